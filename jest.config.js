@@ -1,0 +1,27 @@
+// A fixed zone that is not UTC, so local-time conversions are really exercised.
+process.env.TZ = 'Europe/Moscow';
+
+const ignore = ['/node_modules/', '<rootDir>/server/', '<rootDir>/dist/', '<rootDir>/tests/browser/'];
+
+/**
+ * Two projects: `*.test.ts` run in plain Node (real fetch and sockets, for logic and
+ * integration suites); `*.test.tsx` run under the React Native preset (components).
+ */
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tests/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/tests/**/*.test.tsx'],
+      testPathIgnorePatterns: ignore,
+      setupFiles: ['<rootDir>/tests/setup/jest.setup.js'],
+    },
+  ],
+};

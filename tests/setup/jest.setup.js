@@ -1,0 +1,1 @@
+// Shared jest setup: nothing global is mocked, so integration suites talk to real servers.
