@@ -1,7 +1,13 @@
 // A fixed zone that is not UTC, so local-time conversions are really exercised.
 process.env.TZ = 'Europe/Moscow';
 
-const ignore = ['/node_modules/', '<rootDir>/server/', '<rootDir>/dist/', '<rootDir>/tests/browser/'];
+const ignore = [
+  '/node_modules/',
+  '<rootDir>/server/',
+  '<rootDir>/dist/',
+  '<rootDir>/dist-test/',
+  '<rootDir>/tests/browser/',
+];
 
 /**
  * Two projects: `*.test.ts` run in plain Node (real fetch and sockets, for logic and
@@ -15,6 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tests/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFiles: ['<rootDir>/tests/setup/node.setup.js'],
     },
     {
       displayName: 'app',

@@ -1,0 +1,50 @@
+import { randomInt } from 'node:crypto';
+
+import { TEST_BASE_URL } from './constants';
+
+export interface TestUser {
+  token: string;
+  user: { id: string; name: string; username?: string };
+  phone: string;
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
+async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${TEST_BASE_URL}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as T & { message?: string };
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${json.message}`);
+  return json;
+}
+
+/** Registers a fresh user straight through the API, for tests that do not exercise the wizard. */
+export async function registerUser(firstName = 'Test', lastName = 'User'): Promise<TestUser> {
+  const phone = `+7${randomInt(100000000, 999999999)}${randomInt(0, 9)}`;
+  const email = `u${randomInt(1e9, 9e9)}@example.test`;
+  const password = 'secret-pass';
+  const result = await call<{ token: string; user: TestUser['user'] }>('/api/auth/register', {
+    countryCode: 'RU',
+    countryName: 'Russia',
+    languageCode: 'ru',
+    phone,
+    email,
+    firstName,
+    lastName,
+    password,
+  });
+  return { ...result, phone, email, password, firstName, lastName };
+}
+
+export const api = {
+  get: <T>(path: string, token: string) => call<T>(path, undefined, token),
+  post: <T>(path: string, body: unknown, token: string) => call<T>(path, body, token),
+};

@@ -1,0 +1,64 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildWeb } from '../../../scripts/lib/web_build.mjs';
+import { TEST_BASE_URL, TEST_PORT, TEST_STATE_FILE, TEST_WEB_DIR } from './constants';
+
+async function waitForServer(url: string, child: ChildProcess, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited early (code ${child.exitCode})`);
+    try {
+      const res = await fetch(`${url}/api/me`);
+      if (res.status > 0) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server did not start at ${url}`);
+}
+
+/** Builds the web app against the test server's address, seeds a fresh database and starts the server. */
+export default async function globalSetup() {
+  if (!process.env.TREVO_SKIP_WEB_BUILD)
+    buildWeb({ apiBaseUrl: TEST_BASE_URL, outDir: TEST_WEB_DIR });
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'trevo-browser-'));
+  const env = {
+    ...process.env,
+    TREVO_PORT: String(TEST_PORT),
+    TREVO_HOST: '127.0.0.1',
+    TREVO_DB: join(dataDir, 'trevo.db'),
+    TREVO_WEB_ROOT: join(process.cwd(), TEST_WEB_DIR),
+    // Every test registers its own users; the sign-in limit must not get in their way.
+    TREVO_AUTH_RATE_LIMIT: '100000',
+  };
+  const seeded = spawnSync('npm', ['run', '--silent', 'seed', '-w', 'server'], {
+    env,
+    encoding: 'utf8',
+  });
+  if (seeded.status !== 0) throw new Error(`seeding failed:\n${seeded.stdout}\n${seeded.stderr}`);
+
+  // Its own process group, so teardown stops npm and the server beneath it together.
+  const server = spawn('npm', ['start', '--silent', '-w', 'server'], {
+    env,
+    stdio: 'inherit',
+    detached: true,
+  });
+  await waitForServer(TEST_BASE_URL, server);
+
+  mkdirSync('test-results', { recursive: true });
+  writeFileSync(TEST_STATE_FILE, JSON.stringify({ seedOutput: seeded.stdout }, null, 2));
+
+  return async () => {
+    try {
+      process.kill(-server.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
