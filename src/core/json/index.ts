@@ -1,0 +1,15 @@
+export { DecodingFormatError, DecodingTypeError, isDecodingError } from './decoding_errors';
+export { isWrittenAsNonIntegral, parseJson, parseJsonExact } from './exact_json';
+export { parseIsoDateTime } from './iso_date';
+export {
+  decodeObjectElements,
+  describeJsonType,
+  isJsonObject,
+  readOptionalArray,
+  readOptionalBool,
+  readOptionalInt,
+  readOptionalString,
+  readRequiredString,
+  requireJsonObject,
+} from './json_readers';
+export type { JsonObject } from './json_readers';

@@ -1,0 +1,61 @@
+import { DecodingFormatError } from './decoding_errors';
+
+// Calendar date, optionally followed by a time and a zone; basic and extended forms.
+const isoPattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * Parses an ISO 8601 date or date-time. A "Z" or a numeric offset gives that UTC instant;
+ * without a zone the text is a local time. Anything else fails with DecodingFormatError.
+ */
+export function parseIsoDateTime(text: string): Date {
+  const m = isoPattern.exec(text);
+  if (m === null) throw new DecodingFormatError(`Not an ISO 8601 date: ${JSON.stringify(text)}`);
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  // Sub-millisecond digits are dropped: Date holds milliseconds.
+  const millisecond = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  const offsetHours = m[10] === undefined ? 0 : Number(m[10]);
+  const offsetMinutes = m[11] === undefined ? 0 : Number(m[11]);
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && millisecond === 0;
+  if (
+    (m[1].length > 4 && !/^[+-]/.test(m[1])) ||
+    m[1] === '-000000' ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    (hour > 23 && !endOfDay) ||
+    minute > 59 ||
+    second > 59 ||
+    offsetHours > 23 ||
+    offsetMinutes > 59
+  ) {
+    throw new DecodingFormatError(`Not a valid ISO 8601 date: ${JSON.stringify(text)}`);
+  }
+  let date: Date;
+  if (m[8] !== undefined || m[9] !== undefined) {
+    const sign = m[9] === '-' ? -1 : 1;
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, millisecond);
+    date = new Date(utc.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+  } else {
+    date = new Date(2000, 0, 1);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millisecond);
+  }
+  if (Number.isNaN(date.getTime())) {
+    throw new DecodingFormatError(`ISO 8601 date out of range: ${JSON.stringify(text)}`);
+  }
+  return date;
+}
