@@ -1,0 +1,120 @@
+export type WebSocketFrame = string | ArrayBuffer | Uint8Array;
+
+/** One open (or opening) connection. Listeners may be added right after `connect`. */
+export interface WebSocketConnection {
+  onFrame(listener: (data: WebSocketFrame) => void): void;
+  onError(listener: (error: unknown) => void): void;
+  onClose(listener: (code: number, reason: string) => void): void;
+  /** Closes our side; resolves once the connection is closed. */
+  close(): Promise<void>;
+}
+
+export interface WebSocketChannel {
+  connect(url: string): WebSocketConnection;
+}
+
+interface PlatformSocket {
+  binaryType: string;
+  readyState: number;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: { code?: number; reason?: string }) => void) | null;
+  close(code?: number, reason?: string): void;
+}
+
+type PlatformSocketConstructor = new (url: string) => PlatformSocket;
+
+const closedState = 3;
+
+class PlatformWebSocketConnection implements WebSocketConnection {
+  private readonly _frameListeners: ((data: WebSocketFrame) => void)[] = [];
+  private readonly _errorListeners: ((error: unknown) => void)[] = [];
+  private readonly _closeListeners: ((code: number, reason: string) => void)[] = [];
+  private readonly _closed: Promise<void>;
+  private _socket: PlatformSocket | null = null;
+  private _isClosed = false;
+  private _markClosed!: () => void;
+
+  constructor(url: string, Socket: PlatformSocketConstructor | undefined) {
+    this._closed = new Promise((resolve) => {
+      this._markClosed = resolve;
+    });
+    if (Socket === undefined) {
+      this._failSoon(new Error('WebSocket is not available on this platform'));
+      return;
+    }
+    let socket: PlatformSocket;
+    try {
+      socket = new Socket(url);
+    } catch (error) {
+      this._failSoon(error);
+      return;
+    }
+    this._socket = socket;
+    socket.binaryType = 'arraybuffer';
+    socket.onmessage = (event) => {
+      const data = event.data;
+      if (typeof data === 'string' || data instanceof ArrayBuffer || data instanceof Uint8Array) {
+        for (const listener of [...this._frameListeners]) listener(data);
+      }
+    };
+    socket.onerror = (event) => {
+      for (const listener of [...this._errorListeners]) listener(event);
+    };
+    socket.onclose = (event) => this._finish(event.code ?? 1005, event.reason ?? '');
+  }
+
+  onFrame(listener: (data: WebSocketFrame) => void): void {
+    this._frameListeners.push(listener);
+  }
+
+  onError(listener: (error: unknown) => void): void {
+    this._errorListeners.push(listener);
+  }
+
+  onClose(listener: (code: number, reason: string) => void): void {
+    this._closeListeners.push(listener);
+  }
+
+  close(): Promise<void> {
+    const socket = this._socket;
+    if (socket !== null && !this._isClosed) {
+      if (socket.readyState === closedState) this._finish(1005, '');
+      else {
+        try {
+          socket.close(1000);
+        } catch {
+          this._finish(1005, '');
+        }
+      }
+    }
+    return this._closed;
+  }
+
+  /** Errors found while connecting are reported to the listeners, never thrown at the caller. */
+  private _failSoon(error: unknown): void {
+    setTimeout(() => {
+      for (const listener of [...this._errorListeners]) listener(error);
+      this._finish(1006, '');
+    }, 0);
+  }
+
+  private _finish(code: number, reason: string): void {
+    if (this._isClosed) return;
+    this._isClosed = true;
+    for (const listener of [...this._closeListeners]) listener(code, reason);
+    this._markClosed();
+  }
+}
+
+/** The platform's WebSocket (React Native, browsers; in Node tests, `ws` set on globalThis). */
+export class PlatformWebSocketChannel implements WebSocketChannel {
+  connect(url: string): WebSocketConnection {
+    const Socket = (globalThis as { WebSocket?: PlatformSocketConstructor }).WebSocket;
+    return new PlatformWebSocketConnection(url, Socket);
+  }
+}
+
+export function createWebSocketChannel(): WebSocketChannel {
+  return new PlatformWebSocketChannel();
+}
