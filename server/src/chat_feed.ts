@@ -1,0 +1,87 @@
+import type { ChatsService } from './chats';
+import { chatJson, messageStatus, type ChatJson, type ChatSnapshot } from './serialize';
+import type { SocketHub } from './socket_hub';
+import type { UsersService } from './users';
+
+const PAGE_IN_CHAT = 30;
+
+/** Builds chats in each receiver's form and pushes them to open sockets. */
+export class ChatFeed {
+  constructor(
+    private readonly chats: ChatsService,
+    private readonly users: UsersService,
+    private readonly hub: SocketHub,
+  ) {}
+
+  snapshot(chatId: number): ChatSnapshot {
+    const chat = this.chats.byId(chatId);
+    if (!chat) throw new Error(`chat ${chatId} vanished`);
+    const members = this.chats.members(chatId);
+    const users = this.users.byIds(members.map((m) => m.user_id));
+    const page = this.chats.page(chatId, null, PAGE_IN_CHAT);
+    return {
+      chat,
+      members,
+      users,
+      messages: page.messages.map((row) => ({ row, status: messageStatus(row, members) })),
+      hasOlder: page.hasOlder,
+    };
+  }
+
+  viewFor(snap: ChatSnapshot, userId: number): ChatJson {
+    const member = snap.members.find((m) => m.user_id === userId);
+    const unread = member ? this.chats.unreadCount(snap.chat.id, userId, member.read_seq) : 0;
+    return chatJson(snap, userId, this.hub.isOnline, unread);
+  }
+
+  /**
+   * Pushes the chat to those of the given users who are online; receiving it counts as delivery.
+   */
+  publish(chatId: number, userIds: number[]): ChatSnapshot {
+    const online = userIds.filter(this.hub.isOnline);
+    for (const userId of online) this.chats.markDelivered(chatId, userId);
+    const snap = this.snapshot(chatId);
+    for (const userId of online) {
+      this.hub.send(userId, JSON.stringify({ chat: this.viewFor(snap, userId) }));
+    }
+    return snap;
+  }
+
+  /** The chat as the user fetched it; the others see their messages delivered. */
+  fetch(chatId: number, userId: number): ChatJson {
+    if (this.chats.markDelivered(chatId, userId)) {
+      this.publish(chatId, this.othersIn(chatId, userId));
+    }
+    return this.viewFor(this.snapshot(chatId), userId);
+  }
+
+  othersIn(chatId: number, userId: number): number[] {
+    return this.chats
+      .members(chatId)
+      .map((m) => m.user_id)
+      .filter((id) => id !== userId);
+  }
+
+  sendMessage(chatId: number, senderId: number, text: string): ChatJson {
+    const everyone = this.chats.members(chatId).map((m) => m.user_id);
+    const onlineOthers = everyone.filter((id) => id !== senderId && this.hub.isOnline(id));
+    this.chats.addMessage(chatId, senderId, text, onlineOthers);
+    const snap = this.publish(chatId, everyone);
+    return this.viewFor(snap, senderId);
+  }
+
+  markRead(chatId: number, userId: number): ChatJson {
+    if (this.chats.markRead(chatId, userId)) {
+      const snap = this.publish(chatId, this.chats.members(chatId).map((m) => m.user_id));
+      return this.viewFor(snap, userId);
+    }
+    return this.viewFor(this.snapshot(chatId), userId);
+  }
+
+  /** A user came online or went offline: everyone sharing a chat sees it at once. */
+  presenceChanged(userId: number): void {
+    for (const chatId of this.chats.chatIdsOf(userId)) {
+      this.publish(chatId, this.othersIn(chatId, userId));
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { decodeCursor, encodeCursor } from './cursor';
+import { messageJson, messageStatus, contactJson } from './serialize';
+import { currentUser, type Services } from './services';
+import { HttpError, badRequest } from './errors';
+import { bodyObject, parseId, parseLimit, parseMessageText } from './validation';
+
+interface ChatParams {
+  chatId: string;
+}
+
+export function registerChatRoutes(app: FastifyInstance, services: Services) {
+  const { users, chats, feed, hub } = services;
+
+  app.get('/api/chats', async (request) => {
+    const user = currentUser(services, request);
+    return { chats: chats.chatIdsOf(user.id).map((id) => feed.fetch(id, user.id)) };
+  });
+
+  app.post('/api/chats/open', async (request) => {
+    const user = currentUser(services, request);
+    const body = bodyObject(request.body);
+    if (typeof body.contactId !== 'string') throw badRequest('Field "contactId" must be a string');
+    const contactId = parseId(body.contactId);
+    const contact = contactId === null ? undefined : users.byId(contactId);
+    if (!contact) throw new HttpError(404, 'Contact not found');
+    const chatId = chats.openPersonal(user.id, contact.id);
+    return feed.fetch(chatId, user.id);
+  });
+
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/messages', async (request) => {
+    const user = currentUser(services, request);
+    const chat = chats.requireChat(parseId(request.params.chatId), user.id);
+    const text = parseMessageText(request.body);
+    return feed.sendMessage(chat.id, user.id, text);
+  });
+
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/read', async (request) => {
+    const user = currentUser(services, request);
+    const chat = chats.requireChat(parseId(request.params.chatId), user.id);
+    return feed.markRead(chat.id, user.id);
+  });
+
+  app.get<{ Params: ChatParams; Querystring: Record<string, unknown> }>(
+    '/api/chats/:chatId/messages',
+    async (request) => {
+      const user = currentUser(services, request);
+      const chat = chats.requireChat(parseId(request.params.chatId), user.id);
+      const limit = parseLimit(request.query.limit);
+      const before = request.query.cursor === undefined ? null : decodeCursor(request.query.cursor);
+      const page = chats.page(chat.id, before, limit);
+      const members = chats.members(chat.id);
+      const answer: { messages: unknown[]; nextCursor?: string } = {
+        messages: page.messages.map((m) => messageJson(m, user.id, messageStatus(m, members))),
+      };
+      if (page.hasOlder && page.messages.length > 0) {
+        answer.nextCursor = encodeCursor(page.messages[0].id);
+      }
+      return answer;
+    },
+  );
+
+  app.get('/api/contacts', async (request) => {
+    const user = currentUser(services, request);
+    return { contacts: users.contactsOf(user.id).map((u) => contactJson(u, hub.isOnline)) };
+  });
+}

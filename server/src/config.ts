@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dbPath: string;
+  /** Directory of the built web app, or null to serve the API only. */
+  webRoot: string | null;
+  corsOrigins: string[];
+  /** Login and register requests allowed per client address and minute. */
+  authRateLimit: number;
+  demoPassword: string;
+  /** Milliseconds between WebSocket pings; a socket that missed the previous pong is dropped. */
+  pingIntervalMs: number;
+}
+
+const DEV_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
+
+// The one place where the demo accounts' password has a fallback value.
+const DEFAULT_DEMO_PASSWORD = 'trevo-demo-2024';
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/** The built web app next to this workspace, when it has been built. */
+export function defaultWebRoot(): string | null {
+  const dist = path.resolve(__dirname, '..', '..', 'dist');
+  return fs.existsSync(path.join(dist, 'index.html')) ? dist : null;
+}
+
+function intSetting(value: string | undefined, name: string, fallback: number, min: number) {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be an integer >= ${min}`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const extraOrigins = (env.TREVO_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  const webRoot = env.TREVO_WEB_ROOT?.trim();
+  return {
+    port: intSetting(env.TREVO_PORT, 'TREVO_PORT', 8080, 0),
+    host: env.TREVO_HOST?.trim() || '127.0.0.1',
+    dbPath: env.TREVO_DB?.trim() || path.join(process.cwd(), 'data', 'trevo.db'),
+    webRoot: webRoot ? path.resolve(webRoot) : defaultWebRoot(),
+    corsOrigins: [...DEV_ORIGINS, ...extraOrigins],
+    authRateLimit: intSetting(env.TREVO_AUTH_RATE_LIMIT, 'TREVO_AUTH_RATE_LIMIT', 30, 1),
+    demoPassword: env.TREVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    pingIntervalMs: intSetting(env.TREVO_PING_INTERVAL_MS, 'TREVO_PING_INTERVAL_MS', 30_000, 10),
+  };
+}

@@ -1,0 +1,28 @@
+import { describeSeed, seedDatabase } from './seed';
+import { loadConfig } from './config';
+import { startServer } from './server';
+
+async function main() {
+  const config = loadConfig();
+  if (process.argv.includes('--seed')) {
+    console.log(describeSeed(await seedDatabase({ dbPath: config.dbPath })));
+  }
+  const server = await startServer({ logger: process.argv.includes('--quiet') ? false : true });
+  console.log(`Trevo server listening on ${server.url}`);
+  console.log(`Database: ${config.dbPath}`);
+  console.log(config.webRoot ? `Web app: ${config.webRoot}` : 'Web app: not built (API only)');
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

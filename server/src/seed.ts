@@ -1,0 +1,153 @@
+import { ChatsService } from './chats';
+import { loadConfig } from './config';
+import { openDatabase, type Db } from './db';
+import { UsersService, displayName, type UserRow } from './users';
+import type { Registration } from './validation';
+
+export interface SeedResult {
+  /** The password of every demo account. */
+  password: string;
+  users: { id: string; name: string; phone: string; email: string; username: string }[];
+  /** The personal chat long enough to page through. */
+  longChatId: string;
+  groupChatId: string;
+}
+
+type DemoUser = Omit<Registration, 'password'> & { username?: string };
+
+const DEMO_USERS: DemoUser[] = [
+  { firstName: 'Anna', lastName: 'Smirnova', phone: '+79161234567', email: 'anna@trevo.demo', countryCode: 'RU', countryName: 'Russia', languageCode: 'ru', username: 'anna' },
+  { firstName: 'Boris', lastName: 'Ivanov', phone: '+79031112233', email: 'boris@trevo.demo', countryCode: 'RU', countryName: 'Russia', languageCode: 'ru', username: 'boris' },
+  { firstName: 'Clara', lastName: 'Jensen', phone: '+4520123456', email: 'clara@trevo.demo', countryCode: 'DK', countryName: 'Denmark', languageCode: 'en', username: 'clara_j' },
+  { firstName: 'David', lastName: 'Miller', phone: '+14155550123', email: 'david@trevo.demo', countryCode: 'US', countryName: 'United States', languageCode: 'en', username: 'dmiller' },
+  { firstName: 'Елена', lastName: 'Петрова', phone: '+79265554433', email: 'elena@trevo.demo', countryCode: 'RU', countryName: 'Russia', languageCode: 'ru' },
+];
+
+const LONG_CHAT_LINES = [
+  'Привет! Как дела?',
+  'Hi! All good, and you?',
+  'Отлично, спасибо. Ты видел новый макет?',
+  'Yes, the chat list looks much cleaner now.',
+  'Давай созвонимся вечером?',
+  'Sure, after seven works for me.',
+  'Договорились 👍',
+  'Did you push the fix for the login screen?',
+  'Да, уже в main.',
+  'Great, I will test it on my phone.',
+  'Как тебе тёмная тема?',
+  'Looks good, the blue accent really stands out.',
+];
+
+const MINUTE = 60_000;
+
+/**
+ * Fills an empty database with demo accounts and chats. Does nothing and returns null when
+ * the database already holds users.
+ */
+export async function seedDemoData(
+  db: Db,
+  options: { demoPassword: string; now?: number },
+): Promise<SeedResult | null> {
+  const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  if (hasUsers) return null;
+  const users = new UsersService(db);
+  const chats = new ChatsService(db);
+  const now = options.now ?? Date.now();
+
+  const created: UserRow[] = [];
+  for (const demo of DEMO_USERS) {
+    const { username, ...reg } = demo;
+    const user = await users.createAccount({ ...reg, password: options.demoPassword });
+    created.push(username ? users.setUsername(user.id, username) : user);
+  }
+  const [anna, boris, clara, david, elena] = created;
+
+  const setMarks = db.prepare(
+    'UPDATE chat_members SET read_seq = ?, delivered_seq = MAX(delivered_seq, ?) WHERE chat_id = ? AND user_id = ?',
+  );
+
+  const result = db.transaction(() => {
+    // The long conversation: 160 messages over the last three days.
+    const longChat = chats.openPersonal(anna.id, boris.id, now - 4 * 24 * 60 * MINUTE);
+    const count = 160;
+    let lastId = 0;
+    for (let i = 0; i < count; i++) {
+      const sender = i % 3 === 1 ? anna : boris;
+      const line = LONG_CHAT_LINES[i % LONG_CHAT_LINES.length];
+      const text = i % LONG_CHAT_LINES.length === 0 && i > 0 ? `${line} (${i / 12 + 1})` : line;
+      const at = now - (count - i) * 25 * MINUTE;
+      lastId = chats.addMessage(longChat, sender.id, text, [], at).id;
+    }
+    setMarks.run(lastId, lastId, longChat, boris.id);
+    setMarks.run(lastId - 3, lastId, longChat, anna.id);
+
+    const short: [typeof anna, typeof anna, string[]][] = [
+      [anna, clara, ['Hi Anna, are we still on for Friday?', 'Yes! See you at 6.', 'Perfect 🙂']],
+      [anna, david, ['Hey, can you send me the slides?', 'Sure, give me a minute.']],
+      [boris, elena, ['Елена, привет! Документы готовы?', 'Привет! Да, отправлю сегодня.']],
+    ];
+    short.forEach(([a, b, lines], n) => {
+      const chatId = chats.openPersonal(a.id, b.id, now - 2 * 24 * 60 * MINUTE);
+      let id = 0;
+      lines.forEach((text, i) => {
+        const sender = i % 2 === 0 ? b : a;
+        id = chats.addMessage(chatId, sender.id, text, [], now - (90 - n * 20 - i * 3) * MINUTE).id;
+      });
+      setMarks.run(id, id, chatId, lines.length % 2 === 0 ? b.id : a.id);
+    });
+
+    const group = chats.createGroup(
+      'Trevo Team',
+      created.map((u) => u.id),
+      now - 3 * 24 * 60 * MINUTE,
+    );
+    const groupLines: [typeof anna, string][] = [
+      [david, 'Welcome to the team chat!'],
+      [elena, 'Всем привет!'],
+      [clara, 'Hello everyone 👋'],
+      [anna, 'Release notes are ready for review.'],
+    ];
+    groupLines.forEach(([sender, text], i) => {
+      chats.addMessage(group, sender.id, text, [], now - (40 - i * 5) * MINUTE);
+    });
+    return { longChat, group };
+  })();
+
+  return {
+    password: options.demoPassword,
+    users: created.map((u) => ({
+      id: String(u.id),
+      name: displayName(u),
+      phone: u.phone,
+      email: u.email ?? '',
+      username: u.username ?? '',
+    })),
+    longChatId: String(result.longChat),
+    groupChatId: String(result.group),
+  };
+}
+
+/** Seeds the database file at dbPath (default: the configured one). */
+export async function seedDatabase(
+  options: { dbPath?: string; demoPassword?: string } = {},
+): Promise<SeedResult | null> {
+  const config = loadConfig();
+  const db = openDatabase(options.dbPath ?? config.dbPath);
+  try {
+    return await seedDemoData(db, { demoPassword: options.demoPassword ?? config.demoPassword });
+  } finally {
+    db.close();
+  }
+}
+
+export function describeSeed(result: SeedResult | null): string {
+  if (!result) return 'The database already has users; nothing was seeded.';
+  const lines = result.users.map(
+    (u) => `  ${u.name.padEnd(16)} ${u.phone.padEnd(14)} ${u.email.padEnd(18)} ${u.username ? '@' + u.username : ''}`,
+  );
+  return [
+    'Demo accounts (sign in with the phone, e-mail or username):',
+    ...lines,
+    `Password for all of them: ${result.password}`,
+  ].join('\n');
+}

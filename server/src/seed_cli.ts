@@ -1,0 +1,14 @@
+import { loadConfig } from './config';
+import { describeSeed, seedDatabase } from './seed';
+
+async function main() {
+  const config = loadConfig();
+  const result = await seedDatabase({ dbPath: config.dbPath });
+  console.log(`Database: ${config.dbPath}`);
+  console.log(describeSeed(result));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

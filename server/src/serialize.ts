@@ -1,0 +1,99 @@
+import { encodeCursor } from './cursor';
+import type { ChatRow, MemberRow, MessageRow } from './chats';
+import { displayName, type UserRow } from './users';
+
+/** Whether a user has an open WebSocket. */
+export type OnlineCheck = (userId: number) => boolean;
+
+export type DeliveryStatus = 'sent' | 'delivered' | 'read';
+
+export function userJson(user: UserRow, online: OnlineCheck) {
+  return {
+    id: String(user.id),
+    name: displayName(user),
+    username: user.username ?? '',
+    emailOrPhone: user.email ?? user.phone,
+    isOnline: online(user.id),
+    firstName: user.first_name,
+    lastName: user.last_name,
+    countryCode: user.country_code,
+    countryName: user.country_name,
+    languageCode: user.language_code,
+    phone: user.phone,
+    email: user.email,
+  };
+}
+
+export function contactJson(user: UserRow, online: OnlineCheck) {
+  return {
+    id: String(user.id),
+    name: displayName(user),
+    username: user.username ?? '',
+    emailOrPhone: user.email ?? user.phone,
+    isOnline: online(user.id),
+    phone: user.phone,
+    email: user.email,
+  };
+}
+
+/** The status that the sender's ticks show: the weakest mark among the other participants. */
+export function messageStatus(message: MessageRow, members: MemberRow[]): DeliveryStatus {
+  const others = members.filter((m) => m.user_id !== message.sender_id);
+  if (others.every((m) => m.read_seq >= message.id)) return 'read';
+  if (others.every((m) => Math.max(m.delivered_seq, m.read_seq) >= message.id)) {
+    return 'delivered';
+  }
+  return 'sent';
+}
+
+export function messageJson(message: MessageRow, viewerId: number, status: DeliveryStatus) {
+  return {
+    id: String(message.id),
+    chatId: String(message.chat_id),
+    senderId: String(message.sender_id),
+    text: message.text,
+    createdAt: new Date(message.created_at).toISOString(),
+    isOutgoing: message.sender_id === viewerId,
+    status,
+  };
+}
+
+/** Everything about a chat that is the same for every receiver. */
+export interface ChatSnapshot {
+  chat: ChatRow;
+  members: MemberRow[];
+  users: Map<number, UserRow>;
+  /** Newest page, oldest first, with each message's status. */
+  messages: { row: MessageRow; status: DeliveryStatus }[];
+  hasOlder: boolean;
+}
+
+/** A chat in the form of one receiver. */
+export function chatJson(
+  snap: ChatSnapshot,
+  viewerId: number,
+  online: OnlineCheck,
+  unreadCount: number,
+) {
+  const others = snap.members.filter((m) => m.user_id !== viewerId);
+  const isGroup = snap.chat.is_group === 1;
+  const peer = others.length > 0 ? snap.users.get(others[0].user_id) : undefined;
+  const title = isGroup ? (snap.chat.title ?? '') : peer ? displayName(peer) : '';
+  const participants = snap.members
+    .map((m) => snap.users.get(m.user_id))
+    .filter((u): u is UserRow => u !== undefined)
+    .map((u) => userJson(u, online));
+  const oldest = snap.messages[0];
+  return {
+    id: String(snap.chat.id),
+    title,
+    participants,
+    messages: snap.messages.map((m) => messageJson(m.row, viewerId, m.status)),
+    messagesNextCursor: snap.hasOlder && oldest ? encodeCursor(oldest.row.id) : null,
+    isGroup,
+    isOnline: others.some((m) => online(m.user_id)),
+    unreadCount,
+  };
+}
+
+export type ChatJson = ReturnType<typeof chatJson>;

@@ -1,0 +1,149 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import websocket from '@fastify/websocket';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { registerAuthRoutes } from './auth_routes';
+import { ChatFeed } from './chat_feed';
+import { registerChatRoutes } from './chat_routes';
+import { ChatsService } from './chats';
+import { BODY_LIMIT_BYTES, loadConfig, type ServerConfig } from './config';
+import { openDatabase, type Db } from './db';
+import { installErrorHandler } from './errors_handler';
+import { seedDemoData } from './seed';
+import type { Services } from './services';
+import { SocketHub } from './socket_hub';
+import { registerSocketRoute } from './socket_route';
+import { UsersService } from './users';
+import { registerWebApp, sendIndex, wantsWebApp } from './web_static';
+
+export interface StartOptions {
+  /** 0 picks a free port. Default TREVO_PORT or 8080. */
+  port?: number;
+  /** Default TREVO_HOST or 127.0.0.1. */
+  host?: string;
+  /** SQLite file. Default TREVO_DB or data/trevo.db under the working directory. */
+  dbPath?: string;
+  /** Built web app to serve; null serves the API only. Default TREVO_WEB_ROOT or the repo's dist/. */
+  webRoot?: string | null;
+  /** Request logging to stdout (paths only, never bodies or query strings). Default false. */
+  logger?: boolean;
+  /** Login/register requests per client address and minute. Default TREVO_AUTH_RATE_LIMIT or 30. */
+  authRateLimit?: number;
+  /** Allowed CORS origins in addition to the Expo dev server's. */
+  corsOrigins?: string[];
+  /** Default TREVO_PING_INTERVAL_MS or 30000. */
+  pingIntervalMs?: number;
+  /** Fill an empty database with the demo data before listening. */
+  seed?: boolean;
+  /** Password of the demo accounts. Default TREVO_DEMO_PASSWORD. */
+  demoPassword?: string;
+}
+
+export interface RunningServer {
+  /** http://host:port without a trailing slash. */
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const env = loadConfig();
+  const config: ServerConfig = {
+    port: options.port ?? env.port,
+    host: options.host ?? env.host,
+    dbPath: options.dbPath ?? env.dbPath,
+    webRoot: options.webRoot === undefined ? env.webRoot : options.webRoot,
+    corsOrigins: [...env.corsOrigins, ...(options.corsOrigins ?? [])],
+    authRateLimit: options.authRateLimit ?? env.authRateLimit,
+    demoPassword: options.demoPassword ?? env.demoPassword,
+    pingIntervalMs: options.pingIntervalMs ?? env.pingIntervalMs,
+  };
+
+  const db = openDatabase(config.dbPath);
+  if (options.seed) await seedDemoData(db, { demoPassword: config.demoPassword });
+
+  const users = new UsersService(db);
+  const chats = new ChatsService(db);
+  const hub = new SocketHub();
+  const feed = new ChatFeed(chats, users, hub);
+  const services: Services = { users, chats, feed, hub };
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Query strings can hold the WebSocket token, so only paths are ever written.
+          serializers: {
+            req: (req) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
+          },
+        }
+      : false,
+  });
+  installErrorHandler(app);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'authorization'],
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      message: 'Too many attempts, please try again later',
+    }),
+  });
+  await app.register(websocket, { options: { maxPayload: 4096 } });
+
+  registerAuthRoutes(app, services, config.authRateLimit);
+  registerChatRoutes(app, services);
+  registerSocketRoute(app, services);
+  const webRoot = config.webRoot;
+  if (webRoot) await registerWebApp(app, webRoot);
+  app.setNotFoundHandler((request, reply) => {
+    if (webRoot && wantsWebApp(request)) return sendIndex(reply);
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  await app.listen({ port: config.port, host: config.host });
+  hub.startHeartbeat(config.pingIntervalMs);
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const urlHost = ['0.0.0.0', '::', ''].includes(config.host)
+    ? '127.0.0.1'
+    : config.host.includes(':')
+      ? `[${config.host}]`
+      : config.host;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    app,
+    db,
+    close() {
+      closed ??= (async () => {
+        hub.stop();
+        await app.close();
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

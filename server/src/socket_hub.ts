@@ -1,0 +1,81 @@
+import type { WebSocket } from 'ws';
+
+interface Tracked {
+  userId: number;
+  alive: boolean;
+}
+
+/** Open WebSockets per user: presence, pushes and the heartbeat. */
+export class SocketHub {
+  private readonly byUser = new Map<number, Set<WebSocket>>();
+  private readonly tracked = new Map<WebSocket, Tracked>();
+  private heartbeat: NodeJS.Timeout | undefined;
+
+  /** Registers a socket; true when it is the user's first. */
+  add(userId: number, socket: WebSocket): boolean {
+    let set = this.byUser.get(userId);
+    const first = !set || set.size === 0;
+    if (!set) {
+      set = new Set();
+      this.byUser.set(userId, set);
+    }
+    set.add(socket);
+    this.tracked.set(socket, { userId, alive: true });
+    socket.on('pong', () => {
+      const t = this.tracked.get(socket);
+      if (t) t.alive = true;
+    });
+    return first;
+  }
+
+  /** Forgets a socket; true when it was the user's last. */
+  remove(socket: WebSocket): { userId: number; last: boolean } | undefined {
+    const t = this.tracked.get(socket);
+    if (!t) return undefined;
+    this.tracked.delete(socket);
+    const set = this.byUser.get(t.userId);
+    set?.delete(socket);
+    const last = !set || set.size === 0;
+    if (last) this.byUser.delete(t.userId);
+    return { userId: t.userId, last };
+  }
+
+  isOnline = (userId: number): boolean => (this.byUser.get(userId)?.size ?? 0) > 0;
+
+  send(userId: number, text: string): void {
+    const set = this.byUser.get(userId);
+    if (!set) return;
+    for (const socket of set) {
+      if (socket.readyState === socket.OPEN) socket.send(text);
+    }
+  }
+
+  /** Pings every socket; one that has not answered the previous ping is dropped. */
+  startHeartbeat(intervalMs: number): void {
+    this.heartbeat = setInterval(() => {
+      for (const [socket, t] of this.tracked) {
+        if (!t.alive) {
+          socket.terminate();
+          continue;
+        }
+        t.alive = false;
+        try {
+          socket.ping();
+        } catch {
+          socket.terminate();
+        }
+      }
+    }, intervalMs);
+    this.heartbeat.unref();
+  }
+
+  stop(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+    const sockets = [...this.tracked.keys()];
+    // Forgotten first, so the closes below announce no presence change.
+    this.tracked.clear();
+    this.byUser.clear();
+    for (const socket of sockets) socket.terminate();
+  }
+}

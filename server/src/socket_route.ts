@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from './services';
+import type { UserRow } from './users';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    socketUser?: UserRow;
+  }
+}
+
+/** /ws?token=…: one-way channel of chat pushes. */
+export function registerSocketRoute(app: FastifyInstance, services: Services) {
+  const { users, hub, feed } = services;
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/ws',
+    {
+      websocket: true,
+      // Runs before the upgrade, so a bad token gets a plain 401 answer instead of a socket.
+      preValidation: async (request, reply) => {
+        const token = request.query.token;
+        const user = typeof token === 'string' ? users.userForToken(token) : undefined;
+        if (!user) {
+          await reply.code(401).send({ message: 'Unauthorized' });
+          return;
+        }
+        request.socketUser = user;
+      },
+    },
+    (socket, request) => {
+      const user = request.socketUser!;
+      // Clients only listen; anything they send is ignored.
+      socket.on('message', () => {});
+      socket.on('error', () => socket.terminate());
+      socket.on('close', () => {
+        const gone = hub.remove(socket);
+        if (gone?.last) feed.presenceChanged(gone.userId);
+      });
+      if (hub.add(user.id, socket)) feed.presenceChanged(user.id);
+    },
+  );
+}

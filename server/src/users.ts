@@ -1,0 +1,158 @@
+import { statements, type Db } from './db';
+import { HttpError, unauthorized } from './errors';
+import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets';
+import type { Registration } from './validation';
+
+export interface UserRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string | null;
+  username: string | null;
+  country_code: string;
+  country_name: string;
+  language_code: string;
+}
+
+const USER_COLUMNS =
+  'id, first_name, last_name, phone, email, username, country_code, country_name, language_code';
+
+export function displayName(user: UserRow): string {
+  return `${user.first_name} ${user.last_name}`.trim();
+}
+
+const digitsOf = (phone: string) => phone.replace(/\D/g, '');
+
+const INVALID_LOGIN = 'Invalid login or password';
+
+export class UsersService {
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db);
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as
+      | UserRow
+      | undefined;
+  }
+
+  byIds(ids: number[]): Map<number, UserRow> {
+    const map = new Map<number, UserRow>();
+    for (const id of ids) {
+      const user = this.byId(id);
+      if (user) map.set(id, user);
+    }
+    return map;
+  }
+
+  /** Every user but the given one, by name. */
+  contactsOf(userId: number): UserRow[] {
+    const rows = this.sql(`SELECT ${USER_COLUMNS} FROM users WHERE id != ?`)
+      .all(userId) as UserRow[];
+    return rows.sort(
+      (a, b) =>
+        displayName(a).localeCompare(displayName(b), undefined, { sensitivity: 'base' }) ||
+        a.id - b.id,
+    );
+  }
+
+  async register(reg: Registration): Promise<{ token: string; user: UserRow }> {
+    const user = await this.createAccount(reg);
+    return { token: this.createSession(user.id), user };
+  }
+
+  /** A new account without a session. */
+  async createAccount(reg: Registration): Promise<UserRow> {
+    const passwordHash = await hashPassword(reg.password);
+    // Checked after hashing so no await separates the checks from the insert.
+    if (this.sql('SELECT 1 FROM users WHERE phone_digits = ?').get(digitsOf(reg.phone))) {
+      throw new HttpError(409, 'Phone number already registered');
+    }
+    if (this.sql('SELECT 1 FROM users WHERE email_lower = ?').get(reg.email.toLowerCase())) {
+      throw new HttpError(409, 'Email already registered');
+    }
+    const info = this.sql(
+          `INSERT INTO users (first_name, last_name, phone, phone_digits, email, email_lower,
+             country_code, country_name, language_code, password_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          reg.firstName,
+          reg.lastName,
+          reg.phone,
+          digitsOf(reg.phone),
+          reg.email,
+          reg.email.toLowerCase(),
+          reg.countryCode,
+          reg.countryName,
+          reg.languageCode,
+          passwordHash,
+          Date.now(),
+        );
+    return this.byId(Number(info.lastInsertRowid))!;
+  }
+
+  async login(loginRaw: string, password: string): Promise<{ token: string; user: UserRow }> {
+    const found = this.findByLogin(loginRaw.trim());
+    const hash = found?.password_hash ?? (await dummyPasswordHash());
+    const ok = await verifyPassword(password, hash);
+    if (!found || !ok) throw new HttpError(401, INVALID_LOGIN);
+    const token = this.createSession(found.id);
+    return { token, user: this.byId(found.id)! };
+  }
+
+  private findByLogin(login: string): { id: number; password_hash: string } | undefined {
+    if (login === '') return undefined;
+    const query = (where: string, value: string) =>
+      this.sql(`SELECT id, password_hash FROM users WHERE ${where} = ?`).get(value) as
+        | { id: number; password_hash: string }
+        | undefined;
+    if (/^\+?[\d\s()-]+$/.test(login)) {
+      const byPhone = query('phone_digits', digitsOf(login));
+      if (byPhone) return byPhone;
+    }
+    if (login.includes('@') && !login.startsWith('@')) {
+      const byEmail = query('email_lower', login.toLowerCase());
+      if (byEmail) return byEmail;
+    }
+    const username = login.startsWith('@') ? login.slice(1) : login;
+    return username === '' ? undefined : query('username_lower', username.toLowerCase());
+  }
+
+  private createSession(userId: number): string {
+    const token = newToken();
+    this.sql('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), userId, Date.now());
+    return token;
+  }
+
+  /** The user a token belongs to, or undefined. */
+  userForToken(token: string): UserRow | undefined {
+    if (token === '' || token.length > 200) return undefined;
+    const row = this.sql('SELECT user_id FROM sessions WHERE token_hash = ?')
+      .get(hashToken(token)) as { user_id: number } | undefined;
+    return row ? this.byId(row.user_id) : undefined;
+  }
+
+  requireUser(token: string | undefined): UserRow {
+    const user = token === undefined ? undefined : this.userForToken(token);
+    if (!user) throw unauthorized();
+    return user;
+  }
+
+  logout(token: string): void {
+    this.sql('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  }
+
+  setUsername(userId: number, username: string): UserRow {
+    const taken = this.sql('SELECT id FROM users WHERE username_lower = ? AND id != ?')
+      .get(username.toLowerCase(), userId);
+    if (taken) throw new HttpError(409, 'Username is already taken');
+    this.sql('UPDATE users SET username = ?, username_lower = ? WHERE id = ?')
+      .run(username, username.toLowerCase(), userId);
+    return this.byId(userId)!;
+  }
+}
