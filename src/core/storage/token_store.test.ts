@@ -1,3 +1,5 @@
+// Modules are loaded after jest.resetModules to stand for a fresh process.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const mockBackend = new Map<string, string>();
 
 jest.mock('expo-secure-store', () => ({
