@@ -19,13 +19,13 @@ describe('native token store', () => {
   });
 
   it('keeps a value across loads of the module, replaces it and removes it', async () => {
-    const first = await (await import('./token_store')).loadTokenStore();
+    const first = await require('./token_store').loadTokenStore();
     expect(await first.get('trevo.auth.token')).toBeNull();
     await first.set('trevo.auth.token', 'a');
     await first.set('trevo.auth.token', 'b');
 
     jest.resetModules();
-    const second = await (await import('./token_store')).loadTokenStore();
+    const second = await require('./token_store').loadTokenStore();
     expect(second).not.toBe(first);
     expect(await second.get('trevo.auth.token')).toBe('b');
     await second.remove('trevo.auth.token');
@@ -34,14 +34,14 @@ describe('native token store', () => {
   });
 
   it('is shared within one process', async () => {
-    const { loadTokenStore } = await import('./token_store');
+    const { loadTokenStore } = require('./token_store');
     expect(await loadTokenStore()).toBe(await loadTokenStore());
   });
 
   it('lets errors of the secure store through', async () => {
-    const SecureStore = jest.mocked(await import('expo-secure-store'));
+    const SecureStore = require('expo-secure-store');
     SecureStore.getItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
-    const store = await (await import('./token_store')).loadTokenStore();
+    const store = await require('./token_store').loadTokenStore();
     await expect(store.get('trevo.auth.token')).rejects.toThrow('keychain locked');
   });
 });
