@@ -4,7 +4,11 @@ import { userJson } from './serialize';
 import { bodyObject, parseRegistration, parseUsername, stringField } from './validation';
 import { badRequest } from './errors';
 
-export function registerAuthRoutes(app: FastifyInstance, services: Services, authRateLimit: number) {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  services: Services,
+  authRateLimit: number,
+) {
   const { users, hub } = services;
   const limited = { config: { rateLimit: { max: authRateLimit, timeWindow: 60_000 } } };
 

@@ -72,7 +72,10 @@ export class ChatFeed {
 
   markRead(chatId: number, userId: number): ChatJson {
     if (this.chats.markRead(chatId, userId)) {
-      const snap = this.publish(chatId, this.chats.members(chatId).map((m) => m.user_id));
+      const snap = this.publish(
+        chatId,
+        this.chats.members(chatId).map((m) => m.user_id),
+      );
       return this.viewFor(snap, userId);
     }
     return this.viewFor(this.snapshot(chatId), userId);

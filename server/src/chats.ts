@@ -43,74 +43,74 @@ export class ChatsService {
   requireChat(chatId: number | null, userId: number): ChatRow {
     if (chatId === null) throw chatNotFound();
     const chat = this.sql(
-        `SELECT c.id, c.is_group, c.title, c.created_at FROM chats c
+      `SELECT c.id, c.is_group, c.title, c.created_at FROM chats c
          JOIN chat_members m ON m.chat_id = c.id AND m.user_id = ?
          WHERE c.id = ?`,
-      )
-      .get(userId, chatId) as ChatRow | undefined;
+    ).get(userId, chatId) as ChatRow | undefined;
     if (!chat) throw chatNotFound();
     return chat;
   }
 
   byId(chatId: number): ChatRow | undefined {
-    return this.sql('SELECT id, is_group, title, created_at FROM chats WHERE id = ?')
-      .get(chatId) as ChatRow | undefined;
+    return this.sql('SELECT id, is_group, title, created_at FROM chats WHERE id = ?').get(
+      chatId,
+    ) as ChatRow | undefined;
   }
 
   /** The user's chats, the one with the newest message first. */
   chatIdsOf(userId: number): number[] {
     const rows = this.sql(
-        `SELECT c.id,
+      `SELECT c.id,
            COALESCE((SELECT created_at FROM messages WHERE chat_id = c.id ORDER BY id DESC LIMIT 1),
                     c.created_at) AS activity,
            COALESCE((SELECT MAX(id) FROM messages WHERE chat_id = c.id), 0) AS last_id
          FROM chats c JOIN chat_members m ON m.chat_id = c.id
          WHERE m.user_id = ?
          ORDER BY activity DESC, last_id DESC, c.id DESC`,
-      )
-      .all(userId) as { id: number }[];
+    ).all(userId) as { id: number }[];
     return rows.map((r) => r.id);
   }
 
   /** Ids of everyone who shares at least one chat with the user. */
   peersOf(userId: number): number[] {
     const rows = this.sql(
-        `SELECT DISTINCT o.user_id FROM chat_members m
+      `SELECT DISTINCT o.user_id FROM chat_members m
          JOIN chat_members o ON o.chat_id = m.chat_id AND o.user_id != m.user_id
          WHERE m.user_id = ?`,
-      )
-      .all(userId) as { user_id: number }[];
+    ).all(userId) as { user_id: number }[];
     return rows.map((r) => r.user_id);
   }
 
   members(chatId: number): MemberRow[] {
     return this.sql(
-        'SELECT user_id, read_seq, delivered_seq FROM chat_members WHERE chat_id = ? ORDER BY joined_at, user_id',
-      )
-      .all(chatId) as MemberRow[];
+      'SELECT user_id, read_seq, delivered_seq FROM chat_members WHERE chat_id = ? ORDER BY joined_at, user_id',
+    ).all(chatId) as MemberRow[];
   }
 
   /** The one personal chat of two users, created on first use. */
   openPersonal(userId: number, contactId: number, now = Date.now()): number {
     if (userId === contactId) throw new HttpError(400, 'Cannot open a chat with yourself');
     const key = userId < contactId ? `${userId}:${contactId}` : `${contactId}:${userId}`;
-    return this.db.transaction(() => {
-      const existing = this.sql('SELECT id FROM chats WHERE personal_key = ?').get(key) as
-        | { id: number }
-        | undefined;
-      if (existing) return existing.id;
-      const info = this.sql('INSERT INTO chats (is_group, title, personal_key, created_at) VALUES (0, NULL, ?, ?)')
-        .run(key, now);
-      const chatId = Number(info.lastInsertRowid);
-      this.addMembers(chatId, [userId, contactId], now);
-      return chatId;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const existing = this.sql('SELECT id FROM chats WHERE personal_key = ?').get(key) as
+          { id: number } | undefined;
+        if (existing) return existing.id;
+        const info = this.sql(
+          'INSERT INTO chats (is_group, title, personal_key, created_at) VALUES (0, NULL, ?, ?)',
+        ).run(key, now);
+        const chatId = Number(info.lastInsertRowid);
+        this.addMembers(chatId, [userId, contactId], now);
+        return chatId;
+      })
+      .immediate();
   }
 
   createGroup(title: string, memberIds: number[], now = Date.now()): number {
     return this.db.transaction(() => {
-      const info = this.sql('INSERT INTO chats (is_group, title, personal_key, created_at) VALUES (1, ?, NULL, ?)')
-        .run(title, now);
+      const info = this.sql(
+        'INSERT INTO chats (is_group, title, personal_key, created_at) VALUES (1, ?, NULL, ?)',
+      ).run(title, now);
       const chatId = Number(info.lastInsertRowid);
       this.addMembers(chatId, memberIds, now);
       return chatId;
@@ -137,11 +137,13 @@ export class ChatsService {
   ): MessageRow {
     return this.db.transaction(() => {
       // Keeps the time order of a chat equal to its id order even if the clock steps back.
-      const last = this.sql('SELECT MAX(created_at) AS t FROM messages WHERE chat_id = ?')
-        .get(chatId) as { t: number | null };
+      const last = this.sql('SELECT MAX(created_at) AS t FROM messages WHERE chat_id = ?').get(
+        chatId,
+      ) as { t: number | null };
       const createdAt = Math.max(now, last.t ?? 0);
-      const info = this.sql('INSERT INTO messages (chat_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)')
-        .run(chatId, senderId, text, createdAt);
+      const info = this.sql(
+        'INSERT INTO messages (chat_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)',
+      ).run(chatId, senderId, text, createdAt);
       const id = Number(info.lastInsertRowid);
       const mark = this.sql(
         `UPDATE chat_members SET delivered_seq = MAX(delivered_seq, ?)
@@ -153,8 +155,9 @@ export class ChatsService {
   }
 
   private newestId(chatId: number): number {
-    const row = this.sql('SELECT MAX(id) AS id FROM messages WHERE chat_id = ?')
-      .get(chatId) as { id: number | null };
+    const row = this.sql('SELECT MAX(id) AS id FROM messages WHERE chat_id = ?').get(chatId) as {
+      id: number | null;
+    };
     return row.id ?? 0;
   }
 
@@ -162,10 +165,9 @@ export class ChatsService {
   markRead(chatId: number, userId: number): boolean {
     const newest = this.newestId(chatId);
     const info = this.sql(
-        `UPDATE chat_members SET read_seq = ?, delivered_seq = MAX(delivered_seq, ?)
+      `UPDATE chat_members SET read_seq = ?, delivered_seq = MAX(delivered_seq, ?)
          WHERE chat_id = ? AND user_id = ? AND read_seq < ?`,
-      )
-      .run(newest, newest, chatId, userId, newest);
+    ).run(newest, newest, chatId, userId, newest);
     return info.changes > 0;
   }
 
@@ -175,16 +177,19 @@ export class ChatsService {
    */
   markDelivered(chatId: number, userId: number): boolean {
     return this.db.transaction(() => {
-      const member = this.sql('SELECT delivered_seq FROM chat_members WHERE chat_id = ? AND user_id = ?')
-        .get(chatId, userId) as { delivered_seq: number } | undefined;
+      const member = this.sql(
+        'SELECT delivered_seq FROM chat_members WHERE chat_id = ? AND user_id = ?',
+      ).get(chatId, userId) as { delivered_seq: number } | undefined;
       if (!member) return false;
       const fresh = this.sql(
-          'SELECT MAX(id) AS id FROM messages WHERE chat_id = ? AND id > ? AND sender_id != ?',
-        )
-        .get(chatId, member.delivered_seq, userId) as { id: number | null };
+        'SELECT MAX(id) AS id FROM messages WHERE chat_id = ? AND id > ? AND sender_id != ?',
+      ).get(chatId, member.delivered_seq, userId) as { id: number | null };
       if (fresh.id === null) return false;
-      this.sql('UPDATE chat_members SET delivered_seq = ? WHERE chat_id = ? AND user_id = ?')
-        .run(this.newestId(chatId), chatId, userId);
+      this.sql('UPDATE chat_members SET delivered_seq = ? WHERE chat_id = ? AND user_id = ?').run(
+        this.newestId(chatId),
+        chatId,
+        userId,
+      );
       return true;
     })();
   }
@@ -192,19 +197,17 @@ export class ChatsService {
   /** Up to `limit` messages older than `beforeId` (or the newest ones), oldest first. */
   page(chatId: number, beforeId: number | null, limit: number): MessagePage {
     const rows = this.sql(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = ? AND id < ?
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = ? AND id < ?
          ORDER BY id DESC LIMIT ?`,
-      )
-      .all(chatId, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1) as MessageRow[];
+    ).all(chatId, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1) as MessageRow[];
     const hasOlder = rows.length > limit;
     return { messages: rows.slice(0, limit).reverse(), hasOlder };
   }
 
   unreadCount(chatId: number, userId: number, readSeq: number): number {
     const row = this.sql(
-        'SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND id > ? AND sender_id != ?',
-      )
-      .get(chatId, readSeq, userId) as { n: number };
+      'SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND id > ? AND sender_id != ?',
+    ).get(chatId, readSeq, userId) as { n: number };
     return row.n;
   }
 }

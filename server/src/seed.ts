@@ -16,11 +16,55 @@ export interface SeedResult {
 type DemoUser = Omit<Registration, 'password'> & { username?: string };
 
 const DEMO_USERS: DemoUser[] = [
-  { firstName: 'Anna', lastName: 'Smirnova', phone: '+79161234567', email: 'anna@trevo.demo', countryCode: 'RU', countryName: 'Russia', languageCode: 'ru', username: 'anna' },
-  { firstName: 'Boris', lastName: 'Ivanov', phone: '+79031112233', email: 'boris@trevo.demo', countryCode: 'RU', countryName: 'Russia', languageCode: 'ru', username: 'boris' },
-  { firstName: 'Clara', lastName: 'Jensen', phone: '+4520123456', email: 'clara@trevo.demo', countryCode: 'DK', countryName: 'Denmark', languageCode: 'en', username: 'clara_j' },
-  { firstName: 'David', lastName: 'Miller', phone: '+14155550123', email: 'david@trevo.demo', countryCode: 'US', countryName: 'United States', languageCode: 'en', username: 'dmiller' },
-  { firstName: 'Елена', lastName: 'Петрова', phone: '+79265554433', email: 'elena@trevo.demo', countryCode: 'RU', countryName: 'Russia', languageCode: 'ru' },
+  {
+    firstName: 'Anna',
+    lastName: 'Smirnova',
+    phone: '+79161234567',
+    email: 'anna@trevo.demo',
+    countryCode: 'RU',
+    countryName: 'Russia',
+    languageCode: 'ru',
+    username: 'anna',
+  },
+  {
+    firstName: 'Boris',
+    lastName: 'Ivanov',
+    phone: '+79031112233',
+    email: 'boris@trevo.demo',
+    countryCode: 'RU',
+    countryName: 'Russia',
+    languageCode: 'ru',
+    username: 'boris',
+  },
+  {
+    firstName: 'Clara',
+    lastName: 'Jensen',
+    phone: '+4520123456',
+    email: 'clara@trevo.demo',
+    countryCode: 'DK',
+    countryName: 'Denmark',
+    languageCode: 'en',
+    username: 'clara_j',
+  },
+  {
+    firstName: 'David',
+    lastName: 'Miller',
+    phone: '+14155550123',
+    email: 'david@trevo.demo',
+    countryCode: 'US',
+    countryName: 'United States',
+    languageCode: 'en',
+    username: 'dmiller',
+  },
+  {
+    firstName: 'Елена',
+    lastName: 'Петрова',
+    phone: '+79265554433',
+    email: 'elena@trevo.demo',
+    countryCode: 'RU',
+    countryName: 'Russia',
+    languageCode: 'ru',
+  },
 ];
 
 const LONG_CHAT_LINES = [
@@ -143,7 +187,8 @@ export async function seedDatabase(
 export function describeSeed(result: SeedResult | null): string {
   if (!result) return 'The database already has users; nothing was seeded.';
   const lines = result.users.map(
-    (u) => `  ${u.name.padEnd(16)} ${u.phone.padEnd(14)} ${u.email.padEnd(18)} ${u.username ? '@' + u.username : ''}`,
+    (u) =>
+      `  ${u.name.padEnd(16)} ${u.phone.padEnd(14)} ${u.email.padEnd(18)} ${u.username ? '@' + u.username : ''}`,
   );
   return [
     'Demo accounts (sign in with the phone, e-mail or username):',

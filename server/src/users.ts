@@ -35,8 +35,7 @@ export class UsersService {
 
   byId(id: number): UserRow | undefined {
     return this.sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as
-      | UserRow
-      | undefined;
+      UserRow | undefined;
   }
 
   byIds(ids: number[]): Map<number, UserRow> {
@@ -50,8 +49,9 @@ export class UsersService {
 
   /** Every user but the given one, by name. */
   contactsOf(userId: number): UserRow[] {
-    const rows = this.sql(`SELECT ${USER_COLUMNS} FROM users WHERE id != ?`)
-      .all(userId) as UserRow[];
+    const rows = this.sql(`SELECT ${USER_COLUMNS} FROM users WHERE id != ?`).all(
+      userId,
+    ) as UserRow[];
     return rows.sort(
       (a, b) =>
         displayName(a).localeCompare(displayName(b), undefined, { sensitivity: 'base' }) ||
@@ -75,23 +75,22 @@ export class UsersService {
       throw new HttpError(409, 'Email already registered');
     }
     const info = this.sql(
-          `INSERT INTO users (first_name, last_name, phone, phone_digits, email, email_lower,
+      `INSERT INTO users (first_name, last_name, phone, phone_digits, email, email_lower,
              country_code, country_name, language_code, password_hash, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          reg.firstName,
-          reg.lastName,
-          reg.phone,
-          digitsOf(reg.phone),
-          reg.email,
-          reg.email.toLowerCase(),
-          reg.countryCode,
-          reg.countryName,
-          reg.languageCode,
-          passwordHash,
-          Date.now(),
-        );
+    ).run(
+      reg.firstName,
+      reg.lastName,
+      reg.phone,
+      digitsOf(reg.phone),
+      reg.email,
+      reg.email.toLowerCase(),
+      reg.countryCode,
+      reg.countryName,
+      reg.languageCode,
+      passwordHash,
+      Date.now(),
+    );
     return this.byId(Number(info.lastInsertRowid))!;
   }
 
@@ -108,8 +107,7 @@ export class UsersService {
     if (login === '') return undefined;
     const query = (where: string, value: string) =>
       this.sql(`SELECT id, password_hash FROM users WHERE ${where} = ?`).get(value) as
-        | { id: number; password_hash: string }
-        | undefined;
+        { id: number; password_hash: string } | undefined;
     if (/^\+?[\d\s()-]+$/.test(login)) {
       const byPhone = query('phone_digits', digitsOf(login));
       if (byPhone) return byPhone;
@@ -124,16 +122,20 @@ export class UsersService {
 
   private createSession(userId: number): string {
     const token = newToken();
-    this.sql('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, Date.now());
+    this.sql('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      Date.now(),
+    );
     return token;
   }
 
   /** The user a token belongs to, or undefined. */
   userForToken(token: string): UserRow | undefined {
     if (token === '' || token.length > 200) return undefined;
-    const row = this.sql('SELECT user_id FROM sessions WHERE token_hash = ?')
-      .get(hashToken(token)) as { user_id: number } | undefined;
+    const row = this.sql('SELECT user_id FROM sessions WHERE token_hash = ?').get(
+      hashToken(token),
+    ) as { user_id: number } | undefined;
     return row ? this.byId(row.user_id) : undefined;
   }
 
@@ -148,11 +150,16 @@ export class UsersService {
   }
 
   setUsername(userId: number, username: string): UserRow {
-    const taken = this.sql('SELECT id FROM users WHERE username_lower = ? AND id != ?')
-      .get(username.toLowerCase(), userId);
+    const taken = this.sql('SELECT id FROM users WHERE username_lower = ? AND id != ?').get(
+      username.toLowerCase(),
+      userId,
+    );
     if (taken) throw new HttpError(409, 'Username is already taken');
-    this.sql('UPDATE users SET username = ?, username_lower = ? WHERE id = ?')
-      .run(username, username.toLowerCase(), userId);
+    this.sql('UPDATE users SET username = ?, username_lower = ? WHERE id = ?').run(
+      username,
+      username.toLowerCase(),
+      userId,
+    );
     return this.byId(userId)!;
   }
 }

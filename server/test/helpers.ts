@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { startServer, type RunningServer, type StartOptions } from '../src/server';
+
+export type Json = Record<string, any>;
+
+export function tempDbPath(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-server-test-'));
+  return path.join(dir, 'trevo.db');
+}
+
+export function startTestServer(options: StartOptions = {}): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: tempDbPath(),
+    webRoot: null,
+    authRateLimit: 10_000,
+    ...options,
+  });
+}
+
+export interface Answer {
+  status: number;
+  body: Json;
+  text: string;
+}
+
+export async function call(
+  server: RunningServer,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  urlPath: string,
+  options: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    ...options.headers,
+  };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  const body =
+    options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const res = await fetch(server.url + urlPath, { method, headers, body });
+  const text = await res.text();
+  let parsed: Json = {};
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Non-JSON answers keep an empty body; tests look at `text` then.
+  }
+  return { status: res.status, body: parsed, text };
+}
+
+let counter = 0;
+
+export function registration(overrides: Json = {}): Json {
+  counter += 1;
+  const n = String(counter).padStart(4, '0') + String(process.pid % 1000).padStart(3, '0');
+  return {
+    countryCode: 'RU',
+    countryName: 'Russia',
+    languageCode: 'ru',
+    phone: `+7900${n}`,
+    email: `user${n}@example.test`,
+    firstName: 'User',
+    lastName: n,
+    password: 'secret-pass',
+    ...overrides,
+  };
+}
+
+export interface Account {
+  token: string;
+  user: Json;
+  password: string;
+  reg: Json;
+}
+
+export async function register(server: RunningServer, overrides: Json = {}): Promise<Account> {
+  const reg = registration(overrides);
+  const answer = await call(server, 'POST', '/api/auth/register', { body: reg });
+  if (answer.status !== 200) throw new Error(`register failed: ${answer.status} ${answer.text}`);
+  return { token: answer.body.token, user: answer.body.user, password: reg.password, reg };
+}
+
+export async function openChat(server: RunningServer, a: Account, b: Account): Promise<Json> {
+  const answer = await call(server, 'POST', '/api/chats/open', {
+    token: a.token,
+    body: { contactId: b.user.id },
+  });
+  if (answer.status !== 200) throw new Error(`open failed: ${answer.status} ${answer.text}`);
+  return answer.body;
+}
+
+export function wsUrl(server: RunningServer, token?: string): string {
+  const base = server.url.replace(/^http/, 'ws') + '/ws';
+  return token === undefined ? base : `${base}?token=${encodeURIComponent(token)}`;
+}
+
+/** A client socket that records every chat pushed to it. */
+export class PushClient {
+  readonly chats: Json[] = [];
+  private waiters: { test: (c: Json) => boolean; resolve: (c: Json) => void }[] = [];
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const chat = JSON.parse(String(data)).chat as Json;
+      this.chats.push(chat);
+      this.waiters = this.waiters.filter((w) => {
+        if (!w.test(chat)) return true;
+        w.resolve(chat);
+        return false;
+      });
+    });
+  }
+
+  static connect(server: RunningServer, token: string, options?: WebSocket.ClientOptions) {
+    return new Promise<PushClient>((resolve, reject) => {
+      const ws = new WebSocket(wsUrl(server, token), options);
+      const client = new PushClient(ws);
+      ws.once('open', () => resolve(client));
+      ws.once('error', reject);
+    });
+  }
+
+  /** The first chat pushed (already or later) that passes the test. */
+  next(test: (chat: Json) => boolean, timeoutMs = 5000): Promise<Json> {
+    const seen = this.chats.find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no matching push')), timeoutMs);
+      this.waiters.push({
+        test,
+        resolve: (c) => {
+          clearTimeout(timer);
+          resolve(c);
+        },
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.ws.once('close', () => resolve());
+      this.ws.close();
+    });
+  }
+}
+
+/** Status of a refused upgrade, or 101 when the socket opened. */
+export function upgradeStatus(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      res.resume();
+      ws.terminate();
+    });
+    ws.once('open', () => {
+      resolve(101);
+      ws.close();
+    });
+    ws.once('error', (e) => {
+      if (!String(e.message).includes('Unexpected server response')) reject(e);
+    });
+  });
+}
+
+export const lastText = (chat: Json): string | undefined => chat.messages.at(-1)?.text;
