@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { chatSortTime, upsertChat } from './chat_list_order';
 import { chatAt, ids } from './test_fixtures';

@@ -1,0 +1,219 @@
+import { AppConfig } from '../../../core/config/app_config';
+import { BroadcastStreamController, type EventStream } from '../../../core/events';
+import {
+  decodeObjectElements,
+  isJsonObject,
+  parseJson,
+  readOptionalArray,
+  readOptionalString,
+  type JsonObject,
+} from '../../../core/json';
+import {
+  buildRequestUri,
+  createHttpClient,
+  createWebSocketChannel,
+  decodeApiResponse,
+  encodeJsonBody,
+  jsonRequestHeaders,
+  Uri,
+  type HttpClient,
+  type HttpResponse,
+  type WebSocketChannel,
+  type WebSocketConnection,
+  type WebSocketFrame,
+} from '../../../core/net';
+import { Contact } from '../../contacts/models/contact';
+import { Chat } from '../models/chat';
+import { Message } from '../models/message';
+import { User } from '../models/user';
+import { ChatUpsertedEvent, type ChatRepository, type ChatRepositoryEvent } from './chat_repository';
+
+/** Replaceable platform pieces, for tests and for a server address other than the built-in one. */
+export interface ApiChatRepositoryOptions {
+  readonly apiBaseUrl?: string;
+  readonly createHttpClient?: () => HttpClient;
+  readonly webSocketChannel?: WebSocketChannel;
+}
+
+/** The listener on the socket; frames arriving after `cancel` are ignored. */
+class SocketSubscription {
+  private _cancelled = false;
+
+  get isCancelled(): boolean {
+    return this._cancelled;
+  }
+
+  cancel(): Promise<void> {
+    this._cancelled = true;
+    return Promise.resolve();
+  }
+}
+
+const olderMessagesPageSize = '50';
+
+/** The chat endpoints over HTTP and the server's pushes over a WebSocket, for one session. */
+export class ApiChatRepository implements ChatRepository {
+  private readonly _events: BroadcastStreamController<ChatRepositoryEvent>;
+  readonly baseUri: Uri;
+  readonly websocketUri: Uri;
+  // Kept in a private slot so that printing the repository never shows it.
+  readonly #token: string | null;
+  private readonly _client: HttpClient;
+  private _channel: WebSocketConnection | null = null;
+  private _socketSubscription: SocketSubscription | null = null;
+
+  constructor(
+    token: string | null | undefined,
+    websocketUri: Uri,
+    options: ApiChatRepositoryOptions = {},
+  ) {
+    this._events = new BroadcastStreamController<ChatRepositoryEvent>();
+    this.baseUri = Uri.parse(options.apiBaseUrl ?? AppConfig.apiBaseUrl);
+    this.websocketUri = websocketUri;
+    this.#token = token ?? null;
+    this._client = (options.createHttpClient ?? createHttpClient)();
+    this._connectSocket(options.webSocketChannel ?? createWebSocketChannel());
+  }
+
+  get token(): string | null {
+    return this.#token;
+  }
+
+  get events(): EventStream<ChatRepositoryEvent> {
+    return this._events.stream;
+  }
+
+  async getChats(): Promise<Chat[]> {
+    const answer = await this._get('/api/chats');
+    return decodeObjectElements(readOptionalArray(answer, 'chats', 'Chats answer'), Chat.fromJson);
+  }
+
+  async getContacts(): Promise<Contact[]> {
+    const answer = await this._get('/api/contacts');
+    return decodeObjectElements(
+      readOptionalArray(answer, 'contacts', 'Contacts answer'),
+      Contact.fromJson,
+    );
+  }
+
+  async getCurrentUser(): Promise<User> {
+    return User.fromJson(await this._get('/api/me'));
+  }
+
+  async openOrCreatePersonalChat(contact: Contact): Promise<Chat> {
+    return Chat.fromJson(await this._post('/api/chats/open', { contactId: contact.id }));
+  }
+
+  async sendMessage(chatId: string, text: string): Promise<Chat> {
+    return Chat.fromJson(await this._post(`/api/chats/${chatId}/messages`, { text }));
+  }
+
+  async markChatRead(chatId: string): Promise<Chat> {
+    return Chat.fromJson(await this._post(`/api/chats/${chatId}/read`, {}));
+  }
+
+  async loadOlderMessages(chat: Chat): Promise<Chat> {
+    const cursor = chat.messagesNextCursor;
+    if (cursor === null) return chat;
+    const answer = await this._get(`/api/chats/${chat.id}/messages`, {
+      limit: olderMessagesPageSize,
+      cursor,
+    });
+    const page = decodeObjectElements(
+      readOptionalArray(answer, 'messages', 'Messages page'),
+      Message.fromJson,
+    );
+    const nextCursor = readOptionalString(answer, 'nextCursor', 'Messages page');
+    return new Chat(
+      chat.id,
+      chat.title,
+      chat.participants,
+      [...page, ...chat.messages],
+      nextCursor,
+      chat.isGroup,
+      chat.isOnline,
+      chat.unreadCount,
+    );
+  }
+
+  /** Each step may run again, also while an earlier call still waits, without effect or error. */
+  async dispose(): Promise<void> {
+    const subscription = this._socketSubscription;
+    if (subscription !== null) await subscription.cancel();
+    const channel = this._channel;
+    if (channel !== null) await channel.close();
+    this._client.close();
+    await this._events.close();
+  }
+
+  private _connectSocket(webSocketChannel: WebSocketChannel): void {
+    const token = this.#token;
+    if (token === null) return;
+    try {
+      const address = this.websocketUri.withQueryParameters({ token }).toString();
+      const channel = webSocketChannel.connect(address);
+      this._channel = channel;
+      const subscription = new SocketSubscription();
+      channel.onFrame((frame) => {
+        if (!subscription.isCancelled) this._handleSocketMessage(frame);
+      });
+      // Errors and the end of the channel change nothing: there is no reconnection. Their texts
+      // may hold the address, and with it the token, so they are never passed on.
+      channel.onError(() => {});
+      channel.onClose(() => {});
+      this._socketSubscription = subscription;
+    } catch {
+      // An address the client refuses: the repository simply has no live channel.
+    }
+  }
+
+  /** Publishes the chat of a well-formed push; drops every other frame silently. */
+  _handleSocketMessage(frame: WebSocketFrame): void {
+    if (typeof frame !== 'string') return;
+    let chat: Chat;
+    try {
+      const message = parseJson(frame);
+      if (!isJsonObject(message)) return;
+      const chatJson = message.chat;
+      if (!isJsonObject(chatJson)) return;
+      chat = Chat.fromJson(chatJson);
+    } catch {
+      return;
+    }
+    this._events.add(new ChatUpsertedEvent(chat));
+  }
+
+  private _uri(path: string, queryParameters?: Readonly<Record<string, string>>): Uri {
+    return buildRequestUri(this.baseUri, path, queryParameters);
+  }
+
+  private _headers(): Record<string, string> {
+    return jsonRequestHeaders(this.#token);
+  }
+
+  private async _post(path: string, body: Readonly<Record<string, unknown>>): Promise<JsonObject> {
+    const response = await this._client.send({
+      method: 'POST',
+      url: this._uri(path).toString(),
+      headers: this._headers(),
+      body: encodeJsonBody(body),
+    });
+    return this._decodeResponse(response);
+  }
+
+  private async _get(
+    path: string,
+    queryParameters?: Readonly<Record<string, string>>,
+  ): Promise<JsonObject> {
+    const response = await this._client.send({
+      method: 'GET',
+      url: this._uri(path, queryParameters).toString(),
+      headers: this._headers(),
+    });
+    return this._decodeResponse(response);
+  }
+
+  private _decodeResponse(response: HttpResponse): JsonObject {
+    return decodeApiResponse(response);
+  }
+}
