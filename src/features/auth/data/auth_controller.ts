@@ -1,0 +1,70 @@
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../../core/state';
+import type { User } from '../../chats/models/user';
+import { authRepositoryProvider, type AuthRepository, type RegisterDetails } from './auth_repository';
+
+/** The session: both fields present when signed in, both null when signed out. */
+export class AuthState {
+  constructor(
+    readonly token: string | null = null,
+    readonly user: User | null = null,
+  ) {}
+
+  get isSignedIn(): boolean {
+    return this.token !== null && this.user !== null;
+  }
+}
+
+export class AuthController extends AsyncNotifier<AuthState> {
+  private _repository!: AuthRepository;
+
+  /** Restores the session from the stored token; a failed `me` signs out and drops the token. */
+  async build(): Promise<AuthState> {
+    // Set before any await, so an action called during the restore finds it.
+    this._repository = this.ref.read(authRepositoryProvider);
+    const token = await this._repository.readToken();
+    if (token === null) return new AuthState();
+    let user: User;
+    try {
+      user = await this._repository.me(token);
+    } catch {
+      await this._repository.clearToken();
+      return new AuthState();
+    }
+    return new AuthState(token, user);
+  }
+
+  async login(login: string, password: string): Promise<void> {
+    const result = await this._repository.login(login, password);
+    await this._repository.saveToken(result.token);
+    this.state = AsyncValue.data(new AuthState(result.token, result.user));
+  }
+
+  async register(details: RegisterDetails): Promise<void> {
+    const result = await this._repository.register(details);
+    await this._repository.saveToken(result.token);
+    this.state = AsyncValue.data(new AuthState(result.token, result.user));
+  }
+
+  async logout(): Promise<void> {
+    const token = this._currentToken();
+    if (token === null) await this._repository.clearToken();
+    else await this._repository.logout(token);
+    this.state = AsyncValue.data(new AuthState());
+  }
+
+  async setUsername(username: string): Promise<void> {
+    const token = this._currentToken();
+    if (token === null) return;
+    const user = await this._repository.setUsername(token, username);
+    this.state = AsyncValue.data(new AuthState(token, user));
+  }
+
+  private _currentToken(): string | null {
+    return this.state.valueOrUndefined?.token ?? null;
+  }
+}
+
+export const authControllerProvider = asyncNotifierProvider<AuthController, AuthState>(
+  () => new AuthController(),
+  { name: 'authControllerProvider' },
+);

@@ -1,0 +1,151 @@
+import { AppConfig } from '../../../core/config/app_config';
+import { DecodingTypeError, describeJsonType, isJsonObject, type JsonObject } from '../../../core/json';
+import {
+  buildRequestUri,
+  createHttpClient,
+  decodeAuthResponse,
+  encodeJsonBody,
+  jsonRequestHeaders,
+  Uri,
+  type HttpClient,
+  type HttpResponse,
+} from '../../../core/net';
+import { provider } from '../../../core/state';
+import { loadTokenStore, type SecureKeyValueStore } from '../../../core/storage/token_store';
+import { User } from '../../chats/models/user';
+
+export const authTokenKey = 'trevo.auth.token';
+
+/** The result of a sign-in or registration. */
+export class AuthResult {
+  constructor(
+    readonly token: string,
+    readonly user: User,
+  ) {}
+}
+
+export interface RegisterDetails {
+  readonly countryCode: string;
+  readonly countryName: string;
+  readonly email: string;
+  readonly firstName: string;
+  readonly languageCode: string;
+  readonly lastName: string;
+  readonly password: string;
+  readonly phone: string;
+}
+
+export function _parseAuthResult(json: JsonObject): AuthResult {
+  const token = json.token;
+  if (typeof token !== 'string') {
+    throw new DecodingTypeError(`Auth answer: "token" must be a string, got ${describeJsonType(token)}`);
+  }
+  const user = json.user;
+  if (!isJsonObject(user)) {
+    throw new DecodingTypeError(`Auth answer: "user" must be an object, got ${describeJsonType(user)}`);
+  }
+  return new AuthResult(token, User.fromJson(user));
+}
+
+/** The account endpoints and the stored session token. Holds no session of its own. */
+export class AuthRepository {
+  constructor(
+    readonly baseUri: Uri,
+    private readonly _client: HttpClient,
+    private readonly _loadStore: () => Promise<SecureKeyValueStore> = loadTokenStore,
+  ) {}
+
+  async login(login: string, password: string): Promise<AuthResult> {
+    return _parseAuthResult(await this._post('/api/auth/login', { login, password }));
+  }
+
+  async register(details: RegisterDetails): Promise<AuthResult> {
+    // The server expects this key order.
+    const body = {
+      countryCode: details.countryCode,
+      countryName: details.countryName,
+      languageCode: details.languageCode,
+      phone: details.phone,
+      email: details.email,
+      firstName: details.firstName,
+      lastName: details.lastName,
+      password: details.password,
+    };
+    return _parseAuthResult(await this._post('/api/auth/register', body));
+  }
+
+  async me(token: string): Promise<User> {
+    return User.fromJson(await this._get('/api/me', token));
+  }
+
+  async setUsername(token: string, username: string): Promise<User> {
+    return User.fromJson(await this._post('/api/me/username', { username }, token));
+  }
+
+  /** Signs out on the server; the stored token is removed only when that succeeded. */
+  async logout(token: string): Promise<void> {
+    await this._post('/api/auth/logout', {}, token);
+    await this.clearToken();
+  }
+
+  async saveToken(token: string): Promise<void> {
+    await (await this._loadStore()).set(authTokenKey, token);
+  }
+
+  async readToken(): Promise<string | null> {
+    return (await this._loadStore()).get(authTokenKey);
+  }
+
+  async clearToken(): Promise<void> {
+    await (await this._loadStore()).remove(authTokenKey);
+  }
+
+  dispose(): void {
+    this._client.close();
+  }
+
+  private _uri(path: string): Uri {
+    return buildRequestUri(this.baseUri, path);
+  }
+
+  private _headers(token?: string | null): Record<string, string> {
+    return jsonRequestHeaders(token);
+  }
+
+  private async _post(
+    path: string,
+    body: Readonly<Record<string, unknown>>,
+    token?: string | null,
+  ): Promise<JsonObject> {
+    const response = await this._client.send({
+      method: 'POST',
+      url: this._uri(path).toString(),
+      headers: this._headers(token),
+      body: encodeJsonBody(body),
+    });
+    return this._decodeResponse(response);
+  }
+
+  private async _get(path: string, token: string): Promise<JsonObject> {
+    const response = await this._client.send({
+      method: 'GET',
+      url: this._uri(path).toString(),
+      headers: this._headers(token),
+    });
+    return this._decodeResponse(response);
+  }
+
+  private _decodeResponse(response: HttpResponse): JsonObject {
+    return decodeAuthResponse(response);
+  }
+}
+
+/** The one repository of the app, closed with the container. */
+export const authRepositoryProvider = provider(
+  (ref) => {
+    const repository = new AuthRepository(Uri.parse(AppConfig.apiBaseUrl), createHttpClient());
+    ref.onDispose(() => repository.dispose());
+    return repository;
+  },
+  { name: 'authRepositoryProvider' },
+);
