@@ -1,0 +1,92 @@
+import { Chat } from '../models/chat';
+import { Message, MessageDeliveryStatus } from '../models/message';
+import { _formatDate, _unreadBadgeText, chatRowValues } from './chat_row_values';
+
+// Local wall-clock times; the suite runs in Europe/Moscow.
+const local = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo - 1, d, h, mi);
+const now = local(2024, 3, 15, 10, 30);
+
+function chatWith(last: Partial<Message> | null, unreadCount = 0): Chat {
+  const messages = last
+    ? [
+        new Message(
+          'm1',
+          last.text ?? 'hi',
+          last.createdAt ?? now,
+          last.isOutgoing ?? false,
+          last.status ?? MessageDeliveryStatus.sent,
+        ),
+      ]
+    : [];
+  return new Chat('c1', 'Anna', [], messages, null, false, false, unreadCount);
+}
+
+describe('_formatDate', () => {
+  test.each([
+    ['today in the morning', local(2024, 3, 15, 7, 4), '07:04'],
+    ['today in the evening', local(2024, 3, 15, 21, 40), '21:40'],
+    ['today just after midnight', local(2024, 3, 15, 0, 5), '00:05'],
+    ['yesterday late at night', local(2024, 3, 14, 23, 59), '14.03'],
+    ['1 January of last year', local(2023, 1, 1, 9, 0), '01.01'],
+    ['the same day of an earlier year', local(2023, 3, 15, 10, 30), '15.03'],
+    ['a later day', local(2024, 11, 3, 10, 0), '03.11'],
+  ])('%s gives %s', (_, t, expected) => {
+    expect(_formatDate(t, now)).toBe(expected);
+  });
+
+  test('reads the instant in local time, not UTC', () => {
+    // 21:30 UTC on the 14th is 00:30 on the 15th in Moscow.
+    expect(_formatDate(new Date('2024-03-14T21:30:00Z'), now)).toBe('00:30');
+  });
+});
+
+describe('_unreadBadgeText', () => {
+  test.each([
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [5000, '99+'],
+  ])('%i shows %s', (count, text) => {
+    expect(_unreadBadgeText(count)).toBe(text);
+  });
+});
+
+describe('chatRowValues', () => {
+  test('a chat without messages shows the placeholder in grey, no ticks, no date', () => {
+    expect(chatRowValues(chatWith(null), now)).toEqual({
+      preview: 'No messages yet',
+      previewColor: '#9CA3AF',
+      showTicks: false,
+      dateText: '',
+      badge: null,
+    });
+  });
+
+  test.each([
+    ['sent', MessageDeliveryStatus.sent],
+    ['delivered', MessageDeliveryStatus.delivered],
+    ['read', MessageDeliveryStatus.read],
+  ])('an outgoing last message that is %s shows the ticks and the blue preview', (_, status) => {
+    const values = chatRowValues(chatWith({ isOutgoing: true, status }), now);
+    expect(values.showTicks).toBe(true);
+    expect(values.previewColor).toBe('#8EA7FF');
+  });
+
+  test('an incoming last message shows no ticks and a grey preview', () => {
+    const values = chatRowValues(chatWith({ isOutgoing: false, text: 'привет' }), now);
+    expect(values).toMatchObject({ preview: 'привет', showTicks: false, previewColor: '#9CA3AF' });
+  });
+
+  test('an empty last text gives an empty preview, not the placeholder', () => {
+    expect(chatRowValues(chatWith({ text: '' }), now).preview).toBe('');
+  });
+
+  test.each([
+    [-1, null],
+    [0, null],
+    [1, 1],
+    [150, 150],
+  ])('an unread count of %i gives the badge %p', (count, badge) => {
+    expect(chatRowValues(chatWith({}, count), now).badge).toBe(badge);
+  });
+});

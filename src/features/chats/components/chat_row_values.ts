@@ -1,0 +1,36 @@
+import type { Chat } from '../models/chat';
+import { dayAndMonth, hoursAndMinutes, isSameLocalDay } from './local_time_text';
+
+const outgoingPreview = '#8EA7FF';
+const plainPreview = '#9CA3AF';
+
+/** The time column of a chat row: the time for a message of today, else day and month. */
+export function _formatDate(t: Date, now: Date = new Date()): string {
+  return isSameLocalDay(t, now) ? hoursAndMinutes(t) : dayAndMonth(t);
+}
+
+/** What the unread capsule says: the count up to 99, then "99+". */
+export function _unreadBadgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+export interface ChatRowValues {
+  preview: string;
+  previewColor: string;
+  showTicks: boolean;
+  dateText: string;
+  /** The count for the badge, or null when no badge is shown. */
+  badge: number | null;
+}
+
+/** Everything a chat row shows, read from the chat and its newest message. */
+export function chatRowValues(chat: Chat, now: Date = new Date()): ChatRowValues {
+  const last = chat.lastMessage;
+  return {
+    preview: last ? last.text : 'No messages yet',
+    previewColor: last?.isOutgoing ? outgoingPreview : plainPreview,
+    showTicks: last?.isOutgoing === true,
+    dateText: last ? _formatDate(last.createdAt, now) : '',
+    badge: chat.unreadCount > 0 ? chat.unreadCount : null,
+  };
+}

@@ -1,0 +1,45 @@
+import { MessageDeliveryStatus } from '../models/message';
+import { _formatTime, composerHasText, deliveryIconLook } from './message_values';
+import { trimWhiteSpace } from './text_trim';
+
+describe('_formatTime', () => {
+  test.each([
+    [new Date(2024, 2, 15, 20, 7), '20:07'],
+    [new Date(2024, 2, 15, 0, 5), '00:05'],
+    [new Date(2023, 0, 1, 9, 0), '09:00'],
+    // 17:07 UTC is 20:07 in Moscow.
+    [new Date('2024-03-15T17:07:00Z'), '20:07'],
+  ])('%s shows %s', (t, text) => {
+    expect(_formatTime(t)).toBe(text);
+  });
+});
+
+describe('deliveryIconLook', () => {
+  test.each([
+    [MessageDeliveryStatus.sent, 'check_rounded', 'rgba(255, 255, 255, 0.76)'],
+    [MessageDeliveryStatus.delivered, 'done_all_rounded', 'rgba(255, 255, 255, 0.76)'],
+    [MessageDeliveryStatus.read, 'done_all_rounded', '#22C55E'],
+  ])('status %i shows %s in %s', (status, icon, color) => {
+    expect(deliveryIconLook(status)).toEqual({ icon, color });
+  });
+});
+
+describe('composer text', () => {
+  test.each([
+    ['', false],
+    ['  \n\t ', false],
+    ['\u00a0\u3000\ufeff\u0085', false],
+    ['a', true],
+    [' привет ', true],
+  ])('%j has text: %p', (content, expected) => {
+    expect(composerHasText(content)).toBe(expected);
+  });
+
+  test.each([
+    ['  hello\n', 'hello'],
+    ['line one\nline two', 'line one\nline two'],
+    ['\u0085\ufeff a  b \u2029', 'a  b'],
+  ])('trims %j to %j, keeping inner white space', (input, output) => {
+    expect(trimWhiteSpace(input)).toBe(output);
+  });
+});

@@ -1,0 +1,37 @@
+import type { AsyncValue } from '../../../core/state';
+import { trimWhiteSpace } from '../components/text_trim';
+import type { Chat } from '../models/chat';
+
+/** Chats whose title or newest message contains the trimmed, lower-cased query; all for a blank one. */
+export function _filterChats(chats: readonly Chat[], query: string): readonly Chat[] {
+  const needle = trimWhiteSpace(query).toLowerCase();
+  if (needle === '') return chats;
+  return chats.filter(
+    (chat) =>
+      chat.title.toLowerCase().includes(needle) ||
+      (chat.lastMessage?.text ?? '').toLowerCase().includes(needle),
+  );
+}
+
+export type ChatsBody = 'loading' | 'error' | 'empty' | 'list';
+
+export interface ChatListView {
+  shown: readonly Chat[];
+  shownCount: number;
+  /** Unread messages over every chat, not only the shown ones. */
+  unreadTotal: number;
+  body: ChatsBody;
+}
+
+/** What the chats screen shows for the controller's state and the search text. */
+export function chatListView(state: AsyncValue<Chat[]>, query: string): ChatListView {
+  const base = state.valueOrUndefined ?? [];
+  const shown = _filterChats(base, query);
+  const unreadTotal = base.reduce((sum, chat) => sum + chat.unreadCount, 0);
+  let body: ChatsBody;
+  if (state.isLoading && base.length === 0) body = 'loading';
+  else if (state.hasError && base.length === 0) body = 'error';
+  else if (shown.length === 0) body = 'empty';
+  else body = 'list';
+  return { shown, shownCount: shown.length, unreadTotal, body };
+}
