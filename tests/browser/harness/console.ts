@@ -4,7 +4,9 @@ import type { Page } from '@playwright/test';
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() !== 'error') return;
+    const { url } = msg.location();
+    errors.push(url ? `${msg.text()} (${url})` : msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   return errors;
