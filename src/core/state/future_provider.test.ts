@@ -155,7 +155,7 @@ describe('futureProvider', () => {
 
   test.each([
     ['data', AsyncValue.data(5), 'resolves'],
-    ['error', AsyncValue.error(new Error('x')), 'rejects'],
+    ['error', AsyncValue.error<number>(new Error('x')), 'rejects'],
   ] as const)('overrideWithValue(%s) fixes state and future', async (_n, value, outcome) => {
     const p = futureProvider(async () => 1);
     const container = createContainer({ overrides: [p.overrideWithValue(value)] });
