@@ -85,6 +85,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       : false,
   });
   installErrorHandler(app);
+  // An empty JSON body counts as no body, so a bare POST reaches its route (or the 404).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') return done(null, undefined);
+    return parseJson(request, body as string, done);
+  });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {

@@ -6,6 +6,9 @@ import { startServer, type RunningServer, type StartOptions } from '../src/serve
 
 export type Json = Record<string, any>;
 
+/** Anything with the server's address: a server of this process or another one. */
+export type Target = Pick<RunningServer, 'url'>;
+
 export function tempDbPath(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-server-test-'));
   return path.join(dir, 'trevo.db');
@@ -29,7 +32,7 @@ export interface Answer {
 }
 
 export async function call(
-  server: RunningServer,
+  server: Target,
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   urlPath: string,
   options: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {},
@@ -77,14 +80,14 @@ export interface Account {
   reg: Json;
 }
 
-export async function register(server: RunningServer, overrides: Json = {}): Promise<Account> {
+export async function register(server: Target, overrides: Json = {}): Promise<Account> {
   const reg = registration(overrides);
   const answer = await call(server, 'POST', '/api/auth/register', { body: reg });
   if (answer.status !== 200) throw new Error(`register failed: ${answer.status} ${answer.text}`);
   return { token: answer.body.token, user: answer.body.user, password: reg.password, reg };
 }
 
-export async function openChat(server: RunningServer, a: Account, b: Account): Promise<Json> {
+export async function openChat(server: Target, a: Account, b: Account): Promise<Json> {
   const answer = await call(server, 'POST', '/api/chats/open', {
     token: a.token,
     body: { contactId: b.user.id },
@@ -93,7 +96,7 @@ export async function openChat(server: RunningServer, a: Account, b: Account): P
   return answer.body;
 }
 
-export function wsUrl(server: RunningServer, token?: string): string {
+export function wsUrl(server: Target, token?: string): string {
   const base = server.url.replace(/^http/, 'ws') + '/ws';
   return token === undefined ? base : `${base}?token=${encodeURIComponent(token)}`;
 }
@@ -115,7 +118,7 @@ export class PushClient {
     });
   }
 
-  static connect(server: RunningServer, token: string, options?: WebSocket.ClientOptions) {
+  static connect(server: Target, token: string, options?: WebSocket.ClientOptions) {
     return new Promise<PushClient>((resolve, reject) => {
       const ws = new WebSocket(wsUrl(server, token), options);
       const client = new PushClient(ws);
@@ -124,9 +127,9 @@ export class PushClient {
     });
   }
 
-  /** The first chat pushed (already or later) that passes the test. */
-  next(test: (chat: Json) => boolean, timeoutMs = 5000): Promise<Json> {
-    const seen = this.chats.find(test);
+  /** The first chat pushed (already, from index `after` on, or later) that passes the test. */
+  next(test: (chat: Json) => boolean, after = 0, timeoutMs = 5000): Promise<Json> {
+    const seen = this.chats.slice(after).find(test);
     if (seen) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no matching push')), timeoutMs);

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { openDatabase } from '../src/db';
+import { seedDatabase, seedDemoData } from '../src/seed';
+import { call, openChat, register, startTestServer, tempDbPath, type Json } from './helpers';
+
+describe('persistence', () => {
+  it('keeps accounts, sessions, chats and read marks across a restart', async () => {
+    const dbPath = tempDbPath();
+    const first = await startTestServer({ dbPath });
+    const a = await register(first);
+    const b = await register(first);
+    const chat = await openChat(first, a, b);
+    await call(first, 'POST', `/api/chats/${chat.id}/messages`, {
+      token: b.token,
+      body: { text: 'Привет! Как дела?' },
+    });
+    await call(first, 'POST', `/api/me/username`, { token: a.token, body: { username: 'keeper' } });
+    await first.close();
+
+    const second = await startTestServer({ dbPath });
+    try {
+      const me = await call(second, 'GET', '/api/me', { token: a.token });
+      assert.equal(me.status, 200, 'the session token still works');
+      assert.equal(me.body.username, 'keeper');
+      const login = await call(second, 'POST', '/api/auth/login', {
+        body: { login: '@keeper', password: a.password },
+      });
+      assert.equal(login.status, 200);
+      const list = await call(second, 'GET', '/api/chats', { token: a.token });
+      assert.equal(list.body.chats.length, 1);
+      const [kept] = list.body.chats;
+      assert.equal(kept.id, chat.id);
+      assert.equal(kept.unreadCount, 1);
+      assert.equal(kept.messages[0].text, 'Привет! Как дела?');
+      assert.equal((await openChat(second, b, a)).id, chat.id);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+/** Runs the server as its own process and resolves with its address once it listens. */
+function spawnServer(dbPath: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts'), '--quiet'],
+    {
+      env: {
+        ...process.env,
+        TREVO_DB: dbPath,
+        TREVO_PORT: '0',
+        TREVO_WEB_ROOT: '',
+        TREVO_HOST: '127.0.0.1',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', () => reject(new Error('server exited early')));
+  });
+  return { child, url };
+}
+
+describe('a killed process', () => {
+  it('loses nothing that was answered before the kill', async () => {
+    const dbPath = tempDbPath();
+    const run = spawnServer(dbPath);
+    const url = await run.url;
+    const asServer = { url };
+    const a = await register(asServer);
+    const b = await register(asServer);
+    const chat = await openChat(asServer, a, b);
+    await call(asServer, 'POST', `/api/chats/${chat.id}/messages`, {
+      token: a.token,
+      body: { text: 'written before the kill' },
+    });
+    const exited = new Promise((resolve) => run.child.once('exit', resolve));
+    run.child.kill('SIGKILL');
+    await exited;
+
+    const again = await startTestServer({ dbPath });
+    try {
+      const page = await call(again, 'GET', `/api/chats/${chat.id}/messages`, { token: b.token });
+      assert.deepEqual(
+        page.body.messages.map((m: Json) => m.text),
+        ['written before the kill'],
+      );
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe('seed', () => {
+  it('fills an empty database once with users, chats and a long conversation', async () => {
+    const dbPath = tempDbPath();
+    const result = await seedDatabase({ dbPath, demoPassword: 'demo-pass-for-test' });
+    assert.ok(result);
+    assert.ok(result.users.length >= 3);
+    assert.equal(await seedDatabase({ dbPath, demoPassword: 'other' }), null);
+
+    const server = await startTestServer({ dbPath });
+    try {
+      const [anna] = result.users;
+      const login = await call(server, 'POST', '/api/auth/login', {
+        body: { login: anna.email, password: 'demo-pass-for-test' },
+      });
+      assert.equal(login.status, 200);
+      const token = login.body.token;
+      const chats = (await call(server, 'GET', '/api/chats', { token })).body.chats as Json[];
+      assert.ok(chats.some((c) => c.isGroup));
+      assert.ok(chats.filter((c) => !c.isGroup).length >= 2);
+
+      const long = chats.find((c) => c.id === result.longChatId)!;
+      let count = long.messages.length;
+      let cursor: string | undefined = long.messagesNextCursor;
+      while (cursor) {
+        const q = new URLSearchParams({ limit: '50', cursor });
+        const page = await call(server, 'GET', `/api/chats/${long.id}/messages?${q}`, { token });
+        count += page.body.messages.length;
+        cursor = page.body.nextCursor;
+      }
+      assert.ok(count >= 150, `long chat has ${count} messages`);
+      assert.ok(long.unreadCount > 0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('leaves a database with users alone', async () => {
+    const db = openDatabase(tempDbPath());
+    try {
+      assert.ok(await seedDemoData(db, { demoPassword: 'first-pass' }));
+      assert.equal(await seedDemoData(db, { demoPassword: 'second-pass' }), null);
+    } finally {
+      db.close();
+    }
+  });
+});
