@@ -1,0 +1,133 @@
+import { ConversationScroller, easeOutCubic, type FrameClock } from './conversation_scroller';
+
+class FakeClock implements FrameClock {
+  time = 0;
+  private frames = new Map<number, () => void>();
+  private next = 1;
+  now = () => this.time;
+  requestFrame = (cb: () => void) => {
+    this.frames.set(this.next, cb);
+    return this.next++;
+  };
+  cancelFrame = (handle: number) => {
+    this.frames.delete(handle);
+  };
+  /** Advances by `ms` and runs the frames that were waiting. */
+  tick(ms: number) {
+    this.time += ms;
+    const due = [...this.frames.values()];
+    this.frames.clear();
+    due.forEach((cb) => cb());
+  }
+  get pending() {
+    return this.frames.size;
+  }
+}
+
+function setup() {
+  const clock = new FakeClock();
+  const scroller = new ConversationScroller(clock);
+  const offsets: number[] = [];
+  const target = {
+    scrollToOffset: ({ offset }: { offset: number }) => {
+      offsets.push(offset);
+      scroller.onScroll(offset);
+    },
+  };
+  scroller.attach(target);
+  scroller.onViewportHeight(500);
+  scroller.onContentHeight(2000);
+  return { clock, scroller, offsets };
+}
+
+describe('ConversationScroller', () => {
+  test('without a list it does nothing', () => {
+    const clock = new FakeClock();
+    const scroller = new ConversationScroller(clock);
+    scroller.onContentHeight(2000);
+    scroller.scrollToBottom({ jump: true });
+    scroller.scrollToBottom();
+    expect(clock.pending).toBe(0);
+  });
+
+  test('a jump moves to the largest offset at once', () => {
+    const { scroller, offsets } = setup();
+    scroller.scrollToBottom({ jump: true });
+    expect(offsets).toEqual([1500]);
+  });
+
+  test('content shorter than the viewport has nowhere to go', () => {
+    const { scroller, offsets } = setup();
+    scroller.onContentHeight(300);
+    scroller.scrollToBottom({ jump: true });
+    expect(offsets).toEqual([0]);
+  });
+
+  test('an animated move eases out and ends exactly at the bottom', () => {
+    const { clock, scroller, offsets } = setup();
+    scroller.onScroll(100);
+    scroller.scrollToBottom();
+    expect(offsets).toEqual([]);
+    for (let i = 0; i < 20 && clock.pending > 0; i += 1) clock.tick(16);
+    expect(offsets[offsets.length - 1]).toBe(1500);
+    const steps = offsets.slice(1).map((o, i) => o - offsets[i]);
+    expect(steps.every((d) => d >= 0)).toBe(true);
+    // Ease-out: the first step is the largest.
+    expect(steps[0]).toBeGreaterThan(steps[steps.length - 1]);
+  });
+
+  test('rows measured late after the jump keep the list at the bottom', () => {
+    const { scroller, offsets } = setup();
+    scroller.scrollToBottom({ jump: true });
+    scroller.onContentHeight(2600);
+    expect(offsets).toEqual([1500, 2100]);
+  });
+
+  test('once the user scrolls, growing content leaves the list where it is', () => {
+    const { scroller, offsets } = setup();
+    scroller.scrollToBottom({ jump: true });
+    scroller.onUserScroll();
+    scroller.onContentHeight(2600);
+    expect(offsets).toEqual([1500]);
+  });
+
+  test('the pin lapses, so an older page loaded later does not pull the list down', () => {
+    const { clock, scroller, offsets } = setup();
+    scroller.scrollToBottom({ jump: true });
+    clock.tick(5000);
+    scroller.onContentHeight(4000);
+    expect(offsets).toEqual([1500]);
+  });
+
+  test('content that grows during the animation becomes its end', () => {
+    const { clock, scroller, offsets } = setup();
+    scroller.scrollToBottom();
+    clock.tick(16);
+    scroller.onContentHeight(2300);
+    for (let i = 0; i < 20 && clock.pending > 0; i += 1) clock.tick(16);
+    expect(offsets[offsets.length - 1]).toBe(1800);
+  });
+
+  test('detaching stops a running animation', () => {
+    const { clock, scroller, offsets } = setup();
+    scroller.scrollToBottom();
+    scroller.attach(null);
+    clock.tick(300);
+    expect(offsets).toEqual([]);
+  });
+});
+
+describe('easeOutCubic', () => {
+  test.each([
+    [0, 0],
+    [1, 1],
+  ])('at %p is %p', (t, v) => {
+    expect(easeOutCubic(t)).toBe(v);
+  });
+
+  test('rises fast and then slows down', () => {
+    expect(easeOutCubic(0.25)).toBeGreaterThan(0.5);
+    expect(easeOutCubic(0.5)).toBeGreaterThan(easeOutCubic(0.25));
+    expect(easeOutCubic(0.5)).toBeLessThan(1);
+  });
+});

@@ -1,0 +1,141 @@
+/** The part of a scrolling list that the scroller moves. */
+export interface ScrollTarget {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
+
+export interface FrameClock {
+  now(): number;
+  requestFrame(cb: () => void): number;
+  cancelFrame(handle: number): void;
+}
+
+const browserClock: FrameClock = {
+  now: () => Date.now(),
+  requestFrame: (cb) => requestAnimationFrame(cb),
+  cancelFrame: (handle) => cancelAnimationFrame(handle),
+};
+
+export const bottomAnimationMs = 240;
+
+/** Cubic Bézier (0.215, 0.61), (0.355, 1.0): the standard ease-out cubic curve. */
+export function easeOutCubic(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const [x1, y1, x2, y2] = [0.215, 0.61, 0.355, 1.0];
+  const coord = (s: number, a: number, b: number) =>
+    3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s * s * s;
+  // Find the curve parameter whose x is t by bisection; the curve is monotonic in x.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i += 1) {
+    const mid = (lo + hi) / 2;
+    if (coord(mid, x1, x2) < t) lo = mid;
+    else hi = mid;
+  }
+  return coord((lo + hi) / 2, y1, y2);
+}
+
+// After a move to the bottom, rows measured late can still grow the content (the list builds
+// lazily and only estimates unbuilt rows); the list stays pinned to the bottom for this long
+// unless the user touches it.
+const pinMs = 700;
+
+/**
+ * Keeps the message list's metrics and moves it to the bottom, at once or over 240 ms.
+ * The largest offset is read when a move starts, and again as late measurements come in.
+ */
+export class ConversationScroller {
+  private target: ScrollTarget | null = null;
+  private contentHeight = 0;
+  private viewportHeight = 0;
+  private offset = 0;
+  private animation: { handle: number } | null = null;
+  private pinnedUntil = -Infinity;
+
+  constructor(private readonly clock: FrameClock = browserClock) {}
+
+  attach(target: ScrollTarget | null): void {
+    if (target === this.target) return;
+    this.stop();
+    this.target = target;
+  }
+
+  get isAttached(): boolean {
+    return this.target !== null;
+  }
+
+  get maxScrollExtent(): number {
+    return Math.max(0, this.contentHeight - this.viewportHeight);
+  }
+
+  onScroll(offset: number): void {
+    this.offset = offset;
+  }
+
+  onViewportHeight(height: number): void {
+    this.viewportHeight = height;
+    this.followPin();
+  }
+
+  onContentHeight(height: number): void {
+    this.contentHeight = height;
+    this.followPin();
+  }
+
+  /** The user took hold of the list: it stays where the user puts it. */
+  onUserScroll(): void {
+    this.pinnedUntil = -Infinity;
+    this.stop();
+  }
+
+  scrollToBottom({ jump = false }: { jump?: boolean } = {}): void {
+    if (!this.target) return;
+    this.pinnedUntil = this.clock.now() + pinMs;
+    if (jump) {
+      this.stop();
+      this.moveTo(this.maxScrollExtent);
+      return;
+    }
+    this.animate();
+  }
+
+  dispose(): void {
+    this.stop();
+    this.target = null;
+  }
+
+  private followPin(): void {
+    if (!this.target || this.clock.now() > this.pinnedUntil) return;
+    // A running animation picks up the new end by itself on its next frame.
+    if (!this.animation) this.moveTo(this.maxScrollExtent);
+  }
+
+  private animate(): void {
+    this.stop();
+    const from = this.offset;
+    const start = this.clock.now();
+    const step = () => {
+      if (!this.target || !this.animation) return;
+      const t = (this.clock.now() - start) / bottomAnimationMs;
+      const end = this.maxScrollExtent;
+      if (t >= 1) {
+        this.animation = null;
+        this.moveTo(end);
+        return;
+      }
+      this.moveTo(from + (end - from) * easeOutCubic(t));
+      this.animation.handle = this.clock.requestFrame(step);
+    };
+    this.animation = { handle: this.clock.requestFrame(step) };
+  }
+
+  private stop(): void {
+    if (this.animation) this.clock.cancelFrame(this.animation.handle);
+    this.animation = null;
+  }
+
+  private moveTo(offset: number): void {
+    this.offset = offset;
+    this.target?.scrollToOffset({ offset, animated: false });
+  }
+}
