@@ -20,7 +20,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tests/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Plain Node reads EXPO_PUBLIC_ variables from process.env rather than Expo's virtual module.
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { preserveEnvVars: true } }] },
       setupFiles: ['<rootDir>/tests/setup/node.setup.js'],
     },
     {

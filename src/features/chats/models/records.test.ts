@@ -1,0 +1,297 @@
+import {
+  DecodingFormatError,
+  DecodingTypeError,
+  parseJson,
+  type JsonObject,
+} from '../../../core/json';
+import { Contact } from '../../contacts/models/contact';
+import { Chat } from './chat';
+import { Message, MessageDeliveryStatus, MessageDeliveryStatusX } from './message';
+import { User } from './user';
+
+const message = {
+  id: 'm1',
+  chatId: 'c1',
+  senderId: 'u1',
+  text: 'hi',
+  createdAt: '2024-05-01T10:00:00Z',
+};
+const user = { id: 'u1', name: 'Ann' };
+const chat = { id: 'c1', title: 'Ann' };
+
+/** Decodes through the app's JSON reading, as answers are. */
+const fromText = <T>(decode: (json: JsonObject) => T, value: unknown): T =>
+  decode(parseJson(JSON.stringify(value)) as JsonObject);
+
+describe('User.fromJson', () => {
+  it('fills defaults for absent and null optional keys', () => {
+    const decoded = User.fromJson({ ...user, username: null, isOnline: null });
+    expect(decoded).toEqual(new User('u1', 'Ann', '', '', false, null, null));
+  });
+
+  it('keeps every value as given, empty strings included', () => {
+    const decoded = User.fromJson({
+      id: 'u1',
+      name: 'Ann',
+      username: '',
+      emailOrPhone: 'a@b.c',
+      isOnline: true,
+      phone: '',
+      email: 'a@b.c',
+      firstName: 'Ann',
+    });
+    expect(decoded).toEqual(new User('u1', 'Ann', '', 'a@b.c', true, '', 'a@b.c'));
+    expect(decoded).not.toHaveProperty('firstName');
+  });
+
+  it.each<[string, object]>([
+    ['id absent', { name: 'Ann' }],
+    ['id null', { id: null, name: 'Ann' }],
+    ['id a number', { id: 1, name: 'Ann' }],
+    ['name absent', { id: 'u1' }],
+    ['username a number', { ...user, username: 1 }],
+    ['isOnline the string true', { ...user, isOnline: 'true' }],
+    ['isOnline the number 1', { ...user, isOnline: 1 }],
+    ['firstName the number 5', { ...user, firstName: 5 }],
+    ['languageCode an object', { ...user, languageCode: {} }],
+    ['phone a boolean', { ...user, phone: false }],
+    ['email an array', { ...user, email: [] }],
+  ])('fails with a type error when %s', (_, json) => {
+    expect(() => User.fromJson(json as JsonObject)).toThrow(DecodingTypeError);
+  });
+
+  it.each([
+    // id is read before name, the extra keys before phone
+    [{ id: 5 }, '"id"'],
+    [{ ...user, firstName: 5, phone: 5 }, '"firstName"'],
+    [{ ...user, isOnline: 'x', lastName: 5 }, '"isOnline"'],
+  ])('reports the first failing key in reading order', (json, key) => {
+    expect(() => User.fromJson(json as JsonObject)).toThrow(key);
+  });
+});
+
+describe('Contact.fromJson', () => {
+  it('ignores the keys only users check', () => {
+    expect(Contact.fromJson({ ...user, firstName: 5, countryCode: [] })).toEqual(
+      new Contact('u1', 'Ann', '', '', false, null, null),
+    );
+  });
+
+  it.each<[string, object]>([
+    ['id absent', { name: 'Ann' }],
+    ['name null', { id: 'u1', name: null }],
+    ['isOnline a string', { ...user, isOnline: 'false' }],
+    ['phone a number', { ...user, phone: 1 }],
+  ])('fails with a type error when %s', (_, json) => {
+    expect(() => Contact.fromJson(json as JsonObject)).toThrow(DecodingTypeError);
+  });
+});
+
+describe('MessageDeliveryStatusX.fromJson', () => {
+  it.each<[string | null | undefined, MessageDeliveryStatus]>([
+    ['read', MessageDeliveryStatus.read],
+    ['delivered', MessageDeliveryStatus.delivered],
+    ['sent', MessageDeliveryStatus.sent],
+    ['READ', MessageDeliveryStatus.sent],
+    [' read', MessageDeliveryStatus.sent],
+    ['seen', MessageDeliveryStatus.sent],
+    ['', MessageDeliveryStatus.sent],
+    [null, MessageDeliveryStatus.sent],
+    [undefined, MessageDeliveryStatus.sent],
+  ])('maps %p', (value, status) => {
+    expect(MessageDeliveryStatusX.fromJson(value)).toBe(status);
+  });
+
+  it('keeps the order sent < delivered < read', () => {
+    expect([
+      MessageDeliveryStatus.sent,
+      MessageDeliveryStatus.delivered,
+      MessageDeliveryStatus.read,
+    ]).toEqual([0, 1, 2]);
+  });
+});
+
+describe('Message.fromJson', () => {
+  it('decodes a full message', () => {
+    const decoded = Message.fromJson({ ...message, isOutgoing: true, status: 'read' });
+    expect(decoded.id).toBe('m1');
+    expect(decoded.text).toBe('hi');
+    expect(decoded.createdAt.toISOString()).toBe('2024-05-01T10:00:00.000Z');
+    expect(decoded.isOutgoing).toBe(true);
+    expect(decoded.status).toBe(MessageDeliveryStatus.read);
+    expect(decoded).not.toHaveProperty('chatId');
+  });
+
+  it('defaults isOutgoing to false and status to sent', () => {
+    const decoded = Message.fromJson({ ...message, isOutgoing: null, status: null });
+    expect([decoded.isOutgoing, decoded.status]).toEqual([false, MessageDeliveryStatus.sent]);
+  });
+
+  it.each([
+    ['2024-05-01T10:00:00Z', 2024, 4, 1, 13, 0], // UTC instant, Moscow is UTC+3
+    ['2024-05-01T10:00:00+02:00', 2024, 4, 1, 11, 0],
+    ['2024-05-01T10:00:00-0130', 2024, 4, 1, 14, 30],
+    ['2024-05-01T10:00:00', 2024, 4, 1, 10, 0], // no zone: local time
+    ['2024-05-01 10:00', 2024, 4, 1, 10, 0],
+    ['2024-05-01T10:00:00.123456Z', 2024, 4, 1, 13, 0],
+    ['2024-05-01', 2024, 4, 1, 0, 0],
+    ['20240501T100000Z', 2024, 4, 1, 13, 0],
+    ['2024-12-31T23:30:00Z', 2025, 0, 1, 2, 30],
+  ])('reads createdAt %s in local time', (createdAt, year, month, day, hour, minute) => {
+    const date = Message.fromJson({ ...message, createdAt }).createdAt;
+    expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([year, month, day]);
+    expect([date.getHours(), date.getMinutes()]).toEqual([hour, minute]);
+  });
+
+  it.each([
+    'yesterday',
+    '',
+    '2024-13-01',
+    '2024-02-30',
+    '2024-05-01T25:00:00Z',
+    '2024-05-01T10:60:00Z',
+    '2024-05-01T10:00:00+25:00',
+    '2024-05-01T10:00:00ZZ',
+    ' 2024-05-01',
+  ])('fails with a format error for createdAt %p', (createdAt) => {
+    expect(() => Message.fromJson({ ...message, createdAt })).toThrow(DecodingFormatError);
+  });
+
+  it.each<[string, object]>([
+    ['chatId absent', { ...message, chatId: undefined }],
+    ['senderId null', { ...message, senderId: null }],
+    ['senderId a number', { ...message, senderId: 7 }],
+    ['text absent', { ...message, text: undefined }],
+    ['createdAt a number', { ...message, createdAt: 1714557600000 }],
+    ['status the number 2', { ...message, status: 2 }],
+    ['isOutgoing the string true', { ...message, isOutgoing: 'true' }],
+  ])('fails with a type error when %s', (_, json) => {
+    expect(() => Message.fromJson(json as JsonObject)).toThrow(DecodingTypeError);
+  });
+
+  it('checks types before it parses the date', () => {
+    expect(() => Message.fromJson({ ...message, createdAt: 'nope', chatId: null })).toThrow(
+      DecodingTypeError,
+    );
+  });
+});
+
+describe('Chat.fromJson', () => {
+  it('gives empty lists and no last message for null participants and absent messages', () => {
+    const decoded = Chat.fromJson({ ...chat, participants: null });
+    expect(decoded.participants).toEqual([]);
+    expect(decoded.messages).toEqual([]);
+    expect(decoded.lastMessage).toBeNull();
+    expect([
+      decoded.messagesNextCursor,
+      decoded.isGroup,
+      decoded.isOnline,
+      decoded.unreadCount,
+    ]).toEqual([null, false, false, 0]);
+  });
+
+  it('skips array elements that are not objects and keeps order', () => {
+    const decoded = Chat.fromJson({
+      ...chat,
+      participants: [user, [user], { id: 'u2', name: 'Bob' }, 'u3'],
+      messages: [1, 'x', null, true, { ...message, id: 'm1' }, { ...message, id: 'm2' }],
+      messagesNextCursor: '',
+      isGroup: true,
+      isOnline: true,
+      unreadCount: -1,
+    });
+    expect(decoded.participants.map((p) => p.id)).toEqual(['u1', 'u2']);
+    expect(decoded.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
+    expect(decoded.lastMessage?.id).toBe('m2');
+    expect([
+      decoded.messagesNextCursor,
+      decoded.isGroup,
+      decoded.isOnline,
+      decoded.unreadCount,
+    ]).toEqual(['', true, true, -1]);
+  });
+
+  it('takes the eight fields in order in its constructor', () => {
+    const m = Message.fromJson(message);
+    const built = new Chat('c', 't', [], [m], 'next', true, false, 4);
+    expect(built.lastMessage).toBe(m);
+    expect([built.id, built.title, built.messagesNextCursor, built.unreadCount]).toEqual([
+      'c',
+      't',
+      'next',
+      4,
+    ]);
+  });
+
+  it.each([
+    ['3', 3],
+    ['-1', -1],
+    ['null', 0],
+    ['0', 0],
+    ['-0', 0],
+    ['9007199254740991', 9007199254740991],
+  ])('reads an unreadCount written as %s', (written, expected) => {
+    const text = `{"id":"c","title":"t","unreadCount":${written}}`;
+    expect(Chat.fromJson(parseJson(text) as JsonObject).unreadCount).toBe(expected);
+  });
+
+  it.each([
+    '3.0',
+    '3.5',
+    '3e0',
+    '3E2',
+    '-1.0',
+    '"3"',
+    'true',
+    '[3]',
+    '1e400',
+    '9223372036854775808',
+  ])('fails for an unreadCount written as %s', (written) => {
+    for (const text of [
+      `{"id":"c","title":"t","unreadCount":${written}}`,
+      `{"id":"c","title":"t","unreadCount" :\n ${written}}`,
+      `{"id":"c","title":"t","unread\\u0043ount":${written}}`,
+    ]) {
+      expect(() => Chat.fromJson(parseJson(text) as JsonObject)).toThrow(DecodingTypeError);
+    }
+  });
+
+  it('still accepts an integer unreadCount next to fractional numbers elsewhere', () => {
+    const text = '{"id":"c","title":"t","unreadCount":2,"score":3.5,"x":{"unreadCount":1.0}}';
+    expect(Chat.fromJson(parseJson(text) as JsonObject).unreadCount).toBe(2);
+  });
+
+  it.each<[string, object]>([
+    ['messages an object', { ...chat, messages: { 0: message } }],
+    ['participants a string', { ...chat, participants: 'u1' }],
+    ['title absent', { id: 'c1' }],
+    ['id a number', { id: 1, title: 't' }],
+    ['a message failing', { ...chat, messages: [message, { ...message, chatId: null }] }],
+    ['a participant failing', { ...chat, participants: [{ id: 'u1' }] }],
+    ['messagesNextCursor a number', { ...chat, messagesNextCursor: 1 }],
+    ['isGroup a string', { ...chat, isGroup: 'false' }],
+    ['unreadCount a string', { ...chat, unreadCount: '1' }],
+  ])('fails with a type error when %s', (_, json) => {
+    expect(() => fromText(Chat.fromJson, json)).toThrow(DecodingTypeError);
+  });
+
+  it.each([
+    // the array types first, then id and title, then the elements, then the rest
+    [{ id: 1, messages: 5 }, '"messages"'],
+    [{ title: 1, participants: [{}] }, '"id"'],
+    [{ ...chat, messages: [{ id: 1 }], isGroup: 'x' }, 'Message'],
+    [{ ...chat, participants: [{}], messages: [{}] }, 'User'],
+  ])('reports the first failing check in reading order', (json, text) => {
+    expect(() => Chat.fromJson(json as JsonObject)).toThrow(text);
+  });
+
+  it('fails with a format error for a message with a bad date', () => {
+    expect(() => Chat.fromJson({ ...chat, messages: [{ ...message, createdAt: 'soon' }] })).toThrow(
+      DecodingFormatError,
+    );
+  });
+
+  it.each([null, [], 'chat', 3])('fails with a type error for a non-object %p', (value) => {
+    expect(() => Chat.fromJson(value as unknown as JsonObject)).toThrow(DecodingTypeError);
+  });
+});
