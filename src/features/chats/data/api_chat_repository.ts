@@ -22,6 +22,8 @@ import {
   type WebSocketConnection,
   type WebSocketFrame,
 } from '../../../core/net';
+import { provider } from '../../../core/state';
+import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { Message } from '../models/message';
@@ -217,3 +219,26 @@ export class ApiChatRepository implements ChatRepository {
     return decodeApiResponse(response);
   }
 }
+
+/** How a session's repository is made; tests put a fake or another server address here. */
+export const chatRepositoryFactoryProvider = provider<(token: string | null) => ChatRepository>(
+  () => (token) => new ApiChatRepository(token, AppConfig.websocketUri),
+  { name: 'chatRepositoryFactoryProvider' },
+);
+
+/**
+ * The repository of the current session, rebuilt on every new session value. This provider owns
+ * it: the old one is disposed here, and nobody else disposes it.
+ */
+export const chatRepositoryProvider = provider<ChatRepository>(
+  (ref) => {
+    const session = ref.watch(authControllerProvider);
+    const token = session.valueOrUndefined?.token ?? null;
+    const repository = ref.read(chatRepositoryFactoryProvider)(token);
+    ref.onDispose(() => {
+      repository.dispose().catch(() => {});
+    });
+    return repository;
+  },
+  { name: 'chatRepositoryProvider' },
+);

@@ -7,8 +7,12 @@ import {
   type WebSocketConnection,
   type WebSocketFrame,
 } from '../../../core/net';
+import { BroadcastStreamController, type EventStream } from '../../../core/events';
+import type { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
+import { User } from '../models/user';
+import { ChatUpsertedEvent, type ChatRepository, type ChatRepositoryEvent } from './chat_repository';
 
 /** A chat whose messages were written at the given instants (oldest first). */
 export function chatAt(id: string, ...times: (string | Date)[]): Chat {
@@ -143,3 +147,150 @@ export const messageJson = (id: string, createdAt: string, extra: Record<string,
   createdAt,
   ...extra,
 });
+
+/** Calls a repository received after its dispose; every test expects none. */
+export const lateCalls: string[] = [];
+
+type Handler<A extends unknown[], R> = (repository: FakeChatRepository, ...args: A) => Promise<R>;
+
+export interface FakeServer {
+  getChats: Handler<[], Chat[]>;
+  getContacts: Handler<[], Contact[]>;
+  getCurrentUser: Handler<[], User>;
+  sendMessage: Handler<[string, string], Chat>;
+  markChatRead: Handler<[string], Chat>;
+  openOrCreatePersonalChat: Handler<[Contact], Chat>;
+  loadOlderMessages: Handler<[Chat], Chat>;
+}
+
+const unexpected = (name: string) => async () => {
+  throw new Error(`unexpected ${name}`);
+};
+
+export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
+  return {
+    getChats: async () => [],
+    getContacts: async () => [],
+    getCurrentUser: unexpected('getCurrentUser'),
+    sendMessage: unexpected('sendMessage'),
+    markChatRead: unexpected('markChatRead'),
+    openOrCreatePersonalChat: unexpected('openOrCreatePersonalChat'),
+    loadOlderMessages: unexpected('loadOlderMessages'),
+    ...handlers,
+  };
+}
+
+/** A repository whose answers come from a `FakeServer`, recording every call. */
+export class FakeChatRepository implements ChatRepository {
+  private readonly controller = new BroadcastStreamController<ChatRepositoryEvent>();
+  readonly calls: string[] = [];
+  disposed = false;
+
+  constructor(
+    readonly token: string | null,
+    private readonly server: FakeServer,
+  ) {}
+
+  get events(): EventStream<ChatRepositoryEvent> {
+    return this.controller.stream;
+  }
+
+  push(chat: Chat): void {
+    this.controller.add(new ChatUpsertedEvent(chat));
+  }
+
+  private call(name: string): void {
+    this.calls.push(name);
+    if (this.disposed) lateCalls.push(`${name} on the repository of token ${this.token}`);
+  }
+
+  getChats(): Promise<Chat[]> {
+    this.call('getChats');
+    return this.server.getChats(this);
+  }
+
+  getContacts(): Promise<Contact[]> {
+    this.call('getContacts');
+    return this.server.getContacts(this);
+  }
+
+  getCurrentUser(): Promise<User> {
+    this.call('getCurrentUser');
+    return this.server.getCurrentUser(this);
+  }
+
+  openOrCreatePersonalChat(contact: Contact): Promise<Chat> {
+    this.call('openOrCreatePersonalChat');
+    return this.server.openOrCreatePersonalChat(this, contact);
+  }
+
+  sendMessage(chatId: string, text: string): Promise<Chat> {
+    this.call(`sendMessage ${chatId} ${JSON.stringify(text)}`);
+    return this.server.sendMessage(this, chatId, text);
+  }
+
+  markChatRead(chatId: string): Promise<Chat> {
+    this.call(`markChatRead ${chatId}`);
+    return this.server.markChatRead(this, chatId);
+  }
+
+  loadOlderMessages(chat: Chat): Promise<Chat> {
+    this.call(`loadOlderMessages ${chat.id}`);
+    return this.server.loadOlderMessages(this, chat);
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.controller.close();
+  }
+}
+
+export function user(id: string, username = ''): User {
+  return new User(id, `User ${id}`, username, '', false, null, null);
+}
+
+/** The account side of a session, kept in memory; `me` answers with the token's user. */
+export class FakeAuthRepository {
+  storedToken: string | null;
+  users = new Map<string, User>();
+  private next = 1;
+
+  constructor(signedInAs: string | null = null) {
+    this.storedToken = signedInAs === null ? null : this.issue(signedInAs);
+  }
+
+  private issue(userId: string): string {
+    const token = `token-${this.next++}-${userId}`;
+    this.users.set(token, user(userId));
+    return token;
+  }
+
+  async readToken() {
+    return this.storedToken;
+  }
+  async saveToken(token: string) {
+    this.storedToken = token;
+  }
+  async clearToken() {
+    this.storedToken = null;
+  }
+  async me(token: string) {
+    const found = this.users.get(token);
+    if (!found) throw new Error('rejected');
+    return found;
+  }
+  async login(login: string) {
+    const token = this.issue(login);
+    return { token, user: this.users.get(token)! };
+  }
+  async logout(token: string) {
+    this.users.delete(token);
+    this.storedToken = null;
+  }
+  async setUsername(token: string, username: string) {
+    const updated = user(this.users.get(token)!.id, username);
+    this.users.set(token, updated);
+    return updated;
+  }
+  dispose() {}
+}

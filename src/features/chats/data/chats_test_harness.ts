@@ -1,0 +1,58 @@
+import { AsyncValue, createContainer, type ProviderContainer } from '../../../core/state';
+import { authControllerProvider } from '../../auth/data/auth_controller';
+import { authRepositoryProvider, type AuthRepository } from '../../auth/data/auth_repository';
+import type { Chat } from '../models/chat';
+import { chatRepositoryFactoryProvider } from './api_chat_repository';
+import { chatsControllerProvider } from './chats_controller';
+import { FakeAuthRepository, FakeChatRepository, fakeServer, type FakeServer } from './test_fixtures';
+
+export const settle = (ms = 5) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface Harness {
+  container: ProviderContainer;
+  auth: FakeAuthRepository;
+  repositories: FakeChatRepository[];
+  /** Every state the chat list went through, as a watching screen sees them. */
+  states: AsyncValue<Chat[]>[];
+  controller(): import('./chats_controller').ChatsController;
+  list(): Chat[] | undefined;
+  current(): FakeChatRepository;
+  dispose(): void;
+}
+
+/** A container with the real session controller over a fake account store and fake repositories. */
+export async function startHarness(
+  options: { signedInAs?: string | null; server?: (token: string | null) => Partial<FakeServer> } = {},
+): Promise<Harness> {
+  const auth = new FakeAuthRepository(options.signedInAs === undefined ? 'alice' : options.signedInAs);
+  const repositories: FakeChatRepository[] = [];
+  const container = createContainer({
+    overrides: [
+      authRepositoryProvider.overrideWithValue(auth as unknown as AuthRepository),
+      chatRepositoryFactoryProvider.overrideWithValue((token) => {
+        const repository = new FakeChatRepository(token, fakeServer(options.server?.(token)));
+        repositories.push(repository);
+        return repository;
+      }),
+    ],
+  });
+  await container.read(authControllerProvider.future);
+  const states: AsyncValue<Chat[]>[] = [];
+  const unlisten = container.listen(chatsControllerProvider, (_, next) => states.push(next), {
+    fireImmediately: true,
+  });
+  await settle();
+  return {
+    container,
+    auth,
+    repositories,
+    states,
+    controller: () => container.read(chatsControllerProvider.notifier),
+    list: () => container.read(chatsControllerProvider).valueOrUndefined,
+    current: () => repositories[repositories.length - 1],
+    dispose: () => {
+      unlisten();
+      container.dispose();
+    },
+  };
+}
