@@ -1,5 +1,6 @@
 import { AsyncValue } from './async_value';
 import { createContainer } from './container';
+import { isProgrammingFault } from './programming_fault';
 import { futureProvider, provider } from './provider';
 
 /** A promise the test settles by hand. */
@@ -71,8 +72,7 @@ describe('futureProvider', () => {
     container.read(p);
     first(gates[0]);
     await settle();
-    container.invalidate(p);
-    const refreshing = container.read(p);
+    const refreshing = container.refresh(p);
     expect(refreshing.isLoading).toBe(true);
     expect(refreshing).toMatchObject(kept);
     gates[1].resolve('new');
@@ -199,5 +199,26 @@ describe('futureProvider', () => {
     g.resolve();
     await settle();
     expect(cleanup).toHaveBeenCalled();
+  });
+
+  test('a discarded computation can no longer watch, so it cannot revive old dependencies', async () => {
+    const g = gate<void>();
+    const source = provider(() => 1);
+    let lateWatch: unknown;
+    const p = futureProvider(async (ref) => {
+      await g.promise;
+      try {
+        ref.watch(source);
+      } catch (e) {
+        lateWatch = e;
+      }
+      return 1;
+    });
+    const container = createContainer();
+    container.read(p);
+    container.invalidate(p);
+    g.resolve();
+    await settle();
+    expect(isProgrammingFault(lateWatch)).toBe(true);
   });
 });

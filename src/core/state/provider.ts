@@ -30,7 +30,8 @@ export interface Listenable<T> {
   readonly [valueType]?: T;
 }
 
-export interface Provider<T, B = (ref: Ref) => T> extends Listenable<T> {
+/** `B` is what `overrideWith` takes; left open, any provider of `T` fits. */
+export interface Provider<T, B = any> extends Listenable<T> {
   readonly name: string | undefined;
   overrideWith(build: B): Override;
   overrideWithValue(value: T): Override;
@@ -108,7 +109,10 @@ export class ProviderDefinition {
 }
 
 /** A value computed on first read and cached until invalidated or a watched provider changes. */
-export function provider<T>(build: (ref: Ref) => T, options?: ProviderOptions): Provider<T> {
+export function provider<T>(
+  build: (ref: Ref) => T,
+  options?: ProviderOptions,
+): Provider<T, (ref: Ref) => T> {
   return new ProviderDefinition({ kind: 'sync', build }, options?.name, false, 'sync') as never;
 }
 
