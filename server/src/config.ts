@@ -49,7 +49,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: intSetting(env.TREVO_PORT, 'TREVO_PORT', 8080, 0),
     host: env.TREVO_HOST?.trim() || '127.0.0.1',
-    dbPath: env.TREVO_DB?.trim() || path.join(process.cwd(), 'data', 'trevo.db'),
+    // npm runs workspace scripts inside server/; INIT_CWD is where the user typed the command.
+    dbPath: env.TREVO_DB?.trim() || path.join(env.INIT_CWD || process.cwd(), 'data', 'trevo.db'),
     webRoot: webRoot ? path.resolve(webRoot) : defaultWebRoot(),
     corsOrigins: [...DEV_ORIGINS, ...extraOrigins],
     authRateLimit: intSetting(env.TREVO_AUTH_RATE_LIMIT, 'TREVO_AUTH_RATE_LIMIT', 30, 1),

@@ -14,7 +14,7 @@ import type { Services } from './services';
 import { SocketHub } from './socket_hub';
 import { registerSocketRoute } from './socket_route';
 import { UsersService } from './users';
-import { registerWebApp, sendIndex, wantsWebApp } from './web_static';
+import { serveWebApp } from './web_static';
 
 export interface StartOptions {
   /** 0 picks a free port. Default TREVO_PORT or 8080. */
@@ -122,9 +122,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerChatRoutes(app, services);
   registerSocketRoute(app, services);
   const webRoot = config.webRoot;
-  if (webRoot) await registerWebApp(app, webRoot);
-  app.setNotFoundHandler((request, reply) => {
-    if (webRoot && wantsWebApp(request)) return sendIndex(reply);
+  app.setNotFoundHandler(async (request, reply) => {
+    if (webRoot && (await serveWebApp(request, reply, webRoot))) return reply;
     return reply.code(404).send({ message: 'Not found' });
   });
 

@@ -1,31 +1,89 @@
+import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-const isApiPath = (url: string) => /^\/(api|ws)(\/|$|\?)/.test(url);
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
 
-/** Serves the built web app; deep links get index.html so the app's router can take over. */
-export async function registerWebApp(app: FastifyInstance, webRoot: string) {
-  await app.register(fastifyStatic, {
-    root: path.resolve(webRoot),
-    wildcard: true,
-    index: ['index.html'],
-    setHeaders(reply, filePath) {
-      if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache');
-    },
-  });
+const isApiPath = (p: string) => /^\/(api|ws)(\/|$)/.test(p);
+
+async function fileStat(file: string): Promise<fs.Stats | undefined> {
+  try {
+    return await fs.promises.stat(file);
+  } catch {
+    return undefined;
+  }
 }
 
-/** Whether a request that matched nothing should get the web app's index.html. */
-export function wantsWebApp(request: FastifyRequest): boolean {
+/** The file under root that a URL path names, never one outside root. */
+async function resolveFile(root: string, urlPath: string): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  let file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (file !== root && !file.startsWith(root + path.sep)) return undefined;
+  let stat = await fileStat(file);
+  if (stat?.isDirectory()) {
+    file = path.join(file, 'index.html');
+    stat = await fileStat(file);
+  }
+  return stat?.isFile() ? file : undefined;
+}
+
+function sendFile(reply: FastifyReply, file: string) {
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return reply
+    .type(type)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600')
+    .send(fs.createReadStream(file));
+}
+
+/**
+ * Answers a request that matched no API route from the built web app: the file it names,
+ * or index.html for the app's own routes (deep links). False when it is not the web app's.
+ */
+export async function serveWebApp(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webRoot: string,
+): Promise<boolean> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const pathOnly = request.url.split('?')[0];
-  if (isApiPath(pathOnly)) return false;
-  // Missing assets stay 404s; only app routes fall back.
-  const last = pathOnly.split('/').pop() ?? '';
-  return !last.includes('.');
-}
-
-export function sendIndex(reply: FastifyReply) {
-  return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  const urlPath = request.url.split('?')[0];
+  if (isApiPath(urlPath)) return false;
+  const root = path.resolve(webRoot);
+  const file = await resolveFile(root, urlPath);
+  if (file) {
+    await sendFile(reply, file);
+    return true;
+  }
+  // Missing assets stay 404s; only paths without a file extension are app routes.
+  const last = urlPath.split('/').pop() ?? '';
+  const index = path.join(root, 'index.html');
+  if (last.includes('.') || !(await fileStat(index))?.isFile()) return false;
+  await sendFile(reply, index);
+  return true;
 }

@@ -109,6 +109,15 @@ describe('web app', () => {
       }
       assert.equal((await get('/assets/app.js')).text, 'console.log(1)');
       assert.equal((await get('/assets/missing.js')).status, 404);
+      for (const p of [
+        '/../package.json',
+        '/%2e%2e/%2e%2e/etc/passwd',
+        '/assets/..%2F..%2Fetc%2Fpasswd',
+        '/%00',
+      ]) {
+        const answer = await get(p);
+        assert.ok(answer.status === 404 || answer.text === '<html>trevo app</html>', p);
+      }
       const api = await get('/api/unknown');
       assert.deepEqual([api.status, api.body], [404, { message: 'Not found' }]);
       assert.equal((await get('/api/me')).status, 401);
