@@ -24,9 +24,6 @@ import {
   messageJson,
 } from './test_fixtures';
 
-// babel-preset-expo turns EXPO_PUBLIC_ reads into this module, which is ESM.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const baseUrl = 'https://api.test';
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 

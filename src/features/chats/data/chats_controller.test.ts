@@ -7,10 +7,9 @@ import { chatRepositoryProvider } from './api_chat_repository';
 import { contactsProvider, currentUserProvider } from './chat_providers';
 import { chatsControllerProvider, trimMessageText } from './chats_controller';
 import { settle, startHarness, type Harness } from './chats_test_harness';
-import { chatAt, ids, lateCalls, user } from './test_fixtures';
+import { chatAt, ids, lateCalls, user, type FakeServer } from './test_fixtures';
 
-// ESM modules that the node test project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
+// An ESM module that the node test project does not transform; the account store is faked.
 jest.mock('expo-secure-store', () => ({}));
 
 const t = (hour: number) => `2024-05-01T${String(hour).padStart(2, '0')}:00:00Z`;
@@ -25,9 +24,11 @@ afterEach(() => {
   expect(lateCalls).toEqual([]);
 });
 
-async function signedIn(server: Parameters<typeof startHarness>[0]['server'] = () => ({})) {
+async function signedIn(
+  server: (token: string | null) => Partial<FakeServer> = () => ({}),
+) {
   harness = await startHarness({
-    server: (token) => ({ getChats: async () => loaded, ...server!(token) }),
+    server: (token) => ({ getChats: async () => loaded, ...server(token) }),
   });
   return harness;
 }
