@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DecodingFormatError } from './decoding_errors';
 import { isWrittenAsNonIntegral, parseJson, parseJsonExact } from './exact_json';
