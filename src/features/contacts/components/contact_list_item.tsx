@@ -1,0 +1,62 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { AppAvatar } from '../../../core/components/app_avatar';
+import { AppIcon } from '../../../core/icons/app_icon';
+import { AppColors, roboto, withOpacity } from '../../../core/theme/app_theme';
+import type { Contact } from '../models/contact';
+import { contactStatusLine } from './contact_status_line';
+
+export interface ContactListItemProps {
+  contact: Contact;
+  onTap: () => void;
+}
+
+/** One row of the contact list: avatar, name, handle with presence, chevron. */
+export function ContactListItem({ contact, onTap }: ContactListItemProps) {
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      rippleColor={withOpacity(AppColors.white, 0.12)}
+      accessibilityRole="button"
+      accessibilityLabel={contact.name}
+      testID={`contact-row-${contact.id}`}
+      style={styles.row}
+    >
+      <View style={styles.content}>
+        <AppAvatar name={contact.name} size={56} isOnline={contact.isOnline} />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+            {contact.name}
+          </Text>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[
+              styles.status,
+              { color: contact.isOnline ? AppColors.online : AppColors.muted },
+            ]}
+          >
+            {contactStatusLine(contact)}
+          </Text>
+          <View style={styles.separator} />
+        </View>
+        <AppIcon name="chevron_right_rounded" color={AppColors.muted} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: 'transparent', paddingVertical: 8 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  texts: { flex: 1, minWidth: 0 },
+  name: { ...roboto('800'), color: AppColors.white, fontSize: 17 },
+  status: { ...roboto('600'), fontSize: 14, marginTop: 4 },
+  separator: {
+    height: 1,
+    backgroundColor: withOpacity(AppColors.white, 0.04),
+    marginTop: 14,
+  },
+});

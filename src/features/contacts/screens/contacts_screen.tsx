@@ -1,0 +1,173 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppSearchField } from '../../../core/components/app_search_field';
+import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useContainer, useWatch } from '../../../core/state';
+import { AppColors } from '../../../core/theme/app_theme';
+import { contactsProvider } from '../../chats/data/chat_providers';
+import { chatsControllerProvider } from '../../chats/data/chats_controller';
+import { ThemedText } from '../../profile/screens/themed_text';
+import { ContactListItem } from '../components/contact_list_item';
+import type { Contact } from '../models/contact';
+import { filterContacts } from './contact_search';
+
+/** The contacts tab: a searchable list; a tap opens the personal chat with that contact. */
+export function ContactsScreen() {
+  const [_query, setQuery] = useState('');
+  const contacts = useWatch(contactsProvider);
+  const container = useContainer();
+  const router = useAppRouter();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _filterContacts = (list: readonly Contact[]) => filterContacts(list, _query);
+
+  const openChat = useCallback(
+    async (contact: Contact) => {
+      const controller = container.read(chatsControllerProvider.notifier);
+      // A failure is left to the platform's handler: nothing shown, no move.
+      const chat = await controller.openChatForContact(contact);
+      if (mounted.current) router.go(`/chats/${chat.id}`);
+    },
+    [container, router],
+  );
+
+  const loaded = contacts.valueOrUndefined ?? [];
+  let body: React.ReactNode;
+  if (contacts.isLoading && loaded.length === 0) {
+    body = <_ContactsLoadingState />;
+  } else if (contacts.hasError && loaded.length === 0) {
+    body = <_ContactsErrorState onRetry={() => container.invalidate(contactsProvider)} />;
+  } else {
+    const filtered = _filterContacts(loaded);
+    body =
+      filtered.length === 0 ? (
+        <_ContactsEmptyState />
+      ) : (
+        <FlatList
+          data={filtered}
+          keyExtractor={(contact) => contact.id}
+          renderItem={({ item }) => (
+            <ContactListItem contact={item} onTap={() => void openChat(item)} />
+          )}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          testID="contacts-list"
+        />
+      );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <View style={styles.column}>
+        <ThemedText variant="headlineMedium" accessibilityRole="header">
+          Контакты
+        </ThemedText>
+        <View style={styles.search}>
+          <AppSearchField hintText="Поиск контактов" onChanged={setQuery} />
+        </View>
+        <View style={styles.body}>{body}</View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function _ContactsLoadingState() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={AppColors.accent} accessibilityLabel="Loading contacts" />
+    </View>
+  );
+}
+
+function _ContactsErrorState({ onRetry }: { onRetry: () => void }) {
+  return (
+    <_StateView
+      icon="cloud_off_rounded"
+      iconColor={AppColors.error}
+      title="Contacts unavailable"
+      text="Check the server connection and try again."
+    >
+      <Button
+        mode="contained"
+        icon={({ size, color }) => <AppIcon name="refresh_rounded" size={size} color={color} />}
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        Retry
+      </Button>
+    </_StateView>
+  );
+}
+
+function _ContactsEmptyState() {
+  return (
+    <_StateView
+      icon="people_outline_rounded"
+      iconColor={AppColors.accent}
+      title="No contacts found"
+      text="Invite another user to register, then start a chat here."
+    />
+  );
+}
+
+function _StateView({
+  icon,
+  iconColor,
+  title,
+  text,
+  children,
+}: {
+  icon: AppIconName;
+  iconColor: string;
+  title: string;
+  text: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.centre}>
+      <View style={styles.stateColumn}>
+        <View style={styles.badge}>
+          <AppIcon name={icon} size={34} color={iconColor} />
+        </View>
+        <ThemedText variant="titleMedium" style={styles.stateTitle}>
+          {title}
+        </ThemedText>
+        <ThemedText variant="bodySmall" style={styles.stateText}>
+          {text}
+        </ThemedText>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.screenBackground },
+  column: { flex: 1, paddingLeft: 18, paddingTop: 18, paddingRight: 18 },
+  search: { marginTop: 16 },
+  body: { flex: 1, marginTop: 12 },
+  listContent: { paddingBottom: 112 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stateColumn: { margin: 24, alignItems: 'center' },
+  badge: {
+    width: 74,
+    height: 74,
+    borderRadius: 8,
+    backgroundColor: AppColors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stateTitle: { marginTop: 16, textAlign: 'center' },
+  stateText: { marginTop: 8, textAlign: 'center' },
+  retry: { marginTop: 18, borderRadius: 8 },
+});

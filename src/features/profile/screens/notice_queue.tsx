@@ -1,0 +1,64 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+interface Notice {
+  key: number;
+  text: string;
+}
+
+export interface NoticeQueue {
+  current: Notice | null;
+  /** The notice shown before the current one, kept so the bar can hide with its text. */
+  last: Notice | null;
+  show(text: string): void;
+  dismiss(key: number): void;
+}
+
+/** Transient messages of one screen, shown one after another in the order given. */
+export function useNoticeQueue(): NoticeQueue {
+  const [queue, setQueue] = useState<{ items: Notice[]; last: Notice | null }>({
+    items: [],
+    last: null,
+  });
+  const seed = useRef(0);
+  const show = useCallback((text: string) => {
+    seed.current += 1;
+    const notice = { key: seed.current, text };
+    setQueue((q) => ({ ...q, items: [...q.items, notice] }));
+  }, []);
+  // Keyed, so a late dismissal of a notice cannot drop the next one.
+  const dismiss = useCallback((key: number) => {
+    setQueue((q) => (q.items[0]?.key === key ? { items: q.items.slice(1), last: q.items[0] } : q));
+  }, []);
+  return { current: queue.items[0] ?? null, last: queue.last, show, dismiss };
+}
+
+export interface NoticeBarProps {
+  queue: NoticeQueue;
+  /** Where the bar sits inside its parent; by default above the floating tab bar. */
+  wrapperStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Shows the queue's current notice with the default duration and no action. */
+export function NoticeBar({ queue, wrapperStyle, testID }: NoticeBarProps) {
+  const shown = queue.current ?? queue.last;
+  return (
+    <Snackbar
+      key={shown?.key ?? 0}
+      visible={queue.current !== null}
+      onDismiss={() => {
+        if (shown) queue.dismiss(shown.key);
+      }}
+      wrapperStyle={[styles.aboveTabBar, wrapperStyle]}
+      testID={testID}
+    >
+      {shown?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  aboveTabBar: { bottom: 96 },
+});

@@ -1,0 +1,219 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppAvatar } from '../../../core/components/app_avatar';
+import { AppCard } from '../../../core/components/app_card';
+import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useWatch } from '../../../core/state';
+import { AppColors, roboto, withOpacity } from '../../../core/theme/app_theme';
+import { currentUserProvider } from '../../chats/data/chat_providers';
+import type { User } from '../../chats/models/user';
+import { NoticeBar, useNoticeQueue } from './notice_queue';
+import { profileUsernameLine, userContactLine } from './profile_texts';
+import { ThemedText } from './themed_text';
+
+const menu: { icon: AppIconName; title: string; subtitle: string; notice: string }[] = [
+  {
+    icon: 'lock_outline_rounded',
+    title: 'Приватность',
+    subtitle: 'Последний визит, блокировки, пароль',
+    notice: 'Privacy settings coming soon',
+  },
+  {
+    icon: 'notifications_outlined',
+    title: 'Уведомления',
+    subtitle: 'Звуки и уведомления о сообщениях',
+    notice: 'Notifications coming soon',
+  },
+  {
+    icon: 'cloud_outlined',
+    title: 'Хранилище',
+    subtitle: 'Кэш и медиа',
+    notice: 'Storage settings coming soon',
+  },
+  {
+    icon: 'help_outline_rounded',
+    title: 'Помощь',
+    subtitle: 'Поддержка и FAQ',
+    notice: 'Help center coming soon',
+  },
+];
+
+/** The profile tab: the signed-in user's card and menu entries not offered yet. */
+export function ProfileScreen() {
+  const user = useWatch(currentUserProvider);
+  const router = useAppRouter();
+  const notices = useNoticeQueue();
+  const openSettings = () => router.go('/settings');
+
+  const body = user.when({
+    loading: () => (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.accent} accessibilityLabel="Loading profile" />
+      </View>
+    ),
+    error: () => (
+      <View style={styles.centre}>
+        <AppIcon name="cloud_off_rounded" size={42} color={AppColors.error} />
+        <ThemedText variant="titleMedium" style={styles.errorTitle}>
+          Profile unavailable
+        </ThemedText>
+        <ThemedText variant="bodySmall" style={styles.centredText}>
+          Check the Trevo server connection.
+        </ThemedText>
+      </View>
+    ),
+    data: (me) => (
+      <ScrollView
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        contentContainerStyle={styles.list}
+        testID="profile-list"
+      >
+        <View style={styles.header}>
+          <ThemedText variant="headlineMedium" accessibilityRole="header">
+            Профиль
+          </ThemedText>
+          <Tooltip title="Settings">
+            <IconButton
+              icon={({ size, color }) => (
+                <AppIcon name="settings_rounded" size={size} color={color} />
+              )}
+              iconColor={AppColors.white}
+              onPress={openSettings}
+              accessibilityLabel="Settings"
+            />
+          </Tooltip>
+        </View>
+        <_UserCard user={me} onEdit={openSettings} />
+        {menu.map((entry) => (
+          <_ProfileCard
+            key={entry.title}
+            icon={entry.icon}
+            title={entry.title}
+            subtitle={entry.subtitle}
+            onTap={() => notices.show(entry.notice)}
+          />
+        ))}
+      </ScrollView>
+    ),
+  });
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      {body}
+      <NoticeBar queue={notices} testID="profile-notice" />
+    </SafeAreaView>
+  );
+}
+
+function _UserCard({ user, onEdit }: { user: User; onEdit: () => void }) {
+  const contact = userContactLine(user);
+  return (
+    <View style={styles.userCard} testID="profile-user-card">
+      {/* One's own profile always shows as present. */}
+      <AppAvatar name={user.name} size={104} isOnline testID="profile-avatar" />
+      <Text style={styles.userName} numberOfLines={2}>
+        {user.name}
+      </Text>
+      <Text style={styles.usernameLine} numberOfLines={1}>
+        {profileUsernameLine(user)}
+      </Text>
+      <ThemedText variant="bodySmall" style={styles.centredText} numberOfLines={1}>
+        {contact}
+      </ThemedText>
+      <Button
+        mode="contained"
+        icon={({ size, color }) => <AppIcon name="edit_rounded" size={size} color={color} />}
+        onPress={onEdit}
+        style={styles.editButton}
+        labelStyle={styles.editLabel}
+      >
+        Редактировать профиль
+      </Button>
+    </View>
+  );
+}
+
+interface ProfileCardProps {
+  icon: AppIconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+/** One menu entry: icon badge, title over subtitle, chevron. */
+function _ProfileCard({ icon, title, subtitle, onTap }: ProfileCardProps) {
+  return (
+    <AppCard
+      onTap={onTap}
+      padding={14}
+      margin={{ bottom: 10 }}
+      color={AppColors.surface}
+      accessibilityLabel={title}
+    >
+      <View style={styles.cardRow}>
+        <View style={styles.badge}>
+          <AppIcon name={icon} size={22} color={AppColors.accent} />
+        </View>
+        <View style={styles.cardTexts}>
+          <ThemedText variant="titleMedium" numberOfLines={1}>
+            {title}
+          </ThemedText>
+          <ThemedText variant="bodySmall" numberOfLines={1} ellipsizeMode="tail">
+            {subtitle}
+          </ThemedText>
+        </View>
+        <AppIcon name="chevron_right_rounded" color={AppColors.muted} />
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.screenBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorTitle: { marginTop: 12, textAlign: 'center' },
+  centredText: { marginTop: 6, textAlign: 'center' },
+  list: { paddingLeft: 18, paddingRight: 18, paddingTop: 18, paddingBottom: 128 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 14,
+  },
+  userCard: {
+    alignItems: 'center',
+    backgroundColor: AppColors.surface,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: AppColors.outline,
+    paddingVertical: 24,
+    paddingHorizontal: 18,
+    marginBottom: 18,
+  },
+  userName: {
+    ...roboto('800'),
+    color: AppColors.white,
+    fontSize: 24,
+    marginTop: 14,
+    textAlign: 'center',
+  },
+  usernameLine: { ...roboto('600'), color: AppColors.accent, fontSize: 15, marginTop: 4 },
+  editButton: { marginTop: 18, borderRadius: 8 },
+  editLabel: { ...roboto('700') },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 8,
+    backgroundColor: withOpacity(AppColors.accent, 0.16),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTexts: { flex: 1, minWidth: 0, gap: 3 },
+});

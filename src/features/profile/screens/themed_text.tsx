@@ -1,0 +1,15 @@
+import React from 'react';
+import { Text, type TextProps } from 'react-native';
+
+import type { AppThemeData } from '../../../core/theme/app_theme';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
+
+export interface ThemedTextProps extends TextProps {
+  variant: keyof AppThemeData['textStyles'];
+}
+
+/** Text in one of the theme's named styles, colour included; `style` adds to it. */
+export function ThemedText({ variant, style, ...rest }: ThemedTextProps) {
+  const theme = useAppTheme();
+  return <Text {...rest} style={[theme.textStyles[variant], style]} />;
+}

@@ -1,0 +1,371 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Switch } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppAvatar } from '../../../core/components/app_avatar';
+import { AppCard } from '../../../core/components/app_card';
+import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useContainer, useWatch } from '../../../core/state';
+import { AppColors, roboto, withOpacity } from '../../../core/theme/app_theme';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
+import { authControllerProvider } from '../../auth/data/auth_controller';
+import { contactsProvider, currentUserProvider } from '../../chats/data/chat_providers';
+import { chatsControllerProvider } from '../../chats/data/chats_controller';
+import type { User } from '../../chats/models/user';
+import { NoticeBar, useNoticeQueue } from '../../profile/screens/notice_queue';
+import { ThemedText } from '../../profile/screens/themed_text';
+import { settingsHandleLine, userContactLine } from './settings_texts';
+import { UsernameSheet } from './username_sheet';
+
+interface OpenSheet {
+  key: number;
+  username: string;
+  resolve: (result: true | undefined) => void;
+}
+
+/** The settings tab: the user's card, the username sheet, placeholders and logout. */
+export function SettingsScreen() {
+  const user = useWatch(currentUserProvider);
+  const container = useContainer();
+  const router = useAppRouter();
+  const notices = useNoticeQueue();
+  const [_notificationsEnabled, setNotificationsEnabled] = useState(true);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const sheetSeed = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _showSnack = notices.show;
+
+  const _showUsernameDialog = useCallback(
+    async (current: User) => {
+      sheetSeed.current += 1;
+      const key = sheetSeed.current;
+      const result = await new Promise<true | undefined>((resolve) => {
+        setSheet({ key, username: current.username, resolve });
+        setSheetVisible(true);
+      });
+      if (result === true && mounted.current) {
+        container.invalidate(currentUserProvider);
+        _showSnack('Username updated.');
+      }
+    },
+    [container, _showSnack],
+  );
+
+  const closeSheet = (result: true | undefined) => {
+    if (!sheetVisible || !sheet) return;
+    setSheetVisible(false);
+    sheet.resolve(result);
+  };
+
+  const logout = useCallback(async () => {
+    // A failure stays unhandled: no message, nothing discarded, no move.
+    await container.read(authControllerProvider.notifier).logout();
+    container.invalidate(chatsControllerProvider);
+    container.invalidate(contactsProvider);
+    container.invalidate(currentUserProvider);
+    if (mounted.current) router.go('/auth');
+  }, [container, router]);
+
+  const content = user.when({
+    loading: () => (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.accent} accessibilityLabel="Loading settings" />
+      </View>
+    ),
+    error: () => (
+      <>
+        <SettingsAppBar />
+        <_SettingsError />
+      </>
+    ),
+    data: (me) => (
+      <>
+        <SettingsAppBar />
+        <_SettingsList
+          user={me}
+          notificationsEnabled={_notificationsEnabled}
+          onNotificationsChanged={setNotificationsEnabled}
+          onEditUsername={() => void _showUsernameDialog(me)}
+          onNotice={_showSnack}
+          onLogout={() => void logout()}
+        />
+      </>
+    ),
+  });
+
+  return (
+    <View style={styles.screen}>
+      {content}
+      {sheet ? (
+        <UsernameSheet
+          key={sheet.key}
+          visible={sheetVisible}
+          username={sheet.username}
+          save={(username) => container.read(authControllerProvider.notifier).setUsername(username)}
+          onClose={closeSheet}
+          onMessage={_showSnack}
+          noticeBar={
+            sheetVisible ? (
+              <NoticeBar queue={notices} wrapperStyle={styles.inSheet} testID="settings-notice" />
+            ) : null
+          }
+        />
+      ) : null}
+      {sheetVisible ? null : <NoticeBar queue={notices} testID="settings-notice" />}
+    </View>
+  );
+}
+
+function SettingsAppBar() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const look = theme.components.appBar;
+  return (
+    <Appbar.Header
+      statusBarHeight={insets.top}
+      elevated={false}
+      style={{ backgroundColor: look.backgroundColor }}
+    >
+      <Appbar.Content title="Настройки" titleStyle={look.titleStyle} />
+    </Appbar.Header>
+  );
+}
+
+function _SettingsError() {
+  return (
+    <View style={styles.centre}>
+      <AppIcon name="cloud_off_rounded" size={42} color={AppColors.error} />
+      <ThemedText variant="titleMedium" style={styles.errorTitle}>
+        Settings unavailable
+      </ThemedText>
+      <ThemedText variant="bodySmall" style={styles.errorText}>
+        Check the Trevo server connection.
+      </ThemedText>
+    </View>
+  );
+}
+
+interface SettingsListProps {
+  user: User;
+  notificationsEnabled: boolean;
+  onNotificationsChanged: (value: boolean) => void;
+  onEditUsername: () => void;
+  onNotice: (text: string) => void;
+  onLogout: () => void;
+}
+
+function _SettingsList({
+  user,
+  notificationsEnabled,
+  onNotificationsChanged,
+  onEditUsername,
+  onNotice,
+  onLogout,
+}: SettingsListProps) {
+  const handle = settingsHandleLine(user);
+  return (
+    <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
+      <ScrollView
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        contentContainerStyle={styles.list}
+        testID="settings-list"
+      >
+        <_ProfileTile user={user} handle={handle} onTap={onEditUsername} />
+        <View style={styles.gap18} />
+        <_SettingsSwitchTile
+          icon="notifications_outlined"
+          title="Notifications"
+          subtitle="Message previews and sounds"
+          value={notificationsEnabled}
+          onChanged={onNotificationsChanged}
+        />
+        <_SettingsTile
+          icon="alternate_email_rounded"
+          title="Username"
+          subtitle={handle}
+          onTap={onEditUsername}
+        />
+        <_SettingsTile
+          icon="dark_mode_outlined"
+          title="Theme"
+          subtitle="Dark premium theme enabled"
+          onTap={() => onNotice('Theme selector coming soon')}
+        />
+        <_SettingsTile
+          icon="lock_outline_rounded"
+          title="Privacy"
+          subtitle="Security and visibility controls"
+          onTap={() => onNotice('Privacy controls coming soon')}
+        />
+        <_SettingsTile
+          icon="storage_outlined"
+          title="Storage"
+          subtitle="Cache, media, and downloads"
+          onTap={() => onNotice('Storage controls coming soon')}
+        />
+        <_SettingsTile
+          icon="help_outline_rounded"
+          title="Help"
+          subtitle="FAQ, feedback, and support"
+          onTap={() => onNotice('Help center coming soon')}
+        />
+        <View style={styles.gap8} />
+        <_LogoutTile onTap={onLogout} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function _ProfileTile({ user, handle, onTap }: { user: User; handle: string; onTap: () => void }) {
+  return (
+    <AppCard
+      onTap={onTap}
+      padding={14}
+      color={AppColors.surface}
+      accessibilityLabel={user.name}
+      testID="settings-profile-card"
+    >
+      <View style={styles.row}>
+        <AppAvatar name={user.name} size={56} isOnline={user.isOnline} />
+        <View style={styles.texts}>
+          <ThemedText variant="titleMedium" numberOfLines={1}>
+            {user.name}
+          </ThemedText>
+          <ThemedText variant="bodySmall" style={styles.gapTop5} numberOfLines={1}>
+            {handle}
+          </ThemedText>
+          <ThemedText variant="bodySmall" style={styles.gapTop3} numberOfLines={1}>
+            {userContactLine(user)}
+          </ThemedText>
+        </View>
+        <AppIcon name="chevron_right_rounded" color={AppColors.muted} />
+      </View>
+    </AppCard>
+  );
+}
+
+/** The tinted icon box at the start of a settings row; blue unless told otherwise. */
+function _SettingsIcon({ icon, color = AppColors.accent }: { icon: AppIconName; color?: string }) {
+  return (
+    <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.16) }]}>
+      <AppIcon name={icon} size={24} color={color} />
+    </View>
+  );
+}
+
+function _TileTexts({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <View style={styles.texts}>
+      <ThemedText variant="titleMedium" numberOfLines={1}>
+        {title}
+      </ThemedText>
+      <ThemedText variant="bodySmall" style={styles.gapTop5} numberOfLines={1} ellipsizeMode="tail">
+        {subtitle}
+      </ThemedText>
+    </View>
+  );
+}
+
+interface SettingsTileProps {
+  icon: AppIconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+function _SettingsTile({ icon, title, subtitle, onTap }: SettingsTileProps) {
+  return (
+    <AppCard
+      onTap={onTap}
+      padding={14}
+      margin={{ bottom: 10 }}
+      color={AppColors.surface}
+      accessibilityLabel={title}
+    >
+      <View style={styles.row}>
+        <_SettingsIcon icon={icon} />
+        <_TileTexts title={title} subtitle={subtitle} />
+        <AppIcon name="chevron_right_rounded" color={AppColors.muted} />
+      </View>
+    </AppCard>
+  );
+}
+
+interface SettingsSwitchTileProps {
+  icon: AppIconName;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}
+
+function _SettingsSwitchTile({ icon, title, subtitle, value, onChanged }: SettingsSwitchTileProps) {
+  return (
+    <AppCard padding={14} margin={{ bottom: 10 }} color={AppColors.surface}>
+      <View style={styles.row}>
+        <_SettingsIcon icon={icon} />
+        <_TileTexts title={title} subtitle={subtitle} />
+        <Switch
+          value={value}
+          onValueChange={onChanged}
+          color={AppColors.accent}
+          accessibilityLabel={title}
+          testID="notifications-switch"
+        />
+      </View>
+    </AppCard>
+  );
+}
+
+function _LogoutTile({ onTap }: { onTap: () => void }) {
+  return (
+    <AppCard
+      onTap={onTap}
+      padding={14}
+      color={withOpacity(AppColors.error, 0.12)}
+      accessibilityLabel="Logout"
+      testID="settings-logout"
+    >
+      <View style={styles.row}>
+        <_SettingsIcon icon="logout_rounded" color={AppColors.error} />
+        <Text style={styles.logout}>Logout</Text>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.screenBackground },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorTitle: { marginTop: 12, textAlign: 'center' },
+  errorText: { marginTop: 8, textAlign: 'center' },
+  list: { paddingLeft: 18, paddingRight: 18, paddingTop: 12, paddingBottom: 128 },
+  gap18: { height: 18 },
+  gap8: { height: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1, minWidth: 0 },
+  gapTop5: { marginTop: 5 },
+  gapTop3: { marginTop: 3 },
+  iconBox: {
+    width: 44,
+    height: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logout: { ...roboto('800'), color: AppColors.error, fontSize: 16, flex: 1 },
+  inSheet: { top: 0, bottom: undefined },
+});

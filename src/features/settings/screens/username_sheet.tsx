@@ -1,0 +1,208 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { BottomSheet } from '../../../core/components/bottom_sheet';
+import { AppIcon } from '../../../core/icons/app_icon';
+import { AppColors, roboto } from '../../../core/theme/app_theme';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
+import { checkUsername, initialUsernameText } from './settings_texts';
+import { useKeyboardHeight } from './use_keyboard_height';
+
+export interface UsernameSheetProps {
+  visible: boolean;
+  /** The stored username the field starts from. */
+  username: string;
+  /** Sends the username; rejects with the reason it was refused. */
+  save: (username: string) => Promise<void>;
+  /** true after a save, undefined when dismissed. */
+  onClose: (result: true | undefined) => void;
+  /** Shows a message for the settings screen. */
+  onMessage: (text: string) => void;
+  /** The screen's messages while the sheet covers it. */
+  noticeBar?: React.ReactNode;
+}
+
+/** The sheet that sets the public username; it stays open until a save succeeds. */
+export function UsernameSheet({
+  visible,
+  username,
+  save,
+  onClose,
+  onMessage,
+  noticeBar,
+}: UsernameSheetProps) {
+  const theme = useAppTheme();
+  const keyboard = useKeyboardHeight();
+  const [text, setText] = useState(() => initialUsernameText(username));
+  const [_saving, setSaving] = useState(false);
+  const saving = useRef(false);
+  const shown = useRef(visible);
+  useEffect(() => {
+    shown.current = visible;
+    return () => {
+      shown.current = false;
+    };
+  }, [visible]);
+
+  const runSave = async () => {
+    if (saving.current) return;
+    const checked = checkUsername(text);
+    if (!checked.ok) {
+      onMessage(checked.message);
+      return;
+    }
+    saving.current = true;
+    setSaving(true);
+    try {
+      await save(checked.username);
+      if (shown.current) onClose(true);
+    } catch (error) {
+      onMessage(String(error));
+    } finally {
+      saving.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={() => onClose(undefined)}
+      style={styles.sheet}
+      testID="username-sheet"
+    >
+      <View style={[styles.content, { paddingBottom: 18 + keyboard }]}>
+        <Text style={theme.textStyles.titleLarge}>Username</Text>
+        <Text style={[theme.textStyles.bodySmall, styles.hint]}>
+          People can find you by this public handle.
+        </Text>
+        <UsernameField value={text} onChange={setText} onSubmit={() => void runSave()} />
+        <Button
+          mode="contained"
+          disabled={_saving}
+          onPress={() => void runSave()}
+          icon={({ size, color }) =>
+            _saving ? (
+              <ActivityIndicator
+                size={18}
+                color={color}
+                style={styles.progress}
+                testID="username-saving"
+              />
+            ) : (
+              <AppIcon name="check_rounded" size={size} color={color} />
+            )
+          }
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+          testID="username-save"
+        >
+          Save username
+        </Button>
+      </View>
+      {noticeBar}
+    </BottomSheet>
+  );
+}
+
+function UsernameField({
+  value,
+  onChange,
+  onSubmit,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(true);
+  const floated = focused || value.length > 0;
+  return (
+    <View style={styles.fieldWrapper}>
+      <Pressable
+        onPress={() => input.current?.focus()}
+        accessible={false}
+        style={[styles.field, focused && styles.fieldFocused]}
+      >
+        <View style={styles.fieldIcon}>
+          <AppIcon name="alternate_email_rounded" color={AppColors.muted} />
+        </View>
+        {floated ? <Text style={styles.prefix}>@</Text> : null}
+        <TextInput
+          ref={input}
+          autoFocus
+          value={value}
+          onChangeText={onChange}
+          onSubmitEditing={onSubmit}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          returnKeyType="done"
+          enterKeyHint="done"
+          submitBehavior="submit"
+          autoCapitalize="none"
+          autoCorrect={false}
+          multiline={false}
+          accessibilityLabel="Username"
+          selectionColor={AppColors.accent}
+          style={[styles.input, webNoOutline]}
+          testID="username-field"
+        />
+      </Pressable>
+      <Text
+        pointerEvents="none"
+        style={[
+          styles.label,
+          floated ? styles.labelFloated : styles.labelInside,
+          focused && { color: AppColors.accent },
+        ]}
+        aria-hidden
+      >
+        Username
+      </Text>
+    </View>
+  );
+}
+
+// The field draws its own focus border; the browser's focus ring would double it.
+const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
+const styles = StyleSheet.create({
+  sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, maxHeight: '100%' },
+  content: { paddingTop: 0, paddingLeft: 18, paddingRight: 18, alignItems: 'stretch' },
+  hint: { marginTop: 8 },
+  fieldWrapper: { marginTop: 16 },
+  field: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.surface,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: AppColors.outline,
+  },
+  fieldFocused: { borderColor: AppColors.accent },
+  fieldIcon: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  prefix: { ...roboto('400'), color: AppColors.white, fontSize: 16 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    paddingRight: 16,
+    color: AppColors.white,
+    fontSize: 16,
+    ...roboto('400'),
+  },
+  label: { position: 'absolute', ...roboto('400'), color: AppColors.muted },
+  labelFloated: {
+    top: -9,
+    left: 8,
+    fontSize: 12,
+    paddingHorizontal: 4,
+    backgroundColor: AppColors.surface,
+  },
+  labelInside: { top: 16, left: 48, fontSize: 16 },
+  button: { marginTop: 16, borderRadius: 8 },
+  buttonLabel: { ...roboto('700') },
+  progress: { width: 18, height: 18 },
+});
