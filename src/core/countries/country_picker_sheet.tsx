@@ -25,14 +25,18 @@ export function CountryPickerSheet({ visible, onSelect, onDismiss }: CountryPick
   const [query, setQuery] = useState('');
 
   const rows = useMemo<Row[]>(() => {
-    const matches = searchCountries(query, allCountries).map(
-      (country): Row => ({ kind: 'country', country, key: country.code }),
-    );
+    const matches = searchCountries(query, allCountries).map((country): Row => ({
+      kind: 'country',
+      country,
+      key: country.code,
+    }));
     // While searching, the favourites would only repeat matches of the list below.
     if (query.trim() !== '') return matches;
-    const favourites = favouriteCountries().map(
-      (country): Row => ({ kind: 'country', country, key: `fav-${country.code}` }),
-    );
+    const favourites = favouriteCountries().map((country): Row => ({
+      kind: 'country',
+      country,
+      key: `fav-${country.code}`,
+    }));
     return [...favourites, { kind: 'divider', key: 'divider' }, ...matches];
   }, [query]);
 
