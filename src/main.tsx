@@ -1,13 +1,15 @@
 import React from 'react';
-import { Text, View } from 'react-native';
 
-/** Returns the root component; placeholder until the app shell lands. */
+import { TrevoApp } from './app';
+import { ProviderScope } from './core/state';
+
+/** The root component to register: the app inside the one application-wide container scope. */
 export function main(): React.ComponentType {
-  return function Root() {
+  return function Main() {
     return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0F19' }}>
-        <Text style={{ color: '#fff' }}>Trevo</Text>
-      </View>
+      <ProviderScope overrides={[]}>
+        <TrevoApp />
+      </ProviderScope>
     );
   };
 }

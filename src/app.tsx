@@ -1,0 +1,57 @@
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PHONE_COLUMN_WIDTH } from './core/components/layout';
+import { AppNavigator } from './core/router/app_navigator';
+import { appRouterProvider } from './core/router/app_router';
+import { useWatch } from './core/state';
+import { AppTheme } from './core/theme/app_theme';
+import { AppColors } from './core/theme/colors';
+import { useAppFonts } from './core/theme/use_app_fonts';
+
+export const appTitle = 'Trevo';
+export const appLocale = 'en-US';
+
+/** The root component: router, theme, title and locale. */
+export function TrevoApp() {
+  const router = useWatch(appRouterProvider);
+  const theme = useMemo(() => AppTheme.dark, []);
+  const fontsReady = useAppFonts();
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = appTitle;
+    document.documentElement.lang = appLocale;
+  }, []);
+
+  return (
+    <SafeAreaProvider style={styles.window}>
+      <StatusBar style="light" />
+      <View style={styles.window}>
+        <View style={styles.column}>
+          {fontsReady ? (
+            <PaperProvider theme={theme}>
+              <AppNavigator router={router} theme={theme} />
+            </PaperProvider>
+          ) : null}
+        </View>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: AppColors.screenBackground, alignItems: 'stretch' },
+  // On a wide browser window the app keeps a phone-wide column in the middle.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PHONE_COLUMN_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: AppColors.screenBackground,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,84 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../theme/colors';
+import { roboto } from '../theme/fonts';
+
+/** Fill colours of avatars, picked by `_colorForName`. */
+export const avatarPalette = ['#2F6BFF', '#14B8A6', '#8B5CF6', '#F97316', '#0EA5E9'] as const;
+
+/** Upper-cased first code units of up to two words of `name`; "T" for a blank name. */
+export function _initials(name: string): string {
+  const pieces = name.trim().split(/\s+/);
+  if (pieces[0] === '') return 'T';
+  return pieces
+    .slice(0, 2)
+    .map((piece) => piece.charAt(0))
+    .join('')
+    .toUpperCase();
+}
+
+/** Palette colour for `name` as passed: the sum of its UTF-16 code units, modulo the palette size. */
+export function _colorForName(name: string): string {
+  let sum = 0;
+  for (let i = 0; i < name.length; i += 1) sum += name.charCodeAt(i);
+  return avatarPalette[sum % avatarPalette.length];
+}
+
+export interface AppAvatarProps {
+  name: string;
+  size: number;
+  isOnline: boolean;
+  testID?: string;
+}
+
+/** A circle with the name's initials on the name's colour, and a presence dot. */
+export function AppAvatar({ name, size, isOnline, testID }: AppAvatarProps) {
+  const dot = size * 0.24;
+  return (
+    <View style={{ width: size, height: size }} testID={testID}>
+      <View
+        style={[
+          styles.circle,
+          {
+            width: size,
+            height: size,
+            borderRadius: size / 2,
+            backgroundColor: _colorForName(name),
+          },
+        ]}
+      >
+        <Text
+          numberOfLines={1}
+          style={[styles.initials, { fontSize: size * 0.34, lineHeight: size * 0.34 * 1.2 }]}
+        >
+          {_initials(name)}
+        </Text>
+      </View>
+      <View
+        testID={testID ? `${testID}-presence` : undefined}
+        style={[
+          styles.dot,
+          {
+            width: dot,
+            height: dot,
+            borderRadius: dot / 2,
+            backgroundColor: isOnline ? AppColors.online : AppColors.muted,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center' },
+  initials: { ...roboto('800'), color: AppColors.white, textAlign: 'center' },
+  dot: {
+    position: 'absolute',
+    right: 1,
+    bottom: 1,
+    borderWidth: 2,
+    borderColor: AppColors.surface,
+  },
+});

@@ -1,0 +1,246 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Chat } from '../../features/chats/models/chat';
+import { chatsControllerProvider } from '../../features/chats/data/chats_controller';
+import { AppIcon, type AppIconName } from '../icons/app_icon';
+import { useWatch, type AsyncValue } from '../state';
+import { AppColors, argb, withOpacity } from '../theme/colors';
+import { roboto } from '../theme/fonts';
+
+export type BranchIndex = 0 | 1 | 2 | 3;
+
+/** What the router hands the shell: the current branch and the way to another. */
+export interface ShellNavigation {
+  currentIndex: BranchIndex;
+  /** `initialLocation` resets the branch to its first screen instead of showing it as left. */
+  goBranch(index: BranchIndex, options: { initialLocation: boolean }): void;
+}
+
+/** Unread messages over the whole chat list; 0 while it loads or after it failed. */
+export function unreadTotal(chats: AsyncValue<readonly Chat[]>): number {
+  const list = chats.valueOrUndefined;
+  if (!list) return 0;
+  return list.reduce((sum, chat) => sum + chat.unreadCount, 0);
+}
+
+/** The badge's text: the count, capped at "99+". */
+export function badgeText(count: number): string {
+  return count < 100 ? String(count) : '99+';
+}
+
+const barColor = argb(0xee1a1a1d);
+
+const items: {
+  label: string;
+  icon: AppIconName;
+  selectedIcon: AppIconName;
+  testID: string;
+}[] = [
+  { label: 'Чаты', icon: 'forum_outlined', selectedIcon: 'forum_rounded', testID: 'tab-chats' },
+  {
+    label: 'Контакты',
+    icon: 'account_circle_outlined',
+    selectedIcon: 'account_circle_rounded',
+    testID: 'tab-contacts',
+  },
+  {
+    label: 'Настройки',
+    icon: 'settings_outlined',
+    selectedIcon: 'settings_rounded',
+    testID: 'tab-settings',
+  },
+  { label: 'Профиль', icon: 'bolt_outlined', selectedIcon: 'bolt_rounded', testID: 'tab-profile' },
+];
+
+export interface NavigationShellProps {
+  navigationShell: ShellNavigation;
+  children: React.ReactNode;
+}
+
+/** The frame of the four tabs: the current branch under the floating tab bar. */
+export function NavigationShell({ navigationShell, children }: NavigationShellProps) {
+  const unread = unreadTotal(useWatch(chatsControllerProvider));
+  const { currentIndex, goBranch } = navigationShell;
+  return (
+    <View style={styles.shell} testID="navigation-shell">
+      <View style={styles.content}>{children}</View>
+      <_TabBottomBar
+        currentIndex={currentIndex}
+        unreadTotal={unread}
+        onTap={(index) => goBranch(index, { initialLocation: index === currentIndex })}
+      />
+    </View>
+  );
+}
+
+interface TabBottomBarProps {
+  currentIndex: number;
+  unreadTotal: number;
+  onTap: (index: BranchIndex) => void;
+}
+
+export const _TabBottomBar = function TabBottomBar({
+  currentIndex,
+  unreadTotal: total,
+  onTap,
+}: TabBottomBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.placement, { bottom: insets.bottom + 12 }]}
+      pointerEvents="box-none"
+      testID="tab-bar"
+    >
+      <View style={styles.bar} accessibilityRole="tablist">
+        {items.map((item, index) => (
+          <_NavItem
+            key={item.label}
+            icon={item.icon}
+            selectedIcon={item.selectedIcon}
+            label={item.label}
+            selected={index === currentIndex}
+            onTap={() => onTap(index as BranchIndex)}
+            badgeCount={index === 0 && total > 0 ? total : undefined}
+            testID={item.testID}
+          />
+        ))}
+      </View>
+    </View>
+  );
+};
+
+interface NavItemProps {
+  icon: AppIconName;
+  selectedIcon: AppIconName;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  badgeCount?: number;
+  testID?: string;
+}
+
+const selectedColor = AppColors.accent;
+
+export const _NavItem = function NavItem({
+  icon,
+  selectedIcon,
+  label,
+  selected,
+  onTap,
+  badgeCount,
+  testID,
+}: NavItemProps) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 160,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [selected, progress]);
+
+  const background = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(selectedColor, 0), withOpacity(selectedColor, 0.16)],
+  });
+  const labelColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [AppColors.white, selectedColor],
+  });
+  const outlinedOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.slot}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={badgeCount ? `${label}, ${badgeText(badgeCount)}` : label}
+      android_ripple={{ radius: 24, borderless: false, color: withOpacity(AppColors.white, 0.12) }}
+      testID={testID}
+    >
+      <Animated.View style={[styles.itemBox, { backgroundColor: background }]}>
+        <View style={styles.iconBox}>
+          <Animated.View style={[styles.iconLayer, { opacity: progress }]}>
+            <AppIcon name={selectedIcon} size={25} color={selectedColor} />
+          </Animated.View>
+          <Animated.View style={[styles.iconLayer, { opacity: outlinedOpacity }]}>
+            <AppIcon name={icon} size={25} color={AppColors.white} />
+          </Animated.View>
+          {badgeCount !== undefined ? <_NavBadge count={badgeCount} /> : null}
+        </View>
+        <Animated.Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.label, roboto(selected ? '800' : '700'), { color: labelColor }]}
+        >
+          {label}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+};
+
+export const _NavBadge = function NavBadge({ count }: { count: number }) {
+  return (
+    <View style={styles.badge} testID="unread-badge" pointerEvents="none">
+      <Text style={styles.badgeText} numberOfLines={1}>
+        {badgeText(count)}
+      </Text>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: AppColors.screenBackground },
+  content: { flex: 1 },
+  placement: { position: 'absolute', left: 26, right: 26 },
+  bar: {
+    height: 72,
+    flexDirection: 'row',
+    backgroundColor: barColor,
+    borderRadius: 28,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.white, 0.06),
+    boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.32)',
+  },
+  slot: { flex: 1 },
+  itemBox: {
+    flex: 1,
+    marginHorizontal: 4,
+    marginVertical: 8,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'visible',
+  },
+  iconBox: { width: 25, height: 25 },
+  iconLayer: { position: 'absolute', left: 0, top: 0 },
+  label: { marginTop: 3, fontSize: 11, lineHeight: 14, maxWidth: '100%', paddingHorizontal: 2 },
+  badge: {
+    position: 'absolute',
+    top: -8,
+    right: -13,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 6,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: barColor,
+    backgroundColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: {
+    ...roboto('900'),
+    color: AppColors.white,
+    fontSize: 10,
+    lineHeight: 12,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,100 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { AuthScreen } from '../../features/auth/screens/auth_screen';
+import { ChatDetailsScreen } from '../../features/chats/screens/chat_details_screen';
+import { ChatInfoScreen } from '../../features/chats/screens/chat_info_screen';
+import { ChatsScreen } from '../../features/chats/screens/chats_screen';
+import { ContactsScreen } from '../../features/contacts/screens/contacts_screen';
+import { ProfileScreen } from '../../features/profile/screens/profile_screen';
+import { SettingsScreen } from '../../features/settings/screens/settings_screen';
+import { SplashScreen } from '../../features/splash/splash_screen';
+import { NavigationShell, type BranchIndex } from '../components/navigation_shell';
+import type { AppThemeData } from '../theme/app_theme';
+import { AppColors } from '../theme/colors';
+import type { AppRouter } from './app_router';
+import { NotFoundScreen } from './not_found_screen';
+import { branches, RootRoute } from './route_map';
+
+const Root = createNativeStackNavigator<ParamListBase>();
+const Tabs = createBottomTabNavigator<ParamListBase>();
+
+type ChatParams = { route: { params?: { chatId?: string } } };
+
+function ChatDetailsRoute({ route }: ChatParams) {
+  return <ChatDetailsScreen chatId={route.params?.chatId ?? ''} />;
+}
+
+function ChatInfoRoute({ route }: ChatParams) {
+  return <ChatInfoScreen chatId={route.params?.chatId ?? ''} />;
+}
+
+function NotFoundRoute({ route }: { route: { params?: { path?: string } } }) {
+  return <NotFoundScreen path={route.params?.path ?? ''} />;
+}
+
+const branchScreens = [ChatsScreen, ContactsScreen, SettingsScreen, ProfileScreen];
+
+function ShellRoute({ router }: { router: AppRouter }) {
+  return (
+    <Tabs.Navigator
+      backBehavior="firstRoute"
+      tabBar={() => null}
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        sceneStyle: { backgroundColor: AppColors.screenBackground },
+      }}
+      layout={({ state, children }) => (
+        <NavigationShell
+          navigationShell={{
+            currentIndex: state.index as BranchIndex,
+            goBranch: (index) => router.go(branches[index].path),
+          }}
+        >
+          {children}
+        </NavigationShell>
+      )}
+    >
+      {branches.map((branch, index) => (
+        <Tabs.Screen key={branch.route} name={branch.route} component={branchScreens[index]} />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+export interface AppNavigatorProps {
+  router: AppRouter;
+  theme: AppThemeData;
+}
+
+/** The route map: the top-level stack over the shell of four tab branches. */
+export function AppNavigator({ router, theme }: AppNavigatorProps) {
+  const { navigationRef, linking, onReady } = router;
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={theme.navigation}
+      onReady={onReady}
+      documentTitle={{ formatter: () => 'Trevo' }}
+    >
+      <Root.Navigator
+        initialRouteName={RootRoute.splash}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: AppColors.screenBackground },
+        }}
+      >
+        <Root.Screen name={RootRoute.splash} component={SplashScreen} />
+        <Root.Screen name={RootRoute.auth} component={AuthScreen} />
+        <Root.Screen name={RootRoute.shell}>{() => <ShellRoute router={router} />}</Root.Screen>
+        <Root.Screen name={RootRoute.chatDetails} component={ChatDetailsRoute} />
+        <Root.Screen name={RootRoute.chatInfo} component={ChatInfoRoute} />
+        <Root.Screen name={RootRoute.notFound} component={NotFoundRoute} />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,31 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import {
+  Roboto_100Thin,
+  Roboto_200ExtraLight,
+  Roboto_300Light,
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_600SemiBold,
+  Roboto_700Bold,
+  Roboto_800ExtraBold,
+  Roboto_900Black,
+} from '@expo-google-fonts/roboto';
+import { useFonts } from 'expo-font';
+
+/** Loads Roboto and the icon fonts; true once they are ready (or failed, so the app still starts). */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts({
+    Roboto_100Thin,
+    Roboto_200ExtraLight,
+    Roboto_300Light,
+    Roboto_400Regular,
+    Roboto_500Medium,
+    Roboto_600SemiBold,
+    Roboto_700Bold,
+    Roboto_800ExtraBold,
+    Roboto_900Black,
+    ...MaterialIcons.font,
+    ...MaterialCommunityIcons.font,
+  });
+  return loaded || error != null;
+}
