@@ -1,11 +1,340 @@
-import React from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '../../../core/components/placeholder_screen';
+import { AppAvatar } from '../../../core/components/app_avatar';
+import { AppIcon } from '../../../core/icons/app_icon';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useContainer, useListen, useWatch } from '../../../core/state';
+import { AppColors } from '../../../core/theme/colors';
+import { roboto } from '../../../core/theme/fonts';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
+import { _ChatWallpaperPainter } from '../components/chat_wallpaper';
+import { IconAction } from '../components/icon_action';
+import { MessageBubble } from '../components/message_bubble';
+import { MessageInput } from '../components/message_input';
+import { SnackHost, useSnackQueue } from '../components/snack_queue';
+import { chatByIdProvider } from '../data/chat_providers';
+import { chatsControllerProvider } from '../data/chats_controller';
+import type { Chat } from '../models/chat';
+import { chatStatusText } from './chat_status_line';
+import {
+  bringsNewMessage,
+  conversationItems,
+  conversationView,
+  type ConversationItem,
+} from './conversation_rules';
+import { ConversationScroller } from './conversation_scroller';
+
+export { _chatFromValue } from './conversation_rules';
+
+/** Units of rows kept built beyond the visible part of the message list, above and below. */
+export const preparedExtent = 900;
 
 export interface ChatDetailsScreenProps {
   chatId: string;
 }
 
+/** One conversation: its header, the messages over the wallpaper, and the composer. */
 export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
-  return <PlaceholderScreen title="Chat" detail={chatId} testID="chat-details-screen" />;
+  const container = useContainer();
+  const router = useAppRouter();
+  const state = useWatch(chatsControllerProvider);
+  const chat = useWatch(chatByIdProvider(chatId));
+  const snacks = useSnackQueue();
+  const [scroller] = useState(() => new ConversationScroller());
+  const alive = useRef(true);
+
+  // After the first frame: mark the chat read, then, whatever the outcome, jump to the newest.
+  useEffect(() => {
+    alive.current = true;
+    let frame = requestAnimationFrame(() => {
+      const afterMarkRead = () => {
+        if (!alive.current) return;
+        frame = requestAnimationFrame(() => {
+          if (alive.current) scroller.scrollToBottom({ jump: true });
+        });
+      };
+      Promise.resolve()
+        .then(() => container.read(chatsControllerProvider.notifier).markChatRead(chatId))
+        .then(afterMarkRead, afterMarkRead);
+    });
+    return () => {
+      alive.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [chatId, container, scroller]);
+
+  useListen(chatsControllerProvider, (previous, next) => {
+    if (!bringsNewMessage(previous, next, chatId)) return;
+    requestAnimationFrame(() => {
+      if (alive.current) scroller.scrollToBottom();
+    });
+  });
+
+  const goBack = () => router.go('/chats');
+  const view = conversationView(chat, state);
+
+  if (view.kind === 'loading') {
+    return (
+      <View style={[styles.root, styles.centered]} testID="chat-loading">
+        <ActivityIndicator color={AppColors.accent} />
+      </View>
+    );
+  }
+  if (view.kind === 'notFound' || view.kind === 'connectionIssue') {
+    return <_MissingChat kind={view.kind} onBack={goBack} />;
+  }
+
+  const current = view.chat;
+  const openInfo = () => router.push(`/chats/${encodeURIComponent(current.id)}/info`);
+  const send = (text: string) => {
+    const sending = container.read(chatsControllerProvider.notifier).sendMessage(current.id, text);
+    sending.catch((error: unknown) => {
+      if (alive.current) snacks.show(String(error));
+    });
+    return sending;
+  };
+
+  return (
+    <View style={styles.root} testID="chat-details-screen">
+      <_ConversationHeader
+        chat={current}
+        onBack={goBack}
+        onInfo={openInfo}
+        onCall={() => snacks.show('Звонки появятся позже')}
+      />
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={styles.messageArea}>
+          <_ChatWallpaperPainter />
+          {current.messages.length === 0 ? (
+            <_EmptyConversation chat={current} />
+          ) : (
+            <_MessageList
+              chat={current}
+              scroller={scroller}
+              onLoadEarlier={() => {
+                container
+                  .read(chatsControllerProvider.notifier)
+                  .loadOlderMessages(current.id)
+                  .catch(() => {
+                    // A failed page leaves the chat as it was; pressing again retries.
+                  });
+              }}
+            />
+          )}
+        </View>
+        <MessageInput onSend={send} />
+      </KeyboardAvoidingView>
+      <SnackHost queue={snacks} style={styles.snack} />
+    </View>
+  );
 }
+
+function _ConversationHeader({
+  chat,
+  onBack,
+  onInfo,
+  onCall,
+}: {
+  chat: Chat;
+  onBack: () => void;
+  onInfo: () => void;
+  onCall: () => void;
+}) {
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.headerArea}>
+      <View style={styles.header}>
+        <IconAction icon="arrow_back_rounded" tooltip="Back" onPress={onBack} />
+        <TouchableRipple
+          onPress={onInfo}
+          borderless
+          style={styles.titleArea}
+          accessibilityRole="button"
+          testID="conversation-title"
+        >
+          <View style={styles.titleRow}>
+            <AppAvatar name={chat.title} size={44} isOnline={chat.isOnline} />
+            <View style={styles.titleTexts}>
+              <Text style={styles.title} numberOfLines={1}>
+                {chat.title}
+              </Text>
+              <Text
+                style={[styles.status, { color: chat.isOnline ? '#22C55E' : '#9CA3AF' }]}
+                numberOfLines={1}
+                testID="conversation-status"
+              >
+                {chatStatusText(chat)}
+              </Text>
+            </View>
+          </View>
+        </TouchableRipple>
+        <IconAction icon="call_rounded" tooltip="Call" onPress={onCall} />
+        <IconAction icon="more_vert_rounded" tooltip="Chat info" onPress={onInfo} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function _MessageList({
+  chat,
+  scroller,
+  onLoadEarlier,
+}: {
+  chat: Chat;
+  scroller: ConversationScroller;
+  onLoadEarlier: () => void;
+}) {
+  const items = useMemo(() => conversationItems(chat), [chat]);
+  const [viewport, setViewport] = useState(0);
+  const loadEarlier = useRef(onLoadEarlier);
+  loadEarlier.current = onLoadEarlier;
+
+  const renderItem = useCallback<ListRenderItem<ConversationItem>>(
+    ({ item }) =>
+      item.kind === 'loadEarlier' ? (
+        <_LoadEarlierButton onPress={() => loadEarlier.current()} />
+      ) : (
+        <MessageBubble message={item.message} />
+      ),
+    [],
+  );
+  const onLayout = (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    scroller.onViewportHeight(height);
+    setViewport(height);
+  };
+  // The list counts its window in viewport heights; this keeps ~900 units built on each side.
+  const windowSize = viewport > 0 ? 1 + (2 * preparedExtent) / viewport : 5;
+  const userScroll = () => scroller.onUserScroll();
+  const webHandlers = { onWheel: userScroll, onTouchMove: userScroll } as object;
+
+  return (
+    <FlatList
+      ref={(list) => scroller.attach(list)}
+      data={items}
+      keyExtractor={(item) => item.key}
+      renderItem={renderItem}
+      contentContainerStyle={styles.listContent}
+      onLayout={onLayout}
+      onContentSizeChange={(_, height) => scroller.onContentHeight(height)}
+      onScroll={(e) => scroller.onScroll(e.nativeEvent.contentOffset.y)}
+      onScrollBeginDrag={userScroll}
+      scrollEventThrottle={16}
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+      windowSize={windowSize}
+      initialNumToRender={24}
+      maxToRenderPerBatch={24}
+      testID="message-list"
+      {...webHandlers}
+    />
+  );
+}
+
+function _LoadEarlierButton({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.loadEarlier}>
+      <Button
+        mode="text"
+        onPress={onPress}
+        textColor="#A8B7FF"
+        icon={({ size, color }) => <AppIcon name="history_rounded" size={size} color={color} />}
+        testID="load-earlier"
+      >
+        Загрузить раньше
+      </Button>
+    </View>
+  );
+}
+
+/** The empty conversation's invitation to write first. */
+export function _EmptyConversation({ chat }: { chat: Chat }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.empty} testID="empty-conversation">
+      <AppAvatar name={chat.title} size={78} isOnline={chat.isOnline} />
+      <Text style={[theme.textStyles.titleMedium, styles.emptyTitle]}>
+        Say hello to {chat.title}
+      </Text>
+      <Text style={[theme.textStyles.bodySmall, styles.emptyLine]}>
+        This conversation is empty. Send the first message below.
+      </Text>
+    </View>
+  );
+}
+
+function _MissingChat({
+  kind,
+  onBack,
+}: {
+  kind: 'notFound' | 'connectionIssue';
+  onBack: () => void;
+}) {
+  const theme = useAppTheme();
+  const notFound = kind === 'notFound';
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID={`chat-${kind}`}>
+      <View style={styles.plainBar}>
+        <IconAction icon="arrow_back_rounded" tooltip="Back" onPress={onBack} />
+        <Text style={[theme.components.appBar.titleStyle, styles.plainTitle]} numberOfLines={1}>
+          {notFound ? 'Chat not found' : 'Connection issue'}
+        </Text>
+      </View>
+      <View style={styles.centered}>
+        {notFound ? (
+          <Text style={[theme.textStyles.bodyMedium, styles.centerText]}>
+            This conversation is no longer available.
+          </Text>
+        ) : (
+          <>
+            <AppIcon name="cloud_off_rounded" size={42} color="#EF4444" />
+            <Text style={[theme.textStyles.titleMedium, styles.issueTitle]}>
+              Server unavailable
+            </Text>
+            <Text style={[theme.textStyles.bodySmall, styles.centerText]}>
+              Start Trevo server and reopen the chat.
+            </Text>
+          </>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.screenBackground },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  headerArea: { backgroundColor: '#15161A' },
+  header: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  titleArea: { flex: 1, minWidth: 0, borderRadius: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingRight: 4 },
+  titleTexts: { flex: 1, minWidth: 0, marginLeft: 10 },
+  title: { ...roboto('900'), fontSize: 18, color: '#FFFFFF' },
+  status: { ...roboto('500'), fontSize: 13, marginTop: 1 },
+  body: { flex: 1 },
+  messageArea: { flex: 1, overflow: 'hidden' },
+  listContent: { paddingLeft: 10, paddingRight: 10, paddingTop: 12, paddingBottom: 8 },
+  loadEarlier: { alignItems: 'center', marginBottom: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyTitle: { marginTop: 16, textAlign: 'center' },
+  emptyLine: { marginTop: 6, textAlign: 'center' },
+  plainBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  plainTitle: { flex: 1, marginLeft: 8 },
+  centerText: { textAlign: 'center', marginTop: 6 },
+  issueTitle: { marginTop: 14 },
+  snack: { bottom: 80 },
+});

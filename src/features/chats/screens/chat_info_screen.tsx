@@ -1,11 +1,283 @@
 import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '../../../core/components/placeholder_screen';
+import { AppAvatar } from '../../../core/components/app_avatar';
+import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useWatch } from '../../../core/state';
+import { AppColors } from '../../../core/theme/colors';
+import { roboto } from '../../../core/theme/fonts';
+import { IconAction } from '../components/icon_action';
+import { SnackHost, useSnackQueue } from '../components/snack_queue';
+import { chatByIdProvider, currentUserProvider } from '../data/chat_providers';
+import type { Chat } from '../models/chat';
+import { _peerFor, contactDetailFor, usernameText } from './chat_peer';
+import { chatStatusText, participantCountText } from './chat_status_line';
+
+export { _peerFor } from './chat_peer';
 
 export interface ChatInfoScreenProps {
   chatId: string;
 }
 
+/** Details of one chat: who it is with, how to reach them, and features still to come. */
 export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
-  return <PlaceholderScreen title="Chat info" detail={chatId} testID="chat-info-screen" />;
+  const router = useAppRouter();
+  const chat = useWatch(chatByIdProvider(chatId));
+  const currentUser = useWatch(currentUserProvider).valueOrUndefined ?? null;
+  const snacks = useSnackQueue();
+
+  if (!chat) {
+    return (
+      <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="chat-info-loading">
+        <View style={styles.topBar}>
+          <IconAction icon="arrow_back_rounded" tooltip="Back" onPress={() => router.pop()} />
+        </View>
+        <View style={styles.centered}>
+          <ActivityIndicator color={AppColors.accent} />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const peer = _peerFor(chat, currentUser);
+  const contact = contactDetailFor(peer);
+  const status = chatStatusText(chat);
+  return (
+    <View style={styles.root} testID="chat-info-screen">
+      <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.content}>
+        <_ProfileHeader
+          chat={chat}
+          onBack={() => router.pop()}
+          onOpenChat={() => router.go(`/chats/${encodeURIComponent(chat.id)}`)}
+          onNotice={snacks.show}
+        />
+        <_InfoCard>
+          {chat.isGroup ? (
+            <_InfoRow icon="group_rounded" title={participantCountText(chat)} subtitle="Группа" />
+          ) : (
+            <_InfoRow
+              icon="person_add_alt_1_rounded"
+              title="Добавить в контакты"
+              subtitle={status}
+            />
+          )}
+        </_InfoCard>
+        <_InfoCard>
+          <_InfoRow
+            icon="alternate_email_rounded"
+            title={usernameText(peer)}
+            subtitle="Имя пользователя"
+          />
+          {contact.detail !== '' ? (
+            <>
+              <_Divider />
+              <_InfoRow
+                icon="info_outline_rounded"
+                title={contact.detail}
+                subtitle={contact.label}
+              />
+            </>
+          ) : null}
+        </_InfoCard>
+        <_TabsPreview />
+        <_InfoCard>
+          <_InfoRow
+            icon="card_giftcard_rounded"
+            title="Подарки"
+            subtitle="Появятся в следующих версиях"
+          />
+        </_InfoCard>
+      </ScrollView>
+      <SnackHost queue={snacks} style={styles.snack} />
+    </View>
+  );
 }
+
+function _ProfileHeader({
+  chat,
+  onBack,
+  onOpenChat,
+  onNotice,
+}: {
+  chat: Chat;
+  onBack: () => void;
+  onOpenChat: () => void;
+  onNotice: (text: string) => void;
+}) {
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
+      <View style={styles.headerBar}>
+        <IconAction icon="arrow_back_rounded" tooltip="Back" onPress={onBack} />
+        <IconAction
+          icon="more_vert_rounded"
+          tooltip="More"
+          onPress={() => onNotice('Настройки контакта появятся позже')}
+        />
+      </View>
+      <View style={styles.avatar}>
+        <AppAvatar name={chat.title} size={118} isOnline={chat.isOnline} />
+      </View>
+      <Text style={styles.title} numberOfLines={1}>
+        {chat.title}
+      </Text>
+      <Text
+        style={[styles.status, { color: chat.isOnline ? '#22C55E' : 'rgba(255, 255, 255, 0.68)' }]}
+        testID="chat-info-status"
+      >
+        {chatStatusText(chat)}
+      </Text>
+      <View style={styles.actions}>
+        <_HeaderAction icon="chat_bubble_rounded" label="Чат" onTap={onOpenChat} />
+        <_HeaderAction
+          icon="notifications_rounded"
+          label="Звук"
+          onTap={() => onNotice('Звук изменится позже')}
+        />
+        <_HeaderAction
+          icon="call_rounded"
+          label="Звонок"
+          onTap={() => onNotice('Звонки появятся позже')}
+        />
+        <_HeaderAction
+          icon="card_giftcard_rounded"
+          label="Подарок"
+          onTap={() => onNotice('Подарки появятся позже')}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function _HeaderAction({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: AppIconName;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      borderless
+      style={styles.action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <View style={styles.actionInner}>
+        <AppIcon name={icon} size={24} color="#FFFFFF" />
+        <Text style={styles.actionLabel} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function _InfoCard({ children }: { children: React.ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+function _InfoRow({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: AppIconName;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowIcon}>
+        <AppIcon name={icon} size={24} color="#9CA3AF" />
+      </View>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.rowSubtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _Divider() {
+  return <View style={styles.divider} />;
+}
+
+function _TabsPreview() {
+  return (
+    <View style={styles.tabs}>
+      <_TabPill label="Подарки" selected />
+      <_TabPill label="Файлы" selected={false} />
+      <_TabPill label="Ссылки" selected={false} />
+    </View>
+  );
+}
+
+function _TabPill({ label, selected }: { label: string; selected: boolean }) {
+  return (
+    <View style={[styles.pill, selected && styles.pillSelected]}>
+      <Text
+        style={[styles.pillText, { color: selected ? '#A8B7FF' : '#9CA3AF' }]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  content: { paddingBottom: 32 },
+  header: { paddingHorizontal: 12, paddingBottom: 8 },
+  headerBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  avatar: { alignItems: 'center', marginTop: 4 },
+  title: {
+    ...roboto('800'),
+    fontSize: 26,
+    color: '#FFFFFF',
+    textAlign: 'center',
+    marginTop: 14,
+    paddingHorizontal: 16,
+  },
+  status: { ...roboto('500'), fontSize: 15, textAlign: 'center', marginTop: 4 },
+  actions: { flexDirection: 'row', marginTop: 20, gap: 8 },
+  action: { flex: 1, borderRadius: 8, backgroundColor: '#15161A' },
+  actionInner: { alignItems: 'center', paddingVertical: 12 },
+  actionLabel: { ...roboto('600'), fontSize: 13, color: '#FFFFFF', marginTop: 6 },
+  card: { marginHorizontal: 12, marginTop: 12, borderRadius: 8, backgroundColor: '#15161A' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  rowIcon: { width: 40 },
+  rowTexts: { flex: 1, minWidth: 0 },
+  rowTitle: { ...roboto('500'), fontSize: 16, color: '#FFFFFF' },
+  rowSubtitle: { ...roboto('400'), fontSize: 13, color: '#9CA3AF', marginTop: 2 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    marginLeft: 56,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: 12,
+    marginTop: 12,
+    padding: 4,
+    gap: 4,
+    borderRadius: 20,
+    backgroundColor: '#15161A',
+  },
+  pill: { flex: 1, alignItems: 'center', paddingVertical: 9, borderRadius: 16 },
+  pillSelected: { backgroundColor: 'rgba(47, 107, 255, 0.17)' },
+  pillText: { ...roboto('700'), fontSize: 14 },
+  snack: { bottom: 16 },
+});

@@ -1,7 +1,281 @@
-import React from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '../../../core/components/placeholder_screen';
+import { AppSearchField } from '../../../core/components/app_search_field';
+import { BottomSheet } from '../../../core/components/bottom_sheet';
+import { TrevoLogo } from '../../../core/components/trevo_logo';
+import { AppIcon } from '../../../core/icons/app_icon';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useContainer, useWatch } from '../../../core/state';
+import { AppColors } from '../../../core/theme/colors';
+import { roboto } from '../../../core/theme/fonts';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
+import { ChatListItem } from '../components/chat_list_item';
+import { CreateChatSheet } from '../components/create_chat_sheet';
+import { IconAction } from '../components/icon_action';
+import { chatsControllerProvider } from '../data/chats_controller';
+import type { Chat } from '../models/chat';
+import { chatListView } from './chat_list_view';
 
+export { _filterChats } from './chat_list_view';
+
+/** The first tab: the user's chats, a search over them, and the way to start a new one. */
 export function ChatsScreen() {
-  return <PlaceholderScreen title="Чаты" testID="chats-screen" />;
+  const theme = useAppTheme();
+  const router = useAppRouter();
+  const container = useContainer();
+  const state = useWatch(chatsControllerProvider);
+  const [query, setQuery] = useState('');
+  const searchFocus = useRef<TextInput>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Run once the sheet is really gone, so the move is made from this screen.
+  const afterSheet = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    if (sheetOpen || !afterSheet.current) return;
+    const action = afterSheet.current;
+    afterSheet.current = null;
+    action();
+  }, [sheetOpen]);
+
+  const view = chatListView(state, query);
+  const openChat = useCallback(
+    (chatId: string) => router.go(`/chats/${encodeURIComponent(chatId)}`),
+    [router],
+  );
+  const retry = () => {
+    void container.read(chatsControllerProvider.notifier).refresh();
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="chats-screen">
+      <View style={styles.header}>
+        <TrevoLogo size={42} glow={false} />
+        <Text style={[theme.textStyles.headlineMedium, styles.appTitle]} numberOfLines={1}>
+          Trevo
+        </Text>
+        <IconAction
+          icon="search_rounded"
+          size={30}
+          tooltip="Search"
+          onPress={() => searchFocus.current?.focus()}
+        />
+        <IconAction
+          icon="more_vert_rounded"
+          size={30}
+          tooltip="Settings"
+          onPress={() => router.go('/settings')}
+        />
+      </View>
+      <View style={styles.search}>
+        <AppSearchField
+          hintText="Поиск"
+          onChanged={setQuery}
+          focusNode={searchFocus}
+          testID="chats-search"
+        />
+      </View>
+      <_ChatFilterBar label="Все чаты" count={view.shownCount} unreadTotal={view.unreadTotal} />
+      <View style={styles.body}>
+        {view.body === 'loading' ? <_ChatsLoadingState key="loading-chats" /> : null}
+        {view.body === 'error' ? <_ChatsErrorState key="error-chats" onRetry={retry} /> : null}
+        {view.body === 'empty' ? <_ChatsEmptyState key="empty-chats" /> : null}
+        {view.body === 'list' ? (
+          <FlatList
+            data={view.shown as Chat[]}
+            keyExtractor={(chat) => chat.id}
+            renderItem={({ item }) => <_ChatRow chat={item} onOpen={openChat} />}
+            contentContainerStyle={styles.listContent}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={12}
+            testID="chats-list"
+          />
+        ) : null}
+      </View>
+      <Pressable
+        onPress={() => setSheetOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Create chat"
+        android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', borderless: true }}
+        style={styles.fab}
+        testID="create-chat-button"
+      >
+        <AppIcon name="add_comment_rounded" size={24} color={AppColors.white} />
+      </Pressable>
+      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)}>
+        <CreateChatSheet
+          onNewPersonalChat={() => {
+            afterSheet.current = () => router.go('/contacts');
+            setSheetOpen(false);
+          }}
+        />
+      </BottomSheet>
+    </SafeAreaView>
+  );
 }
+
+// Rows redraw only when their own chat object changes.
+const _ChatRow = memo(function _ChatRow({
+  chat,
+  onOpen,
+}: {
+  chat: Chat;
+  onOpen: (chatId: string) => void;
+}) {
+  return <ChatListItem chat={chat} onTap={() => onOpen(chat.id)} />;
+});
+
+export interface ChatFilterBarProps {
+  label: string;
+  count: number;
+  unreadTotal: number;
+}
+
+/** Two counters; neither half reacts to touch and the first always looks chosen. */
+export function _ChatFilterBar({ label, count, unreadTotal }: ChatFilterBarProps) {
+  return (
+    <View style={styles.filterBar} testID="chat-filter-bar">
+      <View style={[styles.filterHalf, styles.filterHalfSelected]}>
+        <Text style={[styles.filterText, { color: '#A8B7FF' }]} numberOfLines={1}>
+          {label}
+        </Text>
+        <_SmallPill text={String(count)} highlighted />
+      </View>
+      <View style={styles.filterGap} />
+      <View style={styles.filterHalf}>
+        <Text style={[styles.filterText, { color: '#9CA3AF' }]} numberOfLines={1}>
+          Новые
+        </Text>
+        <_SmallPill text={String(unreadTotal)} highlighted={false} />
+      </View>
+    </View>
+  );
+}
+
+export function _SmallPill({ text, highlighted }: { text: string; highlighted: boolean }) {
+  return (
+    <View
+      style={[styles.pill, { backgroundColor: highlighted ? '#B8C3FF' : '#DDDEE4' }]}
+      testID={highlighted ? 'pill-shown' : 'pill-unread'}
+    >
+      <Text style={styles.pillText}>{text}</Text>
+    </View>
+  );
+}
+
+function StateSquare({ children }: { children: React.ReactNode }) {
+  return <View style={styles.square}>{children}</View>;
+}
+
+export function _ChatsLoadingState() {
+  return (
+    <View style={styles.centered} testID="loading-chats">
+      <ActivityIndicator color={AppColors.accent} />
+    </View>
+  );
+}
+
+export function _ChatsErrorState({ onRetry }: { onRetry: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centered} testID="error-chats">
+      <StateSquare>
+        <AppIcon name="cloud_off_rounded" size={34} color="#EF4444" />
+      </StateSquare>
+      <Text style={[theme.textStyles.titleMedium, styles.stateTitle]}>Server unavailable</Text>
+      <Text style={[theme.textStyles.bodySmall, styles.stateLine]}>
+        Start Trevo server and try again.
+      </Text>
+      <Button
+        mode="contained"
+        icon={({ size, color }) => <AppIcon name="refresh_rounded" size={size} color={color} />}
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+export function _ChatsEmptyState() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centered} testID="empty-chats">
+      <StateSquare>
+        <AppIcon name="chat_bubble_outline_rounded" size={34} color="#2F6BFF" />
+      </StateSquare>
+      <Text style={[theme.textStyles.titleMedium, styles.stateTitle]}>No chats found</Text>
+      <Text style={[theme.textStyles.bodySmall, styles.stateLine]}>
+        Try another search or start a new conversation.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.screenBackground },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
+  appTitle: { flex: 1, marginLeft: 12, fontSize: 30, ...roboto('900'), lineHeight: 38 },
+  search: { paddingHorizontal: 16, paddingTop: 12 },
+  filterBar: {
+    flexDirection: 'row',
+    height: 52,
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 5,
+    borderRadius: 24,
+    backgroundColor: '#1A1A1D',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255, 255, 255, 0.04)',
+  },
+  filterHalf: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+    paddingHorizontal: 10,
+  },
+  filterHalfSelected: { backgroundColor: 'rgba(47, 107, 255, 0.17)' },
+  filterGap: { width: 6 },
+  filterText: { flexShrink: 1, ...roboto('700'), fontSize: 14, marginRight: 8 },
+  pill: {
+    minWidth: 26,
+    height: 22,
+    paddingHorizontal: 8,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { ...roboto('900'), fontSize: 12, color: '#1A1A1D' },
+  body: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 112 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  square: {
+    width: 74,
+    height: 74,
+    borderRadius: 8,
+    backgroundColor: '#222838',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stateTitle: { marginTop: 16, textAlign: 'center' },
+  stateLine: { marginTop: 6, textAlign: 'center' },
+  retry: { marginTop: 18, borderRadius: 8 },
+  fab: {
+    position: 'absolute',
+    right: 18,
+    bottom: 82,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 6px 14px rgba(0, 0, 0, 0.35)',
+  },
+});

@@ -1,0 +1,98 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { AppAvatar } from '../../../core/components/app_avatar';
+import { AppIcon } from '../../../core/icons/app_icon';
+import { roboto } from '../../../core/theme/fonts';
+import type { Chat } from '../models/chat';
+import { _unreadBadgeText, chatRowValues } from './chat_row_values';
+
+export { _formatDate } from './chat_row_values';
+
+export interface ChatListItemProps {
+  chat: Chat;
+  onTap: () => void;
+}
+
+/** One row of the chat list: who, the newest message, when, and how much is unread. */
+export function ChatListItem({ chat, onTap }: ChatListItemProps) {
+  const values = chatRowValues(chat);
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      accessibilityRole="button"
+      testID={`chat-row-${chat.id}`}
+      rippleColor="rgba(255, 255, 255, 0.08)"
+    >
+      <View style={styles.row}>
+        <AppAvatar name={chat.title} size={58} isOnline={chat.isOnline} />
+        <View style={styles.column}>
+          <View style={styles.line}>
+            <Text style={styles.title} numberOfLines={1}>
+              {chat.title}
+            </Text>
+            {values.showTicks ? (
+              <AppIcon
+                name="done_all_rounded"
+                size={20}
+                color="#7EA2FF"
+                style={styles.ticks}
+                testID="chat-row-ticks"
+              />
+            ) : null}
+            {values.dateText !== '' ? <Text style={styles.date}>{values.dateText}</Text> : null}
+          </View>
+          <View style={[styles.line, styles.bottomLine]}>
+            <Text
+              style={[styles.preview, { color: values.previewColor }]}
+              numberOfLines={1}
+              testID="chat-row-preview"
+            >
+              {values.preview}
+            </Text>
+            {values.badge !== null ? <_UnreadBadge count={values.badge} /> : null}
+          </View>
+          <View style={styles.divider} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The blue capsule with the unread count, capped at "99+". */
+export function _UnreadBadge({ count }: { count: number }) {
+  return (
+    <View style={styles.badge} testID="unread-badge">
+      <Text style={styles.badgeText}>{_unreadBadgeText(count)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    backgroundColor: 'transparent',
+  },
+  column: { flex: 1, minWidth: 0, marginLeft: 12 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  bottomLine: { marginTop: 6 },
+  title: { flex: 1, minWidth: 0, ...roboto('800'), fontSize: 17, color: '#FFFFFF' },
+  ticks: { marginLeft: 8 },
+  date: { marginLeft: 7, ...roboto('700'), fontSize: 12, color: '#9CA3AF' },
+  preview: { flex: 1, minWidth: 0, ...roboto('500'), fontSize: 15 },
+  badge: {
+    marginLeft: 10,
+    minWidth: 24,
+    height: 24,
+    paddingHorizontal: 7,
+    borderRadius: 12,
+    backgroundColor: '#2F6BFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...roboto('800'), fontSize: 11, color: '#FFFFFF', textAlign: 'center' },
+  divider: { marginTop: 9, height: 1, backgroundColor: 'rgba(255, 255, 255, 0.04)' },
+});

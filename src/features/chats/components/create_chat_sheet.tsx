@@ -1,0 +1,102 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
+import { useAppTheme } from '../../../core/theme/use_app_theme';
+import { roboto } from '../../../core/theme/fonts';
+
+export interface CreateChatSheetProps {
+  onNewPersonalChat: () => void;
+}
+
+/** The content of the create-chat sheet: only a personal chat can be started yet. */
+export function CreateChatSheet({ onNewPersonalChat }: CreateChatSheetProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.sheet} testID="create-chat-sheet">
+      <Text style={[theme.textStyles.titleLarge, styles.heading]}>Create</Text>
+      <_ActionTile
+        icon="person_add_alt_1_rounded"
+        title="New personal chat"
+        subtitle="Choose a contact and start a conversation"
+        onTap={onNewPersonalChat}
+        enabled
+      />
+      <_ActionTile
+        icon="group_add_rounded"
+        title="New group"
+        subtitle="Coming soon"
+        enabled={false}
+      />
+      <_ActionTile
+        icon="campaign_rounded"
+        title="New channel"
+        subtitle="Coming soon"
+        enabled={false}
+      />
+    </View>
+  );
+}
+
+export interface ActionTileProps {
+  icon: AppIconName;
+  title: string;
+  subtitle: string;
+  onTap?: () => void;
+  enabled: boolean;
+}
+
+export function _ActionTile({ icon, title, subtitle, onTap, enabled }: ActionTileProps) {
+  return (
+    <TouchableRipple
+      onPress={enabled ? onTap : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      accessibilityLabel={title}
+      style={styles.tile}
+    >
+      <View style={styles.tileRow}>
+        <View style={[styles.iconBox, enabled ? styles.iconBoxEnabled : styles.iconBoxDisabled]}>
+          <AppIcon name={icon} size={24} color={enabled ? '#2F6BFF' : '#9CA3AF'} />
+        </View>
+        <View style={styles.texts}>
+          <Text
+            style={[styles.title, { color: enabled ? '#FFFFFF' : '#9CA3AF' }]}
+            numberOfLines={1}
+          >
+            {title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 16, paddingBottom: 20 },
+  heading: { marginBottom: 8, marginLeft: 4 },
+  tile: { borderRadius: 8 },
+  tileRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+  },
+  iconBox: {
+    width: 44,
+    height: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconBoxEnabled: { backgroundColor: 'rgba(47, 107, 255, 0.16)' },
+  iconBoxDisabled: { backgroundColor: '#222838' },
+  texts: { flex: 1, minWidth: 0, marginLeft: 14 },
+  title: { ...roboto('700'), fontSize: 16 },
+  subtitle: { ...roboto('400'), fontSize: 13, color: '#9CA3AF', marginTop: 2 },
+});

@@ -1,0 +1,108 @@
+import React, { memo } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppIcon } from '../../../core/icons/app_icon';
+import { roboto } from '../../../core/theme/fonts';
+import type { Message, MessageDeliveryStatus } from '../models/message';
+import { _formatTime, deliveryIconLook } from './message_values';
+
+export { _formatTime } from './message_values';
+
+const outgoingGradient = 'linear-gradient(to bottom right, #3A70FF, #6A5CFF)';
+
+// The web and the new architecture both draw CSS gradients; the solid start colour stays under
+// it for anything that does not.
+const outgoingFill = {
+  backgroundColor: '#3A70FF',
+  ...(Platform.OS === 'web'
+    ? { backgroundImage: outgoingGradient }
+    : { experimental_backgroundImage: outgoingGradient }),
+} as ViewStyle;
+
+/** One message on its sender's side, with its time and, for the user's own, its delivery state. */
+export const MessageBubble = memo(function MessageBubble({ message }: { message: Message }) {
+  const { width } = useWindowDimensions();
+  const outgoing = message.isOutgoing;
+  return (
+    <View
+      style={[styles.row, outgoing ? styles.rowOutgoing : styles.rowIncoming]}
+      testID={`bubble-${message.id}`}
+    >
+      <View
+        style={[
+          styles.bubble,
+          { maxWidth: width * 0.82 },
+          outgoing ? [styles.outgoing, outgoingFill] : styles.incoming,
+        ]}
+      >
+        <Text style={styles.text}>{message.text}</Text>
+        <View style={styles.meta}>
+          <Text
+            style={[styles.time, { color: outgoing ? 'rgba(255, 255, 255, 0.78)' : '#9CA3AF' }]}
+          >
+            {_formatTime(message.createdAt)}
+          </Text>
+          {outgoing ? <_DeliveryIcon status={message.status} /> : null}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+/** One tick when sent, two when delivered, two green ones when read. */
+export function _DeliveryIcon({ status }: { status: MessageDeliveryStatus }) {
+  const look = deliveryIconLook(status);
+  return (
+    <AppIcon
+      name={look.icon}
+      size={16}
+      color={look.color}
+      style={styles.tick}
+      testID={`delivery-${look.icon === 'check_rounded' ? 'sent' : look.color === '#22C55E' ? 'read' : 'delivered'}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', marginBottom: 7 },
+  rowOutgoing: { justifyContent: 'flex-end' },
+  rowIncoming: { justifyContent: 'flex-start' },
+  bubble: {
+    paddingLeft: 13,
+    paddingTop: 9,
+    paddingRight: 10,
+    paddingBottom: 6,
+    alignItems: 'flex-end',
+  },
+  outgoing: {
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    borderBottomLeftRadius: 18,
+    borderBottomRightRadius: 5,
+  },
+  incoming: {
+    backgroundColor: '#202124',
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    borderBottomLeftRadius: 5,
+    borderBottomRightRadius: 18,
+  },
+  text: {
+    ...roboto('400'),
+    fontSize: 16,
+    lineHeight: 16 * 1.28,
+    color: '#FFFFFF',
+    // A long unbroken word wraps inside the bubble instead of widening it.
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : null),
+  },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  time: { ...roboto('400'), fontSize: 11 },
+  tick: { marginLeft: 5 },
+});

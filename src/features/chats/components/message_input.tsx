@@ -1,0 +1,212 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Tooltip, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BottomSheet } from '../../../core/components/bottom_sheet';
+import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
+import { roboto } from '../../../core/theme/fonts';
+import { IconAction } from './icon_action';
+import { composerHasText } from './message_values';
+import { trimWhiteSpace } from './text_trim';
+
+export interface MessageInputProps {
+  /**
+   * Gets the trimmed text; never an empty one. When it hands back a promise that fails, the
+   * text returns to the field, unless the user has typed something new meanwhile.
+   */
+  onSend: (text: string) => void | Promise<unknown>;
+}
+
+const lineHeight = 22;
+const verticalPadding = 12;
+const minFieldHeight = lineHeight + 2 * verticalPadding;
+const maxFieldHeight = 5 * lineHeight + 2 * verticalPadding;
+
+/** The composer: emoji, a growing text field with attachments, and one send-or-attach button. */
+export function MessageInput({ onSend }: MessageInputProps) {
+  const insets = useSafeAreaInsets();
+  const [content, setContent] = useState('');
+  const contentRef = useRef(content);
+  contentRef.current = content;
+  const field = useRef<TextInput>(null);
+  const mounted = useRef(true);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const change = useCallback((text: string) => {
+    contentRef.current = text;
+    setContent(text);
+  }, []);
+
+  const _send = () => {
+    const text = trimWhiteSpace(contentRef.current);
+    if (text === '') return;
+    const result = onSend(text);
+    change('');
+    if (result && typeof result.then === 'function') {
+      result.then(undefined, () => {
+        if (mounted.current && contentRef.current === '') change(text);
+      });
+    }
+  };
+
+  const hasText = composerHasText(content);
+  return (
+    <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]} testID="message-input">
+      <View style={styles.row}>
+        <IconAction
+          icon="mood_outlined"
+          size={28}
+          tooltip="Emoji"
+          color="#9CA3AF"
+          onPress={() => field.current?.blur()}
+        />
+        <View style={styles.box}>
+          <TextInput
+            ref={field}
+            value={content}
+            onChangeText={change}
+            placeholder="Сообщение"
+            placeholderTextColor="#9CA3AF"
+            accessibilityLabel="Сообщение"
+            multiline
+            selectionColor="#2F6BFF"
+            onContentSizeChange={(e) =>
+              setFieldHeight(
+                Math.min(
+                  maxFieldHeight,
+                  Math.max(minFieldHeight, e.nativeEvent.contentSize.height),
+                ),
+              )
+            }
+            style={[styles.field, Platform.OS === 'web' ? webGrowing : { height: fieldHeight }]}
+            testID="message-field"
+          />
+          <Tooltip title="Attachments">
+            <Pressable
+              onPress={() => setSheetOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Attachments"
+              style={styles.attach}
+            >
+              <MaterialIcons name="attach-file" size={27} color="#9CA3AF" />
+            </Pressable>
+          </Tooltip>
+        </View>
+        <View style={styles.gap} />
+        <Tooltip title="Send message">
+          <Pressable
+            onPress={hasText ? _send : () => setSheetOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Send message"
+            style={[styles.action, { backgroundColor: hasText ? '#2F6BFF' : '#1E2027' }]}
+            testID={hasText ? 'send-button' : 'camera-button'}
+          >
+            <AppIcon
+              name={hasText ? 'arrow_upward_rounded' : 'photo_camera_outlined'}
+              size={24}
+              color="#FFFFFF"
+            />
+          </Pressable>
+        </Tooltip>
+      </View>
+      <BottomSheet
+        visible={sheetOpen}
+        onDismiss={() => setSheetOpen(false)}
+        testID="attachment-sheet"
+      >
+        <View style={styles.sheet}>
+          <_AttachmentTile icon="photo_outlined" label="Photo" onTap={() => setSheetOpen(false)} />
+          <_AttachmentTile
+            icon="insert_drive_file_outlined"
+            label="File"
+            onTap={() => setSheetOpen(false)}
+          />
+          <_AttachmentTile
+            icon="location_on_outlined"
+            label="Location"
+            onTap={() => setSheetOpen(false)}
+          />
+        </View>
+      </BottomSheet>
+    </View>
+  );
+}
+
+/** One attachment kind; none is offered yet, so a tap only closes the sheet. */
+export function _AttachmentTile({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: AppIconName;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
+      <View style={styles.tile}>
+        <AppIcon name={icon} size={26} color="#2F6BFF" />
+        <View style={styles.tileTexts}>
+          <Text style={styles.tileLabel}>{label}</Text>
+          <Text style={styles.tileSubtitle}>Coming soon</Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+// The browser sizes the text area to its content; min and max keep it between one and five lines.
+const webGrowing = { fieldSizing: 'content' } as object;
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#080A0F', paddingLeft: 8, paddingTop: 8, paddingRight: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  box: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderRadius: 24,
+    backgroundColor: '#181A20',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255, 255, 255, 0.06)',
+  },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: minFieldHeight,
+    maxHeight: maxFieldHeight,
+    paddingHorizontal: 14,
+    paddingTop: verticalPadding,
+    paddingBottom: verticalPadding,
+    ...roboto('400'),
+    fontSize: 16,
+    lineHeight,
+    color: '#FFFFFF',
+    textAlignVertical: 'top',
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none', resize: 'none' } as object) : null),
+  },
+  attach: { height: minFieldHeight, paddingRight: 12, paddingLeft: 2, justifyContent: 'center' },
+  gap: { width: 8 },
+  action: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheet: { paddingBottom: 16 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
+  tileTexts: { marginLeft: 18 },
+  tileLabel: { ...roboto('600'), fontSize: 16, color: '#FFFFFF' },
+  tileSubtitle: { ...roboto('400'), fontSize: 13, color: '#9CA3AF', marginTop: 2 },
+});
