@@ -47,11 +47,9 @@ export function upsertChat(list: readonly Chat[], chat: Chat): Chat[] {
   }
 
   // Ties broken by position, so the result does not depend on the engine's sort being stable.
-  const items = [chat, ...rest].map((entry, index) => ({
-    entry,
-    index,
-    time: index === 0 ? time : restTimes[index - 1],
-  }));
-  items.sort((a, b) => b.time - a.time || a.index - b.index);
-  return items.map((item) => item.entry);
+  const merged = [chat, ...rest];
+  const times = [time, ...restTimes];
+  const order = Array.from(merged.keys());
+  order.sort((a, b) => times[b] - times[a] || a - b);
+  return order.map((index) => merged[index]);
 }
