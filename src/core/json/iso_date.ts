@@ -14,6 +14,8 @@ function daysInMonth(year: number, month: number): number {
  * without a zone the text is a local time. Anything else fails with DecodingFormatError.
  */
 export function parseIsoDateTime(text: string): Date {
+  const quick = parseCanonicalUtc(text);
+  if (quick !== null) return quick;
   const m = isoPattern.exec(text);
   if (m === null) throw new DecodingFormatError(`Not an ISO 8601 date: ${JSON.stringify(text)}`);
   const year = Number(m[1]);
@@ -58,4 +60,58 @@ export function parseIsoDateTime(text: string): Date {
     throw new DecodingFormatError(`ISO 8601 date out of range: ${JSON.stringify(text)}`);
   }
   return date;
+}
+
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const d = text.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * The form servers send ("2024-05-01T10:00:00Z", with or without milliseconds), read without a
+ * regular expression because answers hold thousands of them. Anything else returns null.
+ */
+function parseCanonicalUtc(text: string): Date | null {
+  const length = text.length;
+  if (length !== 20 && length !== 24) return null;
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(length - 1) !== 0x5a ||
+    (length === 24 && text.charCodeAt(19) !== 0x2e)
+  ) {
+    return null;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millisecond = length === 24 ? digitsAt(text, 20, 3) : 0;
+  if (
+    year < 100 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour < 0 ||
+    hour > 23 ||
+    minute < 0 ||
+    minute > 59 ||
+    second < 0 ||
+    second > 59 ||
+    millisecond < 0
+  ) {
+    return null;
+  }
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond));
 }

@@ -137,6 +137,8 @@ describe('Message.fromJson', () => {
     ['2024-05-01', 2024, 4, 1, 0, 0],
     ['20240501T100000Z', 2024, 4, 1, 13, 0],
     ['2024-12-31T23:30:00Z', 2025, 0, 1, 2, 30],
+    ['2024-02-29T21:15:00.250Z', 2024, 2, 1, 0, 15],
+    ['0050-01-01T00:00:00Z', 50, 0, 1, 2, 30],
   ])('reads createdAt %s in local time', (createdAt, year, month, day, hour, minute) => {
     const date = Message.fromJson({ ...message, createdAt }).createdAt;
     expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([year, month, day]);
@@ -148,6 +150,10 @@ describe('Message.fromJson', () => {
     '',
     '2024-13-01',
     '2024-02-30',
+    '2023-02-29T10:00:00Z',
+    '2024-04-31T10:00:00.000Z',
+    '2024-05-01T24:00:01Z',
+    '2024-05-01T1a:00:00Z',
     '2024-05-01T25:00:00Z',
     '2024-05-01T10:60:00Z',
     '2024-05-01T10:00:00+25:00',
