@@ -68,7 +68,7 @@ export function SettingsScreen() {
   };
 
   const logout = useCallback(async () => {
-    // A failure stays unhandled: no message, nothing discarded, no move.
+    // A failure is not handled here: no message, nothing discarded, no move.
     await container.read(authControllerProvider.notifier).logout();
     container.invalidate(chatsControllerProvider);
     container.invalidate(contactsProvider);
@@ -97,7 +97,9 @@ export function SettingsScreen() {
           onNotificationsChanged={setNotificationsEnabled}
           onEditUsername={() => void _showUsernameDialog(me)}
           onNotice={_showSnack}
-          onLogout={() => void logout()}
+          onLogout={() => {
+            logout().catch(rethrowUncaught);
+          }}
         />
       </>
     ),
@@ -124,6 +126,13 @@ export function SettingsScreen() {
       {sheetVisible ? null : <NoticeBar queue={notices} testID="settings-notice" />}
     </View>
   );
+}
+
+/** Hands an error that nobody handles to the platform's handler of uncaught errors. */
+function rethrowUncaught(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
 }
 
 function SettingsAppBar() {

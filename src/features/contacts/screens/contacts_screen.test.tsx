@@ -1,0 +1,109 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { contactsProvider } from '../../chats/data/chat_providers';
+import { ChatsController, chatsControllerProvider } from '../../chats/data/chats_controller';
+import { chatAt } from '../../chats/data/test_fixtures';
+import type { Chat } from '../../chats/models/chat';
+import { failure, renderInApp } from '../../profile/screens/screen_test_wrapper';
+import { Contact } from '../models/contact';
+import { ContactsScreen } from './contacts_screen';
+
+class FakeChatsController extends ChatsController {
+  readonly opened = jest.fn<Promise<Chat>, [Contact]>(async (c) => chatAt(`chat-${c.id}`));
+  override async build() {
+    return [];
+  }
+  override openChatForContact(contact: Contact): Promise<Chat> {
+    return this.opened(contact);
+  }
+}
+
+const anna = new Contact('c1', 'Anna Smith', 'anna', '', true, null, null);
+const boris = new Contact('c2', 'Boris Ivanov', '', 'boris@x.io', false, '+7903', 'b@x.io');
+
+async function renderContacts(load: () => Promise<Contact[]> = async () => [anna, boris]) {
+  const chats = new FakeChatsController();
+  const loads = jest.fn(load);
+  const app = await renderInApp(<ContactsScreen />, [
+    contactsProvider.overrideWith(() => loads()),
+    chatsControllerProvider.overrideWith(() => chats),
+  ]);
+  await act(async () => {});
+  return { ...app, chats, loads };
+}
+
+const search = (text: string) =>
+  act(async () => {
+    fireEvent.changeText(screen.getByLabelText('Поиск контактов'), text);
+  });
+
+describe('ContactsScreen', () => {
+  test('rows show the name and the status line in presence colours', async () => {
+    await renderContacts();
+    expect(screen.getByText('Anna Smith')).toBeTruthy();
+    expect(screen.getByText('anna - online')).toHaveStyle({ color: '#22C55E' });
+    expect(screen.getByText('+7903 - offline')).toHaveStyle({ color: '#9CA3AF' });
+  });
+
+  test.each([
+    ['  ANNA ', ['Anna Smith']],
+    ['   ', ['Anna Smith', 'Boris Ivanov']],
+    ['b@x', ['Boris Ivanov']],
+  ])('the query %j keeps %j', async (query, names) => {
+    await renderContacts();
+    await search(query);
+    for (const name of ['Anna Smith', 'Boris Ivanov']) {
+      expect(screen.queryByText(name) !== null).toBe(names.includes(name));
+    }
+  });
+
+  test.each([
+    ['no contacts at all', async () => [], ''],
+    ['a search that matches nobody', async () => [anna], 'zzz'],
+  ])('%s shows the empty view', async (_case, load, query) => {
+    await renderContacts(load);
+    if (query) await search(query);
+    expect(screen.getByText('No contacts found')).toBeTruthy();
+    expect(
+      screen.getByText('Invite another user to register, then start a chat here.'),
+    ).toBeTruthy();
+  });
+
+  test('Retry after an error loads again, with the loading view meanwhile', async () => {
+    let release!: (list: Contact[]) => void;
+    const second = new Promise<Contact[]>((resolve) => (release = resolve));
+    const answers = [() => Promise.reject(failure('down')), () => second];
+    let calls = 0;
+    const { loads } = await renderContacts(() => answers[calls++]());
+    expect(screen.getByText('Contacts unavailable')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Retry'));
+    });
+    expect(screen.getByLabelText('Loading contacts')).toBeTruthy();
+    await act(async () => release([boris]));
+    expect(screen.getByText('Boris Ivanov')).toBeTruthy();
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  test('a tap opens the personal chat and goes to its conversation', async () => {
+    const { chats, go } = await renderContacts();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Boris Ivanov'));
+    });
+    expect(chats.opened).toHaveBeenCalledWith(boris);
+    expect(go).toHaveBeenCalledWith('/chats/chat-c2');
+  });
+
+  test('no move when the screen is gone before the chat arrives', async () => {
+    const { chats, go, view } = await renderContacts();
+    let answer!: (chat: Chat) => void;
+    chats.opened.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Anna Smith'));
+    });
+    await view.unmount();
+    await act(async () => answer(chatAt('late')));
+    expect(go).not.toHaveBeenCalled();
+  });
+});

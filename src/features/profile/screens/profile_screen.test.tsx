@@ -1,0 +1,67 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { currentUserProvider } from '../../chats/data/chat_providers';
+import { User } from '../../chats/models/user';
+import { ProfileScreen } from './profile_screen';
+import { failure, renderInApp } from './screen_test_wrapper';
+
+const offlineUser = new User('u1', 'Alice Stone', '', 'login@x.io', false, '+7916', 'a@x.io');
+
+async function renderProfile(me: () => Promise<User> = async () => offlineUser) {
+  const app = await renderInApp(<ProfileScreen />, [currentUserProvider.overrideWith(() => me())]);
+  await act(async () => {});
+  return app;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ProfileScreen', () => {
+  test('shows the user with the online dot whatever the presence', async () => {
+    await renderProfile();
+    expect(screen.getByText('Alice Stone')).toBeTruthy();
+    expect(screen.getByText('Username not set')).toBeTruthy();
+    expect(screen.getByText('a@x.io')).toBeTruthy();
+    expect(screen.getByTestId('profile-avatar-presence')).toHaveStyle({
+      backgroundColor: '#22C55E',
+    });
+  });
+
+  test.each([['Settings'], ['Редактировать профиль']])('%s goes to the settings', async (label) => {
+    const { go } = await renderProfile();
+    await act(async () => {
+      fireEvent.press(
+        label === 'Settings' ? screen.getByLabelText(label) : screen.getByText(label),
+      );
+    });
+    expect(go).toHaveBeenCalledWith('/settings');
+  });
+
+  test('notices wait their turn', async () => {
+    await renderProfile();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Приватность'));
+      fireEvent.press(screen.getByLabelText('Помощь'));
+    });
+    expect(screen.getByText('Privacy settings coming soon')).toBeTruthy();
+    expect(screen.queryByText('Help center coming soon')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(8000);
+    });
+    expect(screen.queryByText('Privacy settings coming soon')).toBeNull();
+    expect(screen.getByText('Help center coming soon')).toBeTruthy();
+  });
+
+  test('while loading the whole screen is a progress indicator', async () => {
+    await renderProfile(() => new Promise(() => {}));
+    expect(screen.getByLabelText('Loading profile')).toBeTruthy();
+    expect(screen.queryByText('Профиль')).toBeNull();
+  });
+
+  test('a failed fetch shows the error view', async () => {
+    await renderProfile(() => Promise.reject(failure('down')));
+    expect(screen.getByText('Profile unavailable')).toBeTruthy();
+    expect(screen.getByText('Check the Trevo server connection.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,230 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { AuthException } from '../../../core/net/api_exceptions';
+import { AuthController, AuthState, authControllerProvider } from '../../auth/data/auth_controller';
+import { contactsProvider, currentUserProvider } from '../../chats/data/chat_providers';
+import { ChatsController, chatsControllerProvider } from '../../chats/data/chats_controller';
+import { User } from '../../chats/models/user';
+import { failure, renderInApp } from '../../profile/screens/screen_test_wrapper';
+import { SettingsScreen } from './settings_screen';
+
+class FakeAuthController extends AuthController {
+  readonly setUsernameCalls = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+  readonly logoutCalls = jest.fn<Promise<void>, []>(() => Promise.resolve());
+  override async build(): Promise<AuthState> {
+    return new AuthState('t', user());
+  }
+  override setUsername(username: string): Promise<void> {
+    return this.setUsernameCalls(username);
+  }
+  override logout(): Promise<void> {
+    return this.logoutCalls();
+  }
+}
+
+class EmptyChatsController extends ChatsController {
+  override async build() {
+    return [];
+  }
+}
+
+function user(
+  fields: Partial<Record<'username' | 'email' | 'phone' | 'emailOrPhone', string>> = {},
+) {
+  return new User(
+    'u1',
+    'Alice Stone',
+    fields.username ?? '@alice',
+    fields.emailOrPhone ?? 'login@x.io',
+    true,
+    fields.phone ?? null,
+    fields.email ?? null,
+  );
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function renderSettings(me: () => Promise<User> = async () => user()) {
+  const auth = new FakeAuthController();
+  const userBuilds = jest.fn(me);
+  const app = await renderInApp(<SettingsScreen />, [
+    authControllerProvider.overrideWith(() => auth),
+    currentUserProvider.overrideWith(() => userBuilds()),
+    contactsProvider.overrideWith(async () => []),
+    chatsControllerProvider.overrideWith(() => new EmptyChatsController()),
+  ]);
+  await act(async () => {});
+  return { ...app, auth, userBuilds };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function settle(run: () => unknown = () => {}) {
+  await act(async () => {
+    run();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(400);
+  });
+}
+
+const openSheet = () => settle(() => fireEvent.press(screen.getByLabelText('Username')));
+const typeUsername = (text: string) =>
+  settle(() => fireEvent.changeText(screen.getByTestId('username-field'), text));
+const pressSave = () => settle(() => fireEvent.press(screen.getByTestId('username-save')));
+
+describe('SettingsScreen', () => {
+  test.each([
+    ['an empty username invites to set one', user({ username: '' }), 'Set your @username', 2],
+    ['a stored username shows as stored', user({ username: '@alice' }), '@alice', 2],
+  ])('%s', async (_case, me, handle, times) => {
+    await renderSettings(async () => me);
+    expect(screen.getAllByText(handle)).toHaveLength(times);
+  });
+
+  test.each([
+    ['the e-mail first', { email: 'a@x.io', phone: '+7916' }, 'a@x.io'],
+    ['the phone when the e-mail is empty', { email: '', phone: '+7916' }, '+7916'],
+    ['the login text when neither', {}, 'login@x.io'],
+  ])('the contact line shows %s', async (_case, fields, line) => {
+    await renderSettings(async () => user(fields));
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test('a failed load shows the error view without the error text', async () => {
+    await renderSettings(() => Promise.reject(failure('boom 500')));
+    expect(screen.getByText('Settings unavailable')).toBeTruthy();
+    expect(screen.getByText('Настройки')).toBeTruthy();
+    expect(screen.queryByText(/boom/)).toBeNull();
+  });
+
+  test('placeholder rows only show their messages', async () => {
+    const { auth, go } = await renderSettings();
+    await settle(() => fireEvent.press(screen.getByLabelText('Theme')));
+    expect(screen.getByText('Theme selector coming soon')).toBeTruthy();
+    expect(go).not.toHaveBeenCalled();
+    expect(auth.setUsernameCalls).not.toHaveBeenCalled();
+  });
+});
+
+describe('username sheet', () => {
+  test.each([['@alice'], ['alice']])('a stored %j opens as alice', async (stored) => {
+    await renderSettings(async () => user({ username: stored }));
+    await openSheet();
+    expect(screen.getByTestId('username-field').props.value).toBe('alice');
+  });
+
+  test.each([['abc'], ['    '], [' ab ']])(
+    '%j is refused before anything is sent, the sheet stays',
+    async (typed) => {
+      const { auth } = await renderSettings();
+      await openSheet();
+      await typeUsername(typed);
+      await pressSave();
+      expect(screen.getByText('Username must be at least 4 chars.')).toBeTruthy();
+      expect(auth.setUsernameCalls).not.toHaveBeenCalled();
+      expect(screen.getByTestId('username-field').props.value).toBe(typed);
+    },
+  );
+
+  test('while saving the button is busy and a keyboard submit sends nothing more', async () => {
+    const { auth } = await renderSettings();
+    const answer = deferred();
+    auth.setUsernameCalls.mockReturnValueOnce(answer.promise);
+    await openSheet();
+    await typeUsername('@bobby');
+    await pressSave();
+    expect(auth.setUsernameCalls).toHaveBeenCalledWith('@bobby');
+    expect(screen.getByTestId('username-saving')).toBeTruthy();
+    expect(screen.getByTestId('username-save')).toBeDisabled();
+    await settle(() => fireEvent(screen.getByTestId('username-field'), 'submitEditing'));
+    await pressSave();
+    expect(auth.setUsernameCalls).toHaveBeenCalledTimes(1);
+    await settle(() => answer.reject(new AuthException('Username is already taken')));
+    expect(screen.getByText('Username is already taken')).toBeTruthy();
+    expect(screen.queryByTestId('username-saving')).toBeNull();
+    expect(screen.getByTestId('username-save')).toBeEnabled();
+    expect(screen.getByTestId('username-field').props.value).toBe('@bobby');
+  });
+
+  test('a saved username closes the sheet, reloads the user and says so', async () => {
+    const { auth, userBuilds } = await renderSettings();
+    await openSheet();
+    await typeUsername('bobby');
+    const before = userBuilds.mock.calls.length;
+    await pressSave();
+    expect(auth.setUsernameCalls).toHaveBeenCalledWith('bobby');
+    expect(screen.queryByTestId('username-field')).toBeNull();
+    expect(screen.getByText('Username updated.')).toBeTruthy();
+    expect(userBuilds.mock.calls.length).toBe(before + 1);
+  });
+
+  test('a dismissed sheet changes nothing', async () => {
+    const { auth, userBuilds } = await renderSettings();
+    await openSheet();
+    const before = userBuilds.mock.calls.length;
+    await settle(() => fireEvent.press(screen.getByTestId('username-sheet-barrier')));
+    expect(screen.queryByTestId('username-field')).toBeNull();
+    expect(screen.queryByText('Username updated.')).toBeNull();
+    expect(auth.setUsernameCalls).not.toHaveBeenCalled();
+    expect(userBuilds.mock.calls.length).toBe(before);
+  });
+});
+
+describe('logout', () => {
+  async function renderWithLog() {
+    const app = await renderSettings();
+    const log: string[] = [];
+    const names = new Map<unknown, string>([
+      [chatsControllerProvider, 'chats'],
+      [contactsProvider, 'contacts'],
+      [currentUserProvider, 'user'],
+    ]);
+    const invalidate = app.container.invalidate.bind(app.container);
+    jest.spyOn(app.container, 'invalidate').mockImplementation((p) => {
+      log.push(`invalidate ${names.get(p) ?? 'other'}`);
+      invalidate(p);
+    });
+    app.go.mockImplementation((location) => log.push(`go ${location}`));
+    return { ...app, log };
+  }
+
+  test('signs out, then discards the previous data, then goes to sign-in', async () => {
+    const { auth, log } = await renderWithLog();
+    auth.logoutCalls.mockImplementation(async () => {
+      log.push('logout');
+    });
+    await settle(() => fireEvent.press(screen.getByLabelText('Logout')));
+    expect(log).toEqual([
+      'logout',
+      'invalidate chats',
+      'invalidate contacts',
+      'invalidate user',
+      'go /auth',
+    ]);
+  });
+
+  test('a failed logout goes to the uncaught error handler, discards nothing and stays', async () => {
+    const { auth, log } = await renderWithLog();
+    const refused = new AuthException('Server down');
+    auth.logoutCalls.mockRejectedValue(refused);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Logout'));
+    });
+    expect(() => jest.runOnlyPendingTimers()).toThrow(refused);
+    await settle();
+    expect(log).toEqual([]);
+    expect(screen.getByText('Logout')).toBeTruthy();
+    expect(screen.queryByText('Server down')).toBeNull();
+  });
+});
