@@ -22,7 +22,7 @@ const Pattern = memo(function Pattern({ width, height }: { width: number; height
  * The conversation's wallpaper, filling its parent behind the messages. It is drawn again only
  * when its size changes; the list scrolls over it in a layer of its own.
  */
-export const _ChatWallpaperPainter = memo(function _ChatWallpaperPainter() {
+export const _ChatWallpaperPainter = memo(function ChatWallpaperPainter() {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

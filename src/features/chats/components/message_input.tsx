@@ -28,8 +28,8 @@ const maxFieldHeight = 5 * lineHeight + 2 * verticalPadding;
 export function MessageInput({ onSend }: MessageInputProps) {
   const insets = useSafeAreaInsets();
   const [content, setContent] = useState('');
-  const contentRef = useRef(content);
-  contentRef.current = content;
+  // Mirrors the field for the late failure handler of a send.
+  const contentRef = useRef('');
   const field = useRef<TextInput>(null);
   const mounted = useRef(true);
   const [sheetOpen, setSheetOpen] = useState(false);

@@ -189,7 +189,7 @@ function _ConversationHeader({
   );
 }
 
-function _MessageList({
+const _MessageList = function MessageList({
   chat,
   scroller,
   onLoadEarlier,
@@ -243,7 +243,7 @@ function _MessageList({
       {...webHandlers}
     />
   );
-}
+};
 
 function _LoadEarlierButton({ onPress }: { onPress: () => void }) {
   return (
@@ -262,7 +262,7 @@ function _LoadEarlierButton({ onPress }: { onPress: () => void }) {
 }
 
 /** The empty conversation's invitation to write first. */
-export function _EmptyConversation({ chat }: { chat: Chat }) {
+export const _EmptyConversation = function EmptyConversation({ chat }: { chat: Chat }) {
   const theme = useAppTheme();
   return (
     <View style={styles.empty} testID="empty-conversation">
@@ -275,9 +275,9 @@ export function _EmptyConversation({ chat }: { chat: Chat }) {
       </Text>
     </View>
   );
-}
+};
 
-function _MissingChat({
+const _MissingChat = function MissingChat({
   kind,
   onBack,
 }: {
@@ -313,7 +313,7 @@ function _MissingChat({
       </View>
     </SafeAreaView>
   );
-}
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.screenBackground },

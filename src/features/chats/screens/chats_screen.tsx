@@ -177,7 +177,7 @@ export function _ChatsLoadingState() {
   );
 }
 
-export function _ChatsErrorState({ onRetry }: { onRetry: () => void }) {
+export const _ChatsErrorState = function ChatsErrorState({ onRetry }: { onRetry: () => void }) {
   const theme = useAppTheme();
   return (
     <View style={styles.centered} testID="error-chats">
@@ -198,9 +198,9 @@ export function _ChatsErrorState({ onRetry }: { onRetry: () => void }) {
       </Button>
     </View>
   );
-}
+};
 
-export function _ChatsEmptyState() {
+export const _ChatsEmptyState = function ChatsEmptyState() {
   const theme = useAppTheme();
   return (
     <View style={styles.centered} testID="empty-chats">
@@ -213,7 +213,7 @@ export function _ChatsEmptyState() {
       </Text>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.screenBackground },
