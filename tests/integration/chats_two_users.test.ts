@@ -205,4 +205,28 @@ describe('two users against the reference server', () => {
     );
     expect(seenByA[0].id).toBe(opened.id);
   });
+
+  test('after a username change the list follows the new connection', async () => {
+    const [a, b] = devices;
+    const oldRepository = a.container.read(chatRepositoryProvider);
+    await a.container.read(authControllerProvider.notifier).setUsername('anna_renamed');
+    await a.container.read(chatsControllerProvider.future);
+    const newRepository = a.container.read(chatRepositoryProvider);
+    expect(newRepository).not.toBe(oldRepository);
+    // The old connection is closed once its dispose completes; then A is online only through the new one.
+    await oldRepository.dispose();
+    const contactsOfB = () => b.container.read(chatRepositoryProvider).getContacts();
+    await waitUntil(
+      async () =>
+        (await contactsOfB()).some(
+          (contact) => contact.username === 'anna_renamed' && contact.isOnline,
+        ),
+      'A online again',
+    );
+    const withA = b.list().find((chat) => chat.title.startsWith('Anna'))!;
+    await b.chats.sendMessage(withA.id, 'Still there?');
+    const chats = await a.waitForList((list) => list[0]?.lastMessage?.text === 'Still there?');
+    expect(chats[0].id).toBe(withA.id);
+    await expect(oldRepository.getChats()).rejects.toThrow();
+  });
 });
