@@ -1,0 +1,53 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppAvatar, _colorForName, _initials, avatarPalette } from './app_avatar';
+
+describe('_initials', () => {
+  test.each([
+    ['', 'T'],
+    ['   ', 'T'],
+    ['\t\n', 'T'],
+    ['anna', 'A'],
+    ['anna maria petrova', 'AM'],
+    ['  anna    maria  ', 'AM'],
+    ['anna\tmaria', 'AM'],
+    ['élodie ßrandt', 'ÉSS'],
+    ['елена петрова', 'ЕП'],
+    ['1st place', '1P'],
+  ])('%j gives %j', (name, initials) => {
+    expect(_initials(name)).toBe(initials);
+  });
+});
+
+describe('_colorForName', () => {
+  test.each([
+    ['', 0],
+    ['   ', 1],
+    ['A', 0],
+    ['B', 1],
+    ['a', 2],
+    ['abc', 4],
+    ['Anna', 2],
+    [' Anna', 4],
+  ])('%j takes palette colour %i', (name, index) => {
+    expect(_colorForName(name)).toBe(avatarPalette[index]);
+  });
+
+  test('the palette is the fixed five colours in order', () => {
+    expect(avatarPalette).toEqual(['#2F6BFF', '#14B8A6', '#8B5CF6', '#F97316', '#0EA5E9']);
+  });
+});
+
+describe('AppAvatar', () => {
+  test.each([
+    [true, '#22C55E'],
+    [false, '#9CA3AF'],
+  ])('online %s draws the presence dot in %s', async (isOnline, colour) => {
+    await render(<AppAvatar name="Anna Smirnova" size={58} isOnline={isOnline} testID="avatar" />);
+    expect(screen.getByText('AS')).toBeTruthy();
+    const dot = StyleSheet.flatten(screen.getByTestId('avatar-presence').props.style);
+    expect(dot.backgroundColor).toBe(colour);
+    expect(dot.width).toBeCloseTo(58 * 0.24);
+  });
+});
