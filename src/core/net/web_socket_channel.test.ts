@@ -44,7 +44,7 @@ describe('PlatformWebSocketChannel', () => {
     expect(Array.from(new Uint8Array(frames[1] as ArrayBuffer))).toEqual([1, 2]);
     await connection.close();
     await connection.close();
-    expect(closes).toEqual([1000]);
+    expect(closes).toEqual([1005]);
   });
 
   it('reports a server that goes away', async () => {

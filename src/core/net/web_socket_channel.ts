@@ -82,7 +82,8 @@ class PlatformWebSocketConnection implements WebSocketConnection {
       if (socket.readyState === closedState) this._finish(1005, '');
       else {
         try {
-          socket.close(1000);
+          // No code and no reason: the app only stops listening.
+          socket.close();
         } catch {
           this._finish(1005, '');
         }
