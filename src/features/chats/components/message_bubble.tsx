@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { AppIcon } from '../../../core/icons/app_icon';
+import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
 import { roboto } from '../../../core/theme/fonts';
 import type { Message, MessageDeliveryStatus } from '../models/message';
 import { _formatTime, deliveryIconLook } from './message_values';
@@ -28,7 +29,9 @@ const outgoingFill = {
 
 /** One message on its sender's side, with its time and, for the user's own, its delivery state. */
 export const MessageBubble = memo(function MessageBubble({ message }: { message: Message }) {
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  // In a browser the app is a phone-wide column; that column is the screen.
+  const width = Platform.OS === 'web' ? Math.min(windowWidth, PHONE_COLUMN_WIDTH) : windowWidth;
   const outgoing = message.isOutgoing;
   return (
     <View

@@ -1,0 +1,43 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../../../core/theme/app_theme';
+import { Chat } from '../models/chat';
+import { Message, MessageDeliveryStatus } from '../models/message';
+import { ChatListItem } from './chat_list_item';
+
+const last = (isOutgoing: boolean) =>
+  new Message('m', 'see you', new Date(), isOutgoing, MessageDeliveryStatus.sent);
+const chat = (messages: Message[], unreadCount: number) =>
+  new Chat(
+    'c',
+    'A very long title of a chat that does not fit',
+    [],
+    messages,
+    null,
+    false,
+    true,
+    unreadCount,
+  );
+
+describe('ChatListItem', () => {
+  test.each([
+    ['no messages', chat([], 0), 'No messages yet', false, null],
+    ['an outgoing message still marked sent', chat([last(true)], 1), 'see you', true, '1'],
+    ['an incoming message with 5000 unread', chat([last(false)], 5000), 'see you', false, '99+'],
+  ])('%s', async (_, c, preview, ticks, badge) => {
+    const onTap = jest.fn();
+    await render(
+      <PaperProvider theme={AppTheme.dark}>
+        <ChatListItem chat={c} onTap={onTap} />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('chat-row-preview')).toHaveTextContent(preview);
+    expect(screen.queryByTestId('chat-row-ticks') !== null).toBe(ticks);
+    if (badge) expect(screen.getByTestId('unread-badge')).toHaveTextContent(badge);
+    else expect(screen.queryByTestId('unread-badge')).toBeNull();
+    fireEvent.press(screen.getByText(c.title));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});

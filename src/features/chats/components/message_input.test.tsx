@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../../../core/theme/app_theme';
+import { Message, MessageDeliveryStatus } from '../models/message';
+import { MessageBubble } from './message_bubble';
+import { MessageInput } from './message_input';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const inApp = (element: React.ReactElement) =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={AppTheme.dark}>{element}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+
+describe('MessageInput', () => {
+  const type = (text: string) =>
+    act(async () => fireEvent.changeText(screen.getByLabelText('Сообщение'), text));
+  const press = () => act(async () => fireEvent.press(screen.getByLabelText('Send message')));
+
+  test('blank content shows the camera, which opens the attachment sheet and sends nothing', async () => {
+    const onSend = jest.fn();
+    await inApp(<MessageInput onSend={onSend} />);
+    await type('  \n ');
+    expect(screen.getByTestId('camera-button')).toBeTruthy();
+    await press();
+    expect(onSend).not.toHaveBeenCalled();
+    expect(screen.getByText('Photo')).toBeTruthy();
+    expect(screen.getAllByText('Coming soon')).toHaveLength(3);
+    await act(async () => fireEvent.press(screen.getByText('Location')));
+    expect(screen.queryByText('Photo')).toBeNull();
+  });
+
+  test('the first letter turns the button into send, deleting it turns it back', async () => {
+    await inApp(<MessageInput onSend={jest.fn()} />);
+    await type('a');
+    expect(screen.getByTestId('send-button')).toHaveStyle({ backgroundColor: '#2F6BFF' });
+    await type('');
+    expect(screen.getByTestId('camera-button')).toHaveStyle({ backgroundColor: '#1E2027' });
+  });
+
+  test.each([
+    ['  hello\n', 'hello'],
+    ['line one\nline two', 'line one\nline two'],
+  ])('sends %j as %j and clears the field', async (typed, sent) => {
+    const onSend = jest.fn();
+    await inApp(<MessageInput onSend={onSend} />);
+    await type(typed);
+    await press();
+    expect(onSend).toHaveBeenCalledWith(sent);
+    expect(screen.getByLabelText('Сообщение').props.value).toBe('');
+  });
+});
+
+describe('MessageBubble', () => {
+  const bubble = (isOutgoing: boolean, status: MessageDeliveryStatus) =>
+    new Message('m', 'hi', new Date(2024, 2, 15, 0, 5), isOutgoing, status);
+
+  test.each([
+    [MessageDeliveryStatus.sent, 'delivery-sent'],
+    [MessageDeliveryStatus.delivered, 'delivery-delivered'],
+    [MessageDeliveryStatus.read, 'delivery-read'],
+  ])('an outgoing message with status %i shows %s', async (status, icon) => {
+    await inApp(<MessageBubble message={bubble(true, status)} />);
+    expect(screen.getByTestId(icon)).toBeTruthy();
+    expect(screen.getByText('00:05')).toBeTruthy();
+  });
+
+  test.each([MessageDeliveryStatus.sent, MessageDeliveryStatus.read])(
+    'an incoming message with status %i shows no ticks',
+    async (status) => {
+      await inApp(<MessageBubble message={bubble(false, status)} />);
+      expect(screen.queryByTestId(/^delivery-/)).toBeNull();
+    },
+  );
+});

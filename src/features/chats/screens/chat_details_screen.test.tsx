@@ -1,0 +1,217 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { AsyncValue } from '../../../core/state';
+import type { Chat } from '../models/chat';
+import { ChatDetailsScreen } from './chat_details_screen';
+import {
+  chatWith,
+  deferred,
+  FakeChatsController,
+  failure,
+  renderWithChats,
+} from './chat_screen_test_support';
+import { ConversationScroller } from './conversation_scroller';
+
+// Frames are timers in the test environment; this lets every pending one run.
+const frames = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+
+let scrolls: jest.SpyInstance;
+beforeEach(() => {
+  scrolls = jest.spyOn(ConversationScroller.prototype, 'scrollToBottom');
+});
+afterEach(() => scrolls.mockRestore());
+
+const base = chatWith('c', ['1', '2', '3'], {
+  title: 'Anna K.',
+  messagesNextCursor: 'cur',
+  unreadCount: 2,
+});
+
+async function open(chats: Chat[] = [base], controller = new FakeChatsController()) {
+  controller.initial = async () => chats;
+  const app = await renderWithChats(<ChatDetailsScreen chatId="c" />, controller);
+  await act(async () => {});
+  return { ...app, controller };
+}
+
+describe('scrolling of the conversation', () => {
+  test('marks the chat read once after the first frame, then jumps to the newest', async () => {
+    const controller = new FakeChatsController();
+    const markRead = deferred<void>();
+    controller.markRead.mockReturnValue(markRead.promise);
+    await open([base], controller);
+    await frames();
+    expect(controller.markRead).toHaveBeenCalledTimes(1);
+    expect(controller.markRead).toHaveBeenCalledWith('c');
+    expect(scrolls).not.toHaveBeenCalled();
+
+    await act(async () => markRead.resolve());
+    await frames();
+    expect(scrolls.mock.calls).toEqual([[{ jump: true }]]);
+  });
+
+  test('a failed mark-read still jumps to the newest, and shows nothing', async () => {
+    const controller = new FakeChatsController();
+    controller.markRead.mockRejectedValue(new Error('offline'));
+    await open([base], controller);
+    await frames();
+    await frames();
+    expect(scrolls.mock.calls).toEqual([[{ jump: true }]]);
+    expect(screen.queryByText(/offline/)).toBeNull();
+  });
+
+  test('a screen gone before mark-read completes does not scroll', async () => {
+    const controller = new FakeChatsController();
+    const markRead = deferred<void>();
+    controller.markRead.mockReturnValue(markRead.promise);
+    const { view } = await open([base], controller);
+    await frames();
+    await view.unmount();
+    await act(async () => markRead.resolve());
+    await frames();
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'a new newest message animates to it',
+      chatWith('c', ['1', '2', '3', '4'], { messagesNextCursor: 'cur' }),
+      true,
+    ],
+    [
+      'an older page stays put',
+      chatWith('c', ['0', '1', '2', '3'], { messagesNextCursor: null }),
+      false,
+    ],
+    [
+      'being marked read stays put',
+      chatWith('c', ['1', '2', '3'], { messagesNextCursor: 'cur' }),
+      false,
+    ],
+    ['a change of another chat stays put', chatWith('other', ['9']), false],
+  ])('%s', async (_, next, scrolls_) => {
+    const { controller } = await open([base, chatWith('other', ['8'])]);
+    await frames();
+    await frames();
+    scrolls.mockClear();
+    await act(async () => controller.apply(next));
+    await frames();
+    expect(scrolls.mock.calls).toEqual(scrolls_ ? [[]] : []);
+  });
+});
+
+describe('what the conversation shows', () => {
+  test('the header shows the title and the presence; the list starts with the load button', async () => {
+    const { controller } = await open([
+      chatWith('c', ['1'], { title: 'Anna K.', isOnline: true, messagesNextCursor: 'cur' }),
+    ]);
+    expect(screen.getByText('Anna K.')).toBeTruthy();
+    expect(screen.getByText('онлайн')).toHaveStyle({ color: '#22C55E' });
+    await act(async () => fireEvent.press(screen.getByText('Загрузить раньше')));
+    await act(async () => fireEvent.press(screen.getByText('Загрузить раньше')));
+    expect(controller.older.mock.calls).toEqual([['c'], ['c']]);
+  });
+
+  test.each([
+    [true, '#22C55E'],
+    [false, '#9CA3AF'],
+  ])('a group of three shows its size, online %p in %s', async (isOnline, color) => {
+    await open([
+      chatWith('c', ['1'], {
+        isGroup: true,
+        isOnline,
+        participants: base.participants.concat(base.participants[0]),
+      }),
+    ]);
+    expect(screen.getByText('3 участников')).toHaveStyle({ color });
+  });
+
+  test('without a cursor there is no load button', async () => {
+    await open([chatWith('c', ['1'])]);
+    expect(screen.queryByText('Загрузить раньше')).toBeNull();
+  });
+
+  test('an empty chat with a cursor shows the invitation, not the button', async () => {
+    await open([chatWith('c', [], { title: 'Boris', messagesNextCursor: 'cur' })]);
+    expect(screen.getByText('Say hello to Boris')).toBeTruthy();
+    expect(
+      screen.getByText('This conversation is empty. Send the first message below.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Загрузить раньше')).toBeNull();
+  });
+
+  test('a chat missing from the list shows "Chat not found" with a way back', async () => {
+    const { router } = await open([chatWith('other', ['1'])]);
+    expect(screen.getByText('Chat not found')).toBeTruthy();
+    expect(screen.getByText('This conversation is no longer available.')).toBeTruthy();
+    expect(screen.queryByLabelText('Сообщение')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    expect(router.go).toHaveBeenCalledWith('/chats');
+  });
+
+  test('a failed list shows the connection issue, without a retry', async () => {
+    const controller = new FakeChatsController();
+    controller.initial = () => Promise.reject(failure('down'));
+    await renderWithChats(<ChatDetailsScreen chatId="c" />, controller);
+    await act(async () => {});
+    expect(screen.getByText('Connection issue')).toBeTruthy();
+    expect(screen.getByText('Start Trevo server and reopen the chat.')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  test('while the list reloads only a progress indicator shows', async () => {
+    const { controller } = await open();
+    await act(async () => controller.setState(AsyncValue.loading()));
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    expect(screen.queryByText('Anna K.')).toBeNull();
+  });
+
+  test('the title and the info button push the info location; Call only shows a notice', async () => {
+    const { router } = await open();
+    await act(async () => fireEvent.press(screen.getByTestId('conversation-title')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Chat info')));
+    expect(router.push.mock.calls).toEqual([['/chats/c/info'], ['/chats/c/info']]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Call')));
+    expect(screen.getByText('Звонки появятся позже')).toBeTruthy();
+    expect(router.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('sending', () => {
+  const type = (text: string) =>
+    act(async () => fireEvent.changeText(screen.getByLabelText('Сообщение'), text));
+  const field = () => screen.getByLabelText('Сообщение');
+
+  test('sends the trimmed text to this chat and clears the field at once', async () => {
+    const { controller } = await open();
+    const answer = deferred<void>();
+    controller.sent.mockReturnValue(answer.promise);
+    await type('  hello\nworld \n');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
+    expect(controller.sent).toHaveBeenCalledWith('c', 'hello\nworld');
+    expect(field().props.value).toBe('');
+    expect(screen.queryByText('hello\nworld')).toBeNull();
+  });
+
+  test('a failed send shows the error and gives the text back to the empty composer', async () => {
+    const { controller } = await open();
+    controller.sent.mockRejectedValue(new Error('Chat not found'));
+    await type('hello');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
+    expect(screen.getByText('Error: Chat not found')).toBeTruthy();
+    expect(field().props.value).toBe('hello');
+  });
+
+  test('a failed send keeps what the user typed since', async () => {
+    const { controller } = await open();
+    const answer = deferred<void>();
+    controller.sent.mockReturnValue(answer.promise);
+    await type('first');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
+    await type('second');
+    await act(async () => answer.reject(new Error('down')));
+    expect(field().props.value).toBe('second');
+    expect(screen.getByText('Error: down')).toBeTruthy();
+  });
+});
