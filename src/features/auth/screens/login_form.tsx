@@ -93,6 +93,8 @@ export function PrimaryButton({ label, icon, isBusy, onPress, testID }: PrimaryB
       }
       disabled={isBusy}
       onPress={onPress}
+      // The icon is a font glyph; the button's name is its label alone.
+      accessibilityLabel={label}
       contentStyle={styles.primaryContent}
       testID={testID}
     >

@@ -76,12 +76,15 @@ export function RegistrationCard(props: RegistrationCardProps) {
             {`${step + 1}/${registrationStepCount}`}
           </Text>
         </View>
-        <ProgressBar
-          progress={(step + 1) / registrationStepCount}
-          color={AppColors.accent}
-          style={styles.progress}
-          testID="register-progress"
-        />
+        {/* The web progress bar fills its parent's height; this fixes it to the bar's. */}
+        <View style={styles.progressBox}>
+          <ProgressBar
+            progress={(step + 1) / registrationStepCount}
+            color={AppColors.accent}
+            style={styles.progress}
+            testID="register-progress"
+          />
+        </View>
         <StepContent {...props} />
         <PrimaryButton
           label={isLast ? 'Create account' : 'Next'}
@@ -110,7 +113,10 @@ function StepContent({
 }: RegistrationCardProps) {
   const { textStyles } = useAppTheme();
   switch (step) {
-    case 0:
+    case 0: {
+      const countryLabel = selectedCountry
+        ? `${selectedCountry.name} (+${selectedCountry.phoneCode})`
+        : 'Select country';
       return (
         <>
           <Text style={textStyles.bodySmall}>Choose your country from the full country list.</Text>
@@ -124,16 +130,16 @@ function StepContent({
               )
             }
             onPress={onPickCountry}
+            accessibilityLabel={countryLabel}
             style={styles.outlined}
             contentStyle={styles.outlinedContent}
             testID="country-button"
           >
-            {selectedCountry
-              ? `${selectedCountry.name} (+${selectedCountry.phoneCode})`
-              : 'Select country'}
+            {countryLabel}
           </Button>
         </>
       );
+    }
     case 1: {
       const recommended = _recommendedLanguageCode(selectedCountry);
       return (
@@ -236,6 +242,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   back: { margin: 0, marginLeft: -8 },
   title: { flex: 1 },
+  progressBox: { height: 4 },
   progress: { height: 4, borderRadius: 2, backgroundColor: AppColors.outline },
   flag: { fontSize: 22, lineHeight: 26 },
   outlined: { borderRadius: 8, borderColor: AppColors.outline },
