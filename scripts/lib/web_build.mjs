@@ -4,15 +4,20 @@ import { rmSync } from 'node:fs';
 /** Exports the web app into `outDir` with the API base URL baked in at build time. */
 export function buildWeb({ apiBaseUrl, outDir = 'dist' }) {
   rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_TREVO_API_BASE_URL: apiBaseUrl,
+  // --clear: Metro's cache can keep an earlier build's inlined API address.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_TREVO_API_BASE_URL: apiBaseUrl,
+      },
     },
-  });
+  );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
 }
