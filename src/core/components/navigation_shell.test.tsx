@@ -69,7 +69,7 @@ describe('NavigationShell', () => {
     ['100 unread', '99+', AsyncValue.data(chats(100))],
   ])('%s shows the badge %j on the chats tab', async (_, text, state) => {
     await renderShell(chatsControllerProvider.overrideWithValue(state));
-    expect(screen.getByTestId('unread-badge')).toHaveTextContent(text);
+    expect(screen.getByTestId('tab-unread-badge')).toHaveTextContent(text);
     expect(screen.getByText('branch content')).toBeTruthy();
   });
 
@@ -79,7 +79,7 @@ describe('NavigationShell', () => {
     ['failed', AsyncValue.error<Chat[]>(new Error('Server unavailable'))],
   ])('no badge when %s', async (_, state) => {
     await renderShell(chatsControllerProvider.overrideWithValue(state));
-    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    expect(screen.queryByTestId('tab-unread-badge')).toBeNull();
   });
 
   test('the badge follows the chat list as it changes', async () => {
@@ -91,24 +91,21 @@ describe('NavigationShell', () => {
       }
     }
     await renderShell(chatsControllerProvider.overrideWith(() => new Pushed()));
-    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
+    expect(await screen.findByTestId('tab-unread-badge')).toHaveTextContent('1');
     await act(async () => publish(chats(1, 6)));
-    expect(screen.getByTestId('unread-badge')).toHaveTextContent('7');
+    expect(screen.getByTestId('tab-unread-badge')).toHaveTextContent('7');
     await act(async () => publish(chats(0)));
-    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    expect(screen.queryByTestId('tab-unread-badge')).toBeNull();
   });
 
   test('tabs show their labels and exactly one is selected', async () => {
     await renderShell(chatsControllerProvider.overrideWithValue(AsyncValue.data([])), {
       currentIndex: 2,
     });
-    const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([
-      false,
-      false,
-      true,
-      false,
-    ]);
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    const selected = screen.getAllByRole('tab', { selected: true });
+    expect(selected).toHaveLength(1);
+    expect(selected[0].props.testID).toBe('tab-settings');
     for (const label of ['Чаты', 'Контакты', 'Настройки', 'Профиль']) {
       expect(screen.getByText(label)).toBeTruthy();
     }

@@ -93,7 +93,7 @@ export const _TabBottomBar = function TabBottomBar({
       pointerEvents="box-none"
       testID="tab-bar"
     >
-      <View style={styles.bar} accessibilityRole="tablist">
+      <View style={styles.bar} role="tablist">
         {items.map((item, index) => (
           <_NavItem
             key={item.label}
@@ -161,8 +161,8 @@ export const _NavItem = function NavItem({
     <Pressable
       onPress={onTap}
       style={styles.slot}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       accessibilityLabel={badgeCount ? `${label}, ${badgeText(badgeCount)}` : label}
       android_ripple={{ radius: 24, borderless: false, color: withOpacity(AppColors.white, 0.12) }}
       testID={testID}
@@ -191,7 +191,7 @@ export const _NavItem = function NavItem({
 
 export const _NavBadge = function NavBadge({ count }: { count: number }) {
   return (
-    <View style={styles.badge} testID="unread-badge" pointerEvents="none">
+    <View style={styles.badge} testID="tab-unread-badge" pointerEvents="none">
       <Text style={styles.badgeText} numberOfLines={1}>
         {badgeText(count)}
       </Text>
