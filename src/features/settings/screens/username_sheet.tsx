@@ -117,6 +117,11 @@ function UsernameField({
 }) {
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(true);
+  // The modal takes the focus when it opens; the field takes it back once the sheet is up.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const floated = focused || value.length > 0;
   return (
     <View style={styles.fieldWrapper}>
