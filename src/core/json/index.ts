@@ -5,11 +5,16 @@ export {
   decodeObjectElements,
   describeJsonType,
   isJsonObject,
+  optionalArray,
+  optionalBool,
+  optionalInt,
+  optionalString,
   readOptionalArray,
   readOptionalBool,
   readOptionalInt,
   readOptionalString,
   readRequiredString,
   requireJsonObject,
+  requiredString,
 } from './json_readers';
 export type { JsonObject } from './json_readers';

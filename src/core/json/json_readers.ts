@@ -44,31 +44,35 @@ export function requireJsonObject(value: unknown, record: string): JsonObject {
   return value;
 }
 
-export function readRequiredString(json: JsonObject, key: string, record: string): string {
-  const value = json[key];
+/*
+ * Value checks. Decoders read each key with a literal property access (`json.id`), which stays
+ * fast for the thousands of same-shaped objects of one answer, and pass the value here.
+ */
+
+export function requiredString(value: unknown, key: string, record: string): string {
   if (typeof value !== 'string') throw mismatch(record, key, 'a string', value);
   return value;
 }
 
-export function readOptionalString(json: JsonObject, key: string, record: string): string | null {
-  const value = json[key];
+export function optionalString(value: unknown, key: string, record: string): string | null {
+  if (typeof value === 'string') return value;
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw mismatch(record, key, 'a string or null', value);
-  return value;
+  throw mismatch(record, key, 'a string or null', value);
 }
 
-export function readOptionalBool(json: JsonObject, key: string, record: string): boolean {
-  const value = json[key];
+export function optionalBool(value: unknown, key: string, record: string): boolean {
+  if (typeof value === 'boolean') return value;
   if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw mismatch(record, key, 'a boolean or null', value);
-  return value;
+  throw mismatch(record, key, 'a boolean or null', value);
 }
 
 const int64Limit = 2 ** 63;
 
-/** An integer written without fraction or exponent, within the signed 64-bit range. */
-export function readOptionalInt(json: JsonObject, key: string, record: string): number {
-  const value = json[key];
+/**
+ * An integer written without fraction or exponent, within the signed 64-bit range.
+ * `json` is the object the value was read from, for the check of how it was written.
+ */
+export function optionalInt(value: unknown, json: JsonObject, key: string, record: string): number {
   if (value === undefined || value === null) return 0;
   if (
     typeof value !== 'number' ||
@@ -82,15 +86,36 @@ export function readOptionalInt(json: JsonObject, key: string, record: string): 
   return value === 0 ? 0 : value;
 }
 
+export function optionalArray(value: unknown, key: string, record: string): readonly unknown[] {
+  if (Array.isArray(value)) return value;
+  if (value === undefined || value === null) return [];
+  throw mismatch(record, key, 'an array or null', value);
+}
+
+/* Key readers, for answers read once (a few keys of an envelope). */
+
+export function readRequiredString(json: JsonObject, key: string, record: string): string {
+  return requiredString(json[key], key, record);
+}
+
+export function readOptionalString(json: JsonObject, key: string, record: string): string | null {
+  return optionalString(json[key], key, record);
+}
+
+export function readOptionalBool(json: JsonObject, key: string, record: string): boolean {
+  return optionalBool(json[key], key, record);
+}
+
+export function readOptionalInt(json: JsonObject, key: string, record: string): number {
+  return optionalInt(json[key], json, key, record);
+}
+
 export function readOptionalArray(
   json: JsonObject,
   key: string,
   record: string,
 ): readonly unknown[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw mismatch(record, key, 'an array or null', value);
-  return value;
+  return optionalArray(json[key], key, record);
 }
 
 /** Decodes the object elements of an array in order; other elements are skipped. */

@@ -1,15 +1,19 @@
-import {
-  decodeObjectElements,
-  readOptionalArray,
-  readOptionalBool,
-  readOptionalInt,
-  readOptionalString,
-  readRequiredString,
-  requireJsonObject,
-  type JsonObject,
-} from '../../../core/json';
+import * as json from '../../../core/json';
+import type { JsonObject } from '../../../core/json';
 import { Message } from './message';
 import { User } from './user';
+
+// Bound once: an imported name compiles to a getter call on every use, and the decoders run
+// for each of the thousands of objects of an answer.
+const {
+  decodeObjectElements,
+  optionalArray,
+  optionalBool,
+  optionalInt,
+  optionalString,
+  requiredString,
+  requireJsonObject,
+} = json;
 
 /** A personal or group conversation with the messages the client holds of it, oldest first. */
 export class Chat {
@@ -32,10 +36,10 @@ export class Chat {
 
   static fromJson(json: JsonObject): Chat {
     const object = requireJsonObject(json, 'Chat');
-    const participantsJson = readOptionalArray(object, 'participants', 'Chat');
-    const messagesJson = readOptionalArray(object, 'messages', 'Chat');
-    const id = readRequiredString(object, 'id', 'Chat');
-    const title = readRequiredString(object, 'title', 'Chat');
+    const participantsJson = optionalArray(object.participants, 'participants', 'Chat');
+    const messagesJson = optionalArray(object.messages, 'messages', 'Chat');
+    const id = requiredString(object.id, 'id', 'Chat');
+    const title = requiredString(object.title, 'title', 'Chat');
     const participants = decodeObjectElements(participantsJson, User.fromJson);
     const messages = decodeObjectElements(messagesJson, Message.fromJson);
     return new Chat(
@@ -43,10 +47,10 @@ export class Chat {
       title,
       participants,
       messages,
-      readOptionalString(object, 'messagesNextCursor', 'Chat'),
-      readOptionalBool(object, 'isGroup', 'Chat'),
-      readOptionalBool(object, 'isOnline', 'Chat'),
-      readOptionalInt(object, 'unreadCount', 'Chat'),
+      optionalString(object.messagesNextCursor, 'messagesNextCursor', 'Chat'),
+      optionalBool(object.isGroup, 'isGroup', 'Chat'),
+      optionalBool(object.isOnline, 'isOnline', 'Chat'),
+      optionalInt(object.unreadCount, object, 'unreadCount', 'Chat'),
     );
   }
 }

@@ -1,11 +1,9 @@
-import {
-  parseIsoDateTime,
-  readOptionalBool,
-  readOptionalString,
-  readRequiredString,
-  requireJsonObject,
-  type JsonObject,
-} from '../../../core/json';
+import * as json from '../../../core/json';
+import type { JsonObject } from '../../../core/json';
+
+// Bound once: an imported name compiles to a getter call on every use, and the decoders run
+// for each of the thousands of objects of an answer.
+const { optionalBool, optionalString, parseIsoDateTime, requiredString, requireJsonObject } = json;
 
 /** Delivery state of a message; the order matters (one tick for `sent`, two above it). */
 export enum MessageDeliveryStatus {
@@ -35,13 +33,15 @@ export class Message {
 
   static fromJson(json: JsonObject): Message {
     const object = requireJsonObject(json, 'Message');
-    const id = readRequiredString(object, 'id', 'Message');
-    readRequiredString(object, 'chatId', 'Message');
-    readRequiredString(object, 'senderId', 'Message');
-    const text = readRequiredString(object, 'text', 'Message');
-    const createdAt = parseIsoDateTime(readRequiredString(object, 'createdAt', 'Message'));
-    const isOutgoing = readOptionalBool(object, 'isOutgoing', 'Message');
-    const status = MessageDeliveryStatusX.fromJson(readOptionalString(object, 'status', 'Message'));
+    const id = requiredString(object.id, 'id', 'Message');
+    requiredString(object.chatId, 'chatId', 'Message');
+    requiredString(object.senderId, 'senderId', 'Message');
+    const text = requiredString(object.text, 'text', 'Message');
+    const createdAt = parseIsoDateTime(requiredString(object.createdAt, 'createdAt', 'Message'));
+    const isOutgoing = optionalBool(object.isOutgoing, 'isOutgoing', 'Message');
+    const status = MessageDeliveryStatusX.fromJson(
+      optionalString(object.status, 'status', 'Message'),
+    );
     return new Message(id, text, createdAt, isOutgoing, status);
   }
 }

@@ -1,13 +1,9 @@
-import {
-  readOptionalBool,
-  readOptionalString,
-  readRequiredString,
-  requireJsonObject,
-  type JsonObject,
-} from '../../../core/json';
+import * as json from '../../../core/json';
+import type { JsonObject } from '../../../core/json';
 
-// Checked for their type only; the record keeps none of them.
-const validatedOnlyKeys = ['firstName', 'lastName', 'countryCode', 'countryName', 'languageCode'];
+// Bound once: an imported name compiles to a getter call on every use, and the decoders run
+// for each of the thousands of objects of an answer.
+const { optionalBool, optionalString, requiredString, requireJsonObject } = json;
 
 /** The signed-in user or a chat participant. */
 export class User {
@@ -23,14 +19,19 @@ export class User {
 
   static fromJson(json: JsonObject): User {
     const object = requireJsonObject(json, 'User');
-    const id = readRequiredString(object, 'id', 'User');
-    const name = readRequiredString(object, 'name', 'User');
-    const username = readOptionalString(object, 'username', 'User') ?? '';
-    const emailOrPhone = readOptionalString(object, 'emailOrPhone', 'User') ?? '';
-    const isOnline = readOptionalBool(object, 'isOnline', 'User');
-    for (const key of validatedOnlyKeys) readOptionalString(object, key, 'User');
-    const phone = readOptionalString(object, 'phone', 'User');
-    const email = readOptionalString(object, 'email', 'User');
+    const id = requiredString(object.id, 'id', 'User');
+    const name = requiredString(object.name, 'name', 'User');
+    const username = optionalString(object.username, 'username', 'User') ?? '';
+    const emailOrPhone = optionalString(object.emailOrPhone, 'emailOrPhone', 'User') ?? '';
+    const isOnline = optionalBool(object.isOnline, 'isOnline', 'User');
+    // Checked for their type only; the record keeps none of them.
+    optionalString(object.firstName, 'firstName', 'User');
+    optionalString(object.lastName, 'lastName', 'User');
+    optionalString(object.countryCode, 'countryCode', 'User');
+    optionalString(object.countryName, 'countryName', 'User');
+    optionalString(object.languageCode, 'languageCode', 'User');
+    const phone = optionalString(object.phone, 'phone', 'User');
+    const email = optionalString(object.email, 'email', 'User');
     return new User(id, name, username, emailOrPhone, isOnline, phone, email);
   }
 }

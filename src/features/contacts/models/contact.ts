@@ -1,10 +1,9 @@
-import {
-  readOptionalBool,
-  readOptionalString,
-  readRequiredString,
-  requireJsonObject,
-  type JsonObject,
-} from '../../../core/json';
+import * as json from '../../../core/json';
+import type { JsonObject } from '../../../core/json';
+
+// Bound once: an imported name compiles to a getter call on every use, and the decoders run
+// for each of the thousands of objects of an answer.
+const { optionalBool, optionalString, requiredString, requireJsonObject } = json;
 
 /** An entry of the user's contact list. */
 export class Contact {
@@ -21,13 +20,13 @@ export class Contact {
   static fromJson(json: JsonObject): Contact {
     const object = requireJsonObject(json, 'Contact');
     return new Contact(
-      readRequiredString(object, 'id', 'Contact'),
-      readRequiredString(object, 'name', 'Contact'),
-      readOptionalString(object, 'username', 'Contact') ?? '',
-      readOptionalString(object, 'emailOrPhone', 'Contact') ?? '',
-      readOptionalBool(object, 'isOnline', 'Contact'),
-      readOptionalString(object, 'phone', 'Contact'),
-      readOptionalString(object, 'email', 'Contact'),
+      requiredString(object.id, 'id', 'Contact'),
+      requiredString(object.name, 'name', 'Contact'),
+      optionalString(object.username, 'username', 'Contact') ?? '',
+      optionalString(object.emailOrPhone, 'emailOrPhone', 'Contact') ?? '',
+      optionalBool(object.isOnline, 'isOnline', 'Contact'),
+      optionalString(object.phone, 'phone', 'Contact'),
+      optionalString(object.email, 'email', 'Contact'),
     );
   }
 }
