@@ -18,12 +18,38 @@ export function isWrittenAsNonIntegral(object: object, key: string): boolean {
 }
 
 // Keys whose values must be integers as written.
-const exactTrigger = /"unreadCount"[ \t\n\r]*:[ \t\n\r]*-?[0-9]+[.eE]/;
+const integerKey = '"unreadCount"';
 // With \u escapes a key may be spelled in escapes, so any such number counts.
 const escapedTrigger = /:[ \t\n\r]*-?[0-9]+[.eE]/;
 
+function isJsonWhitespace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** True when an integer key is followed by a number with a fraction or exponent. */
+function hasNonIntegralIntegerKey(text: string): boolean {
+  // indexOf and char codes: a regular expression over a whole answer costs several times more.
+  for (let at = text.indexOf(integerKey); at !== -1; at = text.indexOf(integerKey, at + 1)) {
+    let pos = at + integerKey.length;
+    while (isJsonWhitespace(text.charCodeAt(pos))) pos++;
+    if (text.charCodeAt(pos) !== 0x3a) continue;
+    pos++;
+    while (isJsonWhitespace(text.charCodeAt(pos))) pos++;
+    if (text.charCodeAt(pos) === 0x2d) pos++;
+    if (!isDigit(text.charCodeAt(pos))) continue;
+    while (isDigit(text.charCodeAt(pos))) pos++;
+    const c = text.charCodeAt(pos);
+    if (c === 0x2e || c === 0x65 || c === 0x45) return true;
+  }
+  return false;
+}
+
 function needsExactPath(text: string): boolean {
-  if (exactTrigger.test(text)) return true;
+  if (hasNonIntegralIntegerKey(text)) return true;
   return text.indexOf('\\u') !== -1 && escapedTrigger.test(text);
 }
 

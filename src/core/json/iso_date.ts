@@ -62,14 +62,23 @@ export function parseIsoDateTime(text: string): Date {
   return date;
 }
 
-function digitsAt(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i++) {
-    const d = text.charCodeAt(i) - 0x30;
-    if (d < 0 || d > 9) return -1;
-    value = value * 10 + d;
-  }
-  return value;
+// Two ASCII digits at `at`, or a negative number when either is not a digit.
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 0x30;
+  const low = text.charCodeAt(at + 1) - 0x30;
+  if (high < 0 || high > 9 || low < 0 || low > 9) return -1;
+  return high * 10 + low;
+}
+
+/** Days from 1970-01-01 to a proleptic Gregorian date (month 1-12), without Date.UTC. */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }
 
 /**
@@ -85,20 +94,28 @@ function parseCanonicalUtc(text: string): Date | null {
     text.charCodeAt(10) !== 0x54 ||
     text.charCodeAt(13) !== 0x3a ||
     text.charCodeAt(16) !== 0x3a ||
-    text.charCodeAt(length - 1) !== 0x5a ||
-    (length === 24 && text.charCodeAt(19) !== 0x2e)
+    text.charCodeAt(length - 1) !== 0x5a
   ) {
     return null;
   }
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
-  const millisecond = length === 24 ? digitsAt(text, 20, 3) : 0;
+  const century = twoDigits(text, 0);
+  const yearInCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  let millisecond = 0;
+  if (length === 24) {
+    const hundreds = text.charCodeAt(20) - 0x30;
+    const tens = twoDigits(text, 21);
+    if (text.charCodeAt(19) !== 0x2e || hundreds < 0 || hundreds > 9 || tens < 0) return null;
+    millisecond = hundreds * 100 + tens;
+  }
+  const year = century * 100 + yearInCentury;
   if (
-    year < 100 ||
+    century < 1 ||
+    yearInCentury < 0 ||
     month < 1 ||
     month > 12 ||
     day < 1 ||
@@ -108,10 +125,10 @@ function parseCanonicalUtc(text: string): Date | null {
     minute < 0 ||
     minute > 59 ||
     second < 0 ||
-    second > 59 ||
-    millisecond < 0
+    second > 59
   ) {
     return null;
   }
-  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond));
+  const days = daysFromEpoch(year, month, day);
+  return new Date(((days * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + millisecond);
 }
