@@ -1,11 +1,21 @@
 /**
- * Decoding cost of a large /api/chats answer: the app's path (bytes -> text -> JSON -> records)
- * against bare JSON.parse of the same text.
+ * Decoding cost of a large /api/chats answer: the app's path from the answer text to records
+ * (text -> JSON -> Chat records, as the chat repository decodes it) against bare JSON.parse of
+ * the same text. The bytes -> text step (strict UTF-8) is timed on its own, and the whole path
+ * from bytes is shown too.
  */
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
-import { decodeApiResponse, type HttpResponse } from '../src/core/net';
-import { decodeObjectElements, parseJson, readOptionalArray } from '../src/core/json';
+import { decodeAnswerText, decodeApiResponse, type HttpResponse } from '../src/core/net';
+import { decodeApiText } from '../src/core/net/answer_decoding';
+import {
+  decodeObjectElements,
+  parseJson,
+  readOptionalArray,
+  type JsonObject,
+} from '../src/core/json';
 import { Chat } from '../src/features/chats/models/chat';
 
 const chatCount = 1000;
@@ -58,9 +68,15 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+// A full collection before each sample, so no case pays for the garbage another one left.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 function time(run: () => unknown, rounds: number): number {
+  for (let i = 0; i < 5; i++) run();
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    collectGarbage();
     const started = performance.now();
     run();
     samples.push(performance.now() - started);
@@ -75,33 +91,44 @@ const response: HttpResponse = {
   bodyBytes: new TextEncoder().encode(text),
 };
 
-const appPath = () => {
-  const answer = decodeApiResponse(response);
-  return decodeObjectElements(readOptionalArray(answer, 'chats', 'Chats answer'), Chat.fromJson);
-};
-const reading = () => parseJson(text);
+// As the chat repository reads /api/chats.
+const decodeChats = (answer: JsonObject) =>
+  decodeObjectElements(readOptionalArray(answer, 'chats', 'Chats answer'), Chat.fromJson);
+
 const bare = () => JSON.parse(text);
+const textToRecords = () => decodeChats(decodeApiText(200, text));
+const bytesToText = () => decodeAnswerText(response);
+const bytesToRecords = () => decodeChats(decodeApiResponse(response));
+const jsonReading = () => parseJson(text);
 
-const decoded = appPath();
-if (decoded.length !== chatCount || decoded[0].messages.length !== messagesPerChat) {
-  throw new Error('The benchmark answer did not decode as expected');
+for (const decoded of [textToRecords(), bytesToRecords()]) {
+  if (decoded.length !== chatCount || decoded[0].messages.length !== messagesPerChat) {
+    throw new Error('The benchmark answer did not decode as expected');
+  }
 }
+if (bytesToText() !== text) throw new Error('The benchmark answer did not decode as expected');
 
-for (let i = 0; i < 5; i++) {
-  appPath();
-  reading();
-  bare();
-}
-const rounds = 25;
-const appMs = time(appPath, rounds);
-const readingMs = time(reading, rounds);
+const rounds = 31;
 const bareMs = time(bare, rounds);
+const textToRecordsMs = time(textToRecords, rounds);
+const jsonReadingMs = time(jsonReading, rounds);
+const bytesToTextMs = time(bytesToText, rounds);
+const bytesToRecordsMs = time(bytesToRecords, rounds);
 
+const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
 console.log(
-  `/api/chats answer: ${chatCount} chats x ${messagesPerChat} messages, ${(response.bodyBytes.length / 1e6).toFixed(1)} MB`,
+  `/api/chats answer: ${chatCount} chats x ${messagesPerChat} messages, ` +
+    `${(response.bodyBytes.length / 1e6).toFixed(1)} MB, ${text.length} UTF-16 units (median of ${rounds})`,
 );
-console.log(`app decoding path (bytes -> records): ${appMs.toFixed(1)} ms`);
-console.log(`app JSON reading (text -> JSON):      ${readingMs.toFixed(1)} ms`);
-console.log(`bare JSON.parse of the same text:     ${bareMs.toFixed(1)} ms`);
-console.log(`ratio, JSON reading / JSON.parse: ${(readingMs / bareMs).toFixed(2)} (aim <= 1.3)`);
-console.log(`ratio, whole path / JSON.parse:   ${(appMs / bareMs).toFixed(2)}`);
+console.log(`(1) bare JSON.parse of the text:            ${ms(bareMs)}`);
+console.log(`(2) app path, text -> records:              ${ms(textToRecordsMs)}`);
+console.log(
+  `(3) ratio (2) / (1):                        ${(textToRecordsMs / bareMs).toFixed(2).padStart(6)}` +
+    '    (aim <= 1.3)',
+);
+console.log(`    of (2), JSON reading alone (text -> JSON): ${ms(jsonReadingMs)}`);
+console.log(`bytes -> text (strict UTF-8), separately:   ${ms(bytesToTextMs)}`);
+console.log(
+  `whole app path, bytes -> records:           ${ms(bytesToRecordsMs)}` +
+    `    (${(bytesToRecordsMs / bareMs).toFixed(2)} x JSON.parse)`,
+);

@@ -16,7 +16,14 @@ export function answerJsonObject(
   response: HttpResponse,
   options: { readonly blankIsEmptyObject: boolean },
 ): JsonObject {
-  const text = decodeAnswerText(response);
+  return textJsonObject(decodeAnswerText(response), options);
+}
+
+/** `answerJsonObject` for an answer text already decoded from its bytes. */
+export function textJsonObject(
+  text: string,
+  options: { readonly blankIsEmptyObject: boolean },
+): JsonObject {
   if (options.blankIsEmptyObject && text.trim() === '') return {};
   const value = parseJson(text);
   return isJsonObject(value) ? value : {};
@@ -41,7 +48,12 @@ export function decodeAuthResponse(response: HttpResponse): JsonObject {
 
 /** The chat endpoints' variant: blank bodies are invalid JSON; refusals are ApiException. */
 export function decodeApiResponse(response: HttpResponse): JsonObject {
-  const json = answerJsonObject(response, { blankIsEmptyObject: false });
-  if (isSuccessStatus(response.status)) return json;
-  throw new ApiException(errorMessageOf(json), response.status);
+  return decodeApiText(response.status, decodeAnswerText(response));
+}
+
+/** `decodeApiResponse` for an answer text already decoded from its bytes. */
+export function decodeApiText(status: number, text: string): JsonObject {
+  const json = textJsonObject(text, { blankIsEmptyObject: false });
+  if (isSuccessStatus(status)) return json;
+  throw new ApiException(errorMessageOf(json), status);
 }
