@@ -7,6 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/dist/*', 'server/data/*', 'coverage/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      'dist-test/*',
+      'node_modules/*',
+      'server/dist/*',
+      'server/data/*',
+      'coverage/*',
+      'test-results/*',
+    ],
   },
 ]);
