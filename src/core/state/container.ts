@@ -2,9 +2,9 @@ import { AsyncValue } from './async_value';
 import { AsyncNotifier, attachNotifier, Notifier, type NotifierHost } from './notifier';
 import { isProgrammingFault, ProgrammingFault } from './programming_fault';
 import {
-  overrideSpec,
+  overrideRecipe,
   target,
-  type BuildSpec,
+  type BuildRecipe,
   type Channel,
   type Listenable,
   type Override,
@@ -129,7 +129,7 @@ class Element implements NotifierHost {
   constructor(
     private readonly container: Container,
     readonly definition: ProviderDefinition,
-    readonly spec: BuildSpec,
+    readonly recipe: BuildRecipe,
   ) {}
 
   toString(): string {
@@ -216,7 +216,7 @@ function runHook(fn: () => void): void {
 class Container implements ProviderContainer {
   disposed = false;
   private readonly elements = new Map<ProviderDefinition, Element>();
-  private readonly overrides = new Map<ProviderDefinition, BuildSpec>();
+  private readonly overrides = new Map<ProviderDefinition, BuildRecipe>();
   private depth = 0;
   /** Providers to recompute eagerly when the current operation ends. */
   private readonly queue = new Set<Element>();
@@ -226,7 +226,7 @@ class Container implements ProviderContainer {
       if (this.overrides.has(override.provider)) {
         throw new ProgrammingFault(`${override.provider} is overridden twice.`);
       }
-      this.overrides.set(override.provider, override[overrideSpec]);
+      this.overrides.set(override.provider, override[overrideRecipe]);
     }
   }
 
@@ -381,8 +381,8 @@ class Container implements ProviderContainer {
   private elementFor(definition: ProviderDefinition): Element {
     let element = this.elements.get(definition);
     if (!element) {
-      const spec = this.overrides.get(definition) ?? definition.spec;
-      element = new Element(this, definition, spec);
+      const recipe = this.overrides.get(definition) ?? definition.recipe;
+      element = new Element(this, definition, recipe);
       this.elements.set(definition, element);
     }
     return element;
@@ -511,23 +511,23 @@ class Container implements ProviderContainer {
     const reason = element.reason;
     element.reason = undefined;
     element.status = 'fresh';
-    const spec = element.spec;
-    switch (spec.kind) {
+    const recipe = element.recipe;
+    switch (recipe.kind) {
       case 'value':
-        this.buildValue(element, spec.value, ref);
+        this.buildValue(element, recipe.value, ref);
         return;
       case 'sync':
-        this.runSync(element, () => spec.build(ref));
+        this.runSync(element, () => recipe.build(ref));
         return;
       case 'notifier':
-        this.runSync(element, () => this.notifierOf(element, spec.create, ref).build());
+        this.runSync(element, () => this.notifierOf(element, recipe.create, ref).build());
         return;
       case 'future':
-        this.runAsync(element, generation, reason, isRetry, () => spec.build(ref));
+        this.runAsync(element, generation, reason, isRetry, () => recipe.build(ref));
         return;
       case 'asyncNotifier':
         this.runAsync(element, generation, reason, isRetry, () =>
-          this.notifierOf(element, spec.create, ref).build(),
+          this.notifierOf(element, recipe.create, ref).build(),
         );
         return;
     }

@@ -55,19 +55,19 @@ export interface ProviderOptions {
 }
 
 /** How an element computes its value. */
-export type BuildSpec =
+export type BuildRecipe =
   | { readonly kind: 'sync'; readonly build: (ref: Ref) => unknown }
   | { readonly kind: 'future'; readonly build: (ref: Ref) => Promise<unknown> }
   | { readonly kind: 'notifier'; readonly create: () => Notifier<unknown> }
   | { readonly kind: 'asyncNotifier'; readonly create: () => AsyncNotifier<unknown> }
   | { readonly kind: 'value'; readonly value: unknown };
 
-export const overrideSpec: unique symbol = Symbol('state.override');
+export const overrideRecipe: unique symbol = Symbol('state.override');
 
 /** A replacement of one provider's computation in one container (tests, previews). */
 export interface Override {
   readonly provider: ProviderDefinition;
-  readonly [overrideSpec]: BuildSpec;
+  readonly [overrideRecipe]: BuildRecipe;
 }
 
 type OverrideKind = 'sync' | 'future' | 'notifier' | 'asyncNotifier';
@@ -78,7 +78,7 @@ export class ProviderDefinition {
   readonly notifier: Listenable<unknown> | undefined;
 
   constructor(
-    readonly spec: BuildSpec,
+    readonly recipe: BuildRecipe,
     readonly name: string | undefined,
     /** Async providers hold an AsyncValue and expose `future`. */
     readonly isAsync: boolean,
@@ -91,16 +91,16 @@ export class ProviderDefinition {
   }
 
   overrideWith(build: unknown): Override {
-    const spec = (
+    const recipe = (
       this._overrideKind === 'sync' || this._overrideKind === 'future'
         ? { kind: this._overrideKind, build }
         : { kind: this._overrideKind, create: build }
-    ) as BuildSpec;
-    return { provider: this, [overrideSpec]: spec };
+    ) as BuildRecipe;
+    return { provider: this, [overrideRecipe]: recipe };
   }
 
   overrideWithValue(value: unknown): Override {
-    return { provider: this, [overrideSpec]: { kind: 'value', value } };
+    return { provider: this, [overrideRecipe]: { kind: 'value', value } };
   }
 
   toString(): string {
