@@ -72,16 +72,28 @@ function median(values: number[]): number {
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-function time(run: () => unknown, rounds: number): number {
-  for (let i = 0; i < 5; i++) run();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    collectGarbage();
-    const started = performance.now();
-    run();
-    samples.push(performance.now() - started);
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.round((sorted.length - 1) * q)];
+}
+
+/**
+ * Samples of each case, one per round. All cases are warmed first and then run in turn, order
+ * rotated each round, so heap growth, compiler warm-up and machine load fall on all alike.
+ */
+function sampleCases(runs: readonly (() => unknown)[], rounds: number): number[][] {
+  for (let i = 0; i < 5; i++) for (const run of runs) run();
+  const samples: number[][] = runs.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < runs.length; i++) {
+      const which = (round + i) % runs.length;
+      collectGarbage();
+      const started = performance.now();
+      runs[which]();
+      samples[which].push(performance.now() - started);
+    }
   }
-  return median(samples);
+  return samples;
 }
 
 const text = buildAnswer();
@@ -97,9 +109,9 @@ const decodeChats = (answer: JsonObject) =>
 
 const bare = () => JSON.parse(text);
 const textToRecords = () => decodeChats(decodeApiText(200, text));
+const jsonReading = () => parseJson(text);
 const bytesToText = () => decodeAnswerText(response);
 const bytesToRecords = () => decodeChats(decodeApiResponse(response));
-const jsonReading = () => parseJson(text);
 
 for (const decoded of [textToRecords(), bytesToRecords()]) {
   if (decoded.length !== chatCount || decoded[0].messages.length !== messagesPerChat) {
@@ -109,26 +121,34 @@ for (const decoded of [textToRecords(), bytesToRecords()]) {
 if (bytesToText() !== text) throw new Error('The benchmark answer did not decode as expected');
 
 const rounds = 31;
-const bareMs = time(bare, rounds);
-const textToRecordsMs = time(textToRecords, rounds);
-const jsonReadingMs = time(jsonReading, rounds);
-const bytesToTextMs = time(bytesToText, rounds);
-const bytesToRecordsMs = time(bytesToRecords, rounds);
+const samples = sampleCases(
+  [bare, textToRecords, jsonReading, bytesToText, bytesToRecords],
+  rounds,
+);
+const [bareMs, textToRecordsMs, jsonReadingMs, bytesToTextMs, bytesToRecordsMs] =
+  samples.map(median);
+// Same-round ratios: the two runs of a round sit next to each other, under the same load.
+const pairedRatios = samples[1].map((ms, round) => ms / samples[0][round]);
 
 const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
+const ratio = (value: number) => value.toFixed(2);
 console.log(
   `/api/chats answer: ${chatCount} chats x ${messagesPerChat} messages, ` +
-    `${(response.bodyBytes.length / 1e6).toFixed(1)} MB, ${text.length} UTF-16 units (median of ${rounds})`,
+    `${(response.bodyBytes.length / 1e6).toFixed(1)} MB; medians of ${rounds} rounds`,
 );
-console.log(`(1) bare JSON.parse of the text:            ${ms(bareMs)}`);
-console.log(`(2) app path, text -> records:              ${ms(textToRecordsMs)}`);
+console.log(`(1) bare JSON.parse of the text:          ${ms(bareMs)}`);
+console.log(`(2) app path, text -> Chat records:       ${ms(textToRecordsMs)}`);
 console.log(
-  `(3) ratio (2) / (1):                        ${(textToRecordsMs / bareMs).toFixed(2).padStart(6)}` +
-    '    (aim <= 1.3)',
+  `(3) ratio (2) / (1):                      ${ratio(textToRecordsMs / bareMs).padStart(6)}` +
+    `    (aim <= 1.3; same-round ratios: median ${ratio(median(pairedRatios))}, ` +
+    `middle half ${ratio(quantile(pairedRatios, 0.25))}-${ratio(quantile(pairedRatios, 0.75))})`,
 );
-console.log(`    of (2), JSON reading alone (text -> JSON): ${ms(jsonReadingMs)}`);
-console.log(`bytes -> text (strict UTF-8), separately:   ${ms(bytesToTextMs)}`);
 console.log(
-  `whole app path, bytes -> records:           ${ms(bytesToRecordsMs)}` +
-    `    (${(bytesToRecordsMs / bareMs).toFixed(2)} x JSON.parse)`,
+  `    within (2), JSON reading alone:       ${ms(jsonReadingMs)}` +
+    `    (${ratio(jsonReadingMs / bareMs)} x JSON.parse)`,
+);
+console.log(`bytes -> text (strict UTF-8), on its own: ${ms(bytesToTextMs)}`);
+console.log(
+  `whole app path, bytes -> Chat records:   ${ms(bytesToRecordsMs)}` +
+    `    (${ratio(bytesToRecordsMs / bareMs)} x JSON.parse)`,
 );
