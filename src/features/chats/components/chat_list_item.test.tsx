@@ -33,8 +33,8 @@ describe('ChatListItem', () => {
         <ChatListItem chat={c} onTap={onTap} />
       </PaperProvider>,
     );
-    expect(screen.getByTestId('chat-row-preview')).toHaveTextContent(preview);
-    expect(screen.queryByTestId('chat-row-ticks') !== null).toBe(ticks);
+    expect(screen.getByTestId('chat-preview')).toHaveTextContent(preview);
+    expect(screen.queryByTestId('chat-ticks') !== null).toBe(ticks);
     if (badge) expect(screen.getByTestId('unread-badge')).toHaveTextContent(badge);
     else expect(screen.queryByTestId('unread-badge')).toBeNull();
     fireEvent.press(screen.getByText(c.title));

@@ -38,7 +38,7 @@ export function ChatListItem({ chat, onTap }: ChatListItemProps) {
                 size={20}
                 color="#7EA2FF"
                 style={styles.ticks}
-                testID="chat-row-ticks"
+                testID="chat-ticks"
               />
             ) : null}
             {values.dateText !== '' ? <Text style={styles.date}>{values.dateText}</Text> : null}
@@ -47,7 +47,7 @@ export function ChatListItem({ chat, onTap }: ChatListItemProps) {
             <Text
               style={[styles.preview, { color: values.previewColor }]}
               numberOfLines={1}
-              testID="chat-row-preview"
+              testID="chat-preview"
             >
               {values.preview}
             </Text>

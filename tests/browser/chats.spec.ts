@@ -1,0 +1,245 @@
+import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { api, registerUser, type TestUser } from './harness/api';
+import { collectConsoleErrors } from './harness/console';
+import { TEST_STATE_FILE } from './harness/constants';
+
+const shots = 'test-results/screens';
+
+interface ChatJson {
+  id: string;
+  title: string;
+}
+
+/** Signs in through the sign-in screen and waits for the chats tab. */
+async function signIn(page: Page, login: string, password: string) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth$/, { timeout: 20_000 });
+  await page.getByLabel('Phone, email, or username', { exact: true }).fill(login);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  await expect(page).toHaveURL(/\/chats$/);
+}
+
+async function newSignedInPage(browser: Browser, user: TestUser) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = collectConsoleErrors(page);
+  await signIn(page, user.email, user.password);
+  return { context, page, errors };
+}
+
+const fullName = (user: TestUser) => `${user.firstName} ${user.lastName}`;
+const uniqueLastName = (stem: string) => `${stem}${randomInt(1e5, 9e5)}`;
+
+async function openChatByApi(owner: TestUser, other: TestUser): Promise<ChatJson> {
+  const answer = await api.post<ChatJson | { chat: ChatJson }>(
+    '/api/chats/open',
+    { contactId: other.user.id },
+    owner.token,
+  );
+  return 'chat' in answer ? answer.chat : answer;
+}
+
+const sendByApi = (chatId: string, text: string, token: string) =>
+  api.post(`/api/chats/${encodeURIComponent(chatId)}/messages`, { text }, token);
+
+function demoPassword(): string {
+  const state = JSON.parse(readFileSync(TEST_STATE_FILE, 'utf8')) as { seedOutput: string };
+  const match = /Password for all of them: (\S+)/.exec(state.seedOutput);
+  if (!match) throw new Error('no demo password in the seed output');
+  return match[1];
+}
+
+/** Ids of the bubbles the message list has built right now. */
+const bubbleIds = (page: Page) =>
+  page
+    .getByTestId('message-list')
+    .evaluate((list) =>
+      [...list.querySelectorAll('[data-testid^="bubble-"]')].map((el) =>
+        el.getAttribute('data-testid')!.slice('bubble-'.length),
+      ),
+    );
+
+const scrollListTo = (page: Page, where: 'top' | number) =>
+  page.getByTestId('message-list').evaluate((list, to) => {
+    list.scrollTop = to === 'top' ? 0 : to;
+  }, where);
+
+test('a message from A reaches B live, B reading it turns A’s ticks green', async ({ browser }) => {
+  const a = await registerUser('Alma', uniqueLastName('Sender'));
+  const b = await registerUser('Bruno', uniqueLastName('Reader'));
+  const pageB = await newSignedInPage(browser, b);
+  const pageA = await newSignedInPage(browser, a);
+
+  // A finds B among the contacts and opens the personal chat.
+  await pageA.page.getByTestId('tab-contacts').click();
+  await pageA.page.getByLabel('Поиск контактов').fill(b.lastName);
+  await pageA.page.getByRole('button', { name: fullName(b), exact: true }).click();
+  await expect(pageA.page).toHaveURL(/\/chats\/[^/]+$/);
+  await expect(pageA.page.getByText('Say hello to ' + fullName(b))).toBeVisible();
+
+  const text = `Привет, ${b.firstName}! ${randomInt(1e6, 9e6)}`;
+  const field = pageA.page.getByLabel('Сообщение', { exact: true });
+  await field.fill(`  ${text}  `);
+  await pageA.page.getByLabel('Send message', { exact: true }).click();
+  await expect(field).toHaveValue('');
+  const bubbleA = pageA.page.getByTestId(/^bubble-/).filter({ hasText: text });
+  await expect(bubbleA).toBeVisible();
+  await expect(bubbleA.getByTestId(/^delivery-(sent|delivered)$/)).toBeVisible();
+
+  // B's list, never reloaded, has the chat on top with its badge and the new preview.
+  const firstRow = pageB.page.getByTestId(/^chat-row-/).first();
+  await expect(firstRow).toContainText(fullName(a));
+  await expect(firstRow).toContainText(text);
+  await expect(firstRow.getByTestId('unread-badge')).toHaveText('1');
+  await pageB.page.screenshot({ path: `${shots}/chats-list-live.png` });
+
+  await firstRow.click();
+  await expect(pageB.page).toHaveURL(/\/chats\/[^/]+$/);
+  const bubbleB = pageB.page.getByTestId(/^bubble-/).filter({ hasText: text });
+  await expect(bubbleB).toBeInViewport();
+  await expect(bubbleB.getByTestId(/^delivery-/)).toHaveCount(0);
+
+  await expect(bubbleA.getByTestId('delivery-read')).toBeVisible();
+  await expect(bubbleA).toBeInViewport();
+  await pageA.page.screenshot({ path: `${shots}/conversation-read.png` });
+
+  // Back on B's list the badge is gone.
+  await pageB.page.getByLabel('Back', { exact: true }).click();
+  await expect(
+    pageB.page
+      .getByTestId(/^chat-row-/)
+      .first()
+      .getByTestId('unread-badge'),
+  ).toHaveCount(0);
+
+  expect(pageA.errors).toEqual([]);
+  expect(pageB.errors).toEqual([]);
+  await pageA.context.close();
+  await pageB.context.close();
+});
+
+test('the long seeded chat pages back with "Загрузить раньше" until the start, each message once', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors = collectConsoleErrors(page);
+  const password = demoPassword();
+  const login = await api.post<{ token: string }>(
+    '/api/auth/login',
+    { login: 'boris@trevo.demo', password },
+    '',
+  );
+  const { chats } = await api.get<{ chats: ChatJson[] }>('/api/chats', login.token);
+  const longChat = chats.find((chat) => chat.title === 'Anna Smirnova');
+  expect(longChat).toBeDefined();
+  const expected: string[] = [];
+  let cursor: string | undefined;
+  do {
+    const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+    const answer = await api.get<{ messages: { id: string }[]; nextCursor?: string }>(
+      `/api/chats/${longChat!.id}/messages${query}`,
+      login.token,
+    );
+    expected.unshift(...answer.messages.map((m) => m.id));
+    cursor = answer.nextCursor;
+  } while (cursor);
+  expect(expected.length).toBeGreaterThanOrEqual(150);
+
+  await signIn(page, 'boris@trevo.demo', password);
+  await page.getByTestId(`chat-row-${longChat!.id}`).click();
+  await expect(page.getByTestId(`bubble-${expected[expected.length - 1]}`)).toBeInViewport();
+  await page.screenshot({ path: `${shots}/conversation-wallpaper.png` });
+
+  const loadEarlier = page.getByTestId('load-earlier');
+  let presses = 0;
+  for (;;) {
+    await scrollListTo(page, 'top');
+    if ((await loadEarlier.count()) === 0) {
+      // No button at the very top: every page is in.
+      await page.waitForTimeout(100);
+      if ((await loadEarlier.count()) === 0) break;
+    }
+    const oldest = (await bubbleIds(page))[0];
+    await loadEarlier.click();
+    presses += 1;
+    await expect
+      .poll(async () => {
+        await scrollListTo(page, 'top');
+        return (await bubbleIds(page))[0];
+      })
+      .not.toBe(oldest);
+    expect(presses).toBeLessThan(40);
+  }
+  expect(presses).toBeGreaterThan(0);
+  await page.screenshot({ path: `${shots}/conversation-start.png` });
+
+  // Walk the whole list top to bottom; every message shows, none twice at a time.
+  const seen = new Set<string>();
+  for (let step = 0; step < 400; step += 1) {
+    const ids = await bubbleIds(page);
+    expect(new Set(ids).size).toBe(ids.length);
+    ids.forEach((id) => seen.add(id));
+    const atEnd = await page.getByTestId('message-list').evaluate((list) => {
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return true;
+      list.scrollTop += Math.floor(list.clientHeight / 2);
+      return false;
+    });
+    if (atEnd) break;
+    // Lets the list build the rows that came into view.
+    await page.waitForTimeout(200);
+  }
+  expect([...seen].sort()).toEqual([...expected].sort());
+  expect(errors).toEqual([]);
+});
+
+test('search finds a chat by its last message in Cyrillic, and chat info shows the peer', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  const me = await registerUser('Vera', uniqueLastName('Searcher'));
+  const peer = await registerUser('Gleb', uniqueLastName('Peer'));
+  const other = await registerUser('Dina', uniqueLastName('Other'));
+  const peerUsername = `gleb_${randomInt(1e5, 9e5)}`;
+  await api.post('/api/me/username', { username: peerUsername }, peer.token);
+
+  const peerChat = await openChatByApi(me, peer);
+  await sendByApi(peerChat.id, 'hello first', me.token);
+  await sendByApi(peerChat.id, 'Встреча в пятницу в семь', peer.token);
+  const otherChat = await openChatByApi(me, other);
+  await sendByApi(otherChat.id, 'see you later', other.token);
+
+  await signIn(page, me.email, me.password);
+  await expect(page.getByTestId(/^chat-row-/)).toHaveCount(2);
+  await page.screenshot({ path: `${shots}/chats-list.png` });
+
+  await page.getByLabel('Поиск', { exact: true }).fill('  ПЯТНИЦУ ');
+  await expect(page.getByTestId(/^chat-row-/)).toHaveCount(1);
+  await expect(page.getByTestId(`chat-row-${peerChat.id}`)).toContainText(fullName(peer));
+  await expect(page.getByTestId('pill-shown')).toHaveText('1');
+  await expect(page.getByTestId('pill-unread')).toHaveText('2');
+  await page.screenshot({ path: `${shots}/chats-search.png` });
+
+  // Older messages are not searched.
+  await page.getByLabel('Поиск', { exact: true }).fill('hello first');
+  await expect(page.getByText('No chats found')).toBeVisible();
+
+  await page.getByLabel('Поиск', { exact: true }).fill('пятницу');
+  await page.getByTestId(`chat-row-${peerChat.id}`).click();
+  await page.getByLabel('Chat info', { exact: true }).click();
+  await expect(page).toHaveURL(/\/chats\/[^/]+\/info$/);
+  await expect(page.getByText(peerUsername, { exact: true })).toBeVisible();
+  await expect(page.getByText('Имя пользователя')).toBeVisible();
+  await expect(page.getByText(peer.phone, { exact: true })).toBeVisible();
+  await expect(page.getByText('Телефон', { exact: true })).toBeVisible();
+  await expect(page.getByText(me.phone, { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/chat-info.png` });
+
+  await page.getByLabel('Чат', { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/chats/${peerChat.id}$`));
+  expect(errors).toEqual([]);
+});
