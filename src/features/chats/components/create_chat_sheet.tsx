@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
-import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { roboto } from '../../../core/theme/fonts';
 
 export interface CreateChatSheetProps {
@@ -12,10 +12,11 @@ export interface CreateChatSheetProps {
 
 /** The content of the create-chat sheet: only a personal chat can be started yet. */
 export function CreateChatSheet({ onNewPersonalChat }: CreateChatSheetProps) {
-  const theme = useAppTheme();
   return (
     <View style={styles.sheet} testID="create-chat-sheet">
-      <Text style={[theme.textStyles.titleLarge, styles.heading]}>Create</Text>
+      <ThemedText variant="titleLarge" style={styles.heading}>
+        Create
+      </ThemedText>
       <_ActionTile
         icon="person_add_alt_1_rounded"
         title="New personal chat"

@@ -13,6 +13,8 @@ import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
+import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useListen, useWatch } from '../../../core/state';
@@ -23,7 +25,6 @@ import { _ChatWallpaperPainter } from '../components/chat_wallpaper';
 import { IconAction } from '../components/icon_action';
 import { MessageBubble } from '../components/message_bubble';
 import { MessageInput } from '../components/message_input';
-import { SnackHost, useSnackQueue } from '../components/snack_queue';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
 import type { Chat } from '../models/chat';
@@ -51,7 +52,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const router = useAppRouter();
   const state = useWatch(chatsControllerProvider);
   const chat = useWatch(chatByIdProvider(chatId));
-  const snacks = useSnackQueue();
+  const snacks = useNoticeQueue();
   const [scroller] = useState(() => new ConversationScroller());
   const alive = useRef(true);
 
@@ -139,7 +140,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
         </View>
         <MessageInput onSend={send} />
       </KeyboardAvoidingView>
-      <SnackHost queue={snacks} style={styles.snack} />
+      <NoticeBar queue={snacks} wrapperStyle={styles.snack} />
     </View>
   );
 }
@@ -263,16 +264,15 @@ function _LoadEarlierButton({ onPress }: { onPress: () => void }) {
 
 /** The empty conversation's invitation to write first. */
 export const _EmptyConversation = function EmptyConversation({ chat }: { chat: Chat }) {
-  const theme = useAppTheme();
   return (
     <View style={styles.empty} testID="empty-conversation">
       <AppAvatar name={chat.title} size={78} isOnline={chat.isOnline} />
-      <Text style={[theme.textStyles.titleMedium, styles.emptyTitle]}>
+      <ThemedText variant="titleMedium" style={styles.emptyTitle}>
         Say hello to {chat.title}
-      </Text>
-      <Text style={[theme.textStyles.bodySmall, styles.emptyLine]}>
+      </ThemedText>
+      <ThemedText variant="bodySmall" style={styles.emptyLine}>
         This conversation is empty. Send the first message below.
-      </Text>
+      </ThemedText>
     </View>
   );
 };
@@ -296,18 +296,18 @@ const _MissingChat = function MissingChat({
       </View>
       <View style={styles.centered}>
         {notFound ? (
-          <Text style={[theme.textStyles.bodyMedium, styles.centerText]}>
+          <ThemedText variant="bodyMedium" style={styles.centerText}>
             This conversation is no longer available.
-          </Text>
+          </ThemedText>
         ) : (
           <>
             <AppIcon name="cloud_off_rounded" size={42} color="#EF4444" />
-            <Text style={[theme.textStyles.titleMedium, styles.issueTitle]}>
+            <ThemedText variant="titleMedium" style={styles.issueTitle}>
               Server unavailable
-            </Text>
-            <Text style={[theme.textStyles.bodySmall, styles.centerText]}>
+            </ThemedText>
+            <ThemedText variant="bodySmall" style={styles.centerText}>
               Start Trevo server and reopen the chat.
-            </Text>
+            </ThemedText>
           </>
         )}
       </View>

@@ -4,13 +4,13 @@ import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { IconAction } from '../components/icon_action';
-import { SnackHost, useSnackQueue } from '../components/snack_queue';
 import { chatByIdProvider, currentUserProvider } from '../data/chat_providers';
 import type { Chat } from '../models/chat';
 import { _peerFor, contactDetailFor, usernameText } from './chat_peer';
@@ -27,7 +27,7 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
   const router = useAppRouter();
   const chat = useWatch(chatByIdProvider(chatId));
   const currentUser = useWatch(currentUserProvider).valueOrUndefined ?? null;
-  const snacks = useSnackQueue();
+  const snacks = useNoticeQueue();
 
   if (!chat) {
     return (
@@ -91,7 +91,7 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
           />
         </_InfoCard>
       </ScrollView>
-      <SnackHost queue={snacks} style={styles.snack} />
+      <NoticeBar queue={snacks} wrapperStyle={styles.snack} />
     </View>
   );
 }

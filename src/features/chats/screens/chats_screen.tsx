@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppSearchField } from '../../../core/components/app_search_field';
 import { BottomSheet } from '../../../core/components/bottom_sheet';
+import { ThemedText } from '../../../core/components/themed_text';
 import { TrevoLogo } from '../../../core/components/trevo_logo';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
-import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { ChatListItem } from '../components/chat_list_item';
 import { CreateChatSheet } from '../components/create_chat_sheet';
 import { IconAction } from '../components/icon_action';
@@ -23,7 +23,6 @@ export { _filterChats } from './chat_list_view';
 
 /** The first tab: the user's chats, a search over them, and the way to start a new one. */
 export function ChatsScreen() {
-  const theme = useAppTheme();
   const router = useAppRouter();
   const container = useContainer();
   const state = useWatch(chatsControllerProvider);
@@ -53,9 +52,9 @@ export function ChatsScreen() {
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="chats-screen">
       <View style={styles.header}>
         <TrevoLogo size={42} glow={false} />
-        <Text style={[theme.textStyles.headlineMedium, styles.appTitle]} numberOfLines={1}>
+        <ThemedText variant="headlineMedium" style={styles.appTitle} numberOfLines={1}>
           Trevo
-        </Text>
+        </ThemedText>
         <IconAction
           icon="search_rounded"
           size={30}
@@ -178,16 +177,17 @@ export function _ChatsLoadingState() {
 }
 
 export const _ChatsErrorState = function ChatsErrorState({ onRetry }: { onRetry: () => void }) {
-  const theme = useAppTheme();
   return (
     <View style={styles.centered} testID="error-chats">
       <StateSquare>
         <AppIcon name="cloud_off_rounded" size={34} color="#EF4444" />
       </StateSquare>
-      <Text style={[theme.textStyles.titleMedium, styles.stateTitle]}>Server unavailable</Text>
-      <Text style={[theme.textStyles.bodySmall, styles.stateLine]}>
+      <ThemedText variant="titleMedium" style={styles.stateTitle}>
+        Server unavailable
+      </ThemedText>
+      <ThemedText variant="bodySmall" style={styles.stateLine}>
         Start Trevo server and try again.
-      </Text>
+      </ThemedText>
       <Button
         mode="contained"
         icon={({ size, color }) => <AppIcon name="refresh_rounded" size={size} color={color} />}
@@ -201,16 +201,17 @@ export const _ChatsErrorState = function ChatsErrorState({ onRetry }: { onRetry:
 };
 
 export const _ChatsEmptyState = function ChatsEmptyState() {
-  const theme = useAppTheme();
   return (
     <View style={styles.centered} testID="empty-chats">
       <StateSquare>
         <AppIcon name="chat_bubble_outline_rounded" size={34} color="#2F6BFF" />
       </StateSquare>
-      <Text style={[theme.textStyles.titleMedium, styles.stateTitle]}>No chats found</Text>
-      <Text style={[theme.textStyles.bodySmall, styles.stateLine]}>
+      <ThemedText variant="titleMedium" style={styles.stateTitle}>
+        No chats found
+      </ThemedText>
+      <ThemedText variant="bodySmall" style={styles.stateLine}>
         Try another search or start a new conversation.
-      </Text>
+      </ThemedText>
     </View>
   );
 };

@@ -4,13 +4,13 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppSearchField } from '../../../core/components/app_search_field';
+import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/app_theme';
 import { contactsProvider } from '../../chats/data/chat_providers';
 import { chatsControllerProvider } from '../../chats/data/chats_controller';
-import { ThemedText } from '../../profile/screens/themed_text';
 import { ContactListItem } from '../components/contact_list_item';
 import type { Contact } from '../models/contact';
 import { filterContacts } from './contact_search';

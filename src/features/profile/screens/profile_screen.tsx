@@ -5,15 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppCard } from '../../../core/components/app_card';
+import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
+import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useWatch } from '../../../core/state';
 import { AppColors, roboto, withOpacity } from '../../../core/theme/app_theme';
 import { currentUserProvider } from '../../chats/data/chat_providers';
 import type { User } from '../../chats/models/user';
-import { NoticeBar, useNoticeQueue } from './notice_queue';
 import { profileUsernameLine, userContactLine } from './profile_texts';
-import { ThemedText } from './themed_text';
 
 const menu: { icon: AppIconName; title: string; subtitle: string; notice: string }[] = [
   {
@@ -106,7 +106,7 @@ export function ProfileScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       {body}
-      <NoticeBar queue={notices} testID="profile-notice" />
+      <NoticeBar queue={notices} aboveTabBar testID="profile-notice" />
     </SafeAreaView>
   );
 }

@@ -5,6 +5,8 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppCard } from '../../../core/components/app_card';
+import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
+import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useWatch } from '../../../core/state';
@@ -14,8 +16,6 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { contactsProvider, currentUserProvider } from '../../chats/data/chat_providers';
 import { chatsControllerProvider } from '../../chats/data/chats_controller';
 import type { User } from '../../chats/models/user';
-import { NoticeBar, useNoticeQueue } from '../../profile/screens/notice_queue';
-import { ThemedText } from '../../profile/screens/themed_text';
 import { settingsHandleLine, userContactLine } from './settings_texts';
 import { UsernameSheet } from './username_sheet';
 
@@ -118,12 +118,17 @@ export function SettingsScreen() {
           onMessage={_showSnack}
           noticeBar={
             sheetVisible ? (
-              <NoticeBar queue={notices} wrapperStyle={styles.inSheet} testID="settings-notice" />
+              <NoticeBar
+                queue={notices}
+                aboveTabBar
+                wrapperStyle={styles.inSheet}
+                testID="settings-notice"
+              />
             ) : null
           }
         />
       ) : null}
-      {sheetVisible ? null : <NoticeBar queue={notices} testID="settings-notice" />}
+      {sheetVisible ? null : <NoticeBar queue={notices} aboveTabBar testID="settings-notice" />}
     </View>
   );
 }

@@ -3,9 +3,9 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { BottomSheet } from '../../../core/components/bottom_sheet';
+import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors, roboto } from '../../../core/theme/app_theme';
-import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { checkUsername, initialUsernameText } from './settings_texts';
 import { useKeyboardHeight } from './use_keyboard_height';
 
@@ -32,7 +32,6 @@ export function UsernameSheet({
   onMessage,
   noticeBar,
 }: UsernameSheetProps) {
-  const theme = useAppTheme();
   const keyboard = useKeyboardHeight();
   const [text, setText] = useState(() => initialUsernameText(username));
   const [_saving, setSaving] = useState(false);
@@ -73,10 +72,10 @@ export function UsernameSheet({
       testID="username-sheet"
     >
       <View style={[styles.content, { paddingBottom: 18 + keyboard }]}>
-        <Text style={theme.textStyles.titleLarge}>Username</Text>
-        <Text style={[theme.textStyles.bodySmall, styles.hint]}>
+        <ThemedText variant="titleLarge">Username</ThemedText>
+        <ThemedText variant="bodySmall" style={styles.hint}>
           People can find you by this public handle.
-        </Text>
+        </ThemedText>
         <UsernameField value={text} onChange={setText} onSubmit={() => void runSave()} />
         <Button
           mode="contained"

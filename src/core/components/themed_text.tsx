@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text, type TextProps } from 'react-native';
 
-import type { AppThemeData } from '../../../core/theme/app_theme';
-import { useAppTheme } from '../../../core/theme/use_app_theme';
+import type { AppThemeData } from '../theme/app_theme';
+import { useAppTheme } from '../theme/use_app_theme';
 
 export interface ThemedTextProps extends TextProps {
   variant: keyof AppThemeData['textStyles'];

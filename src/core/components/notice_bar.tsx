@@ -9,7 +9,7 @@ interface Notice {
 
 export interface NoticeQueue {
   current: Notice | null;
-  /** The notice shown before the current one, kept so the bar can hide with its text. */
+  /** The notice shown last, kept so the bar can hide with its text. */
   last: Notice | null;
   show(text: string): void;
   dismiss(key: number): void;
@@ -36,13 +36,15 @@ export function useNoticeQueue(): NoticeQueue {
 
 export interface NoticeBarProps {
   queue: NoticeQueue;
-  /** Where the bar sits inside its parent; by default above the floating tab bar. */
+  /** Lifts the bar over the floating tab bar of the tab screens. */
+  aboveTabBar?: boolean;
+  /** Where the bar sits inside its parent; applied last. */
   wrapperStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** Shows the queue's current notice with the default duration and no action. */
-export function NoticeBar({ queue, wrapperStyle, testID }: NoticeBarProps) {
+export function NoticeBar({ queue, aboveTabBar = false, wrapperStyle, testID }: NoticeBarProps) {
   const shown = queue.current ?? queue.last;
   return (
     <Snackbar
@@ -51,7 +53,7 @@ export function NoticeBar({ queue, wrapperStyle, testID }: NoticeBarProps) {
       onDismiss={() => {
         if (shown) queue.dismiss(shown.key);
       }}
-      wrapperStyle={[styles.aboveTabBar, wrapperStyle]}
+      wrapperStyle={[styles.wrapper, aboveTabBar && styles.aboveTabBar, wrapperStyle]}
       testID={testID}
     >
       {shown?.text ?? ''}
@@ -60,5 +62,6 @@ export function NoticeBar({ queue, wrapperStyle, testID }: NoticeBarProps) {
 }
 
 const styles = StyleSheet.create({
+  wrapper: { zIndex: 10 },
   aboveTabBar: { bottom: 96 },
 });

@@ -1,0 +1,54 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../theme/app_theme';
+import { NoticeBar, useNoticeQueue, type NoticeQueue } from './notice_bar';
+
+async function renderQueue() {
+  const holder: { queue?: NoticeQueue } = {};
+  function Host() {
+    const queue = useNoticeQueue();
+    holder.queue = queue;
+    return <NoticeBar queue={queue} />;
+  }
+  await render(
+    <PaperProvider theme={AppTheme.dark}>
+      <Host />
+    </PaperProvider>,
+  );
+  return () => holder.queue!;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('NoticeBar', () => {
+  test('notices given while one shows wait their turn, in order', async () => {
+    const queue = await renderQueue();
+    await act(async () => {
+      queue().show('first');
+      queue().show('second');
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(8000);
+    });
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  test('a late dismissal of a gone notice leaves the next one shown', async () => {
+    const queue = await renderQueue();
+    await act(async () => {
+      queue().show('first');
+      queue().show('second');
+    });
+    const firstKey = queue().current!.key;
+    await act(async () => queue().dismiss(firstKey));
+    await act(async () => queue().dismiss(firstKey));
+    expect(queue().current?.text).toBe('second');
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+});
