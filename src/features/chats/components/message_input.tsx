@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BottomSheet } from '../../../core/components/bottom_sheet';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { roboto } from '../../../core/theme/fonts';
+import { trimMessageText } from '../data/message_text';
 import { IconAction } from './icon_action';
 import { composerHasText } from './message_values';
-import { trimWhiteSpace } from './text_trim';
 
 export interface MessageInputProps {
   /**
@@ -47,7 +47,7 @@ export function MessageInput({ onSend }: MessageInputProps) {
   }, []);
 
   const _send = () => {
-    const text = trimWhiteSpace(contentRef.current);
+    const text = trimMessageText(contentRef.current);
     if (text === '') return;
     const result = onSend(text);
     change('');

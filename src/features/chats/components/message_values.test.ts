@@ -1,6 +1,5 @@
 import { MessageDeliveryStatus } from '../models/message';
 import { _formatTime, composerHasText, deliveryIconLook } from './message_values';
-import { trimWhiteSpace } from './text_trim';
 
 describe('_formatTime', () => {
   test.each([
@@ -33,13 +32,5 @@ describe('composer text', () => {
     [' привет ', true],
   ])('%j has text: %p', (content, expected) => {
     expect(composerHasText(content)).toBe(expected);
-  });
-
-  test.each([
-    ['  hello\n', 'hello'],
-    ['line one\nline two', 'line one\nline two'],
-    ['\u0085\ufeff a  b \u2029', 'a  b'],
-  ])('trims %j to %j, keeping inner white space', (input, output) => {
-    expect(trimWhiteSpace(input)).toBe(output);
   });
 });

@@ -1,7 +1,7 @@
 import type { AppIconName } from '../../../core/icons/app_icon';
+import { trimMessageText } from '../data/message_text';
 import { MessageDeliveryStatus } from '../models/message';
 import { hoursAndMinutes } from './local_time_text';
-import { trimWhiteSpace } from './text_trim';
 
 /** The bubble's time text: hours and minutes only, never a date. */
 export function _formatTime(createdAt: Date): string {
@@ -26,5 +26,5 @@ export function deliveryIconLook(status: MessageDeliveryStatus): DeliveryIconLoo
 
 /** The composer offers sending once its content is more than white space. */
 export function composerHasText(content: string): boolean {
-  return trimWhiteSpace(content) !== '';
+  return trimMessageText(content) !== '';
 }

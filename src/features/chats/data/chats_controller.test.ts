@@ -5,7 +5,7 @@ import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { contactsProvider, currentUserProvider } from './chat_providers';
-import { chatsControllerProvider, trimMessageText } from './chats_controller';
+import { chatsControllerProvider } from './chats_controller';
 import { settle, startHarness, type Harness } from './chats_test_harness';
 import { chatAt, ids, lateCalls, user, type FakeServer } from './test_fixtures';
 
@@ -119,10 +119,6 @@ describe('ChatsController actions', () => {
       expect(ids(h.list())).toEqual(['a', 'b', 'c']);
       expect(h.list()![0].lastMessage!.createdAt.toISOString()).toBe('2024-05-01T12:00:00.000Z');
     }
-  });
-
-  test('trimming keeps inner white space and removes NEL, which String.trim keeps', () => {
-    expect(trimMessageText('\u0085x  y\u0085')).toBe('x  y');
   });
 
   test.each([

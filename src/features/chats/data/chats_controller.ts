@@ -10,13 +10,7 @@ import type { Chat } from '../models/chat';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { upsertChat } from './chat_list_order';
 import { ChatUpsertedEvent, type ChatRepository, type ChatRepositoryEvent } from './chat_repository';
-
-// White_Space as Unicode defines it (String.trim misses U+0085) and the byte-order mark.
-const outerWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
-
-export function trimMessageText(text: string): string {
-  return text.replace(outerWhiteSpace, '');
-}
+import { trimMessageText } from './message_text';
 
 /**
  * The one chat list of the app. It watches the repository provider, so it is computed again

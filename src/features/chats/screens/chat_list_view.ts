@@ -1,10 +1,10 @@
 import type { AsyncValue } from '../../../core/state';
-import { trimWhiteSpace } from '../components/text_trim';
+import { trimMessageText } from '../data/message_text';
 import type { Chat } from '../models/chat';
 
 /** Chats whose title or newest message contains the trimmed, lower-cased query; all for a blank one. */
 export function _filterChats(chats: readonly Chat[], query: string): readonly Chat[] {
-  const needle = trimWhiteSpace(query).toLowerCase();
+  const needle = trimMessageText(query).toLowerCase();
   if (needle === '') return chats;
   return chats.filter(
     (chat) =>

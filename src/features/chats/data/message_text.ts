@@ -1,7 +1,7 @@
 // JavaScript's trim covers every Unicode White_Space character and U+FEFF except NEL (U+0085).
-const edges = /^[\s\u0085]+|[\s\u0085]+$/g;
+const outerWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
 
 /** `text` without white space (as Unicode defines it) and byte-order marks at both ends. */
-export function trimWhiteSpace(text: string): string {
-  return text.replace(edges, '');
+export function trimMessageText(text: string): string {
+  return text.replace(outerWhiteSpace, '');
 }
