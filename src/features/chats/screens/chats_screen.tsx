@@ -1,10 +1,11 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppSearchField } from '../../../core/components/app_search_field';
 import { BottomSheet } from '../../../core/components/bottom_sheet';
+import { StateView } from '../../../core/components/state_view';
 import { ThemedText } from '../../../core/components/themed_text';
 import { TrevoLogo } from '../../../core/components/trevo_logo';
 import { AppIcon } from '../../../core/icons/app_icon';
@@ -164,10 +165,6 @@ export function _SmallPill({ text, highlighted }: { text: string; highlighted: b
   );
 }
 
-function StateSquare({ children }: { children: React.ReactNode }) {
-  return <View style={styles.square}>{children}</View>;
-}
-
 export function _ChatsLoadingState() {
   return (
     <View style={styles.centered} testID="loading-chats">
@@ -178,41 +175,26 @@ export function _ChatsLoadingState() {
 
 export const _ChatsErrorState = function ChatsErrorState({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.centered} testID="error-chats">
-      <StateSquare>
-        <AppIcon name="cloud_off_rounded" size={34} color="#EF4444" />
-      </StateSquare>
-      <ThemedText variant="titleMedium" style={styles.stateTitle}>
-        Server unavailable
-      </ThemedText>
-      <ThemedText variant="bodySmall" style={styles.stateLine}>
-        Start Trevo server and try again.
-      </ThemedText>
-      <Button
-        mode="contained"
-        icon={({ size, color }) => <AppIcon name="refresh_rounded" size={size} color={color} />}
-        onPress={onRetry}
-        style={styles.retry}
-      >
-        Retry
-      </Button>
-    </View>
+    <StateView
+      icon="cloud_off_rounded"
+      iconColor={AppColors.error}
+      title="Server unavailable"
+      text="Start Trevo server and try again."
+      onRetry={onRetry}
+      testID="error-chats"
+    />
   );
 };
 
 export const _ChatsEmptyState = function ChatsEmptyState() {
   return (
-    <View style={styles.centered} testID="empty-chats">
-      <StateSquare>
-        <AppIcon name="chat_bubble_outline_rounded" size={34} color="#2F6BFF" />
-      </StateSquare>
-      <ThemedText variant="titleMedium" style={styles.stateTitle}>
-        No chats found
-      </ThemedText>
-      <ThemedText variant="bodySmall" style={styles.stateLine}>
-        Try another search or start a new conversation.
-      </ThemedText>
-    </View>
+    <StateView
+      icon="chat_bubble_outline_rounded"
+      iconColor={AppColors.accent}
+      title="No chats found"
+      text="Try another search or start a new conversation."
+      testID="empty-chats"
+    />
   );
 };
 
@@ -256,17 +238,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 112 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  square: {
-    width: 74,
-    height: 74,
-    borderRadius: 8,
-    backgroundColor: '#222838',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stateTitle: { marginTop: 16, textAlign: 'center' },
-  stateLine: { marginTop: 6, textAlign: 'center' },
-  retry: { marginTop: 18, borderRadius: 8 },
   fab: {
     position: 'absolute',
     right: 18,

@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppSearchField } from '../../../core/components/app_search_field';
+import { StateView } from '../../../core/components/state_view';
 import { ThemedText } from '../../../core/components/themed_text';
-import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/app_theme';
@@ -91,63 +91,24 @@ function _ContactsLoadingState() {
 
 function _ContactsErrorState({ onRetry }: { onRetry: () => void }) {
   return (
-    <_StateView
+    <StateView
       icon="cloud_off_rounded"
       iconColor={AppColors.error}
       title="Contacts unavailable"
       text="Check the server connection and try again."
-    >
-      <Button
-        mode="contained"
-        icon={({ size, color }) => <AppIcon name="refresh_rounded" size={size} color={color} />}
-        onPress={onRetry}
-        style={styles.retry}
-      >
-        Retry
-      </Button>
-    </_StateView>
+      onRetry={onRetry}
+    />
   );
 }
 
 function _ContactsEmptyState() {
   return (
-    <_StateView
+    <StateView
       icon="people_outline_rounded"
       iconColor={AppColors.accent}
       title="No contacts found"
       text="Invite another user to register, then start a chat here."
     />
-  );
-}
-
-function _StateView({
-  icon,
-  iconColor,
-  title,
-  text,
-  children,
-}: {
-  icon: AppIconName;
-  iconColor: string;
-  title: string;
-  text: string;
-  children?: React.ReactNode;
-}) {
-  return (
-    <View style={styles.centre}>
-      <View style={styles.stateColumn}>
-        <View style={styles.badge}>
-          <AppIcon name={icon} size={34} color={iconColor} />
-        </View>
-        <ThemedText variant="titleMedium" style={styles.stateTitle}>
-          {title}
-        </ThemedText>
-        <ThemedText variant="bodySmall" style={styles.stateText}>
-          {text}
-        </ThemedText>
-        {children}
-      </View>
-    </View>
   );
 }
 
@@ -158,16 +119,4 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginTop: 12 },
   listContent: { paddingBottom: 112 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  stateColumn: { margin: 24, alignItems: 'center' },
-  badge: {
-    width: 74,
-    height: 74,
-    borderRadius: 8,
-    backgroundColor: AppColors.secondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stateTitle: { marginTop: 16, textAlign: 'center' },
-  stateText: { marginTop: 8, textAlign: 'center' },
-  retry: { marginTop: 18, borderRadius: 8 },
 });
