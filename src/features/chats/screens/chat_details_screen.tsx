@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
+import { UnavailableView } from '../../../core/components/unavailable_view';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useListen, useWatch } from '../../../core/state';
@@ -294,23 +295,18 @@ const _MissingChat = function MissingChat({
           {notFound ? 'Chat not found' : 'Connection issue'}
         </Text>
       </View>
-      <View style={styles.centered}>
-        {notFound ? (
+      {notFound ? (
+        <View style={styles.centered}>
           <ThemedText variant="bodyMedium" style={styles.centerText}>
             This conversation is no longer available.
           </ThemedText>
-        ) : (
-          <>
-            <AppIcon name="cloud_off_rounded" size={42} color="#EF4444" />
-            <ThemedText variant="titleMedium" style={styles.issueTitle}>
-              Server unavailable
-            </ThemedText>
-            <ThemedText variant="bodySmall" style={styles.centerText}>
-              Start Trevo server and reopen the chat.
-            </ThemedText>
-          </>
-        )}
-      </View>
+        </View>
+      ) : (
+        <UnavailableView
+          title="Server unavailable"
+          text="Start Trevo server and reopen the chat."
+        />
+      )}
     </SafeAreaView>
   );
 };
@@ -335,6 +331,5 @@ const styles = StyleSheet.create({
   plainBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   plainTitle: { flex: 1, marginLeft: 8 },
   centerText: { textAlign: 'center', marginTop: 6 },
-  issueTitle: { marginTop: 14 },
   snack: { bottom: 80 },
 });

@@ -7,6 +7,7 @@ import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppCard } from '../../../core/components/app_card';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
+import { UnavailableView } from '../../../core/components/unavailable_view';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useWatch } from '../../../core/state';
@@ -56,15 +57,7 @@ export function ProfileScreen() {
       </View>
     ),
     error: () => (
-      <View style={styles.centre}>
-        <AppIcon name="cloud_off_rounded" size={42} color={AppColors.error} />
-        <ThemedText variant="titleMedium" style={styles.errorTitle}>
-          Profile unavailable
-        </ThemedText>
-        <ThemedText variant="bodySmall" style={styles.centredText}>
-          Check the Trevo server connection.
-        </ThemedText>
-      </View>
+      <UnavailableView title="Profile unavailable" text="Check the Trevo server connection." />
     ),
     data: (me) => (
       <ScrollView
@@ -177,7 +170,6 @@ function _ProfileCard({ icon, title, subtitle, onTap }: ProfileCardProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.screenBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorTitle: { marginTop: 12, textAlign: 'center' },
   centredText: { marginTop: 6, textAlign: 'center' },
   list: { paddingLeft: 18, paddingRight: 18, paddingTop: 18, paddingBottom: 128 },
   header: {

@@ -7,6 +7,7 @@ import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppCard } from '../../../core/components/app_card';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
+import { UnavailableView } from '../../../core/components/unavailable_view';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useWatch } from '../../../core/state';
@@ -156,17 +157,7 @@ function SettingsAppBar() {
 }
 
 function _SettingsError() {
-  return (
-    <View style={styles.centre}>
-      <AppIcon name="cloud_off_rounded" size={42} color={AppColors.error} />
-      <ThemedText variant="titleMedium" style={styles.errorTitle}>
-        Settings unavailable
-      </ThemedText>
-      <ThemedText variant="bodySmall" style={styles.errorText}>
-        Check the Trevo server connection.
-      </ThemedText>
-    </View>
-  );
+  return <UnavailableView title="Settings unavailable" text="Check the Trevo server connection." />;
 }
 
 interface SettingsListProps {
@@ -364,8 +355,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.screenBackground },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorTitle: { marginTop: 12, textAlign: 'center' },
-  errorText: { marginTop: 8, textAlign: 'center' },
   list: { paddingLeft: 18, paddingRight: 18, paddingTop: 12, paddingBottom: 128 },
   gap18: { height: 18 },
   gap8: { height: 8 },
