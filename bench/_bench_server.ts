@@ -1,0 +1,180 @@
+/**
+ * The reference server for browser benchmarks: a private web build baked with the server's
+ * address, a temp database, two registered users and a personal chat between them.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The server workspace has its own compiler settings; only this much of it is used here.
+interface Db {
+  transaction<T>(fn: () => T): () => T;
+}
+interface RunningServer {
+  url: string;
+  db: Db;
+  app: { server: { closeAllConnections(): void } };
+  close(): Promise<void>;
+}
+interface ChatsApi {
+  addMessage(
+    chatId: number,
+    senderId: number,
+    text: string,
+    to?: number[],
+    now?: number,
+  ): {
+    id: number;
+  };
+  markRead(chatId: number, userId: number): boolean;
+}
+/* eslint-disable @typescript-eslint/no-require-imports -- keeps the server out of the app's typecheck */
+const { startServer } = require('../server/src/server') as {
+  startServer(options: Record<string, unknown>): Promise<RunningServer>;
+};
+const { ChatsService } = require('../server/src/chats') as {
+  ChatsService: new (db: Db) => ChatsApi;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export interface BenchUser {
+  id: string;
+  token: string;
+  email: string;
+  password: string;
+  name: string;
+}
+
+export interface BenchServer {
+  url: string;
+  server: RunningServer;
+  register(firstName: string, lastName: string): Promise<BenchUser>;
+  openChat(owner: BenchUser, other: BenchUser): Promise<string>;
+  send(chatId: string, text: string, token: string): Promise<void>;
+  /** Writes messages straight into the database; returns the newest message's id. */
+  fill(chatId: string, count: number, senders: BenchUser[], reader: BenchUser): string;
+  stop(): Promise<void>;
+}
+
+/** A port that was free a moment ago on loopback. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the web app for `port` into a temp dir; the caller removes it with the server. */
+export async function buildBenchWeb(port: number): Promise<string> {
+  const { buildWeb } = await import('../scripts/lib/web_build.mjs');
+  const outDir = mkdtempSync(join(tmpdir(), 'trevo-bench-web-'));
+  buildWeb({ apiBaseUrl: `http://127.0.0.1:${port}`, outDir });
+  return outDir;
+}
+
+const LINES = [
+  'Привет! Как дела?',
+  'Fine, thanks. Did you see the new build?',
+  'Да, список чатов стал заметно быстрее. Осталось проверить длинные переписки на телефоне.',
+  'Ok 👍',
+  'Let us meet at seven, the usual place. I will bring the printed layouts and the notes.',
+  'Договорились',
+];
+
+export async function startBenchServer(port: number, webRoot: string): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'trevo-bench-db-'));
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port,
+      host: '127.0.0.1',
+      dbPath: join(dataDir, 'trevo.db'),
+      webRoot,
+      authRateLimit: 1000,
+    });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const url = server.url;
+
+  async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
+    const res = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as T & { message?: string };
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${json.message}`);
+    return json;
+  }
+
+  let serial = 0;
+  return {
+    url,
+    server,
+    async register(firstName, lastName) {
+      serial++;
+      const email = `bench${serial}-${process.pid}@example.test`;
+      const password = 'bench-pass-1';
+      const answer = await call<{ token: string; user: { id: string } }>('/api/auth/register', {
+        countryCode: 'RU',
+        countryName: 'Russia',
+        languageCode: 'ru',
+        phone: `+7900${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(3, '0')}`,
+        email,
+        firstName,
+        lastName,
+        password,
+      });
+      return {
+        id: answer.user.id,
+        token: answer.token,
+        email,
+        password,
+        name: `${firstName} ${lastName}`,
+      };
+    },
+    async openChat(owner, other) {
+      const answer = await call<{ id: string } | { chat: { id: string } }>(
+        '/api/chats/open',
+        { contactId: other.id },
+        owner.token,
+      );
+      return 'chat' in answer ? answer.chat.id : answer.id;
+    },
+    async send(chatId, text, token) {
+      await call(`/api/chats/${encodeURIComponent(chatId)}/messages`, { text }, token);
+    },
+    fill(chatId, count, senders, reader) {
+      const chats = new ChatsService(server.db);
+      const chat = Number(chatId);
+      const start = Date.now() - count * 3 * 60_000;
+      let newest = 0;
+      server.db.transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const sender = Number(senders[i % 3 === 1 ? 1 : 0].id);
+          const text = `${LINES[i % LINES.length]} #${i + 1}`;
+          newest = chats.addMessage(chat, sender, text, [], start + i * 3 * 60_000).id;
+          // The reader has seen all but the last few.
+          if (i === count - 4) chats.markRead(chat, Number(reader.id));
+        }
+      })();
+      return String(newest);
+    },
+    async stop() {
+      server.app.server.closeAllConnections();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,335 @@
+/**
+ * The conversation screen in headless Chromium on the web build, against the reference server:
+ * how long a chat of 5,000 messages takes to show its newest bubble, and how frames hold up
+ * while scrolling back through it and while the other side's messages arrive every 100 ms.
+ */
+import { existsSync, rmSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import {
+  buildBenchWeb,
+  freePort,
+  startBenchServer,
+  type BenchServer,
+  type BenchUser,
+} from './_bench_server';
+import {
+  START_FRAMES,
+  STOP_FRAMES,
+  frameLine,
+  median,
+  shownAfter,
+  shownProbe,
+  summarizeFrames,
+  timeLine,
+} from './_frame_stats';
+
+const MESSAGES = 5_000;
+const HARD_STOP_MS = 120_000;
+const PHASE_MS = 5_000;
+const PUSH_EVERY_MS = 100;
+const OPEN_REPEATS = 3;
+/** Older pages loaded while scrolling back (50 messages each). */
+const MAX_PAGES = 12;
+const WHEEL_STEP = 120;
+/** Chromium's CPU throttling factor, to approach a phone's speed (e.g. 4). */
+const CPU_SLOWDOWN = Math.max(1, Number(process.env.TREVO_BENCH_CPU_SLOWDOWN) || 1);
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let browser: Browser | undefined;
+let bench: BenchServer | undefined;
+let webDir: string | undefined;
+
+async function cleanUp() {
+  await browser?.close().catch(() => undefined);
+  browser = undefined;
+  await bench?.stop().catch(() => undefined);
+  bench = undefined;
+  if (webDir) rmSync(webDir, { recursive: true, force: true });
+  webDir = undefined;
+}
+
+async function signIn(page: Page, base: string, user: BenchUser) {
+  await page.goto(`${base}/`);
+  await page.waitForURL(/\/auth$/, { timeout: 30_000 });
+  await page.getByLabel('Phone, email, or username', { exact: true }).fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  await page.waitForURL(/\/chats$/, { timeout: 30_000 });
+}
+
+/** Ms from the probe's start until `name` was shown, or null when it was not within the time. */
+async function waitShown(page: Page, name: string, timeout: number): Promise<number | null> {
+  try {
+    const handle = await page.waitForFunction(shownAfter(name), undefined, {
+      timeout,
+      polling: 50,
+    });
+    return (await handle.jsonValue()) as number;
+  } catch {
+    return null;
+  }
+}
+
+const newestBubble = (newestId: string) =>
+  `[data-testid="message-list"] [data-testid="bubble-${newestId}"]`;
+const anyBubble = '[data-testid="message-list"] [data-testid^="bubble-"]';
+
+/** Tap on the chat row until the newest bubble is inside the viewport, measured in the page. */
+async function openFromList(page: Page, chatId: string, newestId: string): Promise<number> {
+  const row = page.getByTestId(`chat-row-${chatId}`);
+  await row.waitFor({ state: 'visible', timeout: 30_000 });
+  await page.evaluate(shownProbe({ newest: newestBubble(newestId) }, true));
+  await row.click();
+  const ms = await waitShown(page, 'newest', 30_000);
+  if (ms === null) throw new Error('the newest bubble was not shown after opening from the list');
+  return ms;
+}
+
+async function backToList(page: Page, chatId: string) {
+  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByTestId(`chat-row-${chatId}`).waitFor({ state: 'visible', timeout: 30_000 });
+  // Let the list settle before the next tap.
+  await sleep(300);
+}
+
+const scrollTop = (page: Page) =>
+  page.evaluate(
+    `document.querySelector('[data-testid="message-list"]').scrollTop`,
+  ) as Promise<number>;
+
+const scrollToNewest = (page: Page) =>
+  page.evaluate(`(() => {
+    const list = document.querySelector('[data-testid="message-list"]');
+    list.scrollTop = list.scrollHeight;
+  })()`);
+
+async function pointAtList(page: Page) {
+  const box = await page.getByTestId('message-list').boundingBox();
+  if (!box) throw new Error('message list has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Wheel up; whenever "Загрузить раньше" shows, tap it, up to MAX_PAGES pages. */
+async function scrollBackWithPaging(page: Page) {
+  const loadEarlier = page.getByTestId('load-earlier');
+  let pages = 0;
+  let steps = 0;
+  const until = performance.now() + PHASE_MS + 3_000;
+  await pointAtList(page);
+  await page.evaluate(START_FRAMES);
+  while (performance.now() < until && pages < MAX_PAGES) {
+    await page.mouse.wheel(0, -WHEEL_STEP);
+    steps++;
+    if (steps % 4 === 0 && (await loadEarlier.isVisible())) {
+      await loadEarlier.click();
+      pages++;
+      await pointAtList(page);
+    }
+    await sleep(16);
+  }
+  const deltas = (await page.evaluate(STOP_FRAMES)) as number[];
+  return { deltas, pages };
+}
+
+/** Wheel down from the oldest loaded message towards the newest, for PHASE_MS at most. */
+async function scrollThroughLoaded(page: Page, newestId: string) {
+  await page.evaluate(`document.querySelector('[data-testid="message-list"]').scrollTop = 0`);
+  await sleep(500);
+  await pointAtList(page);
+  const newest = page.getByTestId(`bubble-${newestId}`);
+  const from = await scrollTop(page);
+  await page.evaluate(START_FRAMES);
+  const until = performance.now() + PHASE_MS;
+  let steps = 0;
+  let reachedNewest = false;
+  while (performance.now() < until) {
+    await page.mouse.wheel(0, WHEEL_STEP);
+    await sleep(16);
+    if (++steps % 10 === 0 && (await newest.isVisible())) {
+      reachedNewest = true;
+      break;
+    }
+  }
+  const deltas = (await page.evaluate(STOP_FRAMES)) as number[];
+  return { deltas, distance: Math.round((await scrollTop(page)) - from), reachedNewest };
+}
+
+/** Jumps to the end of the list until the newest bubble is in view (the list builds lazily). */
+async function bringNewestIntoView(page: Page, newestId: string) {
+  const newest = page.getByTestId(`bubble-${newestId}`);
+  for (let i = 0; i < 60 && !(await newest.isVisible()); i++) {
+    await scrollToNewest(page);
+    await sleep(100);
+  }
+  if (!(await newest.isVisible())) throw new Error('could not bring the newest bubble into view');
+}
+
+/** The other user sends every PUSH_EVERY_MS for PHASE_MS while the conversation is open. */
+async function pushesArriving(page: Page, chatId: string, sender: BenchUser) {
+  await sleep(500);
+  const sends: Promise<void>[] = [];
+  const count = Math.floor(PHASE_MS / PUSH_EVERY_MS);
+  const lastText = `Push ${count} of ${count} · ${process.pid}`;
+  await page.evaluate(START_FRAMES);
+  const start = performance.now();
+  for (let i = 1; i <= count; i++) {
+    const text = i === count ? lastText : `Push ${i} of ${count}`;
+    sends.push(bench!.send(chatId, text, sender.token));
+    const next = start + i * PUSH_EVERY_MS;
+    await sleep(Math.max(0, next - performance.now()));
+  }
+  await Promise.all(sends);
+  const sent = performance.now();
+  const last = page
+    .getByTestId('message-list')
+    .getByTestId(/^bubble-/)
+    .filter({ hasText: lastText });
+  let lastShownMs: number | null = null;
+  try {
+    await last.waitFor({ state: 'visible', timeout: 10_000 });
+    lastShownMs = performance.now() - sent;
+  } catch {
+    // reported below as not shown
+  }
+  await sleep(300);
+  const deltas = (await page.evaluate(STOP_FRAMES)) as number[];
+  const inView = lastShownMs !== null && (await isInViewport(page, last));
+  return { deltas, count, lastShownMs, inView };
+}
+
+async function isInViewport(page: Page, locator: ReturnType<Page['getByTestId']>) {
+  const box = await locator.boundingBox();
+  const list = await page.getByTestId('message-list').boundingBox();
+  return !!box && !!list && box.y + box.height <= list.y + list.height + 1 && box.y >= list.y - 1;
+}
+
+async function main() {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  if (!existsSync(executablePath)) {
+    console.log(
+      `conversation bench: skipped, no Chromium at ${executablePath} (set CHROMIUM_PATH)`,
+    );
+    return;
+  }
+
+  const port = await freePort();
+  const buildStart = performance.now();
+  webDir = await buildBenchWeb(port);
+  const buildMs = performance.now() - buildStart;
+
+  const hardStop = setTimeout(() => {
+    console.error(`conversation bench: stopped after ${HARD_STOP_MS / 1000} s`);
+    void cleanUp().finally(() => process.exit(1));
+  }, HARD_STOP_MS);
+  hardStop.unref();
+
+  bench = await startBenchServer(port, webDir);
+  const viewer = await bench.register('Vera', 'Viewer');
+  const writer = await bench.register('Pavel', 'Writer');
+  const chatId = await bench.openChat(viewer, writer);
+  const fillStart = performance.now();
+  const newestId = bench.fill(chatId, MESSAGES, [writer, viewer], viewer);
+  const fillMs = performance.now() - fillStart;
+
+  browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  if (CPU_SLOWDOWN > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+  const pageErrors: string[] = [];
+  page.on('pageerror', (err) => pageErrors.push(String(err)));
+
+  await signIn(page, bench.url, viewer);
+
+  const opens: number[] = [];
+  for (let i = 0; i < OPEN_REPEATS; i++) {
+    if (i > 0) await backToList(page, chatId);
+    opens.push(await openFromList(page, chatId, newestId));
+  }
+
+  // A cold start straight into the conversation: the app boots, restores the session and loads.
+  await page.addInitScript({
+    content: shownProbe({ newest: newestBubble(newestId), any: anyBubble }, false),
+  });
+  await page.goto(`${bench.url}/chats/${encodeURIComponent(chatId)}`);
+  const coldAnyMs = await waitShown(page, 'any', 30_000);
+  const coldNewestMs = await waitShown(page, 'newest', 5_000);
+  await sleep(500);
+
+  const paging = await scrollBackWithPaging(page);
+  const loaded = await scrollThroughLoaded(page, newestId);
+  await bringNewestIntoView(page, newestId);
+  const pushes = await pushesArriving(page, chatId, writer);
+
+  const cpu = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN}x` : '';
+  console.log(`\nConversation of 5,000 messages, headless Chromium, 390x844, web build${cpu}`);
+  console.log(
+    `(web build ${(buildMs / 1000).toFixed(1)} s, ${MESSAGES} messages stored in ${fillMs.toFixed(0)} ms)`,
+  );
+  console.log(timeLine('open from chat list, first', opens[0], 'tap to newest bubble shown'));
+  console.log(
+    timeLine(
+      'open from chat list, again',
+      median(opens.slice(1)),
+      `median of ${opens.length - 1}: ${opens
+        .slice(1)
+        .map((v) => v.toFixed(1))
+        .join(', ')}`,
+    ),
+  );
+  console.log(
+    coldAnyMs === null
+      ? 'open by URL (cold app start)      no bubble shown within 30 s'
+      : timeLine('open by URL (cold app start)', coldAnyMs, 'navigation to first bubble shown'),
+  );
+  console.log(
+    coldNewestMs === null
+      ? 'open by URL, newest bubble         NOT shown within 5 s (the list did not reach the newest end)'
+      : timeLine('open by URL, newest bubble', coldNewestMs, 'navigation to newest bubble shown'),
+  );
+  console.log(
+    frameLine(`scroll back, ${paging.pages} older pages`, summarizeFrames(paging.deltas)),
+  );
+  console.log(
+    frameLine(`scroll down loaded, ${loaded.distance} px`, summarizeFrames(loaded.deltas)) +
+      (loaded.reachedNewest ? ', reached the newest' : ''),
+  );
+  console.log(
+    frameLine(`push every ${PUSH_EVERY_MS} ms (${pushes.count})`, summarizeFrames(pushes.deltas)),
+  );
+  console.log(
+    pushes.lastShownMs === null
+      ? 'last pushed message: NOT shown within 10 s'
+      : timeLine(
+          'last push shown after last send',
+          pushes.lastShownMs,
+          pushes.inView ? 'in view at the bottom' : 'present but not in view',
+        ),
+  );
+  if (pageErrors.length) console.log(`page errors: ${pageErrors.join(' | ')}`);
+  clearTimeout(hardStop);
+}
+
+main()
+  .catch((error) => {
+    console.error('conversation bench failed:', error);
+    process.exitCode = 1;
+  })
+  .finally(() => cleanUp());
