@@ -4,14 +4,14 @@ import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-pap
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppAvatar } from '../../../core/components/app_avatar';
-import { AppCard } from '../../../core/components/app_card';
+import { MenuCard } from '../../../core/components/menu_card';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
 import { UnavailableView } from '../../../core/components/unavailable_view';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useWatch } from '../../../core/state';
-import { AppColors, roboto, withOpacity } from '../../../core/theme/app_theme';
+import { AppColors, roboto } from '../../../core/theme/app_theme';
 import { currentUserProvider } from '../../chats/data/chat_providers';
 import type { User } from '../../chats/models/user';
 import { profileUsernameLine, userContactLine } from './profile_texts';
@@ -141,30 +141,7 @@ interface ProfileCardProps {
 
 /** One menu entry: icon badge, title over subtitle, chevron. */
 function _ProfileCard({ icon, title, subtitle, onTap }: ProfileCardProps) {
-  return (
-    <AppCard
-      onTap={onTap}
-      padding={14}
-      margin={{ bottom: 10 }}
-      color={AppColors.surface}
-      accessibilityLabel={title}
-    >
-      <View style={styles.cardRow}>
-        <View style={styles.badge}>
-          <AppIcon name={icon} size={22} color={AppColors.accent} />
-        </View>
-        <View style={styles.cardTexts}>
-          <ThemedText variant="titleMedium" numberOfLines={1}>
-            {title}
-          </ThemedText>
-          <ThemedText variant="bodySmall" numberOfLines={1} ellipsizeMode="tail">
-            {subtitle}
-          </ThemedText>
-        </View>
-        <AppIcon name="chevron_right_rounded" color={AppColors.muted} />
-      </View>
-    </AppCard>
-  );
+  return <MenuCard icon={icon} title={title} subtitle={subtitle} onTap={onTap} />;
 }
 
 const styles = StyleSheet.create({
@@ -198,14 +175,4 @@ const styles = StyleSheet.create({
   usernameLine: { ...roboto('600'), color: AppColors.accent, fontSize: 15, marginTop: 4 },
   editButton: { marginTop: 18, borderRadius: 8 },
   editLabel: { ...roboto('700') },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  badge: {
-    width: 44,
-    height: 44,
-    borderRadius: 8,
-    backgroundColor: withOpacity(AppColors.accent, 0.16),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardTexts: { flex: 1, minWidth: 0, gap: 3 },
 });

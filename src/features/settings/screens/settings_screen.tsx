@@ -5,6 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppCard } from '../../../core/components/app_card';
+import { IconBadge, MenuCard } from '../../../core/components/menu_card';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
 import { UnavailableView } from '../../../core/components/unavailable_view';
@@ -261,27 +262,8 @@ function _ProfileTile({ user, handle, onTap }: { user: User; handle: string; onT
   );
 }
 
-/** The tinted icon box at the start of a settings row; blue unless told otherwise. */
-function _SettingsIcon({ icon, color = AppColors.accent }: { icon: AppIconName; color?: string }) {
-  return (
-    <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.16) }]}>
-      <AppIcon name={icon} size={24} color={color} />
-    </View>
-  );
-}
-
-function _TileTexts({ title, subtitle }: { title: string; subtitle: string }) {
-  return (
-    <View style={styles.texts}>
-      <ThemedText variant="titleMedium" numberOfLines={1}>
-        {title}
-      </ThemedText>
-      <ThemedText variant="bodySmall" style={styles.gapTop5} numberOfLines={1} ellipsizeMode="tail">
-        {subtitle}
-      </ThemedText>
-    </View>
-  );
-}
+/** The tinted icon box at the start of a settings row. */
+const _SettingsIcon = IconBadge;
 
 interface SettingsTileProps {
   icon: AppIconName;
@@ -291,21 +273,7 @@ interface SettingsTileProps {
 }
 
 function _SettingsTile({ icon, title, subtitle, onTap }: SettingsTileProps) {
-  return (
-    <AppCard
-      onTap={onTap}
-      padding={14}
-      margin={{ bottom: 10 }}
-      color={AppColors.surface}
-      accessibilityLabel={title}
-    >
-      <View style={styles.row}>
-        <_SettingsIcon icon={icon} />
-        <_TileTexts title={title} subtitle={subtitle} />
-        <AppIcon name="chevron_right_rounded" color={AppColors.muted} />
-      </View>
-    </AppCard>
-  );
+  return <MenuCard icon={icon} title={title} subtitle={subtitle} onTap={onTap} />;
 }
 
 interface SettingsSwitchTileProps {
@@ -318,10 +286,11 @@ interface SettingsSwitchTileProps {
 
 function _SettingsSwitchTile({ icon, title, subtitle, value, onChanged }: SettingsSwitchTileProps) {
   return (
-    <AppCard padding={14} margin={{ bottom: 10 }} color={AppColors.surface}>
-      <View style={styles.row}>
-        <_SettingsIcon icon={icon} />
-        <_TileTexts title={title} subtitle={subtitle} />
+    <MenuCard
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
+      trailing={
         <Switch
           value={value}
           onValueChange={onChanged}
@@ -329,8 +298,8 @@ function _SettingsSwitchTile({ icon, title, subtitle, value, onChanged }: Settin
           accessibilityLabel={title}
           testID="notifications-switch"
         />
-      </View>
-    </AppCard>
+      }
+    />
   );
 }
 
@@ -362,13 +331,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   gapTop5: { marginTop: 5 },
   gapTop3: { marginTop: 3 },
-  iconBox: {
-    width: 44,
-    height: 44,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   logout: { ...roboto('800'), color: AppColors.error, fontSize: 16, flex: 1 },
   inSheet: { top: 0, bottom: undefined },
 });

@@ -1,0 +1,76 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppIcon, type AppIconName } from '../icons/app_icon';
+import { AppColors, withOpacity } from '../theme/colors';
+import { AppCard } from './app_card';
+import { ThemedText } from './themed_text';
+
+/** The tinted square at the start of a menu row; blue unless told otherwise. */
+export function IconBadge({
+  icon,
+  color = AppColors.accent,
+}: {
+  icon: AppIconName;
+  color?: string;
+}) {
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.16) }]}>
+      <AppIcon name={icon} size={24} color={color} />
+    </View>
+  );
+}
+
+export interface MenuCardProps {
+  icon: AppIconName;
+  title: string;
+  subtitle: string;
+  /** Makes the whole card one button, named by its title. */
+  onTap?: () => void;
+  /** What ends the row; a chevron by default. */
+  trailing?: React.ReactNode;
+}
+
+/** One menu row in a card: icon badge, title over a one-line subtitle, chevron or control. */
+export function MenuCard({ icon, title, subtitle, onTap, trailing }: MenuCardProps) {
+  return (
+    <AppCard
+      onTap={onTap}
+      padding={14}
+      margin={{ bottom: 10 }}
+      color={AppColors.surface}
+      accessibilityLabel={onTap ? title : undefined}
+    >
+      <View style={styles.row}>
+        <IconBadge icon={icon} />
+        <View style={styles.texts}>
+          <ThemedText variant="titleMedium" numberOfLines={1}>
+            {title}
+          </ThemedText>
+          <ThemedText
+            variant="bodySmall"
+            style={styles.subtitle}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {subtitle}
+          </ThemedText>
+        </View>
+        {trailing ?? <AppIcon name="chevron_right_rounded" color={AppColors.muted} />}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1, minWidth: 0 },
+  subtitle: { marginTop: 5 },
+});
