@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { AppIcon } from '../icons/app_icon';
 import { AppColors } from '../theme/colors';
-import { roboto } from '../theme/fonts';
+import { fieldLook, webNoOutline } from './field_look';
 
 export interface AppSearchFieldProps {
   hintText: string;
@@ -17,8 +17,8 @@ export interface AppSearchFieldProps {
 export function AppSearchField({ hintText, onChanged, focusNode, testID }: AppSearchFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.field, focused && styles.focused]}>
-      <View style={styles.icon}>
+    <View style={[fieldLook.box, focused && fieldLook.focused]}>
+      <View style={fieldLook.icon}>
         <AppIcon name="search_rounded" size={24} color={AppColors.muted} />
       </View>
       <TextInput
@@ -37,33 +37,12 @@ export function AppSearchField({ hintText, onChanged, focusNode, testID }: AppSe
         autoCorrect={false}
         multiline={false}
         selectionColor={AppColors.accent}
-        style={[styles.input, webNoOutline]}
+        style={[fieldLook.input, styles.input, webNoOutline]}
       />
     </View>
   );
 }
 
-// The field draws its own focus border; the browser's focus ring would double it.
-const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
-
 const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.surface,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: AppColors.outline,
-  },
-  focused: { borderColor: AppColors.accent },
-  icon: { width: 48, alignItems: 'center', justifyContent: 'center' },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    paddingRight: 16,
-    paddingVertical: 14,
-    color: AppColors.white,
-    fontSize: 16,
-    ...roboto('400'),
-  },
+  input: { paddingVertical: 14 },
 });

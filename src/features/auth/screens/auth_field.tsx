@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -12,6 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { fieldLook, webNoOutline } from '../../../core/components/field_look';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
@@ -80,14 +80,14 @@ export function AuthField({
     <View style={styles.wrapper}>
       <Pressable
         onPress={() => input.current?.focus()}
-        style={[styles.box, accent ? { borderColor: accent } : null]}
+        style={[fieldLook.box, styles.box, accent ? { borderColor: accent } : null]}
         accessible={false}
       >
-        <View style={styles.icon}>
+        <View style={fieldLook.icon}>
           <AppIcon name={icon} size={24} color={message ? AppColors.error : AppColors.muted} />
         </View>
         {prefixText !== undefined && floated ? (
-          <Text style={styles.prefix} testID={testID ? `${testID}-prefix` : undefined}>
+          <Text style={fieldLook.prefix} testID={testID ? `${testID}-prefix` : undefined}>
             {prefixText}
           </Text>
         ) : null}
@@ -107,7 +107,7 @@ export function AuthField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           selectionColor={AppColors.accent}
-          style={[styles.input, webNoOutline]}
+          style={[fieldLook.input, styles.input, webNoOutline]}
         />
       </Pressable>
       <Animated.Text
@@ -135,31 +135,10 @@ export function AuthField({
 
 export { AuthField as _AuthField };
 
-// The field draws its own focus border; the browser's focus ring would double it.
-const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
-
 const styles = StyleSheet.create({
   wrapper: { marginTop: 6 },
-  box: {
-    height: fieldHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.surface,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: AppColors.outline,
-  },
-  icon: { width: iconWidth, alignItems: 'center', justifyContent: 'center' },
-  prefix: { color: AppColors.white, fontSize: 16, ...roboto('400') },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    height: '100%',
-    paddingRight: 16,
-    color: AppColors.white,
-    fontSize: 16,
-    ...roboto('400'),
-  },
+  box: { height: fieldHeight },
+  input: { height: '100%' },
   label: { position: 'absolute', paddingHorizontal: 4, ...roboto('400') },
   // Covers the border line behind the floated label, as an outline gap would.
   labelFloated: { backgroundColor: AppColors.surface },

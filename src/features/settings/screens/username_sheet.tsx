@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { BottomSheet } from '../../../core/components/bottom_sheet';
+import { fieldLook, webNoOutline } from '../../../core/components/field_look';
 import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors, roboto } from '../../../core/theme/app_theme';
@@ -127,12 +128,12 @@ function UsernameField({
       <Pressable
         onPress={() => input.current?.focus()}
         accessible={false}
-        style={[styles.field, focused && styles.fieldFocused]}
+        style={[fieldLook.box, styles.field, focused && fieldLook.focused]}
       >
-        <View style={styles.fieldIcon}>
+        <View style={fieldLook.icon}>
           <AppIcon name="alternate_email_rounded" color={AppColors.muted} />
         </View>
-        {floated ? <Text style={styles.prefix}>@</Text> : null}
+        {floated ? <Text style={fieldLook.prefix}>@</Text> : null}
         <TextInput
           ref={input}
           autoFocus
@@ -149,7 +150,7 @@ function UsernameField({
           multiline={false}
           accessibilityLabel="Username"
           selectionColor={AppColors.accent}
-          style={[styles.input, webNoOutline]}
+          style={[fieldLook.input, styles.input, webNoOutline]}
           testID="username-field"
         />
       </Pressable>
@@ -168,35 +169,13 @@ function UsernameField({
   );
 }
 
-// The field draws its own focus border; the browser's focus ring would double it.
-const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
-
 const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, maxHeight: '100%' },
   content: { paddingTop: 0, paddingLeft: 18, paddingRight: 18, alignItems: 'stretch' },
   hint: { marginTop: 8 },
   fieldWrapper: { marginTop: 16 },
-  field: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.surface,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: AppColors.outline,
-  },
-  fieldFocused: { borderColor: AppColors.accent },
-  fieldIcon: { width: 48, alignItems: 'center', justifyContent: 'center' },
-  prefix: { ...roboto('400'), color: AppColors.white, fontSize: 16 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    height: '100%',
-    paddingRight: 16,
-    color: AppColors.white,
-    fontSize: 16,
-    ...roboto('400'),
-  },
+  field: { height: 56 },
+  input: { height: '100%' },
   label: { position: 'absolute', ...roboto('400'), color: AppColors.muted },
   labelFloated: {
     top: -9,
