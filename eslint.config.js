@@ -9,7 +9,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
-      'dist-test/*',
+      'dist-test*/*',
       'node_modules/*',
       'server/dist/*',
       'server/data/*',

@@ -1,6 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { TEST_BASE_URL } from './tests/browser/harness/constants';
+import {
+  TEST_BASE_URL,
+  TEST_OUTPUT_DIR,
+  TEST_REPORT_FILE,
+} from './tests/browser/harness/constants';
 
 const root = process.getuid?.() === 0;
 
@@ -8,14 +12,14 @@ const root = process.getuid?.() === 0;
 export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.spec.ts',
-  outputDir: 'test-results/playwright',
+  outputDir: TEST_OUTPUT_DIR,
   globalSetup: './tests/browser/harness/global_setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
+  reporter: [['list'], ['json', { outputFile: TEST_REPORT_FILE }]],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

@@ -82,7 +82,9 @@ if (process.env.TREVO_SKIP_BROWSER === '1') {
       ['playwright', 'test'],
       { CHROMIUM_PATH: chromium },
       () => {
-        const report = readJson('test-results/playwright.json');
+        const port = process.env.TREVO_TEST_PORT ?? '18734';
+        const suffix = port === '18734' ? '' : `-${port}`;
+        const report = readJson(`test-results/playwright${suffix}.json`);
         if (!report) return;
         counts.passed += report.stats.expected;
         counts.failed += report.stats.unexpected;

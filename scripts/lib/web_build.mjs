@@ -1,9 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 
 /** Exports the web app into `outDir` with the API base URL baked in at build time. */
 export function buildWeb({ apiBaseUrl, outDir = 'dist' }) {
   rmSync(outDir, { recursive: true, force: true });
+  // Metro keeps its cache under the temp folder: one per output folder, so builds side by side
+  // do not clear or reuse each other's.
+  const tmp = resolve('node_modules', '.cache', `metro-${basename(resolve(outDir))}`);
+  mkdirSync(tmp, { recursive: true });
   // --clear: Metro's cache can keep an earlier build's inlined API address.
   const result = spawnSync(
     'npx',
@@ -16,6 +21,7 @@ export function buildWeb({ apiBaseUrl, outDir = 'dist' }) {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_TREVO_API_BASE_URL: apiBaseUrl,
+        TMPDIR: tmp,
       },
     },
   );

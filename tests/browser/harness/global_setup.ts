@@ -43,7 +43,7 @@ export default async function globalSetup() {
   if (seeded.status !== 0) throw new Error(`seeding failed:\n${seeded.stdout}\n${seeded.stderr}`);
 
   // Its own process group, so teardown stops npm and the server beneath it together.
-  const server = spawn('npm', ['start', '--silent', '-w', 'server'], {
+  const server = spawn('npm', ['start', '--silent', '-w', 'server', '--', '--quiet'], {
     env,
     stdio: 'inherit',
     detached: true,
