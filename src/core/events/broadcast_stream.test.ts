@@ -18,16 +18,22 @@ describe('BroadcastStreamController', () => {
     expect(b).toEqual([1, 2]);
   });
 
-  test('an event published while nobody listens is not replayed to a later listener', async () => {
-    const controller = new BroadcastStreamController<string>();
-    controller.add('lost');
-    await nextTurn();
-    const seen: string[] = [];
-    controller.stream.listen((e) => seen.push(e));
-    controller.add('kept');
-    await nextTurn();
-    expect(seen).toEqual(['kept']);
-  });
+  test.each([
+    { name: 'on a later turn', wait: nextTurn },
+    { name: 'in the same turn', wait: async () => {} },
+  ])(
+    'an event published while nobody listens is lost to a listener joining $name',
+    async ({ wait }) => {
+      const controller = new BroadcastStreamController<string>();
+      controller.add('lost');
+      await wait();
+      const seen: string[] = [];
+      controller.stream.listen((e) => seen.push(e));
+      controller.add('kept');
+      await nextTurn();
+      expect(seen).toEqual(['kept']);
+    },
+  );
 
   test('goes to the listeners present at delivery, not at publishing', async () => {
     const controller = new BroadcastStreamController<string>();

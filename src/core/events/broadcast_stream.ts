@@ -61,6 +61,8 @@ export class BroadcastStreamController<T> {
   /** Publishes an event; after `close` it is ignored. Returns whether it was accepted. */
   add(event: T): boolean {
     if (this.closed) return false;
+    // Nobody listens: the event is lost, also for a listener joining before the next turn.
+    if (this.listeners.size === 0) return true;
     this.enqueue({ done: false, event });
     return true;
   }
