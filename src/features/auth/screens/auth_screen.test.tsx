@@ -243,10 +243,13 @@ describe('registration wizard', () => {
   test('"Log in" leaves from any step and the wizard reopens at step 0 with entries kept', async () => {
     await renderScreen();
     await type('Phone, email, or username', 'anna');
+    await type('Password', 'login-pass');
     await walkTo(4);
     await type('First name', 'Anna');
+    await type('Password', 'wizard-pass');
     await press('Already have an account? Log in');
     expect(screen.getByLabelText('Phone, email, or username').props.value).toBe('anna');
+    expect(screen.getByLabelText('Password').props.value).toBe('login-pass');
 
     await press('Create new account');
     expect(await screen.findByText('1/5')).toBeOnTheScreen();
@@ -258,6 +261,7 @@ describe('registration wizard', () => {
     expect(screen.getByLabelText('Email').props.value).toBe(' anna@example.com ');
     await press('Next');
     expect(screen.getByLabelText('First name').props.value).toBe('Anna');
+    expect(screen.getByLabelText('Password').props.value).toBe('wizard-pass');
   });
 
   test('the default country recommends English: both tiles are selected', async () => {
