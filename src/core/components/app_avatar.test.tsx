@@ -8,6 +8,8 @@ describe('_initials', () => {
     ['', 'T'],
     ['   ', 'T'],
     ['\t\n', 'T'],
+    ['\u0085\u00a0\ufeff', 'T'],
+    ['\u0085anna\u0085', 'A'],
     ['anna', 'A'],
     ['anna maria petrova', 'AM'],
     ['  anna    maria  ', 'AM'],

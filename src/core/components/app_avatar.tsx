@@ -9,7 +9,8 @@ export const avatarPalette = ['#2F6BFF', '#14B8A6', '#8B5CF6', '#F97316', '#0EA5
 
 /** Upper-cased first code units of up to two words of `name`; "T" for a blank name. */
 export function _initials(name: string): string {
-  const pieces = name.trim().split(/\s+/);
+  // `trim` keeps NEL (U+0085), which Unicode counts as white space.
+  const pieces = name.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '').split(/\s+/);
   if (pieces[0] === '') return 'T';
   return pieces
     .slice(0, 2)
