@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { registerUser } from './harness/api';
 import { collectConsoleErrors } from './harness/console';
@@ -89,21 +89,27 @@ async function fillWizard(page: Page, a: NewAccount, screens = false) {
   if (screens) await shoot(page, 'register-5-profile');
 }
 
-async function signIn(browser: Browser, login: string, password: string) {
-  // A fresh context has no stored session: the signed-out start.
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await openAuth(page);
+/** Signs out through the settings tab and lands on the sign-in screen. */
+async function signOut(page: Page) {
+  await page.getByTestId('tab-settings').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.getByText('Sign in with your phone, email, or username')).toBeVisible();
+}
+
+async function signIn(page: Page, login: string, password: string, name: string) {
   await field(page, 'Phone, email, or username').fill(login);
   await field(page, 'Password').fill(password);
   await field(page, 'Password').press('Enter');
   await expect(page).toHaveURL(/\/chats$/);
-  await context.close();
+  // The session is the new account's own.
+  await page.getByTestId('tab-profile').click();
+  await expect(page.getByTestId('profile-user-card').getByText(name)).toBeVisible();
 }
 
 test('a new account goes through all five steps, lands on the chats and signs in again', async ({
   page,
-  browser,
 }) => {
   const errors = collectConsoleErrors(page);
   const a = newAccount();
@@ -116,8 +122,11 @@ test('a new account goes through all five steps, lands on the chats and signs in
   // The browser's own favicon probe is not the app's doing.
   expect(errors.filter((e) => !e.includes('/favicon.ico'))).toEqual([]);
 
-  await signIn(browser, `+1${a.digits}`, a.password);
-  await signIn(browser, a.email, a.password);
+  const name = `${a.firstName} ${a.lastName}`;
+  await signOut(page);
+  await signIn(page, `+1${a.digits}`, a.password, name);
+  await signOut(page);
+  await signIn(page, a.email, a.password, name);
 });
 
 test('a wrong password shows the server message and keeps the fields', async ({ page }) => {
@@ -131,7 +140,7 @@ test('a wrong password shows the server message and keeps the fields', async ({ 
   await field(page, 'Password').fill('not-the-password');
   await button(page, 'Continue').click();
 
-  await expect(page.getByText('Invalid login or password')).toBeVisible();
+  await expect(page.getByTestId('auth-snackbar')).toHaveText('Invalid login or password');
   await shoot(page, 'login-wrong-password');
   await expect(page).toHaveURL(/\/auth$/);
   await expect(field(page, 'Phone, email, or username')).toHaveValue(user.email);
@@ -167,7 +176,7 @@ test('a duplicate phone is refused at step 5 with every entry kept', async ({ pa
   await field(page, 'Password').fill(a.password);
   await button(page, 'Create account').click();
 
-  await expect(page.getByText('Phone number already registered')).toBeVisible();
+  await expect(page.getByTestId('auth-snackbar')).toHaveText('Phone number already registered');
   await shoot(page, 'register-duplicate');
   await expectStep(page, '5/5', 'Tell people who you are');
   await expect(field(page, 'First name')).toHaveValue(a.firstName);
