@@ -23,6 +23,98 @@ const chat = { id: 'c1', title: 'Ann' };
 const fromText = <T>(decode: (json: JsonObject) => T, value: unknown): T =>
   decode(parseJson(JSON.stringify(value)) as JsonObject);
 
+/**
+ * For each key in reading order, an object in which that key and every later one are wrong: the
+ * error must name that key, so any change of the reading order is caught.
+ */
+const readingOrders: [
+  string,
+  (json: JsonObject) => unknown,
+  JsonObject,
+  [string, unknown, string][],
+][] = [
+  [
+    'User',
+    User.fromJson,
+    user,
+    [
+      ['id', 1, '"id"'],
+      ['name', 1, '"name"'],
+      ['username', 1, '"username"'],
+      ['emailOrPhone', 1, '"emailOrPhone"'],
+      ['isOnline', 'x', '"isOnline"'],
+      ['firstName', 1, '"firstName"'],
+      ['lastName', 1, '"lastName"'],
+      ['countryCode', 1, '"countryCode"'],
+      ['countryName', 1, '"countryName"'],
+      ['languageCode', 1, '"languageCode"'],
+      ['phone', 1, '"phone"'],
+      ['email', 1, '"email"'],
+    ],
+  ],
+  [
+    'Contact',
+    Contact.fromJson,
+    user,
+    [
+      ['id', 1, '"id"'],
+      ['name', 1, '"name"'],
+      ['username', 1, '"username"'],
+      ['emailOrPhone', 1, '"emailOrPhone"'],
+      ['isOnline', 'x', '"isOnline"'],
+      ['phone', 1, '"phone"'],
+      ['email', 1, '"email"'],
+    ],
+  ],
+  [
+    'Message',
+    Message.fromJson,
+    message,
+    [
+      ['id', 1, '"id"'],
+      ['chatId', 1, '"chatId"'],
+      ['senderId', 1, '"senderId"'],
+      ['text', 1, '"text"'],
+      ['createdAt', 1, '"createdAt"'],
+      ['isOutgoing', 'x', '"isOutgoing"'],
+      ['status', 1, '"status"'],
+    ],
+  ],
+  [
+    'Chat',
+    Chat.fromJson,
+    chat,
+    [
+      ['participants', 1, '"participants"'],
+      ['messages', 1, '"messages"'],
+      ['id', 1, '"id"'],
+      ['title', 1, '"title"'],
+      ['participants', [{ id: 1 }], 'User:'],
+      ['messages', [{ id: 1 }], 'Message:'],
+      ['messagesNextCursor', 1, '"messagesNextCursor"'],
+      ['isGroup', 'x', '"isGroup"'],
+      ['isOnline', 'x', '"isOnline"'],
+      ['unreadCount', 'x', '"unreadCount"'],
+    ],
+  ],
+];
+
+describe.each(readingOrders)('%s.fromJson reading order', (_, decode, valid, order) => {
+  it.each(order.map((step, i) => [step[0], i] as const))(
+    'reports "%s" when it and every later key are wrong',
+    (_key, at) => {
+      const json: Record<string, unknown> = { ...valid };
+      const wrongKeys = new Set<string>();
+      for (const [key, wrong] of order.slice(at)) {
+        // A key may appear twice (type check first, elements later): the earliest entry wins.
+        if (!wrongKeys.has(key)) json[key] = wrong;
+        wrongKeys.add(key);
+      }
+      expect(() => decode(json)).toThrow(order[at][2]);
+    },
+  );
+});
+
 describe('User.fromJson', () => {
   it('fills defaults for absent and null optional keys', () => {
     const decoded = User.fromJson({ ...user, username: null, isOnline: null });
