@@ -1,3 +1,4 @@
+import { DecodingFormatError, DecodingTypeError } from '../json';
 import { AsyncValue } from './async_value';
 import { createContainer } from './container';
 import { AsyncNotifier, asyncNotifierProvider } from './notifier';
@@ -91,6 +92,7 @@ describe.each(kinds)('automatic retry of %s', (_name, kind) => {
   test.each([
     ['a ProgrammingFault', () => new ProgrammingFault('bug')],
     ['an error flagged as a programming fault', () => ({ programmingFault: true, message: 'x' })],
+    ['a decoding type error', () => new DecodingTypeError('"id" must be a string')],
   ])('%s is not retried', async (_n, error) => {
     const { p, starts, failWith, container } = setup(kind);
     failWith(error);
@@ -99,6 +101,15 @@ describe.each(kinds)('automatic retry of %s', (_name, kind) => {
     expect(container.read(p).hasError).toBe(true);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(starts).toHaveLength(1);
+  });
+
+  test('a decoding format error is retried like a network failure', async () => {
+    const { p, starts, failWith, container } = setup(kind);
+    failWith(() => new DecodingFormatError('Invalid JSON'));
+    container.read(p);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(container.read(p).isLoading).toBe(true);
+    expect(starts).toHaveLength(2);
   });
 
   test('dispose hooks run before each retry', async () => {
