@@ -25,7 +25,12 @@ export function ContactListItem({ contact, onTap }: ContactListItemProps) {
       style={styles.row}
     >
       <View style={styles.content}>
-        <AppAvatar name={contact.name} size={56} isOnline={contact.isOnline} />
+        <AppAvatar
+          name={contact.name}
+          size={56}
+          isOnline={contact.isOnline}
+          testID={`contact-avatar-${contact.id}`}
+        />
         <View style={styles.texts}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
             {contact.name}

@@ -39,12 +39,19 @@ const search = (text: string) =>
   });
 
 describe('ContactsScreen', () => {
-  test('rows show the name and the status line in presence colours', async () => {
-    await renderContacts();
-    expect(screen.getByText('Anna Smith')).toBeTruthy();
-    expect(screen.getByText('anna - online')).toHaveStyle({ color: '#22C55E' });
-    expect(screen.getByText('+7903 - offline')).toHaveStyle({ color: '#9CA3AF' });
-  });
+  test.each([
+    ['online', 'c1', 'anna - online', '#22C55E'],
+    ['offline', 'c2', '+7903 - offline', '#9CA3AF'],
+  ])(
+    'an %s row shows its status line and presence dot in one colour',
+    async (_c, id, line, colour) => {
+      await renderContacts();
+      expect(screen.getByText(line)).toHaveStyle({ color: colour });
+      expect(screen.getByTestId(`contact-avatar-${id}-presence`)).toHaveStyle({
+        backgroundColor: colour,
+      });
+    },
+  );
 
   test.each([
     ['  ANNA ', ['Anna Smith']],
@@ -84,6 +91,41 @@ describe('ContactsScreen', () => {
     await act(async () => release([boris]));
     expect(screen.getByText('Boris Ivanov')).toBeTruthy();
     expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  test('a refresh keeps the shown list until the new one arrives', async () => {
+    let release!: (list: Contact[]) => void;
+    const answers = [
+      async () => [anna],
+      () => new Promise<Contact[]>((resolve) => (release = resolve)),
+    ];
+    let calls = 0;
+    const { container } = await renderContacts(() => answers[calls++]());
+    await act(async () => container.invalidate(contactsProvider));
+    expect(screen.getByText('Anna Smith')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading contacts')).toBeNull();
+    await act(async () => release([boris]));
+    expect(screen.getByText('Boris Ivanov')).toBeTruthy();
+    expect(screen.queryByText('Anna Smith')).toBeNull();
+  });
+
+  test('a failed opening shows nothing, does not move and keeps the list', async () => {
+    const { chats, go } = await renderContacts();
+    const refused = new Error('chat refused');
+    chats.opened.mockReturnValueOnce(Promise.reject(refused));
+    jest.useFakeTimers();
+    try {
+      await act(async () => {
+        fireEvent.press(screen.getByText('Anna Smith'));
+      });
+      expect(() => jest.runOnlyPendingTimers()).toThrow(refused);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(go).not.toHaveBeenCalled();
+    expect(screen.queryByText('chat refused')).toBeNull();
+    expect(screen.getByText('Anna Smith')).toBeTruthy();
+    expect(screen.getByText('Boris Ivanov')).toBeTruthy();
   });
 
   test('a tap opens the personal chat and goes to its conversation', async () => {

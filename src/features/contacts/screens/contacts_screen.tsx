@@ -34,7 +34,6 @@ export function ContactsScreen() {
   const openChat = useCallback(
     async (contact: Contact) => {
       const controller = container.read(chatsControllerProvider.notifier);
-      // A failure is left to the platform's handler: nothing shown, no move.
       const chat = await controller.openChatForContact(contact);
       if (mounted.current) router.go(`/chats/${chat.id}`);
     },
@@ -57,7 +56,13 @@ export function ContactsScreen() {
           data={filtered}
           keyExtractor={(contact) => contact.id}
           renderItem={({ item }) => (
-            <ContactListItem contact={item} onTap={() => void openChat(item)} />
+            <ContactListItem
+              contact={item}
+              // A failure is not handled here: nothing shown, no move.
+              onTap={() => {
+                openChat(item).catch(rethrowUncaught);
+              }}
+            />
           )}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
@@ -79,6 +84,13 @@ export function ContactsScreen() {
       </View>
     </SafeAreaView>
   );
+}
+
+/** Hands an error that nobody handles to the platform's handler of uncaught errors. */
+function rethrowUncaught(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
 }
 
 function _ContactsLoadingState() {
