@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -73,6 +74,15 @@ describe('SplashScreen', () => {
     expect(session.calls.count).toBe(1);
     expect(router.go).toHaveBeenCalledTimes(1);
     expect(router.go).toHaveBeenCalledWith(target);
+  });
+
+  test('the column starts see-through at 92 % of its size', async () => {
+    await renderSplash(restores(new AuthState()));
+    const style = StyleSheet.flatten(screen.getByTestId('splash-column').props.style);
+    expect({ opacity: style.opacity, scale: style.transform[0].scale }).toEqual({
+      opacity: 0,
+      scale: 0.92,
+    });
   });
 
   test('a screen left before the wait ends makes no move', async () => {

@@ -70,7 +70,10 @@ export function SplashScreen() {
   return (
     <SafeAreaView style={styles.root} testID="splash-screen">
       <View style={styles.center}>
-        <Animated.View style={[styles.column, { opacity: entrance, transform: [{ scale }] }]}>
+        <Animated.View
+          style={[styles.column, { opacity: entrance, transform: [{ scale }] }]}
+          testID="splash-column"
+        >
           <TrevoLogo size={96} glow />
           <Text style={[theme.textStyles.headlineMedium, styles.title]}>Trevo</Text>
           <Text style={[theme.textStyles.bodySmall, styles.subtitle]}>
