@@ -14,6 +14,8 @@ const ignore = [
  * integration suites); `*.test.tsx` run under the React Native preset (components).
  */
 module.exports = {
+  // Component suites pay for loading React Native in their first test; a loaded machine needs slack.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
