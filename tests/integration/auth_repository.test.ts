@@ -15,6 +15,8 @@ interface Seen {
   method: string;
   url: string;
   headers: http.IncomingHttpHeaders;
+  /** Header names in the order they were sent, lower case. */
+  headerOrder: string[];
   body: string;
 }
 
@@ -54,6 +56,7 @@ beforeAll(async () => {
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
+        headerOrder: req.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase()),
         body: Buffer.concat(chunks).toString('utf8'),
       });
       const send = () => {
@@ -121,6 +124,28 @@ describe('requests', () => {
       '{"countryCode":"RU","countryName":"Russia","languageCode":"ru","phone":"+79000000000",' +
         '"email":"a@b.c","firstName":"Анна","lastName":"Ли","password":"pw"}',
     );
+  });
+
+  it('sends content-type before authorization, and no authorization without a token', async () => {
+    reply = { body: authAnswer };
+    await repository.register({
+      countryCode: 'RU',
+      countryName: 'Russia',
+      email: 'a@b.c',
+      firstName: 'Ann',
+      languageCode: 'ru',
+      lastName: 'Lee',
+      password: 'pw',
+      phone: '+79000000000',
+    });
+    reply = { body: JSON.stringify(userJson) };
+    await repository.setUsername('', 'ann');
+    expect(seen[0].headerOrder).toContain('content-type');
+    expect(seen[0].headerOrder).not.toContain('authorization');
+    const order = seen[1].headerOrder.filter((n) => n === 'content-type' || n === 'authorization');
+    expect(order).toEqual(['content-type', 'authorization']);
+    // The header is sent for an empty token; HTTP drops the trailing space of its value on the wire.
+    expect(seen[1].headers.authorization).toBe('Bearer');
   });
 
   it('me sends a GET with the bearer token and no body', async () => {
@@ -245,18 +270,19 @@ describe('logout and the token', () => {
     restarted.dispose();
   });
 
-  it.each(['{"ok":false}', '', '[1]'])(
-    'a 2xx logout with body %p clears the token',
-    async (body) => {
-      await repository.saveToken('tok');
-      reply = { status: 204, body };
-      if (body === '') reply.status = 200;
-      await repository.logout('tok');
-      expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/auth/logout', body: '{}' });
-      expect(seen[0].headers.authorization).toBe('Bearer tok');
-      expect(await repository.readToken()).toBeNull();
-    },
-  );
+  it.each<[number, string]>([
+    [200, '{"ok":false}'],
+    [200, ''],
+    [201, '[1]'],
+    [204, ''],
+  ])('a logout answered %d with body %p clears the token', async (status, body) => {
+    await repository.saveToken('tok');
+    reply = { status, body };
+    await repository.logout('tok');
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/auth/logout', body: '{}' });
+    expect(seen[0].headers.authorization).toBe('Bearer tok');
+    expect(await repository.readToken()).toBeNull();
+  });
 
   it('a refused logout keeps the token', async () => {
     await repository.saveToken('tok');
