@@ -2,7 +2,12 @@ import { AuthException } from '../../../core/net';
 import { createContainer, type ProviderContainer } from '../../../core/state';
 import { User } from '../../chats/models/user';
 import { AuthController, authControllerProvider, AuthState } from './auth_controller';
-import { AuthResult, authRepositoryProvider, type AuthRepository } from './auth_repository';
+import {
+  AuthResult,
+  authRepositoryProvider,
+  type AuthRepository,
+  type RegisterDetails,
+} from './auth_repository';
 
 const ann = new User('u1', 'Ann', 'ann', '', false, null, null);
 const annRenamed = new User('u1', 'Ann', 'annie', '', false, null, null);
@@ -163,16 +168,24 @@ describe('login and register', () => {
     expect(seen).toEqual([token]);
   });
 
-  it('a refused login reaches the caller and leaves the state as it was', async () => {
-    start(null);
-    const before = await first();
-    repository.login.mockRejectedValueOnce(new AuthException('Wrong password'));
-    await expect(controller().login('ann', 'bad')).rejects.toEqual(
-      new AuthException('Wrong password'),
-    );
-    expect(current().value).toBe(before);
-    expect(repository.saveToken).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['login', (r: FakeAuthRepository) => r.login, (c: AuthController) => c.login('ann', 'bad')],
+    [
+      'register',
+      (r: FakeAuthRepository) => r.register,
+      (c: AuthController) => c.register({} as RegisterDetails),
+    ],
+  ] as const)(
+    'a refused %s reaches the caller and leaves the state as it was',
+    async (_, operation, act) => {
+      start(null);
+      const before = await first();
+      operation(repository).mockRejectedValueOnce(new AuthException('Wrong password'));
+      await expect(act(controller())).rejects.toEqual(new AuthException('Wrong password'));
+      expect(current().value).toBe(before);
+      expect(repository.saveToken).not.toHaveBeenCalled();
+    },
+  );
 
   it('a failing token store leaves the state as it was', async () => {
     start(null);
