@@ -31,7 +31,7 @@ export function TrevoApp() {
     <SafeAreaProvider style={styles.window}>
       <StatusBar style="light" />
       <View style={styles.window}>
-        <View style={styles.column}>
+        <View style={styles.column} testID="app-column">
           {fontsReady ? (
             <PaperProvider theme={theme}>
               <AppNavigator router={router} theme={theme} />

@@ -70,6 +70,11 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByTestId('splash-progress')).toBeVisible();
     await page.waitForTimeout(1000); // past the entrance animation
+    const column = page.getByTestId('splash-column');
+    await expect(column).toHaveCSS('opacity', '1');
+    expect(await column.evaluate((el) => getComputedStyle(el).transform)).toMatch(
+      /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/,
+    );
     await page.screenshot({ path: `${shots}/splash.png` });
     expect(page.url()).toMatch(/\/splash$/);
     answer();
@@ -105,6 +110,33 @@ test.describe('locations', () => {
     await expect(page.getByText('Page not found')).toBeVisible();
     await page.getByTestId('not-found-home').click();
     await expect(page).toHaveURL(/\/chats$/);
+  });
+
+  test('reloading at a conversation or its info opens it above the shell', async ({ page }) => {
+    const user = await registerUser('Reload', 'Chat');
+    const peer = await registerUser('Peer', 'Reload');
+    const chatId = await openChat(user, peer);
+    await signIn(page, user);
+    await page.goto(`/chats/${chatId}`);
+    await expect(page.getByTestId('chat-details-screen')).toBeVisible();
+    await expect(page.getByTestId('tab-bar')).toBeHidden();
+    await page.goto(`/chats/${chatId}/info`);
+    await expect(page.getByTestId('chat-info-screen')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/chats/${chatId}/info$`));
+  });
+
+  test('on a wide window the app is a phone-wide column in the middle', async ({ browser }) => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    try {
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/auth$/);
+      const box = (await page.getByTestId('app-column').boundingBox())!;
+      expect(box.width).toBe(430);
+      expect(box.x).toBe((1280 - 430) / 2);
+      expect(box.height).toBe(800);
+    } finally {
+      await page.close();
+    }
   });
 
   test('browser back leaves a conversation for the list, and sign-in for nothing', async ({
@@ -144,13 +176,20 @@ test.describe('navigation shell', () => {
     for (const peer of peers) await openChat(user, peer);
     await signIn(page, user);
     await expect(page.getByText('Peer13 Scroll')).toBeVisible();
+    // The other tabs are built on their first visit only.
+    await expect(page.getByTestId('contacts-list')).toHaveCount(0);
+    await expect(page.getByTestId('settings-list')).toHaveCount(0);
     await page.screenshot({ path: `${shots}/shell.png` });
     expect(await scrollOffset(page, 'chats-screen', 240)).toBe(240);
     await page.getByTestId('tab-contacts').click();
     await expect(page).toHaveURL(/\/contacts$/);
+    await expect(page.getByTestId('contacts-list')).toBeVisible();
     await page.getByTestId('tab-chats').click();
     await expect(page).toHaveURL(/\/chats$/);
     expect(await scrollOffset(page, 'chats-screen')).toBe(240);
+    // The contacts tab is kept while hidden.
+    await expect(page.getByTestId('contacts-list')).toHaveCount(1);
+    await expect(page.getByTestId('settings-list')).toHaveCount(0);
   });
 
   test('a pushed message changes the unread badge without any action', async ({ page }) => {
