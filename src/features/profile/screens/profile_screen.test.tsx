@@ -38,6 +38,41 @@ describe('ProfileScreen', () => {
     expect(go).toHaveBeenCalledWith('/settings');
   });
 
+  test.each([
+    ['Приватность', 'Последний визит, блокировки, пароль', 'Privacy settings coming soon'],
+    ['Уведомления', 'Звуки и уведомления о сообщениях', 'Notifications coming soon'],
+    ['Хранилище', 'Кэш и медиа', 'Storage settings coming soon'],
+    ['Помощь', 'Поддержка и FAQ', 'Help center coming soon'],
+  ])('the %s card (%s) only shows %j', async (title, subtitle, notice) => {
+    const { go } = await renderProfile();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(title));
+    });
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  test('the menu cards come in their order', async () => {
+    await renderProfile();
+    const titles = ['Приватность', 'Уведомления', 'Хранилище', 'Помощь'];
+    const shown = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((label) => titles.includes(label));
+    expect(shown).toEqual(titles);
+  });
+
+  test('a refresh keeps the previous user on screen', async () => {
+    let calls = 0;
+    const { container } = await renderProfile(() =>
+      calls++ === 0 ? Promise.resolve(offlineUser) : new Promise<User>(() => {}),
+    );
+    await act(async () => container.invalidate(currentUserProvider));
+    expect(screen.getByText('Alice Stone')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading profile')).toBeNull();
+  });
+
   test('notices wait their turn', async () => {
     await renderProfile();
     await act(async () => {
