@@ -275,11 +275,15 @@ describe('ChatsController and the session repository', () => {
       getCurrentUser: async () => user(token ?? 'none'),
     }));
     const before = await h.container.read(currentUserProvider.future);
+    const states: { loading: boolean; hasValue: boolean }[] = [];
+    h.container.listen(currentUserProvider, (_, next) =>
+      states.push({ loading: next.isLoading, hasValue: next.hasValue }),
+    );
     await h.container.read(authControllerProvider.notifier).login('bob', 'pw');
-    const states: boolean[] = [];
-    h.container.listen(currentUserProvider, (_, next) => states.push(next.isLoading));
     const after = await h.container.read(currentUserProvider.future);
     expect(before.id).not.toBe(after.id);
     expect(after.id).toMatch(/bob$/);
+    // A reload: the old user is not shown meanwhile.
+    expect(states[0]).toEqual({ loading: true, hasValue: false });
   });
 });
