@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -172,3 +173,41 @@ export function upgradeStatus(url: string): Promise<number> {
 }
 
 export const lastText = (chat: Json): string | undefined => chat.messages.at(-1)?.text;
+
+/**
+ * Runs the server as its own process; `url` resolves once it listens. `output` holds everything
+ * it has written to stdout and stderr so far.
+ */
+export function spawnServer(dbPath: string, options: { quiet?: boolean } = {}) {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, '..', 'src', 'main.ts'),
+      ...(options.quiet === false ? [] : ['--quiet']),
+    ],
+    {
+      env: {
+        ...process.env,
+        TREVO_DB: dbPath,
+        TREVO_PORT: '0',
+        TREVO_WEB_ROOT: '',
+        TREVO_HOST: '127.0.0.1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const run = { child, output: '', url: undefined as unknown as Promise<string> };
+  run.url = new Promise<string>((resolve, reject) => {
+    const collect = (chunk: Buffer) => {
+      run.output += String(chunk);
+      const match = /listening on (http:\/\/\S+)/.exec(run.output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.once('exit', () => reject(new Error('server exited early')));
+  });
+  return run;
+}

@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { openDatabase } from '../src/db';
 import { seedDatabase, seedDemoData } from '../src/seed';
-import { call, openChat, register, startTestServer, tempDbPath, type Json } from './helpers';
+import {
+  call,
+  openChat,
+  register,
+  spawnServer,
+  startTestServer,
+  tempDbPath,
+  type Json,
+} from './helpers';
 
 describe('persistence', () => {
   it('keeps accounts, sessions, chats and read marks across a restart', async () => {
@@ -41,34 +47,6 @@ describe('persistence', () => {
     }
   });
 });
-
-/** Runs the server as its own process and resolves with its address once it listens. */
-function spawnServer(dbPath: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts'), '--quiet'],
-    {
-      env: {
-        ...process.env,
-        TREVO_DB: dbPath,
-        TREVO_PORT: '0',
-        TREVO_WEB_ROOT: '',
-        TREVO_HOST: '127.0.0.1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', () => reject(new Error('server exited early')));
-  });
-  return { child, url };
-}
 
 describe('a killed process', () => {
   it('loses nothing that was answered before the kill', async () => {
