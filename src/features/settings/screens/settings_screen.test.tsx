@@ -108,12 +108,50 @@ describe('SettingsScreen', () => {
     expect(screen.queryByText(/boom/)).toBeNull();
   });
 
-  test('placeholder rows only show their messages', async () => {
-    const { auth, go } = await renderSettings();
-    await settle(() => fireEvent.press(screen.getByLabelText('Theme')));
-    expect(screen.getByText('Theme selector coming soon')).toBeTruthy();
+  test.each([
+    ['Theme', 'Dark premium theme enabled', 'Theme selector coming soon'],
+    ['Privacy', 'Security and visibility controls', 'Privacy controls coming soon'],
+    ['Storage', 'Cache, media, and downloads', 'Storage controls coming soon'],
+    ['Help', 'FAQ, feedback, and support', 'Help center coming soon'],
+  ])('the %s row (%s) only shows %j', async (title, subtitle, message) => {
+    const { auth, go, userBuilds } = await renderSettings();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    await settle(() => fireEvent.press(screen.getByLabelText(title)));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('username-field')).toBeNull();
     expect(go).not.toHaveBeenCalled();
     expect(auth.setUsernameCalls).not.toHaveBeenCalled();
+    expect(auth.logoutCalls).not.toHaveBeenCalled();
+    expect(userBuilds).toHaveBeenCalledTimes(1);
+  });
+
+  test('the notifications switch starts on and toggles locally', async () => {
+    const { auth, userBuilds } = await renderSettings();
+    expect(screen.getByText('Message previews and sounds')).toBeTruthy();
+    const toggle = () => screen.getByTestId('notifications-switch');
+    expect(toggle().props.value).toBe(true);
+    await settle(() => fireEvent(toggle(), 'valueChange', false));
+    expect(toggle().props.value).toBe(false);
+    await settle(() => fireEvent(toggle(), 'valueChange', true));
+    expect(toggle().props.value).toBe(true);
+    expect(auth.setUsernameCalls).not.toHaveBeenCalled();
+    expect(userBuilds).toHaveBeenCalledTimes(1);
+  });
+
+  test('while the user loads the screen is a progress indicator without the app bar', async () => {
+    await renderSettings(() => new Promise<User>(() => {}));
+    expect(screen.getByLabelText('Loading settings')).toBeTruthy();
+    expect(screen.queryByText('Настройки')).toBeNull();
+  });
+
+  test('a refresh keeps the previous user on screen', async () => {
+    let calls = 0;
+    const { container } = await renderSettings(() =>
+      calls++ === 0 ? Promise.resolve(user()) : new Promise<User>(() => {}),
+    );
+    await act(async () => container.invalidate(currentUserProvider));
+    expect(screen.getByText('Alice Stone')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading settings')).toBeNull();
   });
 });
 
