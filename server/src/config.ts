@@ -10,7 +10,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Login and register requests allowed per client address and minute. */
   authRateLimit: number;
-  demoPassword: string;
+  /** Password of the demo accounts; null gives each seeded database a random one. */
+  demoPassword: string | null;
   /** Milliseconds between WebSocket pings; a socket that missed the previous pong is dropped. */
   pingIntervalMs: number;
 }
@@ -21,9 +22,6 @@ const DEV_ORIGINS = [
   'http://localhost:19006',
   'http://127.0.0.1:19006',
 ];
-
-// The one place where the demo accounts' password has a fallback value.
-const DEFAULT_DEMO_PASSWORD = 'trevo-demo-2024';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -54,7 +52,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webRoot: webRoot ? path.resolve(webRoot) : defaultWebRoot(),
     corsOrigins: [...DEV_ORIGINS, ...extraOrigins],
     authRateLimit: intSetting(env.TREVO_AUTH_RATE_LIMIT, 'TREVO_AUTH_RATE_LIMIT', 30, 1),
-    demoPassword: env.TREVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPassword: env.TREVO_DEMO_PASSWORD || null,
     pingIntervalMs: intSetting(env.TREVO_PING_INTERVAL_MS, 'TREVO_PING_INTERVAL_MS', 30_000, 10),
   };
 }

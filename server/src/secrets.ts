@@ -37,6 +37,11 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
+/** A password for the demo accounts of one seeded database. */
+export function newDemoPassword(): string {
+  return crypto.randomBytes(12).toString('base64url');
+}
+
 export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }

@@ -1,6 +1,7 @@
 import { ChatsService } from './chats';
 import { loadConfig } from './config';
 import { openDatabase, type Db } from './db';
+import { newDemoPassword } from './secrets';
 import { UsersService, displayName, type UserRow } from './users';
 import type { Registration } from './validation';
 
@@ -86,14 +87,16 @@ const MINUTE = 60_000;
 
 /**
  * Fills an empty database with demo accounts and chats. Does nothing and returns null when
- * the database already holds users.
+ * the database already holds users. Without a given password the accounts get a random one,
+ * so that no demo database opens to a password known in advance.
  */
 export async function seedDemoData(
   db: Db,
-  options: { demoPassword: string; now?: number },
+  options: { demoPassword?: string | null; now?: number } = {},
 ): Promise<SeedResult | null> {
   const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get();
   if (hasUsers) return null;
+  const password = options.demoPassword || newDemoPassword();
   const users = new UsersService(db);
   const chats = new ChatsService(db);
   const now = options.now ?? Date.now();
@@ -101,7 +104,7 @@ export async function seedDemoData(
   const created: UserRow[] = [];
   for (const demo of DEMO_USERS) {
     const { username, ...reg } = demo;
-    const user = await users.createAccount({ ...reg, password: options.demoPassword });
+    const user = await users.createAccount({ ...reg, password });
     created.push(username ? users.setUsername(user.id, username) : user);
   }
   const [anna, boris, clara, david, elena] = created;
@@ -158,7 +161,7 @@ export async function seedDemoData(
   })();
 
   return {
-    password: options.demoPassword,
+    password,
     users: created.map((u) => ({
       id: String(u.id),
       name: displayName(u),
@@ -173,7 +176,7 @@ export async function seedDemoData(
 
 /** Seeds the database file at dbPath (default: the configured one). */
 export async function seedDatabase(
-  options: { dbPath?: string; demoPassword?: string } = {},
+  options: { dbPath?: string; demoPassword?: string | null } = {},
 ): Promise<SeedResult | null> {
   const config = loadConfig();
   const db = openDatabase(options.dbPath ?? config.dbPath);
@@ -185,7 +188,9 @@ export async function seedDatabase(
 }
 
 export function describeSeed(result: SeedResult | null): string {
-  if (!result) return 'The database already has users; nothing was seeded.';
+  if (!result) {
+    return 'The database already has users; nothing was seeded. Its demo password was printed when it was seeded.';
+  }
   const lines = result.users.map(
     (u) =>
       `  ${u.name.padEnd(16)} ${u.phone.padEnd(14)} ${u.email.padEnd(18)} ${u.username ? '@' + u.username : ''}`,

@@ -35,8 +35,8 @@ export interface StartOptions {
   pingIntervalMs?: number;
   /** Fill an empty database with the demo data before listening. */
   seed?: boolean;
-  /** Password of the demo accounts. Default TREVO_DEMO_PASSWORD. */
-  demoPassword?: string;
+  /** Password of the demo accounts. Default TREVO_DEMO_PASSWORD, else a random one. */
+  demoPassword?: string | null;
 }
 
 export interface RunningServer {

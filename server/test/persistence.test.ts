@@ -114,6 +114,20 @@ describe('seed', () => {
     }
   });
 
+  it('gives each database its own random password when none is set', async () => {
+    const passwords = [];
+    for (let i = 0; i < 2; i++) {
+      const db = openDatabase(tempDbPath());
+      try {
+        passwords.push((await seedDemoData(db))!.password);
+      } finally {
+        db.close();
+      }
+    }
+    assert.ok(passwords.every((p) => p.length >= 16));
+    assert.notEqual(passwords[0], passwords[1]);
+  });
+
   it('leaves a database with users alone', async () => {
     const db = openDatabase(tempDbPath());
     try {
