@@ -332,5 +332,6 @@ const styles = StyleSheet.create({
   gapTop5: { marginTop: 5 },
   gapTop3: { marginTop: 3 },
   logout: { ...roboto('800'), color: AppColors.error, fontSize: 16, flex: 1 },
-  inSheet: { top: 0, bottom: undefined },
+  // Over the drag handle, clear of the sheet's title: the bar's own margin is 8.
+  inSheet: { top: -8, bottom: undefined },
 });
