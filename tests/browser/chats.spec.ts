@@ -197,6 +197,43 @@ test('the long seeded chat pages back with "Загрузить раньше" unt
   expect(errors).toEqual([]);
 });
 
+test('a long conversation opened at its location, and reloaded there, shows its newest message', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  const password = demoPassword();
+  const login = await api.post<{ token: string }>(
+    '/api/auth/login',
+    { login: 'boris@trevo.demo', password },
+    '',
+  );
+  const { chats } = await api.get<{ chats: ChatJson[] }>('/api/chats', login.token);
+  const longChat = chats.find((chat) => chat.title === 'Anna Smirnova')!;
+  const firstPage = await api.get<{ messages: { id: string }[]; nextCursor?: string }>(
+    `/api/chats/${longChat.id}/messages`,
+    login.token,
+  );
+  expect(firstPage.nextCursor).toBeTruthy();
+  const newest = page.getByTestId(`bubble-${firstPage.messages[firstPage.messages.length - 1].id}`);
+
+  await signIn(page, 'boris@trevo.demo', password);
+  // A slow start: the chat list comes well after the screen is up.
+  await page.route(/\/api\/chats$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
+  await page.goto(`/chats/${encodeURIComponent(longChat.id)}`);
+  await expect(newest).toBeInViewport();
+  await expect(page.getByTestId('load-earlier')).not.toBeInViewport();
+
+  await page.reload();
+  await expect(newest).toBeInViewport();
+  await expect(page.getByTestId('load-earlier')).not.toBeInViewport();
+  // The chat list is first asked for before the stored session is back (it then reloads);
+  // nothing else may fail, the mark-read call included.
+  expect(errors.filter((e) => !/status of 401 .*\/api\/chats\)$/.test(e))).toEqual([]);
+});
+
 test('search finds a chat by its last message in Cyrillic, and chat info shows the peer', async ({
   page,
 }) => {

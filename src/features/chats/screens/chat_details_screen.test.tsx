@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { FlatList } from 'react-native';
 
 import { AsyncValue } from '../../../core/state';
 import type { Chat } from '../models/chat';
@@ -59,6 +60,34 @@ describe('scrolling of the conversation', () => {
     await frames();
     expect(scrolls.mock.calls).toEqual([[{ jump: true }]]);
     expect(screen.queryByText(/offline/)).toBeNull();
+  });
+
+  test('opened before the list has loaded, it marks read once the chat is there and jumps once it is laid out', async () => {
+    const controller = new FakeChatsController();
+    const list = deferred<Chat[]>();
+    controller.initial = () => list.promise;
+    const moves = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    try {
+      await renderWithChats(<ChatDetailsScreen chatId="c" />, controller);
+      await frames();
+      // Nothing to mark before the chat is there (the session may not be back yet either).
+      expect(controller.markRead).not.toHaveBeenCalled();
+
+      await act(async () => list.resolve([base]));
+      await frames();
+      await frames();
+      expect(controller.markRead.mock.calls).toEqual([['c']]);
+      expect(scrolls.mock.calls).toEqual([[{ jump: true }]]);
+      expect(moves).not.toHaveBeenCalled();
+      const messages = screen.getByTestId('message-list');
+      await fireEvent(messages, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } },
+      });
+      await fireEvent(messages, 'contentSizeChange', 390, 2000);
+      expect(moves).toHaveBeenLastCalledWith({ offset: 1500, animated: false });
+    } finally {
+      moves.mockRestore();
+    }
   });
 
   test('a screen gone before mark-read completes does not scroll', async () => {

@@ -57,25 +57,36 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const [scroller] = useState(() => new ConversationScroller());
   const alive = useRef(true);
 
-  // After the first frame: mark the chat read, then, whatever the outcome, jump to the newest.
+  const shown = chat !== null;
+  const markedReadFor = useRef<string | null>(null);
+  const frame = useRef(0);
+
   useEffect(() => {
     alive.current = true;
-    let frame = requestAnimationFrame(() => {
-      const afterMarkRead = () => {
-        if (!alive.current) return;
-        frame = requestAnimationFrame(() => {
-          if (alive.current) scroller.scrollToBottom({ jump: true });
-        });
-      };
+    return () => {
+      alive.current = false;
+      cancelAnimationFrame(frame.current);
+    };
+  }, []);
+
+  // Once the conversation is first shown (at start-up the session and the list may still be on
+  // their way), after its first frame: mark the chat read, then, whatever the outcome, jump to
+  // the newest; the scroller holds the jump until the list has its messages and layout.
+  useEffect(() => {
+    if (!shown || markedReadFor.current === chatId) return;
+    markedReadFor.current = chatId;
+    const afterMarkRead = () => {
+      if (!alive.current) return;
+      frame.current = requestAnimationFrame(() => {
+        if (alive.current) scroller.scrollToBottom({ jump: true });
+      });
+    };
+    frame.current = requestAnimationFrame(() => {
       Promise.resolve()
         .then(() => container.read(chatsControllerProvider.notifier).markChatRead(chatId))
         .then(afterMarkRead, afterMarkRead);
     });
-    return () => {
-      alive.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [chatId, container, scroller]);
+  }, [shown, chatId, container, scroller]);
 
   useListen(chatsControllerProvider, (previous, next) => {
     if (!bringsNewMessage(previous, next, chatId)) return;
@@ -208,11 +219,22 @@ const _MessageList = function MessageList({
   const renderItem = useCallback<ListRenderItem<ConversationItem>>(
     ({ item }) =>
       item.kind === 'loadEarlier' ? (
-        <_LoadEarlierButton onPress={() => loadEarlier.current()} />
+        <_LoadEarlierButton
+          onPress={() => {
+            // Reading back: an older page never pulls the list to the bottom.
+            scroller.onUserScroll();
+            loadEarlier.current();
+          }}
+        />
       ) : (
         <MessageBubble message={item.message} />
       ),
-    [],
+    [scroller],
+  );
+  // A new ref callback on every render would detach the list and stop a running animation.
+  const attach = useCallback(
+    (list: FlatList<ConversationItem> | null) => scroller.attach(list),
+    [scroller],
   );
   const onLayout = (e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
@@ -222,11 +244,15 @@ const _MessageList = function MessageList({
   // The list counts its window in viewport heights; this keeps ~900 units built on each side.
   const windowSize = viewport > 0 ? 1 + (2 * preparedExtent) / viewport : 5;
   const userScroll = () => scroller.onUserScroll();
-  const webHandlers = { onWheel: userScroll, onTouchMove: userScroll } as object;
+  const webHandlers = {
+    onWheel: userScroll,
+    onTouchMove: userScroll,
+    onKeyDown: userScroll,
+  } as object;
 
   return (
     <FlatList
-      ref={(list) => scroller.attach(list)}
+      ref={attach}
       data={items}
       keyExtractor={(item) => item.key}
       renderItem={renderItem}

@@ -91,11 +91,75 @@ describe('ConversationScroller', () => {
     expect(offsets).toEqual([1500]);
   });
 
-  test('the pin lapses, so an older page loaded later does not pull the list down', () => {
+  test('after the user took hold, an older page loaded later does not pull the list down', () => {
     const { clock, scroller, offsets } = setup();
     scroller.scrollToBottom({ jump: true });
     clock.tick(5000);
+    scroller.onContentHeight(2600);
+    scroller.onUserScroll();
     scroller.onContentHeight(4000);
+    expect(offsets).toEqual([1500, 2100]);
+  });
+
+  // A slow start: the move is asked for before the list exists or has been laid out.
+  test.each([
+    ['no list yet', ['jump'], ['attach', 'viewport', 'content'], [1500]],
+    ['a list without layout', ['attach', 'jump'], ['content', 'viewport'], [1500]],
+    ['a list with a viewport only', ['attach', 'viewport', 'jump'], ['content'], [1500]],
+    [
+      'an animated move before the jump',
+      ['animate', 'jump'],
+      ['attach', 'viewport', 'content'],
+      [1500],
+    ],
+  ])('%s: the jump is made once content and layout are there', (_, before, after, expected) => {
+    const clock = new FakeClock();
+    const scroller = new ConversationScroller(clock);
+    const offsets: number[] = [];
+    const target = {
+      scrollToOffset: ({ offset }: { offset: number }) => {
+        offsets.push(offset);
+        scroller.onScroll(offset);
+      },
+    };
+    const steps: Record<string, () => void> = {
+      attach: () => scroller.attach(target),
+      viewport: () => scroller.onViewportHeight(500),
+      content: () => scroller.onContentHeight(2000),
+      jump: () => scroller.scrollToBottom({ jump: true }),
+      animate: () => scroller.scrollToBottom(),
+    };
+    before.forEach((step) => steps[step]());
+    clock.tick(10_000);
+    expect(offsets).toEqual([]);
+    after.forEach((step) => steps[step]());
+    expect(offsets).toEqual(expected);
+    // Rows measured after the jump still land at the bottom, however late.
+    clock.tick(10_000);
+    scroller.onContentHeight(2600);
+    expect(offsets).toEqual([...expected, 2100]);
+  });
+
+  test('a list rebuilt while held at the bottom comes back at the bottom', () => {
+    const { scroller, offsets } = setup();
+    const again: number[] = [];
+    scroller.scrollToBottom({ jump: true });
+    scroller.attach(null);
+    scroller.attach({ scrollToOffset: ({ offset }) => again.push(offset) });
+    scroller.onViewportHeight(400);
+    scroller.onContentHeight(1000);
+    expect(offsets).toEqual([1500]);
+    expect(again).toEqual([600]);
+  });
+
+  test('a list the user had scrolled away stays put when rebuilt', () => {
+    const { scroller, offsets } = setup();
+    scroller.scrollToBottom({ jump: true });
+    scroller.onUserScroll();
+    scroller.attach(null);
+    scroller.attach({ scrollToOffset: ({ offset }) => offsets.push(offset) });
+    scroller.onViewportHeight(400);
+    scroller.onContentHeight(1000);
     expect(offsets).toEqual([1500]);
   });
 

@@ -35,14 +35,13 @@ export function easeOutCubic(t: number): number {
   return coord((lo + hi) / 2, y1, y2);
 }
 
-// After a move to the bottom, rows measured late can still grow the content (the list builds
-// lazily and only estimates unbuilt rows); the list stays pinned to the bottom for this long
-// unless the user touches it.
-const pinMs = 700;
+type PendingMove = 'jump' | 'animate';
 
 /**
  * Keeps the message list's metrics and moves it to the bottom, at once or over 240 ms.
- * The largest offset is read when a move starts, and again as late measurements come in.
+ * A move asked for before the list has content and a viewport is kept and made as soon as it
+ * has both. After a move the list stays pinned to the bottom (rows measured late still grow
+ * the content) until the user takes hold of it.
  */
 export class ConversationScroller {
   private target: ScrollTarget | null = null;
@@ -50,14 +49,21 @@ export class ConversationScroller {
   private viewportHeight = 0;
   private offset = 0;
   private animation: { handle: number } | null = null;
-  private pinnedUntil = -Infinity;
+  private pinned = false;
+  private pending: PendingMove | null = null;
 
   constructor(private readonly clock: FrameClock = browserClock) {}
 
   attach(target: ScrollTarget | null): void {
     if (target === this.target) return;
+    // A list that goes away while held at the bottom comes back at the bottom.
+    if (this.pinned || this.animation) this.pending = 'jump';
     this.stop();
     this.target = target;
+    // A new list measures itself afresh.
+    this.contentHeight = 0;
+    this.viewportHeight = 0;
+    this.offset = 0;
   }
 
   get isAttached(): boolean {
@@ -68,46 +74,84 @@ export class ConversationScroller {
     return Math.max(0, this.contentHeight - this.viewportHeight);
   }
 
+  /** Whether the list is held at the bottom or waits to be moved there. */
+  get followsNewest(): boolean {
+    return this.pinned || this.pending !== null;
+  }
+
   onScroll(offset: number): void {
     this.offset = offset;
   }
 
   onViewportHeight(height: number): void {
     this.viewportHeight = height;
-    this.followPin();
+    this.settle();
   }
 
   onContentHeight(height: number): void {
     this.contentHeight = height;
-    this.followPin();
+    this.settle();
   }
 
   /** The user took hold of the list: it stays where the user puts it. */
   onUserScroll(): void {
-    this.pinnedUntil = -Infinity;
+    this.pinned = false;
+    this.pending = null;
     this.stop();
   }
 
   scrollToBottom({ jump = false }: { jump?: boolean } = {}): void {
-    if (!this.target) return;
-    this.pinnedUntil = this.clock.now() + pinMs;
-    if (jump) {
-      this.stop();
-      this.moveTo(this.maxScrollExtent);
+    if (!this.target) {
+      this.remember(jump);
       return;
     }
-    this.animate();
+    this.pinned = true;
+    if (!this.hasLayout) {
+      this.remember(jump);
+      return;
+    }
+    this.pending = null;
+    this.run(jump);
   }
 
   dispose(): void {
     this.stop();
     this.target = null;
+    this.pinned = false;
+    this.pending = null;
   }
 
-  private followPin(): void {
-    if (!this.target || this.clock.now() > this.pinnedUntil) return;
+  private get hasLayout(): boolean {
+    return this.target !== null && this.contentHeight > 0 && this.viewportHeight > 0;
+  }
+
+  private remember(jump: boolean): void {
+    // A jump already waiting wins over a later animated move: nothing is on screen to animate.
+    this.pending = jump || this.pending === 'jump' ? 'jump' : 'animate';
+  }
+
+  private run(jump: boolean): void {
+    if (jump) {
+      this.stop();
+      this.moveTo(this.maxScrollExtent);
+    } else {
+      this.animate();
+    }
+  }
+
+  private settle(): void {
+    if (!this.hasLayout) return;
+    if (this.pending) {
+      const move = this.pending;
+      this.pending = null;
+      this.pinned = true;
+      this.run(move === 'jump');
+      return;
+    }
     // A running animation picks up the new end by itself on its next frame.
-    if (!this.animation) this.moveTo(this.maxScrollExtent);
+    if (this.pinned && !this.animation && this.offset !== this.maxScrollExtent) {
+      this.moveTo(this.maxScrollExtent);
+    }
   }
 
   private animate(): void {
