@@ -3,6 +3,7 @@ import { bearerToken, currentUser, type Services } from './services';
 import { userJson } from './serialize';
 import { bodyObject, parseRegistration, parseUsername, stringField } from './validation';
 import { badRequest } from './errors';
+import { hashToken } from './secrets';
 
 export function registerAuthRoutes(
   app: FastifyInstance,
@@ -31,6 +32,7 @@ export function registerAuthRoutes(
     const token = bearerToken(request);
     users.requireUser(token);
     users.logout(token!);
+    hub.closeSession(hashToken(token!));
     return {};
   });
 

@@ -2,6 +2,8 @@ import type { WebSocket } from 'ws';
 
 interface Tracked {
   userId: number;
+  /** The hash of the session token the socket was opened with. */
+  session: string;
   alive: boolean;
 }
 
@@ -12,7 +14,7 @@ export class SocketHub {
   private heartbeat: NodeJS.Timeout | undefined;
 
   /** Registers a socket; true when it is the user's first. */
-  add(userId: number, socket: WebSocket): boolean {
+  add(userId: number, socket: WebSocket, session: string): boolean {
     let set = this.byUser.get(userId);
     const first = !set || set.size === 0;
     if (!set) {
@@ -20,7 +22,7 @@ export class SocketHub {
       this.byUser.set(userId, set);
     }
     set.add(socket);
-    this.tracked.set(socket, { userId, alive: true });
+    this.tracked.set(socket, { userId, session, alive: true });
     socket.on('pong', () => {
       const t = this.tracked.get(socket);
       if (t) t.alive = true;
@@ -47,6 +49,13 @@ export class SocketHub {
     if (!set) return;
     for (const socket of set) {
       if (socket.readyState === socket.OPEN) socket.send(text);
+    }
+  }
+
+  /** Closes the sockets opened with a session that has ended, so they receive nothing more. */
+  closeSession(session: string): void {
+    for (const [socket, t] of this.tracked) {
+      if (t.session === session) socket.close(1008, 'Signed out');
     }
   }
 

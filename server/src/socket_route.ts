@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { hashToken } from './secrets';
 import type { Services } from './services';
 import type { UserRow } from './users';
 
@@ -36,7 +37,8 @@ export function registerSocketRoute(app: FastifyInstance, services: Services) {
         const gone = hub.remove(socket);
         if (gone?.last) feed.presenceChanged(gone.userId);
       });
-      if (hub.add(user.id, socket)) feed.presenceChanged(user.id);
+      const session = hashToken(String(request.query.token));
+      if (hub.add(user.id, socket, session)) feed.presenceChanged(user.id);
     },
   );
 }

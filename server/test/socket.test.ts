@@ -36,6 +36,33 @@ describe('WebSocket upgrade', () => {
   });
 });
 
+describe('logout', () => {
+  it('closes the sockets of that session only', async () => {
+    const a = await register(server);
+    const other = await call(server, 'POST', '/api/auth/login', {
+      body: { login: a.reg.phone, password: a.password },
+    });
+    const [signedOut, stillIn] = await Promise.all([
+      PushClient.connect(server, a.token),
+      PushClient.connect(server, other.body.token),
+    ]);
+    try {
+      const closed = new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the socket stayed open')), 5000);
+        signedOut.ws.once('close', (code) => {
+          clearTimeout(timer);
+          resolve(code);
+        });
+      });
+      await call(server, 'POST', '/api/auth/logout', { token: a.token, body: {} });
+      assert.equal(await closed, 1008);
+      assert.equal(stillIn.ws.readyState, WebSocket.OPEN);
+    } finally {
+      await Promise.all([signedOut.close(), stillIn.close()]);
+    }
+  });
+});
+
 describe('pushes', () => {
   it('reach every participant in that participant form', async () => {
     const [a, b] = [await register(server), await register(server)];
