@@ -200,20 +200,24 @@ describe('username', () => {
 });
 
 describe('rate limit', () => {
-  it('answers 429 with a message once an address exceeds the login limit', async () => {
-    const limited = await startTestServer({ authRateLimit: 3 });
-    try {
-      const statuses = [];
-      for (let i = 0; i < 4; i++) {
-        const answer = await call(limited, 'POST', '/api/auth/login', {
-          body: { login: 'nobody', password: 'whatever' },
-        });
-        statuses.push(answer.status);
-        if (answer.status === 429) assert.equal(typeof answer.body.message, 'string');
+  const routes: [string, () => Record<string, unknown>, number][] = [
+    ['/api/auth/login', () => ({ login: 'nobody', password: 'whatever' }), 401],
+    ['/api/auth/register', () => registration({ phone: 'bad' }), 400],
+  ];
+  for (const [route, body, refused] of routes) {
+    it(`answers 429 with a message once an address exceeds the limit of ${route}`, async () => {
+      const limited = await startTestServer({ authRateLimit: 3 });
+      try {
+        const statuses = [];
+        for (let i = 0; i < 4; i++) {
+          const answer = await call(limited, 'POST', route, { body: body() });
+          statuses.push(answer.status);
+          if (answer.status === 429) assert.equal(typeof answer.body.message, 'string');
+        }
+        assert.deepEqual(statuses, [refused, refused, refused, 429]);
+      } finally {
+        await limited.close();
       }
-      assert.deepEqual(statuses, [401, 401, 401, 429]);
-    } finally {
-      await limited.close();
-    }
-  });
+    });
+  }
 });
