@@ -1,7 +1,7 @@
 // Runs every check: typecheck, lint, the jest suites, the server's suites and the browser suite.
 // Ends with one summary line of passed and failed tests across the runners.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { CHROMIUM_HELP, findChromium } from './lib/chromium.mjs';
 
@@ -36,7 +36,9 @@ function readJson(path) {
   }
 }
 
-async function step(label, cmd, args, env, collect) {
+/** Runs one step; `report` is removed first so a runner that dies early leaves no stale counts. */
+async function step(label, cmd, args, env, collect, report) {
+  if (report) rmSync(report, { force: true });
   const { code, output } = await run(label, cmd, args, env);
   collect?.(output);
   if (code !== 0) failures.push(label);
@@ -57,13 +59,14 @@ await step(
     counts.failed += report.numFailedTests;
     counts.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
   },
+  'test-results/jest.json',
 );
 
 if (existsSync('server/package.json')) {
   await step('server', 'npm', ['test', '--silent', '-w', 'server'], {}, (output) => {
     const pick = (word) => Number(output.match(new RegExp(`^[#ℹ] ${word} (\\d+)`, 'm'))?.[1] ?? 0);
     counts.passed += pick('pass');
-    counts.failed += pick('fail');
+    counts.failed += pick('fail') + pick('cancelled');
     counts.skipped += pick('skipped');
   });
 }
@@ -76,20 +79,21 @@ if (process.env.TREVO_SKIP_BROWSER === '1') {
     console.error(`\n=== browser: ${CHROMIUM_HELP}`);
     failures.push('browser (no Chromium)');
   } else {
+    const port = process.env.TREVO_TEST_PORT ?? '18734';
+    const playwrightReport = `test-results/playwright${port === '18734' ? '' : `-${port}`}.json`;
     await step(
       'browser (playwright)',
       'npx',
       ['playwright', 'test'],
       { CHROMIUM_PATH: chromium },
       () => {
-        const port = process.env.TREVO_TEST_PORT ?? '18734';
-        const suffix = port === '18734' ? '' : `-${port}`;
-        const report = readJson(`test-results/playwright${suffix}.json`);
+        const report = readJson(playwrightReport);
         if (!report) return;
         counts.passed += report.stats.expected;
-        counts.failed += report.stats.unexpected;
+        counts.failed += report.stats.unexpected + (report.stats.flaky ?? 0);
         counts.skipped += report.stats.skipped;
       },
+      playwrightReport,
     );
   }
 }
