@@ -178,6 +178,13 @@ test('the long seeded chat pages back with "Загрузить раньше" unt
   expect(presses).toBeGreaterThan(0);
   await page.screenshot({ path: `${shots}/conversation-start.png` });
 
+  // Rows not built yet still count in the list's length: one jump from the start reaches the end.
+  await page.getByTestId('message-list').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  await expect(page.getByTestId(`bubble-${expected[expected.length - 1]}`)).toBeInViewport();
+  await scrollListTo(page, 'top');
+
   // Walk the whole list top to bottom; every message shows, none twice at a time.
   const seen = new Set<string>();
   for (let step = 0; step < 400; step += 1) {

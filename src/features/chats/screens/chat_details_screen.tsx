@@ -36,12 +36,15 @@ import {
   conversationView,
   type ConversationItem,
 } from './conversation_rules';
+import { ConversationRowHeights, listPaddingTop } from './conversation_row_heights';
 import { ConversationScroller } from './conversation_scroller';
 
 export { _chatFromValue } from './conversation_rules';
 
 /** Units of rows kept built beyond the visible part of the message list, above and below. */
 export const preparedExtent = 900;
+/** The list's width assumed for estimates until it has been laid out. */
+const defaultListWidth = 390;
 
 export interface ChatDetailsScreenProps {
   chatId: string;
@@ -212,24 +215,54 @@ const _MessageList = function MessageList({
   onLoadEarlier: () => void;
 }) {
   const items = useMemo(() => conversationItems(chat), [chat]);
-  const [viewport, setViewport] = useState(0);
+  const [viewport, setViewport] = useState({ width: 0, height: 0 });
   const loadEarlier = useRef(onLoadEarlier);
   loadEarlier.current = onLoadEarlier;
 
+  // Rows not built yet still take their (estimated) room, so the list's length is whole and a
+  // jump to its end lands there; built rows report their real height.
+  const [heights] = useState(() => new ConversationRowHeights());
+  const [measured, setMeasured] = useState(0);
+  const remeasure = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(remeasure.current), []);
+  const onRowLayout = useCallback(
+    (key: string, height: number) => {
+      if (!heights.measure(key, height) || remeasure.current) return;
+      remeasure.current = requestAnimationFrame(() => {
+        remeasure.current = 0;
+        setMeasured((n) => n + 1);
+      });
+    },
+    [heights],
+  );
+  const rowAt = useMemo(
+    () => heights.layout(items, viewport.width || defaultListWidth),
+    // `measured` counts the heights taken since the last layout.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [heights, items, viewport.width, measured],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<ConversationItem> | null | undefined, index: number) => rowAt(index),
+    [rowAt],
+  );
+
   const renderItem = useCallback<ListRenderItem<ConversationItem>>(
-    ({ item }) =>
-      item.kind === 'loadEarlier' ? (
-        <_LoadEarlierButton
-          onPress={() => {
-            // Reading back: an older page never pulls the list to the bottom.
-            scroller.onUserScroll();
-            loadEarlier.current();
-          }}
-        />
-      ) : (
-        <MessageBubble message={item.message} />
-      ),
-    [scroller],
+    ({ item }) => (
+      <View onLayout={(e) => onRowLayout(item.key, e.nativeEvent.layout.height)}>
+        {item.kind === 'loadEarlier' ? (
+          <_LoadEarlierButton
+            onPress={() => {
+              // Reading back: an older page never pulls the list to the bottom.
+              scroller.onUserScroll();
+              loadEarlier.current();
+            }}
+          />
+        ) : (
+          <MessageBubble message={item.message} />
+        )}
+      </View>
+    ),
+    [scroller, onRowLayout],
   );
   // A new ref callback on every render would detach the list and stop a running animation.
   const attach = useCallback(
@@ -237,12 +270,12 @@ const _MessageList = function MessageList({
     [scroller],
   );
   const onLayout = (e: LayoutChangeEvent) => {
-    const height = e.nativeEvent.layout.height;
+    const { width, height } = e.nativeEvent.layout;
     scroller.onViewportHeight(height);
-    setViewport(height);
+    setViewport({ width, height });
   };
   // The list counts its window in viewport heights; this keeps ~900 units built on each side.
-  const windowSize = viewport > 0 ? 1 + (2 * preparedExtent) / viewport : 5;
+  const windowSize = viewport.height > 0 ? 1 + (2 * preparedExtent) / viewport.height : 5;
   const userScroll = () => scroller.onUserScroll();
   const webHandlers = {
     onWheel: userScroll,
@@ -256,6 +289,7 @@ const _MessageList = function MessageList({
       data={items}
       keyExtractor={(item) => item.key}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       contentContainerStyle={styles.listContent}
       onLayout={onLayout}
       onContentSizeChange={(_, height) => scroller.onContentHeight(height)}
@@ -349,7 +383,7 @@ const styles = StyleSheet.create({
   status: { ...roboto('500'), fontSize: 13, marginTop: 1 },
   body: { flex: 1 },
   messageArea: { flex: 1, overflow: 'hidden' },
-  listContent: { paddingLeft: 10, paddingRight: 10, paddingTop: 12, paddingBottom: 8 },
+  listContent: { paddingLeft: 10, paddingRight: 10, paddingTop: listPaddingTop, paddingBottom: 8 },
   loadEarlier: { alignItems: 'center', marginBottom: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyTitle: { marginTop: 16, textAlign: 'center' },
