@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import {
   Roboto_100Thin,
   Roboto_200ExtraLight,
@@ -12,6 +11,8 @@ import {
 } from '@expo-google-fonts/roboto';
 import { useFonts } from 'expo-font';
 
+import { iconFontSources } from '../icons/icon_fonts';
+
 /** Loads Roboto and the icon fonts; true once they are ready (or failed, so the app still starts). */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts({
@@ -24,8 +25,7 @@ export function useAppFonts(): boolean {
     Roboto_700Bold,
     Roboto_800ExtraBold,
     Roboto_900Black,
-    ...MaterialIcons.font,
-    ...MaterialCommunityIcons.font,
+    ...iconFontSources,
   });
   return loaded || error != null;
 }

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import {
   Roboto_100Thin,
   Roboto_200ExtraLight,
@@ -13,6 +12,8 @@ import {
 import { Asset } from 'expo-asset';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
+
+import { iconFontSources } from '../icons/icon_fonts';
 
 const faces: [string, number][] = [
   ['100', Roboto_100Thin],
@@ -55,10 +56,7 @@ function registerRoboto(): Promise<void> {
 
 /** Loads Roboto and the icon fonts; true once they are ready (or failed, so the app still starts). */
 export function useAppFonts(): boolean {
-  const [iconsLoaded, iconsError] = useFonts({
-    ...MaterialIcons.font,
-    ...MaterialCommunityIcons.font,
-  });
+  const [iconsLoaded, iconsError] = useFonts(iconFontSources);
   const [robotoLoaded, setRobotoLoaded] = useState(false);
   useEffect(() => {
     let active = true;
