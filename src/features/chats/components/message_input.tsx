@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
@@ -97,7 +96,7 @@ export function MessageInput({ onSend }: MessageInputProps) {
               accessibilityLabel="Attachments"
               style={styles.attach}
             >
-              <MaterialIcons name="attach-file" size={27} color="#9CA3AF" />
+              <AppIcon name="attach_file_rounded" size={27} color="#9CA3AF" />
             </Pressable>
           </Tooltip>
         </View>
