@@ -28,7 +28,6 @@ export const iconGlyphs = {
   cloud_outlined: { variant: 'outlined', symbol: 'cloud', codePoint: 0xe2bd },
   dark_mode_outlined: { variant: 'outlined', symbol: 'dark_mode', codePoint: 0xe51c },
   done_all_rounded: { variant: 'rounded', symbol: 'done_all', codePoint: 0xe877 },
-  done_rounded: { variant: 'rounded', symbol: 'done', codePoint: 0xe876 },
   edit_rounded: { variant: 'rounded', symbol: 'edit', codePoint: 0xe150 },
   error_outline_rounded: { variant: 'rounded', symbol: 'error_outline', codePoint: 0xe000 },
   forum_outlined: { variant: 'outlined', symbol: 'forum', codePoint: 0xe0bf },
