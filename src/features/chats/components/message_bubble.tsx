@@ -12,7 +12,7 @@ import { AppIcon } from '../../../core/icons/app_icon';
 import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
 import { roboto } from '../../../core/theme/fonts';
 import type { Message, MessageDeliveryStatus } from '../models/message';
-import { _formatTime, deliveryIconLook } from './message_values';
+import { _formatTime, deliveryIconLook, sameBubbleLook } from './message_values';
 
 export { _formatTime } from './message_values';
 
@@ -57,7 +57,11 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
       </View>
     </View>
   );
-});
+}, sameBubble);
+
+function sameBubble(a: { message: Message }, b: { message: Message }): boolean {
+  return sameBubbleLook(a.message, b.message);
+}
 
 /** One tick when sent, two when delivered, two green ones when read. */
 export function _DeliveryIcon({ status }: { status: MessageDeliveryStatus }) {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,7 +24,7 @@ const minFieldHeight = lineHeight + 2 * verticalPadding;
 const maxFieldHeight = 5 * lineHeight + 2 * verticalPadding;
 
 /** The composer: emoji, a growing text field with attachments, and one send-or-attach button. */
-export function MessageInput({ onSend }: MessageInputProps) {
+export const MessageInput = memo(function MessageInput({ onSend }: MessageInputProps) {
   const insets = useSafeAreaInsets();
   const [content, setContent] = useState('');
   // Mirrors the field for the late failure handler of a send.
@@ -138,7 +138,7 @@ export function MessageInput({ onSend }: MessageInputProps) {
       </BottomSheet>
     </View>
   );
-}
+});
 
 /** One attachment kind; none is offered yet, so a tap only closes the sheet. */
 export function _AttachmentTile({

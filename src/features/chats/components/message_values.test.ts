@@ -1,5 +1,5 @@
-import { MessageDeliveryStatus } from '../models/message';
-import { _formatTime, composerHasText, deliveryIconLook } from './message_values';
+import { Message, MessageDeliveryStatus } from '../models/message';
+import { _formatTime, composerHasText, deliveryIconLook, sameBubbleLook } from './message_values';
 
 describe('_formatTime', () => {
   test.each([
@@ -32,5 +32,28 @@ describe('composer text', () => {
     [' привет ', true],
   ])('%j has text: %p', (content, expected) => {
     expect(composerHasText(content)).toBe(expected);
+  });
+});
+
+describe('sameBubbleLook', () => {
+  const at = new Date(2024, 2, 15, 20, 7);
+  const base = new Message('1', 'hi', at, true, MessageDeliveryStatus.sent);
+  const like = (changes: Partial<Message>) =>
+    new Message(
+      changes.id ?? base.id,
+      changes.text ?? base.text,
+      changes.createdAt ?? base.createdAt,
+      changes.isOutgoing ?? base.isOutgoing,
+      changes.status ?? base.status,
+    );
+  test.each([
+    ['a new record of the same message', like({ createdAt: new Date(at.getTime()) }), true],
+    ['another message', like({ id: '2' }), false],
+    ['an edited text', like({ text: 'hi!' }), false],
+    ['a new delivery state', like({ status: MessageDeliveryStatus.read }), false],
+    ['another time', like({ createdAt: new Date(2024, 2, 15, 20, 8) }), false],
+    ['another side', like({ isOutgoing: false }), false],
+  ])('%s: %p', (_, other, same) => {
+    expect(sameBubbleLook(base, other)).toBe(same);
   });
 });

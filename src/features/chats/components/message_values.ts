@@ -1,6 +1,6 @@
 import type { AppIconName } from '../../../core/icons/app_icon';
 import { trimMessageText } from '../data/message_text';
-import { MessageDeliveryStatus } from '../models/message';
+import { MessageDeliveryStatus, type Message } from '../models/message';
 import { hoursAndMinutes } from './local_time_text';
 
 /** The bubble's time text: hours and minutes only, never a date. */
@@ -27,4 +27,19 @@ export function deliveryIconLook(status: MessageDeliveryStatus): DeliveryIconLoo
 /** The composer offers sending once its content is more than white space. */
 export function composerHasText(content: string): boolean {
   return trimMessageText(content) !== '';
+}
+
+/**
+ * Whether two records of a message draw the same bubble. Every push brings the whole chat as
+ * new records, so identity says nothing; these are the fields a bubble shows.
+ */
+export function sameBubbleLook(a: Message, b: Message): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.text === b.text &&
+      a.status === b.status &&
+      a.isOutgoing === b.isOutgoing &&
+      a.createdAt.getTime() === b.createdAt.getTime())
+  );
 }

@@ -3,16 +3,26 @@ import React from 'react';
 import { FlatList } from 'react-native';
 
 import { AsyncValue } from '../../../core/state';
-import type { Chat } from '../models/chat';
+import { _formatTime } from '../components/message_values';
+import { Chat } from '../models/chat';
+import { MessageDeliveryStatus } from '../models/message';
 import { ChatDetailsScreen } from './chat_details_screen';
 import {
   chatWith,
   deferred,
   FakeChatsController,
   failure,
+  message,
   renderWithChats,
 } from './chat_screen_test_support';
 import { ConversationScroller } from './conversation_scroller';
+
+// Each bubble shows its time once per drawing: the calls tell which bubbles were drawn.
+jest.mock('../components/message_values', () => {
+  const actual = jest.requireActual('../components/message_values');
+  return { ...actual, _formatTime: jest.fn(actual._formatTime) };
+});
+const drawnBubbles = _formatTime as jest.MockedFunction<typeof _formatTime>;
 
 // Frames are timers in the test environment; this lets every pending one run.
 const frames = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
@@ -127,6 +137,33 @@ describe('scrolling of the conversation', () => {
     await act(async () => controller.apply(next));
     await frames();
     expect(scrolls.mock.calls).toEqual(scrolls_ ? [[]] : []);
+  });
+});
+
+describe('pushes', () => {
+  test('a push of the whole chat redraws only the bubbles whose message changed', async () => {
+    const { controller } = await open([chatWith('c', ['1', '2', '3'])]);
+    await frames();
+    await frames();
+    drawnBubbles.mockClear();
+    const pushed = new Chat(
+      'c',
+      base.title,
+      base.participants,
+      [
+        message('1'),
+        message('2', { status: MessageDeliveryStatus.read }),
+        message('3'),
+        message('4'),
+      ],
+      null,
+      false,
+      false,
+      0,
+    );
+    await act(async () => controller.apply(pushed));
+    await frames();
+    expect(drawnBubbles.mock.calls.map(([at]) => at.getMinutes()).sort()).toEqual([2, 4]);
   });
 });
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -8,6 +8,8 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -98,6 +100,27 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     });
   });
 
+  // Stable across pushes, so the composer and the list are not redrawn for them.
+  const { show: showSnack } = snacks;
+  const send = useCallback(
+    (text: string) => {
+      const sending = container.read(chatsControllerProvider.notifier).sendMessage(chatId, text);
+      sending.catch((error: unknown) => {
+        if (alive.current) showSnack(String(error));
+      });
+      return sending;
+    },
+    [container, chatId, showSnack],
+  );
+  const loadOlder = useCallback(() => {
+    container
+      .read(chatsControllerProvider.notifier)
+      .loadOlderMessages(chatId)
+      .catch(() => {
+        // A failed page leaves the chat as it was; pressing again retries.
+      });
+  }, [container, chatId]);
+
   const goBack = () => router.go('/chats');
   const view = conversationView(chat, state);
 
@@ -114,14 +137,6 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
 
   const current = view.chat;
   const openInfo = () => router.push(`/chats/${encodeURIComponent(current.id)}/info`);
-  const send = (text: string) => {
-    const sending = container.read(chatsControllerProvider.notifier).sendMessage(current.id, text);
-    sending.catch((error: unknown) => {
-      if (alive.current) snacks.show(String(error));
-    });
-    return sending;
-  };
-
   return (
     <View style={styles.root} testID="chat-details-screen">
       <_ConversationHeader
@@ -139,18 +154,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
           {current.messages.length === 0 ? (
             <_EmptyConversation chat={current} />
           ) : (
-            <_MessageList
-              chat={current}
-              scroller={scroller}
-              onLoadEarlier={() => {
-                container
-                  .read(chatsControllerProvider.notifier)
-                  .loadOlderMessages(current.id)
-                  .catch(() => {
-                    // A failed page leaves the chat as it was; pressing again retries.
-                  });
-              }}
-            />
+            <_MessageList chat={current} scroller={scroller} onLoadEarlier={loadOlder} />
           )}
         </View>
         <MessageInput onSend={send} />
@@ -205,7 +209,7 @@ function _ConversationHeader({
   );
 }
 
-const _MessageList = function MessageList({
+const _MessageList = memo(function MessageList({
   chat,
   scroller,
   onLoadEarlier,
@@ -216,8 +220,6 @@ const _MessageList = function MessageList({
 }) {
   const items = useMemo(() => conversationItems(chat), [chat]);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
-  const loadEarlier = useRef(onLoadEarlier);
-  loadEarlier.current = onLoadEarlier;
 
   // Rows not built yet still take their (estimated) room, so the list's length is whole and a
   // jump to its end lands there; built rows report their real height.
@@ -254,7 +256,7 @@ const _MessageList = function MessageList({
             onPress={() => {
               // Reading back: an older page never pulls the list to the bottom.
               scroller.onUserScroll();
-              loadEarlier.current();
+              onLoadEarlier();
             }}
           />
         ) : (
@@ -262,39 +264,44 @@ const _MessageList = function MessageList({
         )}
       </View>
     ),
-    [scroller, onRowLayout],
+    [scroller, onRowLayout, onLoadEarlier],
   );
   // A new ref callback on every render would detach the list and stop a running animation.
   const attach = useCallback(
     (list: FlatList<ConversationItem> | null) => scroller.attach(list),
     [scroller],
   );
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    scroller.onViewportHeight(height);
-    setViewport({ width, height });
-  };
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      scroller.onViewportHeight(height);
+      setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
+    },
+    [scroller],
+  );
+  const handlers = useMemo(() => {
+    const userScroll = () => scroller.onUserScroll();
+    return {
+      onContentSizeChange: (_: number, height: number) => scroller.onContentHeight(height),
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+        scroller.onScroll(e.nativeEvent.contentOffset.y),
+      onScrollBeginDrag: userScroll,
+      // The web's own ways of scrolling.
+      ...({ onWheel: userScroll, onTouchMove: userScroll, onKeyDown: userScroll } as object),
+    };
+  }, [scroller]);
   // The list counts its window in viewport heights; this keeps ~900 units built on each side.
   const windowSize = viewport.height > 0 ? 1 + (2 * preparedExtent) / viewport.height : 5;
-  const userScroll = () => scroller.onUserScroll();
-  const webHandlers = {
-    onWheel: userScroll,
-    onTouchMove: userScroll,
-    onKeyDown: userScroll,
-  } as object;
 
   return (
     <FlatList
       ref={attach}
       data={items}
-      keyExtractor={(item) => item.key}
+      keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       contentContainerStyle={styles.listContent}
       onLayout={onLayout}
-      onContentSizeChange={(_, height) => scroller.onContentHeight(height)}
-      onScroll={(e) => scroller.onScroll(e.nativeEvent.contentOffset.y)}
-      onScrollBeginDrag={userScroll}
       scrollEventThrottle={16}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
@@ -302,10 +309,12 @@ const _MessageList = function MessageList({
       initialNumToRender={24}
       maxToRenderPerBatch={24}
       testID="message-list"
-      {...webHandlers}
+      {...handlers}
     />
   );
-};
+});
+
+const keyOf = (item: ConversationItem) => item.key;
 
 function _LoadEarlierButton({ onPress }: { onPress: () => void }) {
   return (
