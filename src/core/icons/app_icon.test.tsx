@@ -18,7 +18,7 @@ describe('AppIcon', () => {
     ['forum_rounded', iconFontFamilies.rounded, 0xe0bf],
     ['forum_outlined', iconFontFamilies.outlined, 0xe0bf],
     ['attach_file_rounded', iconFontFamilies.rounded, 0xe226],
-    ['radio_button_off_rounded', iconFontFamilies.rounded, 0xe836],
+    ['radio_button_off_rounded', iconFontFamilies.rounded, 0xe084],
   ])('%s draws its code point in %s', async (name, fontFamily, codePoint) => {
     await render(<AppIcon name={name} testID="icon" />);
     expect(glyphStyle('icon', codePoint)).toMatchObject({

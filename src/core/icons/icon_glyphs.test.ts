@@ -23,15 +23,15 @@ function readFont(path: string): Font {
 }
 
 const subsets = {
-  rounded: readFont(join(root, 'assets/fonts/material_symbols_rounded.ttf')),
-  outlined: readFont(join(root, 'assets/fonts/material_symbols_outlined.ttf')),
+  rounded: readFont(join(root, 'assets/fonts/material_icons_round.ttf')),
+  outlined: readFont(join(root, 'assets/fonts/material_icons_outlined.ttf')),
 };
 const sources = {
   rounded: readFont(
-    require.resolve('@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf'),
+    require.resolve('@fontsource/material-icons-round/files/material-icons-round-latin-400-normal.woff'),
   ),
   outlined: readFont(
-    require.resolve('@expo-google-fonts/material-symbols-outlined/400Regular/MaterialSymbolsOutlined_400Regular.ttf'),
+    require.resolve('@fontsource/material-icons-outlined/files/material-icons-outlined-latin-400-normal.woff'),
   ),
 };
 
@@ -55,21 +55,13 @@ function iconNamesInSource(dir: string, found = new Set<string>()): Set<string> 
   return found;
 }
 
-// Old Material Icons names the fonts keep as aliases of a glyph named otherwise.
-const legacyNames: Record<string, string> = {
-  card_giftcard: 'redeem',
-  chat_bubble_outline: 'chat_bubble',
-  error_outline: 'error',
-  help_outline: 'help',
-  insert_drive_file: 'note',
-  location_on: 'place',
-  lock_outline: 'lock',
-  mail_outline: 'mail',
-  people_outline: 'group',
-  phone: 'call',
-};
-
 const icons = Object.entries(iconGlyphs);
+type IconName = keyof typeof iconGlyphs;
+
+function outline(name: IconName): string | undefined {
+  const glyph = iconGlyphs[name];
+  return glyphAt(subsets[glyph.variant], glyph.codePoint)?.path.toPathData(2);
+}
 
 describe('icon glyph table', () => {
   test('holds exactly the icons listed for the font generator', () => {
@@ -88,7 +80,7 @@ describe('icon glyph table', () => {
 
   test.each(icons)('%s points at its own glyph in the full font', (_name, glyph) => {
     const source = glyphAt(sources[glyph.variant], glyph.codePoint);
-    expect(source?.name).toBe(legacyNames[glyph.symbol] ?? glyph.symbol);
+    expect(source?.name).toBe(glyph.symbol);
   });
 
   test.each(icons)('%s keeps its outline in the subset font', (_name, glyph) => {
@@ -96,5 +88,16 @@ describe('icon glyph table', () => {
     const source = glyphAt(sources[glyph.variant], glyph.codePoint);
     expect(subset?.path.commands.length).toBeGreaterThan(0);
     expect(subset?.path.toPathData(2)).toBe(source?.path.toPathData(2));
+  });
+
+  // A selected tab draws the filled design and an unselected one the outline.
+  test.each<[IconName, IconName]>([
+    ['forum_rounded', 'forum_outlined'],
+    ['settings_rounded', 'settings_outlined'],
+    ['account_circle_rounded', 'account_circle_outlined'],
+    ['notifications_rounded', 'notifications_outlined'],
+    ['chat_bubble_rounded', 'chat_bubble_outline_rounded'],
+  ])('%s and %s are different designs', (first, second) => {
+    expect(outline(first)).not.toBe(outline(second));
   });
 });

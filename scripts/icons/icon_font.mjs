@@ -18,8 +18,8 @@ function coverageGlyphs(coverage) {
 }
 
 /**
- * Icon name -> glyph index, read from the font's ligatures: in Material Symbols typing an
- * icon's name (old Material Icons names included) yields its glyph.
+ * Icon name -> glyph index, read from the font's ligatures: in Material Icons typing an icon's
+ * name (old names kept as aliases included) yields its glyph.
  */
 export function ligatureGlyphs(font) {
   const charOf = new Map();
