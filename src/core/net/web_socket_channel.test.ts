@@ -71,4 +71,31 @@ describe('PlatformWebSocketChannel', () => {
       await connection.close();
     },
   );
+
+  it('ends the close when the platform never reports it', async () => {
+    // A socket whose peer never answers the closing handshake.
+    class SilentSocket {
+      binaryType = '';
+      readyState = 1;
+      onmessage = null;
+      onerror = null;
+      onclose = null;
+      close(): void {
+        this.readyState = 2;
+      }
+    }
+    const global = globalThis as { WebSocket?: unknown };
+    const platform = global.WebSocket;
+    global.WebSocket = SilentSocket;
+    try {
+      const connection = new PlatformWebSocketChannel(10).connect(url);
+      const closes: number[] = [];
+      connection.onClose((code) => closes.push(code));
+      await connection.close();
+      await connection.close();
+      expect(closes).toEqual([1006]);
+    } finally {
+      global.WebSocket = platform;
+    }
+  });
 });

@@ -26,6 +26,9 @@ type PlatformSocketConstructor = new (url: string) => PlatformSocket;
 
 const closedState = 3;
 
+/** How long `close` waits for the platform to report the end before giving up on it. */
+export const defaultCloseTimeoutMs = 3000;
+
 class PlatformWebSocketConnection implements WebSocketConnection {
   private readonly _frameListeners: ((data: WebSocketFrame) => void)[] = [];
   private readonly _errorListeners: ((error: unknown) => void)[] = [];
@@ -33,9 +36,14 @@ class PlatformWebSocketConnection implements WebSocketConnection {
   private readonly _closed: Promise<void>;
   private _socket: PlatformSocket | null = null;
   private _isClosed = false;
+  private _closeTimer: ReturnType<typeof setTimeout> | undefined;
   private _markClosed!: () => void;
 
-  constructor(url: string, Socket: PlatformSocketConstructor | undefined) {
+  constructor(
+    url: string,
+    Socket: PlatformSocketConstructor | undefined,
+    private readonly _closeTimeoutMs: number,
+  ) {
     this._closed = new Promise((resolve) => {
       this._markClosed = resolve;
     });
@@ -81,6 +89,8 @@ class PlatformWebSocketConnection implements WebSocketConnection {
     if (socket !== null && !this._isClosed) {
       if (socket.readyState === closedState) this._finish(1005, '');
       else {
+        // A peer that never answers the closing handshake must not keep `close` pending forever.
+        this._closeTimer ??= setTimeout(() => this._finish(1006, ''), this._closeTimeoutMs);
         try {
           // No code and no reason: the app only stops listening.
           socket.close();
@@ -103,6 +113,7 @@ class PlatformWebSocketConnection implements WebSocketConnection {
   private _finish(code: number, reason: string): void {
     if (this._isClosed) return;
     this._isClosed = true;
+    if (this._closeTimer !== undefined) clearTimeout(this._closeTimer);
     for (const listener of [...this._closeListeners]) listener(code, reason);
     this._markClosed();
   }
@@ -110,9 +121,11 @@ class PlatformWebSocketConnection implements WebSocketConnection {
 
 /** The platform's WebSocket (React Native, browsers; in Node tests, `ws` set on globalThis). */
 export class PlatformWebSocketChannel implements WebSocketChannel {
+  constructor(private readonly _closeTimeoutMs: number = defaultCloseTimeoutMs) {}
+
   connect(url: string): WebSocketConnection {
     const Socket = (globalThis as { WebSocket?: PlatformSocketConstructor }).WebSocket;
-    return new PlatformWebSocketConnection(url, Socket);
+    return new PlatformWebSocketConnection(url, Socket, this._closeTimeoutMs);
   }
 }
 
