@@ -49,36 +49,32 @@ export class ChatFeed {
 
   /** The chat as the user fetched it; the others see their messages delivered. */
   fetch(chatId: number, userId: number): ChatJson {
-    if (this.chats.markDelivered(chatId, userId)) {
-      this.publish(chatId, this.othersIn(chatId, userId));
-    }
-    return this.viewFor(this.snapshot(chatId), userId);
+    const snap = this.chats.markDelivered(chatId, userId)
+      ? this.publish(chatId, this.othersIn(chatId, userId))
+      : this.snapshot(chatId);
+    return this.viewFor(snap, userId);
+  }
+
+  memberIds(chatId: number): number[] {
+    return this.chats.members(chatId).map((m) => m.user_id);
   }
 
   othersIn(chatId: number, userId: number): number[] {
-    return this.chats
-      .members(chatId)
-      .map((m) => m.user_id)
-      .filter((id) => id !== userId);
+    return this.memberIds(chatId).filter((id) => id !== userId);
   }
 
   sendMessage(chatId: number, senderId: number, text: string): ChatJson {
-    const everyone = this.chats.members(chatId).map((m) => m.user_id);
+    const everyone = this.memberIds(chatId);
     const onlineOthers = everyone.filter((id) => id !== senderId && this.hub.isOnline(id));
     this.chats.addMessage(chatId, senderId, text, onlineOthers);
-    const snap = this.publish(chatId, everyone);
-    return this.viewFor(snap, senderId);
+    return this.viewFor(this.publish(chatId, everyone), senderId);
   }
 
   markRead(chatId: number, userId: number): ChatJson {
-    if (this.chats.markRead(chatId, userId)) {
-      const snap = this.publish(
-        chatId,
-        this.chats.members(chatId).map((m) => m.user_id),
-      );
-      return this.viewFor(snap, userId);
-    }
-    return this.viewFor(this.snapshot(chatId), userId);
+    const snap = this.chats.markRead(chatId, userId)
+      ? this.publish(chatId, this.memberIds(chatId))
+      : this.snapshot(chatId);
+    return this.viewFor(snap, userId);
   }
 
   /** A user came online or went offline: everyone sharing a chat sees it at once. */

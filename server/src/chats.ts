@@ -71,16 +71,6 @@ export class ChatsService {
     return rows.map((r) => r.id);
   }
 
-  /** Ids of everyone who shares at least one chat with the user. */
-  peersOf(userId: number): number[] {
-    const rows = this.sql(
-      `SELECT DISTINCT o.user_id FROM chat_members m
-         JOIN chat_members o ON o.chat_id = m.chat_id AND o.user_id != m.user_id
-         WHERE m.user_id = ?`,
-    ).all(userId) as { user_id: number }[];
-    return rows.map((r) => r.user_id);
-  }
-
   members(chatId: number): MemberRow[] {
     return this.sql(
       'SELECT user_id, read_seq, delivered_seq FROM chat_members WHERE chat_id = ? ORDER BY joined_at, user_id',
