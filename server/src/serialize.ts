@@ -7,23 +7,7 @@ export type OnlineCheck = (userId: number) => boolean;
 
 export type DeliveryStatus = 'sent' | 'delivered' | 'read';
 
-export function userJson(user: UserRow, online: OnlineCheck) {
-  return {
-    id: String(user.id),
-    name: displayName(user),
-    username: user.username ?? '',
-    emailOrPhone: user.email ?? user.phone,
-    isOnline: online(user.id),
-    firstName: user.first_name,
-    lastName: user.last_name,
-    countryCode: user.country_code,
-    countryName: user.country_name,
-    languageCode: user.language_code,
-    phone: user.phone,
-    email: user.email,
-  };
-}
-
+/** A user as a contact list shows them. */
 export function contactJson(user: UserRow, online: OnlineCheck) {
   return {
     id: String(user.id),
@@ -33,6 +17,18 @@ export function contactJson(user: UserRow, online: OnlineCheck) {
     isOnline: online(user.id),
     phone: user.phone,
     email: user.email,
+  };
+}
+
+/** A user with the account details: the signed-in user and chat participants. */
+export function userJson(user: UserRow, online: OnlineCheck) {
+  return {
+    ...contactJson(user, online),
+    firstName: user.first_name,
+    lastName: user.last_name,
+    countryCode: user.country_code,
+    countryName: user.country_name,
+    languageCode: user.language_code,
   };
 }
 
