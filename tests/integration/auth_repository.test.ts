@@ -4,12 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { DecodingFormatError, DecodingTypeError } from '../../src/core/json';
 import { AuthException, FetchHttpClient, HttpClientClosedError, Uri } from '../../src/core/net';
 import { createContainer } from '../../src/core/state';
-import type { SecureKeyValueStore } from '../../src/core/storage/key_value_store';
 import {
   AuthRepository,
   authRepositoryProvider,
   authTokenKey,
+  type RegisterDetails,
 } from '../../src/features/auth/data/auth_repository';
+
+import { MemoryStore } from './memory_store';
 
 interface Seen {
   method: string;
@@ -29,18 +31,16 @@ interface Reply {
 
 const userJson = { id: 'u1', name: 'Ann', username: 'ann' };
 
-class MemoryStore implements SecureKeyValueStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
+const registration: RegisterDetails = {
+  countryCode: 'RU',
+  countryName: 'Russia',
+  email: 'a@b.c',
+  firstName: 'Анна',
+  languageCode: 'ru',
+  lastName: 'Ли',
+  password: 'pw',
+  phone: '+79000000000',
+};
 
 let server: http.Server;
 let baseUrl: string;
@@ -109,16 +109,7 @@ describe('requests', () => {
 
   it('register sends the eight keys in the server order', async () => {
     reply = { body: authAnswer };
-    await repository.register({
-      countryCode: 'RU',
-      countryName: 'Russia',
-      email: 'a@b.c',
-      firstName: 'Анна',
-      languageCode: 'ru',
-      lastName: 'Ли',
-      password: 'pw',
-      phone: '+79000000000',
-    });
+    await repository.register(registration);
     expect(seen[0].url).toBe('/api/auth/register');
     expect(seen[0].body).toBe(
       '{"countryCode":"RU","countryName":"Russia","languageCode":"ru","phone":"+79000000000",' +
@@ -128,16 +119,7 @@ describe('requests', () => {
 
   it('sends content-type before authorization, and no authorization without a token', async () => {
     reply = { body: authAnswer };
-    await repository.register({
-      countryCode: 'RU',
-      countryName: 'Russia',
-      email: 'a@b.c',
-      firstName: 'Ann',
-      languageCode: 'ru',
-      lastName: 'Lee',
-      password: 'pw',
-      phone: '+79000000000',
-    });
+    await repository.register(registration);
     reply = { body: JSON.stringify(userJson) };
     await repository.setUsername('', 'ann');
     expect(seen[0].headerOrder).toContain('content-type');

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { AppConfig } from '../../src/core/config/app_config';
 import { createHttpClient, Uri } from '../../src/core/net';
 import { AsyncValue, createContainer, type ProviderContainer } from '../../src/core/state';
-import type { SecureKeyValueStore } from '../../src/core/storage/key_value_store';
 import { authControllerProvider } from '../../src/features/auth/data/auth_controller';
 import {
   AuthRepository,
@@ -21,6 +20,8 @@ import { chatsControllerProvider } from '../../src/features/chats/data/chats_con
 import type { Chat } from '../../src/features/chats/models/chat';
 import { MessageDeliveryStatus } from '../../src/features/chats/models/message';
 
+import { MemoryStore } from './memory_store';
+
 // The server workspace has its own compiler settings; only this much of it is used here.
 interface RunningServer {
   url: string;
@@ -34,19 +35,6 @@ const { startServer } = require('../../server/src/server') as {
 
 // The account store's native module is ESM and not needed here: each device keeps its token in memory.
 jest.mock('expo-secure-store', () => ({}));
-
-class MemoryStore implements SecureKeyValueStore {
-  private readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 /** One signed-in phone: its own container, session and chat list. */
 class Device {
