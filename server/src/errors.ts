@@ -11,3 +11,5 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = () => new HttpError(401, 'Unauthorized');
 export const chatNotFound = () => new HttpError(404, 'Chat not found');
+export const tooManyAttempts = () =>
+  new HttpError(429, 'Too many attempts, please try again later');

@@ -18,9 +18,6 @@ export function installErrorHandler(app: FastifyInstance) {
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ message: known[1] });
     const status = error.statusCode ?? 500;
-    if (status === 429) {
-      return reply.code(429).send({ message: 'Too many attempts, please try again later' });
-    }
     if (error instanceof SyntaxError && status === 400) {
       return reply.code(400).send({ message: 'Request body is not valid JSON' });
     }

@@ -8,6 +8,7 @@ import { registerChatRoutes } from './chat_routes';
 import { ChatsService } from './chats';
 import { BODY_LIMIT_BYTES, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
+import { tooManyAttempts } from './errors';
 import { installErrorHandler } from './errors_handler';
 import { seedDemoData } from './seed';
 import type { Services } from './services';
@@ -111,10 +112,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      message: 'Too many attempts, please try again later',
-    }),
+    // Thrown by the limiter, so the error handler answers it like any other refusal.
+    errorResponseBuilder: () => tooManyAttempts(),
   });
   await app.register(websocket, { options: { maxPayload: 4096 } });
 

@@ -212,7 +212,9 @@ describe('rate limit', () => {
         for (let i = 0; i < 4; i++) {
           const answer = await call(limited, 'POST', route, { body: body() });
           statuses.push(answer.status);
-          if (answer.status === 429) assert.equal(typeof answer.body.message, 'string');
+          if (answer.status === 429) {
+            assert.equal(answer.body.message, 'Too many attempts, please try again later');
+          }
         }
         assert.deepEqual(statuses, [refused, refused, refused, 429]);
       } finally {
