@@ -87,6 +87,8 @@ test('a message from A reaches B live, B reading it turns A’s ticks green', as
   await field.fill(`  ${text}  `);
   await pageA.page.getByLabel('Send message', { exact: true }).click();
   await expect(field).toHaveValue('');
+  // The next message is typed without clicking the field again.
+  await expect(field).toBeFocused();
   const bubbleA = pageA.page.getByTestId(/^bubble-/).filter({ hasText: text });
   await expect(bubbleA).toBeVisible();
   await expect(bubbleA.getByTestId(/^delivery-(sent|delivered)$/)).toBeVisible();

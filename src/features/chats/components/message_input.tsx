@@ -103,6 +103,7 @@ export const MessageInput = memo(function MessageInput({ onSend }: MessageInputP
         <View style={styles.gap} />
         <Tooltip title="Send message">
           <Pressable
+            {...keepFieldFocus}
             onPress={hasText ? _send : () => setSheetOpen(true)}
             accessibilityRole="button"
             accessibilityLabel="Send message"
@@ -162,6 +163,12 @@ export function _AttachmentTile({
     </TouchableRipple>
   );
 }
+
+// In the browser a click would move the focus from the field to the button; typing goes on.
+const keepFieldFocus =
+  Platform.OS === 'web'
+    ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
+    : null;
 
 // The browser sizes the text area to its content; min and max keep it between one and five lines.
 const webGrowing = { fieldSizing: 'content' } as object;
