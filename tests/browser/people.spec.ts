@@ -125,6 +125,9 @@ test('a taken username shows the server refusal and keeps the sheet open', async
   await expect(input).toHaveValue('Anna');
   await expect(page.getByRole('button', { name: 'Save username' })).toBeEnabled();
   await page.screenshot({ path: `${shots}/settings-username-taken.png` });
+  // Refused from the keyboard, the field keeps the focus for the next try.
+  await input.press('Enter');
+  await expect(input).toBeFocused();
 });
 
 test('logout goes to sign-in for good, and the next user sees only their own data', async ({

@@ -145,6 +145,8 @@ function UsernameField({
           returnKeyType="done"
           enterKeyHint="done"
           submitBehavior="submit"
+          // The web build reads only this older prop: a refused name stays focused for a retry.
+          blurOnSubmit={false}
           autoCapitalize="none"
           autoCorrect={false}
           multiline={false}
