@@ -28,7 +28,12 @@ import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { Message } from '../models/message';
 import { User } from '../models/user';
-import { ChatUpsertedEvent, type ChatRepository, type ChatRepositoryEvent } from './chat_repository';
+import {
+  ChatUpsertedEvent,
+  type ChannelState,
+  type ChatRepository,
+  type ChatRepositoryEvent,
+} from './chat_repository';
 
 /** Replaceable platform pieces, for tests and for a server address other than the built-in one. */
 export interface ApiChatRepositoryOptions {
@@ -83,6 +88,17 @@ export class ApiChatRepository implements ChatRepository {
 
   get events(): EventStream<ChatRepositoryEvent> {
     return this._events.stream;
+  }
+
+  private readonly _states = new BroadcastStreamController<ChannelState>();
+  private _channelState: ChannelState = 'idle';
+
+  get channelState(): ChannelState {
+    return this._channelState;
+  }
+
+  get channelStates(): EventStream<ChannelState> {
+    return this._states.stream;
   }
 
   async getChats(): Promise<Chat[]> {

@@ -3,7 +3,7 @@ import type { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
 import type { User } from '../models/user';
 
-/** What a chat repository publishes. `ChatUpsertedEvent` is the only kind. */
+/** What a chat repository publishes: a pushed chat, or the whole list after a reconnection. */
 export abstract class ChatRepositoryEvent {}
 
 /** A chat pushed by the server in its full current form, to replace any chat with its id. */
@@ -13,9 +13,33 @@ export class ChatUpsertedEvent extends ChatRepositoryEvent {
   }
 }
 
+/**
+ * The whole chat list as the server answered it right after a reconnection, so that whatever
+ * was pushed while the channel was down is applied in one step.
+ */
+export class ChatsResyncedEvent extends ChatRepositoryEvent {
+  constructor(readonly chats: readonly Chat[]) {
+    super();
+  }
+}
+
+/**
+ * How a repository's live channel stands:
+ * - `idle`: no channel at all (no token, or disposed);
+ * - `connecting`: a handshake, a wait before the next attempt, or a resync under way;
+ * - `live`: open, and after a reconnection the resync has been published;
+ * - `waitingForNetwork`: down while the platform reports no network;
+ * - `signedOut`: the server ended the session; nothing more is tried with this token.
+ */
+export type ChannelState = 'idle' | 'connecting' | 'live' | 'waitingForNetwork' | 'signedOut';
+
 /** Every chat, contact and current-user operation of one session. */
 export interface ChatRepository {
   readonly events: EventStream<ChatRepositoryEvent>;
+  /** The channel's state now; its changes follow on `channelStates`. */
+  readonly channelState: ChannelState;
+  /** Each change of `channelState`, delivered after the events published before it. */
+  readonly channelStates: EventStream<ChannelState>;
   getChats(): Promise<Chat[]>;
   getContacts(): Promise<Contact[]>;
   getCurrentUser(): Promise<User>;

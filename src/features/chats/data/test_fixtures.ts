@@ -12,7 +12,13 @@ import type { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import { User } from '../models/user';
-import { ChatUpsertedEvent, type ChatRepository, type ChatRepositoryEvent } from './chat_repository';
+import {
+  ChatsResyncedEvent,
+  ChatUpsertedEvent,
+  type ChannelState,
+  type ChatRepository,
+  type ChatRepositoryEvent,
+} from './chat_repository';
 
 /** A chat whose messages were written at the given instants (oldest first). */
 export function chatAt(id: string, ...times: (string | Date)[]): Chat {
@@ -183,8 +189,10 @@ export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
 /** A repository whose answers come from a `FakeServer`, recording every call. */
 export class FakeChatRepository implements ChatRepository {
   private readonly controller = new BroadcastStreamController<ChatRepositoryEvent>();
+  private readonly states = new BroadcastStreamController<ChannelState>();
   readonly calls: string[] = [];
   disposed = false;
+  channelState: ChannelState = 'live';
 
   constructor(
     readonly token: string | null,
@@ -195,8 +203,21 @@ export class FakeChatRepository implements ChatRepository {
     return this.controller.stream;
   }
 
+  get channelStates(): EventStream<ChannelState> {
+    return this.states.stream;
+  }
+
   push(chat: Chat): void {
     this.controller.add(new ChatUpsertedEvent(chat));
+  }
+
+  resync(chats: readonly Chat[]): void {
+    this.controller.add(new ChatsResyncedEvent(chats));
+  }
+
+  setChannelState(state: ChannelState): void {
+    this.channelState = state;
+    this.states.add(state);
   }
 
   private call(name: string): void {
@@ -241,6 +262,7 @@ export class FakeChatRepository implements ChatRepository {
 
   async dispose(): Promise<void> {
     this.disposed = true;
+    await this.states.close();
     await this.controller.close();
   }
 }
