@@ -2,6 +2,8 @@ export type WebSocketFrame = string | ArrayBuffer | Uint8Array;
 
 /** One open (or opening) connection. Listeners may be added right after `connect`. */
 export interface WebSocketConnection {
+  /** Called once the handshake has completed and frames may flow. */
+  onOpen(listener: () => void): void;
   onFrame(listener: (data: WebSocketFrame) => void): void;
   onError(listener: (error: unknown) => void): void;
   onClose(listener: (code: number, reason: string) => void): void;
@@ -16,6 +18,7 @@ export interface WebSocketChannel {
 interface PlatformSocket {
   binaryType: string;
   readyState: number;
+  onopen: (() => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   onclose: ((event: { code?: number; reason?: string }) => void) | null;
@@ -30,6 +33,7 @@ const closedState = 3;
 export const defaultCloseTimeoutMs = 3000;
 
 class PlatformWebSocketConnection implements WebSocketConnection {
+  private readonly _openListeners: (() => void)[] = [];
   private readonly _frameListeners: ((data: WebSocketFrame) => void)[] = [];
   private readonly _errorListeners: ((error: unknown) => void)[] = [];
   private readonly _closeListeners: ((code: number, reason: string) => void)[] = [];
@@ -60,6 +64,10 @@ class PlatformWebSocketConnection implements WebSocketConnection {
     }
     this._socket = socket;
     socket.binaryType = 'arraybuffer';
+    socket.onopen = () => {
+      if (this._isClosed) return;
+      for (const listener of [...this._openListeners]) listener();
+    };
     socket.onmessage = (event) => {
       const data = event.data;
       if (typeof data === 'string' || data instanceof ArrayBuffer || data instanceof Uint8Array) {
@@ -70,6 +78,10 @@ class PlatformWebSocketConnection implements WebSocketConnection {
       for (const listener of [...this._errorListeners]) listener(event);
     };
     socket.onclose = (event) => this._finish(event.code ?? 1005, event.reason ?? '');
+  }
+
+  onOpen(listener: () => void): void {
+    this._openListeners.push(listener);
   }
 
   onFrame(listener: (data: WebSocketFrame) => void): void {

@@ -84,6 +84,7 @@ export class FakeHttpClient implements HttpClient {
 
 /** A connection driven by the test: `frame` delivers, `serverClose` ends it. */
 export class FakeConnection implements WebSocketConnection {
+  private readonly openListeners: (() => void)[] = [];
   private readonly frameListeners: ((data: WebSocketFrame) => void)[] = [];
   private readonly closeListeners: ((code: number, reason: string) => void)[] = [];
   private resolveClosed!: () => void;
@@ -95,8 +96,18 @@ export class FakeConnection implements WebSocketConnection {
 
   constructor(readonly url: string) {}
 
+  onOpen(listener: () => void): void {
+    this.openListeners.push(listener);
+  }
+
   onFrame(listener: (data: WebSocketFrame) => void): void {
     this.frameListeners.push(listener);
+  }
+
+  /** The handshake completes. */
+  open(): void {
+    if (this.isClosed) return;
+    for (const listener of this.openListeners) listener();
   }
 
   onError(): void {}
@@ -110,8 +121,9 @@ export class FakeConnection implements WebSocketConnection {
     for (const listener of this.frameListeners) listener(data);
   }
 
-  serverClose(): void {
-    this.finish();
+  /** The server (or the network) ends the connection with `code`. */
+  serverClose(code = 1000): void {
+    this.finish(code);
   }
 
   close(): Promise<void> {
@@ -121,10 +133,10 @@ export class FakeConnection implements WebSocketConnection {
     return this.closedPromise;
   }
 
-  private finish(): void {
+  private finish(code = 1000): void {
     if (this.isClosed) return;
     this.isClosed = true;
-    for (const listener of this.closeListeners) listener(1000, '');
+    for (const listener of this.closeListeners) listener(code, '');
     this.resolveClosed();
   }
 }
