@@ -14,6 +14,8 @@ export interface ServerConfig {
   demoPassword: string | null;
   /** Milliseconds between WebSocket pings; a socket that missed the previous pong is dropped. */
   pingIntervalMs: number;
+  /** Milliseconds between the heartbeat text frames sent to every socket. */
+  appHeartbeatMs: number;
 }
 
 const DEV_ORIGINS = [
@@ -54,5 +56,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     authRateLimit: intSetting(env.TREVO_AUTH_RATE_LIMIT, 'TREVO_AUTH_RATE_LIMIT', 30, 1),
     demoPassword: env.TREVO_DEMO_PASSWORD || null,
     pingIntervalMs: intSetting(env.TREVO_PING_INTERVAL_MS, 'TREVO_PING_INTERVAL_MS', 30_000, 10),
+    appHeartbeatMs: intSetting(env.TREVO_APP_HEARTBEAT_MS, 'TREVO_APP_HEARTBEAT_MS', 25_000, 10),
   };
 }

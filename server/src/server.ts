@@ -34,6 +34,8 @@ export interface StartOptions {
   corsOrigins?: string[];
   /** Default TREVO_PING_INTERVAL_MS or 30000. */
   pingIntervalMs?: number;
+  /** Default TREVO_APP_HEARTBEAT_MS or 25000. */
+  appHeartbeatMs?: number;
   /** Fill an empty database with the demo data before listening. */
   seed?: boolean;
   /** Password of the demo accounts. Default TREVO_DEMO_PASSWORD, else a random one. */
@@ -60,6 +62,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     authRateLimit: options.authRateLimit ?? env.authRateLimit,
     demoPassword: options.demoPassword ?? env.demoPassword,
     pingIntervalMs: options.pingIntervalMs ?? env.pingIntervalMs,
+    appHeartbeatMs: options.appHeartbeatMs ?? env.appHeartbeatMs,
   };
 
   const db = openDatabase(config.dbPath);
@@ -127,7 +130,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   await app.listen({ port: config.port, host: config.host });
-  hub.startHeartbeat(config.pingIntervalMs);
+  hub.startHeartbeat(config.pingIntervalMs, config.appHeartbeatMs);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const urlHost = ['0.0.0.0', '::', ''].includes(config.host)

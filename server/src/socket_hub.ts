@@ -1,5 +1,23 @@
 import type { WebSocket } from 'ws';
 
+/**
+ * Sent to every socket on a timer. Browsers hide protocol pings from code, so this is the frame a
+ * client can watch to tell a live channel from a dead one; it has no "chat", so clients drop it.
+ */
+export const HEARTBEAT_FRAME = JSON.stringify({ type: 'ping' });
+
+/** The interval functions the hub runs on; tests pass counting fakes. */
+export interface HubTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(timer: unknown): void;
+}
+
+// Unreferenced: the hub's timers alone never keep the process alive.
+const systemTimers: HubTimers = {
+  setInterval: (run, ms) => setInterval(run, ms).unref(),
+  clearInterval: (timer) => clearInterval(timer as NodeJS.Timeout),
+};
+
 interface Tracked {
   userId: number;
   /** The hash of the session token the socket was opened with. */
@@ -11,7 +29,10 @@ interface Tracked {
 export class SocketHub {
   private readonly byUser = new Map<number, Set<WebSocket>>();
   private readonly tracked = new Map<WebSocket, Tracked>();
-  private heartbeat: NodeJS.Timeout | undefined;
+  private pings: unknown;
+  private heartbeat: unknown;
+
+  constructor(private readonly timers: HubTimers = systemTimers) {}
 
   /** Registers a socket; true when it is the user's first. */
   add(userId: number, socket: WebSocket, session: string): boolean {
@@ -59,28 +80,51 @@ export class SocketHub {
     }
   }
 
-  /** Pings every socket; one that has not answered the previous ping is dropped. */
-  startHeartbeat(intervalMs: number): void {
-    this.heartbeat = setInterval(() => {
-      for (const [socket, t] of this.tracked) {
-        if (!t.alive) {
-          socket.terminate();
-          continue;
-        }
-        t.alive = false;
-        try {
-          socket.ping();
-        } catch {
-          socket.terminate();
-        }
+  /**
+   * Pings every socket each `pingIntervalMs`, dropping one that has not answered the previous ping,
+   * and sends every open socket the heartbeat frame each `appHeartbeatMs`.
+   */
+  startHeartbeat(pingIntervalMs: number, appHeartbeatMs: number): void {
+    this.stopTimers();
+    this.pings = this.timers.setInterval(() => this.pingAll(), pingIntervalMs);
+    this.heartbeat = this.timers.setInterval(() => this.sendHeartbeat(), appHeartbeatMs);
+  }
+
+  private pingAll(): void {
+    for (const [socket, t] of this.tracked) {
+      if (!t.alive) {
+        socket.terminate();
+        continue;
       }
-    }, intervalMs);
-    this.heartbeat.unref();
+      t.alive = false;
+      try {
+        socket.ping();
+      } catch {
+        socket.terminate();
+      }
+    }
+  }
+
+  private sendHeartbeat(): void {
+    for (const socket of this.tracked.keys()) {
+      if (socket.readyState !== socket.OPEN) continue;
+      try {
+        socket.send(HEARTBEAT_FRAME);
+      } catch {
+        socket.terminate();
+      }
+    }
+  }
+
+  private stopTimers(): void {
+    if (this.pings !== undefined) this.timers.clearInterval(this.pings);
+    if (this.heartbeat !== undefined) this.timers.clearInterval(this.heartbeat);
+    this.pings = undefined;
+    this.heartbeat = undefined;
   }
 
   stop(): void {
-    if (this.heartbeat) clearInterval(this.heartbeat);
-    this.heartbeat = undefined;
+    this.stopTimers();
     const sockets = [...this.tracked.keys()];
     // Forgotten first, so the closes below announce no presence change.
     this.tracked.clear();

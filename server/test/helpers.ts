@@ -109,7 +109,9 @@ export class PushClient {
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      const chat = JSON.parse(String(data)).chat as Json;
+      const chat = JSON.parse(String(data)).chat as Json | undefined;
+      // Heartbeat frames carry no chat.
+      if (chat === undefined) return;
       this.chats.push(chat);
       this.waiters = this.waiters.filter((w) => {
         if (!w.test(chat)) return true;
