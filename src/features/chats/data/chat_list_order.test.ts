@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { chatSortTime, upsertChat } from './chat_list_order';
+import { chatSortTime, sortChats, upsertChat } from './chat_list_order';
 import { chatAt, ids } from './test_fixtures';
 
 const localEpoch = new Date(1970, 0, 1, 0, 0, 0);
@@ -77,19 +77,20 @@ describe('upsertChat', () => {
   test('matches a stable newest-first sort of [chat, ...others], for short and long lists', () => {
     fc.assert(
       fc.property(
-        fc.integer({ min: 0, max: 60 }).chain((n) =>
-          fc.tuple(
-            fc.tuple(...Array.from({ length: n }, (_, i) => chatArb(`c${i}`))),
-            fc.integer({ min: 0, max: n + 1 }),
-            fc.boolean(),
+        fc
+          .integer({ min: 0, max: 60 })
+          .chain((n) =>
+            fc.tuple(
+              fc.tuple(...Array.from({ length: n }, (_, i) => chatArb(`c${i}`))),
+              fc.integer({ min: 0, max: n + 1 }),
+              fc.boolean(),
+            ),
           ),
-        ),
         fc.integer({ min: -2, max: 4 }),
         ([list, pick, presort], n) => {
           const start = presort ? upsertChat(list.slice(1), list[0] ?? chatAt('x')) : list;
           const id = pick < start.length ? start[pick].id : 'fresh';
-          const chat =
-            n < 0 ? chatAt(id) : chatAt(id, new Date(Date.UTC(2024, 0, 1) + n * 60_000));
+          const chat = n < 0 ? chatAt(id) : chatAt(id, new Date(Date.UTC(2024, 0, 1) + n * 60_000));
           const merged = [chat, ...start.filter((c) => c.id !== id)];
           const expected = merged
             .map((c, index) => ({ c, index }))
@@ -99,5 +100,28 @@ describe('upsertChat', () => {
         },
       ),
     );
+  });
+});
+
+describe('sortChats', () => {
+  test('newest first, chats of equal times and the empty ones in their given order', () => {
+    const list = [
+      chatAt('e1'),
+      chatAt('a', '2024-05-01T10:00:00Z'),
+      chatAt('b', '2024-05-03T10:00:00Z'),
+      chatAt('e2'),
+      chatAt('c', '2024-05-01T10:00:00Z'),
+    ];
+    expect(ids(sortChats(list))).toEqual(['b', 'a', 'c', 'e1', 'e2']);
+    expect(ids(list)).toEqual(['e1', 'a', 'b', 'e2', 'c']);
+  });
+
+  test('agrees with upsertChat: one chat upserted into the rest', () => {
+    const list = Array.from({ length: 40 }, (_, i) =>
+      i % 7 === 0
+        ? chatAt(`c${i}`)
+        : chatAt(`c${i}`, new Date(Date.UTC(2024, 0, 1) + (i % 5) * 60_000)),
+    );
+    expect(sortChats(list)).toEqual(upsertChat(list.slice(1), list[0]));
   });
 });

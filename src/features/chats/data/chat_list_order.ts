@@ -46,10 +46,21 @@ export function upsertChat(list: readonly Chat[], chat: Chat): Chat[] {
     return rest;
   }
 
+  return sortedByTimes([chat, ...rest], [time, ...restTimes]);
+}
+
+/** The chats newest first, as one change of the list orders them: chats of equal times keep their order. */
+export function sortChats(chats: readonly Chat[]): Chat[] {
+  const emptyTime = localEpochTime();
+  return sortedByTimes(
+    chats,
+    chats.map((chat) => chatSortTime(chat, emptyTime)),
+  );
+}
+
+function sortedByTimes(chats: readonly Chat[], times: readonly number[]): Chat[] {
   // Ties broken by position, so the result does not depend on the engine's sort being stable.
-  const merged = [chat, ...rest];
-  const times = [time, ...restTimes];
-  const order = Array.from(merged.keys());
+  const order = Array.from(chats.keys());
   order.sort((a, b) => times[b] - times[a] || a - b);
-  return order.map((index) => merged[index]);
+  return order.map((index) => chats[index]);
 }
