@@ -36,6 +36,9 @@ const { startServer } = require('../server/src/server') as {
 const { ChatsService } = require('../server/src/chats') as {
   ChatsService: new (db: Db) => ChatsApi;
 };
+const { openDatabase } = require('../server/src/db') as {
+  openDatabase(path: string): Db & { close(): void };
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export interface BenchUser {
@@ -46,12 +49,17 @@ export interface BenchUser {
   name: string;
 }
 
-export interface BenchServer {
+/** The few API calls the benchmarks make, against a server of this process or another. */
+export interface BenchApi {
   url: string;
-  server: RunningServer;
   register(firstName: string, lastName: string): Promise<BenchUser>;
   openChat(owner: BenchUser, other: BenchUser): Promise<string>;
-  send(chatId: string, text: string, token: string): Promise<void>;
+  /** Sends a message; resolves with its id. */
+  send(chatId: string, text: string, token: string): Promise<string>;
+}
+
+export interface BenchServer extends BenchApi {
+  server: RunningServer;
   /** Writes messages straight into the database; returns the newest message's id. */
   fill(chatId: string, count: number, senders: BenchUser[], reader: BenchUser): string;
   stop(): Promise<void>;
@@ -87,23 +95,7 @@ const LINES = [
   'Договорились',
 ];
 
-export async function startBenchServer(port: number, webRoot: string): Promise<BenchServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'trevo-bench-db-'));
-  let server: RunningServer;
-  try {
-    server = await startServer({
-      port,
-      host: '127.0.0.1',
-      dbPath: join(dataDir, 'trevo.db'),
-      webRoot,
-      authRateLimit: 1000,
-    });
-  } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-  const url = server.url;
-
+export function benchApi(url: string): BenchApi {
   async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
     const res = await fetch(`${url}${path}`, {
       method: 'POST',
@@ -121,7 +113,6 @@ export async function startBenchServer(port: number, webRoot: string): Promise<B
   let serial = 0;
   return {
     url,
-    server,
     async register(firstName, lastName) {
       serial++;
       const email = `bench${serial}-${process.pid}@example.test`;
@@ -153,8 +144,36 @@ export async function startBenchServer(port: number, webRoot: string): Promise<B
       return 'chat' in answer ? answer.chat.id : answer.id;
     },
     async send(chatId, text, token) {
-      await call(`/api/chats/${encodeURIComponent(chatId)}/messages`, { text }, token);
+      const chat = await call<{ messages: { id: string }[] }>(
+        `/api/chats/${encodeURIComponent(chatId)}/messages`,
+        { text },
+        token,
+      );
+      const sent = chat.messages.at(-1);
+      if (!sent) throw new Error('the answer to a send holds no message');
+      return sent.id;
     },
+  };
+}
+
+export async function startBenchServer(port: number, webRoot: string): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'trevo-bench-db-'));
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port,
+      host: '127.0.0.1',
+      dbPath: join(dataDir, 'trevo.db'),
+      webRoot,
+      authRateLimit: 1000,
+    });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    ...benchApi(server.url),
+    server,
     fill(chatId, count, senders, reader) {
       const chats = new ChatsService(server.db);
       const chat = Number(chatId);
@@ -177,4 +196,25 @@ export async function startBenchServer(port: number, webRoot: string): Promise<B
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Stores messages straight into a database no server has open, as another server process
+ * would while this one is down; returns their ids. Nobody is pushed anything.
+ */
+export function writeMessages(
+  dbPath: string,
+  chatId: string,
+  sender: BenchUser,
+  texts: string[],
+): string[] {
+  const db = openDatabase(dbPath);
+  try {
+    const chats = new ChatsService(db);
+    return db.transaction(() =>
+      texts.map((text) => String(chats.addMessage(Number(chatId), Number(sender.id), text).id)),
+    )();
+  } finally {
+    db.close();
+  }
 }

@@ -171,7 +171,7 @@ async function bringNewestIntoView(page: Page, newestId: string) {
 /** The other user sends every PUSH_EVERY_MS for PHASE_MS while the conversation is open. */
 async function pushesArriving(page: Page, chatId: string, sender: BenchUser) {
   await sleep(500);
-  const sends: Promise<void>[] = [];
+  const sends: Promise<string>[] = [];
   const count = Math.floor(PHASE_MS / PUSH_EVERY_MS);
   const lastText = `Push ${count} of ${count} · ${process.pid}`;
   await page.evaluate(START_FRAMES);
