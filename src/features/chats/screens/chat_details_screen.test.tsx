@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
-import { FlatList } from 'react-native';
+import React, { useState } from 'react';
+import { FlatList, Pressable, Text } from 'react-native';
 
 import { AsyncValue } from '../../../core/state';
 import { _formatTime } from '../components/message_values';
+import type { ChannelState } from '../data/chat_repository';
+import type { FakeChatRepository } from '../data/test_fixtures';
 import { Chat } from '../models/chat';
 import { MessageDeliveryStatus } from '../models/message';
 import { ChatDetailsScreen } from './chat_details_screen';
+import { ChatsScreen } from './chats_screen';
 import {
   chatWith,
   deferred,
@@ -279,5 +282,66 @@ describe('sending', () => {
     await act(async () => answer.reject(new Error('down')));
     expect(field().props.value).toBe('second');
     expect(screen.getByText('Error: down')).toBeTruthy();
+  });
+});
+
+describe('the connection line under the title', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+  // The channel's states reach the screen on a later turn.
+  const setChannel = (repository: FakeChatRepository, state: ChannelState) =>
+    act(async () => {
+      repository.setChannelState(state);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+
+  test.each([
+    ['a personal chat', 'онлайн', chatWith('c', ['1'], { isOnline: true })],
+    ['a group', '2 участников', chatWith('c', ['1'], { isGroup: true })],
+  ])('%s: the line takes the place of "%s" after 2 s, until live', async (_, presence, chat) => {
+    const { repository } = await open([chat]);
+    await setChannel(repository, 'connecting');
+    await wait(1900);
+    expect(screen.getByTestId('conversation-status')).toHaveTextContent(presence);
+    expect(screen.queryByTestId('connection-line')).toBeNull();
+
+    await wait(200);
+    expect(screen.getByTestId('connection-line')).toHaveTextContent('Подключение…');
+    expect(screen.queryByTestId('conversation-status')).toBeNull();
+    expect(screen.getByText(chat.title)).toBeTruthy();
+
+    await setChannel(repository, 'waitingForNetwork');
+    expect(screen.getByTestId('connection-line')).toHaveTextContent('Ожидание сети…');
+
+    await setChannel(repository, 'live');
+    expect(screen.getByTestId('conversation-status')).toHaveTextContent(presence);
+    expect(screen.queryByTestId('connection-line')).toBeNull();
+  });
+
+  test('opened from the list during a long outage, it shows the line at once', async () => {
+    function ListThenConversation() {
+      const [opened, setOpened] = useState(false);
+      if (opened) return <ChatDetailsScreen chatId="c" />;
+      return (
+        <>
+          <ChatsScreen />
+          <Pressable onPress={() => setOpened(true)}>
+            <Text>open the conversation</Text>
+          </Pressable>
+        </>
+      );
+    }
+    const controller = new FakeChatsController();
+    controller.initial = async () => [base];
+    const { repository } = await renderWithChats(<ListThenConversation />, controller);
+    await setChannel(repository, 'waitingForNetwork');
+    await wait(2500);
+    expect(screen.getByTestId('connection-line')).toHaveTextContent('Ожидание сети…');
+
+    await act(async () => fireEvent.press(screen.getByText('open the conversation')));
+    expect(screen.getByTestId('chat-details-screen')).toBeTruthy();
+    expect(screen.getByTestId('connection-line')).toHaveTextContent('Ожидание сети…');
   });
 });

@@ -25,6 +25,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { _ChatWallpaperPainter } from '../components/chat_wallpaper';
+import { ConnectionLineText } from '../components/connection_line_text';
 import { IconAction } from '../components/icon_action';
 import { MessageBubble } from '../components/message_bubble';
 import { MessageInput } from '../components/message_input';
@@ -40,6 +41,7 @@ import {
 } from './conversation_rules';
 import { ConversationRowHeights, listPaddingTop } from './conversation_row_heights';
 import { ConversationScroller } from './conversation_scroller';
+import { useConnectionLine } from './use_connection_line';
 
 export { _chatFromValue } from './conversation_rules';
 
@@ -58,6 +60,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const router = useAppRouter();
   const state = useWatch(chatsControllerProvider);
   const chat = useWatch(chatByIdProvider(chatId));
+  const connectionLine = useConnectionLine();
   const snacks = useNoticeQueue();
   const [scroller] = useState(() => new ConversationScroller());
   const alive = useRef(true);
@@ -141,6 +144,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     <View style={styles.root} testID="chat-details-screen">
       <_ConversationHeader
         chat={current}
+        connectionLine={connectionLine}
         onBack={goBack}
         onInfo={openInfo}
         onCall={() => snacks.show('Звонки появятся позже')}
@@ -166,11 +170,14 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
 
 function _ConversationHeader({
   chat,
+  connectionLine,
   onBack,
   onInfo,
   onCall,
 }: {
   chat: Chat;
+  /** Shown in place of the presence while the channel is down. */
+  connectionLine: string | null;
   onBack: () => void;
   onInfo: () => void;
   onCall: () => void;
@@ -192,13 +199,22 @@ function _ConversationHeader({
               <Text style={styles.title} numberOfLines={1}>
                 {chat.title}
               </Text>
-              <Text
-                style={[styles.status, { color: chat.isOnline ? '#22C55E' : '#9CA3AF' }]}
-                numberOfLines={1}
-                testID="conversation-status"
-              >
-                {chatStatusText(chat)}
-              </Text>
+              {connectionLine === null ? (
+                <Text
+                  style={[styles.status, { color: chat.isOnline ? '#22C55E' : '#9CA3AF' }]}
+                  numberOfLines={1}
+                  testID="conversation-status"
+                >
+                  {chatStatusText(chat)}
+                </Text>
+              ) : (
+                <ConnectionLineText
+                  text={connectionLine}
+                  textStyle={[styles.status, styles.connectionLine]}
+                  spinnerSize={10}
+                  spinnerColor={AppColors.muted}
+                />
+              )}
             </View>
           </View>
         </TouchableRipple>
@@ -390,6 +406,7 @@ const styles = StyleSheet.create({
   titleTexts: { flex: 1, minWidth: 0, marginLeft: 10 },
   title: { ...roboto('900'), fontSize: 18, color: '#FFFFFF' },
   status: { ...roboto('500'), fontSize: 13, marginTop: 1 },
+  connectionLine: { color: AppColors.muted },
   body: { flex: 1 },
   messageArea: { flex: 1, overflow: 'hidden' },
   listContent: { paddingLeft: 10, paddingRight: 10, paddingTop: listPaddingTop, paddingBottom: 8 },

@@ -7,7 +7,9 @@ import { appRouterProvider, type AppRouter } from '../../../core/router/app_rout
 import { AsyncValue, createContainer, ProviderScope, type Override } from '../../../core/state';
 import { AppTheme } from '../../../core/theme/app_theme';
 import type { Contact } from '../../contacts/models/contact';
+import { chatRepositoryProvider } from '../data/api_chat_repository';
 import { ChatsController, chatsControllerProvider } from '../data/chats_controller';
+import { FakeChatRepository, fakeServer } from '../data/test_fixtures';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import { User } from '../models/user';
@@ -110,17 +112,22 @@ export class FakeChatsController extends ChatsController {
   }
 }
 
-/** Renders `element` in the app's providers with a router that records its moves. */
+/**
+ * Renders `element` in the app's providers with a router that records its moves. The session's
+ * repository is a fake whose channel starts live; `repository.setChannelState` drives it.
+ */
 export async function renderWithChats(
   element: React.ReactElement,
   controller: FakeChatsController,
   overrides: Override[] = [],
 ) {
   const router = { go: jest.fn(), push: jest.fn(), pop: jest.fn() };
+  const repository = new FakeChatRepository('token-1', fakeServer());
   const container = createContainer({
     overrides: [
       ...overrides,
       chatsControllerProvider.overrideWith(() => controller),
+      chatRepositoryProvider.overrideWithValue(repository),
       appRouterProvider.overrideWithValue(router as unknown as AppRouter),
     ],
   });
@@ -131,5 +138,5 @@ export async function renderWithChats(
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { router, container, view };
+  return { router, container, view, repository };
 }

@@ -9,6 +9,8 @@ import {
   failure,
   renderWithChats,
 } from './chat_screen_test_support';
+import type { ChannelState } from '../data/chat_repository';
+import type { FakeChatRepository } from '../data/test_fixtures';
 import type { Chat } from '../models/chat';
 
 const chats = [
@@ -102,5 +104,71 @@ describe('ChatsScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('New personal chat')));
     expect(screen.queryByText('Create')).toBeNull();
     expect(router.go).toHaveBeenCalledWith('/contacts');
+  });
+});
+
+describe('the connection line in the header', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+  // The channel's states reach the screen on a later turn.
+  const setChannel = (repository: FakeChatRepository, state: ChannelState) =>
+    act(async () => {
+      repository.setChannelState(state);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+
+  test.each([
+    ['connecting', 'Подключение…'],
+    ['waitingForNetwork', 'Ожидание сети…'],
+  ] as const)(
+    '%s: after 2 s "%s" stands in for the title, until the channel is live',
+    async (state, line) => {
+      const { repository } = await renderList();
+      await setChannel(repository, state);
+      await wait(1900);
+      expect(screen.getByText('Trevo')).toBeTruthy();
+      expect(screen.queryByTestId('connection-line')).toBeNull();
+
+      await wait(200);
+      expect(screen.getByTestId('connection-line')).toHaveTextContent(line);
+      expect(screen.queryByText('Trevo')).toBeNull();
+
+      await setChannel(repository, 'live');
+      expect(screen.getByText('Trevo')).toBeTruthy();
+      expect(screen.queryByTestId('connection-line')).toBeNull();
+    },
+  );
+
+  test('a reconnection within 2 s shows nothing, and the next outage waits its own 2 s', async () => {
+    const { repository } = await renderList();
+    await setChannel(repository, 'connecting');
+    await wait(1500);
+    await setChannel(repository, 'live');
+    await setChannel(repository, 'connecting');
+    await wait(1500);
+    expect(screen.queryByTestId('connection-line')).toBeNull();
+    await wait(600);
+    expect(screen.getByTestId('connection-line')).toHaveTextContent('Подключение…');
+  });
+
+  test('losing the network during an outage changes the words at once', async () => {
+    const { repository } = await renderList();
+    await setChannel(repository, 'connecting');
+    await wait(1000);
+    await setChannel(repository, 'waitingForNetwork');
+    await wait(1100);
+    expect(screen.getByTestId('connection-line')).toHaveTextContent('Ожидание сети…');
+    await setChannel(repository, 'connecting');
+    expect(screen.getByTestId('connection-line')).toHaveTextContent('Подключение…');
+  });
+
+  test.each(['idle', 'signedOut'] as const)('%s never shows a line', async (state) => {
+    const { repository } = await renderList();
+    await setChannel(repository, state);
+    await wait(10_000);
+    expect(screen.getByText('Trevo')).toBeTruthy();
+    expect(screen.queryByTestId('connection-line')).toBeNull();
   });
 });

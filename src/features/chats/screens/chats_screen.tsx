@@ -14,11 +14,13 @@ import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { ChatListItem } from '../components/chat_list_item';
+import { ConnectionLineText } from '../components/connection_line_text';
 import { CreateChatSheet } from '../components/create_chat_sheet';
 import { IconAction } from '../components/icon_action';
 import { chatsControllerProvider } from '../data/chats_controller';
 import type { Chat } from '../models/chat';
 import { chatListView } from './chat_list_view';
+import { useConnectionLine } from './use_connection_line';
 
 export { _filterChats } from './chat_list_view';
 
@@ -27,6 +29,7 @@ export function ChatsScreen() {
   const router = useAppRouter();
   const container = useContainer();
   const state = useWatch(chatsControllerProvider);
+  const connectionLine = useConnectionLine();
   const [query, setQuery] = useState('');
   const searchFocus = useRef<TextInput>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -53,9 +56,20 @@ export function ChatsScreen() {
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="chats-screen">
       <View style={styles.header}>
         <TrevoLogo size={42} glow={false} />
-        <ThemedText variant="headlineMedium" style={styles.appTitle} numberOfLines={1}>
-          Trevo
-        </ThemedText>
+        {connectionLine === null ? (
+          <ThemedText variant="headlineMedium" style={styles.appTitle} numberOfLines={1}>
+            Trevo
+          </ThemedText>
+        ) : (
+          <View style={styles.appTitleArea}>
+            <ConnectionLineText
+              text={connectionLine}
+              textStyle={styles.connectionLine}
+              spinnerSize={18}
+              spinnerColor={AppColors.muted}
+            />
+          </View>
+        )}
         <IconAction
           icon="search_rounded"
           size={30}
@@ -202,6 +216,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.screenBackground },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
   appTitle: { flex: 1, marginLeft: 12, fontSize: 30, ...roboto('900'), lineHeight: 38 },
+  // Holds the title's place, so the header does not move when the line comes and goes.
+  appTitleArea: { flex: 1, minWidth: 0, marginLeft: 12, height: 38, justifyContent: 'center' },
+  connectionLine: { ...roboto('800'), fontSize: 20, color: AppColors.white },
   search: { paddingHorizontal: 16, paddingTop: 12 },
   filterBar: {
     flexDirection: 'row',
