@@ -1,14 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { platformConnectivity } from './connectivity';
 
 /** Whether the user can see the app now: page visible, or app in the foreground on a phone. */
 export function useAppForeground(): boolean {
   const connectivity = platformConnectivity();
-  const [foreground, setForeground] = useState(connectivity.isForeground);
-  useEffect(() => {
-    setForeground(connectivity.isForeground);
-    return connectivity.listen(() => setForeground(connectivity.isForeground));
-  }, [connectivity]);
-  return foreground;
+  const subscribe = useCallback(
+    (onChange: () => void) => connectivity.listen(onChange),
+    [connectivity],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => connectivity.isForeground,
+    () => true,
+  );
 }

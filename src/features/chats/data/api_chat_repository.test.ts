@@ -280,12 +280,17 @@ describe('ApiChatRepository socket', () => {
     await repository.dispose();
   });
 
-  test('frames after dispose publish nothing; after a server close there is no reconnection', async () => {
-    const { repository, sockets } = makeRepository();
+  test('frames after dispose publish nothing; after a server close the same repository connects again', async () => {
+    const { repository, sockets, http } = makeRepository();
     const { events, isDone } = collect(repository);
+    sockets.connections[0].open();
     sockets.connections[0].serverClose();
-    await nextTurn();
-    expect(sockets.connections).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(sockets.connections.map((c) => c.url)).toEqual([
+      'wss://api.test/ws?token=tok-1',
+      'wss://api.test/ws?token=tok-1',
+    ]);
+    http.answer({ body: '{"chats":[]}' });
     await repository.dispose();
     repository._handleSocketMessage(validFrame);
     await nextTurn();

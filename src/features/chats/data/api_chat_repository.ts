@@ -9,6 +9,7 @@ import {
   type JsonObject,
 } from '../../../core/json';
 import {
+  ApiException,
   buildRequestUri,
   createHttpClient,
   createWebSocketChannel,
@@ -19,16 +20,20 @@ import {
   type HttpClient,
   type HttpResponse,
   type WebSocketChannel,
-  type WebSocketConnection,
   type WebSocketFrame,
 } from '../../../core/net';
+import { platformConnectivity } from '../../../core/platform/connectivity';
+import { steadyConnectivity, type Connectivity } from '../../../core/platform/connectivity_signals';
 import { provider } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { Message } from '../models/message';
 import { User } from '../models/user';
+import { LiveChannel } from './live_channel';
+import type { ReconnectTiming } from './reconnect_policy';
 import {
+  ChatsResyncedEvent,
   ChatUpsertedEvent,
   type ChannelState,
   type ChatRepository,
@@ -40,20 +45,10 @@ export interface ApiChatRepositoryOptions {
   readonly apiBaseUrl?: string;
   readonly createHttpClient?: () => HttpClient;
   readonly webSocketChannel?: WebSocketChannel;
-}
-
-/** The listener on the socket; frames arriving after `cancel` are ignored. */
-class SocketSubscription {
-  private _cancelled = false;
-
-  get isCancelled(): boolean {
-    return this._cancelled;
-  }
-
-  cancel(): Promise<void> {
-    this._cancelled = true;
-    return Promise.resolve();
-  }
+  /** Network and foreground signals; without them the network counts as always there. */
+  readonly connectivity?: Connectivity;
+  readonly reconnectTiming?: ReconnectTiming;
+  readonly random?: () => number;
 }
 
 const olderMessagesPageSize = '50';
@@ -66,8 +61,7 @@ export class ApiChatRepository implements ChatRepository {
   // Kept in a private slot so that printing the repository never shows it.
   readonly #token: string | null;
   private readonly _client: HttpClient;
-  private _channel: WebSocketConnection | null = null;
-  private _socketSubscription: SocketSubscription | null = null;
+  private _channel: LiveChannel | null = null;
 
   constructor(
     token: string | null | undefined,
@@ -79,7 +73,7 @@ export class ApiChatRepository implements ChatRepository {
     this.websocketUri = websocketUri;
     this.#token = token ?? null;
     this._client = (options.createHttpClient ?? createHttpClient)();
-    this._connectSocket(options.webSocketChannel ?? createWebSocketChannel());
+    this._connectSocket(options);
   }
 
   get token(): string | null {
@@ -156,32 +150,54 @@ export class ApiChatRepository implements ChatRepository {
 
   /** Each step may run again, also while an earlier call still waits, without effect or error. */
   async dispose(): Promise<void> {
-    const subscription = this._socketSubscription;
-    if (subscription !== null) await subscription.cancel();
     const channel = this._channel;
-    if (channel !== null) await channel.close();
+    if (channel !== null) await channel.dispose();
     this._client.close();
+    await this._states.close();
     await this._events.close();
   }
 
-  private _connectSocket(webSocketChannel: WebSocketChannel): void {
+  private _connectSocket(options: ApiChatRepositoryOptions): void {
     const token = this.#token;
     if (token === null) return;
+    let address: string;
     try {
-      const address = this.websocketUri.withQueryParameters({ token }).toString();
-      const channel = webSocketChannel.connect(address);
-      this._channel = channel;
-      const subscription = new SocketSubscription();
-      channel.onFrame((frame) => {
-        if (!subscription.isCancelled) this._handleSocketMessage(frame);
-      });
-      // Errors and the end of the channel change nothing: there is no reconnection. Their texts
-      // may hold the address, and with it the token, so they are never passed on.
-      channel.onError(() => {});
-      channel.onClose(() => {});
-      this._socketSubscription = subscription;
+      address = this.websocketUri.withQueryParameters({ token }).toString();
     } catch {
-      // An address the client refuses: the repository simply has no live channel.
+      // An address that cannot be built: the repository simply has no live channel.
+      return;
+    }
+    const channel = new LiveChannel({
+      address,
+      sockets: options.webSocketChannel ?? createWebSocketChannel(),
+      connectivity: options.connectivity ?? steadyConnectivity,
+      timing: options.reconnectTiming,
+      random: options.random,
+      onFrame: (frame) => this._handleSocketMessage(frame),
+      onState: (state) => {
+        this._channelState = state;
+        this._states.add(state);
+      },
+      resync: () => this._resync(),
+      isSessionRefusal: isSessionRefusal,
+      sessionIsValid: () => this._sessionIsValid(),
+    });
+    // Errors, closes and the socket's own texts are never passed on: they may hold the token.
+    if (channel.start()) this._channel = channel;
+  }
+
+  /** The whole list after a reconnection, published as one event. */
+  private async _resync(): Promise<void> {
+    const chats = await this.getChats();
+    this._events.add(new ChatsResyncedEvent(chats));
+  }
+
+  private async _sessionIsValid(): Promise<boolean> {
+    try {
+      await this.getCurrentUser();
+      return true;
+    } catch (error) {
+      return !isSessionRefusal(error);
     }
   }
 
@@ -236,9 +252,14 @@ export class ApiChatRepository implements ChatRepository {
   }
 }
 
+function isSessionRefusal(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 401;
+}
+
 /** How a session's repository is made; tests put a fake or another server address here. */
 export const chatRepositoryFactoryProvider = provider<(token: string | null) => ChatRepository>(
-  () => (token) => new ApiChatRepository(token, AppConfig.websocketUri),
+  () => (token) =>
+    new ApiChatRepository(token, AppConfig.websocketUri, { connectivity: platformConnectivity() }),
   { name: 'chatRepositoryFactoryProvider' },
 );
 
