@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { FlatList, Pressable, Text } from 'react-native';
 
+import { platformConnectivity } from '../../../core/platform/connectivity';
+import type { ConnectivityHub } from '../../../core/platform/connectivity_signals';
 import { AsyncValue } from '../../../core/state';
 import { _formatTime } from '../components/message_values';
 import type { ChannelState } from '../data/chat_repository';
@@ -26,6 +28,15 @@ jest.mock('../components/message_values', () => {
   return { ...actual, _formatTime: jest.fn(actual._formatTime) };
 });
 const drawnBubbles = _formatTime as jest.MockedFunction<typeof _formatTime>;
+
+// Whether the app is in view is the test's to say.
+jest.mock('../../../core/platform/connectivity', () => {
+  const { ConnectivityHub } = jest.requireActual('../../../core/platform/connectivity_signals');
+  const hub = new ConnectivityHub(true, true);
+  return { platformConnectivity: () => hub };
+});
+const platform = platformConnectivity() as ConnectivityHub;
+beforeEach(() => platform.setForeground(true));
 
 // Frames are timers in the test environment; this lets every pending one run.
 const frames = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
@@ -140,6 +151,21 @@ describe('scrolling of the conversation', () => {
     await act(async () => controller.apply(next));
     await frames();
     expect(scrolls.mock.calls).toEqual(scrolls_ ? [[]] : []);
+  });
+});
+
+describe('the hold on the open chat', () => {
+  test('is taken when the conversation shows and released when it goes', async () => {
+    const controller = new FakeChatsController();
+    const release = jest.fn();
+    const hold = jest.fn((_chatId: string) => release);
+    Object.assign(controller, { trackOpenChat: hold });
+    const { view } = await open([base], controller);
+    expect(hold.mock.calls).toEqual([['c']]);
+    expect(release).not.toHaveBeenCalled();
+    await view.unmount();
+    expect(hold).toHaveBeenCalledTimes(1);
+    expect(release).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -343,5 +369,106 @@ describe('the connection line under the title', () => {
     await act(async () => fireEvent.press(screen.getByText('open the conversation')));
     expect(screen.getByTestId('chat-details-screen')).toBeTruthy();
     expect(screen.getByTestId('connection-line')).toHaveTextContent('Ожидание сети…');
+  });
+});
+
+describe('read while in view', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const later = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+  /** The chat as a push brings it: `base` and more messages, still unread on the server. */
+  const pushed = (ids: string[], options: { own?: string[]; unreadCount?: number } = {}) =>
+    new Chat(
+      'c',
+      base.title,
+      base.participants,
+      ids.map((id) => message(id, { isOutgoing: options.own?.includes(id) })),
+      'cur',
+      false,
+      false,
+      options.unreadCount ?? 1,
+    );
+
+  async function openInView() {
+    const app = await open([base]);
+    await later(20);
+    expect(app.controller.markRead.mock.calls).toEqual([['c']]);
+    return app;
+  }
+
+  test('a newer message from someone else is marked read, at most once a second', async () => {
+    const { controller } = await openInView();
+    // Within the second of the mark on opening: one mark at its end, for both pushes.
+    await act(async () => controller.apply(pushed(['1', '2', '3', '4'])));
+    await act(async () => controller.apply(pushed(['1', '2', '3', '4', '5'])));
+    await later(900);
+    expect(controller.markRead).toHaveBeenCalledTimes(1);
+    await later(200);
+    expect(controller.markRead).toHaveBeenCalledTimes(2);
+    await later(3000);
+    expect(controller.markRead).toHaveBeenCalledTimes(2);
+
+    // A second later, the next one is marked at once.
+    await act(async () => controller.apply(pushed(['1', '2', '3', '4', '5', '6'])));
+    expect(controller.markRead.mock.calls).toEqual([['c'], ['c'], ['c']]);
+  });
+
+  test.each([
+    ["the user's own message", pushed(['1', '2', '3', '4'], { own: ['4'] })],
+    ['an older page', pushed(['0', '1', '2', '3'])],
+    ['the same messages with new ticks', pushed(['1', '2', '3'])],
+    ['a newer message already read elsewhere', pushed(['1', '2', '3', '4'], { unreadCount: 0 })],
+    ['another chat', chatWith('other', ['9'], { unreadCount: 1 })],
+  ])('%s is not marked', async (_, next) => {
+    const { controller } = await openInView();
+    await later(1500);
+    await act(async () => controller.apply(next));
+    await later(2000);
+    expect(controller.markRead).toHaveBeenCalledTimes(1);
+  });
+
+  test('hidden, nothing is marked; back in view with unread messages, one mark', async () => {
+    const { controller } = await openInView();
+    await later(1500);
+    await act(async () => platform.setForeground(false));
+    await act(async () => controller.apply(pushed(['1', '2', '3', '4'])));
+    await act(async () => controller.apply(pushed(['1', '2', '3', '4', '5'])));
+    await later(3000);
+    expect(controller.markRead).toHaveBeenCalledTimes(1);
+
+    await act(async () => platform.setForeground(true));
+    await later(3000);
+    expect(controller.markRead).toHaveBeenCalledTimes(2);
+
+    // Read meanwhile (the mark's answer): the next return into view marks nothing.
+    await act(async () => controller.apply(pushed(['1', '2', '3', '4', '5'], { unreadCount: 0 })));
+    await act(async () => platform.setForeground(false));
+    await act(async () => platform.setForeground(true));
+    await later(3000);
+    expect(controller.markRead).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['hiding the app', async () => act(async () => platform.setForeground(false))],
+    ['leaving the conversation', async (unmount: () => Promise<void>) => unmount()],
+  ])('%s drops a waiting mark', async (_, leave) => {
+    const { controller, view } = await openInView();
+    await act(async () => controller.apply(pushed(['1', '2', '3', '4'])));
+    await leave(() => view.unmount());
+    await later(3000);
+    expect(controller.markRead).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed mark is not shown, and a push after it is marked again', async () => {
+    const { controller } = await openInView();
+    controller.markRead.mockRejectedValue(new Error('offline'));
+    await later(1500);
+    await act(async () => controller.apply(pushed(['1', '2', '3', '4'])));
+    await later(1500);
+    await act(async () => controller.apply(pushed(['1', '2', '3', '4', '5'])));
+    await later(100);
+    expect(controller.markRead).toHaveBeenCalledTimes(3);
+    expect(screen.queryByText(/offline/)).toBeNull();
   });
 });

@@ -42,6 +42,7 @@ import {
 import { ConversationRowHeights, listPaddingTop } from './conversation_row_heights';
 import { ConversationScroller } from './conversation_scroller';
 import { useConnectionLine } from './use_connection_line';
+import { useReadWhileOpen } from './use_read_while_open';
 
 export { _chatFromValue } from './conversation_rules';
 
@@ -49,6 +50,11 @@ export { _chatFromValue } from './conversation_rules';
 export const preparedExtent = 900;
 /** The list's width assumed for estimates until it has been laid out. */
 const defaultListWidth = 390;
+
+/** The controller's hold on the chat on screen; older controllers may not offer it. */
+interface OpenChatHolds {
+  trackOpenChat?(chatId: string): () => void;
+}
 
 export interface ChatDetailsScreenProps {
   chatId: string;
@@ -61,6 +67,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const state = useWatch(chatsControllerProvider);
   const chat = useWatch(chatByIdProvider(chatId));
   const connectionLine = useConnectionLine();
+  const { noteOpenMark } = useReadWhileOpen(chatId);
   const snacks = useNoticeQueue();
   const [scroller] = useState(() => new ConversationScroller());
   const alive = useRef(true);
@@ -90,11 +97,19 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       });
     };
     frame.current = requestAnimationFrame(() => {
+      noteOpenMark();
       Promise.resolve()
         .then(() => container.read(chatsControllerProvider.notifier).markChatRead(chatId))
         .then(afterMarkRead, afterMarkRead);
     });
-  }, [shown, chatId, container, scroller]);
+  }, [shown, chatId, container, scroller, noteOpenMark]);
+
+  // Tells the controller which chat is in front of the user while this screen shows it.
+  useEffect(() => {
+    const controller: OpenChatHolds = container.read(chatsControllerProvider.notifier);
+    const release = controller.trackOpenChat?.(chatId);
+    return () => release?.();
+  }, [container, chatId]);
 
   useListen(chatsControllerProvider, (previous, next) => {
     if (!bringsNewMessage(previous, next, chatId)) return;
