@@ -1,51 +1,23 @@
 import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { api, registerUser, type TestUser } from './harness/api';
+import { api, registerUser } from './harness/api';
+import {
+  fullName,
+  type ChatJson,
+  newSignedInPage,
+  openChatByApi,
+  sendByApi,
+  signIn,
+} from './harness/app_pages';
 import { collectConsoleErrors } from './harness/console';
 import { TEST_STATE_FILE } from './harness/constants';
 
 const shots = 'test-results/screens';
 
-interface ChatJson {
-  id: string;
-  title: string;
-}
-
-/** Signs in through the sign-in screen and waits for the chats tab. */
-async function signIn(page: Page, login: string, password: string) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/auth$/, { timeout: 20_000 });
-  await page.getByLabel('Phone, email, or username', { exact: true }).fill(login);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByLabel('Password', { exact: true }).press('Enter');
-  await expect(page).toHaveURL(/\/chats$/);
-}
-
-async function newSignedInPage(browser: Browser, user: TestUser) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors = collectConsoleErrors(page);
-  await signIn(page, user.email, user.password);
-  return { context, page, errors };
-}
-
-const fullName = (user: TestUser) => `${user.firstName} ${user.lastName}`;
 const uniqueLastName = (stem: string) => `${stem}${randomInt(1e5, 9e5)}`;
-
-async function openChatByApi(owner: TestUser, other: TestUser): Promise<ChatJson> {
-  const answer = await api.post<ChatJson | { chat: ChatJson }>(
-    '/api/chats/open',
-    { contactId: other.user.id },
-    owner.token,
-  );
-  return 'chat' in answer ? answer.chat : answer;
-}
-
-const sendByApi = (chatId: string, text: string, token: string) =>
-  api.post(`/api/chats/${encodeURIComponent(chatId)}/messages`, { text }, token);
 
 function demoPassword(): string {
   const state = JSON.parse(readFileSync(TEST_STATE_FILE, 'utf8')) as { seedOutput: string };

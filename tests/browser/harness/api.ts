@@ -12,8 +12,13 @@ export interface TestUser {
   lastName: string;
 }
 
-async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${TEST_BASE_URL}${path}`, {
+async function call<T>(
+  path: string,
+  body: unknown,
+  token?: string,
+  baseUrl: string = TEST_BASE_URL,
+): Promise<T> {
+  const res = await fetch(`${baseUrl}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
       'content-type': 'application/json',
@@ -27,24 +32,38 @@ async function call<T>(path: string, body: unknown, token?: string): Promise<T> 
 }
 
 /** Registers a fresh user straight through the API, for tests that do not exercise the wizard. */
-export async function registerUser(firstName = 'Test', lastName = 'User'): Promise<TestUser> {
+export async function registerUser(
+  firstName = 'Test',
+  lastName = 'User',
+  baseUrl: string = TEST_BASE_URL,
+): Promise<TestUser> {
   const phone = `+7${randomInt(100000000, 999999999)}${randomInt(0, 9)}`;
   const email = `u${randomInt(1e9, 9e9)}@example.test`;
   const password = 'secret-pass';
-  const result = await call<{ token: string; user: TestUser['user'] }>('/api/auth/register', {
-    countryCode: 'RU',
-    countryName: 'Russia',
-    languageCode: 'ru',
-    phone,
-    email,
-    firstName,
-    lastName,
-    password,
-  });
+  const result = await call<{ token: string; user: TestUser['user'] }>(
+    '/api/auth/register',
+    {
+      countryCode: 'RU',
+      countryName: 'Russia',
+      languageCode: 'ru',
+      phone,
+      email,
+      firstName,
+      lastName,
+      password,
+    },
+    undefined,
+    baseUrl,
+  );
   return { ...result, phone, email, password, firstName, lastName };
 }
 
-export const api = {
-  get: <T>(path: string, token: string) => call<T>(path, undefined, token),
-  post: <T>(path: string, body: unknown, token: string) => call<T>(path, body, token),
-};
+/** The API of the server at `baseUrl`. */
+export function apiAt(baseUrl: string) {
+  return {
+    get: <T>(path: string, token: string) => call<T>(path, undefined, token, baseUrl),
+    post: <T>(path: string, body: unknown, token: string) => call<T>(path, body, token, baseUrl),
+  };
+}
+
+export const api = apiAt(TEST_BASE_URL);
