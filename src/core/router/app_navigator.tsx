@@ -17,6 +17,7 @@ import { AppColors } from '../theme/colors';
 import type { AppRouter } from './app_router';
 import { NotFoundScreen } from './not_found_screen';
 import { branches, RootRoute } from './route_map';
+import { SessionGate, SessionGuard } from './session_gate';
 
 const Root = createNativeStackNavigator<ParamListBase>();
 const Tabs = createBottomTabNavigator<ParamListBase>();
@@ -24,11 +25,19 @@ const Tabs = createBottomTabNavigator<ParamListBase>();
 type ChatParams = { route: { params?: { chatId?: string } } };
 
 function ChatDetailsRoute({ route }: ChatParams) {
-  return <ChatDetailsScreen chatId={route.params?.chatId ?? ''} />;
+  return (
+    <SessionGate>
+      <ChatDetailsScreen chatId={route.params?.chatId ?? ''} />
+    </SessionGate>
+  );
 }
 
 function ChatInfoRoute({ route }: ChatParams) {
-  return <ChatInfoScreen chatId={route.params?.chatId ?? ''} />;
+  return (
+    <SessionGate>
+      <ChatInfoScreen chatId={route.params?.chatId ?? ''} />
+    </SessionGate>
+  );
 }
 
 function NotFoundRoute({ route }: { route: { params?: { path?: string } } }) {
@@ -37,7 +46,19 @@ function NotFoundRoute({ route }: { route: { params?: { path?: string } } }) {
 
 const branchScreens = [ChatsScreen, ContactsScreen, SettingsScreen, ProfileScreen];
 
+// The shell lies under every page that needs a session, so its guard is the one that leads away.
 function ShellRoute({ router }: { router: AppRouter }) {
+  return (
+    <>
+      <SessionGuard />
+      <SessionGate>
+        <ShellTabs router={router} />
+      </SessionGate>
+    </>
+  );
+}
+
+function ShellTabs({ router }: { router: AppRouter }) {
   return (
     <Tabs.Navigator
       backBehavior="firstRoute"

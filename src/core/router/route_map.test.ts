@@ -3,6 +3,7 @@ import type { NavigationState } from '@react-navigation/native';
 import {
   canPop,
   goState,
+  locationNeedsSession,
   locationOfState,
   matchLocation,
   pagesOfState,
@@ -213,5 +214,23 @@ describe('push and pop', () => {
     expect(canPop(start)).toBe(false);
     expect(popState(start)).toBe(start);
     expect(canPop(goState(undefined, '/chats/c1', keys()))).toBe(true);
+  });
+});
+
+describe('locations that need a session', () => {
+  test.each([
+    ['/chats', true],
+    ['/chats/7', true],
+    ['/chats/7/info', true],
+    ['/contacts', true],
+    ['/settings', true],
+    ['/profile/', true],
+    ['/splash', false],
+    ['/', false],
+    ['/auth', false],
+    ['/nowhere', false],
+    ['/chats/7/elsewhere', false],
+  ])('%j: %p', (location, needs) => {
+    expect(locationNeedsSession(location)).toBe(needs);
   });
 });

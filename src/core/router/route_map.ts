@@ -76,6 +76,16 @@ export function matchLocation(location: string): Page[] {
   return notFound;
 }
 
+/** Whether a page shows a signed-in user's data: the shell's tabs, a conversation, its info. */
+export function pageNeedsSession(page: Page): boolean {
+  return page.name === 'Shell' || page.name === 'ChatDetails' || page.name === 'ChatInfo';
+}
+
+/** Whether any page that `location` shows needs a session. */
+export function locationNeedsSession(location: string): boolean {
+  return matchLocation(location).some(pageNeedsSession);
+}
+
 /** The location of a page. */
 export function locationOfPage(page: Page): string {
   switch (page.name) {
