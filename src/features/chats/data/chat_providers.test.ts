@@ -1,7 +1,8 @@
-import { chatByIdProvider, contactsProvider } from './chat_providers';
+import { chatByIdProvider, contactsProvider, currentUserProvider } from './chat_providers';
 import { chatsControllerProvider } from './chats_controller';
 import { settle, startHarness, type Harness } from './chats_test_harness';
-import { chatAt, lateCalls } from './test_fixtures';
+import { chatAt, lateCalls, user, type FakeServer } from './test_fixtures';
+import type { AsyncValue, Listenable } from '../../../core/state';
 import { Contact } from '../../contacts/models/contact';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 
@@ -85,7 +86,9 @@ describe('contactsProvider', () => {
   test('an invalidation sends a new request and delivers the new list', async () => {
     const answers = [[contact('c1')], [contact('c2')]];
     harness = await startHarness({ server: () => ({ getContacts: async () => answers.shift()! }) });
-    expect((await harness.container.read(contactsProvider.future)).map((c) => c.id)).toEqual(['c1']);
+    expect((await harness.container.read(contactsProvider.future)).map((c) => c.id)).toEqual([
+      'c1',
+    ]);
     const seen: string[][] = [];
     harness.container.listen(contactsProvider, (_, next) => {
       if (next.hasValue && !next.isLoading) seen.push(next.value!.map((c) => c.id));
@@ -109,5 +112,75 @@ describe('contactsProvider', () => {
     const contacts = await h.container.read(contactsProvider.future);
     expect(contacts[0].id).toMatch(/bob$/);
     expect(states[0]).toEqual({ loading: true, hasValue: false });
+  });
+});
+
+describe('before the stored session is restored', () => {
+  const sessionLoads: Listenable<AsyncValue<unknown>>[] = [
+    chatsControllerProvider,
+    contactsProvider,
+    currentUserProvider,
+  ];
+
+  async function restoring(server: (token: string | null) => Partial<FakeServer> = () => ({})) {
+    let restore!: () => void;
+    const restored = new Promise<void>((resolve) => (restore = resolve));
+    harness = await startHarness({
+      restore: restored,
+      server: (token) => ({
+        getChats: async () => [chatAt('a', t(1))],
+        getCurrentUser: async () => user(token ?? 'nobody'),
+        ...server(token),
+      }),
+    });
+    const h = harness;
+    for (const p of sessionLoads.slice(1)) h.container.listen(p, () => {});
+    return { h, restore };
+  }
+
+  const callsOf = (h: Harness) =>
+    h.repositories.flatMap((r) => r.calls.map((c) => `${r.token}: ${c}`));
+
+  test('the chat list, contacts and current user send nothing, then load once with the token', async () => {
+    const { h, restore } = await restoring();
+    // Past the first automatic retry, were anything retried.
+    await settle(250);
+    expect(callsOf(h)).toEqual([]);
+    for (const p of sessionLoads) {
+      const state = h.container.read(p);
+      expect({ loading: state.isLoading, error: state.hasError }).toEqual({
+        loading: true,
+        error: false,
+      });
+    }
+    restore();
+    await settle();
+    const token = h.auth.storedToken;
+    expect(token).toMatch(/alice$/);
+    expect(callsOf(h).sort()).toEqual(
+      [`${token}: getChats`, `${token}: getContacts`, `${token}: getCurrentUser`].sort(),
+    );
+    expect(h.list()?.map((c) => c.id)).toEqual(['a']);
+    expect(h.container.read(currentUserProvider).value?.id).toMatch(/alice$/);
+  });
+
+  test('an action called meanwhile waits and goes out with the restored token', async () => {
+    const { h, restore } = await restoring(() => ({ markChatRead: async () => chatAt('a', t(2)) }));
+    const reading = h.controller().markChatRead('a');
+    await settle();
+    expect(callsOf(h)).toEqual([]);
+    restore();
+    await reading;
+    expect(callsOf(h)).toContain(`${h.auth.storedToken}: markChatRead a`);
+  });
+
+  test('a refresh meanwhile keeps loading and sends nothing more than the one load', async () => {
+    const { h, restore } = await restoring();
+    await h.controller().refresh();
+    expect(h.container.read(chatsControllerProvider).hasError).toBe(false);
+    expect(h.states.some((state) => state.hasError)).toBe(false);
+    restore();
+    await settle();
+    expect(callsOf(h).filter((c) => c.endsWith('getChats'))).toHaveLength(1);
   });
 });

@@ -132,17 +132,6 @@ describe('ChatsController actions', () => {
     expect(h.container.read(chatsControllerProvider)).toBe(before);
   });
 
-  test('loadOlderMessages replaces the chat with the longer one', async () => {
-    const withCursor = new Chat('b', 'B', [], chatAt('b', t(11)).messages, 'cur', false, false, 0);
-    const longer = chatAt('b', t(5), t(11));
-    const h = await signedIn(() => ({
-      getChats: async () => [chatAt('a', t(9)), withCursor],
-      loadOlderMessages: answerWith(longer),
-    }));
-    await h.controller().loadOlderMessages('b');
-    expect(h.list()).toEqual([longer, expect.objectContaining({ id: 'a' })]);
-  });
-
   test('openChatForContact leaves one entry, the version just returned', async () => {
     const fresh = chatAt('c', t(10));
     const h = await signedIn(() => ({ openOrCreatePersonalChat: answerWith(fresh) }));

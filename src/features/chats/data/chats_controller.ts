@@ -5,12 +5,32 @@ import {
   asyncNotifierProvider,
   ProgrammingFault,
 } from '../../../core/state';
+import { authControllerProvider } from '../../auth/data/auth_controller';
 import type { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
 import { chatRepositoryProvider } from './api_chat_repository';
-import { upsertChat } from './chat_list_order';
-import { ChatUpsertedEvent, type ChatRepository, type ChatRepositoryEvent } from './chat_repository';
+import { sortChats, upsertChat } from './chat_list_order';
+import { mergeChat } from './chat_merge';
+import {
+  ChatsResyncedEvent,
+  ChatUpsertedEvent,
+  type ChatRepository,
+  type ChatRepositoryEvent,
+} from './chat_repository';
 import { trimMessageText } from './message_text';
+import { isSessionUnknown, untilSessionKnown, watchSessionKnown } from './session_wait';
+
+/** How many older pages an open chat loads to join a pushed copy to what the user reads. */
+export const maxGapFillPages = 3;
+
+/** A gap being filled for one chat; copies of it that arrive meanwhile wait here. */
+interface GapFill {
+  /** The newest copy that arrived during the fill, applied when it ends. */
+  latest: Chat | null;
+  done: Promise<void>;
+}
+
+const applied: Promise<void> = Promise.resolve();
 
 /**
  * The one chat list of the app. It watches the repository provider, so it is computed again
@@ -20,13 +40,22 @@ import { trimMessageText } from './message_text';
 export class ChatsController extends AsyncNotifier<Chat[]> {
   private _currentRepository: ChatRepository | undefined;
   private _eventsSubscription: Subscription | null = null;
+  /** Chats on screen, with the number of holds on each. */
+  private readonly _openChats = new Map<string, number>();
+  private readonly _gapFills = new Map<string, GapFill>();
+  /** Bumped whenever a load replaces the whole list; work begun before it is not applied. */
+  private _listGeneration = 0;
 
   async build(): Promise<Chat[]> {
+    // Until the stored session is restored, any request would go out without its token.
+    if (!watchSessionKnown(this.ref)) return untilSessionKnown();
     const repository = this.ref.watch(chatRepositoryProvider);
     this._currentRepository = repository;
+    // Fills of the previous computation end on their own; copies arriving now are this one's.
+    this._gapFills.clear();
     const subscription = repository.events.listen((event) => {
       // Events still queued when this computation ended belong to it, not to the next one.
-      if (this._eventsSubscription === subscription) this._handleRepositoryEvent(event);
+      if (this._eventsSubscription === subscription) this._handleRepositoryEvent(event, repository);
     });
     this._eventsSubscription = subscription;
     this.ref.onDispose(() => {
@@ -34,11 +63,15 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
       if (this._eventsSubscription === subscription) this._eventsSubscription = null;
       if (this._currentRepository === repository) this._currentRepository = undefined;
     });
-    return repository.getChats();
+    const chats = await repository.getChats();
+    if (this._currentRepository === repository) this._listReplaced();
+    return chats;
   }
 
   /** Reloads the list; a failure becomes the error state at once. Never fails itself. */
   async refresh(): Promise<void> {
+    // The list loads by itself once the session is known.
+    if (this._isWaitingForSession()) return;
     let repository: ChatRepository;
     try {
       repository = this._repository;
@@ -53,33 +86,47 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     } catch (error) {
       next = AsyncValue.error(error);
     }
-    if (this._isCurrentSession(repository)) this.state = next;
+    if (!this._isCurrentSession(repository)) return;
+    this._listReplaced();
+    this.state = next;
   }
 
   async sendMessage(chatId: string, text: string): Promise<void> {
     const trimmed = trimMessageText(text);
     if (trimmed === '') return;
-    const repository = this._repository;
-    this._applyFrom(repository, await repository.sendMessage(chatId, trimmed));
+    await this._withRepository(async (repository) =>
+      this._applyServerChat(repository, await repository.sendMessage(chatId, trimmed)),
+    );
   }
 
   async markChatRead(chatId: string): Promise<void> {
-    const repository = this._repository;
-    this._applyFrom(repository, await repository.markChatRead(chatId));
+    await this._withRepository(async (repository) =>
+      this._applyServerChat(repository, await repository.markChatRead(chatId)),
+    );
   }
 
   async loadOlderMessages(chatId: string): Promise<void> {
     const chat = this.chatById(chatId);
     if (chat === null || chat.messagesNextCursor === null) return;
     const repository = this._repository;
-    this._applyFrom(repository, await repository.loadOlderMessages(chat));
+    const older = await repository.loadOlderMessages(chat);
+    if (!this._isCurrentSession(repository)) return;
+    // The answer is the chat as it was when the load began with a page in front of it; what
+    // came since is in the list's copy, which is therefore merged over it. A chat that left
+    // the list meanwhile is not brought back.
+    const current = this.chatById(chatId);
+    if (current === null) return;
+    const merge = mergeChat(older, current);
+    // A gap: the list's copy was replaced by one that the page no longer reaches.
+    if (merge.kind === 'merged' && merge.chat !== current) this._upsertChat(merge.chat);
   }
 
   async openChatForContact(contact: Contact): Promise<Chat> {
-    const repository = this._repository;
-    const chat = await repository.openOrCreatePersonalChat(contact);
-    this._applyFrom(repository, chat);
-    return chat;
+    return this._withRepository(async (repository) => {
+      const chat = await repository.openOrCreatePersonalChat(contact);
+      await this._applyServerChat(repository, chat);
+      return chat;
+    });
   }
 
   chatById(chatId: string): Chat | null {
@@ -87,12 +134,153 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     return chats?.find((chat) => chat.id === chatId) ?? null;
   }
 
-  _handleRepositoryEvent(event: ChatRepositoryEvent): void {
-    if (event instanceof ChatUpsertedEvent) this._upsertChat(event.chat);
+  /**
+   * Marks a chat as shown on screen until the returned function is called (once per hold;
+   * holds nest). A pushed copy of an open chat that does not reach the loaded messages first
+   * loads the pages between them, so that what the user reads stays in place.
+   */
+  trackOpenChat(chatId: string): () => void {
+    this._openChats.set(chatId, (this._openChats.get(chatId) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const holds = (this._openChats.get(chatId) ?? 1) - 1;
+      if (holds > 0) this._openChats.set(chatId, holds);
+      else this._openChats.delete(chatId);
+    };
   }
 
+  _handleRepositoryEvent(event: ChatRepositoryEvent, repository = this._repository): void {
+    if (event instanceof ChatUpsertedEvent) void this._applyServerChat(repository, event.chat);
+    else if (event instanceof ChatsResyncedEvent) this._applyResync(repository, event.chats);
+  }
+
+  /** Puts `chat` in place of its namesake (or adds it) and sorts the list. */
   _upsertChat(chat: Chat): void {
     this.state = AsyncValue.data(upsertChat(this.state.valueOrUndefined ?? [], chat));
+  }
+
+  /**
+   * Applies a copy of a chat from the server: merged into the list's copy, or added. Resolves
+   * once it is on the list, after a gap fill when one is needed; never fails.
+   */
+  private _applyServerChat(repository: ChatRepository, chat: Chat): Promise<void> {
+    if (!this._isCurrentSession(repository)) return applied;
+    const fill = this._gapFills.get(chat.id);
+    if (fill !== undefined) {
+      fill.latest = chat;
+      return fill.done;
+    }
+    const placed = this._placeServerChat(this.chatById(chat.id), chat);
+    if (placed === null) return this._startGapFill(repository, chat);
+    this._upsertChat(placed);
+    return applied;
+  }
+
+  /**
+   * A whole list from the server after a reconnection, applied as one change: each chat merged
+   * as a single copy would be, chats the answer does not hold dropped, sorted once.
+   */
+  private _applyResync(repository: ChatRepository, chats: readonly Chat[]): void {
+    if (!this._isCurrentSession(repository)) return;
+    const loadedById = new Map<string, Chat>();
+    for (const chat of this.state.valueOrUndefined ?? []) {
+      if (!loadedById.has(chat.id)) loadedById.set(chat.id, chat);
+    }
+    const next: Chat[] = [];
+    const seen = new Set<string>();
+    const gaps: Chat[] = [];
+    for (const chat of chats) {
+      if (seen.has(chat.id)) continue;
+      seen.add(chat.id);
+      const loaded = loadedById.get(chat.id) ?? null;
+      const fill = this._gapFills.get(chat.id);
+      if (fill !== undefined) {
+        fill.latest = chat;
+        next.push(loaded ?? chat);
+        continue;
+      }
+      const placed = this._placeServerChat(loaded, chat);
+      if (placed === null) gaps.push(chat);
+      next.push(placed ?? (loaded as Chat));
+    }
+    this.state = AsyncValue.data(sortChats(next));
+    for (const chat of gaps) void this._startGapFill(repository, chat);
+  }
+
+  /**
+   * Where a server copy goes: merged with the loaded copy; on a gap, the server's copy alone,
+   * or none for a chat on screen, whose gap is filled first.
+   */
+  private _placeServerChat(loaded: Chat | null, chat: Chat): Chat | null {
+    const merge = mergeChat(loaded, chat);
+    if (merge.kind === 'merged') return merge.chat;
+    return this._isOpen(chat.id) ? null : chat;
+  }
+
+  private _startGapFill(repository: ChatRepository, chat: Chat): Promise<void> {
+    const fill: GapFill = { latest: null, done: applied };
+    this._gapFills.set(chat.id, fill);
+    fill.done = this._fillGap(repository, fill, chat).finally(() => {
+      if (this._gapFills.get(chat.id) === fill) this._gapFills.delete(chat.id);
+    });
+    return fill.done;
+  }
+
+  /**
+   * Loads older pages of `first` until it meets the list's copy, then applies it; then applies
+   * the copies that arrived meanwhile, filling again when the newest one leaves a gap too.
+   */
+  private async _fillGap(repository: ChatRepository, fill: GapFill, first: Chat): Promise<void> {
+    let copy: Chat | null = first;
+    while (copy !== null) {
+      const generation = this._listGeneration;
+      const extended = await this._loadUntilJoined(repository, copy);
+      if (!this._isCurrentSession(repository)) return;
+      const loaded = generation === this._listGeneration ? this.chatById(copy.id) : null;
+      // A load of the list meanwhile replaced everything, or a resync dropped the chat.
+      if (loaded !== null) {
+        const merge = mergeChat(loaded, extended);
+        // Past the last page, the server's copy alone: newest messages matter more than place.
+        this._upsertChat(merge.kind === 'merged' ? merge.chat : extended);
+      }
+      copy = fill.latest;
+      fill.latest = null;
+      if (copy === null) return;
+      const placed = this._placeServerChat(this.chatById(copy.id), copy);
+      if (placed !== null) {
+        this._upsertChat(placed);
+        return;
+      }
+    }
+  }
+
+  /** `copy` with older pages in front, until it reaches the list's copy or a limit is met. */
+  private async _loadUntilJoined(repository: ChatRepository, copy: Chat): Promise<Chat> {
+    let extended = copy;
+    for (let page = 0; page < maxGapFillPages; page++) {
+      if (!this._isOpen(copy.id) || !this._isCurrentRepository(repository)) break;
+      const loaded = this.chatById(copy.id);
+      if (loaded === null || mergeChat(loaded, extended).kind === 'merged') break;
+      try {
+        extended = await repository.loadOlderMessages(extended);
+      } catch {
+        // The messages the server has are shown without the join; a later open loads the rest.
+        break;
+      }
+    }
+    return extended;
+  }
+
+  private _isOpen(chatId: string): boolean {
+    return this._openChats.has(chatId);
+  }
+
+  /** A load replaced the list: copies waiting for a fill are older than it. */
+  private _listReplaced(): void {
+    this._listGeneration++;
+    for (const fill of this._gapFills.values()) fill.latest = null;
   }
 
   /** The current session's repository; reading the state first brings the controller up to date. */
@@ -105,11 +293,29 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     return repository;
   }
 
-  /** An answer that arrives after the session changed belongs to another account's list. */
-  private _applyFrom(repository: ChatRepository, chat: Chat): void {
-    if (this._isCurrentSession(repository)) this._upsertChat(chat);
+  private _isWaitingForSession(): boolean {
+    return isSessionUnknown(this.ref.read(authControllerProvider));
   }
 
+  /**
+   * Runs `act` with the current repository: at once, or, for an action called during the
+   * start-up restore, once the session is known (a failed restore still gives a repository
+   * without a token, as it always did).
+   */
+  private _withRepository<T>(act: (repository: ChatRepository) => Promise<T>): Promise<T> {
+    if (!this._isWaitingForSession()) return act(this._repository);
+    return this.ref
+      .read(authControllerProvider.future)
+      .catch(() => undefined)
+      .then(() => act(this._repository));
+  }
+
+  private _isCurrentRepository(repository: ChatRepository): boolean {
+    void this.state;
+    return this._currentRepository === repository;
+  }
+
+  /** An answer that arrives after the session changed belongs to another account's list. */
   private _isCurrentSession(repository: ChatRepository): boolean {
     void this.state;
     const current = this._currentRepository;

@@ -4,7 +4,12 @@ import { authRepositoryProvider, type AuthRepository } from '../../auth/data/aut
 import type { Chat } from '../models/chat';
 import { chatRepositoryFactoryProvider } from './api_chat_repository';
 import { chatsControllerProvider } from './chats_controller';
-import { FakeAuthRepository, FakeChatRepository, fakeServer, type FakeServer } from './test_fixtures';
+import {
+  FakeAuthRepository,
+  FakeChatRepository,
+  fakeServer,
+  type FakeServer,
+} from './test_fixtures';
 
 export const settle = (ms = 5) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -20,11 +25,22 @@ export interface Harness {
   dispose(): void;
 }
 
-/** A container with the real session controller over a fake account store and fake repositories. */
+/**
+ * A container with the real session controller over a fake account store and fake repositories.
+ * With `restore`, the stored session is restored only once that settles, and the harness starts
+ * watching the chat list before; otherwise the session is known first.
+ */
 export async function startHarness(
-  options: { signedInAs?: string | null; server?: (token: string | null) => Partial<FakeServer> } = {},
+  options: {
+    signedInAs?: string | null;
+    server?: (token: string | null) => Partial<FakeServer>;
+    restore?: Promise<unknown>;
+  } = {},
 ): Promise<Harness> {
-  const auth = new FakeAuthRepository(options.signedInAs === undefined ? 'alice' : options.signedInAs);
+  const auth = new FakeAuthRepository(
+    options.signedInAs === undefined ? 'alice' : options.signedInAs,
+  );
+  auth.restoreGate = options.restore ?? null;
   const repositories: FakeChatRepository[] = [];
   const container = createContainer({
     overrides: [
@@ -36,7 +52,7 @@ export async function startHarness(
       }),
     ],
   });
-  await container.read(authControllerProvider.future);
+  if (options.restore === undefined) await container.read(authControllerProvider.future);
   const states: AsyncValue<Chat[]>[] = [];
   const unlisten = container.listen(chatsControllerProvider, (_, next) => states.push(next), {
     fireImmediately: true,

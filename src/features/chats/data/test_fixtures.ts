@@ -35,6 +35,64 @@ export function chatAt(id: string, ...times: (string | Date)[]): Chat {
   return new Chat(id, `Chat ${id}`, [], messages, null, false, false, 0);
 }
 
+const historyStart = Date.UTC(2024, 4, 1);
+
+/**
+ * A copy of chat `id` holding messages number `ns` of its history (message n has the id
+ * `{id}-{n}` and was written n minutes into it); `cursor` says that older ones remain.
+ */
+export function historyChat(
+  id: string,
+  ns: readonly number[],
+  cursor: string | null = null,
+  options: { unreadCount?: number; readIds?: readonly number[] } = {},
+): Chat {
+  const messages = ns.map(
+    (n) =>
+      new Message(
+        `${id}-${n}`,
+        `text ${n}`,
+        new Date(historyStart + n * 60_000),
+        false,
+        options.readIds?.includes(n) ? MessageDeliveryStatus.read : MessageDeliveryStatus.sent,
+      ),
+  );
+  return new Chat(id, `Chat ${id}`, [], messages, cursor, false, false, options.unreadCount ?? 0);
+}
+
+/** Messages `from` to `to`, both included. */
+export function span(from: number, to: number): number[] {
+  return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+}
+
+/** The history numbers of a chat's messages, in their order. */
+export function messageNumbers(chat: Chat | null | undefined): number[] {
+  return (chat?.messages ?? []).map((message) =>
+    Number(message.id.slice(message.id.lastIndexOf('-') + 1)),
+  );
+}
+
+/**
+ * What the server's `loadOlderMessages` gives for `chat`: `size` messages of its history in
+ * front of its own, the cursor set while older ones remain (message 1 is the first), the other
+ * fields those of `chat`.
+ */
+export function olderPage(chat: Chat, size = 3): Chat {
+  const oldest = messageNumbers(chat)[0];
+  const from = Math.max(1, oldest - size);
+  const page = historyChat(chat.id, span(from, oldest - 1)).messages;
+  return new Chat(
+    chat.id,
+    chat.title,
+    chat.participants,
+    [...page, ...chat.messages],
+    from > 1 ? `c${from}` : null,
+    chat.isGroup,
+    chat.isOnline,
+    chat.unreadCount,
+  );
+}
+
 export function ids(chats: readonly Chat[] | undefined | null): string[] {
   return (chats ?? []).map((chat) => chat.id);
 }
@@ -157,7 +215,11 @@ export const chatJson = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-export const messageJson = (id: string, createdAt: string, extra: Record<string, unknown> = {}) => ({
+export const messageJson = (
+  id: string,
+  createdAt: string,
+  extra: Record<string, unknown> = {},
+) => ({
   id,
   chatId: 'c',
   senderId: 'u',
@@ -299,7 +361,11 @@ export class FakeAuthRepository {
     return token;
   }
 
+  /** While set, the stored token is read only once it settles (a slow start-up restore). */
+  restoreGate: Promise<unknown> | null = null;
+
   async readToken() {
+    if (this.restoreGate !== null) await this.restoreGate;
     return this.storedToken;
   }
   async saveToken(token: string) {
