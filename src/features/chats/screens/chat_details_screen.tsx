@@ -51,11 +51,6 @@ export const preparedExtent = 900;
 /** The list's width assumed for estimates until it has been laid out. */
 const defaultListWidth = 390;
 
-/** The controller's hold on the chat on screen; older controllers may not offer it. */
-interface OpenChatHolds {
-  trackOpenChat?(chatId: string): () => void;
-}
-
 export interface ChatDetailsScreenProps {
   chatId: string;
 }
@@ -106,9 +101,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
 
   // Tells the controller which chat is in front of the user while this screen shows it.
   useEffect(() => {
-    const controller: OpenChatHolds = container.read(chatsControllerProvider.notifier);
-    const release = controller.trackOpenChat?.(chatId);
-    return () => release?.();
+    return container.read(chatsControllerProvider.notifier).trackOpenChat(chatId);
   }, [container, chatId]);
 
   useListen(chatsControllerProvider, (previous, next) => {
