@@ -60,8 +60,8 @@ export interface BenchApi {
 
 export interface BenchServer extends BenchApi {
   server: RunningServer;
-  /** Writes messages straight into the database; returns the newest message's id. */
-  fill(chatId: string, count: number, senders: BenchUser[], reader: BenchUser): string;
+  /** Writes messages straight into the database; returns their ids, oldest first. */
+  fill(chatId: string, count: number, senders: BenchUser[], reader: BenchUser): string[];
   stop(): Promise<void>;
 }
 
@@ -178,17 +178,17 @@ export async function startBenchServer(port: number, webRoot: string): Promise<B
       const chats = new ChatsService(server.db);
       const chat = Number(chatId);
       const start = Date.now() - count * 3 * 60_000;
-      let newest = 0;
+      const ids: string[] = [];
       server.db.transaction(() => {
         for (let i = 0; i < count; i++) {
           const sender = Number(senders[i % 3 === 1 ? 1 : 0].id);
           const text = `${LINES[i % LINES.length]} #${i + 1}`;
-          newest = chats.addMessage(chat, sender, text, [], start + i * 3 * 60_000).id;
+          ids.push(String(chats.addMessage(chat, sender, text, [], start + i * 3 * 60_000).id));
           // The reader has seen all but the last few.
           if (i === count - 4) chats.markRead(chat, Number(reader.id));
         }
       })();
-      return String(newest);
+      return ids;
     },
     async stop() {
       server.app.server.closeAllConnections();

@@ -1,12 +1,16 @@
 /**
  * The conversation screen in headless Chromium on the web build, against the reference server:
- * how long a chat of 5,000 messages takes to show its newest bubble, and how frames hold up
- * while scrolling back through it and while the other side's messages arrive every 100 ms.
+ * how long a chat of 5,000 messages takes to show its newest bubble, how frames hold up while
+ * scrolling back through it, and, with all 5,000 messages loaded, how frames hold up while the
+ * other side's messages arrive every 100 ms and how long each takes from its frame's arrival at
+ * the page's socket to its bubble on screen. Every pass runs once at full speed and once with
+ * Chromium's CPU throttled 4x, nearer a phone. Loading the older pages is set-up and runs
+ * unthrottled.
  */
 import { existsSync, rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import {
   buildBenchWeb,
@@ -16,8 +20,13 @@ import {
   type BenchUser,
 } from './_bench_server';
 import {
+  FRAME_MS,
+  SOCKET_PROBE,
+  START_BUBBLE_PROBE,
   START_FRAMES,
+  STOP_BUBBLE_PROBE,
   STOP_FRAMES,
+  bubblesShown,
   frameLine,
   median,
   shownAfter,
@@ -27,15 +36,18 @@ import {
 } from './_frame_stats';
 
 const MESSAGES = 5_000;
-const HARD_STOP_MS = 120_000;
+const HARD_STOP_MS = 10 * 60_000;
 const PHASE_MS = 5_000;
 const PUSH_EVERY_MS = 100;
 const OPEN_REPEATS = 3;
 /** Older pages loaded while scrolling back (50 messages each). */
 const MAX_PAGES = 12;
 const WHEEL_STEP = 120;
-/** Chromium's CPU throttling factor, to approach a phone's speed (e.g. 4). */
-const CPU_SLOWDOWN = Math.max(1, Number(process.env.TREVO_BENCH_CPU_SLOWDOWN) || 1);
+/** Chromium's CPU throttling factors, one pass each; 4 approaches a phone's speed. */
+const CPU_RATES = String(process.env.TREVO_BENCH_CPU_RATES ?? '1,4')
+  .split(',')
+  .map(Number)
+  .filter((rate) => Number.isFinite(rate) && rate >= 1);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -168,43 +180,223 @@ async function bringNewestIntoView(page: Page, newestId: string) {
   if (!(await newest.isVisible())) throw new Error('could not bring the newest bubble into view');
 }
 
+const FIRST_BUBBLE = `(() => {
+  const el = document.querySelector('[data-testid="message-list"] [data-testid^="bubble-"]');
+  return el ? el.getAttribute('data-testid').slice('bubble-'.length) : null;
+})()`;
+
+const toTop = (page: Page) =>
+  page.evaluate(`document.querySelector('[data-testid="message-list"]').scrollTop = 0`);
+
+/**
+ * Taps "Загрузить раньше" at the top of the list until the server has no older page, each time
+ * waiting for the page's oldest message to be drawn first; resolves with the pages loaded.
+ */
+async function loadEverything(page: Page, oldestId: string): Promise<number> {
+  const loadEarlier = page.getByTestId('load-earlier');
+  let pages = 0;
+  for (;;) {
+    await toTop(page);
+    const before = (await page.evaluate(FIRST_BUBBLE)) as string | null;
+    if (before === oldestId) return pages;
+    await loadEarlier.waitFor({ state: 'visible', timeout: 10_000 });
+    await loadEarlier.click();
+    pages++;
+    await page.waitForFunction(
+      `(() => {
+        document.querySelector('[data-testid="message-list"]').scrollTop = 0;
+        const first = ${FIRST_BUBBLE};
+        return first !== null && first !== ${JSON.stringify(before)};
+      })()`,
+      undefined,
+      { timeout: 15_000, polling: 50 },
+    );
+  }
+}
+
+interface PushRun {
+  deltas: number[];
+  ids: string[];
+  /** Per push, ms from its frame's arrival in the page to its bubble in the page. */
+  toAdded: number[];
+  /** Per push, ms from its frame's arrival in the page to its bubble in view. */
+  toShown: number[];
+  notShown: number;
+  noFrame: number;
+}
+
 /** The other user sends every PUSH_EVERY_MS for PHASE_MS while the conversation is open. */
-async function pushesArriving(page: Page, chatId: string, sender: BenchUser) {
+async function pushesArriving(page: Page, chatId: string, sender: BenchUser): Promise<PushRun> {
   await sleep(500);
-  const sends: Promise<string>[] = [];
   const count = Math.floor(PHASE_MS / PUSH_EVERY_MS);
-  const lastText = `Push ${count} of ${count} · ${process.pid}`;
+  const sends: Promise<string>[] = [];
+  await page.evaluate(START_BUBBLE_PROBE);
   await page.evaluate(START_FRAMES);
   const start = performance.now();
   for (let i = 1; i <= count; i++) {
-    const text = i === count ? lastText : `Push ${i} of ${count}`;
-    sends.push(bench!.send(chatId, text, sender.token));
+    sends.push(bench!.send(chatId, `Push ${i} of ${count} · ${process.pid}`, sender.token));
     const next = start + i * PUSH_EVERY_MS;
     await sleep(Math.max(0, next - performance.now()));
   }
-  await Promise.all(sends);
-  const sent = performance.now();
-  const last = page
-    .getByTestId('message-list')
-    .getByTestId(/^bubble-/)
-    .filter({ hasText: lastText });
-  let lastShownMs: number | null = null;
-  try {
-    await last.waitFor({ state: 'visible', timeout: 10_000 });
-    lastShownMs = performance.now() - sent;
-  } catch {
-    // reported below as not shown
-  }
+  const ids = await Promise.all(sends);
+  await page
+    .waitForFunction(bubblesShown(ids), undefined, { timeout: 10_000, polling: 100 })
+    .catch(() => undefined);
   await sleep(300);
   const deltas = (await page.evaluate(STOP_FRAMES)) as number[];
-  const inView = lastShownMs !== null && (await isInViewport(page, last));
-  return { deltas, count, lastShownMs, inView };
+  const { arrived, added, shown } = (await page.evaluate(STOP_BUBBLE_PROBE)) as Record<
+    'arrived' | 'added' | 'shown',
+    Record<string, number>
+  >;
+  const toAdded: number[] = [];
+  const toShown: number[] = [];
+  let notShown = 0;
+  let noFrame = 0;
+  for (const id of ids) {
+    if (!(id in shown)) notShown++;
+    else if (!(id in arrived)) noFrame++;
+    else {
+      toAdded.push(added[id] - arrived[id]);
+      toShown.push(shown[id] - arrived[id]);
+    }
+  }
+  return { deltas, ids, toAdded, toShown, notShown, noFrame };
 }
 
-async function isInViewport(page: Page, locator: ReturnType<Page['getByTestId']>) {
-  const box = await locator.boundingBox();
-  const list = await page.getByTestId('message-list').boundingBox();
-  return !!box && !!list && box.y + box.height <= list.y + list.height + 1 && box.y >= list.y - 1;
+/** After the pushes, the oldest message must still be in the list, above them. */
+async function keptEverything(page: Page, oldestId: string): Promise<boolean> {
+  for (let i = 0; i < 20; i++) {
+    await toTop(page);
+    await sleep(100);
+    if ((await page.evaluate(FIRST_BUBBLE)) === oldestId) return true;
+  }
+  return false;
+}
+
+interface Fixture {
+  chatId: string;
+  oldestId: string;
+  /** Moves on with every pass's pushes. */
+  newestId: string;
+  total: number;
+  viewer: BenchUser;
+  writer: BenchUser;
+}
+
+function latencyLine(label: string, values: number[]): string {
+  if (values.length === 0) return `${label.padEnd(34)} no push measured`;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const within2 = sorted.filter((v) => v <= 2 * FRAME_MS).length;
+  return (
+    `${label.padEnd(34)} median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, ` +
+    `worst ${sorted[sorted.length - 1].toFixed(1)} ms  (${within2}/${sorted.length} within 2 frames)`
+  );
+}
+
+async function throttle(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  return (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Every phase on a page of its own at one CPU rate; prints its figures. */
+async function runPass(rate: number, fixture: Fixture) {
+  const { chatId, oldestId, newestId, total, viewer, writer } = fixture;
+  const context = await browser!.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const setCpu = await throttle(context, page);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (err) => pageErrors.push(String(err)));
+    await page.addInitScript({ content: SOCKET_PROBE });
+
+    await signIn(page, bench!.url, viewer);
+    await setCpu(rate);
+
+    const opens: number[] = [];
+    for (let i = 0; i < OPEN_REPEATS; i++) {
+      if (i > 0) await backToList(page, chatId);
+      opens.push(await openFromList(page, chatId, newestId));
+    }
+
+    // A cold start straight into the conversation: the app boots, restores the session and loads.
+    await page.addInitScript({
+      content: shownProbe({ newest: newestBubble(newestId), any: anyBubble }, false),
+    });
+    await page.goto(`${bench!.url}/chats/${encodeURIComponent(chatId)}`);
+    const coldAnyMs = await waitShown(page, 'any', 30_000);
+    const coldNewestMs = await waitShown(page, 'newest', 5_000);
+    await sleep(500);
+
+    const paging = await scrollBackWithPaging(page);
+    const loaded = await scrollThroughLoaded(page, newestId);
+
+    await setCpu(1);
+    const loadStart = performance.now();
+    const morePages = await loadEverything(page, oldestId);
+    const loadMs = performance.now() - loadStart;
+    await bringNewestIntoView(page, newestId);
+    await setCpu(rate);
+
+    const pushes = await pushesArriving(page, chatId, writer);
+    await setCpu(1);
+    fixture.newestId = pushes.ids[pushes.ids.length - 1] ?? newestId;
+    fixture.total += pushes.ids.length;
+    const kept = await keptEverything(page, oldestId);
+
+    const cpu = rate > 1 ? `CPU slowed ${rate}x` : 'CPU at full speed';
+    console.log(`\nConversation of ${total} messages, headless Chromium, 390x844, ${cpu}`);
+    console.log(timeLine('open from chat list, first', opens[0], 'tap to newest bubble shown'));
+    console.log(
+      timeLine(
+        'open from chat list, again',
+        median(opens.slice(1)),
+        `median of ${opens.length - 1}: ${opens
+          .slice(1)
+          .map((v) => v.toFixed(1))
+          .join(', ')}`,
+      ),
+    );
+    console.log(
+      coldAnyMs === null
+        ? 'open by URL (cold app start)      no bubble shown within 30 s'
+        : timeLine('open by URL (cold app start)', coldAnyMs, 'navigation to first bubble shown'),
+    );
+    console.log(
+      coldNewestMs === null
+        ? 'open by URL, newest bubble         NOT shown within 5 s (the list did not reach the newest end)'
+        : timeLine('open by URL, newest bubble', coldNewestMs, 'navigation to newest bubble shown'),
+    );
+    console.log(
+      frameLine(`scroll back, ${paging.pages} older pages`, summarizeFrames(paging.deltas)),
+    );
+    console.log(
+      frameLine(`scroll down loaded, ${loaded.distance} px`, summarizeFrames(loaded.deltas)) +
+        (loaded.reachedNewest ? ', reached the newest' : ''),
+    );
+    console.log(
+      `(set-up, unthrottled: ${morePages} more older pages in ${(loadMs / 1000).toFixed(1)} s, ` +
+        `all ${total} messages loaded)`,
+    );
+    console.log(
+      frameLine(
+        `push every ${PUSH_EVERY_MS} ms (${pushes.ids.length}), full list`,
+        summarizeFrames(pushes.deltas),
+      ),
+    );
+    console.log(latencyLine('push frame to bubble in the page', pushes.toAdded));
+    console.log(latencyLine('push frame to bubble on screen', pushes.toShown));
+    if (pushes.notShown) console.log(`  ${pushes.notShown} pushed messages NOT shown within 10 s`);
+    if (pushes.noFrame) console.log(`  ${pushes.noFrame} shown without a frame of their own`);
+    console.log(
+      kept
+        ? `older pages kept through the pushes: yes (the oldest of ${total} is still above them)`
+        : `older pages kept through the pushes: NO (the oldest message is gone from the list)`,
+    );
+    if (pageErrors.length) console.log(`page errors: ${pageErrors.join(' | ')}`);
+  } finally {
+    await context.close().catch(() => undefined);
+  }
 }
 
 async function main() {
@@ -232,8 +424,19 @@ async function main() {
   const writer = await bench.register('Pavel', 'Writer');
   const chatId = await bench.openChat(viewer, writer);
   const fillStart = performance.now();
-  const newestId = bench.fill(chatId, MESSAGES, [writer, viewer], viewer);
+  const ids = bench.fill(chatId, MESSAGES, [writer, viewer], viewer);
+  const fixture: Fixture = {
+    chatId,
+    oldestId: ids[0],
+    newestId: ids[ids.length - 1],
+    total: ids.length,
+    viewer,
+    writer,
+  };
   const fillMs = performance.now() - fillStart;
+  console.log(
+    `(web build ${(buildMs / 1000).toFixed(1)} s, ${MESSAGES} messages stored in ${fillMs.toFixed(0)} ms)`,
+  );
 
   browser = await chromium.launch({
     executablePath,
@@ -247,83 +450,7 @@ async function main() {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  if (CPU_SLOWDOWN > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  }
-  const pageErrors: string[] = [];
-  page.on('pageerror', (err) => pageErrors.push(String(err)));
-
-  await signIn(page, bench.url, viewer);
-
-  const opens: number[] = [];
-  for (let i = 0; i < OPEN_REPEATS; i++) {
-    if (i > 0) await backToList(page, chatId);
-    opens.push(await openFromList(page, chatId, newestId));
-  }
-
-  // A cold start straight into the conversation: the app boots, restores the session and loads.
-  await page.addInitScript({
-    content: shownProbe({ newest: newestBubble(newestId), any: anyBubble }, false),
-  });
-  await page.goto(`${bench.url}/chats/${encodeURIComponent(chatId)}`);
-  const coldAnyMs = await waitShown(page, 'any', 30_000);
-  const coldNewestMs = await waitShown(page, 'newest', 5_000);
-  await sleep(500);
-
-  const paging = await scrollBackWithPaging(page);
-  const loaded = await scrollThroughLoaded(page, newestId);
-  await bringNewestIntoView(page, newestId);
-  const pushes = await pushesArriving(page, chatId, writer);
-
-  const cpu = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN}x` : '';
-  console.log(`\nConversation of 5,000 messages, headless Chromium, 390x844, web build${cpu}`);
-  console.log(
-    `(web build ${(buildMs / 1000).toFixed(1)} s, ${MESSAGES} messages stored in ${fillMs.toFixed(0)} ms)`,
-  );
-  console.log(timeLine('open from chat list, first', opens[0], 'tap to newest bubble shown'));
-  console.log(
-    timeLine(
-      'open from chat list, again',
-      median(opens.slice(1)),
-      `median of ${opens.length - 1}: ${opens
-        .slice(1)
-        .map((v) => v.toFixed(1))
-        .join(', ')}`,
-    ),
-  );
-  console.log(
-    coldAnyMs === null
-      ? 'open by URL (cold app start)      no bubble shown within 30 s'
-      : timeLine('open by URL (cold app start)', coldAnyMs, 'navigation to first bubble shown'),
-  );
-  console.log(
-    coldNewestMs === null
-      ? 'open by URL, newest bubble         NOT shown within 5 s (the list did not reach the newest end)'
-      : timeLine('open by URL, newest bubble', coldNewestMs, 'navigation to newest bubble shown'),
-  );
-  console.log(
-    frameLine(`scroll back, ${paging.pages} older pages`, summarizeFrames(paging.deltas)),
-  );
-  console.log(
-    frameLine(`scroll down loaded, ${loaded.distance} px`, summarizeFrames(loaded.deltas)) +
-      (loaded.reachedNewest ? ', reached the newest' : ''),
-  );
-  console.log(
-    frameLine(`push every ${PUSH_EVERY_MS} ms (${pushes.count})`, summarizeFrames(pushes.deltas)),
-  );
-  console.log(
-    pushes.lastShownMs === null
-      ? 'last pushed message: NOT shown within 10 s'
-      : timeLine(
-          'last push shown after last send',
-          pushes.lastShownMs,
-          pushes.inView ? 'in view at the bottom' : 'present but not in view',
-        ),
-  );
-  if (pageErrors.length) console.log(`page errors: ${pageErrors.join(' | ')}`);
+  for (const rate of CPU_RATES) await runPass(rate, fixture);
   clearTimeout(hardStop);
 }
 

@@ -179,8 +179,8 @@ async function main() {
   console.log(spread('server down (stop to accepting again)', downMs));
   console.log(spread('accepting again -> first push', toMessage));
   console.log(
-    `  (the message the other user sent right after the restart; ${firstByResync} of ` +
-      `${toMessage.length} came in the resync, the others as a push)`,
+    `  (the message the other user sent right after the restart: ${firstByResync} came ` +
+      `in the resync, ${toMessage.length - firstByResync} as a push)`,
   );
   console.log(spread('accepting again -> channel live', toLive));
   console.log(
