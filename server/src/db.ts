@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { nameKey } from './search_key';
 
 export type Db = Database.Database;
 
@@ -54,9 +55,23 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX messages_chat ON messages(chat_id, id);
   `,
+  // Name keys for the directory search; whether someone has written in a chat is one seek.
+  `
+  ALTER TABLE users ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN last_name_key TEXT NOT NULL DEFAULT '';
+  UPDATE users SET name_key = trevo_name_key(first_name, last_name),
+                   last_name_key = trevo_name_key('', last_name);
+  CREATE INDEX users_name_key ON users(name_key);
+  CREATE INDEX users_last_name_key ON users(last_name_key);
+  CREATE INDEX messages_chat_sender ON messages(chat_id, sender_id);
+  `,
 ];
 
 export function migrate(db: Db): void {
+  // Only migrations call it; the app computes the keys itself on every write.
+  db.function('trevo_name_key', { deterministic: true }, (first, last) =>
+    nameKey(String(first), String(last)),
+  );
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM schema_version').get() as
     { version: number } | undefined;
