@@ -16,7 +16,9 @@ export function platformConnectivity(): Connectivity {
     // 'inactive' (a call banner, the app switcher) is still on screen on iOS.
     hub.setForeground(state !== 'background');
   });
-  const apply = (state: Network.NetworkState) => hub.setOnline(state.isConnected !== false);
+  // Some platforms report nothing at all; that says nothing against the network.
+  const apply = (state: Network.NetworkState | null | undefined) =>
+    hub.setOnline(state?.isConnected !== false);
   try {
     Network.addNetworkStateListener(apply);
     Network.getNetworkStateAsync().then(apply, () => {});
