@@ -65,6 +65,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX users_last_name_key ON users(last_name_key);
   CREATE INDEX messages_chat_sender ON messages(chat_id, sender_id);
   `,
+  // The sender's own key for a send: a repeated request finds its message instead of a twin.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_client ON messages(chat_id, sender_id, client_id)
+    WHERE client_id IS NOT NULL;
+  `,
 ];
 
 export function migrate(db: Db): void {
