@@ -2,10 +2,13 @@
  * Cost of applying one pushed chat to the chat list: replace it by id, then the stable
  * newest-first sort. Measured for a list already in order (every list after its first change)
  * and for a freshly loaded list in the server's order (the first change after a load).
+ * Then the merge that comes before it: a pushed newest page joined to a long loaded history,
+ * and a resync of the whole list (every chat merged, the list sorted once).
  */
 import { performance } from 'node:perf_hooks';
 
-import { upsertChat } from '../src/features/chats/data/chat_list_order';
+import { sortChats, upsertChat } from '../src/features/chats/data/chat_list_order';
+import { mergeChat } from '../src/features/chats/data/chat_merge';
 import { Chat } from '../src/features/chats/models/chat';
 import { Message, MessageDeliveryStatus } from '../src/features/chats/models/message';
 
@@ -52,20 +55,48 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function measure(list: Chat[], size: number): number {
-  // A chat from the middle of the list gets a new newest message, as a push brings it.
-  const pushed = chat(Math.floor(size / 2), size + 1);
-  const rounds = Math.max(50, Math.floor(200_000 / size));
-  for (let i = 0; i < 20; i++) upsertChat(list, pushed);
+/** The median time of `run`, after a warm-up; `run` returns a count so it is not optimised away. */
+function timeMedian(rounds: number, run: () => number): number {
+  for (let i = 0; i < 20; i++) run();
   const samples: number[] = [];
   let sink = 0;
   for (let i = 0; i < rounds; i++) {
     const started = performance.now();
-    sink += upsertChat(list, pushed).length;
+    sink += run();
     samples.push(performance.now() - started);
   }
-  if (sink === 0) throw new Error('nothing upserted');
+  if (sink === 0) throw new Error('nothing measured');
   return median(samples);
+}
+
+function measure(list: Chat[], size: number): number {
+  // A chat from the middle of the list gets a new newest message, as a push brings it.
+  const pushed = chat(Math.floor(size / 2), size + 1);
+  return timeMedian(
+    Math.max(50, Math.floor(200_000 / size)),
+    () => upsertChat(list, pushed).length,
+  );
+}
+
+/** Chat `index` holding messages `from` to `to` of its history, one a second. */
+function history(index: number, from: number, to: number, cursor: string | null): Chat {
+  const messages: Message[] = [];
+  for (let n = from; n <= to; n++) {
+    messages.push(
+      new Message(
+        `m${index}-${n}`,
+        `Message ${n}`,
+        new Date(start + n * 1000),
+        false,
+        MessageDeliveryStatus.sent,
+      ),
+    );
+  }
+  return new Chat(`c${index}`, `Chat ${index}`, [], messages, cursor, false, false, 0);
+}
+
+function share(ms: number): string {
+  return `${ms.toFixed(3)} ms = ${((ms / frameMs) * 100).toFixed(2)}% of a ${frameMs} ms frame`;
 }
 
 console.log('upsert of one pushed chat (median per upsert)');
@@ -74,10 +105,35 @@ for (const size of [1_000, 10_000]) {
     ['sorted list', sortedList(size)],
     ['freshly loaded list', shuffledList(size)],
   ] as const) {
-    const ms = measure(list, size);
-    const share = ((ms / frameMs) * 100).toFixed(2);
     console.log(
-      `  ${String(size).padStart(6)} chats, ${label.padEnd(19)}: ${ms.toFixed(3)} ms = ${share}% of a ${frameMs} ms frame`,
+      `  ${String(size).padStart(6)} chats, ${label.padEnd(19)}: ${share(measure(list, size))}`,
     );
   }
+}
+
+console.log('merge of a pushed newest page of 50 into a loaded history (median per merge)');
+for (const loadedCount of [50, 5_000]) {
+  const loaded = history(0, 5_001 - loadedCount, 5_000, loadedCount < 5_000 ? 'older' : null);
+  const pushed = history(0, 4_952, 5_001, 'page');
+  const ms = timeMedian(500, () => {
+    const merge = mergeChat(loaded, pushed);
+    return merge.kind === 'merged' ? merge.chat.messages.length : 0;
+  });
+  console.log(`  ${String(loadedCount).padStart(6)} loaded messages: ${share(ms)}`);
+}
+
+console.log('resync of the whole list: each chat of 50 messages merged, then one sort (median)');
+for (const size of [1_000, 10_000]) {
+  const loaded = Array.from({ length: size }, (_, i) => history(i, 100 + i, 149 + i, 'older'));
+  // Every tenth chat got a message while the app was away.
+  const answer = loaded.map((c, i) => (i % 10 === 0 ? history(i, 101 + i, 150 + i, 'older') : c));
+  const ms = timeMedian(Math.max(10, Math.floor(20_000 / size)), () => {
+    const byId = new Map(loaded.map((c) => [c.id, c]));
+    const next = answer.map((c) => {
+      const merge = mergeChat(byId.get(c.id) ?? null, c);
+      return merge.kind === 'merged' ? merge.chat : c;
+    });
+    return sortChats(next).length;
+  });
+  console.log(`  ${String(size).padStart(6)} chats: ${share(ms)}`);
 }

@@ -8,8 +8,8 @@ const base = Date.UTC(2024, 4, 1);
 const { sent, read } = MessageDeliveryStatus;
 
 /** Message n of one history: id `m{n}`, written n minutes after the start. */
-const message = (n: number, status = sent) =>
-  new Message(`m${n}`, `text ${n}`, new Date(base + n * 60_000), false, status);
+const message = (n: number, status = sent, minute = n) =>
+  new Message(`m${n}`, `text ${n}`, new Date(base + minute * 60_000), false, status);
 
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -18,9 +18,12 @@ const range = (from: number, to: number) =>
 function copy(
   ns: number[],
   cursor: string | null,
-  options: { title?: string; unread?: number; readIds?: number[] } = {},
+  options: { title?: string; unread?: number; readIds?: number[]; pairs?: boolean } = {},
 ): Chat {
-  const messages = ns.map((n) => message(n, options.readIds?.includes(n) ? read : sent));
+  // With `pairs`, messages 2k and 2k+1 share one instant.
+  const messages = ns.map((n) =>
+    message(n, options.readIds?.includes(n) ? read : sent, options.pairs ? Math.floor(n / 2) : n),
+  );
   return new Chat(
     'c',
     options.title ?? 'Loaded',
@@ -88,7 +91,14 @@ describe('mergeChat', () => {
       cursor: 'c10',
     },
     {
-      name: 'repeated ids in the loaded copy appear once',
+      name: 'a repeated loaded message before the shared ones appears once',
+      loaded: copy([1, 2, 2, 3], 'c1'),
+      server: server([3, 4], 'c3'),
+      messages: range(1, 4),
+      cursor: 'c1',
+    },
+    {
+      name: 'repeated ids in both copies appear once',
       loaded: copy([1, 2, 2, 3], 'c1'),
       server: server([3, 4, 4], 'c3'),
       messages: range(1, 4),
@@ -125,6 +135,26 @@ describe('mergeChat', () => {
     expect(mergedChat(result).messages.map((m) => m.status)).toEqual([read, sent, read, sent]);
   });
 
+  test.each([
+    { name: 'a short run of one instant', size: 3 },
+    { name: 'a run of one instant too long to look through', size: 40 },
+  ])('a repeated loaded message appears once, within $name', ({ size }) => {
+    const at = new Date(base);
+    const same = Array.from({ length: size }, (_, i) => new Message(`x${i}`, '', at, false, sent));
+    const loaded = new Chat(
+      'c',
+      'Loaded',
+      [],
+      [...same, same[0], same[size - 1]],
+      null,
+      false,
+      false,
+      0,
+    );
+    const chat = mergedChat(mergeChat(loaded, server([5], null)));
+    expect(chat.messages.map((m) => m.id)).toEqual([...same.map((m) => m.id), 'm5']);
+  });
+
   test('the inputs are left as they were', () => {
     const loaded = copy(range(1, 3), 'c1');
     const serverCopy = server(range(2, 5), 'c2');
@@ -134,7 +164,8 @@ describe('mergeChat', () => {
   });
 
   // Two windows of one history of 40 messages: the loaded one anywhere, the server's the
-  // newest (it always is); a merge is either a gap or a run without holes. Adjacent windows
+  // newest (it always is); a merge is either a gap or a run without holes. Messages that share
+  // instants in pairs take the general way rather than the aligned one. Adjacent windows
   // count as a gap too: ids alone cannot tell that nothing lies between them.
   test('a merge never shows a hole: the result is one unbroken run, or a gap', () => {
     fc.assert(
@@ -143,13 +174,15 @@ describe('mergeChat', () => {
         fc.integer({ min: 0, max: 39 }),
         fc.integer({ min: 0, max: 39 }),
         fc.integer({ min: 40, max: 45 }),
-        (x, y, serverFrom, newest) => {
+        fc.boolean(),
+        fc.uniqueArray(fc.integer({ min: 0, max: 45 }), { maxLength: 10 }),
+        (x, y, serverFrom, newest, pairs, readIds) => {
           const [from, to] = x <= y ? [x, y] : [y, x];
-          const loaded = copy(range(from, to), from > 0 ? `c${from}` : null);
-          const serverCopy = server(
-            range(serverFrom, newest),
-            serverFrom > 0 ? `c${serverFrom}` : null,
-          );
+          const loaded = copy(range(from, to), from > 0 ? `c${from}` : null, { pairs });
+          const serverCopy = copy(range(serverFrom, newest), serverFrom > 0 ? `c${serverFrom}` : null, {
+            pairs,
+            readIds,
+          });
           const result = mergeChat(loaded, serverCopy);
           if (serverFrom > to) {
             expect(result.kind).toBe('gap');
@@ -159,6 +192,11 @@ describe('mergeChat', () => {
           const oldest = Math.min(from, serverFrom);
           expect(numbers(chat)).toEqual(range(oldest, newest));
           expect(chat.messagesNextCursor).toBe(oldest > 0 ? `c${oldest}` : null);
+          // The server's messages carry its statuses; the loaded ones theirs (all sent).
+          const expected = range(oldest, newest).map((n) =>
+            n >= serverFrom && readIds.includes(n) ? read : sent,
+          );
+          expect(chat.messages.map((m) => m.status)).toEqual(expected);
         },
       ),
     );

@@ -10,6 +10,9 @@ export type ChatMerge = { readonly kind: 'merged'; readonly chat: Chat } | { rea
 
 const gap: ChatMerge = Object.freeze({ kind: 'gap' });
 
+/** How many loaded messages of one instant are looked through for a repeat before a set is kept. */
+const maxRunLookBack = 16;
+
 /**
  * Merges `server`, a copy of a chat the server just sent (its newest page of messages), into
  * `loaded`, the copy the list holds (none when the list does not have the chat).
@@ -23,26 +26,36 @@ const gap: ChatMerge = Object.freeze({ kind: 'gap' });
  */
 export function mergeChat(loaded: Chat | null, server: Chat): ChatMerge {
   if (loaded === null || loaded.messages.length === 0) return merged(server);
-  const serverMessages = uniqueById(server.messages);
-  const serverIds = new Set<string>();
-  for (const message of serverMessages) serverIds.add(message.id);
+  const joined = joinAligned(loaded.messages, server.messages);
+  if (joined !== null) return unionOf(loaded, server, joined.messages, joined.oldestIsLoadedOnly);
+
+  const { messages: serverMessages, ids: serverIds } = indexById(server.messages);
 
   const loadedOnly: Message[] = [];
-  const loadedOnlyIds = new Set<string>();
+  // Ids of the loaded messages kept, once many share one instant (see `repeatsLast`).
+  let keptIds: Set<string> | null = null;
   let shared = false;
   for (const message of loaded.messages) {
     if (serverIds.has(message.id)) {
       shared = true;
-    } else if (!loadedOnlyIds.has(message.id)) {
-      loadedOnlyIds.add(message.id);
-      loadedOnly.push(message);
+      continue;
     }
+    if (keptIds === null) {
+      const repeated = repeatsLast(loadedOnly, message);
+      if (repeated === true) continue;
+      if (repeated === undefined) keptIds = new Set(loadedOnly.map((kept) => kept.id));
+    }
+    if (keptIds !== null) {
+      if (keptIds.has(message.id)) continue;
+      keptIds.add(message.id);
+    }
+    loadedOnly.push(message);
   }
 
   if (!shared && serverMessages.length > 0) {
     const loadedNewest = timeOf(loadedOnly[loadedOnly.length - 1]);
     const serverOldest = timeOf(serverMessages[0]);
-    if (serverOldest > loadedNewest) {
+    if (serverOldest >= loadedNewest) {
       if (server.messagesNextCursor !== null) return gap;
     } else if (timeOf(serverMessages[serverMessages.length - 1]) < timeOf(loadedOnly[0])) {
       // A late copy from before the loaded messages were sent: keeping both would show a hole
@@ -54,6 +67,16 @@ export function mergeChat(loaded: Chat | null, server: Chat): ChatMerge {
   }
 
   const { messages, oldestIsLoadedOnly } = mergeByTime(loadedOnly, serverMessages);
+  return unionOf(loaded, server, messages, oldestIsLoadedOnly);
+}
+
+/** The merged chat: the server's fields, `messages`, and the cursor of the oldest of them. */
+function unionOf(
+  loaded: Chat,
+  server: Chat,
+  messages: readonly Message[],
+  oldestIsLoadedOnly: boolean,
+): ChatMerge {
   let cursor = server.messagesNextCursor;
   if (oldestIsLoadedOnly) cursor = loaded.messagesNextCursor;
   else if (loaded.messagesNextCursor === null && loaded.messages[0].id === messages[0]?.id) {
@@ -86,20 +109,73 @@ function timeOf(message: Message): number {
   return Number.isFinite(time) ? time : -Infinity;
 }
 
-/** The messages without repeated ids (the first of each kept); the same array when none repeat. */
-function uniqueById(messages: readonly Message[]): readonly Message[] {
-  const seen = new Set<string>();
+/**
+ * The union in the usual shape, without sets of ids: the loaded copy's newest messages are the
+ * server's oldest, in the same order, and each copy's times rise strictly (so neither repeats a
+ * message, which always keeps its instant). None when the copies are not of that shape.
+ */
+function joinAligned(
+  loaded: readonly Message[],
+  server: readonly Message[],
+): { messages: readonly Message[]; oldestIsLoadedOnly: boolean } | null {
+  if (server.length === 0) return null;
+  const firstId = server[0].id;
+  // The shared run is at most as long as the server's copy.
+  let start = loaded.length - 1;
+  const stop = Math.max(0, loaded.length - server.length);
+  while (start >= stop && loaded[start].id !== firstId) start--;
+  if (start < stop) return null;
+  for (let i = start + 1; i < loaded.length; i++) {
+    if (loaded[i].id !== server[i - start].id) return null;
+  }
+  if (!risesStrictly(server, 0, server.length) || !risesStrictly(loaded, 0, start + 1)) return null;
+  if (start === 0) return { messages: server, oldestIsLoadedOnly: false };
+  return { messages: loaded.slice(0, start).concat(server), oldestIsLoadedOnly: true };
+}
+
+function risesStrictly(messages: readonly Message[], from: number, to: number): boolean {
+  let previous = -Infinity;
+  for (let i = from; i < to; i++) {
+    const time = timeOf(messages[i]);
+    if (!(time > previous)) return false;
+    previous = time;
+  }
+  return true;
+}
+
+/**
+ * The messages without repeated ids (the first of each kept; the same array when none repeat)
+ * and the set of their ids.
+ */
+function indexById(all: readonly Message[]): { messages: readonly Message[]; ids: Set<string> } {
+  const ids = new Set<string>();
   let unique: Message[] | null = null;
-  for (let i = 0; i < messages.length; i++) {
-    const message = messages[i];
-    if (!seen.has(message.id)) {
-      seen.add(message.id);
+  for (let i = 0; i < all.length; i++) {
+    const message = all[i];
+    if (!ids.has(message.id)) {
+      ids.add(message.id);
       unique?.push(message);
     } else if (unique === null) {
-      unique = messages.slice(0, i);
+      unique = all.slice(0, i);
     }
   }
-  return unique ?? messages;
+  return { messages: unique ?? all, ids };
+}
+
+/**
+ * Whether `message` is already among the last messages of `list` written at its instant. A
+ * message repeated within one copy is the same message at the same instant, so that short run
+ * finds it without a set of the thousands of loaded ids; a run too long to look through gives
+ * undefined, and the caller keeps a set instead.
+ */
+function repeatsLast(list: readonly Message[], message: Message): boolean | undefined {
+  const time = timeOf(message);
+  const stop = Math.max(-1, list.length - 1 - maxRunLookBack);
+  let i = list.length - 1;
+  for (; i > stop && timeOf(list[i]) === time; i--) {
+    if (list[i].id === message.id) return true;
+  }
+  return i === stop && i >= 0 && timeOf(list[i]) === time ? undefined : false;
 }
 
 /**
