@@ -242,7 +242,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
       // A load of the list meanwhile replaced everything, or a resync dropped the chat.
       if (loaded !== null) {
         const merge = mergeChat(loaded, extended);
-        // Past the last page, the server's copy alone: newest messages matter more than place.
+        // Still apart after the last page: the server's copy alone, with its cursor.
         this._upsertChat(merge.kind === 'merged' ? merge.chat : extended);
       }
       copy = fill.latest;
@@ -266,7 +266,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
       try {
         extended = await repository.loadOlderMessages(extended);
       } catch {
-        // The messages the server has are shown without the join; a later open loads the rest.
+        // Shown without the join then: the newest messages count more than the place.
         break;
       }
     }
