@@ -1,6 +1,9 @@
 import { badRequest } from './errors';
 
 const PREFIX = 'before:';
+const MAX_CURSOR_LENGTH = 64;
+export const CURSOR_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+export const DECODED_CURSOR_PATTERN = /^before:([1-9]\d{0,14})$/;
 
 /** An opaque cursor naming "messages older than this one". */
 export function encodeCursor(messageId: number): string {
@@ -10,9 +13,15 @@ export function encodeCursor(messageId: number): string {
 /** The message id a cursor points below; only cursors this server made are accepted. */
 export function decodeCursor(cursor: unknown): number {
   const invalid = () => badRequest('Invalid cursor');
-  if (typeof cursor !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(cursor)) throw invalid();
+  if (
+    typeof cursor !== 'string' ||
+    cursor.length > MAX_CURSOR_LENGTH ||
+    !CURSOR_PATTERN.test(cursor)
+  ) {
+    throw invalid();
+  }
   const text = Buffer.from(cursor, 'base64url').toString('utf8');
-  const match = /^before:([1-9]\d{0,14})$/.exec(text);
+  const match = DECODED_CURSOR_PATTERN.exec(text);
   if (!match || encodeCursor(Number(match[1])) !== cursor) throw invalid();
   return Number(match[1]);
 }

@@ -11,10 +11,14 @@ export interface Services {
   hub: SocketHub;
 }
 
-export function bearerToken(request: FastifyRequest): string | undefined {
+export const BEARER_PATTERN = /^Bearer (\S+)$/;
+/** Far above any token this server issues; longer headers are not looked at. */
+const MAX_AUTHORIZATION_LENGTH = 256;
+
+export function bearerToken(request: Pick<FastifyRequest, 'headers'>): string | undefined {
   const header = request.headers.authorization;
-  if (typeof header !== 'string') return undefined;
-  const match = /^Bearer (\S+)$/.exec(header);
+  if (typeof header !== 'string' || header.length > MAX_AUTHORIZATION_LENGTH) return undefined;
+  const match = BEARER_PATTERN.exec(header);
   return match ? match[1] : undefined;
 }
 

@@ -1,7 +1,7 @@
 import { statements, type Db } from './db';
 import { HttpError, unauthorized } from './errors';
 import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets';
-import type { Registration } from './validation';
+import { PHONE_LOGIN_PATTERN, type Registration } from './validation';
 
 export interface UserRow {
   id: number;
@@ -108,7 +108,7 @@ export class UsersService {
     const query = (where: string, value: string) =>
       this.sql(`SELECT id, password_hash FROM users WHERE ${where} = ?`).get(value) as
         { id: number; password_hash: string } | undefined;
-    if (/^\+?[\d\s()-]+$/.test(login)) {
+    if (PHONE_LOGIN_PATTERN.test(login)) {
       const byPhone = query('phone_digits', digitsOf(login));
       if (byPhone) return byPhone;
     }

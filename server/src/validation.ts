@@ -2,6 +2,41 @@ import { badRequest } from './errors';
 
 export type JsonObject = Record<string, unknown>;
 
+// Every pattern below is anchored and has no nested or overlapping quantifiers, so each runs
+// in time linear in its input; lengths are checked before any of them runs all the same.
+export const PHONE_PATTERN = /^\+\d{5,15}$/;
+export const USERNAME_PATTERN = /^[A-Za-z0-9_]{4,32}$/;
+export const COUNTRY_CODE_PATTERN = /^[A-Za-z]{2}$/;
+export const LANGUAGE_CODE_PATTERN = /^[A-Za-z]{2,8}([-_][A-Za-z0-9]{1,8})*$/;
+export const ID_PATTERN = /^[1-9]\d{0,14}$/;
+export const LIMIT_PATTERN = /^\d{1,3}$/;
+/** A login typed as a phone number: digits with the usual separators. */
+export const PHONE_LOGIN_PATTERN = /^\+?[\d\s()-]+$/;
+export const HAS_WHITESPACE = /\s/;
+
+export const MAX_MESSAGE_LENGTH = 4000;
+/** Longest raw value of a short text field, in UTF-16 units, before trimming. */
+export const MAX_FIELD_UNITS = 1024;
+const MAX_ID_DIGITS = 15;
+const MAX_LANGUAGE_CODE_LENGTH = 35;
+const MAX_PHONE_LENGTH = 16;
+
+const LABELS: Record<string, string> = {
+  countryCode: 'Country code',
+  countryName: 'Country name',
+  languageCode: 'Language code',
+  phone: 'Phone number',
+  email: 'Email',
+  firstName: 'First name',
+  lastName: 'Last name',
+  password: 'Password',
+  login: 'Login',
+  username: 'Username',
+  text: 'Message text',
+};
+
+const labelOf = (key: string) => LABELS[key] ?? `Field "${key}"`;
+
 /** The parsed request body as an object; an absent body counts as empty. */
 export function bodyObject(body: unknown): JsonObject {
   if (body === undefined) return {};
@@ -11,18 +46,28 @@ export function bodyObject(body: unknown): JsonObject {
   return body as JsonObject;
 }
 
-/** A string field; absent or null counts as the empty string, other types are refused. */
-export function stringField(body: JsonObject, key: string): string {
+/**
+ * A string field; absent or null counts as the empty string, other types are refused. The
+ * raw length is bounded before anything else looks at the value.
+ */
+export function stringField(body: JsonObject, key: string, maxUnits = MAX_FIELD_UNITS): string {
   const value = body[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw badRequest(`Field "${key}" must be a string`);
+  if (value.length > maxUnits) throw badRequest(`${labelOf(key)} is too long`);
   return value;
 }
 
-export const PHONE_PATTERN = /^\+\d{5,15}$/;
-export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-export const USERNAME_PATTERN = /^[A-Za-z0-9_]{4,32}$/;
-export const MAX_MESSAGE_LENGTH = 4000;
+/**
+ * One "@" with text before it, no whitespace, and a dot with text on both sides after it: the
+ * addresses that ^[^@\s]+@[^@\s]+\.[^@\s]+$ accepts, found without backtracking.
+ */
+export function isEmailAddress(text: string): boolean {
+  if (HAS_WHITESPACE.test(text)) return false;
+  const at = text.indexOf('@');
+  if (at <= 0 || text.indexOf('@', at + 1) !== -1) return false;
+  return text.slice(at + 2, -1).includes('.');
+}
 
 export interface Registration {
   countryCode: string;
@@ -35,8 +80,20 @@ export interface Registration {
   password: string;
 }
 
+const codePointLength = (text: string) => [...text].length;
+
 function maxLength(value: string, max: number, label: string) {
-  if ([...value].length > max) throw badRequest(`${label} must be at most ${max} characters`);
+  if (codePointLength(value) > max) throw badRequest(`${label} must be at most ${max} characters`);
+}
+
+/** A first or last name, trimmed. */
+function personName(raw: string, label: string, minLength: number): string {
+  const name = raw.trim();
+  maxLength(name, 64, label);
+  if (codePointLength(name) < minLength) {
+    throw badRequest(`${label} must be at least ${minLength} characters`);
+  }
+  return name;
 }
 
 /** Checks every field of a registration and returns the values to store. */
@@ -58,28 +115,25 @@ export function parseRegistration(raw: unknown): Registration {
   >;
 
   const countryCode = v.countryCode.trim();
-  if (!/^[A-Za-z]{2}$/.test(countryCode)) {
+  if (countryCode.length !== 2 || !COUNTRY_CODE_PATTERN.test(countryCode)) {
     throw badRequest('Country code must be two letters');
   }
   const countryName = v.countryName.trim();
   maxLength(countryName, 100, 'Country name');
   const languageCode = v.languageCode.trim();
   if (languageCode === '') throw badRequest('Language code is required');
-  if (!/^[A-Za-z]{2,8}([-_][A-Za-z0-9]{1,8})*$/.test(languageCode)) {
+  if (languageCode.length > MAX_LANGUAGE_CODE_LENGTH || !LANGUAGE_CODE_PATTERN.test(languageCode)) {
     throw badRequest('Language code is invalid');
   }
   const phone = v.phone.trim();
-  if (!PHONE_PATTERN.test(phone)) {
+  if (phone.length > MAX_PHONE_LENGTH || !PHONE_PATTERN.test(phone)) {
     throw badRequest('Phone number must be "+" followed by 5 to 15 digits');
   }
   const email = v.email.trim();
-  if (!EMAIL_PATTERN.test(email)) throw badRequest('Email must be a valid address');
   maxLength(email, 254, 'Email');
-  const firstName = v.firstName.trim();
-  if ([...firstName].length < 2) throw badRequest('First name must be at least 2 characters');
-  maxLength(firstName, 64, 'First name');
-  const lastName = v.lastName.trim();
-  maxLength(lastName, 64, 'Last name');
+  if (!isEmailAddress(email)) throw badRequest('Email must be a valid address');
+  const firstName = personName(v.firstName, 'First name', 2);
+  const lastName = personName(v.lastName, 'Last name', 0);
   if (v.password.length < 6) throw badRequest('Password must be at least 6 characters');
   maxLength(v.password, 128, 'Password');
 
@@ -100,7 +154,7 @@ export function parseUsername(raw: unknown): string {
   const body = bodyObject(raw);
   let username = stringField(body, 'username').trim();
   if (username.startsWith('@')) username = username.slice(1);
-  if (!USERNAME_PATTERN.test(username)) {
+  if (username.length > 32 || !USERNAME_PATTERN.test(username)) {
     throw badRequest('Username must be 4 to 32 letters, digits or underscores');
   }
   return username;
@@ -110,24 +164,28 @@ export function parseUsername(raw: unknown): string {
 export function parseMessageText(raw: unknown): string {
   const body = bodyObject(raw);
   if (typeof body.text !== 'string') throw badRequest('Field "text" must be a string');
+  const tooLong = () => badRequest(`Message text must be at most ${MAX_MESSAGE_LENGTH} characters`);
+  // Any text within the limit fits in two UTF-16 units per character.
+  if (body.text.length > 2 * MAX_MESSAGE_LENGTH) throw tooLong();
   const text = body.text.trim();
   if (text === '') throw badRequest('Message text must not be empty');
-  maxLength(text, MAX_MESSAGE_LENGTH, 'Message text');
+  if (codePointLength(text) > MAX_MESSAGE_LENGTH) throw tooLong();
   return text;
 }
 
 /** Ids travel as decimal strings; anything else matches nothing. */
 export function parseId(value: unknown): number | null {
-  if (typeof value !== 'string' || !/^[1-9]\d{0,14}$/.test(value)) return null;
+  if (typeof value !== 'string' || value.length > MAX_ID_DIGITS || !ID_PATTERN.test(value)) {
+    return null;
+  }
   return Number(value);
 }
 
 export function parseLimit(value: unknown): number {
   if (value === undefined) return 50;
-  if (typeof value !== 'string' || !/^\d{1,3}$/.test(value)) {
-    throw badRequest('limit must be an integer from 1 to 100');
-  }
+  const refused = () => badRequest('limit must be an integer from 1 to 100');
+  if (typeof value !== 'string' || value.length > 3 || !LIMIT_PATTERN.test(value)) throw refused();
   const n = Number(value);
-  if (n < 1 || n > 100) throw badRequest('limit must be an integer from 1 to 100');
+  if (n < 1 || n > 100) throw refused();
   return n;
 }
