@@ -1,4 +1,5 @@
 import type { ChatsService } from './chats';
+import type { Directory } from './directory';
 import { chatJson, messageStatus, type ChatJson, type ChatSnapshot } from './serialize';
 import type { SocketHub } from './socket_hub';
 import type { UsersService } from './users';
@@ -11,6 +12,7 @@ export class ChatFeed {
     private readonly chats: ChatsService,
     private readonly users: UsersService,
     private readonly hub: SocketHub,
+    private readonly directory: Directory,
   ) {}
 
   snapshot(chatId: number): ChatSnapshot {
@@ -25,13 +27,21 @@ export class ChatFeed {
       users,
       messages: page.messages.map((row) => ({ row, status: messageStatus(row, members) })),
       hasOlder: page.hasOlder,
+      writers: this.chats.writersIn(chatId),
     };
   }
 
+  /** Built anew for each receiver: what a participant shows depends on who looks. */
   viewFor(snap: ChatSnapshot, userId: number): ChatJson {
     const member = snap.members.find((m) => m.user_id === userId);
     const unread = member ? this.chats.unreadCount(snap.chat.id, userId, member.read_seq) : 0;
-    return chatJson(snap, userId, this.hub.isOnline, unread);
+    // Those silent here may still have written to the receiver in another chat.
+    const silent = snap.members
+      .map((m) => m.user_id)
+      .filter((id) => id !== userId && !snap.writers.has(id));
+    const elsewhere = this.directory.revealedAmong(userId, silent);
+    const revealed = (id: number) => snap.writers.has(id) || elsewhere.has(id);
+    return chatJson(snap, userId, this.hub.isOnline, unread, revealed);
   }
 
   /**
@@ -77,10 +87,17 @@ export class ChatFeed {
     return this.viewFor(snap, userId);
   }
 
-  /** A user came online or went offline: everyone sharing a chat sees it at once. */
+  /**
+   * A user came online or went offline: those who see the user's presence see it at once.
+   * Nobody else gets a push, which would tell them as much.
+   */
   presenceChanged(userId: number): void {
+    const watchers = [...this.directory.watchersOf(userId)].filter(this.hub.isOnline);
+    if (watchers.length === 0) return;
+    const watching = new Set(watchers);
     for (const chatId of this.chats.chatIdsOf(userId)) {
-      this.publish(chatId, this.othersIn(chatId, userId));
+      const receivers = this.othersIn(chatId, userId).filter((id) => watching.has(id));
+      if (receivers.length > 0) this.publish(chatId, receivers);
     }
   }
 }

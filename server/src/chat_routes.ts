@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeCursor, encodeCursor } from './cursor';
+import { parseContactQuery } from './contact_query';
 import { messageJson, messageStatus, contactJson } from './serialize';
 import { currentUser, type Services } from './services';
 import { HttpError, badRequest } from './errors';
@@ -10,7 +11,7 @@ interface ChatParams {
 }
 
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
-  const { users, chats, feed, hub } = services;
+  const { users, chats, feed, hub, directory } = services;
 
   app.get('/api/chats', async (request) => {
     const user = currentUser(services, request);
@@ -60,8 +61,14 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     },
   );
 
-  app.get('/api/contacts', async (request) => {
+  // Without "q": the viewer's list; with it, a search of the whole directory.
+  app.get<{ Querystring: Record<string, unknown> }>('/api/contacts', async (request) => {
     const user = currentUser(services, request);
-    return { contacts: users.contactsOf(user.id).map((u) => contactJson(u, hub.isOnline)) };
+    const q = request.query.q;
+    const found =
+      q === undefined
+        ? directory.contactsOf(user.id)
+        : directory.search(user.id, parseContactQuery(q));
+    return { contacts: found.map((p) => contactJson(p.user, hub.isOnline, p.revealed)) };
   });
 }

@@ -77,6 +77,15 @@ export class ChatsService {
     ).all(chatId) as MemberRow[];
   }
 
+  /** The members who have sent at least one message in the chat. */
+  writersIn(chatId: number): Set<number> {
+    const rows = this.sql(
+      `SELECT user_id FROM chat_members c WHERE chat_id = ?
+         AND EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = c.chat_id AND m.sender_id = c.user_id)`,
+    ).all(chatId) as { user_id: number }[];
+    return new Set(rows.map((r) => r.user_id));
+  }
+
   /** The one personal chat of two users, created on first use. */
   openPersonal(userId: number, contactId: number, now = Date.now()): number {
     if (userId === contactId) throw new HttpError(400, 'Cannot open a chat with yourself');

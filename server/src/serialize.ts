@@ -7,29 +7,37 @@ export type OnlineCheck = (userId: number) => boolean;
 
 export type DeliveryStatus = 'sent' | 'delivered' | 'read';
 
-/** A user as a contact list shows them. */
-export function contactJson(user: UserRow, online: OnlineCheck) {
+/**
+ * A user as a contact list shows them. Phone, e-mail and presence only when `revealed`: the
+ * person has written to the viewer; otherwise name and username, offline, with every key kept.
+ */
+export function contactJson(user: UserRow, online: OnlineCheck, revealed: boolean) {
   return {
     id: String(user.id),
     name: displayName(user),
     username: user.username ?? '',
-    emailOrPhone: user.email ?? user.phone,
-    isOnline: online(user.id),
-    phone: user.phone,
-    email: user.email,
+    emailOrPhone: revealed ? (user.email ?? user.phone) : '',
+    isOnline: revealed && online(user.id),
+    phone: revealed ? user.phone : null,
+    email: revealed ? user.email : null,
   };
 }
 
-/** A user with the account details: the signed-in user and chat participants. */
-export function userJson(user: UserRow, online: OnlineCheck) {
+/** A chat participant as one viewer sees them; the country only with the other details. */
+export function participantJson(user: UserRow, online: OnlineCheck, revealed: boolean) {
   return {
-    ...contactJson(user, online),
+    ...contactJson(user, online, revealed),
     firstName: user.first_name,
     lastName: user.last_name,
-    countryCode: user.country_code,
-    countryName: user.country_name,
-    languageCode: user.language_code,
+    countryCode: revealed ? user.country_code : null,
+    countryName: revealed ? user.country_name : null,
+    languageCode: revealed ? user.language_code : null,
   };
+}
+
+/** The signed-in user's own account, with every detail. */
+export function userJson(user: UserRow, online: OnlineCheck) {
+  return participantJson(user, online, true);
 }
 
 /** The status that the sender's ticks show: the weakest mark among the other participants. */
@@ -59,18 +67,25 @@ export interface ChatSnapshot {
   chat: ChatRow;
   members: MemberRow[];
   users: Map<number, UserRow>;
+  /** Members who have sent a message here: every member sees their details. */
+  writers: ReadonlySet<number>;
   /** Newest page, oldest first, with each message's status. */
   messages: { row: MessageRow; status: DeliveryStatus }[];
   hasOlder: boolean;
 }
 
-/** A chat in the form of one receiver. */
+/**
+ * A chat in the form of one receiver. `revealed` says whose details that receiver sees; the
+ * receiver's own are always shown.
+ */
 export function chatJson(
   snap: ChatSnapshot,
   viewerId: number,
   online: OnlineCheck,
   unreadCount: number,
+  revealed: (userId: number) => boolean,
 ) {
+  const sees = (userId: number) => userId === viewerId || revealed(userId);
   const others = snap.members.filter((m) => m.user_id !== viewerId);
   const isGroup = snap.chat.is_group === 1;
   const peer = others.length > 0 ? snap.users.get(others[0].user_id) : undefined;
@@ -78,7 +93,7 @@ export function chatJson(
   const participants = snap.members
     .map((m) => snap.users.get(m.user_id))
     .filter((u): u is UserRow => u !== undefined)
-    .map((u) => userJson(u, online));
+    .map((u) => participantJson(u, online, sees(u.id)));
   const oldest = snap.messages[0];
   return {
     id: String(snap.chat.id),
@@ -87,7 +102,7 @@ export function chatJson(
     messages: snap.messages.map((m) => messageJson(m.row, viewerId, m.status)),
     messagesNextCursor: snap.hasOlder && oldest ? encodeCursor(oldest.row.id) : null,
     isGroup,
-    isOnline: others.some((m) => online(m.user_id)),
+    isOnline: others.some((m) => sees(m.user_id) && online(m.user_id)),
     unreadCount,
   };
 }

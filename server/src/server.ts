@@ -8,6 +8,7 @@ import { registerChatRoutes } from './chat_routes';
 import { ChatsService } from './chats';
 import { BODY_LIMIT_BYTES, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
+import { Directory } from './directory';
 import { tooManyAttempts } from './errors';
 import { installErrorHandler } from './errors_handler';
 import { seedDemoData } from './seed';
@@ -71,8 +72,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const users = new UsersService(db);
   const chats = new ChatsService(db);
   const hub = new SocketHub();
-  const feed = new ChatFeed(chats, users, hub);
-  const services: Services = { users, chats, feed, hub };
+  const directory = new Directory(db);
+  const feed = new ChatFeed(chats, users, hub, directory);
+  const services: Services = { users, chats, feed, hub, directory };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,

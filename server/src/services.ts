@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ChatFeed } from './chat_feed';
 import type { ChatsService } from './chats';
+import type { Directory } from './directory';
 import type { SocketHub } from './socket_hub';
 import type { UserRow, UsersService } from './users';
 
@@ -9,6 +10,7 @@ export interface Services {
   chats: ChatsService;
   feed: ChatFeed;
   hub: SocketHub;
+  directory: Directory;
 }
 
 export const BEARER_PATTERN = /^Bearer (\S+)$/;

@@ -1,5 +1,6 @@
 import { statements, type Db } from './db';
 import { HttpError, unauthorized } from './errors';
+import { nameKey } from './search_key';
 import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets';
 import { PHONE_LOGIN_PATTERN, type Registration } from './validation';
 
@@ -15,7 +16,7 @@ export interface UserRow {
   language_code: string;
 }
 
-const USER_COLUMNS =
+export const USER_COLUMNS =
   'id, first_name, last_name, phone, email, username, country_code, country_name, language_code';
 
 export function displayName(user: UserRow): string {
@@ -47,18 +48,6 @@ export class UsersService {
     return map;
   }
 
-  /** Every user but the given one, by name. */
-  contactsOf(userId: number): UserRow[] {
-    const rows = this.sql(`SELECT ${USER_COLUMNS} FROM users WHERE id != ?`).all(
-      userId,
-    ) as UserRow[];
-    return rows.sort(
-      (a, b) =>
-        displayName(a).localeCompare(displayName(b), undefined, { sensitivity: 'base' }) ||
-        a.id - b.id,
-    );
-  }
-
   async register(reg: Registration): Promise<{ token: string; user: UserRow }> {
     const user = await this.createAccount(reg);
     return { token: this.createSession(user.id), user };
@@ -76,8 +65,9 @@ export class UsersService {
     }
     const info = this.sql(
       `INSERT INTO users (first_name, last_name, phone, phone_digits, email, email_lower,
-             country_code, country_name, language_code, password_hash, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             country_code, country_name, language_code, password_hash, created_at,
+             name_key, last_name_key)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       reg.firstName,
       reg.lastName,
@@ -90,6 +80,8 @@ export class UsersService {
       reg.languageCode,
       passwordHash,
       Date.now(),
+      nameKey(reg.firstName, reg.lastName),
+      nameKey('', reg.lastName),
     );
     return this.byId(Number(info.lastInsertRowid))!;
   }

@@ -48,11 +48,25 @@ describe('a group chat in one receiver form', () => {
     users: new Map([1, 2, 3].map((id) => [id, user(id, `User${id}`)])),
     messages: [],
     hasOlder: false,
+    writers: new Set([1, 2, 3]),
   };
+  const everyone = () => true;
 
   it('has the group title and is online when any other participant is', () => {
-    const view = chatJson(snap, 1, (id) => id === 3, 0);
+    const view = chatJson(snap, 1, (id) => id === 3, 0, everyone);
     assert.deepEqual([view.title, view.isGroup, view.isOnline], ['Team', true, true]);
-    assert.equal(chatJson(snap, 3, (id) => id === 3, 0).isOnline, false);
+    assert.equal(chatJson(snap, 3, (id) => id === 3, 0, everyone).isOnline, false);
+  });
+
+  it('shows presence and details only of the participants the receiver may see', () => {
+    const onlyTwo = (id: number) => id === 2;
+    const view = chatJson(snap, 1, (id) => id === 3, 0, onlyTwo);
+    assert.equal(view.isOnline, false, 'the one online is hidden');
+    const phones = view.participants.map((p) => [p.id, p.phone, p.countryCode]);
+    assert.deepEqual(phones, [
+      ['1', '+79000000001', 'RU'],
+      ['2', '+79000000002', 'RU'],
+      ['3', null, null],
+    ]);
   });
 });

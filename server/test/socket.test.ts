@@ -88,7 +88,7 @@ describe('pushes', () => {
         assert.equal(own.unreadCount, 0);
         assert.equal(own.messages.at(-1).status, 'delivered', 'b was online when it was sent');
         assert.equal(own.title, b.user.name);
-        assert.equal(own.isOnline, true);
+        assert.equal(own.isOnline, false, 'b has not written to a, so a sees no presence');
       }
       assert.equal(forB.messages.at(-1).isOutgoing, false);
       assert.equal(forB.unreadCount, 1);
@@ -105,6 +105,11 @@ describe('pushes', () => {
   it('show presence when the first socket opens and the last one closes', async () => {
     const [a, b] = [await register(server), await register(server)];
     const chat = await openChat(server, a, b);
+    // Only those b has written to see b's presence.
+    await call(server, 'POST', `/api/chats/${chat.id}/messages`, {
+      token: b.token,
+      body: { text: 'hi' },
+    });
     const pa = await PushClient.connect(server, a.token);
     try {
       const b1 = await PushClient.connect(server, b.token);

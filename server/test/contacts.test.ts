@@ -1,0 +1,365 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { ChatsService } from '../src/chats';
+import type { Db } from '../src/db';
+import { nameKey } from '../src/search_key';
+import type { RunningServer } from '../src/server';
+import {
+  call,
+  openChat,
+  PushClient,
+  register,
+  startTestServer,
+  type Account,
+  type Json,
+} from './helpers';
+
+let server: RunningServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+const send = (who: Account, chatId: string, text: string) =>
+  call(server, 'POST', `/api/chats/${chatId}/messages`, { token: who.token, body: { text } });
+
+const contacts = async (who: Account, q?: string) => {
+  const path = q === undefined ? '/api/contacts' : `/api/contacts?q=${encodeURIComponent(q)}`;
+  const answer = await call(server, 'GET', path, { token: who.token });
+  assert.equal(answer.status, 200, answer.text);
+  return answer.body.contacts as Json[];
+};
+
+/** People added straight to the database: many of them, without the cost of registering. */
+function addPeople(db: Db, names: [string, string][]): number[] {
+  const insert = db.prepare(
+    `INSERT INTO users (first_name, last_name, phone, phone_digits, email, email_lower,
+       country_code, country_name, language_code, password_hash, created_at, name_key, last_name_key)
+     VALUES (?, ?, ?, ?, ?, ?, 'RU', 'Russia', 'ru', 'x', 0, ?, ?)`,
+  );
+  return db.transaction(() =>
+    names.map(([first, last]) => {
+      const n = `${Date.now() % 1e6}${Math.random().toFixed(8).slice(2)}`;
+      const info = insert.run(
+        first,
+        last,
+        `+1${n}`,
+        `1${n}`,
+        `p${n}@bulk.test`,
+        `p${n}@bulk.test`,
+        nameKey(first, last),
+        nameKey('', last),
+      );
+      return Number(info.lastInsertRowid);
+    }),
+  )();
+}
+
+const hidden = { emailOrPhone: '', isOnline: false, phone: null, email: null };
+const shown = (who: Account) => ({
+  emailOrPhone: who.reg.email,
+  isOnline: true,
+  phone: who.reg.phone,
+  email: who.reg.email,
+});
+const details = (p: Json) => ({
+  emailOrPhone: p.emailOrPhone,
+  isOnline: p.isOnline,
+  phone: p.phone,
+  email: p.email,
+});
+
+describe('whose details a viewer sees', () => {
+  // Each person stands in one relation to `me`; all of them are online throughout.
+  let me: Account;
+  const people: Record<string, Account> = {};
+  const chatWith: Record<string, string> = {};
+  const sockets: Record<string, PushClient> = {};
+  const revealed: Record<string, boolean> = {
+    'has written to me': true,
+    'has written in a group with me only': true,
+    'got my message and did not answer': false,
+    'opened a chat with me and wrote nothing': false,
+    'shares no chat with me': false,
+  };
+
+  before(async () => {
+    me = await register(server, { firstName: 'Viewer' });
+    for (const relation of Object.keys(revealed)) people[relation] = await register(server);
+    const open = async (relation: string, opener: 'me' | 'them') => {
+      const them = people[relation];
+      const chat = opener === 'me' ? openChat(server, me, them) : openChat(server, them, me);
+      chatWith[relation] = (await chat).id;
+    };
+    await open('has written to me', 'them');
+    await send(people['has written to me'], chatWith['has written to me'], 'hello');
+    await open('got my message and did not answer', 'me');
+    await send(me, chatWith['got my message and did not answer'], 'are you there?');
+    await open('opened a chat with me and wrote nothing', 'them');
+    const groupie = people['has written in a group with me only'];
+    const group = new ChatsService(server.db).createGroup('Club', [
+      Number(me.user.id),
+      Number(groupie.user.id),
+    ]);
+    await send(groupie, String(group), 'hi all');
+    await open('has written in a group with me only', 'me');
+    for (const [relation, who] of Object.entries(people)) {
+      sockets[relation] = await PushClient.connect(server, who.token);
+    }
+  });
+  after(() => Promise.all(Object.values(sockets).map((s) => s.close())));
+
+  for (const [relation, isRevealed] of Object.entries(revealed)) {
+    const expected = () => (isRevealed ? shown(people[relation]) : hidden);
+
+    it(`in contacts: someone who ${relation} ${isRevealed ? 'with' : 'without'} details`, async () => {
+      const entry = (await contacts(me)).find((c) => c.id === people[relation].user.id);
+      assert.ok(entry, 'listed');
+      assert.equal(entry.name, people[relation].user.name);
+      assert.deepEqual(details(entry), expected());
+    });
+
+    if (relation === 'shares no chat with me') continue;
+
+    it(`in chats and pushes: someone who ${relation} ${isRevealed ? 'with' : 'without'} details`, async () => {
+      const other = people[relation];
+      const list = await call(server, 'GET', '/api/chats', { token: me.token });
+      const chat = list.body.chats.find((c: Json) => c.id === chatWith[relation]);
+      const inList = chat.participants.find((p: Json) => p.id === other.user.id);
+      assert.deepEqual(details(inList), expected());
+      assert.equal(chat.isOnline, isRevealed, 'the chat shows presence only with the details');
+      assert.equal(inList.countryCode, isRevealed ? 'RU' : null);
+      assert.deepEqual(Object.keys(inList).sort(), Object.keys(me.user).sort(), 'every key kept');
+
+      const mine = await PushClient.connect(server, me.token);
+      try {
+        await send(me, chatWith[relation], `ping ${relation}`);
+        const pushed = await mine.next(
+          (c) => c.id === chatWith[relation] && c.messages.at(-1)?.text === `ping ${relation}`,
+        );
+        const inPush = pushed.participants.find((p: Json) => p.id === other.user.id);
+        assert.deepEqual(details(inPush), expected());
+        const self = pushed.participants.find((p: Json) => p.id === me.user.id);
+        assert.equal(self.phone, me.reg.phone, 'the viewer always sees their own details');
+      } finally {
+        await mine.close();
+      }
+    });
+  }
+
+  it('gives each side of one chat its own view: mine shows me to the one I wrote to, not them to me', async () => {
+    const relation = 'got my message and did not answer';
+    const reader = people[relation];
+    const viewOf = async (who: Account, id: string) => {
+      const list = await call(server, 'GET', '/api/chats', { token: who.token });
+      const chat = list.body.chats.find((c: Json) => c.id === chatWith[relation]);
+      return details(chat.participants.find((p: Json) => p.id === id));
+    };
+    assert.deepEqual(await viewOf(reader, me.user.id), { ...shown(me), isOnline: false });
+    assert.deepEqual(await viewOf(me, reader.user.id), hidden);
+  });
+
+  it('pushes a presence change only to those who see it', async () => {
+    const writer = 'has written to me';
+    const silent = 'opened a chat with me and wrote nothing';
+    const mine = await PushClient.connect(server, me.token);
+    const toggle = async (relation: string) => {
+      await sockets[relation].close();
+      sockets[relation] = await PushClient.connect(server, people[relation].token);
+    };
+    try {
+      await toggle(silent);
+      await toggle(writer);
+      const seen = (online: boolean) => (c: Json) =>
+        c.id === chatWith[writer] && c.isOnline === online;
+      const offline = mine.chats.findIndex(seen(false));
+      await mine.next(seen(false));
+      await mine.next(seen(true), offline + 1);
+      // Pushes reach a socket in order, so any push about the silent one came before this.
+      await send(me, chatWith[writer], 'sentinel');
+      await mine.next((c) => c.messages.at(-1)?.text === 'sentinel');
+      assert.deepEqual(
+        mine.chats.filter((c) => c.id === chatWith[silent]),
+        [],
+        'no push tells me when the silent one comes or goes',
+      );
+    } finally {
+      await mine.close();
+    }
+  });
+});
+
+describe('the contact list', () => {
+  it('puts those who wrote first, then others sharing a chat, then the rest, each by name, at most 200 without details', async () => {
+    const fresh = await startTestServer();
+    try {
+      const me = await register(fresh, { firstName: 'Mike', lastName: 'Me' });
+      const zoe = await register(fresh, { firstName: 'Zoe', lastName: 'Writer' });
+      const bob = await register(fresh, { firstName: 'bob', lastName: 'Writer' });
+      const yan = await register(fresh, { firstName: 'Yan', lastName: 'Quiet' });
+      for (const who of [zoe, bob]) {
+        const chat = await openChat(fresh, who, me);
+        await call(fresh, 'POST', `/api/chats/${chat.id}/messages`, {
+          token: who.token,
+          body: { text: 'hi' },
+        });
+      }
+      await openChat(fresh, me, yan);
+      addPeople(fresh.db, [
+        ['Борис', ''],
+        ['anna', 'A'],
+        ['Anna', 'B'],
+        ...Array.from({ length: 250 }, (_, i): [string, string] => [
+          `Filler`,
+          String(i).padStart(3, '0'),
+        ]),
+      ]);
+      const answer = await call(fresh, 'GET', '/api/contacts', { token: me.token });
+      const names = answer.body.contacts.map((c: Json) => c.name);
+      assert.deepEqual(names.slice(0, 6), [
+        'bob Writer',
+        'Zoe Writer',
+        'Yan Quiet',
+        'anna A',
+        'Anna B',
+        'Filler 000',
+      ]);
+      assert.equal(names.length, 2 + 200, 'both writers, then 200 others');
+      assert.equal(names.at(-1), 'Filler 196');
+      assert.ok(!names.includes('Mike Me'), 'never the viewer');
+      assert.ok(!names.includes('Борис'), 'past the first 200 by name');
+      for (const contact of answer.body.contacts) {
+        assert.deepEqual(Object.keys(contact).sort(), [
+          'email',
+          'emailOrPhone',
+          'id',
+          'isOnline',
+          'name',
+          'phone',
+          'username',
+        ]);
+      }
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('the directory search', () => {
+  let me: Account;
+  let anna: Account;
+  let alena: Account;
+  let friend: Account;
+  before(async () => {
+    me = await register(server, { firstName: 'Searcher', lastName: 'Self' });
+    anna = await register(server, {
+      firstName: 'Annabel',
+      lastName: 'Smirnova',
+      phone: '+79161230001',
+    });
+    await call(server, 'POST', '/api/me/username', {
+      token: anna.token,
+      body: { username: 'belle_s' },
+    });
+    alena = await register(server, {
+      firstName: 'Алёна',
+      lastName: 'Ёжикова',
+      email: 'Alena.Q@Mail.Test',
+    });
+    friend = await register(server, { firstName: 'Annabel', lastName: 'Friend' });
+    const chat = await openChat(server, friend, me);
+    await send(friend, chat.id, 'hi');
+  });
+
+  const found = async (q: string) => (await contacts(me, q)).map((c) => c.id);
+
+  const cases: [string, string, () => Account[], () => Account[]][] = [
+    ['a first-name prefix in another case', 'ANNAB', () => [friend, anna], () => []],
+    ['a last-name prefix', 'smirn', () => [anna], () => []],
+    ['a full-name prefix', 'annabel smi', () => [anna], () => []],
+    ['a Cyrillic prefix in capitals', 'АЛЁ', () => [alena], () => []],
+    ['ё typed as е', 'алена ежик', () => [alena], () => []],
+    ['a last name in Cyrillic', 'ежи', () => [alena], () => []],
+    ['a username prefix', 'BELLE', () => [anna], () => []],
+    ['a username prefix with "@"', '@bel', () => [anna], () => []],
+    ['"@" searches usernames only', '@annab', () => [], () => [anna, friend]],
+    ['the whole phone, written with blanks', '+7 916 123-00-01', () => [anna], () => []],
+    ['the whole e-mail in another case', 'alena.q@mail.test', () => [alena], () => []],
+    ['part of a phone', '7916123', () => [], () => [anna]],
+    ['part of an e-mail', 'alena.q@mail', () => [], () => [alena]],
+    ['a word inside the name', 'nabel', () => [], () => [anna, friend]],
+    ['the searcher', 'searcher self', () => [], () => [me]],
+  ];
+  for (const [name, q, expected, absent] of cases) {
+    it(`finds by ${name} (${JSON.stringify(q)})`, async () => {
+      const ids = await found(q);
+      const expectedIds = expected().map((a) => a.user.id);
+      assert.deepEqual(
+        ids.filter((id) => expectedIds.includes(id)),
+        expectedIds,
+      );
+      for (const who of absent()) assert.ok(!ids.includes(who.user.id), who.user.name);
+    });
+  }
+
+  it('shows the details only of those who wrote to the searcher, also after an exact match', async () => {
+    const byPhone = await contacts(me, anna.reg.phone);
+    assert.deepEqual(
+      byPhone.map((c) => [c.name, details(c)]),
+      [[anna.user.name, hidden]],
+    );
+    const byName = await contacts(me, 'annabel');
+    assert.deepEqual(
+      byName.map((c) => c.id),
+      [friend.user.id, anna.user.id],
+      'the one who wrote first',
+    );
+    assert.equal(byName[0].phone, friend.reg.phone);
+    assert.deepEqual(details(byName[1]), hidden);
+  });
+
+  it('answers at most 50, those who wrote first, even when they sort last by name', async () => {
+    const fresh = await startTestServer();
+    try {
+      const viewer = await register(fresh);
+      const last = await register(fresh, { firstName: 'Zulu', lastName: 'Zz' });
+      const chat = await openChat(fresh, last, viewer);
+      await call(fresh, 'POST', `/api/chats/${chat.id}/messages`, {
+        token: last.token,
+        body: { text: 'x' },
+      });
+      addPeople(
+        fresh.db,
+        Array.from({ length: 80 }, (_, i): [string, string] => ['Zulu', `A${i}`]),
+      );
+      const answer = await call(fresh, 'GET', '/api/contacts?q=zul', { token: viewer.token });
+      const names = answer.body.contacts.map((c: Json) => c.name);
+      assert.equal(names.length, 50);
+      assert.equal(names[0], 'Zulu Zz');
+      assert.deepEqual(names.slice(1, 4), ['Zulu A0', 'Zulu A1', 'Zulu A10']);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  const refused: [string, string, RegExp][] = [
+    ['an empty query', '?q=', /at least 3 characters/],
+    ['two characters inside blanks', `?q=${encodeURIComponent('  ab  ')}`, /at least 3 characters/],
+    ['two emoji of two units each', `?q=${encodeURIComponent('😀😀')}`, /at least 3 characters/],
+    ['a repeated key', '?q=abc&q=def', /"q" must be a string/],
+    ['101 characters', `?q=${'a'.repeat(101)}`, /at most 100 characters/],
+    ['8 KB', `?q=${'a'.repeat(8192)}`, /at most 100 characters/],
+  ];
+  for (const [name, query, message] of refused) {
+    it(`refuses ${name} with 400`, async () => {
+      const answer = await call(server, 'GET', `/api/contacts${query}`, { token: me.token });
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.message, message);
+    });
+  }
+
+  it('needs a session', async () => {
+    const answer = await call(server, 'GET', '/api/contacts?q=anna');
+    assert.equal(answer.status, 401);
+  });
+});
