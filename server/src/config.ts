@@ -16,6 +16,23 @@ export interface ServerConfig {
   pingIntervalMs: number;
   /** Milliseconds between the heartbeat text frames sent to every socket. */
   appHeartbeatMs: number;
+  /** Bytes queued for a socket whose client does not read before the socket is dropped. */
+  socketBufferLimitBytes: number;
+  /** Open sockets per user; opening one more closes the oldest. */
+  socketsPerUser: number;
+  http: HttpTimeouts;
+}
+
+/** Limits that keep silent or slow HTTP clients from holding connections. */
+export interface HttpTimeouts {
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** How long a connection may send nothing at all; upgraded WebSockets are not subject to it. */
+  idleTimeoutMs: number;
 }
 
 const DEV_ORIGINS = [
@@ -57,5 +74,38 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: env.TREVO_DEMO_PASSWORD || null,
     pingIntervalMs: intSetting(env.TREVO_PING_INTERVAL_MS, 'TREVO_PING_INTERVAL_MS', 30_000, 10),
     appHeartbeatMs: intSetting(env.TREVO_APP_HEARTBEAT_MS, 'TREVO_APP_HEARTBEAT_MS', 25_000, 10),
+    socketBufferLimitBytes: intSetting(
+      env.TREVO_SOCKET_BUFFER_LIMIT_BYTES,
+      'TREVO_SOCKET_BUFFER_LIMIT_BYTES',
+      1024 * 1024,
+      1024,
+    ),
+    socketsPerUser: intSetting(env.TREVO_SOCKETS_PER_USER, 'TREVO_SOCKETS_PER_USER', 10, 1),
+    http: {
+      headersTimeoutMs: intSetting(
+        env.TREVO_HTTP_HEADERS_TIMEOUT_MS,
+        'TREVO_HTTP_HEADERS_TIMEOUT_MS',
+        10_000,
+        10,
+      ),
+      requestTimeoutMs: intSetting(
+        env.TREVO_HTTP_REQUEST_TIMEOUT_MS,
+        'TREVO_HTTP_REQUEST_TIMEOUT_MS',
+        30_000,
+        10,
+      ),
+      keepAliveTimeoutMs: intSetting(
+        env.TREVO_HTTP_KEEP_ALIVE_TIMEOUT_MS,
+        'TREVO_HTTP_KEEP_ALIVE_TIMEOUT_MS',
+        10_000,
+        10,
+      ),
+      idleTimeoutMs: intSetting(
+        env.TREVO_HTTP_IDLE_TIMEOUT_MS,
+        'TREVO_HTTP_IDLE_TIMEOUT_MS',
+        30_000,
+        10,
+      ),
+    },
   };
 }

@@ -6,9 +6,8 @@ import { registerAuthRoutes } from './auth_routes';
 import { ChatFeed } from './chat_feed';
 import { registerChatRoutes } from './chat_routes';
 import { ChatsService } from './chats';
-import { BODY_LIMIT_BYTES, loadConfig, type ServerConfig } from './config';
+import { BODY_LIMIT_BYTES, loadConfig, type HttpTimeouts, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
-import { Directory } from './directory';
 import { tooManyAttempts } from './errors';
 import { installErrorHandler } from './errors_handler';
 import { seedDemoData } from './seed';
@@ -37,6 +36,12 @@ export interface StartOptions {
   pingIntervalMs?: number;
   /** Default TREVO_APP_HEARTBEAT_MS or 25000. */
   appHeartbeatMs?: number;
+  /** Default TREVO_SOCKET_BUFFER_LIMIT_BYTES or 1 MiB. */
+  socketBufferLimitBytes?: number;
+  /** Default TREVO_SOCKETS_PER_USER or 10. */
+  socketsPerUser?: number;
+  /** Each default from its TREVO_HTTP_*_TIMEOUT_MS setting. */
+  http?: Partial<HttpTimeouts>;
   /** Fill an empty database with the demo data before listening. */
   seed?: boolean;
   /** Password of the demo accounts. Default TREVO_DEMO_PASSWORD, else a random one. */
@@ -52,6 +57,27 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * Node's limits on slow and silent clients. The idle timeout is the socket timeout of every
+ * connection; ws clears it on the sockets it takes over, so open WebSockets are not cut.
+ */
+function httpServerTimeouts(http: HttpTimeouts) {
+  const requestTimeout = http.requestTimeoutMs;
+  // Node refuses a headers timeout above the request timeout.
+  const headersTimeout = Math.min(http.headersTimeoutMs, requestTimeout);
+  return {
+    connectionTimeout: http.idleTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    requestTimeout,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      // Node checks those two on this interval (30 s by default), which would stretch them.
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
+  };
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const env = loadConfig();
   const config: ServerConfig = {
@@ -64,6 +90,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     demoPassword: options.demoPassword ?? env.demoPassword,
     pingIntervalMs: options.pingIntervalMs ?? env.pingIntervalMs,
     appHeartbeatMs: options.appHeartbeatMs ?? env.appHeartbeatMs,
+    socketBufferLimitBytes: options.socketBufferLimitBytes ?? env.socketBufferLimitBytes,
+    socketsPerUser: options.socketsPerUser ?? env.socketsPerUser,
+    http: { ...env.http, ...options.http },
   };
 
   const db = openDatabase(config.dbPath);
@@ -71,14 +100,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const users = new UsersService(db);
   const chats = new ChatsService(db);
-  const hub = new SocketHub();
-  const directory = new Directory(db);
-  const feed = new ChatFeed(chats, users, hub, directory);
-  const services: Services = { users, chats, feed, hub, directory };
+  const hub = new SocketHub(undefined, {
+    bufferLimitBytes: config.socketBufferLimitBytes,
+    socketsPerUser: config.socketsPerUser,
+  });
+  const feed = new ChatFeed(chats, users, hub);
+  const services: Services = { users, chats, feed, hub };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: true,
+    ...httpServerTimeouts(config.http),
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger
       ? {

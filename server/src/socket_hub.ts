@@ -12,6 +12,22 @@ export interface HubTimers {
   clearInterval(timer: unknown): void;
 }
 
+/** How much one socket, and one user, may hold on the server. */
+export interface HubLimits {
+  /** Bytes queued for a socket beyond which it counts as not reading and is dropped. */
+  bufferLimitBytes: number;
+  /** Open sockets per user; a newer one closes the oldest. */
+  socketsPerUser: number;
+}
+
+export const DEFAULT_HUB_LIMITS: HubLimits = { bufferLimitBytes: 1024 * 1024, socketsPerUser: 10 };
+
+/**
+ * Sent to the oldest socket of a user who opened one too many. Any code but the session-ended one
+ * leaves the client free to reconnect later.
+ */
+export const TOO_MANY_SOCKETS_CLOSE = { code: 4000, reason: 'Too many connections' };
+
 // Unreferenced: the hub's timers alone never keep the process alive.
 const systemTimers: HubTimers = {
   setInterval: (run, ms) => setInterval(run, ms).unref(),
@@ -32,15 +48,23 @@ export class SocketHub {
   private pings: unknown;
   private heartbeat: unknown;
 
-  constructor(private readonly timers: HubTimers = systemTimers) {}
+  constructor(
+    private readonly timers: HubTimers = systemTimers,
+    private readonly limits: HubLimits = DEFAULT_HUB_LIMITS,
+  ) {}
 
-  /** Registers a socket; true when it is the user's first. */
+  /** Registers a socket, closing the user's oldest beyond the limit; true when it is the first. */
   add(userId: number, socket: WebSocket, session: string): boolean {
-    let set = this.byUser.get(userId);
-    const first = !set || set.size === 0;
-    if (!set) {
-      set = new Set();
-      this.byUser.set(userId, set);
+    const set = this.byUser.get(userId) ?? new Set<WebSocket>();
+    this.byUser.set(userId, set);
+    const first = set.size === 0;
+    // Sets keep insertion order, so the first one is the oldest.
+    for (const oldest of set) {
+      if (set.size < this.limits.socketsPerUser) break;
+      // Forgotten first: the user stays online through the newer socket, so its close says nothing.
+      set.delete(oldest);
+      this.tracked.delete(oldest);
+      oldest.close(TOO_MANY_SOCKETS_CLOSE.code, TOO_MANY_SOCKETS_CLOSE.reason);
     }
     set.add(socket);
     this.tracked.set(socket, { userId, session, alive: true });
@@ -68,9 +92,27 @@ export class SocketHub {
   send(userId: number, text: string): void {
     const set = this.byUser.get(userId);
     if (!set) return;
-    for (const socket of set) {
-      if (socket.readyState === socket.OPEN) socket.send(text);
+    for (const socket of set) this.deliver(socket, text);
+  }
+
+  /**
+   * Sends to an open socket. One whose client does not read would hold every later frame in the
+   * server's memory; it is dropped instead, and the client's reconnection and resync catch it up.
+   */
+  private deliver(socket: WebSocket, text: string): void {
+    if (socket.readyState !== socket.OPEN) return;
+    try {
+      socket.send(text);
+    } catch {
+      socket.terminate();
+      return;
     }
+    this.dropIfBacklogged(socket);
+  }
+
+  private dropIfBacklogged(socket: WebSocket): void {
+    // Terminated, not closed: a close frame would only queue behind what the client does not read.
+    if (socket.bufferedAmount > this.limits.bufferLimitBytes) socket.terminate();
   }
 
   /** Closes the sockets opened with a session that has ended, so they receive nothing more. */
@@ -101,19 +143,14 @@ export class SocketHub {
         socket.ping();
       } catch {
         socket.terminate();
+        continue;
       }
+      this.dropIfBacklogged(socket);
     }
   }
 
   private sendHeartbeat(): void {
-    for (const socket of this.tracked.keys()) {
-      if (socket.readyState !== socket.OPEN) continue;
-      try {
-        socket.send(HEARTBEAT_FRAME);
-      } catch {
-        socket.terminate();
-      }
-    }
+    for (const socket of this.tracked.keys()) this.deliver(socket, HEARTBEAT_FRAME);
   }
 
   private stopTimers(): void {
