@@ -73,11 +73,18 @@ export class ChatFeed {
     return this.memberIds(chatId).filter((id) => id !== userId);
   }
 
-  sendMessage(chatId: number, senderId: number, text: string): ChatJson {
+  /** A repeat of a send (a `clientId` the sender used here before) changes and pushes nothing. */
+  sendMessage(
+    chatId: number,
+    senderId: number,
+    text: string,
+    clientId: string | null = null,
+  ): ChatJson {
     const everyone = this.memberIds(chatId);
     const onlineOthers = everyone.filter((id) => id !== senderId && this.hub.isOnline(id));
-    this.chats.addMessage(chatId, senderId, text, onlineOthers);
-    return this.viewFor(this.publish(chatId, everyone), senderId);
+    const sent = this.chats.addMessageOnce(chatId, senderId, text, clientId, onlineOthers);
+    const snap = sent.created ? this.publish(chatId, everyone) : this.snapshot(chatId);
+    return this.viewFor(snap, senderId);
   }
 
   markRead(chatId: number, userId: number): ChatJson {

@@ -5,6 +5,7 @@ import { messageJson, messageStatus, contactJson } from './serialize';
 import { currentUser, type Services } from './services';
 import { HttpError, badRequest } from './errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from './validation';
+import { parseClientId } from './client_id';
 
 interface ChatParams {
   chatId: string;
@@ -33,7 +34,8 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     const user = currentUser(services, request);
     const chat = chats.requireChat(parseId(request.params.chatId), user.id);
     const text = parseMessageText(request.body);
-    return feed.sendMessage(chat.id, user.id, text);
+    const clientId = parseClientId(bodyObject(request.body));
+    return feed.sendMessage(chat.id, user.id, text, clientId);
   });
 
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/read', async (request) => {

@@ -20,6 +20,8 @@ export interface MessageRow {
   sender_id: number;
   text: string;
   created_at: number;
+  /** The sender's own key of the send, when the sender gave one. */
+  client_id?: string | null;
 }
 
 export interface MessagePage {
@@ -29,7 +31,7 @@ export interface MessagePage {
   hasOlder: boolean;
 }
 
-const MESSAGE_COLUMNS = 'id, chat_id, sender_id, text, created_at';
+const MESSAGE_COLUMNS = 'id, chat_id, sender_id, text, created_at, client_id';
 
 /** Storage of chats, their members' read and delivery marks, and messages. */
 export class ChatsService {
@@ -134,23 +136,60 @@ export class ChatsService {
     deliveredTo: number[] = [],
     now = Date.now(),
   ): MessageRow {
-    return this.db.transaction(() => {
-      // Keeps the time order of a chat equal to its id order even if the clock steps back.
-      const last = this.sql('SELECT MAX(created_at) AS t FROM messages WHERE chat_id = ?').get(
-        chatId,
-      ) as { t: number | null };
-      const createdAt = Math.max(now, last.t ?? 0);
-      const info = this.sql(
-        'INSERT INTO messages (chat_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)',
-      ).run(chatId, senderId, text, createdAt);
-      const id = Number(info.lastInsertRowid);
-      const mark = this.sql(
-        `UPDATE chat_members SET delivered_seq = MAX(delivered_seq, ?)
-         WHERE chat_id = ? AND user_id = ?`,
-      );
-      for (const userId of deliveredTo) mark.run(id, chatId, userId);
-      return { id, chat_id: chatId, sender_id: senderId, text, created_at: createdAt };
-    })();
+    return this.addMessageOnce(chatId, senderId, text, null, deliveredTo, now).message;
+  }
+
+  /**
+   * Like `addMessage`, but a `clientId` the sender already used in this chat stores nothing and
+   * marks nothing: it gives the message stored under it, with `created` false. The unique index
+   * decides, so this holds across connections and processes too.
+   */
+  addMessageOnce(
+    chatId: number,
+    senderId: number,
+    text: string,
+    clientId: string | null,
+    deliveredTo: number[] = [],
+    now = Date.now(),
+  ): { message: MessageRow; created: boolean } {
+    // Immediate: it reads before it writes, and a deferred one could not wait for another
+    // process's write lock.
+    return this.db
+      .transaction(() => {
+        // Keeps the time order of a chat equal to its id order even if the clock steps back.
+        const last = this.sql('SELECT MAX(created_at) AS t FROM messages WHERE chat_id = ?').get(
+          chatId,
+        ) as { t: number | null };
+        const createdAt = Math.max(now, last.t ?? 0);
+        const info = this.sql(
+          `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id)
+             VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        ).run(chatId, senderId, text, createdAt, clientId);
+        if (info.changes === 0) {
+          const stored = this.sql(
+            `SELECT ${MESSAGE_COLUMNS} FROM messages
+               WHERE chat_id = ? AND sender_id = ? AND client_id = ?`,
+          ).get(chatId, senderId, clientId) as MessageRow | undefined;
+          if (!stored) throw new Error(`message insert into chat ${chatId} changed nothing`);
+          return { message: stored, created: false };
+        }
+        const id = Number(info.lastInsertRowid);
+        const mark = this.sql(
+          `UPDATE chat_members SET delivered_seq = MAX(delivered_seq, ?)
+           WHERE chat_id = ? AND user_id = ?`,
+        );
+        for (const userId of deliveredTo) mark.run(id, chatId, userId);
+        const message: MessageRow = {
+          id,
+          chat_id: chatId,
+          sender_id: senderId,
+          text,
+          created_at: createdAt,
+          client_id: clientId,
+        };
+        return { message, created: true };
+      })
+      .immediate();
   }
 
   private newestId(chatId: number): number {

@@ -51,14 +51,17 @@ export function messageStatus(message: MessageRow, members: MemberRow[]): Delive
 }
 
 export function messageJson(message: MessageRow, viewerId: number, status: DeliveryStatus) {
+  const own = message.sender_id === viewerId;
   return {
     id: String(message.id),
     chatId: String(message.chat_id),
     senderId: String(message.sender_id),
     text: message.text,
     createdAt: new Date(message.created_at).toISOString(),
-    isOutgoing: message.sender_id === viewerId,
+    isOutgoing: own,
     status,
+    // Only the sender's devices match it to what they sent; others have no use for it.
+    ...(own && message.client_id != null ? { clientId: message.client_id } : {}),
   };
 }
 
