@@ -158,10 +158,10 @@ describe('two users against the reference server', () => {
     const clara = (await contactsOf(b)).find((contact) => contact.name.startsWith('Clara'))!;
     const withClara = await b.chats.openChatForContact(clara);
     await b.chats.sendMessage(withClara.id, 'Hi Clara');
-    // B's socket is open once A sees B online.
+    // B's socket is open once C, whom B wrote to and who alone may see it, sees B online.
     await waitUntil(
       async () =>
-        (await contactsOf(a)).some(
+        (await contactsOf(c)).some(
           (contact) => contact.name.startsWith('Boris') && contact.isOnline,
         ),
       'B online',
