@@ -71,6 +71,12 @@ const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX messages_client ON messages(chat_id, sender_id, client_id)
     WHERE client_id IS NOT NULL;
   `,
+  // Sessions end after a while without use; those open at this upgrade count as used now.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER);
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
 ];
 
 export function migrate(db: Db): void {
