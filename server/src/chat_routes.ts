@@ -6,6 +6,7 @@ import { currentUser, type Services } from './services';
 import { HttpError, badRequest } from './errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from './validation';
 import { parseClientId } from './client_id';
+import { TypingRelay } from './typing';
 
 interface ChatParams {
   chatId: string;
@@ -36,6 +37,15 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     const text = parseMessageText(request.body);
     const clientId = parseClientId(bodyObject(request.body));
     return feed.sendMessage(chat.id, user.id, text, clientId);
+  });
+
+  const typing = new TypingRelay(hub);
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/typing', async (request) => {
+    const user = currentUser(services, request);
+    const chat = chats.requireChat(parseId(request.params.chatId), user.id);
+    bodyObject(request.body);
+    typing.typing(chat.id, user.id, feed.othersIn(chat.id, user.id));
+    return {};
   });
 
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/read', async (request) => {
