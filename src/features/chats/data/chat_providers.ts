@@ -4,7 +4,7 @@ import type { Chat } from '../models/chat';
 import type { User } from '../models/user';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { chatsControllerProvider } from './chats_controller';
-import { untilSessionKnown, watchSessionKnown } from './session_wait';
+import { untilSignedIn, watchSignedIn } from './session_wait';
 
 /** One chat of the list by id; none while the list is loading or failed, or when absent. */
 export const chatByIdProvider = family((chatId: string) =>
@@ -20,17 +20,17 @@ export const chatByIdProvider = family((chatId: string) =>
 /** Loading, with nothing sent, until the start-up restore knows the session's token. */
 export const contactsProvider = futureProvider<Contact[]>(
   (ref) =>
-    watchSessionKnown(ref)
+    watchSignedIn(ref)
       ? ref.watch(chatRepositoryProvider).getContacts()
-      : untilSessionKnown<Contact[]>(),
+      : untilSignedIn<Contact[]>(),
   { name: 'contactsProvider' },
 );
 
 /** The user as "/api/me" describes it, apart from the session's copy; waits like the contacts. */
 export const currentUserProvider = futureProvider<User>(
   (ref) =>
-    watchSessionKnown(ref)
+    watchSignedIn(ref)
       ? ref.watch(chatRepositoryProvider).getCurrentUser()
-      : untilSessionKnown<User>(),
+      : untilSignedIn<User>(),
   { name: 'currentUserProvider' },
 );

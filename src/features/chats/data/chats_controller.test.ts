@@ -229,8 +229,9 @@ describe('ChatsController and the session repository', () => {
     h.container.invalidate(currentUserProvider);
     await settle();
     expect(alice.disposed).toBe(true);
-    expect(h.current().token).toBeNull();
-    expect(h.list()).toEqual([]);
+    // Signed out, the list waits for the next session and asks nothing without a token.
+    expect(h.list()).toBeUndefined();
+    expect(h.repositories.filter((r) => r.token === null).flatMap((r) => r.calls)).toEqual([]);
 
     await h.container.read(authControllerProvider.notifier).login('bob', 'pw');
     h.container.invalidate(authControllerProvider);

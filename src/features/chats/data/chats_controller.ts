@@ -18,7 +18,7 @@ import {
   type ChatRepositoryEvent,
 } from './chat_repository';
 import { trimMessageText } from './message_text';
-import { isSessionUnknown, untilSessionKnown, watchSessionKnown } from './session_wait';
+import { isSessionUnknown, untilSignedIn, watchSignedIn } from './session_wait';
 
 /** How many older pages an open chat loads to join a pushed copy to what the user reads. */
 export const maxGapFillPages = 3;
@@ -47,8 +47,8 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   private _listGeneration = 0;
 
   async build(): Promise<Chat[]> {
-    // Until the stored session is restored, any request would go out without its token.
-    if (!watchSessionKnown(this.ref)) return untilSessionKnown();
+    // Without a token (restoring, or signed out) any request would only be refused.
+    if (!watchSignedIn(this.ref)) return untilSignedIn();
     const repository = this.ref.watch(chatRepositoryProvider);
     this._currentRepository = repository;
     // Fills of the previous computation end on their own; copies arriving now are this one's.

@@ -10,19 +10,21 @@ export function isSessionUnknown(session: AsyncValue<AuthState>): boolean {
 }
 
 /**
- * Watches the session and tells whether it is known. A provider that sends requests asks this
- * first, so that nothing goes out without the restored token: its computation is run again
- * when the session settles.
+ * Watches the session and tells whether it holds a token. A provider that sends requests asks
+ * this first, so that nothing goes out without one: not while the stored session is restored,
+ * and not while signed out, where every request would only be refused and retried. Its
+ * computation is run again when the session changes.
  */
-export function watchSessionKnown(ref: Ref): boolean {
-  return !isSessionUnknown(ref.watch(authControllerProvider));
+export function watchSignedIn(ref: Ref): boolean {
+  const token = ref.watch(authControllerProvider).valueOrUndefined?.token;
+  return typeof token === 'string';
 }
 
 /**
- * The result of a computation that waits for the session: it never settles, so the provider
+ * The result of a computation that waits for a signed-in session: it never settles, so the provider
  * stays loading, nothing is retried, and the session's change discards it. Nothing holds on to
  * it afterwards, so it is collected with the handlers attached to it.
  */
-export function untilSessionKnown<T>(): Promise<T> {
+export function untilSignedIn<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
