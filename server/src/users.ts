@@ -27,10 +27,18 @@ const digitsOf = (phone: string) => phone.replace(/\D/g, '');
 
 const INVALID_LOGIN = 'Invalid login or password';
 
+/** A session ends after this long without use. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** Use is written down at most this often per session, so a request seldom costs a write. */
+export const SESSION_TOUCH_MS = 60_000;
+
 export class UsersService {
   private readonly sql: ReturnType<typeof statements>;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
     this.sql = statements(db);
   }
 
@@ -79,7 +87,7 @@ export class UsersService {
       reg.countryName,
       reg.languageCode,
       passwordHash,
-      Date.now(),
+      this.now(),
       nameKey(reg.firstName, reg.lastName),
       nameKey('', reg.lastName),
     );
@@ -114,21 +122,32 @@ export class UsersService {
 
   private createSession(userId: number): string {
     const token = newToken();
-    this.sql('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-      hashToken(token),
-      userId,
-      Date.now(),
-    );
+    const now = this.now();
+    // Sign-ins are rare enough to carry the clean-up of sessions that ended unused.
+    this.sql('DELETE FROM sessions WHERE last_used_at <= ?').run(now - SESSION_IDLE_MS);
+    this.sql(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(token), userId, now, now);
     return token;
   }
 
-  /** The user a token belongs to, or undefined. */
+  /** The user a token belongs to, or undefined, also when its session has ended unused. */
   userForToken(token: string): UserRow | undefined {
     if (token === '' || token.length > 200) return undefined;
-    const row = this.sql('SELECT user_id FROM sessions WHERE token_hash = ?').get(
-      hashToken(token),
-    ) as { user_id: number } | undefined;
-    return row ? this.byId(row.user_id) : undefined;
+    const tokenHash = hashToken(token);
+    const row = this.sql('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(
+      tokenHash,
+    ) as { user_id: number; last_used_at: number } | undefined;
+    if (!row) return undefined;
+    const now = this.now();
+    if (now - row.last_used_at >= SESSION_IDLE_MS) {
+      this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      return undefined;
+    }
+    if (now - row.last_used_at >= SESSION_TOUCH_MS) {
+      this.sql('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    }
+    return this.byId(row.user_id);
   }
 
   requireUser(token: string | undefined): UserRow {
