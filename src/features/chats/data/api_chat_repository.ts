@@ -108,6 +108,14 @@ export class ApiChatRepository implements ChatRepository {
     );
   }
 
+  async searchContacts(query: string): Promise<Contact[]> {
+    const answer = await this._get('/api/contacts', { q: query });
+    return decodeObjectElements(
+      readOptionalArray(answer, 'contacts', 'Contacts answer'),
+      Contact.fromJson,
+    );
+  }
+
   async getCurrentUser(): Promise<User> {
     return User.fromJson(await this._get('/api/me'));
   }

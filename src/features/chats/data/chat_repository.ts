@@ -42,6 +42,8 @@ export interface ChatRepository {
   readonly channelStates: EventStream<ChannelState>;
   getChats(): Promise<Chat[]>;
   getContacts(): Promise<Contact[]>;
+  /** People of the server's whole directory found by `query`, which holds 3 characters or more. */
+  searchContacts(query: string): Promise<Contact[]>;
   getCurrentUser(): Promise<User>;
   openOrCreatePersonalChat(contact: Contact): Promise<Chat>;
   sendMessage(chatId: string, text: string): Promise<Chat>;

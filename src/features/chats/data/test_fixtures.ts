@@ -236,6 +236,7 @@ type Handler<A extends unknown[], R> = (repository: FakeChatRepository, ...args:
 export interface FakeServer {
   getChats: Handler<[], Chat[]>;
   getContacts: Handler<[], Contact[]>;
+  searchContacts: Handler<[string], Contact[]>;
   getCurrentUser: Handler<[], User>;
   sendMessage: Handler<[string, string], Chat>;
   markChatRead: Handler<[string], Chat>;
@@ -251,6 +252,7 @@ export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
   return {
     getChats: async () => [],
     getContacts: async () => [],
+    searchContacts: async () => [],
     getCurrentUser: unexpected('getCurrentUser'),
     sendMessage: unexpected('sendMessage'),
     markChatRead: unexpected('markChatRead'),
@@ -307,6 +309,11 @@ export class FakeChatRepository implements ChatRepository {
   getContacts(): Promise<Contact[]> {
     this.call('getContacts');
     return this.server.getContacts(this);
+  }
+
+  searchContacts(query: string): Promise<Contact[]> {
+    this.call(`searchContacts ${JSON.stringify(query)}`);
+    return this.server.searchContacts(this, query);
   }
 
   getCurrentUser(): Promise<User> {
