@@ -210,9 +210,8 @@ test('a long conversation opened at its location, and reloaded there, shows its 
   await page.reload();
   await expect(newest).toBeInViewport();
   await expect(page.getByTestId('load-earlier')).not.toBeInViewport();
-  // The chat list is first asked for before the stored session is back (it then reloads);
-  // nothing else may fail, the mark-read call included.
-  expect(errors.filter((e) => !/status of 401 .*\/api\/chats\)$/.test(e))).toEqual([]);
+  // Nothing is asked for before the stored session is back, so nothing fails.
+  expect(errors).toEqual([]);
 });
 
 test('search finds a chat by its last message in Cyrillic, and chat info shows the peer', async ({
