@@ -14,7 +14,7 @@ import {
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { ApiChatRepository } from './api_chat_repository';
-import { ChatUpsertedEvent, type ChatRepositoryEvent } from './chat_repository';
+import { ChatUpsertedEvent, TypingEvent, type ChatRepositoryEvent } from './chat_repository';
 import {
   chatAt,
   chatJson,
@@ -114,6 +114,12 @@ describe('ApiChatRepository requests', () => {
       body: '{"text":" hi "}',
     },
     {
+      name: 'sendMessage with a client id',
+      call: (r: ApiChatRepository) => r.sendMessage('c1', 'hi', 'k-1'),
+      url: 'https://api.test/api/chats/c1/messages',
+      body: '{"text":"hi","clientId":"k-1"}',
+    },
+    {
       name: 'markChatRead',
       call: (r: ApiChatRepository) => r.markChatRead('c1'),
       url: 'https://api.test/api/chats/c1/read',
@@ -131,6 +137,28 @@ describe('ApiChatRepository requests', () => {
     http.answer(json(chatJson('c1')));
     expect((await call(repository)).id).toBe('c1');
     expect(http.requests[0]).toMatchObject({ method: 'POST', url, body });
+    await repository.dispose();
+  });
+
+  test.each([
+    { name: 'an empty object', answer: { body: '{}' } },
+    { name: 'any other JSON', answer: { body: '[1]' } },
+  ])('sendTyping posts {} and takes $name as done', async ({ answer }) => {
+    const { repository, http } = makeRepository();
+    http.answer(answer);
+    await expect(repository.sendTyping('c 1')).resolves.toBeUndefined();
+    expect(http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: 'https://api.test/api/chats/c%201/typing',
+      body: '{}',
+    });
+    await repository.dispose();
+  });
+
+  test('sendTyping lets a refusal through', async () => {
+    const { repository, http } = makeRepository();
+    http.answer({ status: 404, ...json({ message: 'Chat not found' }) });
+    await expect(repository.sendTyping('c1')).rejects.toBeInstanceOf(ApiException);
     await repository.dispose();
   });
 
@@ -227,6 +255,26 @@ describe('ApiChatRepository socket', () => {
     await nextTurn();
     expect(events).toHaveLength(published ? 2 : 1);
     expect(events.every((e) => e instanceof ChatUpsertedEvent && e.chat.id === 'ok')).toBe(true);
+    await repository.dispose();
+  });
+
+  test.each([
+    { name: 'a typing frame', frame: { typing: { chatId: 'c1', userId: 'u2' } }, typing: true },
+    { name: 'typing with other keys', frame: { typing: { chatId: 'c1', userId: 'u2', x: 1 }, y: 2 }, typing: true },
+    { name: 'a number chat id', frame: { typing: { chatId: 1, userId: 'u2' } }, typing: false },
+    { name: 'no user id', frame: { typing: { chatId: 'c1' } }, typing: false },
+    { name: 'a null "typing"', frame: { typing: null }, typing: false },
+    { name: 'a "typing" array', frame: { typing: [{ chatId: 'c1', userId: 'u2' }] }, typing: false },
+    { name: 'typing beside a chat', frame: { chat: chatJson('ok'), typing: { chatId: 'c1', userId: 'u2' } }, typing: false },
+  ])('$name: typing published $typing', async ({ frame, typing }) => {
+    const { repository, sockets } = makeRepository();
+    const { events } = collect(repository);
+    sockets.connections[0].frame(JSON.stringify(frame));
+    await nextTurn();
+    const published = events.filter((e) => e instanceof TypingEvent);
+    expect(published).toEqual(typing ? [new TypingEvent('c1', 'u2')] : []);
+    // A frame with a chat stays a chat push, whatever else it holds.
+    expect(events.length - published.length).toBe('chat' in frame ? 1 : 0);
     await repository.dispose();
   });
 

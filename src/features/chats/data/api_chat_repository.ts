@@ -35,6 +35,7 @@ import type { ReconnectTiming } from './reconnect_policy';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
+  TypingEvent,
   type ChannelState,
   type ChatRepository,
   type ChatRepositoryEvent,
@@ -124,8 +125,13 @@ export class ApiChatRepository implements ChatRepository {
     return Chat.fromJson(await this._post('/api/chats/open', { contactId: contact.id }));
   }
 
-  async sendMessage(chatId: string, text: string): Promise<Chat> {
-    return Chat.fromJson(await this._post(`/api/chats/${chatId}/messages`, { text }));
+  async sendMessage(chatId: string, text: string, clientId?: string): Promise<Chat> {
+    const body = clientId === undefined ? { text } : { text, clientId };
+    return Chat.fromJson(await this._post(`/api/chats/${chatId}/messages`, body));
+  }
+
+  async sendTyping(chatId: string): Promise<void> {
+    await this._post(`/api/chats/${chatId}/typing`, {});
   }
 
   async markChatRead(chatId: string): Promise<Chat> {
@@ -209,20 +215,21 @@ export class ApiChatRepository implements ChatRepository {
     }
   }
 
-  /** Publishes the chat of a well-formed push; drops every other frame silently. */
+  /**
+   * Publishes the chat of a well-formed push, or who types where for a typing frame (one without
+   * a "chat" key); drops every other frame silently.
+   */
   _handleSocketMessage(frame: WebSocketFrame): void {
     if (typeof frame !== 'string') return;
-    let chat: Chat;
+    let event: ChatRepositoryEvent | null;
     try {
       const message = parseJson(frame);
       if (!isJsonObject(message)) return;
-      const chatJson = message.chat;
-      if (!isJsonObject(chatJson)) return;
-      chat = Chat.fromJson(chatJson);
+      event = message.chat === undefined ? typingEventOf(message) : chatEventOf(message.chat);
     } catch {
       return;
     }
-    this._events.add(new ChatUpsertedEvent(chat));
+    if (event !== null) this._events.add(event);
   }
 
   private _uri(path: string, queryParameters?: Readonly<Record<string, string>>): Uri {
@@ -258,6 +265,18 @@ export class ApiChatRepository implements ChatRepository {
   private _decodeResponse(response: HttpResponse): JsonObject {
     return decodeApiResponse(response);
   }
+}
+
+function chatEventOf(chatJson: unknown): ChatUpsertedEvent | null {
+  return isJsonObject(chatJson) ? new ChatUpsertedEvent(Chat.fromJson(chatJson)) : null;
+}
+
+function typingEventOf(message: JsonObject): TypingEvent | null {
+  const typing = message.typing;
+  if (!isJsonObject(typing)) return null;
+  const { chatId, userId } = typing;
+  if (typeof chatId !== 'string' || typeof userId !== 'string') return null;
+  return new TypingEvent(chatId, userId);
 }
 
 function isSessionRefusal(error: unknown): boolean {

@@ -3,7 +3,10 @@ import type { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
 import type { User } from '../models/user';
 
-/** What a chat repository publishes: a pushed chat, or the whole list after a reconnection. */
+/**
+ * What a chat repository publishes: a pushed chat, the whole list after a reconnection, or
+ * somebody typing.
+ */
 export abstract class ChatRepositoryEvent {}
 
 /** A chat pushed by the server in its full current form, to replace any chat with its id. */
@@ -19,6 +22,16 @@ export class ChatUpsertedEvent extends ChatRepositoryEvent {
  */
 export class ChatsResyncedEvent extends ChatRepositoryEvent {
   constructor(readonly chats: readonly Chat[]) {
+    super();
+  }
+}
+
+/** Another participant of a chat is typing in it now (the server says so at most every second). */
+export class TypingEvent extends ChatRepositoryEvent {
+  constructor(
+    readonly chatId: string,
+    readonly userId: string,
+  ) {
     super();
   }
 }
@@ -46,7 +59,13 @@ export interface ChatRepository {
   searchContacts(query: string): Promise<Contact[]>;
   getCurrentUser(): Promise<User>;
   openOrCreatePersonalChat(contact: Contact): Promise<Chat>;
-  sendMessage(chatId: string, text: string): Promise<Chat>;
+  /**
+   * Posts a message. With a `clientId`, a repeat of the same send (after a lost answer) gives
+   * back the message the first one made, and stores nothing new.
+   */
+  sendMessage(chatId: string, text: string, clientId?: string): Promise<Chat>;
+  /** Tells the chat's other participants that the user is typing. */
+  sendTyping(chatId: string): Promise<void>;
   markChatRead(chatId: string): Promise<Chat>;
   loadOlderMessages(chat: Chat): Promise<Chat>;
   /** Closes the socket, the HTTP client and the event stream; harmless when repeated. */

@@ -15,6 +15,7 @@ import { User } from '../models/user';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
+  TypingEvent,
   type ChannelState,
   type ChatRepository,
   type ChatRepositoryEvent,
@@ -238,7 +239,8 @@ export interface FakeServer {
   getContacts: Handler<[], Contact[]>;
   searchContacts: Handler<[string], Contact[]>;
   getCurrentUser: Handler<[], User>;
-  sendMessage: Handler<[string, string], Chat>;
+  sendMessage: Handler<[string, string, string | undefined], Chat>;
+  sendTyping: Handler<[string], void>;
   markChatRead: Handler<[string], Chat>;
   openOrCreatePersonalChat: Handler<[Contact], Chat>;
   loadOlderMessages: Handler<[Chat], Chat>;
@@ -255,6 +257,7 @@ export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
     searchContacts: async () => [],
     getCurrentUser: unexpected('getCurrentUser'),
     sendMessage: unexpected('sendMessage'),
+    sendTyping: async () => {},
     markChatRead: unexpected('markChatRead'),
     openOrCreatePersonalChat: unexpected('openOrCreatePersonalChat'),
     loadOlderMessages: unexpected('loadOlderMessages'),
@@ -289,6 +292,10 @@ export class FakeChatRepository implements ChatRepository {
 
   resync(chats: readonly Chat[]): void {
     this.controller.add(new ChatsResyncedEvent(chats));
+  }
+
+  typing(chatId: string, userId: string): void {
+    this.controller.add(new TypingEvent(chatId, userId));
   }
 
   setChannelState(state: ChannelState): void {
@@ -326,9 +333,15 @@ export class FakeChatRepository implements ChatRepository {
     return this.server.openOrCreatePersonalChat(this, contact);
   }
 
-  sendMessage(chatId: string, text: string): Promise<Chat> {
-    this.call(`sendMessage ${chatId} ${JSON.stringify(text)}`);
-    return this.server.sendMessage(this, chatId, text);
+  sendMessage(chatId: string, text: string, clientId?: string): Promise<Chat> {
+    const key = clientId === undefined ? '' : ` ${clientId}`;
+    this.call(`sendMessage ${chatId} ${JSON.stringify(text)}${key}`);
+    return this.server.sendMessage(this, chatId, text, clientId);
+  }
+
+  sendTyping(chatId: string): Promise<void> {
+    this.call(`sendTyping ${chatId}`);
+    return this.server.sendTyping(this, chatId);
   }
 
   markChatRead(chatId: string): Promise<Chat> {

@@ -21,7 +21,11 @@ export const MessageDeliveryStatusX = {
   },
 } as const;
 
-/** One text message of a chat. `createdAt` is an instant, shown in local time. */
+/**
+ * One text message of a chat. `createdAt` is an instant, shown in local time. `clientId` is the
+ * sender's own key of the send that made it (the server shows it to the sender only), by which a
+ * pending send recognises its message; `senderId` says who wrote it.
+ */
 export class Message {
   constructor(
     readonly id: string,
@@ -29,19 +33,23 @@ export class Message {
     readonly createdAt: Date,
     readonly isOutgoing: boolean,
     readonly status: MessageDeliveryStatus,
+    readonly clientId: string | null = null,
+    readonly senderId: string | null = null,
   ) {}
 
   static fromJson(json: JsonObject): Message {
     const object = requireJsonObject(json, 'Message');
     const id = requiredString(object.id, 'id', 'Message');
     requiredString(object.chatId, 'chatId', 'Message');
-    requiredString(object.senderId, 'senderId', 'Message');
+    const senderId = requiredString(object.senderId, 'senderId', 'Message');
     const text = requiredString(object.text, 'text', 'Message');
     const createdAt = parseIsoDateTime(requiredString(object.createdAt, 'createdAt', 'Message'));
     const isOutgoing = optionalBool(object.isOutgoing, 'isOutgoing', 'Message');
     const status = MessageDeliveryStatusX.fromJson(
       optionalString(object.status, 'status', 'Message'),
     );
-    return new Message(id, text, createdAt, isOutgoing, status);
+    // Only a sender's own messages carry it, and an odd value must not cost the whole chat.
+    const clientId = typeof object.clientId === 'string' ? object.clientId : null;
+    return new Message(id, text, createdAt, isOutgoing, status, clientId, senderId);
   }
 }

@@ -267,6 +267,19 @@ describe('Message.fromJson', () => {
     expect(() => Message.fromJson(json as JsonObject)).toThrow(DecodingTypeError);
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['a string', 'c-1', 'c-1'],
+    ['an empty string', '', ''],
+    ['absent', undefined, null],
+    ['null', null, null],
+    ['a number', 7, null],
+    ['an object', { id: 'c-1' }, null],
+  ])('keeps clientId only when it is a string: %s', (_, clientId, kept) => {
+    const decoded = fromText(Message.fromJson, { ...message, clientId });
+    expect(decoded.clientId).toBe(kept);
+    expect(decoded.senderId).toBe('u1');
+  });
+
   it('checks types before it parses the date', () => {
     expect(() => Message.fromJson({ ...message, createdAt: 'nope', chatId: null })).toThrow(
       DecodingTypeError,
