@@ -6,6 +6,7 @@ import { ChatsController, chatsControllerProvider } from '../../chats/data/chats
 import { chatAt } from '../../chats/data/test_fixtures';
 import type { Chat } from '../../chats/models/chat';
 import { failure, renderInApp } from '../../profile/screens/screen_test_wrapper';
+import { contactSearchProvider, type ContactSearch } from '../data/contact_search_provider';
 import { Contact } from '../models/contact';
 import { ContactsScreen } from './contacts_screen';
 
@@ -22,18 +23,22 @@ class FakeChatsController extends ChatsController {
 const anna = new Contact('c1', 'Anna Smith', 'anna', '', true, null, null);
 const boris = new Contact('c2', 'Boris Ivanov', '', 'boris@x.io', false, '+7903', 'b@x.io');
 
-async function renderContacts(load: () => Promise<Contact[]> = async () => [anna, boris]) {
+async function renderContacts(
+  load: () => Promise<Contact[]> = async () => [anna, boris],
+  searchServer: ContactSearch = async () => [],
+) {
   const chats = new FakeChatsController();
   const loads = jest.fn(load);
   const app = await renderInApp(<ContactsScreen />, [
     contactsProvider.overrideWith(() => loads()),
     chatsControllerProvider.overrideWith(() => chats),
+    contactSearchProvider.overrideWithValue(searchServer),
   ]);
   await act(async () => {});
   return { ...app, chats, loads };
 }
 
-const search = (text: string) =>
+const typeQuery = (text: string) =>
   act(async () => {
     fireEvent.changeText(screen.getByLabelText('Поиск контактов'), text);
   });
@@ -59,7 +64,7 @@ describe('ContactsScreen', () => {
     ['b@x', ['Boris Ivanov']],
   ])('the query %j keeps %j', async (query, names) => {
     await renderContacts();
-    await search(query);
+    await typeQuery(query);
     for (const name of ['Anna Smith', 'Boris Ivanov']) {
       expect(screen.queryByText(name) !== null).toBe(names.includes(name));
     }
@@ -70,7 +75,7 @@ describe('ContactsScreen', () => {
     ['a search that matches nobody', async () => [anna], 'zzz'],
   ])('%s shows the empty view', async (_case, load, query) => {
     await renderContacts(load);
-    if (query) await search(query);
+    if (query) await typeQuery(query);
     expect(screen.getByText('No contacts found')).toBeTruthy();
     expect(
       screen.getByText('Invite another user to register, then start a chat here.'),
@@ -147,5 +152,116 @@ describe('ContactsScreen', () => {
     await view.unmount();
     await act(async () => answer(chatAt('late')));
     expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('ContactsScreen search of the server', () => {
+  const annaOnServer = new Contact('c1', 'Anna Smith', 'anna', '', false, null, null);
+  const zed = new Contact('c9', 'Anna Zed', 'zed', '', false, null, null);
+  const yan = new Contact('c8', 'Anna Yan', '', '', false, null, null);
+
+  /** A server search whose answers the test hands out, one per request, in any order. */
+  function controlledSearch() {
+    const pending: { query: string; answer: (c: Contact[]) => void; fail: () => void }[] = [];
+    const search = jest.fn<Promise<Contact[]>, [string]>(
+      (query) =>
+        new Promise((resolve, reject) =>
+          pending.push({ query, answer: resolve, fail: () => reject(new Error('offline')) }),
+        ),
+    );
+    return { search, pending };
+  }
+
+  const wait = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  const settle = (run: () => void) => act(async () => run());
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('asks once typing has paused for 300 ms, with the trimmed text, and lists what it adds below the local matches', async () => {
+    const { search, pending } = controlledSearch();
+    await renderContacts(undefined, search);
+    await typeQuery('an');
+    await wait(100);
+    await typeQuery('ann');
+    await wait(100);
+    await typeQuery(' anna ');
+    await wait(299);
+    expect(search).not.toHaveBeenCalled();
+    await wait(1);
+    expect(search.mock.calls).toEqual([['anna']]);
+
+    await settle(() => pending[0].answer([annaOnServer, zed]));
+    const list = screen.getByTestId('contacts-list');
+    expect(list.props.data.map((c: Contact) => c.id)).toEqual(['c1', 'c9']);
+    expect(screen.getAllByText('Anna Smith')).toHaveLength(1);
+    expect(screen.getByText('zed - offline')).toBeTruthy();
+
+    await typeQuery('an');
+    await wait(1000);
+    expect(screen.queryByText('Anna Zed')).toBeNull();
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(['ab', '  ab  ', ''])('never asks for %j', async (typed) => {
+    const { search } = controlledSearch();
+    await renderContacts(undefined, search);
+    await typeQuery(typed);
+    await wait(1000);
+    expect(search).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the newer answer first', [1, 0]],
+    ['the older answer first', [0, 1]],
+  ])('keeps only the answer for the current text, %s', async (_case, order) => {
+    const { search, pending } = controlledSearch();
+    await renderContacts(undefined, search);
+    await typeQuery('ann');
+    await wait(300);
+    await typeQuery('anna');
+    await wait(300);
+    expect(pending.map((p) => p.query)).toEqual(['ann', 'anna']);
+    const answers = [[yan], [zed]];
+    for (const i of order) await settle(() => pending[i].answer(answers[i]));
+    expect(screen.getByText('Anna Zed')).toBeTruthy();
+    expect(screen.queryByText('Anna Yan')).toBeNull();
+  });
+
+  test('a failed search adds nobody and keeps the local matches', async () => {
+    const { search, pending } = controlledSearch();
+    await renderContacts(undefined, search);
+    await typeQuery('anna');
+    await wait(300);
+    await settle(() => pending[0].fail());
+    expect(screen.getByText('Anna Smith')).toBeTruthy();
+    expect(screen.getByTestId('contacts-list').props.data).toHaveLength(1);
+  });
+
+  test('a search that fails at once still leaves the empty view for no local match', async () => {
+    const search = jest.fn<Promise<Contact[]>, [string]>(() => {
+      throw new Error('no repository');
+    });
+    await renderContacts(undefined, search);
+    await typeQuery('zzz');
+    await wait(300);
+    await settle(() => {});
+    expect(search).toHaveBeenCalledWith('zzz');
+    expect(screen.getByText('No contacts found')).toBeTruthy();
+  });
+
+  test('a person only the server found opens the personal chat', async () => {
+    const { search, pending } = controlledSearch();
+    const { chats, go } = await renderContacts(undefined, search);
+    await typeQuery('zed');
+    await wait(300);
+    await settle(() => pending[0].answer([zed]));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Anna Zed'));
+    });
+    expect(chats.opened).toHaveBeenCalledWith(zed);
+    expect(go).toHaveBeenCalledWith('/chats/chat-c9');
   });
 });

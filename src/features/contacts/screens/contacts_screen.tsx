@@ -14,11 +14,17 @@ import { chatsControllerProvider } from '../../chats/data/chats_controller';
 import { ContactListItem } from '../components/contact_list_item';
 import type { Contact } from '../models/contact';
 import { filterContacts } from './contact_search';
+import { withServerResults } from './server_contact_search';
+import { useServerContactSearch } from './use_server_contact_search';
 
-/** The contacts tab: a searchable list; a tap opens the personal chat with that contact. */
+/**
+ * The contacts tab: a searchable list; a tap opens the personal chat with that contact. A
+ * search also asks the server's whole directory and lists what it adds below the local matches.
+ */
 export function ContactsScreen() {
   const [_query, setQuery] = useState('');
   const contacts = useWatch(contactsProvider);
+  const found = useServerContactSearch(_query);
   const container = useContainer();
   const router = useAppRouter();
   const mounted = useRef(true);
@@ -47,7 +53,7 @@ export function ContactsScreen() {
   } else if (contacts.hasError && loaded.length === 0) {
     body = <_ContactsErrorState onRetry={() => container.invalidate(contactsProvider)} />;
   } else {
-    const filtered = _filterContacts(loaded);
+    const filtered = withServerResults(_filterContacts(loaded), found);
     body =
       filtered.length === 0 ? (
         <_ContactsEmptyState />
