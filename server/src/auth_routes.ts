@@ -1,17 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bearerToken, currentUser, type Services } from './services';
 import { userJson } from './serialize';
 import { bodyObject, parseRegistration, parseUsername, stringField } from './validation';
-import { badRequest } from './errors';
+import { badRequest, HttpError, tooManyAttempts } from './errors';
 import { hashToken } from './secrets';
+import { isRefusal, type LoginGuard, type LoginRefusal } from './login_guard';
+
+export interface AuthLimits {
+  /** Registrations per address and minute; failed sign-ins are the guard's. */
+  authRateLimit: number;
+  loginGuard: LoginGuard;
+}
+
+/**
+ * Sign-in requests per address and minute, as a multiple of the failure limit: only a bound on the
+ * password checks one address can ask for, far above what the people behind one address need.
+ */
+const LOGIN_REQUESTS_PER_FAILURE = 4;
+
+function refuse(reply: FastifyReply, refusal: LoginRefusal): HttpError {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(refusal.retryAfterMs / 1000))));
+  return tooManyAttempts();
+}
 
 export function registerAuthRoutes(
   app: FastifyInstance,
   services: Services,
-  authRateLimit: number,
+  { authRateLimit, loginGuard }: AuthLimits,
 ) {
   const { users, hub } = services;
-  const limited = { config: { rateLimit: { max: authRateLimit, timeWindow: 60_000 } } };
+  const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
+  const limited = perMinute(authRateLimit);
 
   app.post('/api/auth/register', limited, async (request) => {
     const registration = parseRegistration(request.body);
@@ -19,14 +39,33 @@ export function registerAuthRoutes(
     return { token, user: userJson(user, hub.isOnline) };
   });
 
-  app.post('/api/auth/login', limited, async (request) => {
-    const body = bodyObject(request.body);
-    const login = stringField(body, 'login');
-    const password = stringField(body, 'password');
-    if (login.trim() === '' || password === '') throw badRequest('Login and password are required');
-    const { token, user } = await users.login(login, password);
-    return { token, user: userJson(user, hub.isOnline) };
-  });
+  app.post(
+    '/api/auth/login',
+    perMinute(authRateLimit * LOGIN_REQUESTS_PER_FAILURE),
+    async (request, reply) => {
+      const body = bodyObject(request.body);
+      const login = stringField(body, 'login');
+      const password = stringField(body, 'password');
+      if (login.trim() === '' || password === '') {
+        throw badRequest('Login and password are required');
+      }
+      const attempt = loginGuard.begin(login, normalizeIP(request.ip));
+      if (isRefusal(attempt)) throw refuse(reply, attempt);
+      let signedIn: Awaited<ReturnType<typeof users.login>>;
+      try {
+        signedIn = await users.login(login, password);
+      } catch (error) {
+        if (!(error instanceof HttpError && error.statusCode === 401)) {
+          attempt.abandoned();
+          throw error;
+        }
+        const refusal = attempt.failed();
+        throw refusal ? refuse(reply, refusal) : error;
+      }
+      attempt.succeeded();
+      return { token: signedIn.token, user: userJson(signedIn.user, hub.isOnline) };
+    },
+  );
 
   app.post('/api/auth/logout', async (request) => {
     const token = bearerToken(request);

@@ -10,6 +10,7 @@ import { BODY_LIMIT_BYTES, loadConfig, type HttpTimeouts, type ServerConfig } fr
 import { openDatabase, type Db } from './db';
 import { tooManyAttempts } from './errors';
 import { installErrorHandler } from './errors_handler';
+import { DEFAULT_LOGIN_LIMITS, LoginGuard } from './login_guard';
 import { seedDemoData } from './seed';
 import type { Services } from './services';
 import { SocketHub } from './socket_hub';
@@ -28,8 +29,13 @@ export interface StartOptions {
   webRoot?: string | null;
   /** Request logging to stdout (paths only, never bodies or query strings). Default false. */
   logger?: boolean;
-  /** Login/register requests per client address and minute. Default TREVO_AUTH_RATE_LIMIT or 30. */
+  /**
+   * Registrations, and failed sign-ins, per client address and minute. Default
+   * TREVO_AUTH_RATE_LIMIT or 30.
+   */
   authRateLimit?: number;
+  /** The clock of sessions and sign-in limits. Default Date.now. */
+  now?: () => number;
   /** Allowed CORS origins in addition to the Expo dev server's. */
   corsOrigins?: string[];
   /** Default TREVO_PING_INTERVAL_MS or 30000. */
@@ -98,7 +104,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const db = openDatabase(config.dbPath);
   if (options.seed) await seedDemoData(db, { demoPassword: config.demoPassword });
 
-  const users = new UsersService(db);
+  const now = options.now ?? Date.now;
+  const users = new UsersService(db, now);
+  const loginGuard = new LoginGuard(
+    { ...DEFAULT_LOGIN_LIMITS, addressFailures: config.authRateLimit },
+    now,
+  );
   const chats = new ChatsService(db);
   const hub = new SocketHub(undefined, {
     bufferLimitBytes: config.socketBufferLimitBytes,
@@ -154,7 +165,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   await app.register(websocket, { options: { maxPayload: 4096 } });
 
-  registerAuthRoutes(app, services, config.authRateLimit);
+  registerAuthRoutes(app, services, { authRateLimit: config.authRateLimit, loginGuard });
   registerChatRoutes(app, services);
   registerSocketRoute(app, services);
   const webRoot = config.webRoot;
