@@ -77,6 +77,18 @@ const MIGRATIONS: string[] = [
   UPDATE sessions SET last_used_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER);
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   `,
+  // Phones that get pushes; a device goes with the session that registered it.
+  `
+  CREATE TABLE devices (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX devices_user ON devices(user_id);
+  CREATE INDEX devices_session ON devices(session_hash);
+  `,
 ];
 
 export function migrate(db: Db): void {
