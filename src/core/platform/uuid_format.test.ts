@@ -1,6 +1,8 @@
 import { uuidV4FromBytes } from './uuid_format';
-import { randomUuid } from './random_id';
 import { randomUuid as webRandomUuid } from './random_id.web';
+
+// The linter resolves the plain name to the web file; jest takes the phone's.
+const { randomUuid } = jest.requireActual<typeof import('./random_id')>('./random_id');
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => 'from-expo-crypto' }));
 
