@@ -1,7 +1,10 @@
-// Runs every check: typecheck, lint, the jest suites, the server's suites and the browser suite.
+// Runs every check: typecheck, lint, the iOS and Android bundles, the jest suites, the server's
+// suites and the browser suite.
 // Ends with one summary line of passed and failed tests across the runners.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { CHROMIUM_HELP, findChromium } from './lib/chromium.mjs';
 
@@ -46,6 +49,20 @@ async function step(label, cmd, args, env, collect, report) {
 
 await step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 await step('lint', 'npm', ['run', '--silent', 'lint']);
+
+// Phones never run in this suite, so bundling is what proves native-only modules still compile.
+// Both platforms in one export share the module graph work (about 45 s, 1.7 GB).
+const nativeExport = mkdtempSync(join(tmpdir(), 'trevo-native-export-'));
+try {
+  await step(
+    'native bundles (expo export ios, android)',
+    'npx',
+    ['expo', 'export', '-p', 'ios', '-p', 'android', '--output-dir', nativeExport],
+    { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  );
+} finally {
+  rmSync(nativeExport, { recursive: true, force: true });
+}
 
 await step(
   'unit and integration (jest)',

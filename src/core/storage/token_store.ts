@@ -1,3 +1,5 @@
+import type { SecureStoreOptions } from 'expo-secure-store';
+
 import type { SecureKeyValueStore } from './key_value_store';
 
 export type { SecureKeyValueStore } from './key_value_store';
@@ -6,18 +8,30 @@ type SecureStoreModule = typeof import('expo-secure-store');
 
 /** iOS Keychain / Android Keystore through expo-secure-store. */
 export class NativeSecureKeyValueStore implements SecureKeyValueStore {
-  constructor(private readonly _secureStore: SecureStoreModule) {}
+  private readonly _options: SecureStoreOptions;
 
-  get(key: string): Promise<string | null> {
-    return this._secureStore.getItemAsync(key);
+  constructor(private readonly _secureStore: SecureStoreModule) {
+    // Readable only while the phone is unlocked, and never carried to another device by a backup.
+    this._options = { keychainAccessible: _secureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
+  }
+
+  async get(key: string): Promise<string | null> {
+    try {
+      return await this._secureStore.getItemAsync(key, this._options);
+    } catch (error) {
+      // A keystore key lost with a new lock screen, or a locked keychain: nothing usable is
+      // stored, and signing in again writes a fresh value.
+      console.warn(`[storage] could not read "${key}", taking it as absent:`, error);
+      return null;
+    }
   }
 
   set(key: string, value: string): Promise<void> {
-    return this._secureStore.setItemAsync(key, value);
+    return this._secureStore.setItemAsync(key, value, this._options);
   }
 
   remove(key: string): Promise<void> {
-    return this._secureStore.deleteItemAsync(key);
+    return this._secureStore.deleteItemAsync(key, this._options);
   }
 }
 
