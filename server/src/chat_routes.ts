@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decodeCursor, encodeCursor } from './cursor';
 import { parseContactQuery } from './contact_query';
 import { messageJson, messageStatus, contactJson } from './serialize';
-import { currentUser, type Services } from './services';
+import { hashToken } from './secrets';
+import { bearerToken, currentUser, type Services } from './services';
 import { HttpError, badRequest } from './errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from './validation';
 import { parseClientId } from './client_id';
@@ -11,6 +12,21 @@ import { TypingRelay } from './typing';
 interface ChatParams {
   chatId: string;
 }
+
+/** Searches per session and minute: far above what typing asks, a bound on walking the directory. */
+export const SEARCHES_PER_MINUTE = 60;
+
+const searchLimit = {
+  config: {
+    rateLimit: {
+      max: SEARCHES_PER_MINUTE,
+      timeWindow: 60_000,
+      keyGenerator: (request: FastifyRequest) => `search:${hashToken(bearerToken(request) ?? '')}`,
+      allowList: (request: FastifyRequest) =>
+        (request.query as Record<string, unknown> | undefined)?.q === undefined,
+    },
+  },
+};
 
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
   const { users, chats, feed, hub, directory } = services;
@@ -74,13 +90,17 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
   );
 
   // Without "q": the viewer's list; with it, a search of the whole directory.
-  app.get<{ Querystring: Record<string, unknown> }>('/api/contacts', async (request) => {
-    const user = currentUser(services, request);
-    const q = request.query.q;
-    const found =
-      q === undefined
-        ? directory.contactsOf(user.id)
-        : directory.search(user.id, parseContactQuery(q));
-    return { contacts: found.map((p) => contactJson(p.user, hub.isOnline, p.revealed)) };
-  });
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/api/contacts',
+    searchLimit,
+    async (request) => {
+      const user = currentUser(services, request);
+      const q = request.query.q;
+      const found =
+        q === undefined
+          ? directory.contactsOf(user.id)
+          : directory.search(user.id, parseContactQuery(q));
+      return { contacts: found.map((p) => contactJson(p.user, hub.isOnline, p.revealed)) };
+    },
+  );
 }

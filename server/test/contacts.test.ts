@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { SEARCHES_PER_MINUTE } from '../src/chat_routes';
 import { ChatsService } from '../src/chats';
 import type { Db } from '../src/db';
 import { nameKey } from '../src/search_key';
@@ -357,6 +358,27 @@ describe('the directory search', () => {
       assert.match(answer.body.message, message);
     });
   }
+
+  it(`allows ${SEARCHES_PER_MINUTE} searches a minute per session, and the list besides`, async () => {
+    const fresh = await startTestServer();
+    try {
+      const [a, b] = [await register(fresh), await register(fresh)];
+      const get = (who: Account, path: string) =>
+        call(fresh, 'GET', path, { token: who.token }).then((r) => r.status);
+      const searches = [];
+      for (let i = 0; i < SEARCHES_PER_MINUTE; i++)
+        searches.push(await get(a, '/api/contacts?q=abc'));
+      assert.deepEqual(new Set(searches), new Set([200]));
+      const after = [
+        await get(a, '/api/contacts?q=abc'),
+        await get(a, '/api/contacts'),
+        await get(b, '/api/contacts?q=abc'),
+      ];
+      assert.deepEqual(after, [429, 200, 200]);
+    } finally {
+      await fresh.close();
+    }
+  });
 
   it('needs a session', async () => {
     const answer = await call(server, 'GET', '/api/contacts?q=anna');
