@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { httpOrigin } from './web_headers';
 
 export interface ServerConfig {
   port: number;
@@ -8,6 +9,11 @@ export interface ServerConfig {
   /** Directory of the built web app, or null to serve the API only. */
   webRoot: string | null;
   corsOrigins: string[];
+  /**
+   * Origins besides its own that the served web app may connect to: its API base URL when that
+   * is another address than the one serving it.
+   */
+  webConnectOrigins: string[];
   /** Login and register requests allowed per client address and minute. */
   authRateLimit: number;
   /** Password of the demo accounts; null gives each seeded database a random one. */
@@ -57,6 +63,18 @@ function intSetting(value: string | undefined, name: string, fallback: number, m
   return n;
 }
 
+function originList(value: string | undefined, name: string): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      const origin = httpOrigin(o);
+      if (!origin) throw new Error(`${name} must list http or https addresses`);
+      return origin;
+    });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const extraOrigins = (env.TREVO_CORS_ORIGINS ?? '')
     .split(',')
@@ -70,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbPath: env.TREVO_DB?.trim() || path.join(env.INIT_CWD || process.cwd(), 'data', 'trevo.db'),
     webRoot: webRoot ? path.resolve(webRoot) : defaultWebRoot(),
     corsOrigins: [...DEV_ORIGINS, ...extraOrigins],
+    webConnectOrigins: originList(env.TREVO_WEB_CONNECT_ORIGINS, 'TREVO_WEB_CONNECT_ORIGINS'),
     authRateLimit: intSetting(env.TREVO_AUTH_RATE_LIMIT, 'TREVO_AUTH_RATE_LIMIT', 30, 1),
     demoPassword: env.TREVO_DEMO_PASSWORD || null,
     pingIntervalMs: intSetting(env.TREVO_PING_INTERVAL_MS, 'TREVO_PING_INTERVAL_MS', 30_000, 10),

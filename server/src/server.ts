@@ -5,7 +5,6 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth_routes';
 import { ChatFeed } from './chat_feed';
 import { registerChatRoutes } from './chat_routes';
-import { registerDeviceRoutes } from './device_routes';
 import { ChatsService } from './chats';
 import { BODY_LIMIT_BYTES, loadConfig, type HttpTimeouts, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
@@ -39,6 +38,8 @@ export interface StartOptions {
   now?: () => number;
   /** Allowed CORS origins in addition to the Expo dev server's. */
   corsOrigins?: string[];
+  /** Origins the web app may connect to besides this server. Default TREVO_WEB_CONNECT_ORIGINS. */
+  webConnectOrigins?: string[];
   /** Default TREVO_PING_INTERVAL_MS or 30000. */
   pingIntervalMs?: number;
   /** Default TREVO_APP_HEARTBEAT_MS or 25000. */
@@ -93,6 +94,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dbPath: options.dbPath ?? env.dbPath,
     webRoot: options.webRoot === undefined ? env.webRoot : options.webRoot,
     corsOrigins: [...env.corsOrigins, ...(options.corsOrigins ?? [])],
+    webConnectOrigins: options.webConnectOrigins ?? env.webConnectOrigins,
     authRateLimit: options.authRateLimit ?? env.authRateLimit,
     demoPassword: options.demoPassword ?? env.demoPassword,
     pingIntervalMs: options.pingIntervalMs ?? env.pingIntervalMs,
@@ -168,11 +170,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, services, { authRateLimit: config.authRateLimit, loginGuard });
   registerChatRoutes(app, services);
-  registerDeviceRoutes(app, services, db);
   registerSocketRoute(app, services);
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request, reply) => {
-    if (webRoot && (await serveWebApp(request, reply, webRoot))) return reply;
+    if (webRoot && (await serveWebApp(request, reply, webRoot, config.webConnectOrigins))) {
+      return reply;
+    }
     return reply.code(404).send({ message: 'Not found' });
   });
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { inlineScriptHashes, webAppHeaders } from './web_headers';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,13 +54,26 @@ async function resolveFile(root: string, urlPath: string): Promise<string | unde
   return stat?.isFile() ? file : undefined;
 }
 
-function sendFile(reply: FastifyReply, file: string) {
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  connectOrigins: readonly string[],
+) {
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const isPage = file.endsWith('.html');
+  // Pages are small and read whole, so the policy can name their inline scripts.
+  const page = isPage ? await fs.promises.readFile(file, 'utf8') : undefined;
+  const headers = webAppHeaders({
+    host: request.headers.host,
+    connectOrigins,
+    scriptHashes: page === undefined ? [] : inlineScriptHashes(page),
+  });
   return reply
     .type(type)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600')
-    .send(fs.createReadStream(file));
+    .headers(headers)
+    .header('cache-control', isPage ? 'no-cache' : 'public, max-age=3600')
+    .send(page ?? fs.createReadStream(file));
 }
 
 /**
@@ -70,6 +84,8 @@ export async function serveWebApp(
   request: FastifyRequest,
   reply: FastifyReply,
   webRoot: string,
+  /** Origins besides this server's that the app may connect to. */
+  connectOrigins: readonly string[] = [],
 ): Promise<boolean> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const urlPath = request.url.split('?')[0];
@@ -77,13 +93,13 @@ export async function serveWebApp(
   const root = path.resolve(webRoot);
   const file = await resolveFile(root, urlPath);
   if (file) {
-    await sendFile(reply, file);
+    await sendFile(request, reply, file, connectOrigins);
     return true;
   }
   // Missing assets stay 404s; only paths without a file extension are app routes.
   const last = urlPath.split('/').pop() ?? '';
   const index = path.join(root, 'index.html');
   if (last.includes('.') || !(await fileStat(index))?.isFile()) return false;
-  await sendFile(reply, index);
+  await sendFile(request, reply, index, connectOrigins);
   return true;
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { loadConfig } from '../src/config';
+import { loadConfig, type HttpTimeouts } from '../src/config';
 import { DEFAULT_HUB_LIMITS, SocketHub, TOO_MANY_SOCKETS_CLOSE } from '../src/socket_hub';
 import {
   call,
@@ -11,6 +11,7 @@ import {
   PushClient,
   register,
   startTestServer,
+  tempDbPath,
   type Json,
 } from './helpers';
 
@@ -150,13 +151,6 @@ describe('sockets per user', () => {
 });
 
 describe('HTTP connections', () => {
-  const http = {
-    idleTimeoutMs: 300,
-    headersTimeoutMs: 400,
-    requestTimeoutMs: 500,
-    keepAliveTimeoutMs: 200,
-  };
-
   /** Opens a raw connection, runs `talk` on it, and resolves with all it received once it ends. */
   function rawConnection(port: number, talk: (socket: net.Socket) => () => void) {
     return new Promise<string>((resolve, reject) => {
@@ -188,7 +182,7 @@ describe('HTTP connections', () => {
 
   // Each case meets one short limit, the others keep their defaults; the slow ones write more
   // often than the idle timeout, so only the limit under test can close them.
-  const cases: [string, (socket: net.Socket) => () => void, RegExp, Partial<typeof http>][] = [
+  const cases: [string, (socket: net.Socket) => () => void, RegExp, Partial<HttpTimeouts>][] = [
     ['a silent connection', () => () => {}, /^$/, { idleTimeoutMs: 300 }],
     [
       'headers that never end',
@@ -230,13 +224,24 @@ describe('HTTP connections', () => {
     });
   }
 
-  it('leaves an open WebSocket alone for longer than the idle timeout', async () => {
-    const server = await startTestServer({ http, pingIntervalMs: 60_000, appHeartbeatMs: 60_000 });
+  it('leaves an open WebSocket alone for longer than every timeout', async () => {
+    // The accounts are made on a server of usual limits: a sign-up's password hashing must not
+    // race the short ones.
+    const dbPath = tempDbPath();
+    const setup = await startTestServer({ dbPath });
+    const [a, b] = [await register(setup), await register(setup)];
+    const chat = await openChat(setup, a, b);
+    await setup.close();
+    const short = { idleTimeoutMs: 300, headersTimeoutMs: 300, requestTimeoutMs: 300 };
+    const server = await startTestServer({
+      dbPath,
+      http: short,
+      pingIntervalMs: 60_000,
+      appHeartbeatMs: 60_000,
+    });
     try {
-      const [a, b] = [await register(server), await register(server)];
-      const chat = await openChat(server, a, b);
       const client = await PushClient.connect(server, a.token);
-      await sleep(3 * http.requestTimeoutMs);
+      await sleep(4 * short.requestTimeoutMs);
       assert.equal(client.ws.readyState, WebSocket.OPEN);
       await call(server, 'POST', `/api/chats/${chat.id}/messages`, {
         token: b.token,

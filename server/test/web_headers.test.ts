@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/config';
+import type { RunningServer } from '../src/server';
+import { inlineScriptHashes } from '../src/web_headers';
+import { startTestServer } from './helpers';
+
+const INLINE = 'window.__boot = 1;';
+const sha256 = (text: string) =>
+  `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+
+/** Directive name to its sources. */
+function directives(policy: string | undefined): Map<string, string[]> {
+  assert.ok(policy, 'no Content-Security-Policy');
+  const map = new Map<string, string[]>();
+  for (const part of policy.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    assert.ok(!map.has(name), `${name} twice`);
+    map.set(name, sources);
+  }
+  return map;
+}
+
+let web: RunningServer;
+before(async () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-web-headers-'));
+  fs.writeFileSync(
+    path.join(root, 'index.html'),
+    `<html><head><style>body{margin:0}</style><script>${INLINE}</script></head>` +
+      '<body><script src="/app.js" defer></script></body></html>',
+  );
+  fs.writeFileSync(path.join(root, 'app.js'), 'console.log(1)');
+  web = await startTestServer({
+    webRoot: root,
+    webConnectOrigins: ['https://api.example.test'],
+  });
+});
+after(() => web.close());
+
+const get = (url: string, host = 'app.example.test') =>
+  web.app.inject({ method: 'GET', url, headers: { host } });
+
+describe('web app headers', () => {
+  for (const url of ['/', '/chats/12', '/app.js', '/index.html']) {
+    it(`are sent with ${url}`, async () => {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['x-frame-options'], 'DENY');
+      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      const permissions = String(res.headers['permissions-policy']);
+      for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb']) {
+        assert.ok(permissions.includes(`${feature}=()`), feature);
+      }
+      const csp = directives(res.headers['content-security-policy'] as string);
+      assert.deepEqual(csp.get('default-src'), ["'self'"]);
+      assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
+      assert.deepEqual(csp.get('object-src'), ["'none'"]);
+      assert.ok(!csp.get('script-src')!.some((s) => /unsafe|\*|data:/.test(s)));
+      assert.deepEqual(csp.get('connect-src'), [
+        "'self'",
+        'ws://app.example.test',
+        'wss://app.example.test',
+        'https://api.example.test',
+        'wss://api.example.test',
+      ]);
+    });
+  }
+
+  it('let the page run its own inline scripts and no other', async () => {
+    const page = directives((await get('/')).headers['content-security-policy'] as string);
+    assert.deepEqual(page.get('script-src'), ["'self'", sha256(INLINE)]);
+    const script = directives((await get('/app.js')).headers['content-security-policy'] as string);
+    assert.deepEqual(script.get('script-src'), ["'self'"]);
+  });
+
+  it('are not sent with API answers and their refusals', async () => {
+    const res = await get('/api/me');
+    assert.equal(res.statusCode, 401);
+    assert.equal(res.headers['content-security-policy'], undefined);
+  });
+
+  const hosts: [string, boolean][] = [
+    ['127.0.0.1:8080', true],
+    ['[::1]:8080', true],
+    ['trevo.example', true],
+    ['evil.test; script-src *', false],
+    ["x 'unsafe-inline'", false],
+    ['x,y', false],
+    ['x"y', false],
+  ];
+  for (const [host, kept] of hosts) {
+    it(`${kept ? 'allow' : 'ignore'} the socket origin of the Host ${JSON.stringify(host)}`, async () => {
+      const res = await get('/', host);
+      const policy = res.headers['content-security-policy'] as string;
+      const csp = directives(policy);
+      assert.equal(csp.get('connect-src')!.includes(`wss://${host}`), kept);
+      assert.equal(csp.size, 10, 'no directive added or lost');
+      assert.ok(!policy.includes('*'));
+    });
+  }
+});
+
+describe('inline script hashes', () => {
+  const cases: [string, string, string[]][] = [
+    ['none in a page without scripts', '<p>hi</p>', []],
+    ['none for a script file', '<script src="/a.js"></script>', []],
+    ['none for an empty script', '<script></script>', []],
+    [
+      'one per inline script',
+      '<script>a()</script><SCRIPT type="module">b()</SCRIPT >',
+      [sha256('a()'), sha256('b()')],
+    ],
+  ];
+  for (const [name, html, expected] of cases) {
+    it(name, () => assert.deepEqual(inlineScriptHashes(html), expected));
+  }
+});
+
+describe('TREVO_WEB_CONNECT_ORIGINS', () => {
+  const cases: [string | undefined, string[] | 'throws'][] = [
+    [undefined, []],
+    ['https://api.trevo.test/', ['https://api.trevo.test']],
+    [' http://10.0.0.2:8080/base , https://b.test ', ['http://10.0.0.2:8080', 'https://b.test']],
+    ['ftp://files.test', 'throws'],
+    ['not an address', 'throws'],
+  ];
+  for (const [value, expected] of cases) {
+    it(`${JSON.stringify(value)} gives ${JSON.stringify(expected)}`, () => {
+      const env = value === undefined ? {} : { TREVO_WEB_CONNECT_ORIGINS: value };
+      if (expected === 'throws') {
+        assert.throws(() => loadConfig(env), /TREVO_WEB_CONNECT_ORIGINS/);
+      } else {
+        assert.deepEqual(loadConfig(env).webConnectOrigins, expected);
+      }
+    });
+  }
+});
