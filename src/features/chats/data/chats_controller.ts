@@ -151,6 +151,11 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     };
   }
 
+  /** Whether a screen shows the chat now (see `trackOpenChat`). */
+  isChatOpen(chatId: string): boolean {
+    return this._isOpen(chatId);
+  }
+
   _handleRepositoryEvent(event: ChatRepositoryEvent, repository = this._repository): void {
     if (event instanceof ChatUpsertedEvent) void this._applyServerChat(repository, event.chat);
     else if (event instanceof ChatsResyncedEvent) this._applyResync(repository, event.chats);
