@@ -1,4 +1,6 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../../core/state';
+import { clearAccountData } from '../../../core/storage/account_data';
+import { deviceStoreProvider } from '../../../core/storage/device_store';
 import type { User } from '../../chats/models/user';
 import { authRepositoryProvider, type AuthRepository, type RegisterDetails } from './auth_repository';
 
@@ -45,11 +47,14 @@ export class AuthController extends AsyncNotifier<AuthState> {
     this.state = AsyncValue.data(new AuthState(result.token, result.user));
   }
 
+  /** Signs out; then whatever this device kept for the account (such as its outbox) goes too. */
   async logout(): Promise<void> {
+    const userId = this.state.valueOrUndefined?.user?.id ?? null;
     const token = this._currentToken();
     if (token === null) await this._repository.clearToken();
     else await this._repository.logout(token);
     this.state = AsyncValue.data(new AuthState());
+    if (userId !== null) await this._forgetAccount(userId);
   }
 
   async setUsername(username: string): Promise<void> {
@@ -57,6 +62,18 @@ export class AuthController extends AsyncNotifier<AuthState> {
     if (token === null) return;
     const user = await this._repository.setUsername(token, username);
     this.state = AsyncValue.data(new AuthState(token, user));
+  }
+
+  /**
+   * Cleared after the state is signed out, so that nothing writes the account's data again. A
+   * store that fails keeps it, under that account's keys, where no other account looks.
+   */
+  private async _forgetAccount(userId: string): Promise<void> {
+    try {
+      await clearAccountData(this.ref.read(deviceStoreProvider), userId);
+    } catch {
+      // The logout itself has happened; it is not undone for this.
+    }
   }
 
   private _currentToken(): string | null {

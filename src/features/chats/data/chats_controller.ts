@@ -91,11 +91,15 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     this.state = next;
   }
 
-  async sendMessage(chatId: string, text: string): Promise<void> {
+  /**
+   * Sends a message and applies the server's answer; resolves once the answer is on the list.
+   * With a `clientId` a repeat after a lost answer stores nothing twice (the outbox's sends).
+   */
+  async sendMessage(chatId: string, text: string, clientId?: string): Promise<void> {
     const trimmed = trimMessageText(text);
     if (trimmed === '') return;
     await this._withRepository(async (repository) =>
-      this._applyServerChat(repository, await repository.sendMessage(chatId, trimmed)),
+      this._applyServerChat(repository, await repository.sendMessage(chatId, trimmed, clientId)),
     );
   }
 

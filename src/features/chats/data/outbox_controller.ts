@@ -1,0 +1,332 @@
+import { randomUuid } from '../../../core/platform/random_id';
+import { Notifier, notifierProvider, provider, type AsyncValue } from '../../../core/state';
+import { accountDataKey } from '../../../core/storage/account_data';
+import { deviceStoreProvider, type DeviceStore } from '../../../core/storage/device_store';
+import { authControllerProvider, type AuthState } from '../../auth/data/auth_controller';
+import type { Chat } from '../models/chat';
+import { chatChannelStateProvider } from './channel_state_provider';
+import { chatsControllerProvider } from './chats_controller';
+import { trimMessageText } from './message_text';
+import { decodeOutbox, encodeOutbox } from './outbox_codec';
+import type { OutboxEntry } from './outbox_entry';
+import {
+  deliveredClientIds,
+  failureText,
+  nextSends,
+  sendFailureKind,
+  SendTimeoutError,
+} from './outbox_rules';
+import { ReconnectBackoff, reconnectTiming, type ReconnectTiming } from './reconnect_policy';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** How the outbox retries; tests make it predictable here. */
+export interface OutboxPolicy {
+  /** The backoff of one chat's tries after network failures (full jitter, doubling). */
+  readonly retryTiming: ReconnectTiming;
+  readonly random: () => number;
+  /** A try without an answer this long counts as lost, and the message is sent again. */
+  readonly attemptTimeoutMs: number;
+}
+
+export const outboxPolicyProvider = provider<OutboxPolicy>(
+  () => ({ retryTiming: reconnectTiming, random: Math.random, attemptTimeoutMs: 20_000 }),
+  { name: 'outboxPolicyProvider' },
+);
+
+/** The outbox of one signed-in account, for as long as that account is the session's. */
+class AccountRun {
+  /** Until the stored entries are read, nothing is sent or written. */
+  loaded = false;
+  writeQueued = false;
+  /** Chats with a try under way. */
+  readonly inFlight = new Set<string>();
+  /** Chats waiting before their next try. */
+  readonly retryTimers = new Map<string, Timer>();
+  private readonly _backoffs = new Map<string, ReconnectBackoff>();
+
+  constructor(
+    readonly userId: string,
+    private readonly _policy: OutboxPolicy,
+  ) {}
+
+  get storageKey(): string {
+    return accountDataKey('outbox', this.userId);
+  }
+
+  isBusy(chatId: string): boolean {
+    return this.inFlight.has(chatId) || this.retryTimers.has(chatId);
+  }
+
+  backoff(chatId: string): ReconnectBackoff {
+    let backoff = this._backoffs.get(chatId);
+    if (backoff === undefined) {
+      backoff = new ReconnectBackoff(this._policy.random, this._policy.retryTiming);
+      this._backoffs.set(chatId, backoff);
+    }
+    return backoff;
+  }
+
+  /** Ends every wait and starts every backoff from the bottom again. */
+  endWaits(): void {
+    for (const timer of this.retryTimers.values()) clearTimeout(timer);
+    this.retryTimers.clear();
+    for (const backoff of this._backoffs.values()) backoff.reset();
+  }
+
+  cancelWait(chatId: string): boolean {
+    const timer = this.retryTimers.get(chatId);
+    if (timer === undefined) return false;
+    clearTimeout(timer);
+    this.retryTimers.delete(chatId);
+    return true;
+  }
+}
+
+function signedInUserId(session: AsyncValue<AuthState>): string | null {
+  const state = session.valueOrUndefined;
+  return state !== undefined && state.isSignedIn ? state.user!.id : null;
+}
+
+/**
+ * Messages the user sent that the server does not have yet, in the order they were sent, of the
+ * signed-in account. A send shows at once and is tried until the server has it: again with the
+ * same client id after every network failure (at once when the live channel is back, otherwise
+ * after a backoff), one after another within a chat. A refusal leaves it failed for the user to
+ * send again or delete. The entries are kept on the device per account, so that what was sent
+ * just before the app closed goes out when it opens again.
+ *
+ * The chats controller's list stays what the server sent: an entry leaves the outbox once the
+ * server's answer or a push puts its message on that list.
+ */
+export class OutboxController extends Notifier<readonly OutboxEntry[]> {
+  private _run: AccountRun | null = null;
+  private _store!: DeviceStore;
+  private _policy!: OutboxPolicy;
+  private _writes: Promise<void> = Promise.resolve();
+
+  build(): readonly OutboxEntry[] {
+    this._store = this.ref.read(deviceStoreProvider);
+    this._policy = this.ref.read(outboxPolicyProvider);
+    this._run = null;
+    this.ref.listen(authControllerProvider, (_, session) => this._followSession(session));
+    this.ref.listen(chatsControllerProvider, (previous, next) => this._onChats(previous, next));
+    this.ref.listen(chatChannelStateProvider, (previous, next) => {
+      if (next === 'live' && previous !== 'live') this._sendWaitingNow();
+    });
+    this.ref.onDispose(() => this._stopRun());
+    const userId = signedInUserId(this.ref.read(authControllerProvider));
+    if (userId !== null) this._startRun(userId);
+    return [];
+  }
+
+  /**
+   * Puts a message on its way and returns its client id at once; does nothing (and returns
+   * none) for a text that is blank once trimmed, or while nobody is signed in.
+   */
+  send(chatId: string, text: string): string | null {
+    const trimmed = trimMessageText(text);
+    const run = this._currentRun();
+    if (trimmed === '' || run === null) return null;
+    const entry: OutboxEntry = {
+      clientId: randomUuid(),
+      chatId,
+      text: trimmed,
+      createdAt: new Date(),
+      state: 'sending',
+      attempts: 0,
+      error: null,
+    };
+    this._setEntries([...this.state, entry]);
+    this._pump();
+    return entry.clientId;
+  }
+
+  /**
+   * Sends a refused message again: it goes back on its way as the newest of the outbox. For
+   * one that waits after a network failure, its chat tries again at once.
+   */
+  retry(clientId: string): void {
+    const run = this._currentRun();
+    const entry = this.state.find((e) => e.clientId === clientId);
+    if (run === null || entry === undefined) return;
+    if (entry.state === 'failed') {
+      const again: OutboxEntry = { ...entry, state: 'sending', error: null, createdAt: new Date() };
+      this._setEntries([...this.state.filter((e) => e !== entry), again]);
+    } else {
+      run.cancelWait(entry.chatId);
+    }
+    this._pump();
+  }
+
+  /**
+   * Deletes an entry. A try already under way cannot be called back: its message may still
+   * reach the server and then shows up in the chat.
+   */
+  remove(clientId: string): void {
+    const run = this._currentRun();
+    const entry = this.state.find((e) => e.clientId === clientId);
+    if (run === null || entry === undefined) return;
+    this._setEntries(this.state.filter((e) => e !== entry));
+    // The chat's next entry need not sit out the wait of one that is gone.
+    if (entry.state === 'sending') run.cancelWait(entry.chatId);
+    this._pump();
+  }
+
+  /** The run of the current account, after bringing the outbox up to date. */
+  private _currentRun(): AccountRun | null {
+    void this.state;
+    return this._run;
+  }
+
+  private _followSession(session: AsyncValue<AuthState>): void {
+    const userId = signedInUserId(session);
+    if (userId === (this._run?.userId ?? null)) return;
+    this._stopRun();
+    this.state = [];
+    if (userId !== null) this._startRun(userId);
+  }
+
+  private _startRun(userId: string): void {
+    const run = new AccountRun(userId, this._policy);
+    this._run = run;
+    void this._load(run);
+  }
+
+  private _stopRun(): void {
+    this._run?.endWaits();
+    this._run = null;
+  }
+
+  private async _load(run: AccountRun): Promise<void> {
+    let stored: OutboxEntry[] = [];
+    try {
+      stored = decodeOutbox(await this._store.get(run.storageKey));
+    } catch {
+      // A device that cannot read its store keeps the outbox in memory only.
+    }
+    if (run !== this._run) return;
+    run.loaded = true;
+    const added = new Set(this.state.map((e) => e.clientId));
+    const entries = [...stored.filter((e) => !added.has(e.clientId)), ...this.state];
+    const chats = this.ref.read(chatsControllerProvider).valueOrUndefined ?? [];
+    const delivered = deliveredClientIds(entries, chats);
+    this._setEntries(entries.filter((e) => !delivered.has(e.clientId)));
+    this._pump();
+  }
+
+  private _setEntries(entries: readonly OutboxEntry[]): void {
+    this.state = entries;
+    this._persist();
+  }
+
+  /** Writes the current entries once the writes before have ended; changes meanwhile join in. */
+  private _persist(): void {
+    const run = this._run;
+    if (run === null || !run.loaded || run.writeQueued) return;
+    run.writeQueued = true;
+    this._writes = this._writes.then(async () => {
+      run.writeQueued = false;
+      // After a change of account nothing more is written for the one before.
+      if (run !== this._run) return;
+      const entries = this.state;
+      try {
+        if (entries.length === 0) await this._store.remove(run.storageKey);
+        else await this._store.set(run.storageKey, encodeOutbox(entries));
+      } catch {
+        // Kept in memory; the next change writes it all again.
+      }
+    });
+  }
+
+  private _pump(): void {
+    const run = this._run;
+    if (run === null || !run.loaded) return;
+    for (const entry of nextSends(this.state, (chatId) => run.isBusy(chatId))) {
+      void this._attempt(run, entry);
+    }
+  }
+
+  private async _attempt(run: AccountRun, entry: OutboxEntry): Promise<void> {
+    const { chatId, clientId } = entry;
+    run.inFlight.add(chatId);
+    let failure: unknown = null;
+    let answered = false;
+    try {
+      const chats = this.ref.read(chatsControllerProvider.notifier);
+      await this._withTimeout(chats.sendMessage(chatId, entry.text, clientId));
+      answered = true;
+    } catch (error) {
+      failure = error;
+    }
+    if (run !== this._run) return;
+    run.inFlight.delete(chatId);
+    const current = this.state.find((e) => e.clientId === clientId);
+    if (answered || current === undefined) {
+      run.backoff(chatId).reset();
+      if (current !== undefined) this._setEntries(this.state.filter((e) => e !== current));
+      this._pump();
+      return;
+    }
+    const refused = sendFailureKind(failure) === 'refused';
+    const updated: OutboxEntry = {
+      ...current,
+      state: refused ? 'failed' : current.state,
+      attempts: current.attempts + 1,
+      error: failureText(failure),
+    };
+    this._setEntries(this.state.map((e) => (e === current ? updated : e)));
+    if (refused) this._pump();
+    else this._waitBeforeRetry(run, chatId);
+  }
+
+  private _waitBeforeRetry(run: AccountRun, chatId: string): void {
+    const timer = setTimeout(() => {
+      run.retryTimers.delete(chatId);
+      if (run === this._run) this._pump();
+    }, run.backoff(chatId).nextDelayMs());
+    run.retryTimers.set(chatId, timer);
+  }
+
+  /** The live channel is back: every chat that waits tries again now, oldest entry first. */
+  private _sendWaitingNow(): void {
+    const run = this._run;
+    if (run === null) return;
+    run.endWaits();
+    this._pump();
+  }
+
+  /** Entries whose message the list now holds are done, whichever of answer or push came first. */
+  private _onChats(previous: AsyncValue<Chat[]> | undefined, next: AsyncValue<Chat[]>): void {
+    const chats = next.valueOrUndefined;
+    if (this._run === null || chats === undefined || this.state.length === 0) return;
+    const delivered = deliveredClientIds(this.state, chats, previous?.valueOrUndefined);
+    if (delivered.size === 0) return;
+    this._setEntries(this.state.filter((e) => !delivered.has(e.clientId)));
+    this._pump();
+  }
+
+  /** A try that has no answer in time fails; its late answer is still applied by the controller. */
+  private _withTimeout(sending: Promise<void>): Promise<void> {
+    const ms = this._policy.attemptTimeoutMs;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new SendTimeoutError(ms)), ms);
+      sending.then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+/** The signed-in account's outbox: every entry, oldest first, across chats. */
+export const outboxControllerProvider = notifierProvider<
+  OutboxController,
+  readonly OutboxEntry[]
+>(() => new OutboxController(), { name: 'outboxControllerProvider' });
