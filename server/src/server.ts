@@ -8,6 +8,7 @@ import { registerChatRoutes } from './chat_routes';
 import { ChatsService } from './chats';
 import { BODY_LIMIT_BYTES, loadConfig, type HttpTimeouts, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
+import { Directory } from './directory';
 import { tooManyAttempts } from './errors';
 import { installErrorHandler } from './errors_handler';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard } from './login_guard';
@@ -118,8 +119,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bufferLimitBytes: config.socketBufferLimitBytes,
     socketsPerUser: config.socketsPerUser,
   });
-  const feed = new ChatFeed(chats, users, hub);
-  const services: Services = { users, chats, feed, hub };
+  const directory = new Directory(db);
+  const feed = new ChatFeed(chats, users, hub, directory);
+  const services: Services = { users, chats, feed, hub, directory };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
