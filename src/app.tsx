@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PHONE_COLUMN_WIDTH } from './core/components/layout';
+import { useHideNativeSplash } from './core/platform/native_splash';
 import { AppNavigator } from './core/router/app_navigator';
 import { appRouterProvider } from './core/router/app_router';
 import { useWatch } from './core/state';
@@ -20,6 +21,7 @@ export function TrevoApp() {
   const router = useWatch(appRouterProvider);
   const theme = useMemo(() => AppTheme.dark, []);
   const fontsReady = useAppFonts();
+  useHideNativeSplash(fontsReady);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
