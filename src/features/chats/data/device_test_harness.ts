@@ -135,6 +135,7 @@ export async function startDevice(
     signedInAs?: string | null;
     auth?: FakeAuthRepository;
     chats?: () => Chat[];
+    sendTyping?: (chatId: string) => Promise<void>;
   } = { server: new MessageServer() },
 ): Promise<Device> {
   const auth =
@@ -155,6 +156,7 @@ export async function startDevice(
             getChats: async () => options.chats?.() ?? [],
             sendMessage: (_, chatId, text, clientId) =>
               options.server.send(userId ?? 'nobody', chatId, text, clientId),
+            sendTyping: async (_, chatId) => options.sendTyping?.(chatId),
           }),
         );
         repositories.push(repository);
