@@ -108,10 +108,8 @@ export class UsersService {
     const query = (where: string, value: string) =>
       this.sql(`SELECT id, password_hash FROM users WHERE ${where} = ?`).get(value) as
         { id: number; password_hash: string } | undefined;
-    if (PHONE_LOGIN_PATTERN.test(login)) {
-      const byPhone = query('phone_digits', digitsOf(login));
-      if (byPhone) return byPhone;
-    }
+    // A username always holds a letter, so a login shaped like a phone number is never one.
+    if (PHONE_LOGIN_PATTERN.test(login)) return query('phone_digits', digitsOf(login));
     if (login.includes('@') && !login.startsWith('@')) {
       const byEmail = query('email_lower', login.toLowerCase());
       if (byEmail) return byEmail;

@@ -1,4 +1,11 @@
 import { badRequest } from './errors';
+import {
+  codePointLength,
+  hasControlCharacter,
+  hasDirectionOverride,
+  hasVisibleCharacter,
+  isWellFormedText,
+} from './text_rules';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -7,12 +14,13 @@ export type JsonObject = Record<string, unknown>;
 export const PHONE_PATTERN = /^\+\d{5,15}$/;
 export const USERNAME_PATTERN = /^[A-Za-z0-9_]{4,32}$/;
 export const COUNTRY_CODE_PATTERN = /^[A-Za-z]{2}$/;
-export const LANGUAGE_CODE_PATTERN = /^[A-Za-z]{2,8}([-_][A-Za-z0-9]{1,8})*$/;
+export const LANGUAGE_CODE_PATTERN = /^[A-Za-z]{2,8}(?:[-_][A-Za-z0-9]{1,8})*$/;
 export const ID_PATTERN = /^[1-9]\d{0,14}$/;
 export const LIMIT_PATTERN = /^\d{1,3}$/;
 /** A login typed as a phone number: digits with the usual separators. */
 export const PHONE_LOGIN_PATTERN = /^\+?[\d\s()-]+$/;
 export const HAS_WHITESPACE = /\s/;
+export const HAS_LETTER = /[A-Za-z]/;
 
 export const MAX_MESSAGE_LENGTH = 4000;
 /** Longest raw value of a short text field, in UTF-16 units, before trimming. */
@@ -48,13 +56,15 @@ export function bodyObject(body: unknown): JsonObject {
 
 /**
  * A string field; absent or null counts as the empty string, other types are refused. The
- * raw length is bounded before anything else looks at the value.
+ * raw length is bounded before anything else looks at the value, and text that storage would
+ * change (a lone surrogate) is refused.
  */
 export function stringField(body: JsonObject, key: string, maxUnits = MAX_FIELD_UNITS): string {
   const value = body[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw badRequest(`Field "${key}" must be a string`);
   if (value.length > maxUnits) throw badRequest(`${labelOf(key)} is too long`);
+  if (!isWellFormedText(value)) throw badRequest(`${labelOf(key)} must be valid Unicode`);
   return value;
 }
 
@@ -80,18 +90,23 @@ export interface Registration {
   password: string;
 }
 
-const codePointLength = (text: string) => [...text].length;
-
 function maxLength(value: string, max: number, label: string) {
   if (codePointLength(value) > max) throw badRequest(`${label} must be at most ${max} characters`);
 }
 
-/** A first or last name, trimmed. */
+/** A first or last name, trimmed: drawn as typed, never reordering or hiding what follows. */
 function personName(raw: string, label: string, minLength: number): string {
   const name = raw.trim();
   maxLength(name, 64, label);
   if (codePointLength(name) < minLength) {
     throw badRequest(`${label} must be at least ${minLength} characters`);
+  }
+  if (hasControlCharacter(name)) throw badRequest(`${label} must not contain control characters`);
+  if (hasDirectionOverride(name)) {
+    throw badRequest(`${label} must not contain text direction controls`);
+  }
+  if (name !== '' && !hasVisibleCharacter(name)) {
+    throw badRequest(`${label} must contain a visible character`);
   }
   return name;
 }
@@ -131,7 +146,9 @@ export function parseRegistration(raw: unknown): Registration {
   }
   const email = v.email.trim();
   maxLength(email, 254, 'Email');
-  if (!isEmailAddress(email)) throw badRequest('Email must be a valid address');
+  if (!isEmailAddress(email) || hasControlCharacter(email) || hasDirectionOverride(email)) {
+    throw badRequest('Email must be a valid address');
+  }
   const firstName = personName(v.firstName, 'First name', 2);
   const lastName = personName(v.lastName, 'Last name', 0);
   if (v.password.length < 6) throw badRequest('Password must be at least 6 characters');
@@ -149,7 +166,10 @@ export function parseRegistration(raw: unknown): Registration {
   };
 }
 
-/** A username with one leading "@" removed, or an error naming the rule. */
+/**
+ * A username with one leading "@" removed, or an error naming the rule. It holds a letter, so
+ * no username reads as a phone number at login.
+ */
 export function parseUsername(raw: unknown): string {
   const body = bodyObject(raw);
   let username = stringField(body, 'username').trim();
@@ -157,10 +177,11 @@ export function parseUsername(raw: unknown): string {
   if (username.length > 32 || !USERNAME_PATTERN.test(username)) {
     throw badRequest('Username must be 4 to 32 letters, digits or underscores');
   }
+  if (!HAS_LETTER.test(username)) throw badRequest('Username must contain at least one letter');
   return username;
 }
 
-/** The trimmed message text, 1 to 4000 characters. */
+/** The trimmed message text, 1 to 4000 characters, with something to see in it. */
 export function parseMessageText(raw: unknown): string {
   const body = bodyObject(raw);
   if (typeof body.text !== 'string') throw badRequest('Field "text" must be a string');
@@ -168,8 +189,9 @@ export function parseMessageText(raw: unknown): string {
   // Any text within the limit fits in two UTF-16 units per character.
   if (body.text.length > 2 * MAX_MESSAGE_LENGTH) throw tooLong();
   const text = body.text.trim();
-  if (text === '') throw badRequest('Message text must not be empty');
   if (codePointLength(text) > MAX_MESSAGE_LENGTH) throw tooLong();
+  if (!isWellFormedText(text)) throw badRequest('Message text must be valid Unicode');
+  if (!hasVisibleCharacter(text)) throw badRequest('Message text must not be empty');
   return text;
 }
 

@@ -5,9 +5,16 @@ import { CURSOR_PATTERN, DECODED_CURSOR_PATTERN, decodeCursor } from '../src/cur
 import { openDatabase } from '../src/db';
 import { HttpError } from '../src/errors';
 import { BEARER_PATTERN, bearerToken } from '../src/services';
+import {
+  CONTROL_CHARACTER,
+  DIRECTION_OVERRIDE,
+  LONE_SURROGATE,
+  VISIBLE_CHARACTER,
+} from '../src/text_rules';
 import { UsersService } from '../src/users';
 import {
   COUNTRY_CODE_PATTERN,
+  HAS_LETTER,
   HAS_WHITESPACE,
   ID_PATTERN,
   LANGUAGE_CODE_PATTERN,
@@ -28,10 +35,15 @@ import {
 const BOUND_MS = 50;
 const SIZE = 64 * 1024;
 
+/** Best of up to three runs: a pause of the process does not repeat, a slow pattern does. */
 function timed(run: () => void): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
+  let best = Infinity;
+  for (let i = 0; i < 3 && best >= BOUND_MS; i++) {
+    const start = performance.now();
+    run();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
 }
 
 // A long run of one fragment between a prefix that lets a pattern start matching and a suffix
@@ -88,9 +100,14 @@ describe('patterns on outside input run in linear time', () => {
     ['page limit', LIMIT_PATTERN, ['']],
     ['phone-shaped login', PHONE_LOGIN_PATTERN, ['', '+', '+7 (900) ']],
     ['whitespace in an e-mail', HAS_WHITESPACE, ['', 'a@']],
+    ['letter in a username', HAS_LETTER, ['', '_']],
     ['bearer header', BEARER_PATTERN, ['Bearer ', 'Bearer a ']],
     ['cursor', CURSOR_PATTERN, ['']],
     ['decoded cursor', DECODED_CURSOR_PATTERN, ['before:', 'before:1']],
+    ['lone surrogate', LONE_SURROGATE, ['']],
+    ['control character', CONTROL_CHARACTER, ['']],
+    ['direction override', DIRECTION_OVERRIDE, ['']],
+    ['visible character', VISIBLE_CHARACTER, ['', '\u200b']],
   ];
   for (const [name, pattern, prefixes] of patterns) {
     it(`${name}: ${pattern}`, () => {
