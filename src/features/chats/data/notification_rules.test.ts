@@ -1,0 +1,131 @@
+import { Chat } from '../models/chat';
+import { Message, MessageDeliveryStatus } from '../models/message';
+import { User } from '../models/user';
+import {
+  chatNotification,
+  listNotifications,
+  notificationTitle,
+  type NotificationMoment,
+} from './notification_rules';
+
+const ann = new User('u-ann', 'Ann Marie Lee', 'ann', '', false, null, null);
+const bob = new User('u-bob', 'Bob', 'bob', '', false, null, null);
+const me = new User('u-me', 'Me Myself', 'me', '', false, null, null);
+
+function message(id: string, minute: number, from: User, text = `text ${id}`): Message {
+  return new Message(
+    id,
+    text,
+    new Date(Date.UTC(2024, 4, 1, 10, minute)),
+    from === me,
+    MessageDeliveryStatus.sent,
+    null,
+    from.id,
+  );
+}
+
+function chat(
+  messages: Message[],
+  { id = 'c1', unread = 1, group = false }: { id?: string; unread?: number; group?: boolean } = {},
+): Chat {
+  const title = group ? 'Book club' : 'Ann Marie Lee';
+  return new Chat(id, title, [me, ann, bob], messages, null, group, false, unread);
+}
+
+const hidden: NotificationMoment = {
+  enabled: true,
+  appInFront: false,
+  isChatOpen: () => false,
+  pushesWhileAway: false,
+};
+const inFront = (open: string | null): NotificationMoment => ({
+  ...hidden,
+  appInFront: true,
+  isChatOpen: (chatId) => chatId === open,
+});
+
+const m1 = message('m1', 1, ann);
+const m2 = message('m2', 2, ann, 'Are you coming?');
+
+describe('chatNotification', () => {
+  test.each<[string, string | null, Chat | null, Chat, NotificationMoment]>([
+    ['a new message from someone else, app hidden', 'show', chat([m1]), chat([m1, m2]), hidden],
+    ['a chat new to the list with an unread message', 'show', null, chat([m2]), hidden],
+    ['a first message in an empty chat', 'show', chat([], { unread: 0 }), chat([m2]), hidden],
+    ['several new messages at once: one notification', 'show', chat([m1], { unread: 1 }), chat([m1, m2, message('m3', 3, bob)], { unread: 3 }), hidden],
+    ['the same newest message again', null, chat([m1, m2]), chat([m1, m2]), hidden],
+    ['an older page in front', null, chat([m2]), chat([m1, m2]), hidden],
+    ['an older copy arriving late', null, chat([m1, m2]), chat([m1]), hidden],
+    ["the user's own message (sent elsewhere)", null, chat([m1]), chat([m1, message('m2', 2, me)]), hidden],
+    ['a reply of the user after the new message', null, chat([m1]), chat([m1, m2, message('m3', 3, me)]), hidden],
+    ['the switch off', null, chat([m1]), chat([m1, m2]), { ...hidden, enabled: false }],
+    ['in front, another chat open', 'show', chat([m1]), chat([m1, m2]), inFront('c2')],
+    ['in front, on the chat list', 'show', chat([m1]), chat([m1, m2]), inFront(null)],
+    ['in front, this chat open', null, chat([m1]), chat([m1, m2]), inFront('c1')],
+    ['hidden, this chat open', 'show', chat([m1]), chat([m1, m2]), { ...hidden, isChatOpen: () => true }],
+    ['hidden, the server pushes to this phone', null, chat([m1]), chat([m1, m2]), { ...hidden, pushesWhileAway: true }],
+    ['in front, the server pushes to this phone', 'show', chat([m1]), chat([m1, m2]), { ...inFront(null), pushesWhileAway: true }],
+    ['read elsewhere meanwhile', 'dismiss', chat([m1]), chat([m1, m2], { unread: 0 }), hidden],
+    ['marked read', 'dismiss', chat([m1, m2]), chat([m1, m2], { unread: 0 }), hidden],
+    ['read, even with the switch off', 'dismiss', chat([m1, m2]), chat([m1, m2], { unread: 0 }), { ...hidden, enabled: false }],
+  ])('%s: %s', (_name, kind, previous, next, moment) => {
+    expect(chatNotification(previous, next, moment)?.kind ?? null).toBe(kind);
+  });
+
+  test('says who wrote what', () => {
+    expect(chatNotification(chat([m1]), chat([m1, m2]), hidden)).toEqual({
+      kind: 'show',
+      chatId: 'c1',
+      title: 'Ann Marie Lee',
+      body: 'Are you coming?',
+    });
+  });
+});
+
+describe('notificationTitle', () => {
+  const stranger = new User('u-x', 'X', 'x', '', false, null, null);
+  test.each<[string, Chat, Message, string]>([
+    ['a personal chat: its title', chat([m2]), m2, 'Ann Marie Lee'],
+    ['a group: first name and group', chat([m2], { group: true }), m2, 'Ann · Book club'],
+    [
+      'a group, one-word name',
+      chat([message('b', 3, bob)], { group: true }),
+      message('b', 3, bob),
+      'Bob · Book club',
+    ],
+    [
+      'a group, writer not among the participants: the group',
+      chat([message('x', 3, stranger)], { group: true }),
+      message('x', 3, stranger),
+      'Book club',
+    ],
+  ])('%s', (_name, subject, newest, title) => {
+    expect(notificationTitle(subject, newest)).toBe(title);
+  });
+});
+
+describe('listNotifications', () => {
+  const other = chat([message('o1', 0, bob)], { id: 'c2', unread: 1 });
+
+  test.each<[string, Chat[] | undefined, Chat[] | undefined, string[]]>([
+    ['the first load shows nothing', undefined, [chat([m1, m2]), other], []],
+    ['a list that went away shows nothing', [chat([m1])], undefined, []],
+    ['a push into one chat shows that chat', [chat([m1]), other], [chat([m1, m2]), other], ['show c1']],
+    [
+      'a resync bringing two chats shows both',
+      [chat([m1]), chat([], { id: 'c2', unread: 0 })],
+      [chat([m1, m2]), other],
+      ['show c1', 'show c2'],
+    ],
+    [
+      'a read chat is dismissed, the others left alone',
+      [chat([m1, m2]), other],
+      [chat([m1, m2], { unread: 0 }), other],
+      ['dismiss c1'],
+    ],
+  ])('%s', (_name, previous, next, decisions) => {
+    expect(
+      listNotifications(previous, next, hidden).map((d) => `${d.kind} ${d.chatId}`),
+    ).toEqual(decisions);
+  });
+});
