@@ -1,10 +1,12 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   type LinkingOptions,
   type NavigationContainerRefWithCurrent,
   type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { provider, useWatch } from '../state';
@@ -22,6 +24,19 @@ import {
 import { installBackBarrier } from './back_barrier';
 
 export { branches, initialLocation, type BranchIndex } from './route_map';
+
+/** Links into the app on phones: the `scheme` of app.json. */
+export const appLinkPrefix = 'trevo://';
+
+/** The app's own links (Expo Go names the app by its bundler's address), then its scheme. */
+function linkPrefixes(): string[] {
+  try {
+    return [Linking.createURL('/'), appLinkPrefix];
+  } catch {
+    // No manifest to read the scheme from (a bare test host): the scheme itself still works.
+    return [appLinkPrefix];
+  }
+}
 
 /** The moves between screens. Every screen reaches it through `useAppRouter()`. */
 export interface AppRouter {
@@ -68,10 +83,20 @@ export function createAppRouter(): AppRouter {
   };
 
   const linking: LinkingOptions<ParamListBase> = {
-    prefixes: [],
+    // A phone hands over trevo://chats/7 (exp://host:port/--/chats/7 in Expo Go); React Navigation
+    // strips the prefix and parses the rest as a location. The browser reads its own address.
+    prefixes: linkPrefixes(),
+    // The development client's own launch links are not places in the app.
+    filter: (url) => !/^[^:]+:\/\/expo-development-client(?=$|[/?#])/.test(url),
     getStateFromPath: (path) => partialStateForLocation(path),
     getPathFromState: (state) => locationOfState(state),
   };
+  if (Platform.OS !== 'web') {
+    // A link that arrives while the app runs goes to its location like any other move: the shell
+    // keeps its branches. (The browser's history entries keep their own handling.)
+    linking.getActionFromState = (state) =>
+      CommonActions.reset(goState(current(), locationOfState(state), makeKey));
+  }
 
   const router: AppRouter = {
     go: (location) => apply((state) => goState(state, location, makeKey)),
