@@ -15,6 +15,9 @@ module.exports = defineConfig([
       'server/data/*',
       'coverage/*',
       'test-results/*',
+      // Made by expo run:android / run:ios; never edited by hand.
+      'android/*',
+      'ios/*',
     ],
   },
 ]);

@@ -83,18 +83,21 @@ test.describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a stored token with the server down signs out and drops the token', async ({ page }) => {
+  test('a stored token with the server unreachable opens the app signed in, and it works once the server answers', async ({
+    page,
+  }) => {
     const user = await registerUser('Server', 'Down');
     await signIn(page, user);
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
-    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page).toHaveURL(/\/chats$/);
     await page.unroute('**/api/**');
-    // With the server back, a new start still finds no token.
+    // With the server back, the kept session is the real one.
     await page.goto('/');
-    await expect(page).toHaveURL(/\/auth$/);
-    await expect(page.getByTestId('login-card')).toBeVisible();
+    await expect(page).toHaveURL(/\/chats$/);
+    await page.getByTestId('tab-settings').click();
+    await expect(page.getByText(`${user.firstName} ${user.lastName}`).first()).toBeVisible();
   });
 });
 

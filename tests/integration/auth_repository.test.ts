@@ -8,8 +8,10 @@ import {
   AuthRepository,
   authRepositoryProvider,
   authTokenKey,
+  authUserKey,
   type RegisterDetails,
 } from '../../src/features/auth/data/auth_repository';
+import { User } from '../../src/features/chats/models/user';
 
 import { MemoryStore } from './memory_store';
 
@@ -265,6 +267,35 @@ describe('logout and the token', () => {
     expect(seen[0].headers.authorization).toBe('Bearer tok');
     expect(await repository.readToken()).toBeNull();
   });
+
+  it('keeps the confirmed user beside the token, and clearing the token forgets it too', async () => {
+    const ann = User.fromJson({
+      ...userJson,
+      emailOrPhone: '+7900',
+      isOnline: true,
+      phone: '+7900',
+    });
+    expect(await repository.rememberedUser()).toBeNull();
+    await repository.rememberUser(ann);
+    const kept = await repository.rememberedUser();
+    expect(kept).toMatchObject({
+      id: 'u1',
+      name: 'Ann',
+      username: 'ann',
+      phone: '+7900',
+      isOnline: false,
+    });
+    await repository.clearToken();
+    expect(await repository.rememberedUser()).toBeNull();
+  });
+
+  it.each(['{', '[1]', '{"name":"no id"}'])(
+    'a kept user stored as %s counts as none',
+    async (text) => {
+      await store.set(authUserKey, text);
+      expect(await repository.rememberedUser()).toBeNull();
+    },
+  );
 
   it('a refused logout keeps the token', async () => {
     await repository.saveToken('tok');

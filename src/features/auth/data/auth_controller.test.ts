@@ -1,3 +1,4 @@
+import { DecodingFormatError, DecodingTypeError } from '../../../core/json';
 import { AuthException } from '../../../core/net';
 import { createContainer, type ProviderContainer } from '../../../core/state';
 import { User } from '../../chats/models/user';
@@ -44,7 +45,13 @@ class FakeAuthRepository {
   clearToken = jest.fn(async () => {
     this.calls.push('clear');
     this.stored = null;
+    this.rememberedAs = null;
   });
+  rememberedAs: User | null = null;
+  rememberUser = jest.fn(async (user: User) => {
+    this.rememberedAs = user;
+  });
+  rememberedUser = jest.fn(async () => this.rememberedAs);
   dispose() {}
 }
 
@@ -87,15 +94,34 @@ describe('restore', () => {
   });
 
   it.each([
-    ['a refusal', new AuthException('Unauthorized')],
-    ['no network', new TypeError('fetch failed')],
-    ['an undecodable answer', new Error('decoding')],
-  ])('when me fails with %s, signs out and drops the token', async (_, error) => {
+    { name: 'a refusal', error: new AuthException('Unauthorized'), remembered: true, keeps: false },
+    { name: 'no network, no user kept', error: new TypeError('fetch failed'), remembered: false, keeps: false },
+    { name: 'no network, the user kept', error: new TypeError('fetch failed'), remembered: true, keeps: true },
+    { name: 'an undecodable answer', error: new DecodingTypeError('User: id'), remembered: true, keeps: false },
+    { name: 'a garbled answer', error: new DecodingFormatError('not JSON'), remembered: true, keeps: false },
+  ])('when me fails with $name: session kept $keeps', async ({ error, remembered, keeps }) => {
     start('tok');
+    if (remembered) repository.rememberedAs = ann;
     repository.me.mockRejectedValueOnce(error);
     const state = await first();
-    expect(state.isSignedIn).toBe(false);
-    expect(repository.stored).toBeNull();
+    if (keeps) {
+      expect([state.token, state.user]).toEqual(['tok', ann]);
+      expect(repository.stored).toBe('tok');
+    } else {
+      expect(state.isSignedIn).toBe(false);
+      expect([repository.stored, repository.rememberedAs]).toEqual([null, null]);
+    }
+  });
+
+  it.each([
+    { name: 'a restore', act: async () => first() },
+    { name: 'a sign-in', act: async () => (await first(), controller().login('ann', 'pw')) },
+    { name: 'a username change', act: async () => (await first(), controller().setUsername('ann_x')) },
+  ])('$name keeps the user the server confirmed for an offline start', async ({ act }) => {
+    start('tok');
+    await act();
+    expect(repository.rememberedAs).toBe(repository.rememberUser.mock.calls.at(-1)![0]);
+    expect(repository.rememberUser).toHaveBeenCalled();
   });
 
   it('keeps loading while the token store fails, then gives the error', async () => {

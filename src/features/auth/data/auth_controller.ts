@@ -1,3 +1,5 @@
+import { DecodingFormatError, DecodingTypeError } from '../../../core/json';
+import { AuthException } from '../../../core/net';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../../core/state';
 import { clearAccountData } from '../../../core/storage/account_data';
 import { deviceStoreProvider } from '../../../core/storage/device_store';
@@ -19,7 +21,11 @@ export class AuthState {
 export class AuthController extends AsyncNotifier<AuthState> {
   private _repository!: AuthRepository;
 
-  /** Restores the session from the stored token; a failed `me` signs out and drops the token. */
+  /**
+   * Restores the session from the stored token. A token the server refuses (or an answer that
+   * makes no sense) signs out and drops the token; a server that cannot be reached keeps the
+   * session with the user it last confirmed, so a start without a network loses nothing.
+   */
   async build(): Promise<AuthState> {
     // Set before any await, so an action called during the restore finds it.
     this._repository = this.ref.read(authRepositoryProvider);
@@ -28,22 +34,27 @@ export class AuthController extends AsyncNotifier<AuthState> {
     let user: User;
     try {
       user = await this._repository.me(token);
-    } catch {
+    } catch (error) {
+      const remembered = isUnreachable(error) ? await this._rememberedUser() : null;
+      if (remembered !== null) return new AuthState(token, remembered);
       await this._repository.clearToken();
       return new AuthState();
     }
+    await this._rememberUser(user);
     return new AuthState(token, user);
   }
 
   async login(login: string, password: string): Promise<void> {
     const result = await this._repository.login(login, password);
     await this._repository.saveToken(result.token);
+    await this._rememberUser(result.user);
     this.state = AsyncValue.data(new AuthState(result.token, result.user));
   }
 
   async register(details: RegisterDetails): Promise<void> {
     const result = await this._repository.register(details);
     await this._repository.saveToken(result.token);
+    await this._rememberUser(result.user);
     this.state = AsyncValue.data(new AuthState(result.token, result.user));
   }
 
@@ -61,6 +72,7 @@ export class AuthController extends AsyncNotifier<AuthState> {
     const token = this._currentToken();
     if (token === null) return;
     const user = await this._repository.setUsername(token, username);
+    await this._rememberUser(user);
     this.state = AsyncValue.data(new AuthState(token, user));
   }
 
@@ -76,9 +88,38 @@ export class AuthController extends AsyncNotifier<AuthState> {
     }
   }
 
+  /** Only a help for starting offline: a store that fails here changes nothing else. */
+  private async _rememberUser(user: User): Promise<void> {
+    try {
+      await this._repository.rememberUser(user);
+    } catch {
+      // The session works without it; an offline start then signs out, as with no user kept.
+    }
+  }
+
+  private async _rememberedUser(): Promise<User | null> {
+    try {
+      return await this._repository.rememberedUser();
+    } catch {
+      return null;
+    }
+  }
+
   private _currentToken(): string | null {
     return this.state.valueOrUndefined?.token ?? null;
   }
+}
+
+/**
+ * The request never got an answer (no network, server down): unlike a refusal or an answer that
+ * does not decode, it says nothing about the token.
+ */
+function isUnreachable(error: unknown): boolean {
+  return !(
+    error instanceof AuthException ||
+    error instanceof DecodingTypeError ||
+    error instanceof DecodingFormatError
+  );
 }
 
 export const authControllerProvider = asyncNotifierProvider<AuthController, AuthState>(

@@ -15,6 +15,8 @@ import { loadTokenStore, type SecureKeyValueStore } from '../../../core/storage/
 import { User } from '../../chats/models/user';
 
 export const authTokenKey = 'trevo.auth.token';
+/** The signed-in user as last confirmed by the server, kept beside the token in the secure store. */
+export const authUserKey = 'trevo.auth.user';
 
 /** The result of a sign-in or registration. */
 export class AuthResult {
@@ -97,7 +99,26 @@ export class AuthRepository {
   }
 
   async clearToken(): Promise<void> {
-    await (await this._loadStore()).remove(authTokenKey);
+    const store = await this._loadStore();
+    await store.remove(authTokenKey);
+    await store.remove(authUserKey);
+  }
+
+  /** Keeps the user of the stored token, so that a start without a network can still open. */
+  async rememberUser(user: User): Promise<void> {
+    await (await this._loadStore()).set(authUserKey, JSON.stringify(userJson(user)));
+  }
+
+  /** The remembered user; none when nothing usable is stored. */
+  async rememberedUser(): Promise<User | null> {
+    const text = await (await this._loadStore()).get(authUserKey);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isJsonObject(value) ? User.fromJson(value) : null;
+    } catch {
+      return null;
+    }
   }
 
   dispose(): void {
@@ -138,6 +159,18 @@ export class AuthRepository {
   private _decodeResponse(response: HttpResponse): JsonObject {
     return decodeAuthResponse(response);
   }
+}
+
+function userJson(user: User): Record<string, unknown> {
+  return {
+    id: user.id,
+    name: user.name,
+    username: user.username,
+    emailOrPhone: user.emailOrPhone,
+    isOnline: false,
+    phone: user.phone,
+    email: user.email,
+  };
 }
 
 /** The one repository of the app, closed with the container. */

@@ -391,6 +391,12 @@ export class FakeAuthRepository {
   async saveToken(token: string) {
     this.storedToken = token;
   }
+  async rememberUser() {}
+
+  async rememberedUser() {
+    return null;
+  }
+
   async clearToken() {
     this.storedToken = null;
   }
