@@ -7,6 +7,7 @@ import { AuthScreen } from '../../features/auth/screens/auth_screen';
 import { ChatDetailsScreen } from '../../features/chats/screens/chat_details_screen';
 import { ChatInfoScreen } from '../../features/chats/screens/chat_info_screen';
 import { ChatsScreen } from '../../features/chats/screens/chats_screen';
+import { MessageNotifications } from '../../features/chats/screens/message_notifications';
 import { ContactsScreen } from '../../features/contacts/screens/contacts_screen';
 import { ProfileScreen } from '../../features/profile/screens/profile_screen';
 import { SettingsScreen } from '../../features/settings/screens/settings_screen';
@@ -52,6 +53,7 @@ function ShellRoute({ router }: { router: AppRouter }) {
     <>
       <SessionGuard />
       <SessionGate>
+        <MessageNotifications />
         <ShellTabs router={router} />
       </SessionGate>
     </>

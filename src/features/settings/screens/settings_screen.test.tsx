@@ -2,12 +2,22 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AuthException } from '../../../core/net/api_exceptions';
+import type { NotificationPermission } from '../../../core/notifications/notification_types';
+import { platformNotificationsProvider } from '../../../core/notifications/notifications_switch';
+import { deviceStoreProvider } from '../../../core/storage/device_store';
+import { notificationsPreferenceKey } from '../../../core/storage/notification_preference';
+import { FakeNotifications } from '../../../../tests/support/fake_notifications';
+import { MemoryDeviceStore } from '../../../../tests/support/memory_device_store';
 import { AuthController, AuthState, authControllerProvider } from '../../auth/data/auth_controller';
 import { contactsProvider, currentUserProvider } from '../../chats/data/chat_providers';
 import { ChatsController, chatsControllerProvider } from '../../chats/data/chats_controller';
 import { User } from '../../chats/models/user';
 import { failure, renderInApp } from '../../profile/screens/screen_test_wrapper';
-import { SettingsScreen } from './settings_screen';
+import {
+  notificationsRefusedText,
+  notificationsUnsupportedText,
+  SettingsScreen,
+} from './settings_screen';
 
 class FakeAuthController extends AuthController {
   readonly setUsernameCalls = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
@@ -53,17 +63,24 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-async function renderSettings(me: () => Promise<User> = async () => user()) {
+async function renderSettings(
+  me: () => Promise<User> = async () => user(),
+  device: { notifications?: FakeNotifications; store?: MemoryDeviceStore } = {},
+) {
   const auth = new FakeAuthController();
   const userBuilds = jest.fn(me);
+  const notifications = device.notifications ?? new FakeNotifications();
+  const store = device.store ?? new MemoryDeviceStore();
   const app = await renderInApp(<SettingsScreen />, [
     authControllerProvider.overrideWith(() => auth),
     currentUserProvider.overrideWith(() => userBuilds()),
     contactsProvider.overrideWith(async () => []),
     chatsControllerProvider.overrideWith(() => new EmptyChatsController()),
+    platformNotificationsProvider.overrideWithValue(notifications),
+    deviceStoreProvider.overrideWithValue(store),
   ]);
   await act(async () => {});
-  return { ...app, auth, userBuilds };
+  return { ...app, auth, userBuilds, notifications, store };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -125,19 +142,6 @@ describe('SettingsScreen', () => {
     expect(userBuilds).toHaveBeenCalledTimes(1);
   });
 
-  test('the notifications switch starts on and toggles locally', async () => {
-    const { auth, userBuilds } = await renderSettings();
-    expect(screen.getByText('Message previews and sounds')).toBeTruthy();
-    const toggle = () => screen.getByTestId('notifications-switch');
-    expect(toggle().props.value).toBe(true);
-    await settle(() => fireEvent(toggle(), 'valueChange', false));
-    expect(toggle().props.value).toBe(false);
-    await settle(() => fireEvent(toggle(), 'valueChange', true));
-    expect(toggle().props.value).toBe(true);
-    expect(auth.setUsernameCalls).not.toHaveBeenCalled();
-    expect(userBuilds).toHaveBeenCalledTimes(1);
-  });
-
   test('while the user loads the screen is a progress indicator without the app bar', async () => {
     await renderSettings(() => new Promise<User>(() => {}));
     expect(screen.getByLabelText('Loading settings')).toBeTruthy();
@@ -152,6 +156,75 @@ describe('SettingsScreen', () => {
     await act(async () => container.invalidate(currentUserProvider));
     expect(screen.getByText('Alice Stone')).toBeTruthy();
     expect(screen.queryByLabelText('Loading settings')).toBeNull();
+  });
+});
+
+describe('notifications switch', () => {
+  const toggle = () => screen.getByTestId('notifications-switch');
+  const flip = (value: boolean) => settle(() => fireEvent(toggle(), 'valueChange', value));
+  const stored = (store: MemoryDeviceStore) => store.values.get(notificationsPreferenceKey);
+
+  test.each<[string, string | undefined, NotificationPermission, boolean]>([
+    ['nothing chosen, allowed by the platform: on', undefined, 'granted', true],
+    ['turned off before: off', 'off', 'granted', false],
+    ['turned on before, since blocked in the system: off', 'on', 'denied', false],
+    ['nothing chosen, never asked: off until turned on', undefined, 'undetermined', false],
+    ['a platform without notifications: off', undefined, 'unsupported', false],
+  ])('%s', async (_name, choice, permission, on) => {
+    const store = new MemoryDeviceStore();
+    if (choice !== undefined) store.values.set(notificationsPreferenceKey, choice);
+    await renderSettings(undefined, { notifications: new FakeNotifications(permission), store });
+    expect(screen.getByText('Message previews and sounds')).toBeTruthy();
+    expect(toggle().props.value).toBe(on);
+  });
+
+  test('the first time it is turned on it asks, then keeps the choice on the device', async () => {
+    const notifications = new FakeNotifications('undetermined', 'granted');
+    const { store, auth, userBuilds } = await renderSettings(undefined, { notifications });
+    await flip(true);
+    expect(notifications.asked).toBe(1);
+    expect(toggle().props.value).toBe(true);
+    expect(stored(store)).toBe('on');
+    await flip(false);
+    expect(toggle().props.value).toBe(false);
+    expect(stored(store)).toBe('off');
+    await flip(true);
+    expect(notifications.asked).toBe(1);
+    expect(stored(store)).toBe('on');
+    expect(auth.setUsernameCalls).not.toHaveBeenCalled();
+    expect(userBuilds).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, NotificationPermission, NotificationPermission, string, number]>([
+    ['refused when asked', 'undetermined', 'denied', notificationsRefusedText, 1],
+    ['blocked before, not asked again', 'denied', 'granted', notificationsRefusedText, 0],
+    ['not available', 'unsupported', 'granted', notificationsUnsupportedText, 0],
+  ])('%s: the switch goes back off and says so', async (_name, before, answer, text, asks) => {
+    const notifications = new FakeNotifications(before, answer);
+    const { store } = await renderSettings(undefined, { notifications });
+    await flip(true);
+    expect(toggle().props.value).toBe(false);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(notifications.asked).toBe(asks);
+    expect(stored(store)).toBeUndefined();
+  });
+
+  test('a new start on the same device shows the choice kept', async () => {
+    const store = new MemoryDeviceStore();
+    await renderSettings(undefined, { store });
+    await flip(false);
+    // Another container is another start of the app; the store is the same device.
+    await renderSettings(undefined, { store });
+    expect(toggle().props.value).toBe(false);
+  });
+
+  test('a store that fails still lets the switch work for this run', async () => {
+    const store = new MemoryDeviceStore();
+    store.failure = new Error('disk full');
+    await renderSettings(undefined, { store });
+    expect(toggle().props.value).toBe(true);
+    await flip(false);
+    expect(toggle().props.value).toBe(false);
   });
 });
 

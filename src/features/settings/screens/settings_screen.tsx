@@ -10,6 +10,10 @@ import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
 import { UnavailableView } from '../../../core/components/unavailable_view';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
+import {
+  notificationsOn,
+  notificationsSwitchProvider,
+} from '../../../core/notifications/notifications_switch';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useWatch } from '../../../core/state';
 import { AppColors, roboto, withOpacity } from '../../../core/theme/app_theme';
@@ -33,7 +37,10 @@ export function SettingsScreen() {
   const container = useContainer();
   const router = useAppRouter();
   const notices = useNoticeQueue();
-  const [_notificationsEnabled, setNotificationsEnabled] = useState(true);
+  const notificationsSwitch = useWatch(notificationsSwitchProvider);
+  // While the platform asks the user, the switch shows the position being asked for.
+  const [askingFor, setAskingFor] = useState<boolean | null>(null);
+  const _notificationsEnabled = askingFor ?? notificationsOn(notificationsSwitch.valueOrUndefined);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
   const sheetSeed = useRef(0);
@@ -69,6 +76,26 @@ export function SettingsScreen() {
     sheet.resolve(result);
   };
 
+  const setNotificationsEnabled = useCallback(
+    async (enabled: boolean) => {
+      const notifier = container.read(notificationsSwitchProvider.notifier);
+      setAskingFor(enabled);
+      try {
+        if (!enabled) {
+          await notifier.turnOff();
+          return;
+        }
+        const result = await notifier.turnOn();
+        if (!mounted.current) return;
+        if (result === 'refused') _showSnack(notificationsRefusedText);
+        if (result === 'unsupported') _showSnack(notificationsUnsupportedText);
+      } finally {
+        if (mounted.current) setAskingFor(null);
+      }
+    },
+    [container, _showSnack],
+  );
+
   const logout = useCallback(async () => {
     // A failure is not handled here: no message, nothing discarded, no move.
     await container.read(authControllerProvider.notifier).logout();
@@ -96,7 +123,8 @@ export function SettingsScreen() {
         <_SettingsList
           user={me}
           notificationsEnabled={_notificationsEnabled}
-          onNotificationsChanged={setNotificationsEnabled}
+          notificationsBusy={askingFor !== null || notificationsSwitch.isLoading}
+          onNotificationsChanged={(enabled) => void setNotificationsEnabled(enabled)}
           onEditUsername={() => void _showUsernameDialog(me)}
           onNotice={_showSnack}
           onLogout={() => {
@@ -135,6 +163,10 @@ export function SettingsScreen() {
   );
 }
 
+export const notificationsRefusedText =
+  'Notifications are blocked. Allow them for Trevo in the system settings.';
+export const notificationsUnsupportedText = 'Notifications are not available here.';
+
 /** Hands an error that nobody handles to the platform's handler of uncaught errors. */
 function rethrowUncaught(error: unknown): void {
   setTimeout(() => {
@@ -164,6 +196,8 @@ function _SettingsError() {
 interface SettingsListProps {
   user: User;
   notificationsEnabled: boolean;
+  /** Turning notifications on or off is under way: the switch waits for it. */
+  notificationsBusy: boolean;
   onNotificationsChanged: (value: boolean) => void;
   onEditUsername: () => void;
   onNotice: (text: string) => void;
@@ -173,6 +207,7 @@ interface SettingsListProps {
 function _SettingsList({
   user,
   notificationsEnabled,
+  notificationsBusy,
   onNotificationsChanged,
   onEditUsername,
   onNotice,
@@ -195,6 +230,7 @@ function _SettingsList({
           title="Notifications"
           subtitle="Message previews and sounds"
           value={notificationsEnabled}
+          disabled={notificationsBusy}
           onChanged={onNotificationsChanged}
         />
         <_SettingsTile
@@ -281,10 +317,18 @@ interface SettingsSwitchTileProps {
   title: string;
   subtitle: string;
   value: boolean;
+  disabled: boolean;
   onChanged: (value: boolean) => void;
 }
 
-function _SettingsSwitchTile({ icon, title, subtitle, value, onChanged }: SettingsSwitchTileProps) {
+function _SettingsSwitchTile({
+  icon,
+  title,
+  subtitle,
+  value,
+  disabled,
+  onChanged,
+}: SettingsSwitchTileProps) {
   return (
     <MenuCard
       icon={icon}
@@ -293,6 +337,7 @@ function _SettingsSwitchTile({ icon, title, subtitle, value, onChanged }: Settin
       trailing={
         <Switch
           value={value}
+          disabled={disabled}
           onValueChange={onChanged}
           color={AppColors.accent}
           accessibilityLabel={title}

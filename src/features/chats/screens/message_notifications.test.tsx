@@ -1,0 +1,180 @@
+import { act } from '@testing-library/react-native';
+import React from 'react';
+
+import {
+  notificationsSwitchProvider,
+  platformNotificationsProvider,
+} from '../../../core/notifications/notifications_switch';
+import type { PushToken } from '../../../core/notifications/notification_types';
+import { platformConnectivity } from '../../../core/platform/connectivity';
+import type { ConnectivityHub } from '../../../core/platform/connectivity_signals';
+import { deviceStoreProvider } from '../../../core/storage/device_store';
+import { notificationsPreferenceKey } from '../../../core/storage/notification_preference';
+import { FakeNotifications } from '../../../../tests/support/fake_notifications';
+import { MemoryDeviceStore } from '../../../../tests/support/memory_device_store';
+import { AuthController, AuthState, authControllerProvider } from '../../auth/data/auth_controller';
+import {
+  deviceRegistrationFactoryProvider,
+  type PushDeviceRegistration,
+} from '../data/device_registration';
+import { Chat } from '../models/chat';
+import { Message, MessageDeliveryStatus } from '../models/message';
+import { FakeChatsController, renderWithChats, userAnna, userMe } from './chat_screen_test_support';
+import { MessageNotifications } from './message_notifications';
+
+// Whether the app is in view is the test's to say.
+jest.mock('../../../core/platform/connectivity', () => {
+  const { ConnectivityHub } = jest.requireActual('../../../core/platform/connectivity_signals');
+  const hub = new ConnectivityHub(true, false);
+  return { platformConnectivity: () => hub };
+});
+const connectivity = platformConnectivity() as ConnectivityHub;
+beforeEach(() => connectivity.setForeground(false));
+
+class SignedIn extends AuthController {
+  override async build(): Promise<AuthState> {
+    return new AuthState('session-1', userMe);
+  }
+}
+
+class FakeRegistration implements PushDeviceRegistration {
+  readonly calls: string[] = [];
+  constructor(private readonly pushes: boolean) {}
+  async register(push: PushToken) {
+    this.calls.push(`register ${push.token} ${push.platform}`);
+    return { pushes: this.pushes };
+  }
+  async remove(token: string) {
+    this.calls.push(`remove ${token}`);
+  }
+}
+
+let seq = 0;
+function incoming(text: string, from = userAnna): Message {
+  seq += 1;
+  return new Message(
+    `m${seq}`,
+    text,
+    new Date(Date.UTC(2024, 2, 15, 10, seq)),
+    from === userMe,
+    MessageDeliveryStatus.sent,
+    null,
+    from.id,
+  );
+}
+
+function chat(id: string, messages: Message[], unread = messages.length): Chat {
+  return new Chat(id, `Chat ${id}`, [userMe, userAnna], messages, null, false, false, unread);
+}
+
+async function mount(
+  options: {
+    notifications?: FakeNotifications;
+    store?: MemoryDeviceStore;
+    registration?: FakeRegistration;
+  } = {},
+) {
+  const notifications = options.notifications ?? new FakeNotifications();
+  const registration = options.registration ?? new FakeRegistration(false);
+  const controller = new FakeChatsController();
+  const first = incoming('before the app started');
+  controller.initial = async () => [chat('7', [first]), chat('8', [])];
+  const app = await renderWithChats(<MessageNotifications />, controller, [
+    authControllerProvider.overrideWith(() => new SignedIn()),
+    platformNotificationsProvider.overrideWithValue(notifications),
+    deviceStoreProvider.overrideWithValue(options.store ?? new MemoryDeviceStore()),
+    deviceRegistrationFactoryProvider.overrideWithValue(() => registration),
+  ]);
+  await act(async () => {});
+  const push = (next: Chat) => act(async () => controller.apply(next));
+  return { ...app, notifications, registration, controller, first, push };
+}
+
+describe('message notifications', () => {
+  test('a pushed message shows one notification per chat, the next replacing it', async () => {
+    const { notifications, push, first } = await mount();
+    expect(notifications.shown).toEqual([]);
+    const hi = incoming('Hi');
+    await push(chat('7', [first, hi]));
+    await push(chat('7', [first, hi, incoming('Are you there?')]));
+    await push(chat('8', [incoming('Other chat')]));
+    expect(notifications.shown).toEqual([
+      { chatId: '7', title: 'Chat 7', body: 'Hi' },
+      { chatId: '7', title: 'Chat 7', body: 'Are you there?' },
+      { chatId: '8', title: 'Chat 8', body: 'Other chat' },
+    ]);
+  });
+
+  test("nothing for the user's own message or for a chat open in front of the user", async () => {
+    const { notifications, push, first, controller } = await mount();
+    await push(chat('7', [first, incoming('mine', userMe)]));
+    const release = controller.trackOpenChat('8');
+    await act(async () => connectivity.setForeground(true));
+    await push(chat('8', [incoming('seen as it comes')]));
+    expect(notifications.shown).toEqual([]);
+    await act(async () => connectivity.setForeground(false));
+    await push(chat('8', [incoming('while away')]));
+    release();
+    expect(notifications.shown.map((n) => n.body)).toEqual(['while away']);
+  });
+
+  test('a tap opens the conversation', async () => {
+    const { notifications, router } = await mount();
+    await act(async () => notifications.tap('7'));
+    expect(router.go).toHaveBeenCalledWith('/chats/7');
+  });
+
+  test('a chat read goes away from the notifications; so does everything when turned off', async () => {
+    const { notifications, push, first, container } = await mount();
+    const hi = incoming('Hi');
+    await push(chat('7', [first, hi]));
+    await push(chat('7', [first, hi], 0));
+    expect(notifications.dismissed).toEqual(['7']);
+    await push(chat('8', [incoming('x')]));
+    await act(async () => container.read(notificationsSwitchProvider.notifier).turnOff());
+    expect(notifications.dismissed).toEqual(['7', '8']);
+    await push(chat('8', [incoming('y')]));
+    expect(notifications.shown.map((n) => n.body)).toEqual(['Hi', 'x']);
+  });
+
+  test('turned off on this device: nothing is shown', async () => {
+    const store = new MemoryDeviceStore();
+    store.values.set(notificationsPreferenceKey, 'off');
+    const { notifications, push, first } = await mount({ store });
+    await push(chat('7', [first, incoming('Hi')]));
+    expect(notifications.shown).toEqual([]);
+  });
+});
+
+describe('pushes to this phone', () => {
+  const token: PushToken = { token: 'ExponentPushToken[p1]', platform: 'android' };
+
+  test('a phone with a push token registers it; the server pushing, the app stays quiet while away', async () => {
+    const registration = new FakeRegistration(true);
+    const notifications = new FakeNotifications('granted', 'granted', token);
+    const { push, first } = await mount({ notifications, registration });
+    expect(registration.calls).toEqual(['register ExponentPushToken[p1] android']);
+    await push(chat('7', [first, incoming('pushed by the server instead')]));
+    await act(async () => connectivity.setForeground(true));
+    await push(chat('8', [incoming('in front, another chat')]));
+    expect(notifications.shown.map((n) => n.body)).toEqual(['in front, another chat']);
+  });
+
+  test('turned off, the phone asks the server to stop', async () => {
+    const store = new MemoryDeviceStore();
+    store.values.set(notificationsPreferenceKey, 'off');
+    const registration = new FakeRegistration(true);
+    await mount({
+      notifications: new FakeNotifications('granted', 'granted', token),
+      registration,
+      store,
+    });
+    expect(registration.calls).toEqual(['remove ExponentPushToken[p1]']);
+  });
+
+  test('without a push token nothing is sent to the server', async () => {
+    const registration = new FakeRegistration(true);
+    await mount({ registration });
+    expect(registration.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,108 @@
+import { useEffect, useRef } from 'react';
+
+import type { PlatformNotifications } from '../../../core/notifications/notification_types';
+import {
+  notificationsOn,
+  notificationsSwitchProvider,
+  platformNotificationsProvider,
+} from '../../../core/notifications/notifications_switch';
+import { platformConnectivity } from '../../../core/platform/connectivity';
+import { useAppForeground } from '../../../core/platform/use_app_foreground';
+import { useAppRouter } from '../../../core/router/app_router';
+import { useContainer, useListen, useWatch } from '../../../core/state';
+import { authControllerProvider } from '../../auth/data/auth_controller';
+import { chatsControllerProvider } from '../data/chats_controller';
+import { deviceRegistrationFactoryProvider } from '../data/device_registration';
+import { listNotifications } from '../data/notification_rules';
+
+/**
+ * Turns pushed chats into system notifications while the user does not look at them, and opens
+ * the conversation of a notification the user taps. Mounted once for the signed-in session; it
+ * draws nothing.
+ */
+export function MessageNotifications() {
+  const container = useContainer();
+  const router = useAppRouter();
+  const platform = useWatch(platformNotificationsProvider);
+  const switchState = useWatch(notificationsSwitchProvider).valueOrUndefined;
+  const on = notificationsOn(switchState);
+  const sessionToken = useWatch(authControllerProvider).valueOrUndefined?.token ?? null;
+  const foreground = useAppForeground();
+  const shown = useRef(new Set<string>());
+  // Until the switch is read, the server is told nothing either way.
+  const pushesWhileAway = usePushRegistration(platform, sessionToken, switchState && on);
+
+  useEffect(
+    () => platform.onOpen((chatId) => router.go(`/chats/${encodeURIComponent(chatId)}`)),
+    [platform, router],
+  );
+
+  useListen(chatsControllerProvider, (previous, next) => {
+    const controller = container.read(chatsControllerProvider.notifier);
+    const decisions = listNotifications(previous?.valueOrUndefined, next.valueOrUndefined, {
+      enabled: notificationsOn(container.read(notificationsSwitchProvider).valueOrUndefined),
+      // Read at the moment of the push: a render may not have caught up with the platform yet.
+      appInFront: platformConnectivity().isForeground,
+      isChatOpen: (chatId) => controller.isChatOpen(chatId),
+      pushesWhileAway: pushesWhileAway.current,
+    });
+    for (const decision of decisions) {
+      if (decision.kind === 'show') {
+        shown.current.add(decision.chatId);
+        void platform.show(decision);
+      } else if (shown.current.delete(decision.chatId)) {
+        void platform.dismiss(decision.chatId);
+      }
+    }
+  });
+
+  // Turned off: what is on screen goes too.
+  useEffect(() => {
+    if (on) return;
+    for (const chatId of shown.current) void platform.dismiss(chatId);
+    shown.current.clear();
+  }, [on, platform]);
+
+  // The permission may have been changed in the system's settings while the app was away.
+  useEffect(() => {
+    if (foreground) void container.read(notificationsSwitchProvider.notifier).recheck();
+  }, [foreground, container]);
+
+  return null;
+}
+
+/**
+ * Registers the phone for the server's pushes while notifications are on, and has the server
+ * stop once they are turned off. Tells whether the server pushes to it.
+ */
+function usePushRegistration(
+  platform: PlatformNotifications,
+  sessionToken: string | null,
+  on: boolean | undefined,
+): { readonly current: boolean } {
+  const container = useContainer();
+  const pushesWhileAway = useRef(false);
+  useEffect(() => {
+    pushesWhileAway.current = false;
+    if (sessionToken === null || on === undefined) return;
+    let current = true;
+    const registration = container.read(deviceRegistrationFactoryProvider)(sessionToken);
+    void (async () => {
+      // Without a push token (the web, no push project) there is nothing to tell the server.
+      const push = await platform.pushToken();
+      if (push === null || !current) return;
+      if (!on) {
+        await registration.remove(push.token);
+        return;
+      }
+      const { pushes } = await registration.register(push);
+      if (current) pushesWhileAway.current = pushes;
+    })().catch(() => {
+      // Unregistered, the phone still shows what arrives while the app runs.
+    });
+    return () => {
+      current = false;
+    };
+  }, [container, platform, sessionToken, on]);
+  return pushesWhileAway;
+}
