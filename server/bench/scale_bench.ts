@@ -1,0 +1,225 @@
+/**
+ * The server at scale, on loopback. For each store of `benchTargets`, with the server, the
+ * receiving sockets and the load generator each in a process of its own:
+ * - GET /api/chats for users with 100, 1,000 and 5,000 chats: time, bytes on the wire, and
+ *   the longest stall of the server's event loop meanwhile;
+ * - the longest stall while the user with 5,000 chats connects (and disconnects), with 1,000 of
+ *   that user's contacts online to see the presence change;
+ * - messages per second and send-to-push times with 200 sockets, every message to a group of 5.
+ * Prints figures only; bounded in time, stops by itself.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
+import { buildScaleData, LIST_SIZES, type ScalePlan } from './scale_data';
+import { forkWorker, percentile, type Worker } from './scale_ipc';
+import { benchTargets, type BenchTarget } from './scale_targets';
+
+const ONLINE_WATCHERS = 1000;
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const SEND_MS = Number(process.env.BENCH_SECONDS ?? 10) * 1000;
+const MAX_MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1_000_000);
+const LIST_REPEATS = 5;
+const HARD_STOP_MS = 15 * 60_000;
+
+const hardStop = setTimeout(() => {
+  console.error('bench: hard time limit reached');
+  process.exit(1);
+}, HARD_STOP_MS);
+hardStop.unref();
+
+const here = (file: string) => path.join(__dirname, file);
+const fmt = (n: number, digits = 1) =>
+  n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Fetched {
+  ms: number;
+  wireBytes: number;
+  jsonBytes: number;
+  chats: number;
+  encoding: string;
+}
+
+/** One GET as a browser sends it; the body's bytes counted before decoding. */
+function getChats(url: string, token: string): Promise<Fetched> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      new URL('/api/chats', url),
+      {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const ms = performance.now() - started;
+          const wire = Buffer.concat(chunks);
+          const encoding = String(res.headers['content-encoding'] ?? 'identity');
+          const json =
+            encoding === 'br'
+              ? zlib.brotliDecompressSync(wire)
+              : encoding === 'gzip'
+                ? zlib.gunzipSync(wire)
+                : encoding === 'deflate'
+                  ? zlib.inflateSync(wire)
+                  : wire;
+          if (res.statusCode !== 200) return reject(new Error(`GET /api/chats: ${res.statusCode}`));
+          const chats = (JSON.parse(String(json)).chats as unknown[]).length;
+          resolve({ ms, wireBytes: wire.length, jsonBytes: json.length, chats, encoding });
+        });
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+async function longestStall(servers: Worker[], during: () => Promise<void>): Promise<number> {
+  await Promise.all(servers.map((s) => s.ask('stall-reset')));
+  await during();
+  const stalls = await Promise.all(servers.map((s) => s.ask<{ maxMs: number }>('stall-read')));
+  return Math.max(...stalls.map((s) => s.maxMs));
+}
+
+/** Waits until the group has had `count` pushes (or the time is up); returns pushes and time. */
+async function pushesTo(receivers: Worker, group: string, count: number, timeoutMs: number) {
+  const started = performance.now();
+  let got = 0;
+  while (got < count && performance.now() - started < timeoutMs) {
+    await sleep(20);
+    got += (await receivers.ask<{ count: number }>('count', { group })).count;
+  }
+  return { got, ms: performance.now() - started };
+}
+
+async function listPhases(plan: ScalePlan, urls: string[], servers: Worker[], receivers: Worker) {
+  for (const size of LIST_SIZES) {
+    const token = plan.heavy[size];
+    let first: Fetched | undefined;
+    const rest: Fetched[] = [];
+    const stall = await longestStall(servers, async () => {
+      first = await getChats(urls[0], token);
+      for (let i = 0; i < LIST_REPEATS; i++) rest.push(await getChats(urls[0], token));
+    });
+    const f = first!;
+    const median = percentile(
+      rest.map((r) => r.ms).sort((a, b) => a - b),
+      50,
+    );
+    console.log(
+      `GET /api/chats, ${fmt(size, 0).padStart(5)} chats: first ${fmt(f.ms)} ms, median ${fmt(median)} ms; ` +
+        `${fmt(f.wireBytes, 0)} bytes on the wire (${f.encoding}), ${fmt(f.jsonBytes, 0)} as JSON; ` +
+        `longest stall ${fmt(stall)} ms`,
+    );
+    if (f.chats !== size) throw new Error(`expected ${size} chats, got ${f.chats}`);
+  }
+
+  const heavySize = Math.max(...LIST_SIZES) as (typeof LIST_SIZES)[number];
+  const watchers = plan.contacts.slice(0, ONLINE_WATCHERS).map((token, i) => ({
+    url: urls[i % urls.length],
+    token,
+    slot: -1,
+  }));
+  await receivers.ask('open', { group: 'watchers', sockets: watchers });
+  await sleep(500);
+  await receivers.ask('count', { group: 'watchers' });
+  const heavy = [{ url: urls[0], token: plan.heavy[heavySize], slot: -1 }];
+  for (const [what, act] of [
+    ['connects', () => receivers.ask('open', { group: 'heavy', sockets: heavy })],
+    ['disconnects', () => receivers.ask('close', { group: 'heavy' })],
+  ] as const) {
+    let pushes = { got: 0, ms: 0 };
+    const stall = await longestStall(servers, async () => {
+      await act();
+      pushes = await pushesTo(receivers, 'watchers', ONLINE_WATCHERS, 20_000);
+    });
+    console.log(
+      `A user with ${fmt(heavySize, 0)} chats ${what} (${fmt(ONLINE_WATCHERS, 0)} contacts online): ` +
+        `longest stall ${fmt(stall)} ms; ${pushes.got} presence pushes within ${fmt(pushes.ms, 0)} ms`,
+    );
+  }
+  await receivers.ask('close', { group: 'watchers' });
+}
+
+async function sendPhase(plan: ScalePlan, urls: string[], receivers: Worker, load: Worker) {
+  const sockets = plan.groupUsers.map((u, slot) => ({
+    url: urls[slot % urls.length],
+    token: u.token,
+    slot,
+  }));
+  const senders = plan.groupUsers.map((u, slot) => ({ ...sockets[slot], chatId: u.chatId }));
+  await receivers.ask('open', { group: 'groups', sockets });
+  // A short run first, so the figures are of a server past its start.
+  await load.ask('run', { senders, concurrency: CONCURRENCY, maxMessages: 1000, durationMs: 5000 });
+  await sleep(300);
+  await receivers.ask('latency');
+  const run = await load.ask<{ accepted: number; refused: number; elapsedMs: number }>('run', {
+    senders,
+    concurrency: CONCURRENCY,
+    maxMessages: MAX_MESSAGES,
+    durationMs: SEND_MS,
+  });
+  await sleep(1000);
+  const times = await receivers.ask<{ count: number; p50: number; p99: number; max: number }>(
+    'latency',
+  );
+  const expected = run.accepted * 4;
+  console.log(
+    `Sends, ${sockets.length} sockets, groups of 5, ${CONCURRENCY} in flight: ` +
+      `${fmt(run.accepted / (run.elapsedMs / 1000), 0)} messages/s (${run.accepted} in ${fmt(run.elapsedMs / 1000, 2)} s` +
+      `${run.refused ? `, ${run.refused} refused` : ''}); send to push p50 ${fmt(times.p50, 2)} ms, ` +
+      `p99 ${fmt(times.p99, 2)} ms, max ${fmt(times.max, 1)} ms (${times.count} of ${expected} pushes timed)`,
+  );
+  await receivers.ask('close', { group: 'groups' });
+}
+
+async function runTarget(target: BenchTarget, plan: ScalePlan) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-scale-'));
+  const workers: Worker[] = [];
+  try {
+    const env = await target.prepare(dir, plan.data);
+    const servers = Array.from({ length: target.processes }, () =>
+      forkWorker(here('scale_server.ts'), {
+        ...env,
+        TREVO_PORT: '0',
+        TREVO_HOST: '127.0.0.1',
+        TREVO_WEB_ROOT: '',
+        TREVO_AUTH_RATE_LIMIT: '1000000',
+      }),
+    );
+    workers.push(...servers);
+    await Promise.all(servers.map((s) => s.ready));
+    const urls = await Promise.all(
+      servers.map(async (s) => (await s.ask<{ url: string }>('url')).url),
+    );
+    const receivers = forkWorker(here('scale_receivers.ts'));
+    const load = forkWorker(here('scale_load.ts'));
+    workers.push(receivers, load);
+    await Promise.all([receivers.ready, load.ready]);
+    console.log(`\n== ${target.name} ==`);
+    if (target.listPhases) await listPhases(plan, urls, servers, receivers);
+    await sendPhase(plan, urls, receivers, load);
+  } finally {
+    await Promise.all(workers.map((w) => w.stop()));
+    await target.cleanUp?.();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const plan = await buildScaleData();
+  for (const target of benchTargets) await runTarget(target, plan);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);
