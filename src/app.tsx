@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PHONE_COLUMN_WIDTH } from './core/components/layout';
+import { PaperIcon } from './core/icons/paper_icon';
 import { useHideNativeSplash } from './core/platform/native_splash';
 import { AppNavigator } from './core/router/app_navigator';
 import { appRouterProvider } from './core/router/app_router';
@@ -15,6 +16,9 @@ import { useAppFonts } from './core/theme/use_app_fonts';
 
 export const appTitle = 'Trevo';
 export const appLocale = 'en-US';
+
+// Paper's components draw their icons from the app's own icon fonts.
+const paperSettings = { icon: PaperIcon };
 
 /** The root component: router, theme, title and locale. */
 export function TrevoApp() {
@@ -35,7 +39,7 @@ export function TrevoApp() {
       <View style={styles.window}>
         <View style={styles.column} testID="app-column">
           {fontsReady ? (
-            <PaperProvider theme={theme}>
+            <PaperProvider theme={theme} settings={paperSettings}>
               <AppNavigator router={router} theme={theme} />
             </PaperProvider>
           ) : null}

@@ -18,11 +18,13 @@ export const variants = {
   rounded: {
     source: '@fontsource/material-icons-round/files/material-icons-round-latin-400-normal.woff',
     output: 'assets/fonts/material_icons_round.ttf',
+    webOutput: 'assets/fonts/material_icons_round.woff2',
   },
   outlined: {
     source:
       '@fontsource/material-icons-outlined/files/material-icons-outlined-latin-400-normal.woff',
     output: 'assets/fonts/material_icons_outlined.ttf',
+    webOutput: 'assets/fonts/material_icons_outlined.woff2',
   },
 };
 
@@ -39,7 +41,7 @@ async function main() {
   );
   const table = {};
   const problems = [];
-  for (const [variant, { source, output }] of Object.entries(variants)) {
+  for (const [variant, { source, output, webOutput }] of Object.entries(variants)) {
     const bytes = readFileSync(require.resolve(source));
     const font = parseFont(bytes);
     const glyphByName = ligatureGlyphs(font);
@@ -58,15 +60,21 @@ async function main() {
       codePoints.push(codePoint);
     }
     const text = String.fromCodePoint(...new Set(codePoints));
-    // Keeps the copyright, licence and licence address in the name table; phones need TrueType.
-    const subset = await subsetFont(bytes, text, {
-      targetFormat: 'sfnt',
-      preserveNameIds: [0, 13, 14],
-      noLayoutClosure: true,
-    });
-    mkdirSync(dirname(join(root, output)), { recursive: true });
-    writeFileSync(join(root, output), subset);
-    console.log(`${output}: ${codePoints.length} icons, ${subset.length} bytes`);
+    // Keeps the copyright, licence and licence address in the name table. Phones need TrueType;
+    // browsers get the same glyphs as WOFF2, about half the bytes.
+    for (const [targetFormat, file] of [
+      ['sfnt', output],
+      ['woff2', webOutput],
+    ]) {
+      const subset = await subsetFont(bytes, text, {
+        targetFormat,
+        preserveNameIds: [0, 13, 14],
+        noLayoutClosure: true,
+      });
+      mkdirSync(dirname(join(root, file)), { recursive: true });
+      writeFileSync(join(root, file), subset);
+      console.log(`${file}: ${codePoints.length} icons, ${subset.length} bytes`);
+    }
   }
   if (problems.length > 0) {
     console.error(problems.join('\n'));

@@ -4,8 +4,5 @@ export const iconFontFamilies = {
   outlined: 'MaterialIconsOutlined',
 } as const;
 
-/** The subset icon fonts, keyed by family, for the app's font loading. */
-export const iconFontSources = {
-  [iconFontFamilies.rounded]: require('../../../assets/fonts/material_icons_round.ttf'),
-  [iconFontFamilies.outlined]: require('../../../assets/fonts/material_icons_outlined.ttf'),
-};
+// The font files are required by the per-platform font loaders (TrueType on phones, WOFF2 on
+// the web), so that a build carries only its own platform's files.

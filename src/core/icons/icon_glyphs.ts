@@ -24,6 +24,7 @@ export const iconGlyphs = {
   chat_bubble_rounded: { variant: 'rounded', symbol: 'chat_bubble', codePoint: 0xe0ca },
   check_rounded: { variant: 'rounded', symbol: 'check', codePoint: 0xe5ca },
   chevron_right_rounded: { variant: 'rounded', symbol: 'chevron_right', codePoint: 0xe5cc },
+  close_rounded: { variant: 'rounded', symbol: 'close', codePoint: 0xe5cd },
   cloud_off_rounded: { variant: 'rounded', symbol: 'cloud_off', codePoint: 0xe2c1 },
   cloud_outlined: { variant: 'outlined', symbol: 'cloud', codePoint: 0xe2bd },
   dark_mode_outlined: { variant: 'outlined', symbol: 'dark_mode', codePoint: 0xe51c },

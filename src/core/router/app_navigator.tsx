@@ -1,24 +1,46 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 
 import { AuthScreen } from '../../features/auth/screens/auth_screen';
-import { ChatDetailsScreen } from '../../features/chats/screens/chat_details_screen';
-import { ChatInfoScreen } from '../../features/chats/screens/chat_info_screen';
 import { ChatsScreen } from '../../features/chats/screens/chats_screen';
 import { MessageNotifications } from '../../features/chats/screens/message_notifications';
-import { ContactsScreen } from '../../features/contacts/screens/contacts_screen';
-import { ProfileScreen } from '../../features/profile/screens/profile_screen';
-import { SettingsScreen } from '../../features/settings/screens/settings_screen';
 import { SplashScreen } from '../../features/splash/splash_screen';
 import { NavigationShell, type BranchIndex } from '../components/navigation_shell';
 import type { AppThemeData } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import type { AppRouter } from './app_router';
-import { NotFoundScreen } from './not_found_screen';
+import {
+  ChatDetailsScreen,
+  ChatInfoScreen,
+  ContactsScreen,
+  NotFoundScreen,
+  ProfileScreen,
+  SettingsScreen,
+} from './lazy_screens';
 import { branches, RootRoute } from './route_map';
 import { SessionGate, SessionGuard } from './session_gate';
+
+/** Once signed in, the screens a tap away are fetched while the user looks at the list. */
+const PRELOAD_DELAY_MS = 1500;
+const signedInScreens = [
+  ChatDetailsScreen,
+  ChatInfoScreen,
+  ContactsScreen,
+  SettingsScreen,
+  ProfileScreen,
+];
+
+function usePreloadSignedInScreens() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      // A failure here is retried when the screen is opened.
+      for (const screen of signedInScreens) screen.preload().catch(() => undefined);
+    }, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 const Root = createNativeStackNavigator<ParamListBase>();
 const Tabs = createBottomTabNavigator<ParamListBase>();
@@ -61,6 +83,7 @@ function ShellRoute({ router }: { router: AppRouter }) {
 }
 
 function ShellTabs({ router }: { router: AppRouter }) {
+  usePreloadSignedInScreens();
   return (
     <Tabs.Navigator
       backBehavior="firstRoute"

@@ -1,71 +1,60 @@
-import {
-  Roboto_100Thin,
-  Roboto_200ExtraLight,
-  Roboto_300Light,
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_600SemiBold,
-  Roboto_700Bold,
-  Roboto_800ExtraBold,
-  Roboto_900Black,
-} from '@expo-google-fonts/roboto';
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro turns each asset require into its URL */
 import { Asset } from 'expo-asset';
-import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
 
-import { iconFontSources } from '../icons/icon_fonts';
+import { iconFontFamilies } from '../icons/icon_fonts';
+import { fontFaceRules, type WebFontFace } from './font_face_rules';
+import type { FontWeight } from './fonts';
 
-const faces: [string, number][] = [
-  ['100', Roboto_100Thin],
-  ['200', Roboto_200ExtraLight],
-  ['300', Roboto_300Light],
-  ['400', Roboto_400Regular],
-  ['500', Roboto_500Medium],
-  ['600', Roboto_600SemiBold],
-  ['700', Roboto_700Bold],
-  ['800', Roboto_800ExtraBold],
-  ['900', Roboto_900Black],
-];
+const robotoFiles: Record<FontWeight, number> = {
+  '400': require('../../../assets/fonts/roboto_400.woff2'),
+  '500': require('../../../assets/fonts/roboto_500.woff2'),
+  '600': require('../../../assets/fonts/roboto_600.woff2'),
+  '700': require('../../../assets/fonts/roboto_700.woff2'),
+  '800': require('../../../assets/fonts/roboto_800.woff2'),
+  '900': require('../../../assets/fonts/roboto_900.woff2'),
+};
 
-let robotoReady: Promise<void> | undefined;
+const iconFiles: Record<string, number> = {
+  [iconFontFamilies.rounded]: require('../../../assets/fonts/material_icons_round.woff2'),
+  [iconFontFamilies.outlined]: require('../../../assets/fonts/material_icons_outlined.woff2'),
+};
+
+let registered = false;
 
 /**
- * One "Roboto" family with a face per weight: the browser then picks the right file for any
- * fontWeight instead of faking bold on a single face.
+ * One "Roboto" family with a face per weight, so the browser picks the right file for any
+ * fontWeight, and the icon families. The browser fetches a face only once some text needs it.
  */
-function registerRoboto(): Promise<void> {
-  if (robotoReady) return robotoReady;
-  const rules = faces
-    .map(
-      ([weight, module]) =>
-        `@font-face{font-family:"Roboto";font-style:normal;font-weight:${weight};` +
-        `font-display:swap;src:url(${JSON.stringify(Asset.fromModule(module).uri)})}`,
-    )
-    .join('\n');
+function registerFonts(): void {
+  if (registered || typeof document === 'undefined') return;
+  registered = true;
+  const url = (file: number) => Asset.fromModule(file).uri;
+  const faces: WebFontFace[] = [
+    ...Object.entries(robotoFiles).map(([weight, file]) => ({
+      family: 'Roboto',
+      weight,
+      url: url(file),
+      display: 'swap' as const,
+    })),
+    // A private-use code point in a fallback font is a box: better nothing until the icon comes.
+    ...Object.entries(iconFiles).map(([family, file]) => ({
+      family,
+      weight: '400',
+      url: url(file),
+      display: 'block' as const,
+    })),
+  ];
   const style = document.createElement('style');
   style.setAttribute('data-trevo-fonts', '');
-  style.textContent = rules;
+  style.textContent = fontFaceRules(faces);
   document.head.appendChild(style);
-  const loads = faces.map(([weight]) => document.fonts.load(`${weight} 16px "Roboto"`));
-  robotoReady = Promise.all(loads).then(
-    () => undefined,
-    () => undefined,
-  );
-  return robotoReady;
 }
 
-/** Loads Roboto and the icon fonts; true once they are ready (or failed, so the app still starts). */
+/**
+ * Declares the web fonts and answers ready at once: text is drawn in the fallback while a face
+ * loads (icons stay blank), so the first frame never waits for a font file.
+ */
 export function useAppFonts(): boolean {
-  const [iconsLoaded, iconsError] = useFonts(iconFontSources);
-  const [robotoLoaded, setRobotoLoaded] = useState(false);
-  useEffect(() => {
-    let active = true;
-    void registerRoboto().then(() => {
-      if (active) setRobotoLoaded(true);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
-  return robotoLoaded && (iconsLoaded || iconsError != null);
+  registerFonts();
+  return true;
 }
