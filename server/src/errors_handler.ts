@@ -27,4 +27,13 @@ export function installErrorHandler(app: FastifyInstance) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });
   });
+  // Plugins that answer by themselves (the CORS preflight check) send plain text.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      return payload;
+    }
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({ message: payload.trim().slice(0, 200) || 'Bad request' });
+  });
 }

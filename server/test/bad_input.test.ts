@@ -80,6 +80,13 @@ describe('bad input', () => {
     onlyMessage(answer.body);
   });
 
+  it('answers a preflight without an origin with a JSON message', async () => {
+    const res = await fetch(server.url + '/api/me', { method: 'OPTIONS' });
+    assert.equal(res.status, 400);
+    assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
+    onlyMessage(await res.json());
+  });
+
   for (const [method, route] of [
     ['GET', '/api/nothing'],
     ['POST', '/api/chats/1/delete'],
