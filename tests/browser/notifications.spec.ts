@@ -1,0 +1,195 @@
+import { randomInt } from 'node:crypto';
+
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { registerUser, type TestUser } from './harness/api';
+import { fullName, openChatByApi, sendByApi, signIn } from './harness/app_pages';
+import { collectConsoleErrors } from './harness/console';
+
+const uniqueLastName = (stem: string) => `${stem}${randomInt(1e5, 9e5)}`;
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  closed: boolean;
+}
+
+/**
+ * Runs in the page before the app: the browser's notifications are recorded instead of shown,
+ * and the page's visibility is the test's to set.
+ */
+function instrumentPage() {
+  const scope = window as unknown as {
+    __shown: { title: string; body: string; tag: string; closed: boolean; click(): void }[];
+    __hidden: boolean;
+    __setHidden(hidden: boolean): void;
+  };
+  scope.__shown = [];
+  scope.__hidden = false;
+  const Real = window.Notification;
+  class RecordedNotification {
+    onclick: ((event: Event) => void) | null = null;
+    onclose: ((event: Event) => void) | null = null;
+    closed = false;
+    readonly body: string;
+    readonly tag: string;
+    constructor(
+      readonly title: string,
+      options: NotificationOptions = {},
+    ) {
+      this.body = options.body ?? '';
+      this.tag = options.tag ?? '';
+      scope.__shown.push(this);
+    }
+    static get permission() {
+      return Real.permission;
+    }
+    static requestPermission(callback?: NotificationPermissionCallback) {
+      return Real.requestPermission(callback);
+    }
+    close() {
+      this.closed = true;
+      this.onclose?.(new Event('close'));
+    }
+    click() {
+      this.onclick?.(new Event('click'));
+    }
+  }
+  Object.defineProperty(window, 'Notification', {
+    value: RecordedNotification,
+    configurable: true,
+  });
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (scope.__hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(Document.prototype, 'hidden', {
+    configurable: true,
+    get: () => scope.__hidden,
+  });
+  scope.__setHidden = (hidden) => {
+    scope.__hidden = hidden;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
+async function signedInWithNotifications(browser: Browser, user: TestUser) {
+  const context = await browser.newContext({ permissions: ['notifications'] });
+  await context.addInitScript(instrumentPage);
+  const page = await context.newPage();
+  const errors = collectConsoleErrors(page);
+  await signIn(page, user.email, user.password);
+  return { context, page, errors };
+}
+
+const shown = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __shown: Shown[] }).__shown.map(({ title, body, tag, closed }) => ({
+      title,
+      body,
+      tag,
+      closed,
+    })),
+  );
+
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate(
+    (h) => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(h),
+    hidden,
+  );
+
+const clickLatest = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __shown: { click(): void }[] }).__shown.at(-1)!.click(),
+  );
+
+/** The chat row of `other` on the list, once it shows `text`. */
+const rowShowing = (page: Page, other: TestUser, text: string) =>
+  page
+    .getByTestId(/^chat-row-/)
+    .filter({ hasText: fullName(other) })
+    .filter({ hasText: text });
+
+test.describe('notifications of new messages', () => {
+  test('a hidden page shows one notification per chat, replaced by the next; a click opens the chat', async ({
+    browser,
+  }) => {
+    const reader = await registerUser('Vera', uniqueLastName('Reader'));
+    const sender = await registerUser('Gleb', uniqueLastName('Sender'));
+    const chat = await openChatByApi(sender, reader);
+    await sendByApi(chat.id, 'Before', sender.token);
+    const { context, page, errors } = await signedInWithNotifications(browser, reader);
+    await expect(rowShowing(page, sender, 'Before')).toBeVisible();
+
+    await setHidden(page, true);
+    await sendByApi(chat.id, 'Ты дома?', sender.token);
+    await expect
+      .poll(() => shown(page))
+      .toEqual([{ title: fullName(sender), body: 'Ты дома?', tag: chat.id, closed: false }]);
+    await sendByApi(chat.id, 'Позвони, как сможешь', sender.token);
+    await expect.poll(() => shown(page).then((list) => list.length)).toBe(2);
+    const [first, second] = await shown(page);
+    expect(second).toEqual({ ...first, body: 'Позвони, как сможешь' });
+
+    await clickLatest(page);
+    await setHidden(page, false);
+    await expect(page).toHaveURL(new RegExp(`/chats/${chat.id}$`));
+    await expect(
+      page.getByTestId(/^bubble-/).filter({ hasText: 'Позвони, как сможешь' }),
+    ).toBeVisible();
+    expect((await shown(page))[1].closed).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('nothing for the chat open in front of the user, while another chat still notifies', async ({
+    browser,
+  }) => {
+    const reader = await registerUser('Lida', uniqueLastName('Reader'));
+    const sender = await registerUser('Yan', uniqueLastName('Sender'));
+    const third = await registerUser('Olga', uniqueLastName('Third'));
+    const chat = await openChatByApi(sender, reader);
+    const other = await openChatByApi(third, reader);
+    await sendByApi(chat.id, 'Hello', sender.token);
+    const { context, page, errors } = await signedInWithNotifications(browser, reader);
+    await page
+      .getByTestId(/^chat-row-/)
+      .filter({ hasText: fullName(sender) })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/chats/${chat.id}$`));
+
+    await sendByApi(chat.id, 'Seen as it comes', sender.token);
+    await expect(
+      page.getByTestId(/^bubble-/).filter({ hasText: 'Seen as it comes' }),
+    ).toBeVisible();
+    await sendByApi(other.id, 'From elsewhere', third.token);
+    // The open chat's message was on screen before this one was sent: its notification would be in.
+    await expect.poll(() => shown(page).then((list) => list.map((n) => n.tag))).toEqual([other.id]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the settings switch turns them off, and the device keeps it off', async ({ browser }) => {
+    const reader = await registerUser('Ira', uniqueLastName('Reader'));
+    const sender = await registerUser('Tim', uniqueLastName('Sender'));
+    const chat = await openChatByApi(sender, reader);
+    const { context, page, errors } = await signedInWithNotifications(browser, reader);
+    await page.getByTestId('tab-settings').click();
+    const toggle = page.getByRole('switch', { name: 'Notifications' });
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/settings$/, { timeout: 20_000 });
+    await expect(toggle).not.toBeChecked();
+    await page.getByTestId('tab-chats').click();
+    await setHidden(page, true);
+    await sendByApi(chat.id, 'Quiet please', sender.token);
+    await expect(rowShowing(page, sender, 'Quiet please')).toBeVisible();
+    expect(await shown(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
