@@ -25,22 +25,31 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { _ChatWallpaperPainter } from '../components/chat_wallpaper';
+import { typingLineColor } from '../components/chat_row_values';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { IconAction } from '../components/icon_action';
 import { MessageBubble } from '../components/message_bubble';
 import { MessageInput } from '../components/message_input';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
+import { outboxControllerProvider } from '../data/outbox_controller';
+import { outboxEntriesOfChatProvider } from '../data/outbox_providers';
+import type { OutboxEntry } from '../data/outbox_entry';
+import { typingControllerProvider, typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
 import { chatStatusText } from './chat_status_line';
 import {
   bringsNewMessage,
   conversationItems,
   conversationView,
+  sameItemLook,
   type ConversationItem,
 } from './conversation_rules';
 import { ConversationRowHeights, listPaddingTop } from './conversation_row_heights';
 import { ConversationScroller } from './conversation_scroller';
+import { PendingMessageRow } from './pending_message_row';
+import { bringsNewSend, pendingItems, withPendingRows } from './pending_rows';
+import { headerLine, typingLineText } from './typing_line';
 import { useConnectionLine } from './use_connection_line';
 import { useReadWhileOpen } from './use_read_while_open';
 
@@ -62,6 +71,8 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const state = useWatch(chatsControllerProvider);
   const chat = useWatch(chatByIdProvider(chatId));
   const connectionLine = useConnectionLine();
+  const pending = useWatch(outboxEntriesOfChatProvider(chatId));
+  const typing = useWatch(typingProvider(chatId));
   const { noteOpenMark } = useReadWhileOpen(chatId);
   const snacks = useNoticeQueue();
   const [scroller] = useState(() => new ConversationScroller());
@@ -110,18 +121,26 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       if (alive.current) scroller.scrollToBottom();
     });
   });
+  // The user's own send, or a refused one sent again, lands at the bottom: the list follows.
+  useListen(outboxEntriesOfChatProvider(chatId), (previous, next) => {
+    if (!bringsNewSend(previous, next)) return;
+    requestAnimationFrame(() => {
+      if (alive.current) scroller.scrollToBottom();
+    });
+  });
 
   // Stable across pushes, so the composer and the list are not redrawn for them.
   const { show: showSnack } = snacks;
+  // The outbox shows the message at once and keeps it until the server has it.
   const send = useCallback(
     (text: string) => {
-      const sending = container.read(chatsControllerProvider.notifier).sendMessage(chatId, text);
-      sending.catch((error: unknown) => {
-        if (alive.current) showSnack(String(error));
-      });
-      return sending;
+      container.read(outboxControllerProvider.notifier).send(chatId, text);
     },
-    [container, chatId, showSnack],
+    [container, chatId],
+  );
+  const notifyTyping = useCallback(
+    () => container.read(typingControllerProvider.notifier).notifyTyping(chatId),
+    [container, chatId],
   );
   const loadOlder = useCallback(() => {
     container
@@ -132,7 +151,12 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       });
   }, [container, chatId]);
 
-  const goBack = () => router.go('/chats');
+  const goBack = useCallback(() => router.go('/chats'), [router]);
+  const openInfo = useCallback(
+    () => router.push(`/chats/${encodeURIComponent(chatId)}/info`),
+    [router, chatId],
+  );
+  const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
   const view = conversationView(chat, state);
 
   if (view.kind === 'loading') {
@@ -147,15 +171,17 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   }
 
   const current = view.chat;
-  const openInfo = () => router.push(`/chats/${encodeURIComponent(current.id)}/info`);
   return (
     <View style={styles.root} testID="chat-details-screen">
       <_ConversationHeader
-        chat={current}
+        title={current.title}
+        isOnline={current.isOnline}
+        status={chatStatusText(current)}
         connectionLine={connectionLine}
+        typing={typingLineText(typing, current)}
         onBack={goBack}
         onInfo={openInfo}
-        onCall={() => snacks.show('Звонки появятся позже')}
+        onCall={showCallNotice}
       />
       <KeyboardAvoidingView
         style={styles.body}
@@ -163,33 +189,49 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       >
         <View style={styles.messageArea}>
           <_ChatWallpaperPainter />
-          {current.messages.length === 0 ? (
+          {current.messages.length === 0 && pending.length === 0 ? (
             <_EmptyConversation chat={current} />
           ) : (
-            <_MessageList chat={current} scroller={scroller} onLoadEarlier={loadOlder} />
+            <_MessageList
+              chat={current}
+              pending={pending}
+              scroller={scroller}
+              onLoadEarlier={loadOlder}
+            />
           )}
         </View>
-        <MessageInput onSend={send} />
+        <MessageInput onSend={send} onTyping={notifyTyping} />
       </KeyboardAvoidingView>
       <NoticeBar queue={snacks} wrapperStyle={styles.snack} />
     </View>
   );
 }
 
-function _ConversationHeader({
-  chat,
+// Drawn again only when what it shows changes, not for every message of a push.
+const _ConversationHeader = memo(function ConversationHeader({
+  title,
+  isOnline,
+  status,
   connectionLine,
+  typing,
   onBack,
   onInfo,
   onCall,
 }: {
-  chat: Chat;
+  title: string;
+  isOnline: boolean;
+  /** The presence line, or the number of participants of a group. */
+  status: string;
   /** Shown in place of the presence while the channel is down. */
   connectionLine: string | null;
+  /** Who types, shown in place of the presence. */
+  typing: string | null;
   onBack: () => void;
   onInfo: () => void;
   onCall: () => void;
 }) {
+  const line = headerLine(connectionLine, typing, status);
+  const lineColor = line.kind === 'typing' ? typingLineColor : isOnline ? '#22C55E' : '#9CA3AF';
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.headerArea}>
       <View style={styles.header}>
@@ -202,22 +244,22 @@ function _ConversationHeader({
           testID="conversation-title"
         >
           <View style={styles.titleRow}>
-            <AppAvatar name={chat.title} size={44} isOnline={chat.isOnline} />
+            <AppAvatar name={title} size={44} isOnline={isOnline} />
             <View style={styles.titleTexts}>
               <Text style={styles.title} numberOfLines={1}>
-                {chat.title}
+                {title}
               </Text>
-              {connectionLine === null ? (
+              {line.kind !== 'connection' ? (
                 <Text
-                  style={[styles.status, { color: chat.isOnline ? '#22C55E' : '#9CA3AF' }]}
+                  style={[styles.status, { color: lineColor }]}
                   numberOfLines={1}
                   testID="conversation-status"
                 >
-                  {chatStatusText(chat)}
+                  {line.text}
                 </Text>
               ) : (
                 <ConnectionLineText
-                  text={connectionLine}
+                  text={line.text}
                   textStyle={[styles.status, styles.connectionLine]}
                   spinnerSize={10}
                   spinnerColor={AppColors.muted}
@@ -231,64 +273,69 @@ function _ConversationHeader({
       </View>
     </SafeAreaView>
   );
-}
+});
 
 const _MessageList = memo(function MessageList({
   chat,
+  pending,
   scroller,
   onLoadEarlier,
 }: {
   chat: Chat;
+  /** The user's messages on their way, drawn after the chat's. */
+  pending: readonly OutboxEntry[];
   scroller: ConversationScroller;
   onLoadEarlier: () => void;
 }) {
-  const items = useMemo(() => conversationItems(chat), [chat]);
+  // Rows of unchanged messages stay the same objects from one list to the next, so a push
+  // costs work for the rows it changed and every other row is skipped.
+  const [rows, setRows] = useState(() => ({ chat, items: conversationItems(chat) }));
+  let items = rows.items;
+  if (rows.chat !== chat) {
+    items = conversationItems(chat, rows.items);
+    setRows({ chat, items });
+  }
+  const listItems = useMemo(() => withPendingRows(items, pendingItems(pending)), [items, pending]);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
 
   // Rows not built yet still take their (estimated) room, so the list's length is whole and a
-  // jump to its end lands there; built rows report their real height.
+  // jump to its end lands there; built rows report their real height. A built row lies inside
+  // the drawn part of the list, whose room is never estimated, so a measurement needs no
+  // redraw: the list reads the new offsets the next time it places its window.
   const [heights] = useState(() => new ConversationRowHeights());
-  const [measured, setMeasured] = useState(0);
-  const remeasure = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(remeasure.current), []);
-  const onRowLayout = useCallback(
-    (key: string, height: number) => {
-      if (!heights.measure(key, height) || remeasure.current) return;
-      remeasure.current = requestAnimationFrame(() => {
-        remeasure.current = 0;
-        setMeasured((n) => n + 1);
-      });
-    },
-    [heights],
-  );
+  const listWidth = viewport.width || defaultListWidth;
   const rowAt = useMemo(
-    () => heights.layout(items, viewport.width || defaultListWidth),
-    // `measured` counts the heights taken since the last layout.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [heights, items, viewport.width, measured],
+    () => heights.layout(listItems, listWidth),
+    [heights, listItems, listWidth],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<ConversationItem> | null | undefined, index: number) => rowAt(index),
-    [rowAt],
+    // A new width changes every estimate: the list must place itself again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [rowAt, listWidth],
   );
+  const onRowLayout = useCallback(
+    (key: string, height: number, index: number) => {
+      heights.measure(key, height, index);
+    },
+    [heights],
+  );
+  const loadEarlier = useCallback(() => {
+    // Reading back: an older page never pulls the list to the bottom.
+    scroller.onUserScroll();
+    onLoadEarlier();
+  }, [scroller, onLoadEarlier]);
 
   const renderItem = useCallback<ListRenderItem<ConversationItem>>(
-    ({ item }) => (
-      <View onLayout={(e) => onRowLayout(item.key, e.nativeEvent.layout.height)}>
-        {item.kind === 'loadEarlier' ? (
-          <_LoadEarlierButton
-            onPress={() => {
-              // Reading back: an older page never pulls the list to the bottom.
-              scroller.onUserScroll();
-              onLoadEarlier();
-            }}
-          />
-        ) : (
-          <MessageBubble message={item.message} />
-        )}
-      </View>
+    ({ item, index }) => (
+      <_ConversationRow
+        item={item}
+        index={index}
+        onRowLayout={onRowLayout}
+        onLoadEarlier={loadEarlier}
+      />
     ),
-    [scroller, onRowLayout, onLoadEarlier],
+    [onRowLayout, loadEarlier],
   );
   // A new ref callback on every render would detach the list and stop a running animation.
   const attach = useCallback(
@@ -320,7 +367,7 @@ const _MessageList = memo(function MessageList({
   return (
     <FlatList
       ref={attach}
-      data={items}
+      data={listItems}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
@@ -337,6 +384,46 @@ const _MessageList = memo(function MessageList({
     />
   );
 });
+
+interface ConversationRowProps {
+  item: ConversationItem;
+  index: number;
+  onRowLayout: (key: string, height: number, index: number) => void;
+  onLoadEarlier: () => void;
+}
+
+/**
+ * One row of the list. The list draws its rows again for many reasons (a new window, new data),
+ * a row only for its own: a push brings the newest messages as new records, and a row whose
+ * message draws the same bubble stays as it is.
+ */
+const _ConversationRow = memo(function ConversationRow({
+  item,
+  index,
+  onRowLayout,
+  onLoadEarlier,
+}: ConversationRowProps) {
+  return (
+    <View onLayout={(e) => onRowLayout(item.key, e.nativeEvent.layout.height, index)}>
+      {item.kind === 'loadEarlier' ? (
+        <_LoadEarlierButton onPress={onLoadEarlier} />
+      ) : item.kind === 'pending' ? (
+        <PendingMessageRow item={item} />
+      ) : (
+        <MessageBubble message={item.message} />
+      )}
+    </View>
+  );
+}, sameRow);
+
+function sameRow(a: ConversationRowProps, b: ConversationRowProps): boolean {
+  return (
+    a.index === b.index &&
+    a.onRowLayout === b.onRowLayout &&
+    a.onLoadEarlier === b.onLoadEarlier &&
+    sameItemLook(a.item, b.item)
+  );
+}
 
 const keyOf = (item: ConversationItem) => item.key;
 

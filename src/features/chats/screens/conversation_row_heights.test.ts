@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import {
   ConversationRowHeights,
@@ -5,7 +8,7 @@ import {
   listPaddingTop,
   loadEarlierHeight,
 } from './conversation_row_heights';
-import type { ConversationItem } from './conversation_rules';
+import { conversationItems, type ConversationItem } from './conversation_rules';
 
 const row = (id: string, text = 'hi', isOutgoing = false): ConversationItem => ({
   kind: 'message',
@@ -62,5 +65,118 @@ describe('ConversationRowHeights', () => {
     const heights = new ConversationRowHeights();
     before.forEach((h) => heights.measure('m:1', h));
     expect(heights.measure('m:1', height)).toBe(changed);
+  });
+});
+
+describe('ConversationRowHeights kept in step with a changing list', () => {
+  const at = (minutes: number) => new Date(2024, 0, 1, 0, minutes);
+  const message = (n: number, text: string) =>
+    new Message(String(n), text, at(n), n % 3 === 0, MessageDeliveryStatus.sent);
+  const texts = ['ok', 'see you at seven', 'word '.repeat(40), 'two\nlines'];
+
+  /** Every row as a layout made from nothing would place it. */
+  function fromScratch(
+    items: readonly ConversationItem[],
+    width: number,
+    measured: ReadonlyMap<string, number>,
+  ) {
+    let offset = listPaddingTop;
+    const rows = items.map((item, index) => {
+      const length = measured.get(item.key) ?? estimateRowHeight(item, width);
+      const row = { length, offset, index };
+      offset += length;
+      return row;
+    });
+    return { rows, end: offset };
+  }
+
+  type Step =
+    | { kind: 'push'; count: number; replaceLast: number }
+    | { kind: 'older'; count: number; lastPage: boolean }
+    | { kind: 'measure'; pick: number; height: number; hint: 'right' | 'wrong' | 'none' }
+    | { kind: 'width'; width: number }
+    | { kind: 'peek'; pick: number };
+
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({
+      kind: fc.constant('push' as const),
+      count: fc.integer({ min: 0, max: 3 }),
+      replaceLast: fc.integer({ min: 0, max: 6 }),
+    }),
+    fc.record({
+      kind: fc.constant('older' as const),
+      count: fc.integer({ min: 1, max: 5 }),
+      lastPage: fc.boolean(),
+    }),
+    fc.record({
+      kind: fc.constant('measure' as const),
+      pick: fc.nat(),
+      height: fc.oneof(fc.constant(0), fc.double({ min: 10, max: 300, noNaN: true })),
+      hint: fc.constantFrom('right' as const, 'wrong' as const, 'none' as const),
+    }),
+    fc.record({ kind: fc.constant('width' as const), width: fc.constantFrom(320, 390, 600) }),
+    fc.record({ kind: fc.constant('peek' as const), pick: fc.nat() }),
+  );
+
+  test('every row lies where a layout from scratch puts it, after any sequence of changes', () => {
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+        let oldest = 1000;
+        let newest = 1005;
+        let messages = Array.from({ length: newest - oldest }, (_, i) =>
+          message(oldest + i, texts[i % texts.length]),
+        );
+        let cursor: string | null = 'cur';
+        let width = 390;
+        let items = conversationItems(new Chat('c', 'c', [], messages, cursor, false, false, 0));
+        const heights = new ConversationRowHeights();
+        const measured = new Map<string, number>();
+        let rowAt = heights.layout(items, width);
+
+        for (const s of steps) {
+          if (s.kind === 'push') {
+            // The server's copy brings its newest messages again as new records.
+            const kept = messages.slice(0, Math.max(0, messages.length - s.replaceLast));
+            const again = messages.slice(kept.length).map((m) => message(Number(m.id), m.text));
+            const added = Array.from({ length: s.count }, () =>
+              message(newest, texts[newest++ % texts.length]),
+            );
+            messages = [...kept, ...again, ...added];
+          } else if (s.kind === 'older') {
+            const page = Array.from({ length: s.count }, () =>
+              message(--oldest, texts[oldest % texts.length]),
+            ).reverse();
+            messages = [...page, ...messages];
+            cursor = s.lastPage ? null : 'cur';
+          } else if (s.kind === 'measure') {
+            const index = s.pick % items.length;
+            const { key } = items[index];
+            const hint = s.hint === 'right' ? index : s.hint === 'wrong' ? index + 1 : undefined;
+            const before = measured.get(key);
+            const changes =
+              s.height > 0 && !(before !== undefined && Math.abs(before - s.height) < 0.5);
+            if (changes) measured.set(key, s.height);
+            expect(heights.measure(key, s.height, hint)).toBe(changes);
+          } else if (s.kind === 'width') {
+            width = s.width;
+          } else {
+            // Asking for a row before the rest settles only what lies above it.
+            rowAt(s.pick % (items.length + 1));
+          }
+          if (s.kind === 'push' || s.kind === 'older') {
+            items = conversationItems(
+              new Chat('c', 'c', [], messages, cursor, false, false, 0),
+              items,
+            );
+          }
+          rowAt = heights.layout(items, width);
+        }
+
+        const expected = fromScratch(items, width, measured);
+        expect(items.map((_, i) => rowAt(i))).toEqual(expected.rows);
+        expect(rowAt(items.length).offset).toBe(expected.end);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -42,29 +42,111 @@ export interface RowLayout {
  * Heights of the message list's rows by key: measured where a row has been built, estimated
  * where not, so the list knows its whole length and where every row lies without building it.
  * Keys survive older pages being put in front, so measurements stay valid.
+ *
+ * The rows are kept in step with the list one change at a time: rows that are the same objects
+ * as before keep their heights, so a new message costs work for its own row only, and a
+ * measurement moves the rows below it the next time one of them is asked for.
  */
 export class ConversationRowHeights {
   private readonly measured = new Map<string, number>();
+  private items: readonly ConversationItem[] = [];
+  private listWidth = 0;
+  private lengths = new Float64Array(0);
+  /** `offsets[i]` is the top of row i; one more than the rows, for the end of the last. */
+  private offsets = Float64Array.of(listPaddingTop);
+  /** Offsets from this index on wait to be worked out again. */
+  private staleFrom = 0;
+  /** Row index by key, made only when a measurement's own index does not fit. */
+  private indexByKey: Map<string, number> | null = null;
 
-  /** Records a built row's height; true when that changes what the list should assume. */
-  measure(key: string, height: number): boolean {
+  /**
+   * Records a built row's height, `index` being where the row was when it was drawn; true when
+   * that changes what the list should assume.
+   */
+  measure(key: string, height: number, index = -1): boolean {
     if (!(height > 0)) return false;
     const before = this.measured.get(key);
     if (before !== undefined && Math.abs(before - height) < 0.5) return false;
     this.measured.set(key, height);
+    const at = this.indexOf(key, index);
+    if (at >= 0) {
+      this.lengths[at] = height;
+      this.staleFrom = Math.min(this.staleFrom, at + 1);
+    }
     return true;
   }
 
-  /** Where each row lies, from the top of the list's content. */
+  /**
+   * Brings the rows in line with `items` in a list `listWidth` wide, and gives where each row
+   * lies from the top of the list's content (always up to date with later measurements).
+   */
   layout(items: readonly ConversationItem[], listWidth: number): (index: number) => RowLayout {
-    const lengths = new Float64Array(items.length);
-    const offsets = new Float64Array(items.length);
-    let offset = listPaddingTop;
-    items.forEach((item, i) => {
-      lengths[i] = this.measured.get(item.key) ?? estimateRowHeight(item, listWidth);
-      offsets[i] = offset;
-      offset += lengths[i];
-    });
-    return (index) => ({ length: lengths[index], offset: offsets[index], index });
+    if (items !== this.items || listWidth !== this.listWidth) this.follow(items, listWidth);
+    return this.rowAt;
+  }
+
+  /** Where row `index` of the rows last laid out lies. */
+  readonly rowAt = (index: number): RowLayout => {
+    const count = this.items.length;
+    const inside = index >= 0 && index < count;
+    if (this.staleFrom <= (inside ? index : count)) this.settleOffsets();
+    if (!inside) return { length: 0, offset: this.offsets[count], index };
+    return { length: this.lengths[index], offset: this.offsets[index], index };
+  };
+
+  private heightOf(item: ConversationItem): number {
+    return this.measured.get(item.key) ?? estimateRowHeight(item, this.listWidth);
+  }
+
+  private follow(items: readonly ConversationItem[], listWidth: number): void {
+    const previous = this.items;
+    const count = items.length;
+    const oldCount = previous.length;
+    // Estimates depend on the width: a new width leaves no row's height as it was.
+    const shared = listWidth === this.listWidth ? Math.min(count, oldCount) : 0;
+    let front = 0;
+    while (front < shared && items[front] === previous[front]) front++;
+    let back = 0;
+    while (back < shared - front && items[count - 1 - back] === previous[oldCount - 1 - back]) {
+      back++;
+    }
+
+    let lengths = this.lengths;
+    if (lengths.length < count) {
+      lengths = new Float64Array(Math.max(count, 2 * lengths.length, 64));
+      lengths.set(this.lengths.subarray(0, front));
+      lengths.set(this.lengths.subarray(oldCount - back, oldCount), count - back);
+    } else if (back > 0 && count !== oldCount) {
+      lengths.copyWithin(count - back, oldCount - back, oldCount);
+    }
+    if (this.offsets.length < lengths.length + 1) {
+      const offsets = new Float64Array(lengths.length + 1);
+      offsets.set(this.offsets.subarray(0, front + 1));
+      this.offsets = offsets;
+    }
+    this.lengths = lengths;
+    this.items = items;
+    this.listWidth = listWidth;
+    this.indexByKey = null;
+    for (let i = front; i < count - back; i++) lengths[i] = this.heightOf(items[i]);
+    this.offsets[0] = listPaddingTop;
+    this.staleFrom = Math.min(this.staleFrom, front + 1);
+  }
+
+  private settleOffsets(): void {
+    const { lengths, offsets } = this;
+    const count = this.items.length;
+    for (let i = Math.max(1, this.staleFrom); i <= count; i++) {
+      offsets[i] = offsets[i - 1] + lengths[i - 1];
+    }
+    this.staleFrom = count + 1;
+  }
+
+  private indexOf(key: string, hint: number): number {
+    if (hint >= 0 && hint < this.items.length && this.items[hint].key === key) return hint;
+    if (this.indexByKey === null) {
+      this.indexByKey = new Map(this.items.map((item, i) => [item.key, i]));
+    }
+    return this.indexByKey.get(key) ?? -1;
   }
 }

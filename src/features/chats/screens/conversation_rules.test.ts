@@ -1,7 +1,13 @@
 import { AsyncValue } from '../../../core/state';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
-import { bringsNewMessage, conversationItems, conversationView } from './conversation_rules';
+import {
+  bringsNewMessage,
+  conversationItems,
+  conversationView,
+  sameItemLook,
+  type ConversationItem,
+} from './conversation_rules';
 
 const msg = (id: string) =>
   new Message(id, id, new Date(2024, 0, 1), false, MessageDeliveryStatus.sent);
@@ -39,6 +45,72 @@ describe('conversationItems', () => {
     ['without a cursor: messages only', chat('c', ['1', '2']), ['m:1', 'm:2']],
   ])('%s', (_, c, keys) => {
     expect(conversationItems(c).map((i) => i.key)).toEqual(keys);
+  });
+});
+
+describe('conversationItems after an earlier list', () => {
+  const m = Object.fromEntries(['0', '1', '2', '3', '4'].map((id) => [id, msg(id)]));
+  const copy = (id: string) => msg(id);
+  const list = (messages: Message[], cursor: string | null = 'cur') =>
+    new Chat('c', 'c', [], messages, cursor, false, false, 0);
+  const before = conversationItems(list([m[1], m[2], m[3]]));
+  const old = (id: string) => before.find((item) => item.key === `m:${id}`);
+
+  // For each row of the new list: the earlier row kept, or a new one.
+  test.each([
+    ['unchanged', list([m[1], m[2], m[3]]), ['load-earlier', '1', '2', '3']],
+    [
+      'a new message at the end',
+      list([m[1], m[2], m[3], m[4]]),
+      ['load-earlier', '1', '2', '3', 'new'],
+    ],
+    [
+      'the newest messages again as new records',
+      list([m[1], copy('2'), copy('3'), m[4]]),
+      ['load-earlier', '1', 'new', 'new', 'new'],
+    ],
+    [
+      'an older page in front, the last one',
+      list([m[0], m[1], m[2], m[3]], null),
+      ['new', '1', '2', '3'],
+    ],
+    ['one message gone from the middle', list([m[1], m[3]]), ['load-earlier', '1', '3']],
+    ['another chat', list([copy('7')]), ['load-earlier', 'new']],
+  ])('%s', (_, chat, expected) => {
+    const items = conversationItems(chat, before);
+    expect(items).toEqual(conversationItems(chat));
+    expect(
+      items.map((item) =>
+        item.kind === 'loadEarlier'
+          ? 'load-earlier'
+          : item === old(item.message.id)
+            ? item.message.id
+            : 'new',
+      ),
+    ).toEqual(expected);
+  });
+});
+
+describe('sameItemLook', () => {
+  const row = (message: Message): ConversationItem => ({
+    kind: 'message',
+    key: `m:${message.id}`,
+    message,
+  });
+  const button: ConversationItem = { kind: 'loadEarlier', key: 'load-earlier' };
+  const base = new Message('1', 'hi', new Date(2024, 0, 1), true, MessageDeliveryStatus.sent);
+  const with_ = (patch: Partial<Message>) =>
+    Object.assign(Object.create(Message.prototype), base, patch) as Message;
+  test.each([
+    ['the same record again', row(base), row(base), true],
+    ['a copy of the record', row(base), row(with_({})), true],
+    ['read since', row(base), row(with_({ status: MessageDeliveryStatus.read })), false],
+    ['another text', row(base), row(with_({ text: 'hello' })), false],
+    ['another message', row(base), row(with_({ id: '2' })), false],
+    ['two buttons', button, { ...button }, true],
+    ['a button and a bubble', button, row(base), false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameItemLook(a, b)).toBe(same);
   });
 });
 

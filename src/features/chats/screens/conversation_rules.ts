@@ -1,5 +1,6 @@
 import type { AsyncValue } from '../../../core/state';
 import type { Chat } from '../models/chat';
+import { sameBubbleLook } from '../components/message_values';
 import type { Message } from '../models/message';
 
 /** The chat with `chatId` from a state in its data case; null otherwise. */
@@ -27,15 +28,56 @@ export function bringsNewMessage(
 export type ConversationItem =
   { kind: 'loadEarlier'; key: string } | { kind: 'message'; key: string; message: Message };
 
-/** The rows of the message list: the load-earlier button first while a cursor exists. */
-export function conversationItems(chat: Chat): ConversationItem[] {
-  const items: ConversationItem[] = chat.messages.map((message) => ({
-    kind: 'message',
-    key: `m:${message.id}`,
-    message,
-  }));
-  if (chat.messagesNextCursor !== null) items.unshift({ kind: 'loadEarlier', key: 'load-earlier' });
+type MessageItem = Extract<ConversationItem, { kind: 'message' }>;
+
+const loadEarlierItem: ConversationItem = Object.freeze({
+  kind: 'loadEarlier',
+  key: 'load-earlier',
+});
+
+/**
+ * The rows of the message list: the load-earlier button first while a cursor exists. Rows of
+ * `previous` whose message is the very same record are kept as they are, so a push that adds a
+ * message at the end (or a page that adds older ones in front) leaves every other row the same
+ * object and costs work only for the rows it changed.
+ */
+export function conversationItems(
+  chat: Chat,
+  previous: readonly ConversationItem[] = [],
+): ConversationItem[] {
+  const { messages } = chat;
+  const head = chat.messagesNextCursor !== null ? 1 : 0;
+  const items: ConversationItem[] = new Array(head + messages.length);
+  if (head === 1) items[0] = loadEarlierItem;
+
+  const before = previous.length > 0 && previous[0].kind === 'loadEarlier' ? 1 : 0;
+  const oldRows = previous.length - before;
+  const shared = Math.min(oldRows, messages.length);
+  const oldAt = (i: number) => previous[before + i] as MessageItem;
+  let front = 0;
+  while (front < shared && oldAt(front).message === messages[front]) {
+    items[head + front] = oldAt(front);
+    front++;
+  }
+  let back = 0;
+  while (
+    back < shared - front &&
+    oldAt(oldRows - 1 - back).message === messages[messages.length - 1 - back]
+  ) {
+    items[head + messages.length - 1 - back] = oldAt(oldRows - 1 - back);
+    back++;
+  }
+  for (let i = front; i < messages.length - back; i++) {
+    items[head + i] = { kind: 'message', key: `m:${messages[i].id}`, message: messages[i] };
+  }
   return items;
+}
+
+/** Whether two rows draw the same: the same button, or bubbles of the same look. */
+export function sameItemLook(a: ConversationItem, b: ConversationItem): boolean {
+  if (a === b) return true;
+  if (a.kind === 'loadEarlier' || b.kind === 'loadEarlier') return a.kind === b.kind;
+  return sameBubbleLook(a.message, b.message);
 }
 
 export type ConversationView =
