@@ -1,13 +1,16 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { trevoLogoImages } from './trevo_logo_images';
+
 export interface TrevoLogoProps {
   size: number;
   glow: boolean;
   testID?: string;
 }
 
-const logo = require('../../../assets/images/trevo_logo.png');
+/** The largest size the small picture is drawn at; larger logos use the large one. */
+export const SMALL_LOGO_MAX_SIZE = 48;
 
 /** The round product logo, optionally with its blue glow. */
 export function TrevoLogo({ size, glow, testID }: TrevoLogoProps) {
@@ -22,7 +25,7 @@ export function TrevoLogo({ size, glow, testID }: TrevoLogoProps) {
       style={[{ width: size, height: size, borderRadius: size / 2 }, shadow]}
     >
       <Image
-        source={logo}
+        source={size <= SMALL_LOGO_MAX_SIZE ? trevoLogoImages.small : trevoLogoImages.large}
         resizeMode="cover"
         style={[styles.image, { width: size, height: size, borderRadius: size / 2 }]}
       />

@@ -1,0 +1,38 @@
+// Draws the in-app logo from its SVG at the sizes the screens show it, at 1x, 2x and 3x:
+// PNG for the phones, WebP for the web. Run after changing assets/images/trevo_logo.svg or the
+// sizes: node scripts/icons/build_logo_images.mjs
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import sharp from 'sharp';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const svg = readFileSync(join(root, 'assets/images/trevo_logo.svg'));
+const svgSize = 1024;
+
+/** Base name -> logical size: the sign-in and splash logos (104, 96) and the chat list's (42). */
+export const logos = { trevo_logo: 104, trevo_logo_small: 42 };
+const scales = [1, 2, 3];
+
+for (const [name, size] of Object.entries(logos)) {
+  for (const scale of scales) {
+    const px = size * scale;
+    // Rasterised at the target size, so no resampling softens the edges; the logo is opaque.
+    const image = sharp(svg, { density: (72 * px) / svgSize }).removeAlpha();
+    const suffix = scale === 1 ? '' : `@${scale}x`;
+    const png = await image
+      .clone()
+      .png({ compressionLevel: 9, adaptiveFiltering: true })
+      .toBuffer();
+    const webp = await image.clone().webp({ quality: 88, effort: 6 }).toBuffer();
+    for (const [ext, bytes] of [
+      ['png', png],
+      ['webp', webp],
+    ]) {
+      const file = `assets/images/${name}${suffix}.${ext}`;
+      writeFileSync(join(root, file), bytes);
+      console.log(`${file}: ${px}x${px}, ${bytes.length} bytes`);
+    }
+  }
+}
