@@ -1,11 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Chat } from '../../features/chats/models/chat';
 import { chatsControllerProvider } from '../../features/chats/data/chats_controller';
 import { AppIcon, type AppIconName } from '../icons/app_icon';
-import { useWatch, type AsyncValue } from '../state';
+import { provider, useWatch, type AsyncValue } from '../state';
 import { AppColors, argb, withOpacity } from '../theme/colors';
 import { roboto } from '../theme/fonts';
 
@@ -24,6 +24,12 @@ export function unreadTotal(chats: AsyncValue<readonly Chat[]>): number {
   if (!list) return 0;
   return list.reduce((sum, chat) => sum + chat.unreadCount, 0);
 }
+
+/** The total alone, so the shell is drawn again when it changes, not on every push. */
+const unreadTotalProvider = provider<number>(
+  (ref) => unreadTotal(ref.watch(chatsControllerProvider)),
+  { name: 'unreadTotalProvider' },
+);
 
 /** The badge's text: the count, capped at "99+". */
 export function badgeText(count: number): string {
@@ -61,16 +67,21 @@ export interface NavigationShellProps {
 
 /** The frame of the four tabs: the current branch under the floating tab bar. */
 export function NavigationShell({ navigationShell, children }: NavigationShellProps) {
-  const unread = unreadTotal(useWatch(chatsControllerProvider));
-  const { currentIndex, goBranch } = navigationShell;
+  const unread = useWatch(unreadTotalProvider);
+  const { currentIndex } = navigationShell;
+  // The router hands a new navigation object on every draw; the bar keeps one tap action.
+  const navigation = useRef(navigationShell);
+  useEffect(() => {
+    navigation.current = navigationShell;
+  });
+  const onTap = useCallback((index: BranchIndex) => {
+    const { goBranch, currentIndex: current } = navigation.current;
+    goBranch(index, { initialLocation: index === current });
+  }, []);
   return (
     <View style={styles.shell} testID="navigation-shell">
       <View style={styles.content}>{children}</View>
-      <_TabBottomBar
-        currentIndex={currentIndex}
-        unreadTotal={unread}
-        onTap={(index) => goBranch(index, { initialLocation: index === currentIndex })}
-      />
+      <_TabBottomBar currentIndex={currentIndex} unreadTotal={unread} onTap={onTap} />
     </View>
   );
 }
@@ -81,12 +92,13 @@ interface TabBottomBarProps {
   onTap: (index: BranchIndex) => void;
 }
 
-export const _TabBottomBar = function TabBottomBar({
+export const _TabBottomBar = memo(function TabBottomBar({
   currentIndex,
   unreadTotal: total,
   onTap,
 }: TabBottomBarProps) {
   const insets = useSafeAreaInsets();
+  const taps = useMemo(() => items.map((_, index) => () => onTap(index as BranchIndex)), [onTap]);
   return (
     <View
       style={[styles.placement, { bottom: insets.bottom + 12 }]}
@@ -101,7 +113,7 @@ export const _TabBottomBar = function TabBottomBar({
             selectedIcon={item.selectedIcon}
             label={item.label}
             selected={index === currentIndex}
-            onTap={() => onTap(index as BranchIndex)}
+            onTap={taps[index]}
             badgeCount={index === 0 && total > 0 ? total : undefined}
             testID={item.testID}
           />
@@ -109,7 +121,7 @@ export const _TabBottomBar = function TabBottomBar({
       </View>
     </View>
   );
-};
+});
 
 interface NavItemProps {
   icon: AppIconName;
@@ -123,7 +135,8 @@ interface NavItemProps {
 
 const selectedColor = AppColors.accent;
 
-export const _NavItem = function NavItem({
+// Only the tab whose look or badge changes is drawn again.
+export const _NavItem = memo(function NavItem({
   icon,
   selectedIcon,
   label,
@@ -187,7 +200,7 @@ export const _NavItem = function NavItem({
       </Animated.View>
     </Pressable>
   );
-};
+});
 
 export const _NavBadge = function NavBadge({ count }: { count: number }) {
   return (
