@@ -1,0 +1,163 @@
+import { nameKey } from '../search_key';
+import type { Dialect, SqlDatabase, SqlDb } from './sql';
+
+/**
+ * One step of the schema, written once for both databases: `sql` gets the dialect's column
+ * types, and `backfill` fills new columns with values the app computes, so no database needs
+ * functions of its own.
+ */
+export interface Migration {
+  sql(d: Dialect): string;
+  backfill?(db: SqlDb): Promise<void>;
+}
+
+// Each entry runs once, in order, inside its own transaction. Never edit one that has shipped:
+// add the next.
+export const MIGRATIONS: Migration[] = [
+  {
+    sql: ({ types: t }) => `
+  CREATE TABLE users (
+    id ${t.key},
+    first_name ${t.text} NOT NULL,
+    last_name ${t.text} NOT NULL,
+    phone ${t.text} NOT NULL,
+    phone_digits ${t.text} NOT NULL UNIQUE,
+    email ${t.text},
+    email_lower ${t.text} UNIQUE,
+    username ${t.text},
+    username_lower ${t.text} UNIQUE,
+    country_code ${t.text} NOT NULL,
+    country_name ${t.text} NOT NULL,
+    language_code ${t.text} NOT NULL,
+    password_hash ${t.text} NOT NULL,
+    created_at ${t.int} NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash ${t.text} PRIMARY KEY,
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    created_at ${t.int} NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE chats (
+    id ${t.key},
+    is_group INTEGER NOT NULL,
+    title ${t.text},
+    personal_key ${t.text} UNIQUE,
+    created_at ${t.int} NOT NULL
+  );
+  CREATE TABLE chat_members (
+    chat_id ${t.int} NOT NULL REFERENCES chats(id),
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    read_seq ${t.int} NOT NULL DEFAULT 0,
+    delivered_seq ${t.int} NOT NULL DEFAULT 0,
+    joined_at ${t.int} NOT NULL,
+    PRIMARY KEY (chat_id, user_id)
+  );
+  CREATE INDEX chat_members_user ON chat_members(user_id);
+  CREATE TABLE messages (
+    id ${t.serial},
+    chat_id ${t.int} NOT NULL REFERENCES chats(id),
+    sender_id ${t.int} NOT NULL REFERENCES users(id),
+    text ${t.text} NOT NULL,
+    created_at ${t.int} NOT NULL
+  );
+  CREATE INDEX messages_chat ON messages(chat_id, id);
+  `,
+  },
+  // Name keys for the directory search; whether someone has written in a chat is one seek.
+  {
+    sql: ({ types: t }) => `
+  ALTER TABLE users ADD COLUMN name_key ${t.text} NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN last_name_key ${t.text} NOT NULL DEFAULT '';
+  CREATE INDEX users_name_key ON users(name_key);
+  CREATE INDEX users_last_name_key ON users(last_name_key);
+  CREATE INDEX messages_chat_sender ON messages(chat_id, sender_id);
+  `,
+    async backfill(db) {
+      const rows = await db.all<{ id: number; first_name: string; last_name: string }>(
+        'SELECT id, first_name, last_name FROM users',
+      );
+      for (const row of rows) {
+        await db.run('UPDATE users SET name_key = ?, last_name_key = ? WHERE id = ?', [
+          nameKey(row.first_name, row.last_name),
+          nameKey('', row.last_name),
+          row.id,
+        ]);
+      }
+    },
+  },
+  // The sender's own key for a send: a repeated request finds its message instead of a twin.
+  {
+    sql: ({ types: t }) => `
+  ALTER TABLE messages ADD COLUMN client_id ${t.text};
+  CREATE UNIQUE INDEX messages_client ON messages(chat_id, sender_id, client_id)
+    WHERE client_id IS NOT NULL;
+  `,
+  },
+  // Sessions end after a while without use; those open at this upgrade count as used now.
+  {
+    sql: ({ types: t }) => `
+  ALTER TABLE sessions ADD COLUMN last_used_at ${t.int} NOT NULL DEFAULT 0;
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
+    async backfill(db) {
+      await db.run(`UPDATE sessions SET last_used_at = ${db.dialect.nowMs}`);
+    },
+  },
+  // Phones that get pushes; a device goes with the session that registered it.
+  {
+    sql: ({ types: t }) => `
+  CREATE TABLE devices (
+    token ${t.text} PRIMARY KEY,
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    session_hash ${t.text} NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    platform ${t.text} NOT NULL,
+    created_at ${t.int} NOT NULL
+  );
+  CREATE INDEX devices_user ON devices(user_id);
+  CREATE INDEX devices_session ON devices(session_hash);
+  `,
+  },
+  // Server processes sharing one database, each alive until its expiry unless it renews it,
+  // and the users with a socket open on each.
+  {
+    sql: ({ types: t }) => `
+  CREATE TABLE server_processes (
+    id ${t.text} PRIMARY KEY,
+    expires_at ${t.int} NOT NULL
+  );
+  CREATE TABLE process_users (
+    process_id ${t.text} NOT NULL REFERENCES server_processes(id) ON DELETE CASCADE,
+    user_id ${t.int} NOT NULL,
+    PRIMARY KEY (process_id, user_id)
+  );
+  `,
+  },
+];
+
+/**
+ * Brings the schema up to date. Safe when several processes start at once: each step runs
+ * under the database's exclusive hold and checks the version inside its transaction.
+ */
+export async function migrate(
+  db: SqlDatabase,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<number> {
+  return db.exclusive(async (conn) => {
+    await conn.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    for (let next = 1; next <= migrations.length; next++) {
+      await conn.transaction(async (tx) => {
+        const row = await tx.get<{ version: number }>('SELECT version FROM schema_version');
+        if (!row) await tx.run('INSERT INTO schema_version (version) VALUES (0)');
+        const version = row?.version ?? 0;
+        if (version >= next) return;
+        const step = migrations[next - 1];
+        await tx.exec(step.sql(tx.dialect));
+        await step.backfill?.(tx);
+        await tx.run('UPDATE schema_version SET version = ?', [next]);
+      });
+    }
+    const row = await conn.get<{ version: number }>('SELECT version FROM schema_version');
+    return row?.version ?? 0;
+  });
+}

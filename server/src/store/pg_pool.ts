@@ -1,0 +1,185 @@
+import pg from 'pg';
+import {
+  POSTGRES_DIALECT,
+  UniqueViolation,
+  numberedParams,
+  type SqlDatabase,
+  type SqlDb,
+  type SqlParam,
+} from './sql';
+
+const INT8_OID = 20;
+
+/**
+ * Ids, counts and epoch milliseconds are BIGINT here and come back as numbers, as SQLite gives
+ * them: every one of them stays far below 2^53.
+ */
+export const PG_TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as unknown as pg.CustomTypesConfig;
+
+/** Lock taken while migrating, so processes starting together migrate one after another. */
+const MIGRATION_LOCK = 0x7472_6576; // "trev"
+
+/** Errors after which the whole transaction can simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 5;
+
+export interface PgOptions {
+  /** Connections kept for statements. Default 10. */
+  poolSize?: number;
+  /** Where errors of idle connections go; they must not end the process. */
+  log?: (message: string) => void;
+}
+
+function translate(error: unknown): unknown {
+  const e = error as { code?: unknown; detail?: unknown };
+  if (e?.code === '23505') {
+    // "Key (phone_digits)=(79001234567) already exists."
+    const match = /Key \(([^)]*)\)=/.exec(String(e.detail ?? ''));
+    return new UniqueViolation(match ? match[1].split(',').map((c) => c.trim()) : []);
+  }
+  return error;
+}
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+/** node-postgres with `?` parameters, numbers for BIGINT and transactions that retry. */
+export class PgDatabase implements SqlDatabase {
+  readonly dialect = POSTGRES_DIALECT;
+  statementCount = 0;
+  readonly pool: pg.Pool;
+  private readonly texts = new Map<string, string>();
+
+  constructor(
+    readonly connectionString: string,
+    options: PgOptions = {},
+  ) {
+    this.pool = new pg.Pool({
+      connectionString,
+      max: options.poolSize ?? 10,
+      types: PG_TYPES,
+      keepAlive: true,
+    });
+    const log = options.log ?? (() => {});
+    this.pool.on('error', (error) => log(`database connection lost: ${error.message}`));
+  }
+
+  private text(sql: string): string {
+    let text = this.texts.get(sql);
+    if (text === undefined) {
+      text = numberedParams(sql);
+      this.texts.set(sql, text);
+    }
+    return text;
+  }
+
+  private async query<T>(on: Queryable, sql: string, params: readonly SqlParam[]) {
+    this.statementCount++;
+    try {
+      return await on.query<T & pg.QueryResultRow>(this.text(sql), params as unknown[]);
+    } catch (error) {
+      throw translate(error);
+    }
+  }
+
+  /** Statements on `on`: the pool, a connection of its own, or a transaction's connection. */
+  private view(on: Queryable, mode: 'pool' | 'client' | 'tx'): SqlDb {
+    const view: SqlDb = {
+      dialect: this.dialect,
+      all: async <T>(sql: string, params: readonly SqlParam[] = []) =>
+        (await this.query<T>(on, sql, params)).rows as T[],
+      get: async <T>(sql: string, params: readonly SqlParam[] = []) =>
+        (await this.query<T>(on, sql, params)).rows[0] as T | undefined,
+      run: async (sql, params = []) => (await this.query(on, sql, params)).rowCount ?? 0,
+      exec: async (sql) => {
+        try {
+          await on.query(sql);
+        } catch (error) {
+          throw translate(error);
+        }
+      },
+      transaction: (work) =>
+        mode === 'tx'
+          ? work(view)
+          : mode === 'client'
+            ? this.transactionOn(on as pg.PoolClient, work)
+            : this.transaction(work),
+    };
+    return view;
+  }
+
+  private readonly direct = this.view(
+    { query: (...args: unknown[]) => (this.pool.query as (...a: unknown[]) => never)(...args) },
+    'pool',
+  );
+
+  all<T>(sql: string, params?: readonly SqlParam[]): Promise<T[]> {
+    return this.direct.all<T>(sql, params);
+  }
+
+  get<T>(sql: string, params?: readonly SqlParam[]): Promise<T | undefined> {
+    return this.direct.get<T>(sql, params);
+  }
+
+  run(sql: string, params?: readonly SqlParam[]): Promise<number> {
+    return this.direct.run(sql, params);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.direct.exec(sql);
+  }
+
+  async transaction<T>(work: (tx: SqlDb) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      return await this.transactionOn(client, work);
+    } catch (error) {
+      // A connection that failed mid-transaction is not handed out again.
+      if (!(error instanceof UniqueViolation) && !(error as { code?: string })?.code) {
+        broken = error as Error;
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private async transactionOn<T>(client: pg.PoolClient, work: (tx: SqlDb) => Promise<T>) {
+    const tx = this.view(client, 'tx');
+    for (let attempt = 1; ; attempt++) {
+      await client.query('BEGIN');
+      try {
+        const result = await work(tx);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        const code = (error as { code?: string })?.code;
+        if (!(code && RETRYABLE.has(code)) || attempt >= MAX_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  async exclusive<T>(work: (db: SqlDb) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      try {
+        return await work(this.view(client, 'client'));
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}

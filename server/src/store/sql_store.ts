@@ -1,0 +1,37 @@
+import type { SqlDatabase } from './sql';
+import { SqlChats } from './sql_chats';
+import { SqlDevices, SqlProcesses } from './sql_devices';
+import { SqlDirectory } from './sql_directory';
+import { SqlSessions, SqlUsers } from './sql_users';
+import type { Store } from './store';
+
+/** The store's SQL, written once; the database underneath supplies the dialect. */
+export class SqlStore implements Store {
+  readonly users: SqlUsers;
+  readonly sessions: SqlSessions;
+  readonly chats: SqlChats;
+  readonly directory: SqlDirectory;
+  readonly devices: SqlDevices;
+  readonly processes: SqlProcesses;
+
+  constructor(readonly db: SqlDatabase) {
+    this.users = new SqlUsers(db);
+    this.sessions = new SqlSessions(db);
+    this.chats = new SqlChats(db);
+    this.directory = new SqlDirectory(db);
+    this.devices = new SqlDevices(db);
+    this.processes = new SqlProcesses(db);
+  }
+
+  get kind() {
+    return this.db.dialect.name;
+  }
+
+  get statementCount() {
+    return this.db.statementCount;
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+}

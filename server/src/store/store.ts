@@ -1,0 +1,211 @@
+/**
+ * Everything the server keeps, behind one asynchronous interface with two implementations:
+ * SQLite in one file (the embedded default) and PostgreSQL shared by several processes. The
+ * services speak only to this; no other module writes SQL.
+ *
+ * Rules every implementation keeps:
+ * - Each method is atomic: a method that writes twice does so in one transaction.
+ * - Every value travels as a bound parameter.
+ * - Both give the same rows for the same calls, in the same order, down to the byte: ids and
+ *   epoch milliseconds as numbers, flags as 0 or 1, text ordered byte by byte.
+ */
+import type { ContactQuery } from '../contact_query';
+
+export interface UserRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string | null;
+  username: string | null;
+  country_code: string;
+  country_name: string;
+  language_code: string;
+}
+
+export interface NewUser {
+  first_name: string;
+  last_name: string;
+  phone: string;
+  phone_digits: string;
+  email: string;
+  email_lower: string;
+  country_code: string;
+  country_name: string;
+  language_code: string;
+  password_hash: string;
+  created_at: number;
+  name_key: string;
+  last_name_key: string;
+}
+
+/** Where an account may be looked up by its sign-in identifier. */
+export type LoginColumn = 'phone_digits' | 'email_lower' | 'username_lower';
+
+export interface ChatRow {
+  id: number;
+  is_group: number;
+  title: string | null;
+  created_at: number;
+}
+
+export interface MemberRow {
+  user_id: number;
+  read_seq: number;
+  delivered_seq: number;
+}
+
+export interface MessageRow {
+  id: number;
+  chat_id: number;
+  sender_id: number;
+  text: string;
+  created_at: number;
+  /** The sender's own key of the send, when the sender gave one. */
+  client_id?: string | null;
+}
+
+export interface MessagePage {
+  /** Oldest first. */
+  messages: MessageRow[];
+  /** Whether messages older than the first one exist. */
+  hasOlder: boolean;
+}
+
+export interface NewMessage {
+  chatId: number;
+  senderId: number;
+  text: string;
+  /** The sender's key of the send; one already used in the chat stores nothing new. */
+  clientId: string | null;
+  /** Members to mark as having received it (those with an open socket). */
+  deliveredTo: readonly number[];
+  now: number;
+}
+
+/** A person as one viewer may see them. */
+export interface ListedRow {
+  user: UserRow;
+  /** The person has sent a message in a chat that the viewer shares. */
+  revealed: boolean;
+}
+
+export interface UserStore {
+  byId(id: number): Promise<UserRow | undefined>;
+  /** In one statement, however many ids. */
+  byIds(ids: readonly number[]): Promise<Map<number, UserRow>>;
+  /** The new account, or which identifier someone else already holds. */
+  create(user: NewUser): Promise<UserRow | { taken: 'phone' | 'email' }>;
+  loginRow(
+    column: LoginColumn,
+    value: string,
+  ): Promise<{ id: number; password_hash: string } | undefined>;
+  /** The renamed account, or `taken` when another account holds the name (any case). */
+  setUsername(userId: number, username: string): Promise<UserRow | 'taken'>;
+  /** Whether any account exists: the demo data goes only into an empty database. */
+  any(): Promise<boolean>;
+}
+
+export interface SessionStore {
+  /** Stores a session and removes those last used at or before `idleBefore`. */
+  create(tokenHash: string, userId: number, now: number, idleBefore: number): Promise<void>;
+  find(tokenHash: string): Promise<{ user_id: number; last_used_at: number } | undefined>;
+  touch(tokenHash: string, now: number): Promise<void>;
+  remove(tokenHash: string): Promise<void>;
+}
+
+export interface ChatStore {
+  /** The chat if the user is one of its members. */
+  ofMember(chatId: number, userId: number): Promise<ChatRow | undefined>;
+  byId(chatId: number): Promise<ChatRow | undefined>;
+  /** The user's chats, the one with the newest message first. */
+  idsOf(userId: number): Promise<number[]>;
+  /** In the order they joined. */
+  members(chatId: number): Promise<MemberRow[]>;
+  /** The members who have sent at least one message in the chat. */
+  writersIn(chatId: number): Promise<Set<number>>;
+  /**
+   * The one personal chat of two users, created with both as members on first use. The unique
+   * key decides, so simultaneous opens, from any process, make one chat.
+   */
+  openPersonal(userId: number, contactId: number, now: number): Promise<number>;
+  createGroup(title: string, memberIds: readonly number[], now: number): Promise<number>;
+  /**
+   * Stores a message and its delivery marks together. A chat's time order stays its id order
+   * even if the clock steps back. A repeated `clientId` returns the stored message, `created`
+   * false, and changes nothing.
+   */
+  addMessage(message: NewMessage): Promise<{ message: MessageRow; created: boolean }>;
+  /** Moves the read mark to the newest message; true when it moved. */
+  markRead(chatId: number, userId: number): Promise<boolean>;
+  /** Marks everything received; true when this covered a message of someone else. */
+  markDelivered(chatId: number, userId: number): Promise<boolean>;
+  /** Sets both marks as given (demo data). */
+  setMarks(chatId: number, userId: number, readSeq: number, deliveredSeq: number): Promise<void>;
+  /** Up to `limit` messages older than `beforeId` (or the newest), oldest first. */
+  page(chatId: number, beforeId: number | null, limit: number): Promise<MessagePage>;
+  unreadCount(chatId: number, userId: number, readSeq: number): Promise<number>;
+  /** The chat's newest message id, 0 when it has none. */
+  newestId(chatId: number): Promise<number>;
+  /** The sender's messages in the chat after `afterId`, oldest first. */
+  sentAfter(
+    chatId: number,
+    senderId: number,
+    afterId: number,
+  ): Promise<{ id: number; text: string }[]>;
+}
+
+export interface DirectoryStore {
+  /** Of the given people, those whose details the viewer sees. */
+  revealedAmong(viewerId: number, userIds: readonly number[]): Promise<Set<number>>;
+  /** The people who see this person's details (and so their presence). */
+  watchersOf(userId: number): Promise<Set<number>>;
+  /** Everyone sharing a chat with the viewer: those who wrote first, then by name. */
+  near(viewerId: number): Promise<ListedRow[]>;
+  /** Up to `limit` others, by name, leaving out the viewer and `except`. */
+  othersByName(viewerId: number, except: readonly number[], limit: number): Promise<UserRow[]>;
+  /** Up to `limit` matches of the whole directory, ranked as the contact search lists them. */
+  search(viewerId: number, query: ContactQuery, limit: number): Promise<ListedRow[]>;
+}
+
+export interface DeviceStore {
+  /** A token moves to whoever registers it last. */
+  register(
+    token: string,
+    userId: number,
+    sessionHash: string,
+    platform: string,
+    now: number,
+  ): Promise<void>;
+  /** Removes the token only where the given user holds it. */
+  unregister(token: string, userId: number): Promise<void>;
+  forget(token: string): Promise<void>;
+  /** Tokens of the user's sessions used after `usedAfter`, oldest registration first. */
+  tokensOf(userId: number, usedAfter: number): Promise<string[]>;
+}
+
+/** The server processes sharing the database, and who has a socket open on which. */
+export interface ProcessStore {
+  /** Adds or renews the process until `ttlMs` from the database's clock; false when it was new. */
+  renew(processId: string, ttlMs: number): Promise<boolean>;
+  /** Removes processes past their expiry, with their users; the ids removed. */
+  sweep(): Promise<string[]>;
+  /** Removes the process and its users. */
+  remove(processId: string): Promise<void>;
+  setUser(processId: string, userId: number, online: boolean): Promise<void>;
+  /** Every user with a socket on another process than `except`. */
+  usersElsewhere(except: string): Promise<{ process_id: string; user_id: number }[]>;
+}
+
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  readonly users: UserStore;
+  readonly sessions: SessionStore;
+  readonly chats: ChatStore;
+  readonly directory: DirectoryStore;
+  readonly devices: DeviceStore;
+  readonly processes: ProcessStore;
+  /** Statements sent so far: tests count what an answer costs. */
+  readonly statementCount: number;
+  close(): Promise<void>;
+}

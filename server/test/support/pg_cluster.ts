@@ -1,0 +1,159 @@
+import { execFile, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** The PostgreSQL server programs: TREVO_PG_BIN, or the newest Debian install. */
+export function findPgBin(env: NodeJS.ProcessEnv = process.env): string | null {
+  const has = (dir: string) => fs.existsSync(path.join(dir, 'initdb'));
+  if (env.TREVO_PG_BIN) return has(env.TREVO_PG_BIN) ? env.TREVO_PG_BIN : null;
+  const root = '/usr/lib/postgresql';
+  if (!fs.existsSync(root)) return null;
+  const versions = fs
+    .readdirSync(root)
+    .filter((v) => /^\d+$/.test(v))
+    .sort((a, b) => Number(b) - Number(a));
+  for (const version of versions) {
+    const dir = path.join(root, version, 'bin');
+    if (has(dir)) return dir;
+  }
+  return null;
+}
+
+export const PG_MISSING =
+  'PostgreSQL server programs not found (install Debian\'s "postgresql" or set TREVO_PG_BIN)';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const USER = 'trevo';
+
+/**
+ * A private PostgreSQL cluster in a temporary folder, for one test run. The server refuses to
+ * run as root, so as root it runs as the postgres system user.
+ */
+export class PgCluster {
+  private databases = 0;
+
+  private constructor(
+    private readonly bin: string,
+    readonly dir: string,
+    readonly port: number,
+    private readonly asUser: string | null,
+  ) {}
+
+  static async start(): Promise<PgCluster> {
+    const bin = findPgBin();
+    if (!bin) throw new Error(PG_MISSING);
+    const asUser = process.getuid?.() === 0 ? 'postgres' : null;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-pg-'));
+    if (asUser) {
+      const { stdout } = await run('id', ['-u', asUser]);
+      const { stdout: gid } = await run('id', ['-g', asUser]);
+      fs.chownSync(dir, Number(stdout.trim()), Number(gid.trim()));
+    }
+    const cluster = new PgCluster(bin, dir, await freePort(), asUser);
+    try {
+      await cluster.pg('initdb', [
+        '-D',
+        cluster.dataDir,
+        '-A',
+        'trust',
+        '-U',
+        USER,
+        '-E',
+        'UTF8',
+        '--locale=C.UTF-8',
+        '--no-sync',
+      ]);
+      await cluster.startServer();
+    } catch (error) {
+      await cluster.remove();
+      throw error;
+    }
+    return cluster;
+  }
+
+  private get dataDir() {
+    return path.join(this.dir, 'data');
+  }
+
+  private pg(program: string, args: string[]) {
+    const file = path.join(this.bin, program);
+    return this.asUser
+      ? run('runuser', ['-u', this.asUser, '--', file, ...args], { cwd: this.dir })
+      : run(file, args, { cwd: this.dir });
+  }
+
+  /** The server, started or started again; a test that restarts the database uses it too. */
+  async startServer(): Promise<void> {
+    // Durability is of no use to a throwaway cluster; these make it several times faster.
+    const settings = [
+      `-p ${this.port}`,
+      `-k ${this.dir}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c max_connections=300',
+    ].join(' ');
+    // Without a log file the server would keep this process's output pipes open.
+    await this.pg('pg_ctl', [
+      '-D',
+      this.dataDir,
+      '-l',
+      path.join(this.dir, 'server.log'),
+      '-o',
+      settings,
+      '-w',
+      'start',
+    ]);
+  }
+
+  /** Stops the server; `fast` ends every client's connection the way a restart does. */
+  async stopServer(): Promise<void> {
+    await this.pg('pg_ctl', ['-D', this.dataDir, '-m', 'fast', '-w', 'stop']);
+  }
+
+  url(database = 'postgres'): string {
+    return `postgres://${USER}@127.0.0.1:${this.port}/${database}`;
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.stopServer();
+    } finally {
+      await this.remove();
+    }
+  }
+
+  /** Stops and removes it without waiting on the event loop, for a process that is exiting. */
+  stopNow(): void {
+    const args = ['-D', this.dataDir, '-m', 'immediate', '-w', 'stop'];
+    const file = path.join(this.bin, 'pg_ctl');
+    try {
+      if (this.asUser)
+        execFileSync('runuser', ['-u', this.asUser, '--', file, ...args], { stdio: 'ignore' });
+      else execFileSync(file, args, { stdio: 'ignore' });
+    } catch {
+      // Already stopped.
+    }
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private async remove(): Promise<void> {
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { openPostgresStore } from '../../src/store/postgres_store';
+import { openSqliteStore } from '../../src/store/sqlite_store';
+import type { SqlStore } from '../../src/store/sql_store';
+import { findPgBin, PG_MISSING, PgCluster } from './pg_cluster';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+/** Every store the server has; suites that test the stores themselves run once for each. */
+export const STORE_KINDS: readonly StoreKind[] = ['sqlite', 'postgres'];
+
+/**
+ * The store this run of the suite tests the server on: TREVO_TEST_STORE, SQLite by default.
+ * The suite's runner runs it once per store.
+ */
+export function testStoreKind(env: NodeJS.ProcessEnv = process.env): StoreKind {
+  const kind = env.TREVO_TEST_STORE ?? 'sqlite';
+  if (kind !== 'sqlite' && kind !== 'postgres') {
+    throw new Error(`TREVO_TEST_STORE must be sqlite or postgres, not ${kind}`);
+  }
+  return kind;
+}
+
+/** Why PostgreSQL cases cannot run here, or null when they can. */
+export function postgresUnavailable(): string | null {
+  return process.env.TREVO_TEST_PG_URL || findPgBin() ? null : PG_MISSING;
+}
+
+let own: Promise<PgCluster> | undefined;
+
+/**
+ * The cluster of this test run: the runner's (TREVO_TEST_PG_URL) or, for a file run by
+ * itself, one started for this process and removed when it exits.
+ */
+function cluster(): Promise<{ url: (db?: string) => string }> {
+  const shared = process.env.TREVO_TEST_PG_URL;
+  if (shared) {
+    return Promise.resolve({
+      url: (db = 'postgres') => {
+        const u = new URL(shared);
+        u.pathname = `/${db}`;
+        return u.toString();
+      },
+    });
+  }
+  own ??= PgCluster.start().then((started) => {
+    process.once('exit', () => started.stopNow());
+    return started;
+  });
+  return own;
+}
+
+let databases = 0;
+
+/** A new empty PostgreSQL database of the run's cluster. */
+export async function newPostgresDatabase(): Promise<string> {
+  const c = await cluster();
+  const name = `t${process.pid}_${++databases}`;
+  const admin = new pg.Client({ connectionString: c.url() });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+  } finally {
+    await admin.end();
+  }
+  return c.url(name);
+}
+
+export function tempSqlitePath(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-server-test-'));
+  return path.join(dir, 'trevo.db');
+}
+
+/** A new empty store of the given kind, migrated. */
+export async function openTestStore(kind: StoreKind): Promise<SqlStore> {
+  return kind === 'sqlite'
+    ? openSqliteStore(tempSqlitePath())
+    : openPostgresStore(await newPostgresDatabase());
+}
