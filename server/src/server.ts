@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth_routes';
 import { ChatFeed } from './chat_feed';
 import { registerChatRoutes } from './chat_routes';
+import { registerDeviceRoutes } from './device_routes';
 import { ChatsService } from './chats';
 import { BODY_LIMIT_BYTES, loadConfig, type HttpTimeouts, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
@@ -172,6 +173,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, services, { authRateLimit: config.authRateLimit, loginGuard });
   registerChatRoutes(app, services);
+  registerDeviceRoutes(app, services, db);
   registerSocketRoute(app, services);
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request, reply) => {
