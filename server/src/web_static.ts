@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { cacheControlFor } from './web_cache';
+import { PRECOMPRESSED, pickEncoding, type ContentEncoding } from './web_encoding';
 import { inlineScriptHashes, webAppHeaders } from './web_headers';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -69,11 +71,43 @@ async function sendFile(
     connectOrigins,
     scriptHashes: page === undefined ? [] : inlineScriptHashes(page),
   });
-  return reply
-    .type(type)
-    .headers(headers)
-    .header('cache-control', isPage ? 'no-cache' : 'public, max-age=3600')
-    .send(page ?? fs.createReadStream(file));
+  reply.type(type).headers(headers).header('cache-control', cacheControlFor(file));
+  if (page !== undefined) return reply.send(page);
+  const copies = await precompressedCopies(file);
+  if (copies.size > 0) appendVary(reply, 'accept-encoding');
+  const encoding = pickEncoding(request.headers['accept-encoding'], [...copies.keys()]);
+  const sent = encoding === null ? undefined : copies.get(encoding);
+  if (encoding !== null && sent !== undefined) {
+    reply.header('content-encoding', encoding).header('content-length', sent.size);
+    return reply.send(fs.createReadStream(sent.file));
+  }
+  return reply.send(fs.createReadStream(file));
+}
+
+/** The build's compressed copies of `file` (file.br, file.gz) that exist, by encoding. */
+async function precompressedCopies(
+  file: string,
+): Promise<Map<ContentEncoding, { file: string; size: number }>> {
+  const found = await Promise.all(
+    PRECOMPRESSED.map(async ({ encoding, suffix }) => {
+      const stat = await fileStat(file + suffix);
+      return stat?.isFile()
+        ? ([encoding, { file: file + suffix, size: stat.size }] as const)
+        : null;
+    }),
+  );
+  return new Map(found.filter((entry) => entry !== null));
+}
+
+/** Adds a field to Vary without dropping the ones already set (CORS sets Origin). */
+function appendVary(reply: FastifyReply, field: string) {
+  const current = reply.getHeader('vary');
+  const fields = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
+  if (!fields.some((f) => f.toLowerCase() === field)) fields.push(field);
+  reply.header('vary', fields.join(', '));
 }
 
 /**
