@@ -2,7 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 
-/** Exports the web app into `outDir` with the API base URL baked in at build time. */
+import { precompress } from './precompress.mjs';
+
+/**
+ * Exports the web app into `outDir` with the API base URL baked in at build time, and writes
+ * the compressed copies of its files that the server sends.
+ */
 export function buildWeb({ apiBaseUrl, outDir = 'dist' }) {
   rmSync(outDir, { recursive: true, force: true });
   // Metro keeps its cache under the temp folder: one per output folder, so builds side by side
@@ -26,4 +31,11 @@ export function buildWeb({ apiBaseUrl, outDir = 'dist' }) {
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  const copies = precompress(outDir);
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  const total = (key) => copies.reduce((sum, c) => sum + (c[key] ?? c.size), 0);
+  console.log(
+    `Precompressed ${copies.length} files: ${kb(total('size'))} as it is, ` +
+      `${kb(total('br'))} brotli, ${kb(total('gz'))} gzip`,
+  );
 }
