@@ -10,7 +10,7 @@ export interface Dialect {
   readonly name: 'sqlite' | 'postgres';
   /** The larger of two values in one row. */
   readonly greatest: 'MAX' | 'GREATEST';
-  /** A subquery yielding the ids bound to its one parameter, given as `ids(list)`. */
+  /** A subquery of one column `value`: the ids bound to its one parameter, given as `ids(list)`. */
   readonly idList: string;
   ids(list: readonly number[]): SqlParam;
   /** The database's own clock in epoch milliseconds, so processes on other hosts agree. */
@@ -48,7 +48,7 @@ export const SQLITE_DIALECT: Dialect = {
 export const POSTGRES_DIALECT: Dialect = {
   name: 'postgres',
   greatest: 'GREATEST',
-  idList: '(SELECT unnest(CAST(? AS bigint[])))',
+  idList: '(SELECT unnest(CAST(? AS bigint[])) AS value)',
   ids: (list) => list,
   nowMs: 'CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS bigint)',
   forUpdate: ' FOR UPDATE',

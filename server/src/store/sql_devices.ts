@@ -78,6 +78,29 @@ export class SqlProcesses implements ProcessStore {
     );
   }
 
+  replaceUsers(processId: string, userIds: readonly number[]): Promise<void> {
+    const d = this.db.dialect;
+    return this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM process_users WHERE process_id = ?', [processId]);
+      if (userIds.length === 0) return;
+      await tx.run(
+        // The WHERE lets SQLite read the ON CONFLICT as the insert's own.
+        `INSERT INTO process_users (process_id, user_id)
+           SELECT ?, value FROM ${d.idList} AS ids WHERE value IS NOT NULL
+           ON CONFLICT DO NOTHING`,
+        [processId, d.ids(userIds)],
+      );
+    });
+  }
+
+  async usersOf(processId: string): Promise<number[]> {
+    const rows = await this.db.all<{ user_id: number }>(
+      'SELECT user_id FROM process_users WHERE process_id = ? ORDER BY user_id',
+      [processId],
+    );
+    return rows.map((r) => r.user_id);
+  }
+
   usersElsewhere(except: string) {
     return this.db.all<{ process_id: string; user_id: number }>(
       `SELECT process_id, user_id FROM process_users WHERE process_id != ?

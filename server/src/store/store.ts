@@ -193,6 +193,9 @@ export interface ProcessStore {
   /** Removes the process and its users. */
   remove(processId: string): Promise<void>;
   setUser(processId: string, userId: number, online: boolean): Promise<void>;
+  /** Sets the process's users to exactly these, in one transaction. */
+  replaceUsers(processId: string, userIds: readonly number[]): Promise<void>;
+  usersOf(processId: string): Promise<number[]>;
   /** Every user with a socket on another process than `except`. */
   usersElsewhere(except: string): Promise<{ process_id: string; user_id: number }[]>;
 }
