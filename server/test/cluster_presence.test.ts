@@ -7,7 +7,7 @@ import { openPostgresStore } from '../src/store/postgres_store';
 import type { SqlStore } from '../src/store/sql_store';
 import type { PgDatabase } from '../src/store/pg_pool';
 import { PgCluster } from './support/pg_cluster';
-import { postgresUnavailable } from './support/stores';
+import { postgresUnavailable, storeIndependent } from './support/stores';
 
 const TTL_MS = 600;
 
@@ -43,70 +43,74 @@ async function until(test: () => boolean, what: string, timeoutMs = 8000): Promi
   }
 }
 
-describe('processes sharing one PostgreSQL', { skip: postgresUnavailable() ?? false }, () => {
-  let cluster: PgCluster;
-  let url: string;
-  const nodes: Node[] = [];
+describe(
+  'processes sharing one PostgreSQL',
+  { skip: storeIndependent() || (postgresUnavailable() ?? false) },
+  () => {
+    let cluster: PgCluster;
+    let url: string;
+    const nodes: Node[] = [];
 
-  before(async () => {
-    // A cluster of this file's own, since one case restarts it.
-    cluster = await PgCluster.start();
-    url = cluster.url('postgres');
-    nodes.push(await node(url), await node(url));
-  });
+    before(async () => {
+      // A cluster of this file's own, since one case restarts it.
+      cluster = await PgCluster.start();
+      url = cluster.url('postgres');
+      nodes.push(await node(url), await node(url));
+    });
 
-  after(async () => {
-    for (const n of nodes) {
-      await n.presence.stop();
-      await n.bus.stop();
-      await n.store.close();
-    }
-    await cluster?.stop();
-  });
+    after(async () => {
+      for (const n of nodes) {
+        await n.presence.stop();
+        await n.bus.stop();
+        await n.store.close();
+      }
+      await cluster?.stop();
+    });
 
-  it('see a user online while a socket of theirs is open on any of them', async () => {
-    const [first, second] = nodes;
-    first.presence.localChanged(11, true);
-    assert.ok(first.presence.isOnline(11));
-    await until(() => second.presence.isOnline(11), 'the second to see the user online');
-    second.presence.localChanged(11, true);
-    await until(
-      () => first.heard.some((c) => c.type === 'presence' && c.online),
-      'the second open',
-    );
-    first.presence.localChanged(11, false);
-    await until(() => second.heard.some((c) => c.type === 'presence' && !c.online), 'the close');
-    assert.ok(first.presence.isOnline(11), 'still open on the second');
-    assert.ok(second.presence.isOnline(11));
-    second.presence.localChanged(11, false);
-    await until(() => !first.presence.isOnline(11), 'the first to see the user offline');
-    assert.deepEqual(first.flips, [11, 11]);
-    assert.deepEqual(second.flips, [11, 11]);
-  });
+    it('see a user online while a socket of theirs is open on any of them', async () => {
+      const [first, second] = nodes;
+      first.presence.localChanged(11, true);
+      assert.ok(first.presence.isOnline(11));
+      await until(() => second.presence.isOnline(11), 'the second to see the user online');
+      second.presence.localChanged(11, true);
+      await until(
+        () => first.heard.some((c) => c.type === 'presence' && c.online),
+        'the second open',
+      );
+      first.presence.localChanged(11, false);
+      await until(() => second.heard.some((c) => c.type === 'presence' && !c.online), 'the close');
+      assert.ok(first.presence.isOnline(11), 'still open on the second');
+      assert.ok(second.presence.isOnline(11));
+      second.presence.localChanged(11, false);
+      await until(() => !first.presence.isOnline(11), 'the first to see the user offline');
+      assert.deepEqual(first.flips, [11, 11]);
+      assert.deepEqual(second.flips, [11, 11]);
+    });
 
-  it('take the users of a process that stopped renewing offline after its expiry', async () => {
-    const [first] = nodes;
-    await first.store.processes.renew('silent', TTL_MS);
-    await first.store.processes.setUser('silent', 21, true);
-    first.bus.broadcast({ type: 'refresh', process: 'silent' });
-    const [, second] = nodes;
-    await until(() => second.presence.isOnline(21), 'the user of the silent process');
-    await until(() => !second.presence.isOnline(21), 'the expiry', TTL_MS * 10);
-    assert.deepEqual(await second.store.processes.usersElsewhere('none'), []);
-  });
+    it('take the users of a process that stopped renewing offline after its expiry', async () => {
+      const [first] = nodes;
+      await first.store.processes.renew('silent', TTL_MS);
+      await first.store.processes.setUser('silent', 21, true);
+      first.bus.broadcast({ type: 'refresh', process: 'silent' });
+      const [, second] = nodes;
+      await until(() => second.presence.isOnline(21), 'the user of the silent process');
+      await until(() => !second.presence.isOnline(21), 'the expiry', TTL_MS * 10);
+      assert.deepEqual(await second.store.processes.usersElsewhere('none'), []);
+    });
 
-  it('hear each other again after the database restarts, and say so', async () => {
-    const [first, second] = nodes;
-    const heardBefore = second.heard.length;
-    await cluster.stopServer();
-    await cluster.startServer();
-    await until(() => first.reconnects > 0 && second.reconnects > 0, 'both to reconnect');
-    first.bus.broadcast({ type: 'chat', chatId: 5, userIds: [1] });
-    await until(
-      () => second.heard.slice(heardBefore).some((c) => c.type === 'chat' && c.chatId === 5),
-      'a notice after the restart',
-    );
-    first.presence.localChanged(31, true);
-    await until(() => second.presence.isOnline(31), 'presence after the restart');
-  });
-});
+    it('hear each other again after the database restarts, and say so', async () => {
+      const [first, second] = nodes;
+      const heardBefore = second.heard.length;
+      await cluster.stopServer();
+      await cluster.startServer();
+      await until(() => first.reconnects > 0 && second.reconnects > 0, 'both to reconnect');
+      first.bus.broadcast({ type: 'chat', chatId: 5, userIds: [1] });
+      await until(
+        () => second.heard.slice(heardBefore).some((c) => c.type === 'chat' && c.chatId === 5),
+        'a notice after the restart',
+      );
+      first.presence.localChanged(31, true);
+      await until(() => second.presence.isOnline(31), 'presence after the restart');
+    });
+  },
+);

@@ -11,6 +11,7 @@ import {
   openTestStore,
   postgresUnavailable,
   STORE_KINDS,
+  storeIndependent,
   type StoreKind,
 } from './support/stores';
 
@@ -42,7 +43,7 @@ async function created(store: SqlStore, first: string, last: string) {
   return row;
 }
 
-describe('statement parameters', () => {
+describe('statement parameters', { skip: storeIndependent() }, () => {
   const cases: [string, Record<string, number | string | null>, string, unknown[]][] = [
     ['a = @a AND b = @b OR a > @a', { a: 1, b: 'x' }, 'a = ? AND b = ? OR a > ?', [1, 'x', 1]],
     ['no names', {}, 'no names', []],
@@ -134,7 +135,7 @@ async function transcript(store: SqlStore): Promise<unknown[]> {
 }
 
 for (const kind of STORE_KINDS) {
-  const skip = kind === 'postgres' ? (postgresUnavailable() ?? false) : false;
+  const skip = storeIndependent() || (kind === 'postgres' && (postgresUnavailable() ?? false));
 
   describe(`the ${kind} store`, { skip }, () => {
     it('migrates to the newest version, and again without change', async () => {
@@ -201,7 +202,7 @@ for (const kind of STORE_KINDS) {
   });
 }
 
-describe('both stores', { skip: postgresUnavailable() ?? false }, () => {
+describe('both stores', { skip: storeIndependent() || (postgresUnavailable() ?? false) }, () => {
   it('give the same answers to the same calls', async () => {
     const [lite, postgres] = await Promise.all(STORE_KINDS.map(open));
     const expected = JSON.stringify(await transcript(lite));

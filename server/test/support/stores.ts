@@ -80,3 +80,11 @@ export async function openTestStore(kind: StoreKind): Promise<SqlStore> {
     ? openSqliteStore(tempSqlitePath())
     : openPostgresStore(await newPostgresDatabase());
 }
+
+/**
+ * For suites that test the stores themselves, whatever store the run is for: they run in the
+ * SQLite pass only, so the PostgreSQL pass does not repeat them.
+ */
+export function storeIndependent(): string | false {
+  return testStoreKind() === 'sqlite' ? false : 'runs in the SQLite pass of the suite';
+}

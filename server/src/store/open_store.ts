@@ -1,0 +1,21 @@
+import { isPostgresUrl, openPostgresStore } from './postgres_store';
+import { openSqliteStore } from './sqlite_store';
+import type { SqlStore } from './sql_store';
+
+export interface StoreSettings {
+  /** postgres://… selects PostgreSQL; otherwise the SQLite file at `sqlitePath` is used. */
+  databaseUrl: string | null;
+  sqlitePath: string;
+  /** Connections of the PostgreSQL pool. */
+  poolSize: number;
+  log?: (message: string) => void;
+}
+
+export function openStore(settings: StoreSettings): Promise<SqlStore> {
+  const url = settings.databaseUrl?.trim();
+  if (url) {
+    if (!isPostgresUrl(url)) throw new Error('TREVO_DATABASE_URL must start with postgres://');
+    return openPostgresStore(url, { poolSize: settings.poolSize, log: settings.log });
+  }
+  return openSqliteStore(settings.sqlitePath);
+}
