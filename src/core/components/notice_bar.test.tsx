@@ -51,4 +51,36 @@ describe('NoticeBar', () => {
     expect(queue().current?.text).toBe('second');
     expect(screen.getByText('second')).toBeTruthy();
   });
+
+  test('the notice showing, given again, starts over instead of queueing behind itself', async () => {
+    const queue = await renderQueue();
+    await act(async () => queue().show('No connection'));
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    await act(async () => queue().show('No connection'));
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    // Ten seconds after the first, it still shows: the repeat started it over.
+    expect(screen.getByText('No connection')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(2500);
+    });
+    // Its own time is up, and no copy waited behind it.
+    expect(queue().current).toBeNull();
+  });
+
+  test('a notice already waiting is not queued twice', async () => {
+    const queue = await renderQueue();
+    await act(async () => {
+      queue().show('first');
+      queue().show('second');
+      queue().show('second');
+    });
+    await act(async () => queue().dismiss(queue().current!.key));
+    expect(queue().current?.text).toBe('second');
+    await act(async () => queue().dismiss(queue().current!.key));
+    expect(queue().current).toBeNull();
+  });
 });

@@ -15,7 +15,10 @@ export interface NoticeQueue {
   dismiss(key: number): void;
 }
 
-/** Transient messages of one screen, shown one after another in the order given. */
+/**
+ * Transient messages of one screen, shown one after another in the order given; a message that
+ * is already showing or waiting is not given twice.
+ */
 export function useNoticeQueue(): NoticeQueue {
   const [queue, setQueue] = useState<{ items: Notice[]; last: Notice | null }>({
     items: [],
@@ -25,7 +28,12 @@ export function useNoticeQueue(): NoticeQueue {
   const show = useCallback((text: string) => {
     seed.current += 1;
     const notice = { key: seed.current, text };
-    setQueue((q) => ({ ...q, items: [...q.items, notice] }));
+    setQueue((q) => {
+      // The same words again start the showing one over rather than wait behind it.
+      if (q.items[0]?.text === text) return { ...q, items: [notice, ...q.items.slice(1)] };
+      if (q.items.some((waiting) => waiting.text === text)) return q;
+      return { ...q, items: [...q.items, notice] };
+    });
   }, []);
   // Keyed, so a late dismissal of a notice cannot drop the next one.
   const dismiss = useCallback((key: number) => {
