@@ -107,10 +107,25 @@ async function transcript(store: SqlStore): Promise<unknown[]> {
       now: 9000,
     }),
   );
-  out.push(await store.chats.markDelivered(personal, anna.id));
-  out.push(await store.chats.markDelivered(personal, anna.id));
-  out.push(await store.chats.markRead(personal, boris.id));
-  out.push(await store.chats.markRead(personal, boris.id));
+  out.push(await store.chats.markDeliveredTo(personal, [anna.id, boris.id]));
+  out.push(await store.chats.markDeliveredTo(personal, [anna.id]));
+  out.push(await store.chats.readTo(personal, boris.id));
+  out.push(await store.chats.readTo(personal, boris.id));
+  out.push(await store.chats.markAllDelivered(clara.id));
+  out.push(await store.chats.markDeliveredIn([personal, group], [anna.id, boris.id]));
+  out.push(await store.chats.listOf(anna.id));
+  out.push(await store.chats.listOf(clara.id));
+  out.push(await store.chats.membersOfChatsOf(anna.id));
+  out.push(await store.chats.byIds([group, personal]));
+  out.push(await store.chats.membersOfChats([group, personal]));
+  out.push([...(await store.chats.newestPages([personal, group, 99], 1))]);
+  out.push(await store.chats.sharedWith(anna.id, [boris.id, clara.id]));
+  out.push([...(await store.directory.revealedTo(anna.id))]);
+  out.push(
+    [...(await store.directory.revealedAmongEach([anna.id, clara.id], [boris.id]))].map(
+      ([k, v]) => [k, [...v]],
+    ),
+  );
   out.push(await store.chats.members(personal));
   out.push(await store.chats.members(group));
   out.push(await store.chats.idsOf(anna.id));

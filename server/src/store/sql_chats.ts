@@ -1,7 +1,30 @@
 import type { SqlDb } from './sql';
-import type { ChatRow, ChatStore, MemberRow, MessagePage, MessageRow, NewMessage } from './store';
+import type {
+  ChatMemberRow,
+  ChatRow,
+  ChatStore,
+  CountedMemberRow,
+  DeliveryMark,
+  ListRow,
+  MemberRow,
+  MessagePage,
+  MessageRow,
+  NewMessage,
+} from './store';
 
 const MESSAGE_COLUMNS = 'id, chat_id, sender_id, text, created_at, client_id';
+
+const WROTE = `CASE WHEN EXISTS (SELECT 1 FROM messages w
+    WHERE w.chat_id = cm.chat_id AND w.sender_id = cm.user_id) THEN 1 ELSE 0 END`;
+
+// Marks everything of a chat received: only where a message of someone else is past the mark,
+// so the mark says whether the ticks of others changed.
+const FRESH = `EXISTS (SELECT 1 FROM messages f WHERE f.chat_id = chat_members.chat_id
+  AND f.id > chat_members.delivered_seq AND f.sender_id != chat_members.user_id)`;
+const NEWEST = '(SELECT MAX(n.id) FROM messages n WHERE n.chat_id = chat_members.chat_id)';
+
+const byChatThenUser = (a: DeliveryMark, b: DeliveryMark) =>
+  a.chat_id - b.chat_id || a.user_id - b.user_id;
 
 export class SqlChats implements ChatStore {
   constructor(private readonly db: SqlDb) {}
@@ -33,6 +56,124 @@ export class SqlChats implements ChatStore {
       [userId],
     );
     return rows.map((r) => r.id);
+  }
+
+  async listOf(userId: number): Promise<ListRow[]> {
+    const rows = await this.db.all<
+      ChatRow & {
+        unread: number;
+        last_id: number | null;
+        last_sender_id: number;
+        last_text: string;
+        last_created_at: number;
+        last_client_id: string | null;
+        has_older: number;
+      }
+    >(
+      `SELECT c.id, c.is_group, c.title, c.created_at,
+           (SELECT COUNT(*) FROM messages u
+              WHERE u.chat_id = c.id AND u.id > me.read_seq AND u.sender_id != me.user_id) AS unread,
+           l.id AS last_id, l.sender_id AS last_sender_id, l.text AS last_text,
+           l.created_at AS last_created_at, l.client_id AS last_client_id,
+           CASE WHEN EXISTS (SELECT 1 FROM messages o WHERE o.chat_id = c.id AND o.id < l.id)
+             THEN 1 ELSE 0 END AS has_older
+         FROM chat_members me
+         JOIN chats c ON c.id = me.chat_id
+         LEFT JOIN messages l ON l.id = (SELECT MAX(x.id) FROM messages x WHERE x.chat_id = me.chat_id)
+         WHERE me.user_id = ?
+         ORDER BY COALESCE(l.created_at, c.created_at) DESC, COALESCE(l.id, 0) DESC, c.id DESC`,
+      [userId],
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      is_group: r.is_group,
+      title: r.title,
+      created_at: r.created_at,
+      unread: r.unread,
+      last:
+        r.last_id === null
+          ? null
+          : {
+              id: r.last_id,
+              chat_id: r.id,
+              sender_id: r.last_sender_id,
+              text: r.last_text,
+              created_at: r.last_created_at,
+              client_id: r.last_client_id,
+            },
+      hasOlder: r.has_older === 1,
+    }));
+  }
+
+  membersOfChatsOf(userId: number): Promise<ChatMemberRow[]> {
+    return this.db.all<ChatMemberRow>(
+      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote
+         FROM chat_members me JOIN chat_members cm ON cm.chat_id = me.chat_id
+         WHERE me.user_id = ?
+         ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
+      [userId],
+    );
+  }
+
+  byIds(chatIds: readonly number[]): Promise<ChatRow[]> {
+    const d = this.db.dialect;
+    return this.db.all<ChatRow>(
+      `SELECT id, is_group, title, created_at FROM chats WHERE id IN ${d.idList} ORDER BY id`,
+      [d.ids(chatIds)],
+    );
+  }
+
+  membersOfChats(chatIds: readonly number[]): Promise<CountedMemberRow[]> {
+    const d = this.db.dialect;
+    return this.db.all<CountedMemberRow>(
+      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote,
+           (SELECT COUNT(*) FROM messages u
+              WHERE u.chat_id = cm.chat_id AND u.id > cm.read_seq AND u.sender_id != cm.user_id) AS unread
+         FROM chat_members cm WHERE cm.chat_id IN ${d.idList}
+         ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
+      [d.ids(chatIds)],
+    );
+  }
+
+  async newestPages(chatIds: readonly number[], limit: number): Promise<Map<number, MessagePage>> {
+    const d = this.db.dialect;
+    // Each chat's (limit + 1)-th newest id bounds an index range, so no chat is read further
+    // than its page, and one row more than the page tells whether older ones exist.
+    const rows = await this.db.all<MessageRow>(
+      `WITH bounds AS MATERIALIZED (
+           SELECT c.id AS chat_id,
+             COALESCE((SELECT b.id FROM messages b WHERE b.chat_id = c.id
+                         ORDER BY b.id DESC LIMIT 1 OFFSET ?), 0) AS low
+           FROM chats c WHERE c.id IN ${d.idList}
+         )
+         SELECT m.id, m.chat_id, m.sender_id, m.text, m.created_at, m.client_id
+         FROM bounds JOIN messages m ON m.chat_id = bounds.chat_id AND m.id >= bounds.low
+         ORDER BY m.chat_id, m.id`,
+      [limit, d.ids(chatIds)],
+    );
+    const pages = new Map<number, MessagePage>(
+      chatIds.map((id) => [id, { messages: [], hasOlder: false }]),
+    );
+    for (const row of rows) pages.get(row.chat_id)?.messages.push(row);
+    for (const page of pages.values()) {
+      if (page.messages.length > limit) {
+        page.messages.shift();
+        page.hasOlder = true;
+      }
+    }
+    return pages;
+  }
+
+  async sharedWith(userId: number, otherIds: readonly number[]) {
+    if (otherIds.length === 0) return [];
+    const d = this.db.dialect;
+    return this.db.all<{ chat_id: number; user_id: number }>(
+      `SELECT mu.chat_id, o.user_id FROM chat_members mu
+         JOIN chat_members o ON o.chat_id = mu.chat_id AND o.user_id != mu.user_id
+         WHERE mu.user_id = ? AND o.user_id IN ${d.idList}
+         ORDER BY mu.chat_id, o.user_id`,
+      [userId, d.ids(otherIds)],
+    );
   }
 
   members(chatId: number): Promise<MemberRow[]> {
@@ -97,16 +238,20 @@ export class SqlChats implements ChatStore {
     }
   }
 
-  addMessage(m: NewMessage): Promise<{ message: MessageRow; created: boolean }> {
+  addMessage(
+    m: NewMessage,
+  ): Promise<{ message: MessageRow; created: boolean; previousId: number }> {
     const d = this.db.dialect;
     return this.db.transaction(async (tx) => {
       // Sends to one chat go one at a time, so ids and times rise together.
       if (d.forUpdate) await tx.get(`SELECT id FROM chats WHERE id = ?${d.forUpdate}`, [m.chatId]);
-      const last = await tx.get<{ t: number | null }>(
-        'SELECT MAX(created_at) AS t FROM messages WHERE chat_id = ?',
+      // The newest by id is also the latest by time, since each send keeps it so.
+      const last = await tx.get<{ id: number; created_at: number }>(
+        'SELECT id, created_at FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT 1',
         [m.chatId],
       );
-      const createdAt = Math.max(m.now, last?.t ?? 0);
+      const previousId = last?.id ?? 0;
+      const createdAt = Math.max(m.now, last?.created_at ?? 0);
       const inserted = await tx.get<{ id: number }>(
         `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id)
            VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
@@ -119,7 +264,7 @@ export class SqlChats implements ChatStore {
           [m.chatId, m.senderId, m.clientId],
         );
         if (!stored) throw new Error(`message insert into chat ${m.chatId} changed nothing`);
-        return { message: stored, created: false };
+        return { message: stored, created: false, previousId };
       }
       if (m.deliveredTo.length > 0) {
         await tx.run(
@@ -136,7 +281,7 @@ export class SqlChats implements ChatStore {
         created_at: createdAt,
         client_id: m.clientId,
       };
-      return { message, created: true };
+      return { message, created: true, previousId };
     });
   }
 
@@ -148,38 +293,53 @@ export class SqlChats implements ChatStore {
     return row?.id ?? 0;
   }
 
-  async markRead(chatId: number, userId: number): Promise<boolean> {
+  async readTo(chatId: number, userId: number): Promise<number | null> {
     const d = this.db.dialect;
-    const changed = await this.db.run(
+    const row = await this.db.get<{ read_seq: number }>(
       `UPDATE chat_members SET read_seq = n.id, delivered_seq = ${d.greatest}(delivered_seq, n.id)
          FROM (SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE chat_id = ?) AS n
-         WHERE chat_id = ? AND user_id = ? AND read_seq < n.id`,
+         WHERE chat_id = ? AND user_id = ? AND read_seq < n.id
+         RETURNING read_seq`,
       [chatId, chatId, userId],
     );
-    return changed > 0;
+    return row ? row.read_seq : null;
   }
 
-  markDelivered(chatId: number, userId: number): Promise<boolean> {
+  async markDeliveredTo(chatId: number, userIds: readonly number[]): Promise<DeliveryMark[]> {
+    if (userIds.length === 0) return [];
     const d = this.db.dialect;
-    return this.db.transaction(async (tx) => {
-      const member = await tx.get<{ delivered_seq: number }>(
-        'SELECT delivered_seq FROM chat_members WHERE chat_id = ? AND user_id = ?',
-        [chatId, userId],
-      );
-      if (!member) return false;
-      const fresh = await tx.get<{ id: number | null }>(
-        'SELECT MAX(id) AS id FROM messages WHERE chat_id = ? AND id > ? AND sender_id != ?',
-        [chatId, member.delivered_seq, userId],
-      );
-      if (fresh?.id == null) return false;
-      await tx.run(
-        `UPDATE chat_members SET delivered_seq = ${d.greatest}(delivered_seq,
-             (SELECT COALESCE(MAX(id), 0) FROM messages WHERE chat_id = ?))
-           WHERE chat_id = ? AND user_id = ?`,
-        [chatId, chatId, userId],
-      );
-      return true;
-    });
+    const rows = await this.db.all<DeliveryMark>(
+      `UPDATE chat_members SET delivered_seq = ${NEWEST}
+         WHERE chat_id = ? AND user_id IN ${d.idList} AND ${FRESH}
+         RETURNING chat_id, user_id, delivered_seq`,
+      [chatId, d.ids(userIds)],
+    );
+    return rows.sort(byChatThenUser);
+  }
+
+  async markAllDelivered(userId: number): Promise<number[]> {
+    const rows = await this.db.all<{ chat_id: number }>(
+      `UPDATE chat_members SET delivered_seq = ${NEWEST}
+         WHERE user_id = ? AND ${FRESH}
+         RETURNING chat_id`,
+      [userId],
+    );
+    return rows.map((r) => r.chat_id).sort((a, b) => a - b);
+  }
+
+  async markDeliveredIn(
+    chatIds: readonly number[],
+    userIds: readonly number[],
+  ): Promise<DeliveryMark[]> {
+    if (chatIds.length === 0 || userIds.length === 0) return [];
+    const d = this.db.dialect;
+    const rows = await this.db.all<DeliveryMark>(
+      `UPDATE chat_members SET delivered_seq = ${NEWEST}
+         WHERE chat_id IN ${d.idList} AND user_id IN ${d.idList} AND ${FRESH}
+         RETURNING chat_id, user_id, delivered_seq`,
+      [d.ids(chatIds), d.ids(userIds)],
+    );
+    return rows.sort(byChatThenUser);
   }
 
   async setMarks(chatId: number, userId: number, readSeq: number, deliveredSeq: number) {

@@ -72,6 +72,34 @@ export class SqlDirectory implements DirectoryStore {
     return new Set(rows.map((r) => r.id));
   }
 
+  async revealedAmongEach(
+    viewerIds: readonly number[],
+    userIds: readonly number[],
+  ): Promise<Map<number, Set<number>>> {
+    const found = new Map<number, Set<number>>(viewerIds.map((id) => [id, new Set()]));
+    if (viewerIds.length === 0 || userIds.length === 0) return found;
+    const d = this.db.dialect;
+    const rows = await this.db.all<{ viewer: number; id: number }>(
+      `SELECT DISTINCT mv.user_id AS viewer, o.user_id AS id FROM chat_members mv
+         JOIN chat_members o ON o.chat_id = mv.chat_id AND o.user_id != mv.user_id
+         WHERE mv.user_id IN ${d.idList} AND o.user_id IN ${d.idList} AND ${wrote('o')}
+         ORDER BY viewer, id`,
+      [d.ids(viewerIds), d.ids(userIds)],
+    );
+    for (const row of rows) found.get(row.viewer)?.add(row.id);
+    return found;
+  }
+
+  async revealedTo(viewerId: number): Promise<Set<number>> {
+    const rows = await this.db.all<{ id: number }>(
+      `SELECT DISTINCT o.user_id AS id FROM chat_members mv
+         JOIN chat_members o ON o.chat_id = mv.chat_id AND o.user_id != mv.user_id
+         WHERE mv.user_id = ? AND ${wrote('o')} ORDER BY id`,
+      [viewerId],
+    );
+    return new Set(rows.map((r) => r.id));
+  }
+
   async watchersOf(userId: number): Promise<Set<number>> {
     const rows = await this.db.all<{ id: number }>(
       `SELECT DISTINCT o.user_id AS id FROM chat_members mp

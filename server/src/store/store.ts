@@ -65,6 +65,34 @@ export interface MessageRow {
   client_id?: string | null;
 }
 
+/** A member of one of several chats. */
+export interface ChatMemberRow extends MemberRow {
+  chat_id: number;
+  /** 1 when the member has sent a message in the chat. */
+  wrote: number;
+}
+
+/** A member with the number of messages of others after their read mark. */
+export interface CountedMemberRow extends ChatMemberRow {
+  unread: number;
+}
+
+/** One chat of a user's list, with its newest message (none for an empty chat). */
+export interface ListRow extends ChatRow {
+  /** The viewer's messages of others after their read mark. */
+  unread: number;
+  last: MessageRow | null;
+  /** Whether messages older than `last` exist. */
+  hasOlder: boolean;
+}
+
+/** A delivery mark that moved. */
+export interface DeliveryMark {
+  chat_id: number;
+  user_id: number;
+  delivered_seq: number;
+}
+
 export interface MessagePage {
   /** Oldest first. */
   messages: MessageRow[];
@@ -120,6 +148,24 @@ export interface ChatStore {
   byId(chatId: number): Promise<ChatRow | undefined>;
   /** The user's chats, the one with the newest message first. */
   idsOf(userId: number): Promise<number[]>;
+  /**
+   * The user's chats as the list shows them, newest activity first, each with its newest
+   * message and the user's unread count: one statement for the whole list.
+   */
+  listOf(userId: number): Promise<ListRow[]>;
+  /** The members of every chat of the user, by chat, each chat's in joining order. */
+  membersOfChatsOf(userId: number): Promise<ChatMemberRow[]>;
+  /** By id. */
+  byIds(chatIds: readonly number[]): Promise<ChatRow[]>;
+  /** The members of the given chats with their unread counts, by chat, in joining order. */
+  membersOfChats(chatIds: readonly number[]): Promise<CountedMemberRow[]>;
+  /** The newest `limit` messages of each given chat, oldest first, in one statement. */
+  newestPages(chatIds: readonly number[], limit: number): Promise<Map<number, MessagePage>>;
+  /** The user's chats with each of the given others in them, by chat then user. */
+  sharedWith(
+    userId: number,
+    otherIds: readonly number[],
+  ): Promise<{ chat_id: number; user_id: number }[]>;
   /** In the order they joined. */
   members(chatId: number): Promise<MemberRow[]>;
   /** The members who have sent at least one message in the chat. */
@@ -135,11 +181,24 @@ export interface ChatStore {
    * even if the clock steps back. A repeated `clientId` returns the stored message, `created`
    * false, and changes nothing.
    */
-  addMessage(message: NewMessage): Promise<{ message: MessageRow; created: boolean }>;
-  /** Moves the read mark to the newest message; true when it moved. */
-  markRead(chatId: number, userId: number): Promise<boolean>;
-  /** Marks everything received; true when this covered a message of someone else. */
-  markDelivered(chatId: number, userId: number): Promise<boolean>;
+  addMessage(
+    message: NewMessage,
+  ): Promise<{
+    message: MessageRow;
+    created: boolean;
+    /** Newest id before, 0 for none. */ previousId: number;
+  }>;
+  /** Moves the read mark to the newest message: the id it moved to, or null when it stayed. */
+  readTo(chatId: number, userId: number): Promise<number | null>;
+  /**
+   * Marks the chat received by each given member where a message of someone else lies past
+   * their mark; the marks moved, by user.
+   */
+  markDeliveredTo(chatId: number, userIds: readonly number[]): Promise<DeliveryMark[]>;
+  /** Marks every chat of the user received the same way; the chats whose mark moved, by id. */
+  markAllDelivered(userId: number): Promise<number[]>;
+  /** The same for each given user in each given chat; the marks moved, by chat then user. */
+  markDeliveredIn(chatIds: readonly number[], userIds: readonly number[]): Promise<DeliveryMark[]>;
   /** Sets both marks as given (demo data). */
   setMarks(chatId: number, userId: number, readSeq: number, deliveredSeq: number): Promise<void>;
   /** Up to `limit` messages older than `beforeId` (or the newest), oldest first. */
@@ -158,6 +217,13 @@ export interface ChatStore {
 export interface DirectoryStore {
   /** Of the given people, those whose details the viewer sees. */
   revealedAmong(viewerId: number, userIds: readonly number[]): Promise<Set<number>>;
+  /** For each viewer, those of the given people whose details that viewer sees. */
+  revealedAmongEach(
+    viewerIds: readonly number[],
+    userIds: readonly number[],
+  ): Promise<Map<number, Set<number>>>;
+  /** Everyone whose details the viewer sees. */
+  revealedTo(viewerId: number): Promise<Set<number>>;
   /** The people who see this person's details (and so their presence). */
   watchersOf(userId: number): Promise<Set<number>>;
   /** Everyone sharing a chat with the viewer: those who wrote first, then by name. */
