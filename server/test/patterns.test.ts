@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
+import { parseClientId } from '../src/client_id';
+import { parseContactQuery } from '../src/contact_query';
 import { CURSOR_PATTERN, DECODED_CURSOR_PATTERN, decodeCursor } from '../src/cursor';
 import { openDatabase } from '../src/db';
+import {
+  EXPO_TOKEN_PATTERN,
+  NATIVE_TOKEN_PATTERN,
+  parseDeviceToken,
+  parsePlatform,
+} from '../src/device_routes';
 import { HttpError } from '../src/errors';
 import { BEARER_PATTERN, bearerToken } from '../src/services';
 import {
@@ -104,6 +112,8 @@ describe('patterns on outside input run in linear time', () => {
     ['bearer header', BEARER_PATTERN, ['Bearer ', 'Bearer a ']],
     ['cursor', CURSOR_PATTERN, ['']],
     ['decoded cursor', DECODED_CURSOR_PATTERN, ['before:', 'before:1']],
+    ['Expo push token', EXPO_TOKEN_PATTERN, ['ExponentPushToken[', 'ExpoPushToken[a']],
+    ['native push token', NATIVE_TOKEN_PATTERN, ['', 'a:']],
     ['lone surrogate', LONE_SURROGATE, ['']],
     ['control character', CONTROL_CHARACTER, ['']],
     ['direction override', DIRECTION_OVERRIDE, ['']],
@@ -190,6 +200,10 @@ describe('a 64 KB value of any field is refused quickly', () => {
     ['contact or chat id', (value) => () => assert.equal(parseId(value), null)],
     ['page limit', (value) => refuses(() => parseLimit(value))],
     ['page cursor', (value) => refuses(() => decodeCursor(value))],
+    ['contact search', (value) => refuses(() => parseContactQuery(value))],
+    ['client id of a message', (value) => refuses(() => parseClientId({ clientId: value }))],
+    ['push token', (value) => refuses(() => parseDeviceToken(value))],
+    ['push platform', (value) => refuses(() => parsePlatform(value))],
     [
       'authorization header',
       (value) =>
