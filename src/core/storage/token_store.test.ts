@@ -62,7 +62,11 @@ describe('native token store', () => {
     const store = secureStore();
     expect(store.setItemAsync.mock.calls).toEqual([['trevo.auth.token', 'tok-1', options]]);
     expect(store.getItemAsync.mock.calls).toEqual([['trevo.auth.token', options]]);
-    expect(store.deleteItemAsync.mock.calls).toEqual([['trevo.auth.token', options]]);
+    // Clearing the session also forgets the user kept beside it.
+    expect(store.deleteItemAsync.mock.calls).toEqual([
+      ['trevo.auth.token', options],
+      ['trevo.auth.user', options],
+    ]);
     expect([...mockBackend.keys()]).toEqual([]);
   });
 
