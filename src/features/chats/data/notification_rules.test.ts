@@ -35,13 +35,11 @@ function chat(
 const hidden: NotificationMoment = {
   enabled: true,
   appInFront: false,
-  isChatOpen: () => false,
   pushesWhileAway: false,
 };
-const inFront = (open: string | null): NotificationMoment => ({
+const inFront = (): NotificationMoment => ({
   ...hidden,
   appInFront: true,
-  isChatOpen: (chatId) => chatId === open,
 });
 
 const m1 = message('m1', 1, ann);
@@ -59,12 +57,10 @@ describe('chatNotification', () => {
     ["the user's own message (sent elsewhere)", null, chat([m1]), chat([m1, message('m2', 2, me)]), hidden],
     ['a reply of the user after the new message', null, chat([m1]), chat([m1, m2, message('m3', 3, me)]), hidden],
     ['the switch off', null, chat([m1]), chat([m1, m2]), { ...hidden, enabled: false }],
-    ['in front, another chat open', 'show', chat([m1]), chat([m1, m2]), inFront('c2')],
-    ['in front, on the chat list', 'show', chat([m1]), chat([m1, m2]), inFront(null)],
-    ['in front, this chat open', null, chat([m1]), chat([m1, m2]), inFront('c1')],
-    ['hidden, this chat open', 'show', chat([m1]), chat([m1, m2]), { ...hidden, isChatOpen: () => true }],
+    ['in front, whatever is on screen', null, chat([m1]), chat([m1, m2]), inFront()],
+    ['hidden, even with this chat open', 'show', chat([m1]), chat([m1, m2]), hidden],
     ['hidden, the server pushes to this phone', null, chat([m1]), chat([m1, m2]), { ...hidden, pushesWhileAway: true }],
-    ['in front, the server pushes to this phone', 'show', chat([m1]), chat([m1, m2]), { ...inFront(null), pushesWhileAway: true }],
+    ['in front, the server pushes to this phone', null, chat([m1]), chat([m1, m2]), { ...inFront(), pushesWhileAway: true }],
     ['read elsewhere meanwhile', 'dismiss', chat([m1]), chat([m1, m2], { unread: 0 }), hidden],
     ['marked read', 'dismiss', chat([m1, m2]), chat([m1, m2], { unread: 0 }), hidden],
     ['read, even with the switch off', 'dismiss', chat([m1, m2]), chat([m1, m2], { unread: 0 }), { ...hidden, enabled: false }],

@@ -5,10 +5,11 @@ import type { Message } from '../models/message';
 export interface NotificationMoment {
   /** The switch is on and the platform allows notifications. */
   readonly enabled: boolean;
-  /** The user can see the app: the page is visible, or the app is in front on a phone. */
+  /**
+   * The user can see the app: the page is visible, or the app is in front on a phone. The app
+   * itself then shows what arrives, so the system is not asked to say it again.
+   */
   readonly appInFront: boolean;
-  /** Whether the chat's conversation is on screen. */
-  isChatOpen(chatId: string): boolean;
   /**
    * The server pushes to this phone, which then shows its own notification while the app is
    * not in front: one from the app as well would say the same twice.
@@ -44,7 +45,7 @@ export function notificationTitle(chat: Chat, message: Message): string {
 /**
  * What a new copy of one chat calls for, given the copy it replaces (null for a chat new to the
  * list): a notification when it brings a newer message from someone else that is still unread
- * and the user is not looking at that chat; a dismissal once nothing in it is unread.
+ * and the user is not looking at the app; a dismissal once nothing in it is unread.
  */
 export function chatNotification(
   previous: Chat | null,
@@ -55,7 +56,7 @@ export function chatNotification(
   const newest = next.lastMessage;
   if (!moment.enabled || newest === null || newest.isOutgoing) return null;
   if (previous !== null && !isNewer(newest, previous.lastMessage)) return null;
-  if (moment.appInFront ? moment.isChatOpen(next.id) : moment.pushesWhileAway) return null;
+  if (moment.appInFront || moment.pushesWhileAway) return null;
   return { kind: 'show', chatId: next.id, title: notificationTitle(next, newest), body: newest.text };
 }
 

@@ -149,7 +149,7 @@ describe('message notifications', () => {
 describe('pushes to this phone', () => {
   const token: PushToken = { token: 'ExponentPushToken[p1]', platform: 'android' };
 
-  test('a phone with a push token registers it; the server pushing, the app stays quiet while away', async () => {
+  test('a phone with a push token registers it; the server pushing, the app stays quiet', async () => {
     const registration = new FakeRegistration(true);
     const notifications = new FakeNotifications('granted', 'granted', token);
     const { push, first } = await mount({ notifications, registration });
@@ -157,7 +157,8 @@ describe('pushes to this phone', () => {
     await push(chat('7', [first, incoming('pushed by the server instead')]));
     await act(async () => connectivity.setForeground(true));
     await push(chat('8', [incoming('in front, another chat')]));
-    expect(notifications.shown.map((n) => n.body)).toEqual(['in front, another chat']);
+    // Away the server's push says it; in front the app shows it on screen.
+    expect(notifications.shown).toEqual([]);
   });
 
   test('turned off, the phone asks the server to stop', async () => {

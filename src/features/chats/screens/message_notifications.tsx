@@ -38,12 +38,10 @@ export function MessageNotifications() {
   );
 
   useListen(chatsControllerProvider, (previous, next) => {
-    const controller = container.read(chatsControllerProvider.notifier);
     const decisions = listNotifications(previous?.valueOrUndefined, next.valueOrUndefined, {
       enabled: notificationsOn(container.read(notificationsSwitchProvider).valueOrUndefined),
       // Read at the moment of the push: a render may not have caught up with the platform yet.
       appInFront: platformConnectivity().isForeground,
-      isChatOpen: (chatId) => controller.isChatOpen(chatId),
       pushesWhileAway: pushesWhileAway.current,
     });
     for (const decision of decisions) {
