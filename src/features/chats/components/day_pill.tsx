@@ -1,0 +1,34 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { roboto } from '../../../core/theme/fonts';
+
+/** The pill's row: its height is fixed, so the list can count it before drawing it. */
+export const dayPillHeight = 42;
+
+/** The centred pill with the day, between messages of different days. */
+export function DayPill({ label }: { label: string }) {
+  return (
+    <View style={styles.row} testID="day-pill" accessibilityRole="header">
+      <View style={styles.pill}>
+        <Text style={styles.text} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: dayPillHeight, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    height: 26,
+    paddingHorizontal: 12,
+    borderRadius: 13,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(26, 31, 46, 0.92)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255, 255, 255, 0.06)',
+  },
+  text: { ...roboto('600'), fontSize: 13, lineHeight: 18, color: '#E5E7EB' },
+});

@@ -1,0 +1,51 @@
+import React, { useMemo } from 'react';
+import { Linking, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { isOpenableUrl, linkSegments } from './link_segments';
+
+/** Opens a link in the platform's browser or mail app; an address it cannot open does nothing. */
+export function openLink(url: string): void {
+  if (!isOpenableUrl(url)) return;
+  Linking.openURL(url).catch(() => {
+    // No app for it on this device: the text stays as it is.
+  });
+}
+
+export interface LinkedTextProps {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  /** Added to the text's style for links. */
+  linkStyle?: StyleProp<TextStyle>;
+  onOpenLink?: (url: string) => void;
+}
+
+/** A message text whose addresses are underlined and open; nothing else in it changes. */
+export function LinkedText({ text, style, linkStyle, onOpenLink = openLink }: LinkedTextProps) {
+  const segments = useMemo(() => linkSegments(text), [text]);
+  if (segments.every((segment) => segment.kind === 'text')) {
+    return <Text style={style}>{text}</Text>;
+  }
+  return (
+    <Text style={style}>
+      {segments.map((segment, i) =>
+        segment.kind === 'link' ? (
+          <Text
+            key={i}
+            style={[styles.link, linkStyle]}
+            accessibilityRole="link"
+            onPress={() => onOpenLink(segment.url)}
+            testID="message-link"
+          >
+            {segment.text}
+          </Text>
+        ) : (
+          segment.text
+        ),
+      )}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { textDecorationLine: 'underline' },
+});

@@ -1,0 +1,57 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { MessageMenu, menuPosition, type MessageMenuTarget } from './message_menu';
+
+const target: MessageMenuTarget = {
+  text: 'Встречаемся в 7\nу входа',
+  createdAt: new Date(2024, 2, 12, 9, 5),
+  x: 40,
+  y: 300,
+};
+
+async function open(shown: MessageMenuTarget | null = target) {
+  const onCopy = jest.fn();
+  const onDismiss = jest.fn();
+  await render(<MessageMenu target={shown} onCopy={onCopy} onDismiss={onDismiss} />);
+  return { onCopy, onDismiss };
+}
+
+describe('MessageMenu', () => {
+  test('offers the copy and shows the full date and time of the message', async () => {
+    await open();
+    expect(screen.getByText('Копировать')).toBeTruthy();
+    expect(screen.getByTestId('message-menu-date')).toHaveTextContent('12 марта 2024, 09:05');
+  });
+
+  test('"Копировать" hands over the whole text as it is, then closes', async () => {
+    const { onCopy, onDismiss } = await open();
+    await fireEvent.press(screen.getByText('Копировать'));
+    expect(onCopy).toHaveBeenCalledWith('Встречаемся в 7\nу входа');
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('a press beside it closes it and copies nothing', async () => {
+    const { onCopy, onDismiss } = await open();
+    await fireEvent.press(screen.getByTestId('message-menu-backdrop'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(onCopy).not.toHaveBeenCalled();
+  });
+
+  test('without a target nothing shows', async () => {
+    await open(null);
+    expect(screen.queryByTestId('message-menu')).toBeNull();
+  });
+});
+
+describe('menuPosition', () => {
+  const window = { width: 390, height: 844 };
+  test.each([
+    ['at the press', 40, 300, { left: 40, top: 300 }],
+    ['moved in from the right edge', 380, 300, { left: 150, top: 300 }],
+    ['moved up from the bottom', 40, 840, { left: 40, top: 732 }],
+    ['kept off the top left corner', -5, 2, { left: 8, top: 8 }],
+  ])('%s', (_, x, y, position) => {
+    expect(menuPosition(x, y, window)).toEqual(position);
+  });
+});
