@@ -2,9 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { roboto } from '../../../core/theme/fonts';
-
-/** The pill's row: its height is fixed, so the list can count it before drawing it. */
-export const dayPillHeight = 42;
+import { dayPillHeight } from './row_mark_metrics';
 
 /** The centred pill with the day, between messages of different days. */
 export function DayPill({ label }: { label: string }) {

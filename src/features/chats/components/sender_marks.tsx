@@ -3,12 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { roboto } from '../../../core/theme/fonts';
-
-/** The avatar's size, and the room that every bubble of a group's other senders leaves for it. */
-export const senderAvatarSize = 30;
-export const senderGutter = senderAvatarSize + 6;
-/** The name's line above the text. */
-export const senderNameHeight = 19;
+import { senderAvatarSize, senderGutter } from './row_mark_metrics';
 
 /** The sender's name above the text of a run's first bubble, in the sender's colour. */
 export function SenderName({ name, color }: { name: string; color: string }) {

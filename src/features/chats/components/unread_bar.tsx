@@ -2,9 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { roboto } from '../../../core/theme/fonts';
+import { unreadBarHeight } from './row_mark_metrics';
 
-/** The bar's row, of a fixed height the list counts before drawing it. */
-export const unreadBarHeight = 44;
 /** The list's own side padding, which the bar reaches over to span the whole width. */
 const listSidePadding = 10;
 
