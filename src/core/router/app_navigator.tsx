@@ -6,6 +6,7 @@ import React, { useEffect } from 'react';
 import { AuthScreen } from '../../features/auth/screens/auth_screen';
 import { ChatsScreen } from '../../features/chats/screens/chats_screen';
 import { MessageNotifications } from '../../features/chats/screens/message_notifications';
+import { OutboxRunner } from '../../features/chats/screens/outbox_runner';
 import { SplashScreen } from '../../features/splash/splash_screen';
 import { NavigationShell, type BranchIndex } from '../components/navigation_shell';
 import type { AppThemeData } from '../theme/app_theme';
@@ -76,6 +77,7 @@ function ShellRoute({ router }: { router: AppRouter }) {
       <SessionGuard />
       <SessionGate>
         <MessageNotifications />
+        <OutboxRunner />
         <ShellTabs router={router} />
       </SessionGate>
     </>

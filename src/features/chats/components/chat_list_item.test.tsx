@@ -40,4 +40,25 @@ describe('ChatListItem', () => {
     fireEvent.press(screen.getByText(c.title));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['nothing failed, nobody types', false, null, 'see you', false],
+    ['a refused message shows the red "!"', true, null, 'see you', true],
+    ['typing stands in for the last message', false, 'Анна печатает…', 'Анна печатает…', false],
+    ['both at once', true, 'печатает…', 'печатает…', true],
+  ])('%s', async (_, hasFailedSend, typing, preview, mark) => {
+    await render(
+      <PaperProvider theme={AppTheme.dark}>
+        <ChatListItem
+          chat={chat([last(true)], 3)}
+          onTap={jest.fn()}
+          typing={typing}
+          hasFailedSend={hasFailedSend}
+        />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('chat-preview')).toHaveTextContent(preview);
+    expect(screen.queryByTestId('chat-failed-send') !== null).toBe(mark);
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('3');
+  });
 });

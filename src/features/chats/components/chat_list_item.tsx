@@ -7,17 +7,27 @@ import { AppIcon } from '../../../core/icons/app_icon';
 import { roboto } from '../../../core/theme/fonts';
 import type { Chat } from '../models/chat';
 import { _unreadBadgeText, chatRowValues } from './chat_row_values';
+import { FailedSendMark } from './failed_send_mark';
 
 export { _formatDate } from './chat_row_values';
 
 export interface ChatListItemProps {
   chat: Chat;
   onTap: () => void;
+  /** While somebody types in the chat, what to say about it in place of the last message. */
+  typing?: string | null;
+  /** A message of the user's to this chat was refused and waits: the red "!". */
+  hasFailedSend?: boolean;
 }
 
 /** One row of the chat list: who, the newest message, when, and how much is unread. */
-export function ChatListItem({ chat, onTap }: ChatListItemProps) {
-  const values = chatRowValues(chat);
+export function ChatListItem({
+  chat,
+  onTap,
+  typing = null,
+  hasFailedSend = false,
+}: ChatListItemProps) {
+  const values = chatRowValues(chat, new Date(), typing);
   return (
     <TouchableRipple
       onPress={onTap}
@@ -51,6 +61,9 @@ export function ChatListItem({ chat, onTap }: ChatListItemProps) {
             >
               {values.preview}
             </Text>
+            {hasFailedSend ? (
+              <FailedSendMark size={22} style={styles.failed} testID="chat-failed-send" />
+            ) : null}
             {values.badge !== null ? <_UnreadBadge count={values.badge} /> : null}
           </View>
           <View style={styles.divider} />
@@ -83,6 +96,7 @@ const styles = StyleSheet.create({
   ticks: { marginLeft: 8 },
   date: { marginLeft: 7, ...roboto('700'), fontSize: 12, color: '#9CA3AF' },
   preview: { flex: 1, minWidth: 0, ...roboto('500'), fontSize: 15 },
+  failed: { marginLeft: 10 },
   badge: {
     marginLeft: 10,
     minWidth: 24,

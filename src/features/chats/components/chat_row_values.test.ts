@@ -89,4 +89,16 @@ describe('chatRowValues', () => {
   ])('an unread count of %i gives the badge %p', (count, badge) => {
     expect(chatRowValues(chatWith({}, count), now).badge).toBe(badge);
   });
+
+  test.each([
+    ['an outgoing last message', chatWith({ isOutgoing: true, text: 'до встречи' }, 2)],
+    ['no messages yet', chatWith(null)],
+  ])('while somebody types, the typing line stands in for the preview of %s', (_, chat) => {
+    const plain = chatRowValues(chat, now);
+    expect(chatRowValues(chat, now, 'Анна печатает…')).toEqual({
+      ...plain,
+      preview: 'Анна печатает…',
+      previewColor: '#8EA7FF',
+    });
+  });
 });

@@ -3,6 +3,8 @@ import { dayAndMonth, hoursAndMinutes, isSameLocalDay } from './local_time_text'
 
 const outgoingPreview = '#8EA7FF';
 const plainPreview = '#9CA3AF';
+/** Who types: in the chat row in place of the last message, in the header for the presence. */
+export const typingLineColor = '#8EA7FF';
 
 /** The time column of a chat row: the time for a message of today, else day and month. */
 export function _formatDate(t: Date, now: Date = new Date()): string {
@@ -23,9 +25,19 @@ export interface ChatRowValues {
   badge: number | null;
 }
 
-/** Everything a chat row shows, read from the chat and its newest message. */
-export function chatRowValues(chat: Chat, now: Date = new Date()): ChatRowValues {
+/**
+ * Everything a chat row shows, read from the chat and its newest message; while somebody types
+ * there, `typing` (what to say about it) stands in for the message.
+ */
+export function chatRowValues(
+  chat: Chat,
+  now: Date = new Date(),
+  typing: string | null = null,
+): ChatRowValues {
   const last = chat.lastMessage;
+  if (typing !== null) {
+    return { ...chatRowValues(chat, now), preview: typing, previewColor: typingLineColor };
+  }
   return {
     preview: last ? last.text : 'No messages yet',
     previewColor: last?.isOutgoing ? outgoingPreview : plainPreview,

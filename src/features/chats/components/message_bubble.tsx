@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import {
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -12,7 +13,9 @@ import { AppIcon } from '../../../core/icons/app_icon';
 import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
 import { roboto } from '../../../core/theme/fonts';
 import type { Message, MessageDeliveryStatus } from '../models/message';
-import { _formatTime, deliveryIconLook, sameBubbleLook } from './message_values';
+import { ClockIcon } from './clock_icon';
+import { FailedSendMark } from './failed_send_mark';
+import { _formatTime, deliveryIconLook, sameBubbleLook, tickGrey } from './message_values';
 
 export { _formatTime } from './message_values';
 
@@ -27,18 +30,37 @@ const outgoingFill = {
     : { experimental_backgroundImage: outgoingGradient }),
 } as ViewStyle;
 
+export interface MessageBubbleProps {
+  message: Message;
+  /**
+   * For the user's own message that the server does not have yet: a clock while it is on its
+   * way, a red "!" once refused, either in place of the ticks.
+   */
+  pending?: 'sending' | 'failed';
+  /** Makes the bubble a button (a refused message's menu). */
+  onPress?: () => void;
+}
+
 /** One message on its sender's side, with its time and, for the user's own, its delivery state. */
-export const MessageBubble = memo(function MessageBubble({ message }: { message: Message }) {
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  pending,
+  onPress,
+}: MessageBubbleProps) {
   const { width: windowWidth } = useWindowDimensions();
   // In a browser the app is a phone-wide column; that column is the screen.
   const width = Platform.OS === 'web' ? Math.min(windowWidth, PHONE_COLUMN_WIDTH) : windowWidth;
   const outgoing = message.isOutgoing;
+  // Only a refused message can be tapped; the others stay plain views, cheap to draw.
+  const Box = onPress === undefined ? View : Pressable;
   return (
     <View
       style={[styles.row, outgoing ? styles.rowOutgoing : styles.rowIncoming]}
       testID={`bubble-${message.id}`}
     >
-      <View
+      <Box
+        onPress={onPress}
+        accessibilityRole={onPress === undefined ? undefined : 'button'}
         style={[
           styles.bubble,
           { maxWidth: width * 0.82 },
@@ -52,15 +74,29 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
           >
             {_formatTime(message.createdAt)}
           </Text>
-          {outgoing ? <_DeliveryIcon status={message.status} /> : null}
+          {outgoing ? <_SendState status={message.status} pending={pending} /> : null}
         </View>
-      </View>
+      </Box>
     </View>
   );
 }, sameBubble);
 
-function sameBubble(a: { message: Message }, b: { message: Message }): boolean {
-  return sameBubbleLook(a.message, b.message);
+function sameBubble(a: MessageBubbleProps, b: MessageBubbleProps): boolean {
+  return a.pending === b.pending && a.onPress === b.onPress && sameBubbleLook(a.message, b.message);
+}
+
+function _SendState({
+  status,
+  pending,
+}: {
+  status: MessageDeliveryStatus;
+  pending: MessageBubbleProps['pending'];
+}) {
+  if (pending === 'sending') {
+    return <ClockIcon color={tickGrey} style={styles.tick} testID="delivery-pending" />;
+  }
+  if (pending === 'failed') return <FailedSendMark style={styles.tick} testID="delivery-failed" />;
+  return <_DeliveryIcon status={status} />;
 }
 
 /** One tick when sent, two when delivered, two green ones when read. */

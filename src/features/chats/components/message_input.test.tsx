@@ -56,6 +56,19 @@ describe('MessageInput', () => {
     expect(onSend).toHaveBeenCalledWith(sent);
     expect(screen.getByLabelText('Сообщение').props.value).toBe('');
   });
+
+  test('tells of each edit that leaves text, not of blanks nor of the clearing on send', async () => {
+    const onTyping = jest.fn();
+    await inApp(<MessageInput onSend={jest.fn()} onTyping={onTyping} />);
+    await type('h');
+    await type('hi');
+    await type('  ');
+    expect(onTyping).toHaveBeenCalledTimes(2);
+    await type('hi');
+    await press();
+    expect(onTyping).toHaveBeenCalledTimes(3);
+    expect(screen.getByLabelText('Сообщение').props.value).toBe('');
+  });
 });
 
 describe('MessageBubble', () => {
@@ -70,6 +83,31 @@ describe('MessageBubble', () => {
     await inApp(<MessageBubble message={bubble(true, status)} />);
     expect(screen.getByTestId(icon)).toBeTruthy();
     expect(screen.getByText('00:05')).toBeTruthy();
+  });
+
+  test.each([
+    ['sending', 'delivery-pending'],
+    ['failed', 'delivery-failed'],
+  ] as const)('a message %s shows %s in place of the ticks', async (pending, mark) => {
+    await inApp(
+      <MessageBubble message={bubble(true, MessageDeliveryStatus.read)} pending={pending} />,
+    );
+    expect(screen.getByTestId(mark)).toBeTruthy();
+    expect(screen.queryByTestId('delivery-read')).toBeNull();
+    expect(screen.getByText('00:05')).toBeTruthy();
+  });
+
+  test('only a bubble given a press action reacts to a tap', async () => {
+    const onPress = jest.fn();
+    await inApp(
+      <MessageBubble
+        message={bubble(true, MessageDeliveryStatus.sent)}
+        pending="failed"
+        onPress={onPress}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByText('hi')));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   test.each([MessageDeliveryStatus.sent, MessageDeliveryStatus.read])(

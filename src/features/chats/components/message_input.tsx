@@ -11,11 +11,10 @@ import { IconAction } from './icon_action';
 import { composerHasText } from './message_values';
 
 export interface MessageInputProps {
-  /**
-   * Gets the trimmed text; never an empty one. When it hands back a promise that fails, the
-   * text returns to the field, unless the user has typed something new meanwhile.
-   */
-  onSend: (text: string) => void | Promise<unknown>;
+  /** Gets the trimmed text; never an empty one. The field is cleared at once, for good. */
+  onSend: (text: string) => void;
+  /** Told of each change the user makes that leaves text in the field (not of the clearing). */
+  onTyping?: () => void;
 }
 
 const lineHeight = 22;
@@ -24,37 +23,36 @@ const minFieldHeight = lineHeight + 2 * verticalPadding;
 const maxFieldHeight = 5 * lineHeight + 2 * verticalPadding;
 
 /** The composer: emoji, a growing text field with attachments, and one send-or-attach button. */
-export const MessageInput = memo(function MessageInput({ onSend }: MessageInputProps) {
+export const MessageInput = memo(function MessageInput({ onSend, onTyping }: MessageInputProps) {
   const insets = useSafeAreaInsets();
   const [content, setContent] = useState('');
-  // Mirrors the field for the late failure handler of a send.
+  // The field's content at this moment, for a press that comes before the next redraw.
   const contentRef = useRef('');
   const field = useRef<TextInput>(null);
-  const mounted = useRef(true);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const typing = useRef(onTyping);
+  useEffect(() => {
+    typing.current = onTyping;
+  });
 
   const change = useCallback((text: string) => {
     contentRef.current = text;
     setContent(text);
   }, []);
+  const edit = useCallback(
+    (text: string) => {
+      change(text);
+      if (composerHasText(text)) typing.current?.();
+    },
+    [change],
+  );
 
   const _send = () => {
     const text = trimMessageText(contentRef.current);
     if (text === '') return;
-    const result = onSend(text);
+    onSend(text);
     change('');
-    if (result && typeof result.then === 'function') {
-      result.then(undefined, () => {
-        if (mounted.current && contentRef.current === '') change(text);
-      });
-    }
   };
 
   const hasText = composerHasText(content);
@@ -72,7 +70,7 @@ export const MessageInput = memo(function MessageInput({ onSend }: MessageInputP
           <TextInput
             ref={field}
             value={content}
-            onChangeText={change}
+            onChangeText={edit}
             placeholder="Сообщение"
             placeholderTextColor="#9CA3AF"
             accessibilityLabel="Сообщение"

@@ -13,7 +13,7 @@ export interface DeliveryIconLook {
   color: string;
 }
 
-const tickGrey = 'rgba(255, 255, 255, 0.76)';
+export const tickGrey = 'rgba(255, 255, 255, 0.76)';
 const readGreen = '#22C55E';
 
 /** One tick for `sent`, two above it; green only once read. */

@@ -4,7 +4,11 @@ import { FlatList, Pressable, Text } from 'react-native';
 
 import { platformConnectivity } from '../../../core/platform/connectivity';
 import type { ConnectivityHub } from '../../../core/platform/connectivity_signals';
+import { ApiException } from '../../../core/net';
 import { AsyncValue } from '../../../core/state';
+import { deviceStoreProvider } from '../../../core/storage/device_store';
+import { MemoryDeviceStore } from '../../../../tests/support/memory_device_store';
+import { AuthController, AuthState, authControllerProvider } from '../../auth/data/auth_controller';
 import { _formatTime } from '../components/message_values';
 import type { ChannelState } from '../data/chat_repository';
 import type { FakeChatRepository } from '../data/test_fixtures';
@@ -19,8 +23,15 @@ import {
   failure,
   message,
   renderWithChats,
+  userMe,
 } from './chat_screen_test_support';
 import { ConversationScroller } from './conversation_scroller';
+
+class SignedInAuthController extends AuthController {
+  override async build(): Promise<AuthState> {
+    return new AuthState('token-1', userMe);
+  }
+}
 
 // Each bubble shows its time once per drawing: the calls tell which bubbles were drawn.
 jest.mock('../components/message_values', () => {
@@ -277,37 +288,51 @@ describe('sending', () => {
   const type = (text: string) =>
     act(async () => fireEvent.changeText(screen.getByLabelText('Сообщение'), text));
   const field = () => screen.getByLabelText('Сообщение');
+  const press = () => act(async () => fireEvent.press(screen.getByLabelText('Send message')));
 
-  test('sends the trimmed text to this chat and clears the field at once', async () => {
-    const { controller } = await open();
+  /** The conversation of a signed-in user whose device keeps an outbox. */
+  async function openSignedIn(controller = new FakeChatsController()) {
+    controller.initial = async () => [base];
+    await renderWithChats(<ChatDetailsScreen chatId="c" />, controller, [
+      authControllerProvider.overrideWith(() => new SignedInAuthController()),
+      deviceStoreProvider.overrideWithValue(new MemoryDeviceStore()),
+    ]);
+    await act(async () => {});
+    await frames();
+    return controller;
+  }
+
+  test('sends the trimmed text to this chat, clears the field and shows the message at once, at the bottom', async () => {
+    const controller = new FakeChatsController();
     const answer = deferred<void>();
     controller.sent.mockReturnValue(answer.promise);
+    await openSignedIn(controller);
+    scrolls.mockClear();
     await type('  hello\nworld \n');
-    await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
+    await press();
     expect(controller.sent).toHaveBeenCalledWith('c', 'hello\nworld');
     expect(field().props.value).toBe('');
-    expect(screen.queryByText('hello\nworld')).toBeNull();
+    expect(screen.getByText('hello\nworld')).toBeTruthy();
+    expect(screen.getByTestId('delivery-pending')).toBeTruthy();
+    await frames();
+    expect(scrolls.mock.calls).toEqual([[]]);
+    await act(async () => answer.resolve());
   });
 
-  test('a failed send shows the error and gives the text back to the empty composer', async () => {
-    const { controller } = await open();
-    controller.sent.mockRejectedValue(new Error('Chat not found'));
-    await type('hello');
-    await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
-    expect(screen.getByText('Error: Chat not found')).toBeTruthy();
-    expect(field().props.value).toBe('hello');
-  });
-
-  test('a failed send keeps what the user typed since', async () => {
-    const { controller } = await open();
+  test('a refused send gives nothing back to the composer and shows no error there', async () => {
+    const controller = new FakeChatsController();
     const answer = deferred<void>();
     controller.sent.mockReturnValue(answer.promise);
+    await openSignedIn(controller);
     await type('first');
-    await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
+    await press();
     await type('second');
-    await act(async () => answer.reject(new Error('down')));
+    await act(async () => answer.reject(new ApiException('Chat not found', 404)));
+    await frames();
     expect(field().props.value).toBe('second');
-    expect(screen.getByText('Error: down')).toBeTruthy();
+    expect(screen.queryByText(/Chat not found/)).toBeNull();
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.getByTestId('delivery-failed')).toBeTruthy();
   });
 });
 

@@ -25,12 +25,17 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { _ChatWallpaperPainter } from '../components/chat_wallpaper';
+import { typingLineColor } from '../components/chat_row_values';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { IconAction } from '../components/icon_action';
 import { MessageBubble } from '../components/message_bubble';
 import { MessageInput } from '../components/message_input';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
+import { outboxControllerProvider } from '../data/outbox_controller';
+import { outboxEntriesOfChatProvider } from '../data/outbox_providers';
+import type { OutboxEntry } from '../data/outbox_entry';
+import { typingControllerProvider, typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
 import { chatStatusText } from './chat_status_line';
 import {
@@ -42,6 +47,9 @@ import {
 } from './conversation_rules';
 import { ConversationRowHeights, listPaddingTop } from './conversation_row_heights';
 import { ConversationScroller } from './conversation_scroller';
+import { PendingMessageRow } from './pending_message_row';
+import { bringsNewSend, pendingItems, withPendingRows } from './pending_rows';
+import { headerLine, typingLineText } from './typing_line';
 import { useConnectionLine } from './use_connection_line';
 import { useReadWhileOpen } from './use_read_while_open';
 
@@ -63,6 +71,8 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const state = useWatch(chatsControllerProvider);
   const chat = useWatch(chatByIdProvider(chatId));
   const connectionLine = useConnectionLine();
+  const pending = useWatch(outboxEntriesOfChatProvider(chatId));
+  const typing = useWatch(typingProvider(chatId));
   const { noteOpenMark } = useReadWhileOpen(chatId);
   const snacks = useNoticeQueue();
   const [scroller] = useState(() => new ConversationScroller());
@@ -111,18 +121,26 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       if (alive.current) scroller.scrollToBottom();
     });
   });
+  // The user's own send, or a refused one sent again, lands at the bottom: the list follows.
+  useListen(outboxEntriesOfChatProvider(chatId), (previous, next) => {
+    if (!bringsNewSend(previous, next)) return;
+    requestAnimationFrame(() => {
+      if (alive.current) scroller.scrollToBottom();
+    });
+  });
 
   // Stable across pushes, so the composer and the list are not redrawn for them.
   const { show: showSnack } = snacks;
+  // The outbox shows the message at once and keeps it until the server has it.
   const send = useCallback(
     (text: string) => {
-      const sending = container.read(chatsControllerProvider.notifier).sendMessage(chatId, text);
-      sending.catch((error: unknown) => {
-        if (alive.current) showSnack(String(error));
-      });
-      return sending;
+      container.read(outboxControllerProvider.notifier).send(chatId, text);
     },
-    [container, chatId, showSnack],
+    [container, chatId],
+  );
+  const notifyTyping = useCallback(
+    () => container.read(typingControllerProvider.notifier).notifyTyping(chatId),
+    [container, chatId],
   );
   const loadOlder = useCallback(() => {
     container
@@ -160,6 +178,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
         isOnline={current.isOnline}
         status={chatStatusText(current)}
         connectionLine={connectionLine}
+        typing={typingLineText(typing, current)}
         onBack={goBack}
         onInfo={openInfo}
         onCall={showCallNotice}
@@ -170,13 +189,18 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       >
         <View style={styles.messageArea}>
           <_ChatWallpaperPainter />
-          {current.messages.length === 0 ? (
+          {current.messages.length === 0 && pending.length === 0 ? (
             <_EmptyConversation chat={current} />
           ) : (
-            <_MessageList chat={current} scroller={scroller} onLoadEarlier={loadOlder} />
+            <_MessageList
+              chat={current}
+              pending={pending}
+              scroller={scroller}
+              onLoadEarlier={loadOlder}
+            />
           )}
         </View>
-        <MessageInput onSend={send} />
+        <MessageInput onSend={send} onTyping={notifyTyping} />
       </KeyboardAvoidingView>
       <NoticeBar queue={snacks} wrapperStyle={styles.snack} />
     </View>
@@ -189,6 +213,7 @@ const _ConversationHeader = memo(function ConversationHeader({
   isOnline,
   status,
   connectionLine,
+  typing,
   onBack,
   onInfo,
   onCall,
@@ -199,10 +224,14 @@ const _ConversationHeader = memo(function ConversationHeader({
   status: string;
   /** Shown in place of the presence while the channel is down. */
   connectionLine: string | null;
+  /** Who types, shown in place of the presence. */
+  typing: string | null;
   onBack: () => void;
   onInfo: () => void;
   onCall: () => void;
 }) {
+  const line = headerLine(connectionLine, typing, status);
+  const lineColor = line.kind === 'typing' ? typingLineColor : isOnline ? '#22C55E' : '#9CA3AF';
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.headerArea}>
       <View style={styles.header}>
@@ -220,17 +249,17 @@ const _ConversationHeader = memo(function ConversationHeader({
               <Text style={styles.title} numberOfLines={1}>
                 {title}
               </Text>
-              {connectionLine === null ? (
+              {line.kind !== 'connection' ? (
                 <Text
-                  style={[styles.status, { color: isOnline ? '#22C55E' : '#9CA3AF' }]}
+                  style={[styles.status, { color: lineColor }]}
                   numberOfLines={1}
                   testID="conversation-status"
                 >
-                  {status}
+                  {line.text}
                 </Text>
               ) : (
                 <ConnectionLineText
-                  text={connectionLine}
+                  text={line.text}
                   textStyle={[styles.status, styles.connectionLine]}
                   spinnerSize={10}
                   spinnerColor={AppColors.muted}
@@ -248,10 +277,13 @@ const _ConversationHeader = memo(function ConversationHeader({
 
 const _MessageList = memo(function MessageList({
   chat,
+  pending,
   scroller,
   onLoadEarlier,
 }: {
   chat: Chat;
+  /** The user's messages on their way, drawn after the chat's. */
+  pending: readonly OutboxEntry[];
   scroller: ConversationScroller;
   onLoadEarlier: () => void;
 }) {
@@ -263,6 +295,7 @@ const _MessageList = memo(function MessageList({
     items = conversationItems(chat, rows.items);
     setRows({ chat, items });
   }
+  const listItems = useMemo(() => withPendingRows(items, pendingItems(pending)), [items, pending]);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
 
   // Rows not built yet still take their (estimated) room, so the list's length is whole and a
@@ -271,7 +304,10 @@ const _MessageList = memo(function MessageList({
   // redraw: the list reads the new offsets the next time it places its window.
   const [heights] = useState(() => new ConversationRowHeights());
   const listWidth = viewport.width || defaultListWidth;
-  const rowAt = useMemo(() => heights.layout(items, listWidth), [heights, items, listWidth]);
+  const rowAt = useMemo(
+    () => heights.layout(listItems, listWidth),
+    [heights, listItems, listWidth],
+  );
   const getItemLayout = useCallback(
     (_: ArrayLike<ConversationItem> | null | undefined, index: number) => rowAt(index),
     // A new width changes every estimate: the list must place itself again.
@@ -331,7 +367,7 @@ const _MessageList = memo(function MessageList({
   return (
     <FlatList
       ref={attach}
-      data={items}
+      data={listItems}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
@@ -371,6 +407,8 @@ const _ConversationRow = memo(function ConversationRow({
     <View onLayout={(e) => onRowLayout(item.key, e.nativeEvent.layout.height, index)}>
       {item.kind === 'loadEarlier' ? (
         <_LoadEarlierButton onPress={onLoadEarlier} />
+      ) : item.kind === 'pending' ? (
+        <PendingMessageRow item={item} />
       ) : (
         <MessageBubble message={item.message} />
       )}

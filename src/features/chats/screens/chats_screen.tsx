@@ -18,8 +18,11 @@ import { ConnectionLineText } from '../components/connection_line_text';
 import { CreateChatSheet } from '../components/create_chat_sheet';
 import { IconAction } from '../components/icon_action';
 import { chatsControllerProvider } from '../data/chats_controller';
+import { chatHasFailedSendProvider } from '../data/outbox_providers';
+import { typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
 import { chatListView } from './chat_list_view';
+import { typingLineText } from './typing_line';
 import { useConnectionLine } from './use_connection_line';
 
 export { _filterChats } from './chat_list_view';
@@ -130,15 +133,24 @@ export function ChatsScreen() {
   );
 }
 
-// Rows redraw only when their own chat object changes.
-const _ChatRow = memo(function _ChatRow({
+// Rows redraw only when their own chat object changes, or who types or what failed there.
+const _ChatRow = memo(function ChatRow({
   chat,
   onOpen,
 }: {
   chat: Chat;
   onOpen: (chatId: string) => void;
 }) {
-  return <ChatListItem chat={chat} onTap={() => onOpen(chat.id)} />;
+  const typing = typingLineText(useWatch(typingProvider(chat.id)), chat);
+  const hasFailedSend = useWatch(chatHasFailedSendProvider(chat.id));
+  return (
+    <ChatListItem
+      chat={chat}
+      onTap={() => onOpen(chat.id)}
+      typing={typing}
+      hasFailedSend={hasFailedSend}
+    />
+  );
 });
 
 export interface ChatFilterBarProps {

@@ -2,6 +2,7 @@ import type { AsyncValue } from '../../../core/state';
 import type { Chat } from '../models/chat';
 import { sameBubbleLook } from '../components/message_values';
 import type { Message } from '../models/message';
+import { messageRowKey, type PendingItem } from './pending_rows';
 
 /** The chat with `chatId` from a state in its data case; null otherwise. */
 export function _chatFromValue(state: AsyncValue<Chat[]> | undefined, chatId: string): Chat | null {
@@ -26,7 +27,9 @@ export function bringsNewMessage(
 }
 
 export type ConversationItem =
-  { kind: 'loadEarlier'; key: string } | { kind: 'message'; key: string; message: Message };
+  | { kind: 'loadEarlier'; key: string }
+  | { kind: 'message'; key: string; message: Message }
+  | PendingItem;
 
 type MessageItem = Extract<ConversationItem, { kind: 'message' }>;
 
@@ -68,7 +71,7 @@ export function conversationItems(
     back++;
   }
   for (let i = front; i < messages.length - back; i++) {
-    items[head + i] = { kind: 'message', key: `m:${messages[i].id}`, message: messages[i] };
+    items[head + i] = { kind: 'message', key: messageRowKey(messages[i]), message: messages[i] };
   }
   return items;
 }
@@ -77,6 +80,10 @@ export function conversationItems(
 export function sameItemLook(a: ConversationItem, b: ConversationItem): boolean {
   if (a === b) return true;
   if (a.kind === 'loadEarlier' || b.kind === 'loadEarlier') return a.kind === b.kind;
+  // An entry is replaced as a whole by every change of it.
+  if (a.kind === 'pending' || b.kind === 'pending') {
+    return a.kind === 'pending' && b.kind === 'pending' && a.entry === b.entry;
+  }
   return sameBubbleLook(a.message, b.message);
 }
 

@@ -1,0 +1,108 @@
+import type { OutboxEntry } from '../data/outbox_entry';
+import { Message, MessageDeliveryStatus } from '../models/message';
+import { conversationItems, sameItemLook } from './conversation_rules';
+import { Chat } from '../models/chat';
+import {
+  bringsNewSend,
+  messageRowKey,
+  pendingBubbleId,
+  pendingItems,
+  withPendingRows,
+} from './pending_rows';
+
+const at = (minute: number) => new Date(2024, 2, 15, 10, minute);
+const entry = (clientId: string, minute: number, state: OutboxEntry['state'] = 'sending') => ({
+  clientId,
+  chatId: 'c',
+  text: `text ${clientId}`,
+  createdAt: at(minute),
+  state,
+  attempts: 0,
+  error: null,
+});
+const serverMessage = (id: string, isOutgoing: boolean, clientId: string | null) =>
+  new Message(id, `text ${id}`, at(1), isOutgoing, MessageDeliveryStatus.sent, clientId);
+
+describe('messageRowKey', () => {
+  test.each([
+    ['an own message with a client id shares the key of its send', true, 'k1', 'c:k1'],
+    ['an own message sent without a client id', true, null, 'm:7'],
+    // Another sender's key is theirs alone; only the user's own copy is matched to a send.
+    ['somebody else’s message', false, 'k1', 'm:7'],
+  ])('%s', (_, isOutgoing, clientId, key) => {
+    expect(messageRowKey(serverMessage('7', isOutgoing, clientId))).toBe(key);
+  });
+
+  test('a pending row and the server’s copy of its message have the same key', () => {
+    const [row] = pendingItems([entry('k1', 2)]);
+    const chat = new Chat('c', 'C', [], [serverMessage('7', true, 'k1')], null, false, false, 0);
+    expect(conversationItems(chat)[0].key).toBe(row.key);
+  });
+});
+
+describe('pendingItems', () => {
+  test('draws each entry as the user’s own bubble with its text and time', () => {
+    const [row] = pendingItems([entry('k1', 2)]);
+    expect(row).toMatchObject({ kind: 'pending', key: 'c:k1' });
+    expect(row.message).toMatchObject({
+      id: pendingBubbleId('k1'),
+      text: 'text k1',
+      isOutgoing: true,
+      clientId: 'k1',
+      createdAt: at(2),
+    });
+  });
+
+  test('the same entry gives the same row; a changed entry a new one that draws differently', () => {
+    const sending = entry('k1', 2);
+    const failed = { ...sending, state: 'failed' as const };
+    const [first] = pendingItems([sending]);
+    const [again] = pendingItems([sending]);
+    const [changed] = pendingItems([failed]);
+    expect(again).toBe(first);
+    expect(changed).not.toBe(first);
+    expect(sameItemLook(first, again)).toBe(true);
+    expect(sameItemLook(first, changed)).toBe(false);
+  });
+
+  test('a pending row never draws like the server’s message that replaces it', () => {
+    const [row] = pendingItems([entry('k1', 2)]);
+    const chat = new Chat('c', 'C', [], [serverMessage('7', true, 'k1')], null, false, false, 0);
+    const [sent] = conversationItems(chat);
+    expect(sameItemLook(row, sent)).toBe(false);
+    expect(sameItemLook(sent, row)).toBe(false);
+  });
+});
+
+describe('withPendingRows', () => {
+  test('puts the pending rows after the chat’s, and keeps the chat’s array when there are none', () => {
+    const chat = new Chat('c', 'C', [], [serverMessage('7', false, null)], 'cur', false, false, 0);
+    const items = conversationItems(chat);
+    expect(withPendingRows(items, [])).toBe(items);
+    const rows = pendingItems([entry('k1', 2), entry('k2', 3)]);
+    expect(withPendingRows(items, rows).map((item) => item.key)).toEqual([
+      'load-earlier',
+      'm:7',
+      'c:k1',
+      'c:k2',
+    ]);
+  });
+});
+
+describe('bringsNewSend', () => {
+  const a = entry('a', 1);
+  const b = entry('b', 2);
+  const aFailed = entry('a', 1, 'failed');
+  const aAgain = { ...aFailed, state: 'sending' as const, createdAt: at(5) };
+  test.each([
+    ['a first send', undefined, [a], true],
+    ['a send after another', [a], [a, b], true],
+    ['a refused one sent again', [aFailed, b], [b, aAgain], true],
+    ['the oldest delivered', [a, b], [b], false],
+    ['the newest deleted', [a, b], [a], false],
+    ['a refusal', [a], [aFailed], false],
+    ['the last one delivered', [a], [], false],
+  ])('%s: %p', (_, previous, next, expected) => {
+    expect(bringsNewSend(previous, next)).toBe(expected);
+  });
+});
