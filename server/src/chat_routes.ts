@@ -33,7 +33,7 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
 
   app.get('/api/chats', async (request) => {
     const user = currentUser(services, request);
-    return { chats: chats.chatIdsOf(user.id).map((id) => feed.fetch(id, user.id)) };
+    return { chats: feed.list(user.id, users.lookup(user)) };
   });
 
   app.post('/api/chats/open', async (request) => {
@@ -44,7 +44,7 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     const contact = contactId === null ? undefined : users.byId(contactId);
     if (!contact) throw new HttpError(404, 'Contact not found');
     const chatId = chats.openPersonal(user.id, contact.id);
-    return feed.fetch(chatId, user.id);
+    return feed.fetch(chatId, user.id, users.lookup(user, contact));
   });
 
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/messages', async (request) => {
@@ -52,7 +52,7 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     const chat = chats.requireChat(parseId(request.params.chatId), user.id);
     const text = parseMessageText(request.body);
     const clientId = parseClientId(bodyObject(request.body));
-    return feed.sendMessage(chat.id, user.id, text, clientId);
+    return feed.sendMessage(chat.id, user.id, text, clientId, users.lookup(user));
   });
 
   const typing = new TypingRelay(hub);
@@ -67,7 +67,7 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/read', async (request) => {
     const user = currentUser(services, request);
     const chat = chats.requireChat(parseId(request.params.chatId), user.id);
-    return feed.markRead(chat.id, user.id);
+    return feed.markRead(chat.id, user.id, users.lookup(user));
   });
 
   app.get<{ Params: ChatParams; Querystring: Record<string, unknown> }>(

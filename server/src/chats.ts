@@ -24,6 +24,27 @@ export interface MessageRow {
   client_id?: string | null;
 }
 
+/** A member of one of several chats. */
+export interface ChatMemberRow extends MemberRow {
+  chat_id: number;
+  /** 1 when the member has sent a message in the chat. */
+  wrote: number;
+}
+
+/** A member with the number of messages of others after their read mark. */
+export interface CountedMemberRow extends ChatMemberRow {
+  unread: number;
+}
+
+/** One chat of a user's list, with its newest message (none for an empty chat). */
+export interface ListRow extends ChatRow {
+  /** The viewer's messages of others after their read mark. */
+  unread: number;
+  last: MessageRow | null;
+  /** Whether messages older than `last` exist. */
+  hasOlder: boolean;
+}
+
 export interface MessagePage {
   /** Oldest first. */
   messages: MessageRow[];
@@ -32,6 +53,21 @@ export interface MessagePage {
 }
 
 const MESSAGE_COLUMNS = 'id, chat_id, sender_id, text, created_at, client_id';
+
+// The ids bound to one parameter as a JSON array: the same text for any number of ids.
+const IDS = '(SELECT value FROM json_each(?))';
+const ids = (list: readonly number[]) => JSON.stringify(list);
+
+const CHAT_MEMBER_COLUMNS = `cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq,
+  EXISTS (SELECT 1 FROM messages w WHERE w.chat_id = cm.chat_id AND w.sender_id = cm.user_id) AS wrote,
+  (SELECT COUNT(*) FROM messages u
+     WHERE u.chat_id = cm.chat_id AND u.id > cm.read_seq AND u.sender_id != cm.user_id) AS unread`;
+
+// Marks everything of a chat received: only where a message of someone else is past the mark,
+// so the mark says whether the ticks of others changed.
+const FRESH = `EXISTS (SELECT 1 FROM messages f WHERE f.chat_id = chat_members.chat_id
+  AND f.id > chat_members.delivered_seq AND f.sender_id != chat_members.user_id)`;
+const NEWEST = '(SELECT MAX(n.id) FROM messages n WHERE n.chat_id = chat_members.chat_id)';
 
 /** Storage of chats, their members' read and delivery marks, and messages. */
 export class ChatsService {
@@ -59,18 +95,115 @@ export class ChatsService {
     ) as ChatRow | undefined;
   }
 
-  /** The user's chats, the one with the newest message first. */
-  chatIdsOf(userId: number): number[] {
+  /**
+   * The user's chats, the one with the newest message first, each with its newest message and
+   * the user's unread count: one statement for the whole list.
+   */
+  listOf(userId: number): ListRow[] {
     const rows = this.sql(
-      `SELECT c.id,
-           COALESCE((SELECT created_at FROM messages WHERE chat_id = c.id ORDER BY id DESC LIMIT 1),
-                    c.created_at) AS activity,
-           COALESCE((SELECT MAX(id) FROM messages WHERE chat_id = c.id), 0) AS last_id
-         FROM chats c JOIN chat_members m ON m.chat_id = c.id
-         WHERE m.user_id = ?
-         ORDER BY activity DESC, last_id DESC, c.id DESC`,
-    ).all(userId) as { id: number }[];
-    return rows.map((r) => r.id);
+      `SELECT c.id, c.is_group, c.title, c.created_at,
+           (SELECT COUNT(*) FROM messages u
+              WHERE u.chat_id = c.id AND u.id > me.read_seq AND u.sender_id != me.user_id) AS unread,
+           l.id AS last_id, l.sender_id AS last_sender_id, l.text AS last_text,
+           l.created_at AS last_created_at, l.client_id AS last_client_id,
+           EXISTS (SELECT 1 FROM messages o WHERE o.chat_id = c.id AND o.id < l.id) AS has_older
+         FROM chat_members me
+         JOIN chats c ON c.id = me.chat_id
+         LEFT JOIN messages l ON l.id = (SELECT MAX(x.id) FROM messages x WHERE x.chat_id = me.chat_id)
+         WHERE me.user_id = ?
+         ORDER BY COALESCE(l.created_at, c.created_at) DESC, COALESCE(l.id, 0) DESC, c.id DESC`,
+    ).all(userId) as (ChatRow & {
+      unread: number;
+      last_id: number | null;
+      last_sender_id: number;
+      last_text: string;
+      last_created_at: number;
+      last_client_id: string | null;
+      has_older: number;
+    })[];
+    return rows.map((r) => ({
+      id: r.id,
+      is_group: r.is_group,
+      title: r.title,
+      created_at: r.created_at,
+      unread: r.unread,
+      last:
+        r.last_id === null
+          ? null
+          : {
+              id: r.last_id,
+              chat_id: r.id,
+              sender_id: r.last_sender_id,
+              text: r.last_text,
+              created_at: r.last_created_at,
+              client_id: r.last_client_id,
+            },
+      hasOlder: Boolean(r.has_older),
+    }));
+  }
+
+  /** The members of every chat of the user, each chat's in the order they joined. */
+  membersOfChatsOf(userId: number): ChatMemberRow[] {
+    return this.sql(
+      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq,
+           EXISTS (SELECT 1 FROM messages w WHERE w.chat_id = cm.chat_id AND w.sender_id = cm.user_id) AS wrote
+         FROM chat_members me JOIN chat_members cm ON cm.chat_id = me.chat_id
+         WHERE me.user_id = ?
+         ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
+    ).all(userId) as ChatMemberRow[];
+  }
+
+  chatsByIds(chatIds: readonly number[]): ChatRow[] {
+    return this.sql(
+      `SELECT id, is_group, title, created_at FROM chats WHERE id IN ${IDS} ORDER BY id`,
+    ).all(ids(chatIds)) as ChatRow[];
+  }
+
+  /** The members of the given chats with their unread counts, each chat's in joining order. */
+  membersOfChats(chatIds: readonly number[]): CountedMemberRow[] {
+    return this.sql(
+      `SELECT ${CHAT_MEMBER_COLUMNS} FROM chat_members cm WHERE cm.chat_id IN ${IDS}
+         ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
+    ).all(ids(chatIds)) as CountedMemberRow[];
+  }
+
+  /** The newest `limit` messages of each given chat, oldest first, in one statement. */
+  newestPages(chatIds: readonly number[], limit: number): Map<number, MessagePage> {
+    // Each chat's (limit + 1)-th newest id bounds an index range, so no chat is read further
+    // than its page, and one row more than the page tells whether older ones exist.
+    const rows = this.sql(
+      `WITH bounds AS MATERIALIZED (
+           SELECT c.id AS chat_id,
+             COALESCE((SELECT b.id FROM messages b WHERE b.chat_id = c.id
+                         ORDER BY b.id DESC LIMIT 1 OFFSET ?), 0) AS low
+           FROM chats c WHERE c.id IN ${IDS}
+         )
+         SELECT m.id, m.chat_id, m.sender_id, m.text, m.created_at, m.client_id
+         FROM bounds JOIN messages m ON m.chat_id = bounds.chat_id AND m.id >= bounds.low
+         ORDER BY m.chat_id, m.id`,
+    ).all(limit, ids(chatIds)) as MessageRow[];
+    const pages = new Map<number, MessagePage>(
+      chatIds.map((id) => [id, { messages: [], hasOlder: false }]),
+    );
+    for (const row of rows) pages.get(row.chat_id)?.messages.push(row);
+    for (const page of pages.values()) {
+      if (page.messages.length > limit) {
+        page.messages.shift();
+        page.hasOlder = true;
+      }
+    }
+    return pages;
+  }
+
+  /** The user's chats with the given others in them: which chat holds which of them. */
+  sharedWith(userId: number, otherIds: readonly number[]): { chat_id: number; user_id: number }[] {
+    if (otherIds.length === 0) return [];
+    return this.sql(
+      `SELECT mu.chat_id, o.user_id FROM chat_members mu
+         JOIN chat_members o ON o.chat_id = mu.chat_id AND o.user_id != mu.user_id
+         WHERE mu.user_id = ? AND o.user_id IN ${IDS}
+         ORDER BY mu.chat_id, o.user_id`,
+    ).all(userId, ids(otherIds)) as { chat_id: number; user_id: number }[];
   }
 
   members(chatId: number): MemberRow[] {
@@ -133,7 +266,7 @@ export class ChatsService {
     chatId: number,
     senderId: number,
     text: string,
-    deliveredTo: number[] = [],
+    deliveredTo: readonly number[] = [],
     now = Date.now(),
   ): MessageRow {
     return this.addMessageOnce(chatId, senderId, text, null, deliveredTo, now).message;
@@ -142,25 +275,28 @@ export class ChatsService {
   /**
    * Like `addMessage`, but a `clientId` the sender already used in this chat stores nothing and
    * marks nothing: it gives the message stored under it, with `created` false. The unique index
-   * decides, so this holds across connections and processes too.
+   * decides, so this holds across connections and processes too. `previousId` is the chat's
+   * newest message before the send (0 for none).
    */
   addMessageOnce(
     chatId: number,
     senderId: number,
     text: string,
     clientId: string | null,
-    deliveredTo: number[] = [],
+    deliveredTo: readonly number[] = [],
     now = Date.now(),
-  ): { message: MessageRow; created: boolean } {
+  ): { message: MessageRow; created: boolean; previousId: number } {
     // Immediate: it reads before it writes, and a deferred one could not wait for another
     // process's write lock.
     return this.db
       .transaction(() => {
-        // Keeps the time order of a chat equal to its id order even if the clock steps back.
-        const last = this.sql('SELECT MAX(created_at) AS t FROM messages WHERE chat_id = ?').get(
-          chatId,
-        ) as { t: number | null };
-        const createdAt = Math.max(now, last.t ?? 0);
+        // Keeps the time order of a chat equal to its id order even if the clock steps back; so
+        // the newest message by id is also the latest by time.
+        const last = this.sql(
+          'SELECT id, created_at FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT 1',
+        ).get(chatId) as { id: number; created_at: number } | undefined;
+        const previousId = last?.id ?? 0;
+        const createdAt = Math.max(now, last?.created_at ?? 0);
         const info = this.sql(
           `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id)
              VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
@@ -171,14 +307,15 @@ export class ChatsService {
                WHERE chat_id = ? AND sender_id = ? AND client_id = ?`,
           ).get(chatId, senderId, clientId) as MessageRow | undefined;
           if (!stored) throw new Error(`message insert into chat ${chatId} changed nothing`);
-          return { message: stored, created: false };
+          return { message: stored, created: false, previousId };
         }
         const id = Number(info.lastInsertRowid);
-        const mark = this.sql(
-          `UPDATE chat_members SET delivered_seq = MAX(delivered_seq, ?)
-           WHERE chat_id = ? AND user_id = ?`,
-        );
-        for (const userId of deliveredTo) mark.run(id, chatId, userId);
+        if (deliveredTo.length > 0) {
+          this.sql(
+            `UPDATE chat_members SET delivered_seq = MAX(delivered_seq, ?)
+               WHERE chat_id = ? AND user_id IN ${IDS}`,
+          ).run(id, chatId, ids(deliveredTo));
+        }
         const message: MessageRow = {
           id,
           chat_id: chatId,
@@ -187,7 +324,7 @@ export class ChatsService {
           created_at: createdAt,
           client_id: clientId,
         };
-        return { message, created: true };
+        return { message, created: true, previousId };
       })
       .immediate();
   }
@@ -201,12 +338,17 @@ export class ChatsService {
 
   /** Moves the read mark to the newest message; true when it moved. */
   markRead(chatId: number, userId: number): boolean {
+    return this.readTo(chatId, userId) !== null;
+  }
+
+  /** Moves the read mark to the newest message: the id it moved to, or null when it stayed. */
+  readTo(chatId: number, userId: number): number | null {
     const newest = this.newestId(chatId);
     const info = this.sql(
       `UPDATE chat_members SET read_seq = ?, delivered_seq = MAX(delivered_seq, ?)
          WHERE chat_id = ? AND user_id = ? AND read_seq < ?`,
     ).run(newest, newest, chatId, userId, newest);
-    return info.changes > 0;
+    return info.changes > 0 ? newest : null;
   }
 
   /**
@@ -214,22 +356,56 @@ export class ChatsService {
    * of someone else, whose ticks therefore changed.
    */
   markDelivered(chatId: number, userId: number): boolean {
-    return this.db.transaction(() => {
-      const member = this.sql(
-        'SELECT delivered_seq FROM chat_members WHERE chat_id = ? AND user_id = ?',
-      ).get(chatId, userId) as { delivered_seq: number } | undefined;
-      if (!member) return false;
-      const fresh = this.sql(
-        'SELECT MAX(id) AS id FROM messages WHERE chat_id = ? AND id > ? AND sender_id != ?',
-      ).get(chatId, member.delivered_seq, userId) as { id: number | null };
-      if (fresh.id === null) return false;
-      this.sql('UPDATE chat_members SET delivered_seq = ? WHERE chat_id = ? AND user_id = ?').run(
-        this.newestId(chatId),
-        chatId,
-        userId,
-      );
-      return true;
-    })();
+    return this.markDeliveredTo(chatId, [userId]).length > 0;
+  }
+
+  /**
+   * Marks everything in the chat as received by each given member; the members whose mark
+   * this moved (past a message of someone else), with their new mark.
+   */
+  markDeliveredTo(
+    chatId: number,
+    userIds: readonly number[],
+  ): { user_id: number; delivered_seq: number }[] {
+    if (userIds.length === 0) return [];
+    return this.sql(
+      `UPDATE chat_members SET delivered_seq = ${NEWEST}
+         WHERE chat_id = ? AND user_id IN ${IDS} AND ${FRESH}
+         RETURNING user_id, delivered_seq`,
+    ).all(chatId, ids(userIds)) as { user_id: number; delivered_seq: number }[];
+  }
+
+  /**
+   * Marks everything received by the user in each of the user's chats; the chats where this
+   * covered a message of someone else.
+   */
+  markAllDelivered(userId: number): number[] {
+    const rows = this.sql(
+      `UPDATE chat_members SET delivered_seq = ${NEWEST}
+         WHERE user_id = ? AND ${FRESH}
+         RETURNING chat_id`,
+    ).all(userId) as { chat_id: number }[];
+    return rows.map((r) => r.chat_id);
+  }
+
+  /**
+   * Marks everything received by each given user in each given chat they are members of; the
+   * marks this moved. The caller passes users who should receive all of those chats.
+   */
+  markDeliveredIn(
+    chatIds: readonly number[],
+    userIds: readonly number[],
+  ): { chat_id: number; user_id: number; delivered_seq: number }[] {
+    if (chatIds.length === 0 || userIds.length === 0) return [];
+    return this.sql(
+      `UPDATE chat_members SET delivered_seq = ${NEWEST}
+         WHERE chat_id IN ${IDS} AND user_id IN ${IDS} AND ${FRESH}
+         RETURNING chat_id, user_id, delivered_seq`,
+    ).all(ids(chatIds), ids(userIds)) as {
+      chat_id: number;
+      user_id: number;
+      delivered_seq: number;
+    }[];
   }
 
   /** Up to `limit` messages older than `beforeId` (or the newest ones), oldest first. */

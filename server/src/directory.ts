@@ -88,6 +88,36 @@ export class Directory {
     return new Set(rows.map((r) => r.id));
   }
 
+  /** Everyone whose details the viewer sees. */
+  revealedTo(viewerId: number): Set<number> {
+    const rows = this.sql(
+      `SELECT DISTINCT o.user_id AS id FROM chat_members mv
+         JOIN chat_members o ON o.chat_id = mv.chat_id AND o.user_id != mv.user_id
+         WHERE mv.user_id = ? AND ${wrote('o')}`,
+    ).all(viewerId) as { id: number }[];
+    return new Set(rows.map((r) => r.id));
+  }
+
+  /**
+   * For each viewer, those of the given people whose details that viewer sees, in one
+   * statement for all of them.
+   */
+  revealedAmongEach(
+    viewerIds: readonly number[],
+    userIds: readonly number[],
+  ): Map<number, Set<number>> {
+    const found = new Map<number, Set<number>>(viewerIds.map((id) => [id, new Set()]));
+    if (viewerIds.length === 0 || userIds.length === 0) return found;
+    const rows = this.sql(
+      `SELECT DISTINCT mv.user_id AS viewer, o.user_id AS id FROM chat_members mv
+         JOIN chat_members o ON o.chat_id = mv.chat_id AND o.user_id != mv.user_id
+         WHERE mv.user_id IN (SELECT value FROM json_each(?))
+           AND o.user_id IN (SELECT value FROM json_each(?)) AND ${wrote('o')}`,
+    ).all(JSON.stringify(viewerIds), JSON.stringify(userIds)) as { viewer: number; id: number }[];
+    for (const row of rows) found.get(row.viewer)?.add(row.id);
+    return found;
+  }
+
   /** The people who see this person's details (and so their presence). */
   watchersOf(userId: number): Set<number> {
     const rows = this.sql(

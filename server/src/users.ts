@@ -47,13 +47,18 @@ export class UsersService {
       UserRow | undefined;
   }
 
-  byIds(ids: number[]): Map<number, UserRow> {
-    const map = new Map<number, UserRow>();
-    for (const id of ids) {
-      const user = this.byId(id);
-      if (user) map.set(id, user);
-    }
-    return map;
+  /** In one statement, however many ids. */
+  byIds(ids: readonly number[]): Map<number, UserRow> {
+    if (ids.length === 0) return new Map();
+    const rows = this.sql(
+      `SELECT ${USER_COLUMNS} FROM users WHERE id IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(ids)) as UserRow[];
+    return new Map(rows.map((user) => [user.id, user]));
+  }
+
+  /** A lookup that reads each user at most once, starting with those already at hand. */
+  lookup(...known: UserRow[]): UserLookup {
+    return new UserLookup(this, known);
   }
 
   async register(reg: Registration): Promise<{ token: string; user: UserRow }> {
@@ -170,5 +175,31 @@ export class UsersService {
       userId,
     );
     return this.byId(userId)!;
+  }
+}
+
+/** User records for the life of one request (or one push), each read at most once. */
+export class UserLookup {
+  private readonly known = new Map<number, UserRow>();
+
+  constructor(
+    private readonly users: UsersService,
+    known: readonly UserRow[] = [],
+  ) {
+    for (const user of known) this.known.set(user.id, user);
+  }
+
+  /** The given users that exist; those not yet known are read in one statement. */
+  many(ids: readonly number[]): Map<number, UserRow> {
+    const missing = [...new Set(ids.filter((id) => !this.known.has(id)))];
+    if (missing.length > 0) {
+      for (const [id, user] of this.users.byIds(missing)) this.known.set(id, user);
+    }
+    const found = new Map<number, UserRow>();
+    for (const id of ids) {
+      const user = this.known.get(id);
+      if (user) found.set(id, user);
+    }
+    return found;
   }
 }

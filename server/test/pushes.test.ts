@@ -392,9 +392,11 @@ describe('an unreachable push service', () => {
       const chat = await openChat(server, alice, bob);
       const bobDevice = await withDevice(server, bob);
       for (const text of ['one', 'two']) await send(server, alice, chat.id, { text });
-      const seen = await call(server, 'GET', '/api/chats', { token: bob.token });
+      const seen = await call(server, 'GET', `/api/chats/${chat.id}/messages`, {
+        token: bob.token,
+      });
       assert.deepEqual(
-        seen.body.chats[0].messages.map((m: Json) => m.text),
+        seen.body.messages.map((m: Json) => m.text),
         ['one', 'two'],
       );
       assert.equal(deviceCount(server, bobDevice), 1);

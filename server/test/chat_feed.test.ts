@@ -1,0 +1,294 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import * as fc from 'fast-check';
+import type { WebSocket } from 'ws';
+import { ChatFeed } from '../src/chat_feed';
+import { ChatsService } from '../src/chats';
+import { encodeCursor } from '../src/cursor';
+import { openDatabase, type Db } from '../src/db';
+import { Directory } from '../src/directory';
+import type { ChatJson } from '../src/serialize';
+import { nameKey } from '../src/search_key';
+import { SocketHub } from '../src/socket_hub';
+import { UsersService } from '../src/users';
+
+type Json = Record<string, any>;
+
+/** A socket that only records what it is sent. */
+function fakeSocket(frames: string[]): WebSocket {
+  return {
+    readyState: 1,
+    OPEN: 1,
+    bufferedAmount: 0,
+    on() {},
+    send: (text: string) => frames.push(text),
+    close() {},
+    terminate() {},
+  } as unknown as WebSocket;
+}
+
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Four people, two personal chats, a group of all of them, and a personal chat of two. */
+function world() {
+  const db: Db = openDatabase(':memory:');
+  const insert = db.prepare(
+    `INSERT INTO users (first_name, last_name, phone, phone_digits, email, email_lower,
+       country_code, country_name, language_code, password_hash, created_at, name_key, last_name_key)
+     VALUES (?, ?, ?, ?, ?, ?, 'RU', 'Russia', 'ru', 'x', 0, ?, ?)`,
+  );
+  const people = ['Anna', 'Boris', 'Clara', 'David'].map((name, i) =>
+    Number(
+      insert.run(
+        name,
+        'Test',
+        `+7900000000${i}`,
+        `7900000000${i}`,
+        `${name}@t.test`,
+        `${name}@t.test`,
+        nameKey(name, 'Test'),
+        nameKey('', 'Test'),
+      ).lastInsertRowid,
+    ),
+  );
+  const users = new UsersService(db);
+  const chats = new ChatsService(db);
+  const hub = new SocketHub({ setInterval: () => 0, clearInterval: () => {} });
+  const directory = new Directory(db);
+  const feed = new ChatFeed(chats, users, hub, directory);
+  const [a, b, c, d] = people;
+  const chatIds = [
+    chats.openPersonal(a, b, 1000),
+    chats.openPersonal(b, c, 1000),
+    chats.createGroup('Club', [a, b, c, d], 1000),
+    chats.openPersonal(a, d, 1000),
+  ];
+  // One message short of a page, so that sends there push older ones out of it.
+  for (let i = 0; i < 29; i++)
+    chats.addMessage(chatIds[0], i % 2 ? a : b, `old ${i}`, [], 1000 + i);
+  const members = chatIds.map((id) => chats.members(id).map((m) => m.user_id));
+  // Read afresh on every call: the reference that the kept state must always match.
+  const fresh = () => new ChatFeed(chats, users, hub, directory);
+  return { db, people, chats, hub, feed, fresh, chatIds, members };
+}
+
+type World = ReturnType<typeof world>;
+
+interface Mark {
+  read: number;
+  delivered: number;
+}
+
+/**
+ * The delivery and read marks as the rules give them, worked out apart from the feed: receiving
+ * a chat marks everything in it delivered, but only when a message of someone else lies past
+ * the mark.
+ */
+class Marks {
+  readonly marks = new Map<string, Mark>();
+
+  constructor(private readonly w: World) {
+    const rows = w.db
+      .prepare('SELECT chat_id, user_id, read_seq, delivered_seq FROM chat_members')
+      .all() as { chat_id: number; user_id: number; read_seq: number; delivered_seq: number }[];
+    for (const r of rows) {
+      this.marks.set(`${r.chat_id}:${r.user_id}`, { read: r.read_seq, delivered: r.delivered_seq });
+    }
+  }
+
+  private messages(chatId: number) {
+    return this.w.db
+      .prepare('SELECT id, sender_id FROM messages WHERE chat_id = ? ORDER BY id')
+      .all(chatId) as { id: number; sender_id: number }[];
+  }
+
+  private newest(chatId: number): number {
+    return this.messages(chatId).at(-1)?.id ?? 0;
+  }
+
+  mark(chatId: number, userId: number): Mark {
+    return this.marks.get(`${chatId}:${userId}`)!;
+  }
+
+  received(chatId: number, userId: number): boolean {
+    const mark = this.mark(chatId, userId);
+    const fresh = this.messages(chatId).some(
+      (m) => m.id > mark.delivered && m.sender_id !== userId,
+    );
+    if (fresh) mark.delivered = this.newest(chatId);
+    return fresh;
+  }
+
+  sent(chatId: number, senderId: number, members: number[], online: Set<number>) {
+    const id = this.newest(chatId);
+    for (const u of members) {
+      if (u !== senderId && online.has(u)) this.mark(chatId, u).delivered = id;
+    }
+    for (const u of members) if (online.has(u)) this.received(chatId, u);
+  }
+
+  read(chatId: number, userId: number, members: number[], online: Set<number>) {
+    const mark = this.mark(chatId, userId);
+    const newest = this.newest(chatId);
+    if (mark.read >= newest) return;
+    mark.read = newest;
+    mark.delivered = Math.max(mark.delivered, newest);
+    for (const u of members) if (online.has(u)) this.received(chatId, u);
+  }
+
+  opened(chatId: number, userId: number, members: number[], online: Set<number>) {
+    if (!this.received(chatId, userId)) return;
+    for (const u of members) if (u !== userId && online.has(u)) this.received(chatId, u);
+  }
+
+  presence(person: number, online: Set<number>) {
+    const { chatIds, members } = this.w;
+    const wrote = (i: number) => this.messages(chatIds[i]).some((m) => m.sender_id === person);
+    const watchers = new Set<number>();
+    members.forEach((ids, i) => {
+      if (ids.includes(person) && wrote(i)) ids.forEach((id) => id !== person && watchers.add(id));
+    });
+    members.forEach((ids, i) => {
+      if (!ids.includes(person)) return;
+      for (const u of ids) {
+        if (u !== person && watchers.has(u) && online.has(u)) this.received(chatIds[i], u);
+      }
+    });
+  }
+}
+
+type Op =
+  | { kind: 'send'; chat: number; who: number; clientId: string | null }
+  | { kind: 'read' | 'open'; chat: number; who: number }
+  | { kind: 'list' | 'connect' | 'disconnect'; person: number };
+
+const op: fc.Arbitrary<Op> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('send' as const),
+      chat: fc.nat(3),
+      who: fc.nat(3),
+      clientId: fc.option(fc.constantFrom('x', 'y'), { nil: null }),
+    }),
+  },
+  fc.record({
+    kind: fc.constantFrom('read' as const, 'open' as const),
+    chat: fc.nat(3),
+    who: fc.nat(3),
+  }),
+  fc.record({
+    kind: fc.constantFrom('list' as const, 'connect' as const, 'disconnect' as const),
+    person: fc.nat(3),
+  }),
+);
+
+/** The newest message alone, with the cursor to the rest: what the list holds of a chat. */
+function asListed(chat: ChatJson): ChatJson {
+  const last = chat.messages.at(-1);
+  const older = chat.messages.length > 1 || chat.messagesNextCursor !== null;
+  return {
+    ...chat,
+    messages: last ? [last] : [],
+    messagesNextCursor: last && older ? encodeCursor(Number(last.id)) : null,
+  };
+}
+
+/** Each person's socket, if open, and every frame each person was sent. */
+interface Clients {
+  sockets: Map<number, WebSocket>;
+  frames: Map<number, string[]>;
+  sent: number;
+}
+
+async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
+  if ('chat' in step) {
+    const chatId = w.chatIds[step.chat];
+    const members = w.members[step.chat];
+    const who = members[step.who % members.length];
+    const online = new Set(clients.sockets.keys());
+    if (step.kind === 'send') {
+      clients.sent += 1;
+      const count = () => w.chats.page(chatId, null, 100).messages.length;
+      const before = count();
+      const answer = w.feed.sendMessage(chatId, who, `m${clients.sent}`, step.clientId);
+      if (count() > before) marks.sent(chatId, who, members, online);
+      assert.deepEqual(answer, w.fresh().view(chatId, who));
+    } else if (step.kind === 'read') {
+      marks.read(chatId, who, members, online);
+      assert.deepEqual(w.feed.markRead(chatId, who), w.fresh().view(chatId, who));
+    } else {
+      marks.opened(chatId, who, members, online);
+      assert.deepEqual(w.feed.fetch(chatId, who), w.fresh().view(chatId, who));
+    }
+    return;
+  }
+  const person = w.people[step.person];
+  if (step.kind === 'list') {
+    const online = new Set(clients.sockets.keys());
+    w.chatIds.forEach((chatId, i) => {
+      if (w.members[i].includes(person)) marks.opened(chatId, person, w.members[i], online);
+    });
+    const listed = w.feed.list(person);
+    const reference = w.fresh();
+    const ids = w.chatIds.filter((_, i) => w.members[i].includes(person));
+    assert.deepEqual(listed.map((c) => c.id).sort(), ids.map(String).sort());
+    for (const chat of listed) {
+      assert.deepEqual(chat, asListed(reference.view(Number(chat.id), person)));
+    }
+    const times = listed.map((c) => c.messages.at(-1)?.createdAt ?? '');
+    assert.deepEqual(times, [...times].sort().reverse(), 'newest first');
+    return;
+  }
+  const socket = clients.sockets.get(person);
+  if (step.kind === 'connect' && !socket) {
+    const opened = fakeSocket(clients.frames.get(person)!);
+    clients.sockets.set(person, opened);
+    if (w.hub.add(person, opened, 'session')) w.feed.presenceChanged(person);
+    marks.presence(person, new Set(clients.sockets.keys()));
+  } else if (step.kind === 'disconnect' && socket) {
+    clients.sockets.delete(person);
+    if (w.hub.remove(socket)?.last) w.feed.presenceChanged(person);
+    marks.presence(person, new Set(clients.sockets.keys()));
+  }
+}
+
+describe('the chat feed', () => {
+  it('answers and pushes from its kept state what a fresh read gives, with the marks the rules give', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 50 }), async (steps) => {
+        const w = world();
+        try {
+          const clients: Clients = {
+            sockets: new Map(),
+            frames: new Map(w.people.map((p) => [p, []])),
+            sent: 0,
+          };
+          const marks = new Marks(w);
+          for (const step of steps) {
+            const seen = new Map(w.people.map((p) => [p, clients.frames.get(p)!.length]));
+            await apply(w, step, clients, marks);
+            await settled();
+            assert.deepEqual(new Marks(w).marks, marks.marks, 'the marks the rules give');
+            // Each receiver's last push of a chat is the chat as it stands now, in their form.
+            const reference = w.fresh();
+            for (const person of w.people) {
+              const last = new Map<string, Json>();
+              for (const text of clients.frames.get(person)!.slice(seen.get(person))) {
+                const chat = JSON.parse(text).chat as Json;
+                last.set(chat.id, chat);
+              }
+              for (const [chatId, chat] of last) {
+                const now = JSON.parse(JSON.stringify(reference.view(Number(chatId), person)));
+                assert.deepEqual(chat, now);
+              }
+            }
+          }
+        } finally {
+          w.db.close();
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
