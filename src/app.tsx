@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PHONE_COLUMN_WIDTH } from './core/components/layout';
 import { PaperIcon } from './core/icons/paper_icon';
+import { useFirstDrawReady } from './core/platform/first_draw';
 import { useHideNativeSplash } from './core/platform/native_splash';
 import { AppNavigator } from './core/router/app_navigator';
 import { appRouterProvider } from './core/router/app_router';
@@ -25,6 +26,7 @@ export function TrevoApp() {
   const router = useWatch(appRouterProvider);
   const theme = useMemo(() => AppTheme.dark, []);
   const fontsReady = useAppFonts();
+  const drawReady = useFirstDrawReady();
   useHideNativeSplash(fontsReady);
 
   useEffect(() => {
@@ -33,6 +35,8 @@ export function TrevoApp() {
     document.documentElement.lang = appLocale;
   }, []);
 
+  // Until then the web page's own launch screen shows.
+  if (!drawReady) return null;
   return (
     <SafeAreaProvider style={styles.window}>
       <StatusBar style="light" />

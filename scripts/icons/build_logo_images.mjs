@@ -1,5 +1,5 @@
 // Draws the in-app logo from its SVG at the sizes the screens show it, at 1x, 2x and 3x:
-// PNG for the phones, WebP for the web. Run after changing assets/images/trevo_logo.svg or the
+// PNG for the phones, WebP for the web, and the web page's inline launch image. Run after changing assets/images/trevo_logo.svg or the
 // sizes: node scripts/icons/build_logo_images.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -14,6 +14,10 @@ const svgSize = 1024;
 /** Base name -> logical size: the sign-in and splash logos (104, 96) and the chat list's (42). */
 export const logos = { trevo_logo: 104, trevo_logo_small: 42 };
 const scales = [1, 2, 3];
+
+// The web page's launch screen shows the 2x WebP inline, before any request or script.
+const launchPage = 'public/index.html';
+const launchImage = /src="data:image\/webp;base64,[A-Za-z0-9+/=]*"/;
 
 for (const [name, size] of Object.entries(logos)) {
   for (const scale of scales) {
@@ -33,6 +37,13 @@ for (const [name, size] of Object.entries(logos)) {
       const file = `assets/images/${name}${suffix}.${ext}`;
       writeFileSync(join(root, file), bytes);
       console.log(`${file}: ${px}x${px}, ${bytes.length} bytes`);
+    }
+    if (name === 'trevo_logo' && scale === 2) {
+      const page = readFileSync(join(root, launchPage), 'utf8');
+      if (!launchImage.test(page)) throw new Error(`${launchPage} has no inline launch image`);
+      const src = `src="data:image/webp;base64,${webp.toString('base64')}"`;
+      writeFileSync(join(root, launchPage), page.replace(launchImage, src));
+      console.log(`${launchPage}: launch image updated`);
     }
   }
 }
