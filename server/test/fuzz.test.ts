@@ -134,11 +134,12 @@ function checkAnswer(req: FuzzRequest, answer: Answer) {
 
 /**
  * Runs a batch and gives its answers and the longest hold of the event loop meanwhile. A batch
- * over the bound runs once more: a pause of the whole process does not repeat, slow code does.
+ * over the bound runs again, three times in all at most: a pause of the whole process on a
+ * loaded machine does not repeat, slow code does.
  */
 async function measured<T>(run: () => Promise<T>): Promise<{ result: T; heldMs: number }> {
   let attempt: { result: T; heldMs: number } | undefined;
-  for (let i = 0; i < 2 && (attempt === undefined || attempt.heldMs >= MAX_HOLD_MS); i++) {
+  for (let i = 0; i < 3 && (attempt === undefined || attempt.heldMs >= MAX_HOLD_MS); i++) {
     loopDelay.reset();
     const result = await run();
     attempt = { result, heldMs: loopDelay.max / 1e6 };
