@@ -1,30 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { encodeCursor } from '../src/cursor';
-import type { Db } from '../src/db';
 import type { RunningServer } from '../src/server';
 import { call, openChat, register, startTestServer, type Account, type Json } from './helpers';
+import { countStatements, statementsOf } from './support/statement_count';
 
 let server: RunningServer;
 let statements: { count: number };
-
-/** Counts every statement the server runs from here on, whichever service prepared it. */
-function countStatements(db: Db): { count: number } {
-  const counter = { count: 0 };
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((sql: string) => {
-    const statement = prepare(sql) as unknown as Record<string, (...args: unknown[]) => unknown>;
-    for (const name of ['run', 'get', 'all', 'iterate']) {
-      const run = statement[name].bind(statement);
-      statement[name] = (...args: unknown[]) => {
-        counter.count += 1;
-        return run(...args);
-      };
-    }
-    return statement;
-  }) as unknown as Db['prepare'];
-  return counter;
-}
 
 before(async () => {
   server = await startTestServer();
@@ -54,20 +36,14 @@ async function userWithChats(size: number): Promise<Account> {
   return me;
 }
 
-async function statementsOf(work: () => Promise<unknown>): Promise<number> {
-  const before = statements.count;
-  await work();
-  return statements.count - before;
-}
-
 describe('the chat list', () => {
   it('takes the same number of statements for 2 chats as for 12, first and again', async () => {
     const small = await userWithChats(2);
     const large = await userWithChats(12);
     const counts = [];
     for (const who of [small, large]) {
-      const first = await statementsOf(() => list(who));
-      const again = await statementsOf(() => list(who));
+      const first = await statementsOf(statements, () => list(who));
+      const again = await statementsOf(statements, () => list(who));
       counts.push([first, again]);
     }
     assert.deepEqual(counts[0], counts[1]);
