@@ -61,4 +61,15 @@ describe('ChatListItem', () => {
     expect(screen.queryByTestId('chat-failed-send') !== null).toBe(mark);
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('3');
   });
+
+  test('a draft shows after a red "Черновик: " in place of the last message', async () => {
+    await render(
+      <PaperProvider theme={AppTheme.dark}>
+        <ChatListItem chat={chat([last(true)], 0)} onTap={jest.fn()} draft={'позвони\nмне'} />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('chat-preview')).toHaveTextContent('Черновик: позвони мне');
+    expect(screen.getByText('Черновик:', { exact: false })).toHaveStyle({ color: '#EF4444' });
+    expect(screen.queryByTestId('chat-ticks')).toBeNull();
+  });
 });

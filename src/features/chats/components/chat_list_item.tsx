@@ -4,9 +4,11 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppIcon } from '../../../core/icons/app_icon';
+import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import type { Chat } from '../models/chat';
 import { _unreadBadgeText, chatRowValues } from './chat_row_values';
+import { draftLabel } from './draft_preview';
 import { FailedSendMark } from './failed_send_mark';
 
 export { _formatDate } from './chat_row_values';
@@ -18,6 +20,8 @@ export interface ChatListItemProps {
   typing?: string | null;
   /** A message of the user's to this chat was refused and waits: the red "!". */
   hasFailedSend?: boolean;
+  /** What the user typed in the chat and did not send, shown in place of the last message. */
+  draft?: string | null;
 }
 
 /** One row of the chat list: who, the newest message, when, and how much is unread. */
@@ -26,8 +30,9 @@ export function ChatListItem({
   onTap,
   typing = null,
   hasFailedSend = false,
+  draft = null,
 }: ChatListItemProps) {
-  const values = chatRowValues(chat, new Date(), typing);
+  const values = chatRowValues(chat, new Date(), typing, draft);
   return (
     <TouchableRipple
       onPress={onTap}
@@ -59,6 +64,7 @@ export function ChatListItem({
               numberOfLines={1}
               testID="chat-preview"
             >
+              {values.isDraft ? <Text style={styles.draftLabel}>{draftLabel}</Text> : null}
               {values.preview}
             </Text>
             {hasFailedSend ? (
@@ -96,6 +102,7 @@ const styles = StyleSheet.create({
   ticks: { marginLeft: 8 },
   date: { marginLeft: 7, ...roboto('700'), fontSize: 12, color: '#9CA3AF' },
   preview: { flex: 1, minWidth: 0, ...roboto('500'), fontSize: 15 },
+  draftLabel: { color: AppColors.error },
   failed: { marginLeft: 10 },
   badge: {
     marginLeft: 10,

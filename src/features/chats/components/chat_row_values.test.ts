@@ -57,6 +57,7 @@ describe('chatRowValues', () => {
       preview: 'No messages yet',
       previewColor: '#9CA3AF',
       showTicks: false,
+      isDraft: false,
       dateText: '',
       badge: null,
     });
@@ -100,5 +101,32 @@ describe('chatRowValues', () => {
       preview: 'Анна печатает…',
       previewColor: '#8EA7FF',
     });
+  });
+
+  test.each([
+    ['an outgoing last message', chatWith({ isOutgoing: true, text: 'до встречи' }, 2)],
+    ['no messages yet', chatWith(null)],
+  ])('a draft stands in for the preview of %s, on one line and without ticks', (_, chat) => {
+    const plain = chatRowValues(chat, now);
+    expect(chatRowValues(chat, now, null, ' купить\nхлеба ')).toEqual({
+      ...plain,
+      preview: 'купить хлеба',
+      previewColor: '#9CA3AF',
+      showTicks: false,
+      isDraft: true,
+    });
+  });
+
+  test.each([
+    ['a blank draft is none', null, '  \n', false, 'до встречи'],
+    ['typing wins over the draft', 'Анна печатает…', 'черновик', false, 'Анна печатает…'],
+  ])('%s', (_, typing, draft, isDraft, preview) => {
+    const values = chatRowValues(
+      chatWith({ isOutgoing: true, text: 'до встречи' }),
+      now,
+      typing,
+      draft,
+    );
+    expect([values.isDraft, values.preview]).toEqual([isDraft, preview]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Chat } from '../models/chat';
+import { draftPreviewText } from './draft_preview';
 import { dayAndMonth, hoursAndMinutes, isSameLocalDay } from './local_time_text';
 
 const outgoingPreview = '#8EA7FF';
@@ -23,20 +24,34 @@ export interface ChatRowValues {
   dateText: string;
   /** The count for the badge, or null when no badge is shown. */
   badge: number | null;
+  /** The preview is the user's unsent draft, after the red "Черновик: ". */
+  isDraft: boolean;
 }
 
 /**
  * Everything a chat row shows, read from the chat and its newest message; while somebody types
- * there, `typing` (what to say about it) stands in for the message.
+ * there, `typing` (what to say about it) stands in for the message, and otherwise the user's
+ * unsent `draft` does, without the ticks of the message it stands in for.
  */
 export function chatRowValues(
   chat: Chat,
   now: Date = new Date(),
   typing: string | null = null,
+  draft: string | null = null,
 ): ChatRowValues {
   const last = chat.lastMessage;
   if (typing !== null) {
     return { ...chatRowValues(chat, now), preview: typing, previewColor: typingLineColor };
+  }
+  const draftLine = draft === null ? null : draftPreviewText(draft);
+  if (draftLine !== null) {
+    return {
+      ...chatRowValues(chat, now),
+      preview: draftLine,
+      previewColor: plainPreview,
+      showTicks: false,
+      isDraft: true,
+    };
   }
   return {
     preview: last ? last.text : 'No messages yet',
@@ -44,5 +59,6 @@ export function chatRowValues(
     showTicks: last?.isOutgoing === true,
     dateText: last ? _formatDate(last.createdAt, now) : '',
     badge: chat.unreadCount > 0 ? chat.unreadCount : null,
+    isDraft: false,
   };
 }
