@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
@@ -19,6 +20,9 @@ import { SocketHub } from './socket_hub';
 import { registerSocketRoute } from './socket_route';
 import { UsersService } from './users';
 import { serveWebApp } from './web_static';
+
+/** Answers from this size on are compressed. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 export interface StartOptions {
   /** 0 picks a free port. Default TREVO_PORT or 8080. */
@@ -121,7 +125,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     socketsPerUser: config.socketsPerUser,
   });
   const directory = new Directory(db);
-  const feed = new ChatFeed(chats, users, hub, directory);
+  const feed = new ChatFeed(chats, users, hub, directory, (line) => app.log.warn(line));
   const services: Services = { users, chats, feed, hub, directory };
 
   const app = Fastify({
@@ -163,6 +167,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'authorization'],
+  });
+  // Answers over 1 KB go compressed when the client takes it. Clients never compress what
+  // they send, so request bodies are not inflated: a small body stays small.
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
   });
   await app.register(rateLimit, {
     global: false,

@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import WebSocket from 'ws';
+import { COMPRESS_THRESHOLD_BYTES, type RunningServer } from '../src/server';
+import { call, openChat, register, startTestServer, wsUrl, type Account } from './helpers';
+
+let server: RunningServer;
+let me: Account;
+let webRoot: string;
+const PAGE = '<!doctype html><html><body>' + 'Trevo '.repeat(800) + '</body></html>';
+
+before(async () => {
+  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-web-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), PAGE);
+  server = await startTestServer({ webRoot });
+  me = await register(server);
+  // Enough chats for a list well over the threshold.
+  for (let i = 0; i < 6; i++) await openChat(server, me, await register(server));
+});
+after(async () => {
+  await server.close();
+  fs.rmSync(webRoot, { recursive: true, force: true });
+});
+
+const get = (url: string, acceptEncoding?: string) =>
+  server.app.inject({
+    method: 'GET',
+    url,
+    headers: {
+      authorization: `Bearer ${me.token}`,
+      ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+    },
+  });
+
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  gzip: (body) => zlib.gunzipSync(body),
+  br: (body) => zlib.brotliDecompressSync(body),
+};
+
+describe('compression of answers', () => {
+  const cases: [string, string | undefined, string | undefined][] = [
+    ['no Accept-Encoding', undefined, undefined],
+    ['identity', 'identity', undefined],
+    ['gzip', 'gzip', 'gzip'],
+    ['br', 'br', 'br'],
+    ['what browsers send', 'gzip, deflate, br', 'br'],
+    ['br refused by weight', 'br;q=0, gzip', 'gzip'],
+    ['deflate alone', 'deflate', undefined],
+  ];
+  for (const [name, accept, encoding] of cases) {
+    it(`gives the chat list ${encoding ?? 'as it is'} for ${name}`, async () => {
+      const plain = await get('/api/chats');
+      assert.ok(plain.rawPayload.length > COMPRESS_THRESHOLD_BYTES);
+      const answer = await get('/api/chats', accept);
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.headers['content-encoding'], encoding);
+      const body =
+        encoding === undefined ? answer.rawPayload : decoders[encoding](answer.rawPayload);
+      assert.equal(String(body), plain.payload);
+      if (encoding !== undefined) {
+        assert.ok(answer.rawPayload.length < plain.rawPayload.length);
+        assert.match(String(answer.headers.vary), /accept-encoding/i);
+      }
+    });
+  }
+
+  it('leaves answers under 1 KB as they are', async () => {
+    const answer = await get('/api/me', 'gzip, br');
+    assert.ok(answer.rawPayload.length < COMPRESS_THRESHOLD_BYTES);
+    assert.equal(answer.headers['content-encoding'], undefined);
+    assert.equal(answer.json().id, me.user.id);
+  });
+
+  it('leaves refusals as they are', async () => {
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/chats',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.deepEqual([answer.statusCode, answer.headers['content-encoding']], [401, undefined]);
+  });
+
+  it('leaves the web app files to the app server, which has its own compressed copies', async () => {
+    const answer = await get('/', 'gzip, br');
+    assert.equal(answer.headers['content-encoding'], undefined);
+    assert.equal(answer.payload, PAGE);
+  });
+
+  it('does not inflate request bodies', async () => {
+    const other = await register(server);
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/chats/open',
+      headers: {
+        authorization: `Bearer ${me.token}`,
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
+      },
+      payload: zlib.gzipSync(JSON.stringify({ contactId: other.user.id })),
+    });
+    assert.equal(answer.statusCode, 400);
+  });
+
+  it('leaves the WebSocket upgrade and its frames as they are', async () => {
+    const other = await register(server);
+    const chat = await openChat(server, me, other);
+    const ws = new WebSocket(wsUrl(server, other.token), {
+      headers: { 'accept-encoding': 'gzip, br' },
+      perMessageDeflate: false,
+    });
+    const upgraded = new Promise<Record<string, unknown>>((resolve) =>
+      ws.once('upgrade', (res) => resolve(res.headers)),
+    );
+    await new Promise((resolve) => ws.once('open', resolve));
+    try {
+      assert.equal((await upgraded)['content-encoding'], undefined);
+      const frame = new Promise<string>((resolve) => ws.once('message', (d) => resolve(String(d))));
+      await call(server, 'POST', `/api/chats/${chat.id}/messages`, {
+        token: me.token,
+        body: { text: 'x'.repeat(2000) },
+      });
+      assert.equal(JSON.parse(await frame).chat.id, chat.id);
+    } finally {
+      ws.close();
+    }
+  });
+});
