@@ -8,6 +8,15 @@ import { Message, MessageDeliveryStatus } from '../models/message';
 import { MessageBubble } from './message_bubble';
 import { MessageInput } from './message_input';
 
+// Whether Enter sends is the test's to say: phones by default, a computer where a test says so.
+let mockEnterSends = false;
+jest.mock('../../../core/platform/hardware_keyboard', () => ({
+  enterSendsMessages: () => mockEnterSends,
+}));
+afterEach(() => {
+  mockEnterSends = false;
+});
+
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -68,6 +77,77 @@ describe('MessageInput', () => {
     await press();
     expect(onTyping).toHaveBeenCalledTimes(3);
     expect(screen.getByLabelText('Сообщение').props.value).toBe('');
+  });
+});
+
+describe('MessageInput keys, length and draft', () => {
+  const field = () => screen.getByLabelText('Сообщение');
+  const type = (text: string) => act(async () => fireEvent.changeText(field(), text));
+  /** A key as the browser reports it; true when the composer stopped the field's own handling. */
+  async function key(press: { key: string; shiftKey?: boolean; isComposing?: boolean }) {
+    const preventDefault = jest.fn();
+    await act(async () => fireEvent(field(), 'keyPress', { nativeEvent: press, preventDefault }));
+    return preventDefault.mock.calls.length > 0;
+  }
+
+  test.each([
+    ['Enter on a computer sends', true, { key: 'Enter' }, true],
+    ['Shift+Enter on a computer makes a new line', true, { key: 'Enter', shiftKey: true }, false],
+    ['Enter while a character is composed', true, { key: 'Enter', isComposing: true }, false],
+    ['Enter on a phone makes a new line', false, { key: 'Enter' }, false],
+  ])('%s', async (_, computer, press, sends) => {
+    mockEnterSends = computer;
+    const onSend = jest.fn();
+    await inApp(<MessageInput onSend={onSend} />);
+    await type(' hello ');
+    expect(await key(press)).toBe(sends);
+    expect(onSend.mock.calls).toEqual(sends ? [['hello']] : []);
+    expect(field().props.value).toBe(sends ? '' : ' hello ');
+  });
+
+  test('Enter on a computer with a blank field sends nothing and adds no line', async () => {
+    mockEnterSends = true;
+    const onSend = jest.fn();
+    await inApp(<MessageInput onSend={onSend} />);
+    expect(await key({ key: 'Enter' })).toBe(true);
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
+  test('the field stops at 4,000 characters and counts down the last 200', async () => {
+    await inApp(<MessageInput onSend={jest.fn()} />);
+    await type('x'.repeat(3800));
+    expect(screen.queryByTestId('length-counter')).toBeNull();
+    await type('x'.repeat(3850));
+    expect(screen.getByTestId('length-counter')).toHaveTextContent('150');
+    await type('x'.repeat(3850) + 'y'.repeat(300));
+    expect(field().props.value).toBe('x'.repeat(3850) + 'y'.repeat(150));
+    expect(screen.getByTestId('length-counter')).toHaveTextContent('0');
+  });
+
+  test('opens with the draft, tells of every change, and of the clearing on send', async () => {
+    const onDraftChange = jest.fn();
+    await inApp(<MessageInput onSend={jest.fn()} draft="half a" onDraftChange={onDraftChange} />);
+    expect(field().props.value).toBe('half a');
+    await type('half a thought');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send message')));
+    expect(onDraftChange.mock.calls).toEqual([['half a thought'], ['']]);
+  });
+
+  test('a draft that arrives later fills the field only while the user has not typed', async () => {
+    const view = await inApp(<MessageInput onSend={jest.fn()} draft="" />);
+    const again = (draft: string) =>
+      view.rerender(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={AppTheme.dark}>
+            <MessageInput onSend={jest.fn()} draft={draft} />
+          </PaperProvider>
+        </SafeAreaProvider>,
+      );
+    await act(async () => again('stored'));
+    expect(field().props.value).toBe('stored');
+    await type('typed');
+    await act(async () => again('stored later'));
+    expect(field().props.value).toBe('typed');
   });
 });
 

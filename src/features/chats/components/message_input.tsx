@@ -5,9 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheet } from '../../../core/components/bottom_sheet';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
+import { enterSendsMessages } from '../../../core/platform/hardware_keyboard';
 import { roboto } from '../../../core/theme/fonts';
 import { trimMessageText } from '../data/message_text';
+import { composerKeyAction, type ComposerKeyPress } from './composer_keys';
+import { limitComposerText } from './composer_length';
 import { IconAction } from './icon_action';
+import { LengthCounter } from './length_counter';
 import { composerHasText } from './message_values';
 
 export interface MessageInputProps {
@@ -15,6 +19,13 @@ export interface MessageInputProps {
   onSend: (text: string) => void;
   /** Told of each change the user makes that leaves text in the field (not of the clearing). */
   onTyping?: () => void;
+  /**
+   * The chat's unsent text, put in the field when it opens, and later while the user has not
+   * typed yet (a draft read from the device after the field appeared).
+   */
+  draft?: string;
+  /** Told of every change of the field's content, the clearing on send included. */
+  onDraftChange?: (text: string) => void;
 }
 
 const lineHeight = 22;
@@ -23,36 +34,59 @@ const minFieldHeight = lineHeight + 2 * verticalPadding;
 const maxFieldHeight = 5 * lineHeight + 2 * verticalPadding;
 
 /** The composer: emoji, a growing text field with attachments, and one send-or-attach button. */
-export const MessageInput = memo(function MessageInput({ onSend, onTyping }: MessageInputProps) {
+export const MessageInput = memo(function MessageInput({
+  onSend,
+  onTyping,
+  draft = '',
+  onDraftChange,
+}: MessageInputProps) {
   const insets = useSafeAreaInsets();
-  const [content, setContent] = useState('');
+  const [content, setContent] = useState(draft);
   // The field's content at this moment, for a press that comes before the next redraw.
-  const contentRef = useRef('');
+  const contentRef = useRef(draft);
+  const edited = useRef(false);
+  const [enterSends] = useState(enterSendsMessages);
   const field = useRef<TextInput>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
   const typing = useRef(onTyping);
+  const drafts = useRef(onDraftChange);
   useEffect(() => {
     typing.current = onTyping;
+    drafts.current = onDraftChange;
   });
 
   const change = useCallback((text: string) => {
     contentRef.current = text;
     setContent(text);
+    drafts.current?.(text);
   }, []);
   const edit = useCallback(
-    (text: string) => {
+    (typed: string) => {
+      edited.current = true;
+      // Past the server's limit the text would be refused after the press: it stops here.
+      const text = limitComposerText(contentRef.current, typed);
       change(text);
       if (composerHasText(text)) typing.current?.();
     },
     [change],
   );
+  useEffect(() => {
+    if (edited.current || draft === contentRef.current) return;
+    contentRef.current = draft;
+    setContent(draft);
+  }, [draft]);
 
   const _send = () => {
     const text = trimMessageText(contentRef.current);
     if (text === '') return;
     onSend(text);
     change('');
+  };
+  const keyPress = (event: { nativeEvent: ComposerKeyPress; preventDefault(): void }) => {
+    if (composerKeyAction(event.nativeEvent, enterSends) !== 'send') return;
+    event.preventDefault();
+    _send();
   };
 
   const hasText = composerHasText(content);
@@ -71,6 +105,7 @@ export const MessageInput = memo(function MessageInput({ onSend, onTyping }: Mes
             ref={field}
             value={content}
             onChangeText={edit}
+            onKeyPress={keyPress}
             placeholder="Сообщение"
             placeholderTextColor="#9CA3AF"
             accessibilityLabel="Сообщение"
@@ -99,22 +134,25 @@ export const MessageInput = memo(function MessageInput({ onSend, onTyping }: Mes
           </Tooltip>
         </View>
         <View style={styles.gap} />
-        <Tooltip title="Send message">
-          <Pressable
-            {...keepFieldFocus}
-            onPress={hasText ? _send : () => setSheetOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel="Send message"
-            style={[styles.action, { backgroundColor: hasText ? '#2F6BFF' : '#1E2027' }]}
-            testID={hasText ? 'send-button' : 'camera-button'}
-          >
-            <AppIcon
-              name={hasText ? 'arrow_upward_rounded' : 'photo_camera_outlined'}
-              size={24}
-              color="#FFFFFF"
-            />
-          </Pressable>
-        </Tooltip>
+        <View style={styles.actionColumn}>
+          <LengthCounter text={content} />
+          <Tooltip title="Send message">
+            <Pressable
+              {...keepFieldFocus}
+              onPress={hasText ? _send : () => setSheetOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Send message"
+              style={[styles.action, { backgroundColor: hasText ? '#2F6BFF' : '#1E2027' }]}
+              testID={hasText ? 'send-button' : 'camera-button'}
+            >
+              <AppIcon
+                name={hasText ? 'arrow_upward_rounded' : 'photo_camera_outlined'}
+                size={24}
+                color="#FFFFFF"
+              />
+            </Pressable>
+          </Tooltip>
+        </View>
       </View>
       <BottomSheet
         visible={sheetOpen}
@@ -201,6 +239,7 @@ const styles = StyleSheet.create({
   },
   attach: { height: minFieldHeight, paddingRight: 12, paddingLeft: 2, justifyContent: 'center' },
   gap: { width: 8 },
+  actionColumn: { alignItems: 'center' },
   action: {
     width: 48,
     height: 48,
