@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type CellRendererProps,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -157,6 +158,17 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     [router, chatId],
   );
   const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
+  // The bar is drawn again only when a notice comes or goes, not on every push.
+  const { current: notice, last: lastNotice, dismiss: dismissSnack } = snacks;
+  const noticeBar = useMemo(
+    () => (
+      <NoticeBar
+        queue={{ current: notice, last: lastNotice, show: showSnack, dismiss: dismissSnack }}
+        wrapperStyle={styles.snack}
+      />
+    ),
+    [notice, lastNotice, showSnack, dismissSnack],
+  );
   const view = conversationView(chat, state);
 
   if (view.kind === 'loading') {
@@ -202,7 +214,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
         </View>
         <MessageInput onSend={send} onTyping={notifyTyping} />
       </KeyboardAvoidingView>
-      <NoticeBar queue={snacks} wrapperStyle={styles.snack} />
+      {noticeBar}
     </View>
   );
 }
@@ -326,15 +338,8 @@ const _MessageList = memo(function MessageList({
     onLoadEarlier();
   }, [scroller, onLoadEarlier]);
 
-  const renderItem = useCallback<ListRenderItem<ConversationItem>>(
-    ({ item, index }) => (
-      <_ConversationRow
-        item={item}
-        index={index}
-        onRowLayout={onRowLayout}
-        onLoadEarlier={loadEarlier}
-      />
-    ),
+  const renderItem = useMemo(
+    () => rowRenderer(onRowLayout, loadEarlier),
     [onRowLayout, loadEarlier],
   );
   // A new ref callback on every render would detach the list and stop a running animation.
@@ -370,6 +375,7 @@ const _MessageList = memo(function MessageList({
       data={listItems}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      CellRendererComponent={_Cell}
       getItemLayout={getItemLayout}
       contentContainerStyle={styles.listContent}
       onLayout={onLayout}
@@ -392,11 +398,7 @@ interface ConversationRowProps {
   onLoadEarlier: () => void;
 }
 
-/**
- * One row of the list. The list draws its rows again for many reasons (a new window, new data),
- * a row only for its own: a push brings the newest messages as new records, and a row whose
- * message draws the same bubble stays as it is.
- */
+/** One row of the list; a new record of its message that draws the same leaves it as it is. */
 const _ConversationRow = memo(function ConversationRow({
   item,
   index,
@@ -426,6 +428,72 @@ function sameRow(a: ConversationRowProps, b: ConversationRowProps): boolean {
 }
 
 const keyOf = (item: ConversationItem) => item.key;
+
+/**
+ * Draws the rows. A row keeps its element while it is the same object, so the list finds
+ * nothing to draw in it, nor in the cell around it; the index only tells a measurement where
+ * to look first.
+ */
+function rowRenderer(
+  onRowLayout: (key: string, height: number, index: number) => void,
+  onLoadEarlier: () => void,
+): ListRenderItem<ConversationItem> {
+  const drawn = new WeakMap<ConversationItem, React.ReactElement>();
+  return ({ item, index }) => {
+    let element = drawn.get(item);
+    if (element === undefined) {
+      element = (
+        <_ConversationRow
+          item={item}
+          index={index}
+          onRowLayout={onRowLayout}
+          onLoadEarlier={onLoadEarlier}
+        />
+      );
+      drawn.set(item, element);
+    }
+    return element;
+  };
+}
+
+/**
+ * The box the list puts around each row. The list draws all its cells again whenever it draws
+ * itself (a new window, a new row); a cell whose row element is the same has nothing new to
+ * show. The focus handler is made anew for every cell on every draw, but each one only passes
+ * its cell's key on, so the one the cell was drawn with does the same.
+ */
+const _Cell = memo(function Cell({
+  style,
+  onLayout,
+  onFocusCapture,
+  children,
+}: CellRendererProps<ConversationItem>) {
+  return (
+    // View takes the focus handler the list passes, though its typings do not list it.
+    <View style={style} onLayout={onLayout} {...({ onFocusCapture } as object)}>
+      {children}
+    </View>
+  );
+}, sameCell);
+
+function sameCell(
+  a: CellRendererProps<ConversationItem>,
+  b: CellRendererProps<ConversationItem>,
+): boolean {
+  return (
+    a.cellKey === b.cellKey &&
+    a.index === b.index &&
+    a.item === b.item &&
+    a.style === b.style &&
+    a.onLayout === b.onLayout &&
+    sameChildren(a.children, b.children)
+  );
+}
+
+function sameChildren(a: React.ReactNode, b: React.ReactNode): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b)) return a === b;
+  return a.length === b.length && a.every((child, i) => child === b[i]);
+}
 
 function _LoadEarlierButton({ onPress }: { onPress: () => void }) {
   return (

@@ -6,6 +6,7 @@ import {
   conversationItems,
   conversationView,
   sameItemLook,
+  sameMessageRecord,
   type ConversationItem,
 } from './conversation_rules';
 
@@ -51,6 +52,8 @@ describe('conversationItems', () => {
 describe('conversationItems after an earlier list', () => {
   const m = Object.fromEntries(['0', '1', '2', '3', '4'].map((id) => [id, msg(id)]));
   const copy = (id: string) => msg(id);
+  const read = (id: string) =>
+    new Message(id, id, new Date(2024, 0, 1), false, MessageDeliveryStatus.read);
   const list = (messages: Message[], cursor: string | null = 'cur') =>
     new Chat('c', 'c', [], messages, cursor, false, false, 0);
   const before = conversationItems(list([m[1], m[2], m[3]]));
@@ -65,9 +68,14 @@ describe('conversationItems after an earlier list', () => {
       ['load-earlier', '1', '2', '3', 'new'],
     ],
     [
-      'the newest messages again as new records',
+      'the newest messages again as new records of the same values',
       list([m[1], copy('2'), copy('3'), m[4]]),
-      ['load-earlier', '1', 'new', 'new', 'new'],
+      ['load-earlier', '1', '2', '3', 'new'],
+    ],
+    [
+      'the newest messages again, one of them read since',
+      list([m[1], read('2'), copy('3')]),
+      ['load-earlier', '1', 'new', '3'],
     ],
     [
       'an older page in front, the last one',
@@ -129,5 +137,36 @@ describe('conversationView', () => {
     ['the list failed', null, AsyncValue.error<Chat[]>(new Error('x')), 'connectionIssue'],
   ])('%s', (_, found, state, kind) => {
     expect(conversationView(found, state).kind).toBe(kind);
+  });
+});
+
+describe('sameMessageRecord', () => {
+  const at = new Date(2024, 0, 1);
+  const record = (patch: {
+    time?: Date;
+    status?: MessageDeliveryStatus;
+    clientId?: string | null;
+    senderId?: string;
+  }) =>
+    new Message(
+      '1',
+      'hi',
+      patch.time ?? at,
+      true,
+      patch.status ?? MessageDeliveryStatus.sent,
+      patch.clientId === undefined ? 'k1' : patch.clientId,
+      patch.senderId ?? 'u1',
+    );
+  const base = record({});
+  test.each([
+    ['the record itself', base, base, true],
+    ['a record of the same values', base, record({ time: new Date(at) }), true],
+    ['another status', base, record({ status: MessageDeliveryStatus.read }), false],
+    ['another time', base, record({ time: new Date(1) }), false],
+    ['another client id', base, record({ clientId: null }), false],
+    ['another sender', base, record({ senderId: 'u2' }), false],
+    ['unreadable times', record({ time: new Date(NaN) }), record({ time: new Date(NaN) }), false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameMessageRecord(a, b)).toBe(same);
   });
 });

@@ -39,10 +39,27 @@ const loadEarlierItem: ConversationItem = Object.freeze({
 });
 
 /**
+ * Whether two records of a message hold the same values, so either stands for the other. A
+ * push brings the newest messages again as new records, most of them unchanged.
+ */
+export function sameMessageRecord(a: Message, b: Message): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof Message)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    const x = a[key];
+    const y = b[key];
+    if (x === y) continue;
+    if (!(x instanceof Date && y instanceof Date && x.getTime() === y.getTime())) return false;
+  }
+  return true;
+}
+
+/**
  * The rows of the message list: the load-earlier button first while a cursor exists. Rows of
- * `previous` whose message is the very same record are kept as they are, so a push that adds a
- * message at the end (or a page that adds older ones in front) leaves every other row the same
- * object and costs work only for the rows it changed.
+ * `previous` whose message is the same record, or one of the same values, are kept as they are,
+ * so a push that adds a message at the end (or a page that adds older ones in front) leaves
+ * every other row the same object and costs work only for the rows it changed.
  */
 export function conversationItems(
   chat: Chat,
@@ -58,14 +75,14 @@ export function conversationItems(
   const shared = Math.min(oldRows, messages.length);
   const oldAt = (i: number) => previous[before + i] as MessageItem;
   let front = 0;
-  while (front < shared && oldAt(front).message === messages[front]) {
+  while (front < shared && sameMessageRecord(oldAt(front).message, messages[front])) {
     items[head + front] = oldAt(front);
     front++;
   }
   let back = 0;
   while (
     back < shared - front &&
-    oldAt(oldRows - 1 - back).message === messages[messages.length - 1 - back]
+    sameMessageRecord(oldAt(oldRows - 1 - back).message, messages[messages.length - 1 - back])
   ) {
     items[head + messages.length - 1 - back] = oldAt(oldRows - 1 - back);
     back++;
