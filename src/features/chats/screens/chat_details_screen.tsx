@@ -118,6 +118,9 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
 
   useListen(chatsControllerProvider, (previous, next) => {
     if (!bringsNewMessage(previous, next, chatId)) return;
+    // Held at the bottom, the list stays there while the new bubble is drawn, so its first
+    // frame already shows the bubble at the lower edge; the move brings in the rest.
+    scroller.holdAtBottom();
     requestAnimationFrame(() => {
       if (alive.current) scroller.scrollToBottom();
     });

@@ -172,6 +172,49 @@ describe('ConversationScroller', () => {
     expect(offsets[offsets.length - 1]).toBe(1800);
   });
 
+  describe('a new message on its way', () => {
+    test('a list held at the bottom stays there, and the move after it starts from there', () => {
+      const { clock, scroller, offsets } = setup();
+      scroller.scrollToBottom({ jump: true });
+      scroller.holdAtBottom();
+      expect(offsets).toEqual([1500]);
+      // The move is asked for after the frame that drew the bubble, then the list reports it.
+      scroller.scrollToBottom();
+      scroller.onContentHeight(2060);
+      clock.tick(16);
+      expect(offsets[1]).toBeGreaterThan(1500);
+      expect(offsets[1]).toBeLessThan(1560);
+      for (let i = 0; i < 20 && clock.pending > 0; i += 1) clock.tick(16);
+      expect(offsets[offsets.length - 1]).toBe(1560);
+    });
+
+    test('a move still on its way is cut short at the bottom it was heading for', () => {
+      const { clock, scroller, offsets } = setup();
+      scroller.onScroll(1000);
+      scroller.scrollToBottom();
+      clock.tick(16);
+      clock.tick(16);
+      expect(offsets[offsets.length - 1]).toBeLessThan(1500);
+      scroller.holdAtBottom();
+      expect(offsets[offsets.length - 1]).toBe(1500);
+      expect(clock.pending).toBe(0);
+    });
+
+    test.each([
+      ['the user took hold of the list', (s: ConversationScroller) => s.onUserScroll()],
+      ['the first jump still waits for the list', (s: ConversationScroller) => s.attach(null)],
+    ])('nothing moves when %s', (_, before) => {
+      const { clock, scroller, offsets } = setup();
+      scroller.onScroll(700);
+      scroller.scrollToBottom({ jump: true });
+      offsets.length = 0;
+      before(scroller);
+      scroller.holdAtBottom();
+      clock.tick(16);
+      expect(offsets).toEqual([]);
+    });
+  });
+
   test('detaching stops a running animation', () => {
     const { clock, scroller, offsets } = setup();
     scroller.scrollToBottom();

@@ -100,6 +100,18 @@ export class ConversationScroller {
     this.stop();
   }
 
+  /**
+   * A new message is about to be drawn at the end. A list held at the bottom takes its place
+   * there at once, cutting short a move still on its way, so the new bubble is drawn at the
+   * list's lower edge in its very first frame and the move that follows has only that bubble
+   * to bring in. A list the user has taken hold of stays where it is.
+   */
+  holdAtBottom(): void {
+    if (!this.pinned || this.pending !== null || !this.hasLayout) return;
+    this.stop();
+    if (this.offset !== this.maxScrollExtent) this.moveTo(this.maxScrollExtent);
+  }
+
   scrollToBottom({ jump = false }: { jump?: boolean } = {}): void {
     if (!this.target) {
       this.remember(jump);
