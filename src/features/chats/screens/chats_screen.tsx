@@ -24,6 +24,7 @@ import type { Chat } from '../models/chat';
 import { chatListView } from './chat_list_view';
 import { typingLineText } from './typing_line';
 import { useConnectionLine } from './use_connection_line';
+import { useWatchWhileShown } from './use_watch_while_shown';
 
 export { _filterChats } from './chat_list_view';
 
@@ -31,7 +32,9 @@ export { _filterChats } from './chat_list_view';
 export function ChatsScreen() {
   const router = useAppRouter();
   const container = useContainer();
-  const state = useWatch(chatsControllerProvider);
+  // Covered by an open conversation, the list is not drawn again for every push.
+  const state = useWatchWhileShown(chatsControllerProvider);
+
   const connectionLine = useConnectionLine();
   const [query, setQuery] = useState('');
   const searchFocus = useRef<TextInput>(null);
