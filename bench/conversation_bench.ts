@@ -302,7 +302,12 @@ async function throttle(context: BrowserContext, page: Page) {
 /** Every phase on a page of its own at one CPU rate; prints its figures. */
 async function runPass(rate: number, fixture: Fixture) {
   const { chatId, oldestId, newestId, total, viewer, writer } = fixture;
-  const context = await browser!.newContext({ viewport: { width: 390, height: 844 } });
+  // The page's own scripts stay as served; the probes' waits are evaluated strings, which the
+  // app's Content-Security-Policy would refuse.
+  const context = await browser!.newContext({
+    viewport: { width: 390, height: 844 },
+    bypassCSP: true,
+  });
   try {
     const page = await context.newPage();
     const setCpu = await throttle(context, page);
