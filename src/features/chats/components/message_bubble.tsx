@@ -15,7 +15,11 @@ import { roboto } from '../../../core/theme/fonts';
 import type { Message, MessageDeliveryStatus } from '../models/message';
 import { ClockIcon } from './clock_icon';
 import { FailedSendMark } from './failed_send_mark';
+import { LinkedText } from './linked_text';
+import type { MessageMenuTarget } from './message_menu';
 import { _formatTime, deliveryIconLook, sameBubbleLook, tickGrey } from './message_values';
+import { SenderAvatar, SenderName } from './sender_marks';
+import { sameSenderLook, type SenderLook } from './sender_runs';
 
 export { _formatTime } from './message_values';
 
@@ -39,6 +43,15 @@ export interface MessageBubbleProps {
   pending?: 'sending' | 'failed';
   /** Makes the bubble a button (a refused message's menu). */
   onPress?: () => void;
+  /** In a group, for another participant's message: the sender's name and avatar. */
+  sender?: SenderLook | null;
+  /** A long press (a right-click in the browser) asks for the message's menu here. */
+  onMenu?: (target: MessageMenuTarget) => void;
+}
+
+interface PointerEvent {
+  preventDefault(): void;
+  nativeEvent: { clientX?: number; clientY?: number; pageX?: number; pageY?: number };
 }
 
 /** One message on its sender's side, with its time and, for the user's own, its delivery state. */
@@ -46,20 +59,50 @@ export const MessageBubble = memo(function MessageBubble({
   message,
   pending,
   onPress,
+  sender = null,
+  onMenu,
 }: MessageBubbleProps) {
   const { width: windowWidth } = useWindowDimensions();
   // In a browser the app is a phone-wide column; that column is the screen.
   const width = Platform.OS === 'web' ? Math.min(windowWidth, PHONE_COLUMN_WIDTH) : windowWidth;
   const outgoing = message.isOutgoing;
-  // Only a refused message can be tapped; the others stay plain views, cheap to draw.
-  const Box = onPress === undefined ? View : Pressable;
+  // In the browser the menu comes from the context-menu event (a right-click, or a long touch
+  // on Android), so bubbles stay plain views there, cheap to draw; phones need a long press.
+  const longPress = onMenu !== undefined && Platform.OS !== 'web';
+  const Box = onPress === undefined && !longPress ? View : Pressable;
+  const openMenu =
+    onMenu === undefined
+      ? undefined
+      : (event: PointerEvent) => {
+          event.preventDefault();
+          const { clientX, clientY, pageX, pageY } = event.nativeEvent;
+          onMenu({
+            text: message.text,
+            createdAt: message.createdAt,
+            x: clientX ?? pageX ?? 0,
+            y: clientY ?? pageY ?? 0,
+          });
+        };
+  const menuProps =
+    openMenu === undefined
+      ? null
+      : longPress
+        ? { onLongPress: openMenu }
+        : ({ onContextMenu: openMenu } as object);
   return (
     <View
       style={[styles.row, outgoing ? styles.rowOutgoing : styles.rowIncoming]}
       testID={`bubble-${message.id}`}
     >
+      {sender !== null ? (
+        <SenderAvatar
+          name={sender.showAvatar ? (sender.name ?? '') : null}
+          isOnline={sender.isOnline}
+        />
+      ) : null}
       <Box
         onPress={onPress}
+        {...menuProps}
         accessibilityRole={onPress === undefined ? undefined : 'button'}
         style={[
           styles.bubble,
@@ -67,7 +110,16 @@ export const MessageBubble = memo(function MessageBubble({
           outgoing ? [styles.outgoing, outgoingFill] : styles.incoming,
         ]}
       >
-        <Text style={styles.text}>{message.text}</Text>
+        {sender !== null && sender.showName && sender.name !== null ? (
+          <View style={styles.name}>
+            <SenderName name={sender.name} color={sender.color} />
+          </View>
+        ) : null}
+        <LinkedText
+          text={message.text}
+          style={styles.text}
+          linkStyle={outgoing ? styles.linkOutgoing : styles.linkIncoming}
+        />
         <View style={styles.meta}>
           <Text
             style={[styles.time, { color: outgoing ? 'rgba(255, 255, 255, 0.78)' : '#9CA3AF' }]}
@@ -82,7 +134,13 @@ export const MessageBubble = memo(function MessageBubble({
 }, sameBubble);
 
 function sameBubble(a: MessageBubbleProps, b: MessageBubbleProps): boolean {
-  return a.pending === b.pending && a.onPress === b.onPress && sameBubbleLook(a.message, b.message);
+  return (
+    a.pending === b.pending &&
+    a.onPress === b.onPress &&
+    a.onMenu === b.onMenu &&
+    sameSenderLook(a.sender ?? null, b.sender ?? null) &&
+    sameBubbleLook(a.message, b.message)
+  );
 }
 
 function _SendState({
@@ -145,6 +203,9 @@ const styles = StyleSheet.create({
     // A long unbroken word wraps inside the bubble instead of widening it.
     ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : null),
   },
+  name: { alignSelf: 'stretch' },
+  linkOutgoing: { color: '#FFFFFF' },
+  linkIncoming: { color: '#8AB4FF' },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   time: { ...roboto('400'), fontSize: 11 },
   tick: { marginLeft: 5 },

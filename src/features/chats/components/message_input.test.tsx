@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import { MessageBubble } from './message_bubble';
+import type { SenderLook } from './sender_runs';
 import { MessageInput } from './message_input';
 
 // Whether Enter sends is the test's to say: phones by default, a computer where a test says so.
@@ -197,4 +198,66 @@ describe('MessageBubble', () => {
       expect(screen.queryByTestId(/^delivery-/)).toBeNull();
     },
   );
+
+  const look = (patch: Partial<SenderLook> = {}): SenderLook => ({
+    senderId: '7',
+    name: 'Anna K.',
+    color: '#81C784',
+    isOnline: true,
+    showName: true,
+    showAvatar: true,
+    ...patch,
+  });
+
+  test.each([
+    ['a run of one: name and avatar', look(), true, true],
+    ['the first of a run: the name only', look({ showAvatar: false }), true, false],
+    ['the last of a run: the avatar only', look({ showName: false }), false, true],
+    [
+      'a sender the chat does not list: no name',
+      look({ name: null, showAvatar: false }),
+      false,
+      false,
+    ],
+    ['a personal chat', null, false, false],
+  ])('%s', async (_, sender, name, avatar) => {
+    await inApp(
+      <MessageBubble message={bubble(false, MessageDeliveryStatus.sent)} sender={sender} />,
+    );
+    expect(screen.queryByTestId('sender-name') !== null).toBe(name);
+    const avatars = screen.queryAllByTestId('sender-avatar', { includeHiddenElements: true });
+    expect(avatars.length > 0).toBe(avatar);
+    if (name) expect(screen.getByTestId('sender-name')).toHaveStyle({ color: '#81C784' });
+  });
+
+  test('a long press asks for the menu with the text, the time and where it was', async () => {
+    const onMenu = jest.fn();
+    const message = bubble(false, MessageDeliveryStatus.sent);
+    await inApp(<MessageBubble message={message} onMenu={onMenu} />);
+    await act(async () =>
+      fireEvent(screen.getByText('hi'), 'longPress', {
+        nativeEvent: { pageX: 120, pageY: 400 },
+        preventDefault: jest.fn(),
+      }),
+    );
+    expect(onMenu).toHaveBeenCalledWith({
+      text: 'hi',
+      createdAt: message.createdAt,
+      x: 120,
+      y: 400,
+    });
+  });
+
+  test('a link in the text is underlined and the rest stays plain', async () => {
+    const message = new Message(
+      'l',
+      'see https://a.io now',
+      new Date(),
+      false,
+      MessageDeliveryStatus.sent,
+    );
+    await inApp(<MessageBubble message={message} />);
+    expect(screen.getByTestId('message-link')).toHaveTextContent('https://a.io');
+    expect(screen.getByTestId('message-link')).toHaveStyle({ textDecorationLine: 'underline' });
+  });
 });

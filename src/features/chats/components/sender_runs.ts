@@ -24,6 +24,31 @@ export function senderColor(senderId: string): string {
   return senderPalette[(hash >>> 0) % senderPalette.length];
 }
 
+/** How a group's bubble from another participant shows its sender. */
+export interface SenderLook {
+  readonly senderId: string | null;
+  /** None when the chat does not list the sender. */
+  readonly name: string | null;
+  readonly color: string;
+  readonly isOnline: boolean;
+  readonly showName: boolean;
+  readonly showAvatar: boolean;
+}
+
+/** Whether two looks draw the same. */
+export function sameSenderLook(a: SenderLook | null, b: SenderLook | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return (
+    a.senderId === b.senderId &&
+    a.name === b.name &&
+    a.color === b.color &&
+    a.isOnline === b.isOnline &&
+    a.showName === b.showName &&
+    a.showAvatar === b.showAvatar
+  );
+}
+
 export interface SenderMarks {
   /** The sender's name above the text: the first bubble of a run. */
   readonly showName: boolean;

@@ -1,19 +1,16 @@
 import { dayLabel, localDayNumber } from '../components/russian_dates';
-import { senderColor, senderMarks, senderOf } from '../components/sender_runs';
+import {
+  sameSenderLook,
+  senderColor,
+  senderMarks,
+  senderOf,
+  type SenderLook,
+} from '../components/sender_runs';
 import { dayPillHeight, senderNameHeight, unreadBarHeight } from '../components/row_mark_metrics';
 import type { Message } from '../models/message';
 import type { User } from '../models/user';
 
-/** How a group's bubble from another participant shows its sender. */
-export interface SenderLook {
-  readonly senderId: string | null;
-  /** None when the chat does not list the sender. */
-  readonly name: string | null;
-  readonly color: string;
-  readonly isOnline: boolean;
-  readonly showName: boolean;
-  readonly showAvatar: boolean;
-}
+export type { SenderLook } from '../components/sender_runs';
 
 /** What a message's row draws besides its bubble, worked out from its neighbours. */
 export interface MessageRowMarks {
@@ -77,24 +74,11 @@ export function messageRowMarks(
   return { dayLabel: day, unreadBar, sender };
 }
 
-function sameSender(a: SenderLook | null, b: SenderLook | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null) return false;
-  return (
-    a.senderId === b.senderId &&
-    a.name === b.name &&
-    a.color === b.color &&
-    a.isOnline === b.isOnline &&
-    a.showName === b.showName &&
-    a.showAvatar === b.showAvatar
-  );
-}
-
 /** Whether two rows' marks draw the same. */
 export function sameMarks(a: MessageRowMarks, b: MessageRowMarks): boolean {
   return (
     a === b ||
-    (a.dayLabel === b.dayLabel && a.unreadBar === b.unreadBar && sameSender(a.sender, b.sender))
+    (a.dayLabel === b.dayLabel && a.unreadBar === b.unreadBar && sameSenderLook(a.sender, b.sender))
   );
 }
 
