@@ -182,13 +182,16 @@ describe('login card', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
-  test('a transport error shows its text form', async () => {
+  test("a transport error asks to check the network, without the program's text", async () => {
     const { controller } = await renderScreen();
     controller.loginCalls.mockRejectedValue(new TypeError('Network request failed'));
     await type('Phone, email, or username', 'anna');
     await type('Password', 'secret');
     await press('Continue');
-    expect(await screen.findByText('TypeError: Network request failed')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('No connection. Check your network and try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
   });
 
   test('a screen removed while the request runs neither navigates nor redraws', async () => {

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TrevoLogo } from '../../../core/components/trevo_logo';
 import { countryByCode, type Country } from '../../../core/countries/country';
 import { CountryPickerSheet } from '../../../core/countries/country_picker_sheet';
+import { failureNotice } from '../../../core/net/failure_notice';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
@@ -77,7 +78,7 @@ export function AuthScreen() {
 
   const _showError = (error: unknown) => {
     if (!mounted.current) return;
-    setSnack({ text: String(error), key: Date.now() });
+    setSnack({ text: failureNotice(error, 'en'), key: Date.now() });
   };
 
   /** Runs one sign-in request with the busy flag on; navigates to the chats on success. */
