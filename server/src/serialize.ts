@@ -77,6 +77,32 @@ export interface ChatSnapshot {
   hasOlder: boolean;
 }
 
+/** What a chat shows one receiver, decided once for both of its written forms. */
+function chatView(
+  snap: ChatSnapshot,
+  viewerId: number,
+  online: OnlineCheck,
+  revealed: (userId: number) => boolean,
+) {
+  const sees = (userId: number) => userId === viewerId || revealed(userId);
+  const others = snap.members.filter((m) => m.user_id !== viewerId);
+  const isGroup = snap.chat.is_group === 1;
+  const peer = others.length > 0 ? snap.users.get(others[0].user_id) : undefined;
+  const title = isGroup ? (snap.chat.title ?? '') : peer ? displayName(peer) : '';
+  const people = snap.members
+    .map((m) => snap.users.get(m.user_id))
+    .filter((u): u is UserRow => u !== undefined)
+    .map((user) => ({ user, revealed: sees(user.id) }));
+  const oldest = snap.messages[0];
+  return {
+    title,
+    people,
+    cursor: snap.hasOlder && oldest ? encodeCursor(oldest.row.id) : null,
+    isGroup,
+    isOnline: others.some((m) => sees(m.user_id) && online(m.user_id)),
+  };
+}
+
 /**
  * A chat in the form of one receiver. `revealed` says whose details that receiver sees; the
  * receiver's own are always shown.
@@ -88,26 +114,71 @@ export function chatJson(
   unreadCount: number,
   revealed: (userId: number) => boolean,
 ) {
-  const sees = (userId: number) => userId === viewerId || revealed(userId);
-  const others = snap.members.filter((m) => m.user_id !== viewerId);
-  const isGroup = snap.chat.is_group === 1;
-  const peer = others.length > 0 ? snap.users.get(others[0].user_id) : undefined;
-  const title = isGroup ? (snap.chat.title ?? '') : peer ? displayName(peer) : '';
-  const participants = snap.members
-    .map((m) => snap.users.get(m.user_id))
-    .filter((u): u is UserRow => u !== undefined)
-    .map((u) => participantJson(u, online, sees(u.id)));
-  const oldest = snap.messages[0];
+  const view = chatView(snap, viewerId, online, revealed);
   return {
     id: String(snap.chat.id),
-    title,
-    participants,
+    title: view.title,
+    participants: view.people.map((p) => participantJson(p.user, online, p.revealed)),
     messages: snap.messages.map((m) => messageJson(m.row, viewerId, m.status)),
-    messagesNextCursor: snap.hasOlder && oldest ? encodeCursor(oldest.row.id) : null,
-    isGroup,
-    isOnline: others.some((m) => sees(m.user_id) && online(m.user_id)),
+    messagesNextCursor: view.cursor,
+    isGroup: view.isGroup,
+    isOnline: view.isOnline,
     unreadCount,
   };
 }
 
 export type ChatJson = ReturnType<typeof chatJson>;
+
+/** Written texts of messages, by message, side and status; a chat's kept state holds one. */
+export type MessageTexts = Map<string, string>;
+
+/**
+ * Writes chats as JSON text, byte for byte what JSON.stringify gives for `chatJson`, writing a
+ * participant or a message that several chats or receivers share only once. Lives as long as
+ * the user records it was given stay current: one request, or one batch of pushes.
+ */
+export class ChatWriter {
+  private readonly people = new Map<string, string>();
+  private readonly messages: MessageTexts = new Map();
+
+  private person(user: UserRow, online: OnlineCheck, revealed: boolean): string {
+    const key = `${user.id}|${revealed ? 1 : 0}|${online(user.id) ? 1 : 0}`;
+    let text = this.people.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(participantJson(user, online, revealed));
+      this.people.set(key, text);
+    }
+    return text;
+  }
+
+  chat(
+    snap: ChatSnapshot,
+    viewerId: number,
+    online: OnlineCheck,
+    unreadCount: number,
+    revealed: (userId: number) => boolean,
+    messageTexts: MessageTexts = this.messages,
+  ): string {
+    const view = chatView(snap, viewerId, online, revealed);
+    let people = '';
+    for (const p of view.people) {
+      people += (people === '' ? '' : ',') + this.person(p.user, online, p.revealed);
+    }
+    let messages = '';
+    for (const { row, status } of snap.messages) {
+      const key = `${row.id}|${row.sender_id === viewerId ? 1 : 0}|${status}`;
+      let text = messageTexts.get(key);
+      if (text === undefined) {
+        text = JSON.stringify(messageJson(row, viewerId, status));
+        messageTexts.set(key, text);
+      }
+      messages += (messages === '' ? '' : ',') + text;
+    }
+    const cursor = view.cursor === null ? 'null' : JSON.stringify(view.cursor);
+    return (
+      `{"id":${JSON.stringify(String(snap.chat.id))},"title":${JSON.stringify(view.title)},` +
+      `"participants":[${people}],"messages":[${messages}],"messagesNextCursor":${cursor},` +
+      `"isGroup":${view.isGroup},"isOnline":${view.isOnline},"unreadCount":${JSON.stringify(unreadCount)}}`
+    );
+  }
+}

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { MemberRow, MessageRow } from '../src/chats';
-import { chatJson, messageStatus, type ChatSnapshot } from '../src/serialize';
+import {
+  ChatWriter,
+  chatJson,
+  messageStatus,
+  type ChatSnapshot,
+  type DeliveryStatus,
+} from '../src/serialize';
 import type { UserRow } from '../src/users';
 
 const message: MessageRow = { id: 10, chat_id: 1, sender_id: 1, text: 'hi', created_at: 0 };
@@ -69,4 +75,97 @@ describe('a group chat in one receiver form', () => {
       ['3', null, null],
     ]);
   });
+});
+
+describe('a chat written as text', () => {
+  const person = (id: number, first: string, email: string | null): UserRow => ({
+    id,
+    first_name: first,
+    last_name: 'Ünïcødé "quoted"',
+    phone: `+7900000000${id}`,
+    email,
+    username: id === 2 ? 'two' : null,
+    country_code: 'RU',
+    country_name: 'Russia',
+    language_code: 'ru',
+  });
+  const users = new Map([
+    [1, person(1, 'Anna', 'anna@t.test')],
+    [2, person(2, 'Bo\nris', null)],
+    [3, person(3, '😀', 'c@t.test')],
+  ]);
+  const row = (id: number, sender: number, text: string, client_id: string | null = null) => ({
+    row: { id, chat_id: 5, sender_id: sender, text, created_at: 1_700_000_000_000 + id, client_id },
+    status: (id % 3 === 0 ? 'read' : id % 3 === 1 ? 'sent' : 'delivered') as DeliveryStatus,
+  });
+  const messages = [
+    row(11, 1, 'plain', 'c-1'),
+    row(12, 2, 'with "quotes" and \\ and \u0007', 'not for others'),
+    row(13, 3, '\u2028 line separator 𝄞'),
+  ];
+  const base = {
+    members: [member(1, 13, 12), member(2, 11, 11), member(3, 0, 0)],
+    users,
+    writers: new Set([1, 2]),
+  };
+  const snaps: [string, ChatSnapshot][] = [
+    [
+      'a group with older messages',
+      {
+        ...base,
+        chat: { id: 5, is_group: 1, title: 'Team "A"', created_at: 0 },
+        messages,
+        hasOlder: true,
+      },
+    ],
+    [
+      'a group without a title',
+      {
+        ...base,
+        chat: { id: 5, is_group: 1, title: null, created_at: 0 },
+        messages,
+        hasOlder: false,
+      },
+    ],
+    [
+      'an empty personal chat',
+      {
+        ...base,
+        members: base.members.slice(0, 2),
+        chat: { id: 6, is_group: 0, title: null, created_at: 0 },
+        messages: [],
+        hasOlder: false,
+      },
+    ],
+    [
+      'a personal chat whose peer has no record',
+      {
+        ...base,
+        members: [member(1, 0, 0), member(9, 0, 0)],
+        chat: { id: 7, is_group: 0, title: null, created_at: 0 },
+        messages: messages.slice(0, 1),
+        hasOlder: true,
+      },
+    ],
+  ];
+  const sights: [string, (id: number) => boolean, (id: number) => boolean][] = [
+    ['everyone seen, all online', () => true, () => true],
+    ['only writers seen, some online', (id) => id !== 3, (id) => id === 3 || id === 2],
+    ['nobody seen, nobody online', () => false, () => false],
+  ];
+  // One writer for every case: what it reuses must never carry one receiver's form to another.
+  const writer = new ChatWriter();
+  for (const [name, snap] of snaps) {
+    for (const [sight, revealed, online] of sights) {
+      for (const viewer of [1, 2, 3]) {
+        it(`is JSON of the chat for ${name}, ${sight}, receiver ${viewer}`, () => {
+          const unread = viewer * 7 - 10;
+          assert.equal(
+            writer.chat(snap, viewer, online, unread, revealed),
+            JSON.stringify(chatJson(snap, viewer, online, unread, revealed)),
+          );
+        });
+      }
+    }
+  }
 });
