@@ -56,15 +56,13 @@ function senderLook(
   };
 }
 
-/** The marks of the message at `index`, from it and its two neighbours. */
-export function messageRowMarks(
-  messages: readonly Message[],
-  index: number,
+/** The marks of `message`, from it and its neighbours in the list (none at either end). */
+export function rowMarks(
+  previous: Message | null,
+  message: Message,
+  next: Message | null,
   context: MarksContext,
 ): MessageRowMarks {
-  const message = messages[index];
-  const previous = index > 0 ? messages[index - 1] : null;
-  const next = index + 1 < messages.length ? messages[index + 1] : null;
   const newDay =
     previous === null || localDayNumber(previous.createdAt) !== localDayNumber(message.createdAt);
   const day = newDay ? dayLabel(message.createdAt, context.now) : null;
@@ -72,6 +70,32 @@ export function messageRowMarks(
   const sender = senderLook(previous, message, next, context);
   if (day === null && !unreadBar && sender === null) return noMarks;
   return { dayLabel: day, unreadBar, sender };
+}
+
+/** The marks of the message at `index`. */
+export function messageRowMarks(
+  messages: readonly Message[],
+  index: number,
+  context: MarksContext,
+): MessageRowMarks {
+  const previous = index > 0 ? messages[index - 1] : null;
+  const next = index + 1 < messages.length ? messages[index + 1] : null;
+  return rowMarks(previous, messages[index], next, context);
+}
+
+/** Whether two contexts give every row the same marks. */
+export function sameMarksContext(a: MarksContext, b: MarksContext): boolean {
+  if (a === b) return true;
+  if (a.isGroup !== b.isGroup || a.unreadBarId !== b.unreadBarId) return false;
+  if (localDayNumber(a.now) !== localDayNumber(b.now)) return false;
+  // Participants only show in groups; a push brings them as new records every time.
+  if (!a.isGroup) return true;
+  const [x, y] = [a.participants, b.participants];
+  return (
+    x === y ||
+    (x.length === y.length &&
+      x.every((u, i) => u.id === y[i].id && u.name === y[i].name && u.isOnline === y[i].isOnline))
+  );
 }
 
 /** Whether two rows' marks draw the same. */
