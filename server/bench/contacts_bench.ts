@@ -9,6 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nameKey } from '../src/search_key';
 import { startServer } from '../src/server';
+import type { SqliteDatabase } from '../src/store/sqlite_db';
 
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
 const ROUNDS = 20;
@@ -23,17 +24,19 @@ async function main() {
     port: 0,
     host: '127.0.0.1',
     dbPath: path.join(dir, 'trevo.db'),
+    databaseUrl: null,
     webRoot: null,
     authRateLimit: 100_000,
   });
   try {
-    const insert = server.db.prepare(
+    const db = (server.store.db as SqliteDatabase).raw;
+    const insert = db.prepare(
       `INSERT INTO users (first_name, last_name, phone, phone_digits, email, email_lower,
          country_code, country_name, language_code, password_hash, created_at, name_key, last_name_key)
        VALUES (?, ?, ?, ?, ?, ?, 'RU', 'Russia', 'ru', 'x', 0, ?, ?)`,
     );
     const filled = performance.now();
-    server.db.transaction(() => {
+    db.transaction(() => {
       for (let i = 0; i < USERS; i++) {
         const first = `${FIRST[i % FIRST.length]}${i % 7 === 0 ? '' : String(i % 1000)}`;
         const last = LAST[i % LAST.length];

@@ -4,7 +4,10 @@
  * sharing one) is one more entry in `benchTargets`, with the same phases measured.
  */
 import path from 'node:path';
-import { openDatabase } from '../src/db';
+import { openPostgresStore } from '../src/store/postgres_store';
+import type { SqliteDatabase } from '../src/store/sqlite_db';
+import { openSqliteStore } from '../src/store/sqlite_store';
+import { PgCluster } from '../test/support/pg_cluster';
 import { COLUMNS, type ScaleData } from './scale_data';
 
 export interface BenchTarget {
@@ -28,7 +31,8 @@ export const sqliteTarget: BenchTarget = {
   listPhases: true,
   async prepare(dir, data) {
     const dbPath = path.join(dir, 'scale.db');
-    const db = openDatabase(dbPath);
+    const store = await openSqliteStore(dbPath);
+    const db = (store.db as SqliteDatabase).raw;
     db.transaction(() => {
       for (const table of TABLE_ORDER) {
         const columns = COLUMNS[table];
@@ -39,10 +43,62 @@ export const sqliteTarget: BenchTarget = {
       }
     })();
     db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+    await store.close();
     return { TREVO_DB: dbPath };
   },
 };
 
+/** Rows per INSERT: well under PostgreSQL's limit of parameters per statement. */
+const PG_BATCH_ROWS = 500;
+
+/**
+ * A throwaway PostgreSQL cluster of the machine's install (see the test harness), shared by
+ * `processes` server processes. Its durability settings are off, as for the tests.
+ */
+function postgresTarget(processes: number): BenchTarget {
+  let cluster: PgCluster | undefined;
+  return {
+    name: `PostgreSQL, ${processes === 1 ? 'one process' : `${processes} processes`}`,
+    processes,
+    listPhases: processes === 1,
+    async prepare(_dir, data) {
+      cluster = await PgCluster.start();
+      const url = cluster.url('postgres');
+      const store = await openPostgresStore(url);
+      try {
+        await store.db.transaction(async (tx) => {
+          for (const table of TABLE_ORDER) {
+            const columns = COLUMNS[table];
+            const rows = data[table];
+            for (let start = 0; start < rows.length; start += PG_BATCH_ROWS) {
+              const batch = rows.slice(start, start + PG_BATCH_ROWS);
+              const tuple = `(${columns.map(() => '?').join(', ')})`;
+              await tx.run(
+                `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${batch.map(() => tuple).join(', ')}`,
+                batch.flat() as (string | number | null)[],
+              );
+            }
+          }
+          // Rows came with their ids: the numbering goes on after the highest.
+          for (const table of ['users', 'chats', 'messages']) {
+            await tx.get(
+              `SELECT setval(pg_get_serial_sequence('${table}', 'id'),
+                 (SELECT COALESCE(MAX(id), 0) + 1 FROM ${table}), false)`,
+            );
+          }
+        });
+        await store.db.exec('VACUUM ANALYZE');
+      } finally {
+        await store.close();
+      }
+      return { TREVO_DATABASE_URL: url };
+    },
+    async cleanUp() {
+      await cluster?.stop();
+      cluster = undefined;
+    },
+  };
+}
+
 /** The stores measured by `npm run bench -w server`, in order. */
-export const benchTargets: BenchTarget[] = [sqliteTarget];
+export const benchTargets: BenchTarget[] = [sqliteTarget, postgresTarget(1), postgresTarget(2)];

@@ -29,14 +29,14 @@ export function registerAuthRoutes(
   services: Services,
   { authRateLimit, loginGuard }: AuthLimits,
 ) {
-  const { users, hub } = services;
+  const { users, hub, bus, presence } = services;
   const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
   const limited = perMinute(authRateLimit);
 
   app.post('/api/auth/register', limited, async (request) => {
     const registration = parseRegistration(request.body);
     const { token, user } = await users.register(registration);
-    return { token, user: userJson(user, hub.isOnline) };
+    return { token, user: userJson(user, presence.isOnline) };
   });
 
   app.post(
@@ -63,26 +63,28 @@ export function registerAuthRoutes(
         throw refusal ? refuse(reply, refusal) : error;
       }
       attempt.succeeded();
-      return { token: signedIn.token, user: userJson(signedIn.user, hub.isOnline) };
+      return { token: signedIn.token, user: userJson(signedIn.user, presence.isOnline) };
     },
   );
 
   app.post('/api/auth/logout', async (request) => {
     const token = bearerToken(request);
-    users.requireUser(token);
-    users.logout(token!);
-    hub.closeSession(hashToken(token!));
+    await users.requireUser(token);
+    await users.logout(token!);
+    const session = hashToken(token!);
+    hub.closeSession(session);
+    bus.broadcast({ type: 'session', session });
     return {};
   });
 
   app.get('/api/me', async (request) => {
-    const user = currentUser(services, request);
-    return userJson(user, hub.isOnline);
+    const user = await currentUser(services, request);
+    return userJson(user, presence.isOnline);
   });
 
   app.post('/api/me/username', async (request) => {
-    const user = currentUser(services, request);
+    const user = await currentUser(services, request);
     const username = parseUsername(request.body);
-    return userJson(users.setUsername(user.id, username), hub.isOnline);
+    return userJson(await users.setUsername(user.id, username), presence.isOnline);
   });
 }

@@ -5,6 +5,8 @@
 export type Change =
   /** The chat changed; these of its members should get it pushed. */
   | { type: 'chat'; chatId: number; userIds: number[] }
+  /** `userId` types in the chat; these members should be told. */
+  | { type: 'typing'; chatId: number; userId: number; userIds: number[] }
   /** The sending process now has (or no longer has) a socket of the user. */
   | { type: 'presence'; userId: number; online: boolean }
   /** The session ended: its sockets close. */
@@ -26,13 +28,15 @@ const isName = (v: unknown): v is string =>
 
 /** The notices for one change, each under `MAX_PAYLOAD_BYTES`, from process `origin`. */
 export function encodeChange(origin: string, change: Change, maxBytes = MAX_PAYLOAD_BYTES) {
-  if (change.type !== 'chat') return [JSON.stringify({ o: origin, ...change })];
-  const head = JSON.stringify({ o: origin, type: 'chat', chatId: change.chatId, userIds: [] });
+  if (change.type !== 'chat' && change.type !== 'typing') {
+    return [JSON.stringify({ o: origin, ...change })];
+  }
+  const head = JSON.stringify({ o: origin, ...change, userIds: [] });
   const payloads: string[] = [];
   let ids: number[] = [];
   let size = Buffer.byteLength(head);
   const flush = () => {
-    payloads.push(JSON.stringify({ o: origin, type: 'chat', chatId: change.chatId, userIds: ids }));
+    payloads.push(JSON.stringify({ o: origin, ...change, userIds: ids }));
     ids = [];
     size = Buffer.byteLength(head);
   };
@@ -62,6 +66,13 @@ export function decodeChange(payload: string): { origin: string; change: Change 
     case 'chat':
       if (!isId(r.chatId) || !Array.isArray(r.userIds) || !r.userIds.every(isId)) return undefined;
       return { origin, change: { type: 'chat', chatId: r.chatId, userIds: r.userIds } };
+    case 'typing':
+      if (!isId(r.chatId) || !isId(r.userId)) return undefined;
+      if (!Array.isArray(r.userIds) || !r.userIds.every(isId)) return undefined;
+      return {
+        origin,
+        change: { type: 'typing', chatId: r.chatId, userId: r.userId, userIds: r.userIds },
+      };
     case 'presence':
       if (!isId(r.userId) || typeof r.online !== 'boolean') return undefined;
       return { origin, change: { type: 'presence', userId: r.userId, online: r.online } };

@@ -8,10 +8,13 @@ import {
   newestId,
   type ChatState,
 } from './chat_cache';
+import type { ChangeBus } from './change_bus';
 import type { ChatMemberRow, ChatsService, MemberRow } from './chats';
+import type { Presence } from './cluster_presence';
 import type { Directory } from './directory';
 import { chatJson, messageStatus, type ChatJson, type ChatSnapshot } from './serialize';
 import type { SocketHub } from './socket_hub';
+import { TypingRelay } from './typing';
 import type { UserLookup, UserRow, UsersService } from './users';
 
 /** Messages of a chat that is pushed or answered to an action: its newest page. */
@@ -43,28 +46,101 @@ function snapshotOf(state: ChatState, users: Map<number, UserRow>): ChatSnapshot
   };
 }
 
-/** Builds chats in each receiver's form and pushes them to open sockets. */
+export interface FeedLinks {
+  /** Who is online anywhere; this process pushes only to the sockets it holds itself. */
+  presence: Pick<Presence, 'isOnline'>;
+  /** Carries each change to the other processes, which push to their own sockets. */
+  bus: Pick<ChangeBus, 'broadcast'>;
+  log?: (message: string) => void;
+}
+
+/**
+ * Builds chats in each receiver's form and pushes them to the sockets of this process; tells
+ * the other processes of every change, so they push to theirs.
+ */
 export class ChatFeed {
-  private readonly cache = new ChatCache(PAGE_IN_CHAT, CACHED_CHATS);
+  private cache = new ChatCache(PAGE_IN_CHAT, CACHED_CHATS);
   /** Pushes still to build, in order of arrival, merged per chat. */
   private readonly pending: Receivers = new Map();
-  private draining = false;
+  private draining: Promise<void> | undefined;
+  /** Presence pushes still being worked out. */
+  private readonly working = new Set<Promise<void>>();
+  /** The latest presence push of each user, which the next one of theirs waits for. */
+  private readonly presenceWork = new Map<number, Promise<void>>();
+  private readonly presence: FeedLinks['presence'];
+  private readonly bus: FeedLinks['bus'];
+  private readonly log: (message: string) => void;
+  private readonly typingRelay: TypingRelay;
 
   constructor(
     private readonly chats: ChatsService,
     private readonly users: UsersService,
     private readonly hub: SocketHub,
     private readonly directory: Directory,
-    private readonly log: (message: string) => void = () => {},
-  ) {}
+    links: FeedLinks,
+  ) {
+    this.presence = links.presence;
+    this.bus = links.bus;
+    this.log = links.log ?? (() => {});
+    this.typingRelay = new TypingRelay(hub);
+  }
+
+  /** Online anywhere: what chats show and what counts as delivered. */
+  private readonly isOnline = (userId: number) => this.presence.isOnline(userId);
+  /** With a socket on this process: whom this process pushes to. */
+  private readonly hasSocket = (userId: number) => this.hub.isOnline(userId);
 
   /** Drops what this process keeps of the chat: for changes another process wrote. */
   forget(chatId: number): void {
     this.cache.forget(chatId);
   }
 
+  /** Tells the others that the chat changed for these members. */
+  private announce(chatId: number, userIds: readonly number[]): void {
+    if (userIds.length > 0) this.bus.broadcast({ type: 'chat', chatId, userIds: unique(userIds) });
+  }
+
+  /** Another process changed the chat: what is kept of it is stale, and its members here get it. */
+  changedElsewhere(chatId: number, userIds: readonly number[]): void {
+    this.cache.forget(chatId);
+    this.publishSoon(new Map([[chatId, [...userIds]]]));
+  }
+
+  /**
+   * The channel to the other processes was lost and is back: their notices of the gap are gone,
+   * so nothing kept is trusted and each given user gets every chat of theirs afresh.
+   */
+  resync(userIds: readonly number[]): void {
+    this.cache = new ChatCache(PAGE_IN_CHAT, CACHED_CHATS);
+    void (async () => {
+      for (const userId of userIds) {
+        try {
+          const receivers: Receivers = new Map();
+          for (const chatId of await this.chats.idsOf(userId)) receivers.set(chatId, [userId]);
+          this.publishSoon(receivers);
+        } catch (error) {
+          this.log(`resync failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    })();
+  }
+
+  /** Tells the other members that the user types, here and on the other processes. */
+  typing(chatId: number, userId: number, receivers: number[]): void {
+    if (this.typingRelay.typing(chatId, userId, receivers)) {
+      this.bus.broadcast({ type: 'typing', chatId, userId, userIds: receivers });
+    }
+  }
+
+  /** Resolves once every push queued so far has been built. */
+  async idle(): Promise<void> {
+    while (this.draining || this.working.size > 0) {
+      await Promise.all([this.draining, ...this.working]);
+    }
+  }
+
   /** States of the given chats: those kept, and the others read in one batch. */
-  private states(chatIds: readonly number[]): Map<number, ChatState> {
+  private async states(chatIds: readonly number[]): Promise<Map<number, ChatState>> {
     const found = new Map<number, ChatState>();
     const missing: number[] = [];
     for (const id of chatIds) {
@@ -73,9 +149,13 @@ export class ChatFeed {
       else missing.push(id);
     }
     if (missing.length === 0) return found;
-    const pages = this.chats.newestPages(missing, PAGE_IN_CHAT);
+    const [pages, chats, members] = await Promise.all([
+      this.chats.newestPages(missing, PAGE_IN_CHAT),
+      this.chats.chatsByIds(missing),
+      this.chats.membersOfChats(missing),
+    ]);
     const read = new Map<number, ChatState>();
-    for (const chat of this.chats.chatsByIds(missing)) {
+    for (const chat of chats) {
       const page = pages.get(chat.id) ?? { messages: [], hasOlder: false };
       read.set(chat.id, {
         chat,
@@ -86,7 +166,7 @@ export class ChatFeed {
         hasOlder: page.hasOlder,
       });
     }
-    for (const m of this.chats.membersOfChats(missing)) {
+    for (const m of members) {
       const state = read.get(m.chat_id);
       if (!state) continue;
       state.members.push({
@@ -104,8 +184,8 @@ export class ChatFeed {
     return found;
   }
 
-  private state(chatId: number): ChatState {
-    const state = this.states([chatId]).get(chatId);
+  private async state(chatId: number): Promise<ChatState> {
+    const state = (await this.states([chatId])).get(chatId);
     if (!state) throw new Error(`chat ${chatId} vanished`);
     return state;
   }
@@ -115,12 +195,13 @@ export class ChatFeed {
    * looks. Users are looked up once for all chats, and so are the details of those who are
    * silent in a chat but may have written to a viewer in another one.
    */
-  private render(
+  private async render(
     jobs: readonly Job[],
     lookup: UserLookup,
     each: (viewerId: number, chat: ChatJson) => void,
-  ): void {
-    const users = lookup.many(unique(jobs.flatMap((job) => memberIds(job.state))));
+    online: (userId: number) => boolean = this.isOnline,
+  ): Promise<void> {
+    const users = await lookup.many(unique(jobs.flatMap((job) => memberIds(job.state))));
     const askers = new Set<number>();
     const silent = new Set<number>();
     for (const { state, viewers } of jobs) {
@@ -133,36 +214,37 @@ export class ChatFeed {
         }
       }
     }
-    const elsewhere = this.directory.revealedAmongEach([...askers], [...silent]);
+    const elsewhere = await this.directory.revealedAmongEach([...askers], [...silent]);
     for (const { state, viewers } of jobs) {
       const snap = snapshotOf(state, users);
       for (const viewer of viewers) {
         const seen = elsewhere.get(viewer);
         const revealed = (id: number) => state.writers.has(id) || (seen?.has(id) ?? false);
-        each(
-          viewer,
-          chatJson(snap, viewer, this.hub.isOnline, state.unread.get(viewer) ?? 0, revealed),
-        );
+        each(viewer, chatJson(snap, viewer, online, state.unread.get(viewer) ?? 0, revealed));
       }
     }
   }
 
   /** The chat in the user's form, as a push to them would carry it now. */
-  view(chatId: number, userId: number, lookup: UserLookup = this.users.lookup()): ChatJson {
-    return this.viewOf(this.state(chatId), userId, lookup);
+  async view(
+    chatId: number,
+    userId: number,
+    lookup: UserLookup = this.users.lookup(),
+  ): Promise<ChatJson> {
+    return this.viewOf(await this.state(chatId), userId, lookup);
   }
 
-  private viewOf(state: ChatState, viewerId: number, lookup: UserLookup): ChatJson {
+  private async viewOf(state: ChatState, viewerId: number, lookup: UserLookup): Promise<ChatJson> {
     let view: ChatJson | undefined;
-    this.render([{ state, viewers: [viewerId] }], lookup, (_, chat) => (view = chat));
+    await this.render([{ state, viewers: [viewerId] }], lookup, (_, chat) => (view = chat));
     return view!;
   }
 
   /** Marks the chat received by those of the members whose mark that moves. */
-  private deliver(state: ChatState, userIds: readonly number[]): number {
+  private async deliver(state: ChatState, userIds: readonly number[]): Promise<number> {
     const due = userIds.filter((id) => hasFresh(state, id) !== false);
     if (due.length === 0) return 0;
-    const marks = this.chats.markDeliveredTo(state.chat.id, due);
+    const marks = await this.chats.markDeliveredTo(state.chat.id, due);
     applyDelivered(state, marks);
     return marks.length;
   }
@@ -171,32 +253,53 @@ export class ChatFeed {
    * Pushes each chat to those of its receivers who are online; receiving it counts as
    * delivery. Nothing is read or built for a chat none of whose receivers is online.
    */
-  private publish(receivers: Receivers, lookup: UserLookup): void {
+  private async publish(
+    receivers: Receivers,
+    lookup: UserLookup,
+    shown: (userId: number) => boolean = this.isOnline,
+  ): Promise<void> {
     const online = new Map<number, number[]>();
     for (const [chatId, userIds] of receivers) {
-      const ids = unique(userIds).filter(this.hub.isOnline);
+      const ids = unique(userIds).filter(this.hasSocket);
       if (ids.length > 0) online.set(chatId, ids);
     }
     if (online.size === 0) return;
-    const states = this.states([...online.keys()]);
+    const states = await this.states([...online.keys()]);
     const jobs: Job[] = [];
     for (const [chatId, ids] of online) {
       const state = states.get(chatId);
       if (!state) continue;
-      this.deliver(state, ids);
+      // Marks moved here change the ticks that the senders see, wherever their sockets are.
+      if ((await this.deliver(state, ids)) > 0) {
+        this.announce(
+          chatId,
+          memberIds(state).filter((id) => !ids.includes(id)),
+        );
+      }
       jobs.push({ state, viewers: ids });
     }
-    this.render(jobs, lookup, (viewer, chat) => this.hub.send(viewer, JSON.stringify({ chat })));
+    await this.render(
+      jobs,
+      lookup,
+      (viewer, chat) => this.hub.send(viewer, JSON.stringify({ chat })),
+      shown,
+    );
   }
 
   /** Pushes the chat to its online members, then answers it to `userId`. */
-  private publishAndAnswer(state: ChatState, userId: number, lookup: UserLookup): ChatJson {
-    const online = memberIds(state).filter(this.hub.isOnline);
-    this.deliver(state, online);
+  private async publishAndAnswer(
+    state: ChatState,
+    userId: number,
+    lookup: UserLookup,
+  ): Promise<ChatJson> {
+    const here = memberIds(state).filter(this.hasSocket);
+    await this.deliver(state, here);
+    // Every member, the actor included: their other devices may be on other processes.
+    this.announce(state.chat.id, memberIds(state));
     let answer: ChatJson | undefined;
-    this.render([{ state, viewers: unique([...online, userId]) }], lookup, (viewer, chat) => {
+    await this.render([{ state, viewers: unique([...here, userId]) }], lookup, (viewer, chat) => {
       if (viewer === userId) answer = chat;
-      if (online.includes(viewer)) this.hub.send(viewer, JSON.stringify({ chat }));
+      if (here.includes(viewer)) this.hub.send(viewer, JSON.stringify({ chat }));
     });
     return answer!;
   }
@@ -213,25 +316,26 @@ export class ChatFeed {
       else this.pending.set(chatId, [...userIds]);
     }
     if (this.draining || this.pending.size === 0) return;
-    this.draining = true;
-    setImmediate(() => this.drain());
+    this.draining = this.drain();
   }
 
-  private drain(): void {
-    const batch: Receivers = new Map();
-    for (const [chatId, userIds] of this.pending) {
-      this.pending.delete(chatId);
-      batch.set(chatId, userIds);
-      if (batch.size >= CHATS_PER_TURN) break;
+  private async drain(): Promise<void> {
+    while (this.pending.size > 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const batch: Receivers = new Map();
+      for (const [chatId, userIds] of this.pending) {
+        this.pending.delete(chatId);
+        batch.set(chatId, userIds);
+        if (batch.size >= CHATS_PER_TURN) break;
+      }
+      try {
+        await this.publish(batch, this.users.lookup());
+      } catch (error) {
+        // Clients catch up on their next list load; a failed push must not end the process.
+        this.log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
     }
-    try {
-      this.publish(batch, this.users.lookup());
-    } catch (error) {
-      // Clients catch up on their next list load; a failed push must not end the process.
-      this.log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    if (this.pending.size > 0) setImmediate(() => this.drain());
-    else this.draining = false;
+    this.draining = undefined;
   }
 
   /**
@@ -239,10 +343,10 @@ export class ChatFeed {
    * message only, in a fixed number of statements. Receiving them counts as delivery: those
    * whose ticks that changes get the chat pushed.
    */
-  list(userId: number, lookup: UserLookup = this.users.lookup()): ChatJson[] {
-    const changed = this.chats.markAllDelivered(userId);
+  async list(userId: number, lookup: UserLookup = this.users.lookup()): Promise<ChatJson[]> {
+    const changed = await this.chats.markAllDelivered(userId);
     const byChat = new Map<number, ChatMemberRow[]>();
-    for (const m of this.chats.membersOfChatsOf(userId)) {
+    for (const m of await this.chats.membersOfChatsOf(userId)) {
       const list = byChat.get(m.chat_id);
       if (list) list.push(m);
       else byChat.set(m.chat_id, [m]);
@@ -254,14 +358,16 @@ export class ChatFeed {
       others.set(chatId, ids);
     }
     // Those online receive these chats now, so they count as having received them.
-    const onlineOthers = unique([...others.values()].flat()).filter(this.hub.isOnline);
-    for (const mark of this.chats.markDeliveredIn(changed, onlineOthers)) {
+    const onlineOthers = unique([...others.values()].flat()).filter(this.hasSocket);
+    for (const mark of await this.chats.markDeliveredIn(changed, onlineOthers)) {
       const m = byChat.get(mark.chat_id)?.find((row) => row.user_id === mark.user_id);
       if (m) m.delivered_seq = mark.delivered_seq;
     }
-    const rows = this.chats.listOf(userId);
-    const users = lookup.many(unique([...byChat.values()].flat().map((m) => m.user_id)));
-    const revealed = this.directory.revealedTo(userId);
+    const [rows, users, revealed] = await Promise.all([
+      this.chats.listOf(userId),
+      lookup.many(unique([...byChat.values()].flat().map((m) => m.user_id))),
+      this.directory.revealedTo(userId),
+    ]);
     const sees = (id: number) => revealed.has(id);
     const views = rows.map((row) => {
       const rowMembers = byChat.get(row.id) ?? [];
@@ -278,17 +384,24 @@ export class ChatFeed {
         messages: row.last ? [{ row: row.last, status: messageStatus(row.last, members) }] : [],
         hasOlder: row.hasOlder,
       };
-      return chatJson(snap, userId, this.hub.isOnline, row.unread, sees);
+      return chatJson(snap, userId, this.isOnline, row.unread, sees);
     });
     this.publishSoon(others);
+    for (const [chatId, ids] of others) this.announce(chatId, ids);
     return views;
   }
 
   /** The chat as the user fetched it; the others see their messages delivered. */
-  fetch(chatId: number, userId: number, lookup: UserLookup = this.users.lookup()): ChatJson {
-    const state = this.state(chatId);
-    if (this.deliver(state, [userId]) > 0) {
-      this.publish(new Map([[chatId, this.othersOf(state, userId)]]), lookup);
+  async fetch(
+    chatId: number,
+    userId: number,
+    lookup: UserLookup = this.users.lookup(),
+  ): Promise<ChatJson> {
+    const state = await this.state(chatId);
+    if ((await this.deliver(state, [userId])) > 0) {
+      const others = this.othersOf(state, userId);
+      await this.publish(new Map([[chatId, others]]), lookup);
+      this.announce(chatId, others);
     }
     return this.viewOf(state, userId, lookup);
   }
@@ -297,8 +410,8 @@ export class ChatFeed {
     return memberIds(state).filter((id) => id !== userId);
   }
 
-  othersIn(chatId: number, userId: number): number[] {
-    return this.othersOf(this.state(chatId), userId);
+  async othersIn(chatId: number, userId: number): Promise<number[]> {
+    return this.othersOf(await this.state(chatId), userId);
   }
 
   /**
@@ -306,36 +419,41 @@ export class ChatFeed {
    * it pushed from the chat's kept state. A repeat of a send (a `clientId` the sender used here
    * before) changes and pushes nothing.
    */
-  sendMessage(
+  async sendMessage(
     chatId: number,
     senderId: number,
     text: string,
     clientId: string | null = null,
     lookup: UserLookup = this.users.lookup(),
-  ): ChatJson {
-    let state = this.state(chatId);
-    const receivers = this.othersOf(state, senderId).filter(this.hub.isOnline);
-    const sent = this.chats.addMessageOnce(chatId, senderId, text, clientId, receivers);
+  ): Promise<ChatJson> {
+    let state = await this.state(chatId);
+    // Online on any process: each of those gets it pushed, which counts as delivery.
+    const receivers = this.othersOf(state, senderId).filter(this.isOnline);
+    const sent = await this.chats.addMessageOnce(chatId, senderId, text, clientId, receivers);
     if (!sent.created) return this.viewOf(state, senderId, lookup);
     if (sent.previousId === newestId(state)) {
       applyMessage(state, sent.message, receivers, PAGE_IN_CHAT);
     } else {
       // Someone else wrote to the chat meanwhile: what was kept of it is out of date.
       this.cache.forget(chatId);
-      state = this.state(chatId);
+      state = await this.state(chatId);
     }
     return this.publishAndAnswer(state, senderId, lookup);
   }
 
-  markRead(chatId: number, userId: number, lookup: UserLookup = this.users.lookup()): ChatJson {
-    let state = this.state(chatId);
-    const upTo = hasReadAll(state, userId) ? null : this.chats.readTo(chatId, userId);
+  async markRead(
+    chatId: number,
+    userId: number,
+    lookup: UserLookup = this.users.lookup(),
+  ): Promise<ChatJson> {
+    let state = await this.state(chatId);
+    const upTo = hasReadAll(state, userId) ? null : await this.chats.readTo(chatId, userId);
     if (upTo === null) return this.viewOf(state, userId, lookup);
     if (upTo === newestId(state)) {
       applyRead(state, userId, upTo);
     } else {
       this.cache.forget(chatId);
-      state = this.state(chatId);
+      state = await this.state(chatId);
     }
     return this.publishAndAnswer(state, userId, lookup);
   }
@@ -346,14 +464,39 @@ export class ChatFeed {
    * push, which would tell them as much.
    */
   presenceChanged(userId: number): void {
-    const watchers = [...this.directory.watchersOf(userId)].filter(this.hub.isOnline);
+    // The pushes show the user as the change left them, even when built after the next
+    // change; and one change's pushes all go before the next one's.
+    const online = this.isOnline(userId);
+    const work = (this.presenceWork.get(userId) ?? Promise.resolve())
+      .then(() => this.pushPresence(userId, online))
+      .catch((error: unknown) => {
+        this.log(`presence push failed: ${error instanceof Error ? error.message : String(error)}`);
+      })
+      .finally(() => {
+        this.working.delete(work);
+        if (this.presenceWork.get(userId) === work) this.presenceWork.delete(userId);
+      });
+    this.presenceWork.set(userId, work);
+    this.working.add(work);
+  }
+
+  private async pushPresence(userId: number, online: boolean): Promise<void> {
+    // Each process tells the watchers whose sockets it holds.
+    const watchers = [...(await this.directory.watchersOf(userId))].filter(this.hasSocket);
     if (watchers.length === 0) return;
     const receivers: Receivers = new Map();
-    for (const { chat_id, user_id } of this.chats.sharedWith(userId, watchers)) {
+    for (const { chat_id, user_id } of await this.chats.sharedWith(userId, watchers)) {
       const list = receivers.get(chat_id);
       if (list) list.push(user_id);
       else receivers.set(chat_id, [user_id]);
     }
-    this.publishSoon(receivers);
+    const seen = (id: number) => (id === userId ? online : this.isOnline(id));
+    // A batch of chats per turn of the event loop, as for any change reaching many of them.
+    const chats = [...receivers];
+    for (let start = 0; start < chats.length; start += CHATS_PER_TURN) {
+      if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+      const batch = new Map(chats.slice(start, start + CHATS_PER_TURN));
+      await this.publish(batch, this.users.lookup(), seen);
+    }
   }
 }

@@ -7,7 +7,6 @@ import { bearerToken, currentUser, type Services } from './services';
 import { HttpError, badRequest } from './errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from './validation';
 import { parseClientId } from './client_id';
-import { TypingRelay } from './typing';
 
 interface ChatParams {
   chatId: string;
@@ -29,56 +28,57 @@ const searchLimit = {
 };
 
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
-  const { users, chats, feed, hub, directory } = services;
+  const { users, chats, feed, presence, directory } = services;
 
   app.get('/api/chats', async (request) => {
-    const user = currentUser(services, request);
-    return { chats: feed.list(user.id, users.lookup(user)) };
+    const user = await currentUser(services, request);
+    return { chats: await feed.list(user.id, users.lookup(user)) };
   });
 
   app.post('/api/chats/open', async (request) => {
-    const user = currentUser(services, request);
+    const user = await currentUser(services, request);
     const body = bodyObject(request.body);
     if (typeof body.contactId !== 'string') throw badRequest('Field "contactId" must be a string');
     const contactId = parseId(body.contactId);
-    const contact = contactId === null ? undefined : users.byId(contactId);
+    const contact = contactId === null ? undefined : await users.byId(contactId);
     if (!contact) throw new HttpError(404, 'Contact not found');
-    const chatId = chats.openPersonal(user.id, contact.id);
+    const chatId = await chats.openPersonal(user.id, contact.id);
     return feed.fetch(chatId, user.id, users.lookup(user, contact));
   });
 
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/messages', async (request) => {
-    const user = currentUser(services, request);
-    const chat = chats.requireChat(parseId(request.params.chatId), user.id);
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     const text = parseMessageText(request.body);
     const clientId = parseClientId(bodyObject(request.body));
     return feed.sendMessage(chat.id, user.id, text, clientId, users.lookup(user));
   });
 
-  const typing = new TypingRelay(hub);
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/typing', async (request) => {
-    const user = currentUser(services, request);
-    const chat = chats.requireChat(parseId(request.params.chatId), user.id);
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     bodyObject(request.body);
-    typing.typing(chat.id, user.id, feed.othersIn(chat.id, user.id));
+    feed.typing(chat.id, user.id, await feed.othersIn(chat.id, user.id));
     return {};
   });
 
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/read', async (request) => {
-    const user = currentUser(services, request);
-    const chat = chats.requireChat(parseId(request.params.chatId), user.id);
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     return feed.markRead(chat.id, user.id, users.lookup(user));
   });
 
   app.get<{ Params: ChatParams; Querystring: Record<string, unknown> }>(
     '/api/chats/:chatId/messages',
     async (request) => {
-      const user = currentUser(services, request);
-      const chat = chats.requireChat(parseId(request.params.chatId), user.id);
+      const user = await currentUser(services, request);
+      const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
       const limit = parseLimit(request.query.limit);
       const before = request.query.cursor === undefined ? null : decodeCursor(request.query.cursor);
-      const page = chats.page(chat.id, before, limit);
-      const members = chats.members(chat.id);
+      const [page, members] = await Promise.all([
+        chats.page(chat.id, before, limit),
+        chats.members(chat.id),
+      ]);
       const answer: { messages: unknown[]; nextCursor?: string } = {
         messages: page.messages.map((m) => messageJson(m, user.id, messageStatus(m, members))),
       };
@@ -94,13 +94,13 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     '/api/contacts',
     searchLimit,
     async (request) => {
-      const user = currentUser(services, request);
+      const user = await currentUser(services, request);
       const q = request.query.q;
       const found =
         q === undefined
-          ? directory.contactsOf(user.id)
-          : directory.search(user.id, parseContactQuery(q));
-      return { contacts: found.map((p) => contactJson(p.user, hub.isOnline, p.revealed)) };
+          ? await directory.contactsOf(user.id)
+          : await directory.search(user.id, parseContactQuery(q));
+      return { contacts: found.map((p) => contactJson(p.user, presence.isOnline, p.revealed)) };
     },
   );
 }

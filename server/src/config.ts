@@ -6,6 +6,15 @@ export interface ServerConfig {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// address: the server keeps its data there instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL each process keeps. */
+  dbPoolSize: number;
+  /**
+   * With PostgreSQL: how long a process that stopped renewing its row still counts as alive;
+   * its users go offline everywhere once this passes.
+   */
+  processTtlMs: number;
   /** Directory of the built web app, or null to serve the API only. */
   webRoot: string | null;
   corsOrigins: string[];
@@ -75,6 +84,27 @@ function originList(value: string | undefined, name: string): string[] {
     });
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  const url = value?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('TREVO_DATABASE_URL must be a postgres:// address');
+  }
+  return url;
+}
+
+/** The address without its password, for logs. */
+export function describeDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'dbPath'>): string {
+  if (!config.databaseUrl) return config.dbPath;
+  try {
+    const url = new URL(config.databaseUrl);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const extraOrigins = (env.TREVO_CORS_ORIGINS ?? '')
     .split(',')
@@ -86,6 +116,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.TREVO_HOST?.trim() || '127.0.0.1',
     // npm runs workspace scripts inside server/; INIT_CWD is where the user typed the command.
     dbPath: env.TREVO_DB?.trim() || path.join(env.INIT_CWD || process.cwd(), 'data', 'trevo.db'),
+    databaseUrl: databaseUrl(env.TREVO_DATABASE_URL),
+    dbPoolSize: intSetting(env.TREVO_DB_POOL_SIZE, 'TREVO_DB_POOL_SIZE', 10, 1),
+    processTtlMs: intSetting(env.TREVO_PROCESS_TTL_MS, 'TREVO_PROCESS_TTL_MS', 15_000, 100),
     webRoot: webRoot ? path.resolve(webRoot) : defaultWebRoot(),
     corsOrigins: [...DEV_ORIGINS, ...extraOrigins],
     webConnectOrigins: originList(env.TREVO_WEB_CONNECT_ORIGINS, 'TREVO_WEB_CONNECT_ORIGINS'),

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { statements, type Db } from './db';
+import type { DeviceStore } from './store/store';
 import { DevicesService, type DevicePlatform } from './devices';
 import { badRequest } from './errors';
 import { pushNotice } from './push_notice';
@@ -40,24 +40,27 @@ export function parsePlatform(value: unknown): DevicePlatform {
  * other members once its send has been answered. Pushes go out only when TREVO_PUSH_ENDPOINT is
  * set; without it the routes still keep the tokens.
  */
-export function registerDeviceRoutes(app: FastifyInstance, services: Services, db: Db): void {
+export function registerDeviceRoutes(
+  app: FastifyInstance,
+  services: Services,
+  store: DeviceStore,
+): void {
   const { users, chats } = services;
-  const devices = new DevicesService(db);
+  const devices = new DevicesService(store);
   const sender = new PushSender(loadPushSettings(), devices, (line) => app.log.warn(line));
-  const sql = statements(db);
 
   app.post('/api/devices', async (request) => {
-    const user = currentUser(services, request);
+    const user = await currentUser(services, request);
     const body = bodyObject(request.body);
     const token = parseDeviceToken(body.token);
     const platform = parsePlatform(body.platform);
-    devices.register(token, user.id, hashToken(bearerToken(request)!), platform);
+    await devices.register(token, user.id, hashToken(bearerToken(request)!), platform);
     return { pushes: sender.enabled };
   });
 
   app.post('/api/devices/remove', async (request) => {
-    const user = currentUser(services, request);
-    devices.unregister(parseDeviceToken(bodyObject(request.body).token), user.id);
+    const user = await currentUser(services, request);
+    await devices.unregister(parseDeviceToken(bodyObject(request.body).token), user.id);
     return {};
   });
 
@@ -71,10 +74,7 @@ export function registerDeviceRoutes(app: FastifyInstance, services: Services, d
     if (request.method !== 'POST' || request.routeOptions.url !== SEND_ROUTE) return;
     const chatId = parseId((request.params as { chatId?: unknown }).chatId);
     if (chatId === null) return;
-    const row = sql('SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE chat_id = ?').get(
-      chatId,
-    ) as { id: number };
-    sendsInFlight.set(request, { chatId, lastId: row.id });
+    sendsInFlight.set(request, { chatId, lastId: await chats.newestId(chatId) });
   });
 
   // After the answer has gone: a push never delays or fails a send.
@@ -83,15 +83,11 @@ export function registerDeviceRoutes(app: FastifyInstance, services: Services, d
     if (send === undefined || reply.statusCode !== 200) return;
     try {
       const token = bearerToken(request);
-      const author = token === undefined ? undefined : users.userForToken(token);
-      const chat = chats.byId(send.chatId);
+      const author = token === undefined ? undefined : await users.userForToken(token);
+      const chat = await chats.byId(send.chatId);
       if (author === undefined || chat === undefined) return;
-      const added = sql(
-        `SELECT id, text FROM messages WHERE chat_id = ? AND sender_id = ? AND id > ?
-           ORDER BY id`,
-      ).all(chat.id, author.id, send.lastId) as { id: number; text: string }[];
-      const receivers = chats
-        .members(chat.id)
+      const added = await chats.sentAfter(chat.id, author.id, send.lastId);
+      const receivers = (await chats.members(chat.id))
         .map((member) => member.user_id)
         .filter((id) => id !== author.id);
       for (const message of added) {
@@ -102,7 +98,7 @@ export function registerDeviceRoutes(app: FastifyInstance, services: Services, d
           { firstName: author.first_name, fullName: displayName(author) },
           message.text,
         );
-        sender.notify(receivers, chat.id, notice);
+        await sender.notify(receivers, chat.id, notice);
       }
     } catch (error) {
       app.log.warn(`push not sent: ${error instanceof Error ? error.message : String(error)}`);

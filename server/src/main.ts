@@ -1,15 +1,15 @@
 import { describeSeed, seedDatabase } from './seed';
-import { loadConfig } from './config';
+import { describeDatabase, loadConfig } from './config';
 import { startServer } from './server';
 
 async function main() {
   const config = loadConfig();
   if (process.argv.includes('--seed')) {
-    console.log(describeSeed(await seedDatabase({ dbPath: config.dbPath })));
+    console.log(describeSeed(await seedDatabase()));
   }
   const server = await startServer({ logger: process.argv.includes('--quiet') ? false : true });
   console.log(`Trevo server listening on ${server.url}`);
-  console.log(`Database: ${config.dbPath}`);
+  console.log(`Database: ${describeDatabase(config)}`);
   console.log(config.webRoot ? `Web app: ${config.webRoot}` : 'Web app: not built (API only)');
 
   const stop = () => {

@@ -63,10 +63,10 @@ export class PushSender {
     return this.settings.endpoint !== null;
   }
 
-  /** Queues the notice for every phone of the given users; returns at once. */
-  notify(userIds: readonly number[], chatId: number, notice: PushNotice): void {
+  /** Queues the notice for every phone of the given users; returns once they are queued. */
+  async notify(userIds: readonly number[], chatId: number, notice: PushNotice): Promise<void> {
     if (!this.enabled || userIds.length === 0) return;
-    const tokens = userIds.flatMap((id) => this.devices.tokensOf(id));
+    const tokens = (await Promise.all(userIds.map((id) => this.devices.tokensOf(id)))).flat();
     for (let start = 0; start < tokens.length; start += PUSH_BATCH_SIZE) {
       const batch = tokens.slice(start, start + PUSH_BATCH_SIZE).map((to): PushMessage => ({
         to,
@@ -119,7 +119,7 @@ export class PushSender {
       this.log(`push service answered ${response.status}`);
       return;
     }
-    for (const token of unregisteredTokens(batch, text)) this.devices.forget(token);
+    for (const token of unregisteredTokens(batch, text)) await this.devices.forget(token);
   }
 }
 

@@ -1,7 +1,8 @@
 import { ChatsService } from './chats';
 import { loadConfig } from './config';
-import { openDatabase, type Db } from './db';
 import { newDemoPassword } from './secrets';
+import { openStore } from './store/open_store';
+import type { Store } from './store/store';
 import { UsersService, displayName, type UserRow } from './users';
 import type { Registration } from './validation';
 
@@ -91,31 +92,29 @@ const MINUTE = 60_000;
  * so that no demo database opens to a password known in advance.
  */
 export async function seedDemoData(
-  db: Db,
+  store: Store,
   options: { demoPassword?: string | null; now?: number } = {},
 ): Promise<SeedResult | null> {
-  const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get();
-  if (hasUsers) return null;
+  if (await store.users.any()) return null;
   const password = options.demoPassword || newDemoPassword();
-  const users = new UsersService(db);
-  const chats = new ChatsService(db);
+  const users = new UsersService(store.users, store.sessions);
+  const chats = new ChatsService(store.chats);
   const now = options.now ?? Date.now();
 
   const created: UserRow[] = [];
   for (const demo of DEMO_USERS) {
     const { username, ...reg } = demo;
     const user = await users.createAccount({ ...reg, password });
-    created.push(username ? users.setUsername(user.id, username) : user);
+    created.push(username ? await users.setUsername(user.id, username) : user);
   }
   const [anna, boris, clara, david, elena] = created;
 
-  const setMarks = db.prepare(
-    'UPDATE chat_members SET read_seq = ?, delivered_seq = MAX(delivered_seq, ?) WHERE chat_id = ? AND user_id = ?',
-  );
+  const setMarks = (readSeq: number, deliveredSeq: number, chatId: number, userId: number) =>
+    chats.setMarks(chatId, userId, readSeq, deliveredSeq);
 
-  const result = db.transaction(() => {
+  const result = await (async () => {
     // The long conversation: 160 messages over the last three days.
-    const longChat = chats.openPersonal(anna.id, boris.id, now - 4 * 24 * 60 * MINUTE);
+    const longChat = await chats.openPersonal(anna.id, boris.id, now - 4 * 24 * 60 * MINUTE);
     const count = 160;
     let lastId = 0;
     for (let i = 0; i < count; i++) {
@@ -123,27 +122,28 @@ export async function seedDemoData(
       const line = LONG_CHAT_LINES[i % LONG_CHAT_LINES.length];
       const text = i % LONG_CHAT_LINES.length === 0 && i > 0 ? `${line} (${i / 12 + 1})` : line;
       const at = now - (count - i) * 25 * MINUTE;
-      lastId = chats.addMessage(longChat, sender.id, text, [], at).id;
+      lastId = (await chats.addMessage(longChat, sender.id, text, [], at)).id;
     }
-    setMarks.run(lastId, lastId, longChat, boris.id);
-    setMarks.run(lastId - 3, lastId, longChat, anna.id);
+    await setMarks(lastId, lastId, longChat, boris.id);
+    await setMarks(lastId - 3, lastId, longChat, anna.id);
 
     const short: [typeof anna, typeof anna, string[]][] = [
       [anna, clara, ['Hi Anna, are we still on for Friday?', 'Yes! See you at 6.', 'Perfect 🙂']],
       [anna, david, ['Hey, can you send me the slides?', 'Sure, give me a minute.']],
       [boris, elena, ['Елена, привет! Документы готовы?', 'Привет! Да, отправлю сегодня.']],
     ];
-    short.forEach(([a, b, lines], n) => {
-      const chatId = chats.openPersonal(a.id, b.id, now - 2 * 24 * 60 * MINUTE);
+    for (const [n, [a, b, lines]] of short.entries()) {
+      const chatId = await chats.openPersonal(a.id, b.id, now - 2 * 24 * 60 * MINUTE);
       let id = 0;
-      lines.forEach((text, i) => {
+      for (const [i, text] of lines.entries()) {
         const sender = i % 2 === 0 ? b : a;
-        id = chats.addMessage(chatId, sender.id, text, [], now - (90 - n * 20 - i * 3) * MINUTE).id;
-      });
-      setMarks.run(id, id, chatId, lines.length % 2 === 0 ? b.id : a.id);
-    });
+        const at = now - (90 - n * 20 - i * 3) * MINUTE;
+        id = (await chats.addMessage(chatId, sender.id, text, [], at)).id;
+      }
+      await setMarks(id, id, chatId, lines.length % 2 === 0 ? b.id : a.id);
+    }
 
-    const group = chats.createGroup(
+    const group = await chats.createGroup(
       'Trevo Team',
       created.map((u) => u.id),
       now - 3 * 24 * 60 * MINUTE,
@@ -154,9 +154,9 @@ export async function seedDemoData(
       [clara, 'Hello everyone 👋'],
       [anna, 'Release notes are ready for review.'],
     ];
-    groupLines.forEach(([sender, text], i) => {
-      chats.addMessage(group, sender.id, text, [], now - (40 - i * 5) * MINUTE);
-    });
+    for (const [i, [sender, text]] of groupLines.entries()) {
+      await chats.addMessage(group, sender.id, text, [], now - (40 - i * 5) * MINUTE);
+    }
     return { longChat, group };
   })();
 
@@ -174,16 +174,20 @@ export async function seedDemoData(
   };
 }
 
-/** Seeds the database file at dbPath (default: the configured one). */
+/** Seeds the given database, by default the configured one. */
 export async function seedDatabase(
-  options: { dbPath?: string; demoPassword?: string | null } = {},
+  options: { dbPath?: string; databaseUrl?: string | null; demoPassword?: string | null } = {},
 ): Promise<SeedResult | null> {
   const config = loadConfig();
-  const db = openDatabase(options.dbPath ?? config.dbPath);
+  const store = await openStore({
+    databaseUrl: options.databaseUrl === undefined ? config.databaseUrl : options.databaseUrl,
+    sqlitePath: options.dbPath ?? config.dbPath,
+    poolSize: 2,
+  });
   try {
-    return await seedDemoData(db, { demoPassword: options.demoPassword ?? config.demoPassword });
+    return await seedDemoData(store, { demoPassword: options.demoPassword ?? config.demoPassword });
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

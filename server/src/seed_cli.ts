@@ -1,10 +1,10 @@
-import { loadConfig } from './config';
+import { describeDatabase, loadConfig } from './config';
 import { describeSeed, seedDatabase } from './seed';
 
 async function main() {
   const config = loadConfig();
-  const result = await seedDatabase({ dbPath: config.dbPath });
-  console.log(`Database: ${config.dbPath}`);
+  const result = await seedDatabase();
+  console.log(`Database: ${describeDatabase(config)}`);
   console.log(describeSeed(result));
 }
 

@@ -4,12 +4,14 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth_routes';
+import { LocalBus, PgBus, type ChangeBus } from './change_bus';
 import { ChatFeed } from './chat_feed';
+import { ClusterPresence, LocalPresence, type Presence } from './cluster_presence';
+import { relayChanges } from './change_relay';
 import { registerChatRoutes } from './chat_routes';
 import { registerDeviceRoutes } from './device_routes';
 import { ChatsService } from './chats';
 import { BODY_LIMIT_BYTES, loadConfig, type HttpTimeouts, type ServerConfig } from './config';
-import { openDatabase, type Db } from './db';
 import { Directory } from './directory';
 import { tooManyAttempts } from './errors';
 import { installErrorHandler } from './errors_handler';
@@ -18,6 +20,9 @@ import { seedDemoData } from './seed';
 import type { Services } from './services';
 import { SocketHub } from './socket_hub';
 import { registerSocketRoute } from './socket_route';
+import { openStore } from './store/open_store';
+import { PgDatabase } from './store/pg_pool';
+import type { SqlStore } from './store/sql_store';
 import { UsersService } from './users';
 import { serveWebApp } from './web_static';
 
@@ -31,6 +36,10 @@ export interface StartOptions {
   host?: string;
   /** SQLite file. Default TREVO_DB or data/trevo.db under the working directory. */
   dbPath?: string;
+  /** A postgres:// address to keep the data in instead. Default TREVO_DATABASE_URL. */
+  databaseUrl?: string | null;
+  /** With PostgreSQL: how long a silent process counts as alive. Default TREVO_PROCESS_TTL_MS. */
+  processTtlMs?: number;
   /** Built web app to serve; null serves the API only. Default TREVO_WEB_ROOT or the repo's dist/. */
   webRoot?: string | null;
   /** Request logging to stdout (paths only, never bodies or query strings). Default false. */
@@ -67,7 +76,7 @@ export interface RunningServer {
   url: string;
   port: number;
   app: FastifyInstance;
-  db: Db;
+  store: SqlStore;
   close(): Promise<void>;
 }
 
@@ -98,6 +107,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port: options.port ?? env.port,
     host: options.host ?? env.host,
     dbPath: options.dbPath ?? env.dbPath,
+    databaseUrl: options.databaseUrl === undefined ? env.databaseUrl : options.databaseUrl,
+    dbPoolSize: env.dbPoolSize,
+    processTtlMs: options.processTtlMs ?? env.processTtlMs,
     webRoot: options.webRoot === undefined ? env.webRoot : options.webRoot,
     corsOrigins: [...env.corsOrigins, ...(options.corsOrigins ?? [])],
     webConnectOrigins: options.webConnectOrigins ?? env.webConnectOrigins,
@@ -110,23 +122,45 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     http: { ...env.http, ...options.http },
   };
 
-  const db = openDatabase(config.dbPath);
-  if (options.seed) await seedDemoData(db, { demoPassword: config.demoPassword });
+  // Written to the request log once it exists; what fails before that fails the start.
+  let warn: (message: string) => void = () => {};
+  const log = (message: string) => warn(message);
+  const store = await openStore({
+    databaseUrl: config.databaseUrl,
+    sqlitePath: config.dbPath,
+    poolSize: config.dbPoolSize,
+    log,
+  });
+  if (options.seed) await seedDemoData(store, { demoPassword: config.demoPassword });
 
   const now = options.now ?? Date.now;
-  const users = new UsersService(db, now);
+  const users = new UsersService(store.users, store.sessions, now);
   const loginGuard = new LoginGuard(
     { ...DEFAULT_LOGIN_LIMITS, addressFailures: config.authRateLimit },
     now,
   );
-  const chats = new ChatsService(db);
+  const chats = new ChatsService(store.chats);
   const hub = new SocketHub(undefined, {
     bufferLimitBytes: config.socketBufferLimitBytes,
     socketsPerUser: config.socketsPerUser,
   });
-  const directory = new Directory(db);
-  const feed = new ChatFeed(chats, users, hub, directory, (line) => app.log.warn(line));
-  const services: Services = { users, chats, feed, hub, directory };
+  const directory = new Directory(store.directory);
+  const bus: ChangeBus =
+    store.db instanceof PgDatabase
+      ? new PgBus(store.db.connectionString, store.db.pool, { log })
+      : new LocalBus();
+  // The feed exists before presence reports its first change.
+  const presenceChanged = (userId: number) => feed.presenceChanged(userId);
+  const presence: Presence =
+    store.kind === 'postgres'
+      ? new ClusterPresence(store.processes, bus, presenceChanged, {
+          ttlMs: config.processTtlMs,
+          log,
+        })
+      : new LocalPresence(presenceChanged);
+  const feed = new ChatFeed(chats, users, hub, directory, { presence, bus, log });
+  relayChanges(bus, hub, feed);
+  const services: Services = { users, chats, feed, hub, directory, presence, bus };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -184,7 +218,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, services, { authRateLimit: config.authRateLimit, loginGuard });
   registerChatRoutes(app, services);
-  registerDeviceRoutes(app, services, db);
+  registerDeviceRoutes(app, services, store.devices);
   registerSocketRoute(app, services);
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request, reply) => {
@@ -194,6 +228,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return reply.code(404).send({ message: 'Not found' });
   });
 
+  warn = (message) => app.log.warn(message);
+  try {
+    await bus.start();
+    await presence.start();
+  } catch (error) {
+    await bus.stop();
+    await store.close();
+    throw error;
+  }
   await app.listen({ port: config.port, host: config.host });
   hub.startHeartbeat(config.pingIntervalMs, config.appHeartbeatMs);
   const address = app.server.address();
@@ -209,12 +252,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: `http://${urlHost}:${port}`,
     port,
     app,
-    db,
+    store,
     close() {
       closed ??= (async () => {
         hub.stop();
         await app.close();
-        db.close();
+        await feed.idle();
+        await presence.stop();
+        await bus.stop();
+        await store.close();
       })();
       return closed;
     },

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import type { ChangeBus } from './change_bus';
 import type { ChatFeed } from './chat_feed';
+import type { Presence } from './cluster_presence';
 import type { ChatsService } from './chats';
 import type { Directory } from './directory';
 import type { SocketHub } from './socket_hub';
@@ -11,6 +13,10 @@ export interface Services {
   feed: ChatFeed;
   hub: SocketHub;
   directory: Directory;
+  /** Who is online on any process sharing the database. */
+  presence: Presence;
+  /** Tells the other processes of changes: pushes reach the sockets each of them holds. */
+  bus: ChangeBus;
 }
 
 export const BEARER_PATTERN = /^Bearer (\S+)$/;
@@ -25,6 +31,6 @@ export function bearerToken(request: Pick<FastifyRequest, 'headers'>): string | 
 }
 
 /** The signed-in user of a request, or a 401. */
-export function currentUser(services: Services, request: FastifyRequest): UserRow {
+export function currentUser(services: Services, request: FastifyRequest): Promise<UserRow> {
   return services.users.requireUser(bearerToken(request));
 }

@@ -89,6 +89,11 @@ export class SocketHub {
 
   isOnline = (userId: number): boolean => (this.byUser.get(userId)?.size ?? 0) > 0;
 
+  /** The users with a socket open here. */
+  onlineUsers(): number[] {
+    return [...this.byUser.keys()];
+  }
+
   send(userId: number, text: string): void {
     const set = this.byUser.get(userId);
     if (!set) return;

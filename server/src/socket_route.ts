@@ -11,7 +11,7 @@ declare module 'fastify' {
 
 /** /ws?token=…: one-way channel of chat pushes. */
 export function registerSocketRoute(app: FastifyInstance, services: Services) {
-  const { users, hub, feed } = services;
+  const { users, hub, presence } = services;
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/ws',
@@ -20,7 +20,7 @@ export function registerSocketRoute(app: FastifyInstance, services: Services) {
       // Runs before the upgrade, so a bad token gets a plain 401 answer instead of a socket.
       preValidation: async (request, reply) => {
         const token = request.query.token;
-        const user = typeof token === 'string' ? users.userForToken(token) : undefined;
+        const user = typeof token === 'string' ? await users.userForToken(token) : undefined;
         if (!user) {
           await reply.code(401).send({ message: 'Unauthorized' });
           return;
@@ -35,10 +35,10 @@ export function registerSocketRoute(app: FastifyInstance, services: Services) {
       socket.on('error', () => socket.terminate());
       socket.on('close', () => {
         const gone = hub.remove(socket);
-        if (gone?.last) feed.presenceChanged(gone.userId);
+        if (gone?.last) presence.localChanged(gone.userId, false);
       });
       const session = hashToken(String(request.query.token));
-      if (hub.add(user.id, socket, session)) feed.presenceChanged(user.id);
+      if (hub.add(user.id, socket, session)) presence.localChanged(user.id, true);
     },
   );
 }

@@ -1,23 +1,10 @@
-import { statements, type Db } from './db';
 import { HttpError, unauthorized } from './errors';
 import { nameKey } from './search_key';
 import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets';
+import type { LoginColumn, SessionStore, UserRow, UserStore } from './store/store';
 import { PHONE_LOGIN_PATTERN, type Registration } from './validation';
 
-export interface UserRow {
-  id: number;
-  first_name: string;
-  last_name: string;
-  phone: string;
-  email: string | null;
-  username: string | null;
-  country_code: string;
-  country_name: string;
-  language_code: string;
-}
-
-export const USER_COLUMNS =
-  'id, first_name, last_name, phone, email, username, country_code, country_name, language_code';
+export type { UserRow };
 
 export function displayName(user: UserRow): string {
   return `${user.first_name} ${user.last_name}`.trim();
@@ -32,28 +19,26 @@ export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 /** Use is written down at most this often per session, so a request seldom costs a write. */
 export const SESSION_TOUCH_MS = 60_000;
 
+/** Whether a token could be one this server issued; any other is unknown without a lookup. */
+export const mayBeToken = (token: string) => token !== '' && token.length <= 200;
+
+const phoneTaken = () => new HttpError(409, 'Phone number already registered');
+const emailTaken = () => new HttpError(409, 'Email already registered');
+
 export class UsersService {
-  private readonly sql: ReturnType<typeof statements>;
-
   constructor(
-    private readonly db: Db,
+    private readonly users: UserStore,
+    private readonly sessions: SessionStore,
     private readonly now: () => number = Date.now,
-  ) {
-    this.sql = statements(db);
-  }
+  ) {}
 
-  byId(id: number): UserRow | undefined {
-    return this.sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as
-      UserRow | undefined;
+  byId(id: number): Promise<UserRow | undefined> {
+    return this.users.byId(id);
   }
 
   /** In one statement, however many ids. */
-  byIds(ids: readonly number[]): Map<number, UserRow> {
-    if (ids.length === 0) return new Map();
-    const rows = this.sql(
-      `SELECT ${USER_COLUMNS} FROM users WHERE id IN (SELECT value FROM json_each(?))`,
-    ).all(JSON.stringify(ids)) as UserRow[];
-    return new Map(rows.map((user) => [user.id, user]));
+  byIds(ids: readonly number[]): Promise<Map<number, UserRow>> {
+    return this.users.byIds(ids);
   }
 
   /** A lookup that reads each user at most once, starting with those already at hand. */
@@ -63,118 +48,95 @@ export class UsersService {
 
   async register(reg: Registration): Promise<{ token: string; user: UserRow }> {
     const user = await this.createAccount(reg);
-    return { token: this.createSession(user.id), user };
+    return { token: await this.createSession(user.id), user };
   }
 
   /** A new account without a session. */
   async createAccount(reg: Registration): Promise<UserRow> {
     const passwordHash = await hashPassword(reg.password);
-    // Checked after hashing so no await separates the checks from the insert.
-    if (this.sql('SELECT 1 FROM users WHERE phone_digits = ?').get(digitsOf(reg.phone))) {
-      throw new HttpError(409, 'Phone number already registered');
-    }
-    if (this.sql('SELECT 1 FROM users WHERE email_lower = ?').get(reg.email.toLowerCase())) {
-      throw new HttpError(409, 'Email already registered');
-    }
-    const info = this.sql(
-      `INSERT INTO users (first_name, last_name, phone, phone_digits, email, email_lower,
-             country_code, country_name, language_code, password_hash, created_at,
-             name_key, last_name_key)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      reg.firstName,
-      reg.lastName,
-      reg.phone,
-      digitsOf(reg.phone),
-      reg.email,
-      reg.email.toLowerCase(),
-      reg.countryCode,
-      reg.countryName,
-      reg.languageCode,
-      passwordHash,
-      this.now(),
-      nameKey(reg.firstName, reg.lastName),
-      nameKey('', reg.lastName),
-    );
-    return this.byId(Number(info.lastInsertRowid))!;
+    if (await this.users.loginRow('phone_digits', digitsOf(reg.phone))) throw phoneTaken();
+    if (await this.users.loginRow('email_lower', reg.email.toLowerCase())) throw emailTaken();
+    // The unique indexes decide between two registrations that passed the checks together.
+    const created = await this.users.create({
+      first_name: reg.firstName,
+      last_name: reg.lastName,
+      phone: reg.phone,
+      phone_digits: digitsOf(reg.phone),
+      email: reg.email,
+      email_lower: reg.email.toLowerCase(),
+      country_code: reg.countryCode,
+      country_name: reg.countryName,
+      language_code: reg.languageCode,
+      password_hash: passwordHash,
+      created_at: this.now(),
+      name_key: nameKey(reg.firstName, reg.lastName),
+      last_name_key: nameKey('', reg.lastName),
+    });
+    if ('taken' in created) throw created.taken === 'phone' ? phoneTaken() : emailTaken();
+    return created;
   }
 
   async login(loginRaw: string, password: string): Promise<{ token: string; user: UserRow }> {
-    const found = this.findByLogin(loginRaw.trim());
+    const found = await this.findByLogin(loginRaw.trim());
     const hash = found?.password_hash ?? (await dummyPasswordHash());
     const ok = await verifyPassword(password, hash);
     if (!found || !ok) throw new HttpError(401, INVALID_LOGIN);
-    const token = this.createSession(found.id);
-    return { token, user: this.byId(found.id)! };
+    const token = await this.createSession(found.id);
+    const user = await this.byId(found.id);
+    if (!user) throw new HttpError(401, INVALID_LOGIN);
+    return { token, user };
   }
 
-  private findByLogin(login: string): { id: number; password_hash: string } | undefined {
+  private async findByLogin(login: string) {
     if (login === '') return undefined;
-    const query = (where: string, value: string) =>
-      this.sql(`SELECT id, password_hash FROM users WHERE ${where} = ?`).get(value) as
-        { id: number; password_hash: string } | undefined;
+    const query = (column: LoginColumn, value: string) => this.users.loginRow(column, value);
     // A username always holds a letter, so a login shaped like a phone number is never one.
     if (PHONE_LOGIN_PATTERN.test(login)) return query('phone_digits', digitsOf(login));
     if (login.includes('@') && !login.startsWith('@')) {
-      const byEmail = query('email_lower', login.toLowerCase());
+      const byEmail = await query('email_lower', login.toLowerCase());
       if (byEmail) return byEmail;
     }
     const username = login.startsWith('@') ? login.slice(1) : login;
     return username === '' ? undefined : query('username_lower', username.toLowerCase());
   }
 
-  private createSession(userId: number): string {
+  private async createSession(userId: number): Promise<string> {
     const token = newToken();
     const now = this.now();
     // Sign-ins are rare enough to carry the clean-up of sessions that ended unused.
-    this.sql('DELETE FROM sessions WHERE last_used_at <= ?').run(now - SESSION_IDLE_MS);
-    this.sql(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ).run(hashToken(token), userId, now, now);
+    await this.sessions.create(hashToken(token), userId, now, now - SESSION_IDLE_MS);
     return token;
   }
 
   /** The user a token belongs to, or undefined, also when its session has ended unused. */
-  userForToken(token: string): UserRow | undefined {
-    if (token === '' || token.length > 200) return undefined;
+  async userForToken(token: string): Promise<UserRow | undefined> {
+    if (!mayBeToken(token)) return undefined;
     const tokenHash = hashToken(token);
-    const row = this.sql('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(
-      tokenHash,
-    ) as { user_id: number; last_used_at: number } | undefined;
+    const row = await this.sessions.find(tokenHash);
     if (!row) return undefined;
     const now = this.now();
     if (now - row.last_used_at >= SESSION_IDLE_MS) {
-      this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      await this.sessions.remove(tokenHash);
       return undefined;
     }
-    if (now - row.last_used_at >= SESSION_TOUCH_MS) {
-      this.sql('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
-    }
+    if (now - row.last_used_at >= SESSION_TOUCH_MS) await this.sessions.touch(tokenHash, now);
     return this.byId(row.user_id);
   }
 
-  requireUser(token: string | undefined): UserRow {
-    const user = token === undefined ? undefined : this.userForToken(token);
+  async requireUser(token: string | undefined): Promise<UserRow> {
+    const user = token === undefined ? undefined : await this.userForToken(token);
     if (!user) throw unauthorized();
     return user;
   }
 
-  logout(token: string): void {
-    this.sql('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  async logout(token: string): Promise<void> {
+    await this.sessions.remove(hashToken(token));
   }
 
-  setUsername(userId: number, username: string): UserRow {
-    const taken = this.sql('SELECT id FROM users WHERE username_lower = ? AND id != ?').get(
-      username.toLowerCase(),
-      userId,
-    );
-    if (taken) throw new HttpError(409, 'Username is already taken');
-    this.sql('UPDATE users SET username = ?, username_lower = ? WHERE id = ?').run(
-      username,
-      username.toLowerCase(),
-      userId,
-    );
-    return this.byId(userId)!;
+  async setUsername(userId: number, username: string): Promise<UserRow> {
+    const renamed = await this.users.setUsername(userId, username);
+    if (renamed === 'taken') throw new HttpError(409, 'Username is already taken');
+    return renamed;
   }
 }
 
@@ -190,10 +152,10 @@ export class UserLookup {
   }
 
   /** The given users that exist; those not yet known are read in one statement. */
-  many(ids: readonly number[]): Map<number, UserRow> {
+  async many(ids: readonly number[]): Promise<Map<number, UserRow>> {
     const missing = [...new Set(ids.filter((id) => !this.known.has(id)))];
     if (missing.length > 0) {
-      for (const [id, user] of this.users.byIds(missing)) this.known.set(id, user);
+      for (const [id, user] of await this.users.byIds(missing)) this.known.set(id, user);
     }
     const found = new Map<number, UserRow>();
     for (const id of ids) {

@@ -8,6 +8,7 @@ describe('change notices', () => {
   const changes: Change[] = [
     { type: 'chat', chatId: 7, userIds: [1, 2, 3] },
     { type: 'chat', chatId: 7, userIds: [] },
+    { type: 'typing', chatId: 7, userId: 2, userIds: [1, 3] },
     { type: 'presence', userId: 4, online: true },
     { type: 'presence', userId: 4, online: false },
     { type: 'session', session: 'n4bQgYhMfWWaL-qdxkg' },
@@ -45,6 +46,7 @@ describe('change notices', () => {
     `{"o":"${ORIGIN}","type":"chat","chatId":1,"userIds":[0]}`,
     `{"o":"${ORIGIN}","type":"chat","chatId":1.5,"userIds":[]}`,
     `{"o":"${ORIGIN}","type":"presence","userId":1,"online":"yes"}`,
+    `{"o":"${ORIGIN}","type":"typing","chatId":1,"userIds":[2]}`,
     `{"o":"${ORIGIN}","type":"session","session":""}`,
     `{"o":"${ORIGIN}","type":"gone"}`,
     `{"o":"${ORIGIN}","type":"reboot"}`,

@@ -5,12 +5,15 @@ import type { WebSocket } from 'ws';
 import { ChatFeed } from '../src/chat_feed';
 import { ChatsService } from '../src/chats';
 import { encodeCursor } from '../src/cursor';
-import { openDatabase, type Db } from '../src/db';
+import { LocalBus } from '../src/change_bus';
 import { Directory } from '../src/directory';
 import type { ChatJson } from '../src/serialize';
 import { nameKey } from '../src/search_key';
 import { SocketHub } from '../src/socket_hub';
+import { openSqliteStore } from '../src/store/sqlite_store';
+import type { SqliteDatabase } from '../src/store/sqlite_db';
 import { UsersService } from '../src/users';
+import { storeIndependent } from './support/stores';
 
 type Json = Record<string, any>;
 
@@ -27,11 +30,11 @@ function fakeSocket(frames: string[]): WebSocket {
   } as unknown as WebSocket;
 }
 
-const settled = () => new Promise((resolve) => setImmediate(resolve));
-
 /** Four people, two personal chats, a group of all of them, and a personal chat of two. */
-function world() {
-  const db: Db = openDatabase(':memory:');
+async function world() {
+  // The feed's own rules, on the embedded store: the stores agree with each other elsewhere.
+  const store = await openSqliteStore(':memory:');
+  const db = (store.db as SqliteDatabase).raw;
   const insert = db.prepare(
     `INSERT INTO users (first_name, last_name, phone, phone_digits, email, email_lower,
        country_code, country_name, language_code, password_hash, created_at, name_key, last_name_key)
@@ -51,28 +54,32 @@ function world() {
       ).lastInsertRowid,
     ),
   );
-  const users = new UsersService(db);
-  const chats = new ChatsService(db);
+  const users = new UsersService(store.users, store.sessions);
+  const chats = new ChatsService(store.chats);
   const hub = new SocketHub({ setInterval: () => 0, clearInterval: () => {} });
-  const directory = new Directory(db);
-  const feed = new ChatFeed(chats, users, hub, directory);
+  const directory = new Directory(store.directory);
+  const links = { presence: { isOnline: hub.isOnline }, bus: new LocalBus() };
+  const feed = new ChatFeed(chats, users, hub, directory, links);
   const [a, b, c, d] = people;
   const chatIds = [
-    chats.openPersonal(a, b, 1000),
-    chats.openPersonal(b, c, 1000),
-    chats.createGroup('Club', [a, b, c, d], 1000),
-    chats.openPersonal(a, d, 1000),
+    await chats.openPersonal(a, b, 1000),
+    await chats.openPersonal(b, c, 1000),
+    await chats.createGroup('Club', [a, b, c, d], 1000),
+    await chats.openPersonal(a, d, 1000),
   ];
   // One message short of a page, so that sends there push older ones out of it.
-  for (let i = 0; i < 29; i++)
-    chats.addMessage(chatIds[0], i % 2 ? a : b, `old ${i}`, [], 1000 + i);
-  const members = chatIds.map((id) => chats.members(id).map((m) => m.user_id));
+  for (let i = 0; i < 29; i++) {
+    await chats.addMessage(chatIds[0], i % 2 ? a : b, `old ${i}`, [], 1000 + i);
+  }
+  const members = await Promise.all(
+    chatIds.map(async (id) => (await chats.members(id)).map((m) => m.user_id)),
+  );
   // Read afresh on every call: the reference that the kept state must always match.
-  const fresh = () => new ChatFeed(chats, users, hub, directory);
-  return { db, people, chats, hub, feed, fresh, chatIds, members };
+  const fresh = () => new ChatFeed(chats, users, hub, directory, links);
+  return { store, db, people, chats, hub, feed, fresh, chatIds, members };
 }
 
-type World = ReturnType<typeof world>;
+type World = Awaited<ReturnType<typeof world>>;
 
 interface Mark {
   read: number;
@@ -209,17 +216,17 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
     const online = new Set(clients.sockets.keys());
     if (step.kind === 'send') {
       clients.sent += 1;
-      const count = () => w.chats.page(chatId, null, 100).messages.length;
-      const before = count();
-      const answer = w.feed.sendMessage(chatId, who, `m${clients.sent}`, step.clientId);
-      if (count() > before) marks.sent(chatId, who, members, online);
-      assert.deepEqual(answer, w.fresh().view(chatId, who));
+      const count = async () => (await w.chats.page(chatId, null, 100)).messages.length;
+      const before = await count();
+      const answer = await w.feed.sendMessage(chatId, who, `m${clients.sent}`, step.clientId);
+      if ((await count()) > before) marks.sent(chatId, who, members, online);
+      assert.deepEqual(answer, await w.fresh().view(chatId, who));
     } else if (step.kind === 'read') {
       marks.read(chatId, who, members, online);
-      assert.deepEqual(w.feed.markRead(chatId, who), w.fresh().view(chatId, who));
+      assert.deepEqual(await w.feed.markRead(chatId, who), await w.fresh().view(chatId, who));
     } else {
       marks.opened(chatId, who, members, online);
-      assert.deepEqual(w.feed.fetch(chatId, who), w.fresh().view(chatId, who));
+      assert.deepEqual(await w.feed.fetch(chatId, who), await w.fresh().view(chatId, who));
     }
     return;
   }
@@ -229,12 +236,12 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
     w.chatIds.forEach((chatId, i) => {
       if (w.members[i].includes(person)) marks.opened(chatId, person, w.members[i], online);
     });
-    const listed = w.feed.list(person);
+    const listed = await w.feed.list(person);
     const reference = w.fresh();
     const ids = w.chatIds.filter((_, i) => w.members[i].includes(person));
     assert.deepEqual(listed.map((c) => c.id).sort(), ids.map(String).sort());
     for (const chat of listed) {
-      assert.deepEqual(chat, asListed(reference.view(Number(chat.id), person)));
+      assert.deepEqual(chat, asListed(await reference.view(Number(chat.id), person)));
     }
     const times = listed.map((c) => c.messages.at(-1)?.createdAt ?? '');
     assert.deepEqual(times, [...times].sort().reverse(), 'newest first');
@@ -253,11 +260,11 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
   }
 }
 
-describe('the chat feed', () => {
+describe('the chat feed', { skip: storeIndependent() }, () => {
   it('answers and pushes from its kept state what a fresh read gives, with the marks the rules give', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 50 }), async (steps) => {
-        const w = world();
+        const w = await world();
         try {
           const clients: Clients = {
             sockets: new Map(),
@@ -268,7 +275,7 @@ describe('the chat feed', () => {
           for (const step of steps) {
             const seen = new Map(w.people.map((p) => [p, clients.frames.get(p)!.length]));
             await apply(w, step, clients, marks);
-            await settled();
+            await w.feed.idle();
             assert.deepEqual(new Marks(w).marks, marks.marks, 'the marks the rules give');
             // Each receiver's last push of a chat is the chat as it stands now, in their form.
             const reference = w.fresh();
@@ -279,13 +286,14 @@ describe('the chat feed', () => {
                 last.set(chat.id, chat);
               }
               for (const [chatId, chat] of last) {
-                const now = JSON.parse(JSON.stringify(reference.view(Number(chatId), person)));
+                const view = await reference.view(Number(chatId), person);
+                const now = JSON.parse(JSON.stringify(view));
                 assert.deepEqual(chat, now);
               }
             }
           }
         } finally {
-          w.db.close();
+          await w.store.close();
         }
       }),
       { numRuns: 300 },

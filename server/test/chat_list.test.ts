@@ -11,7 +11,7 @@ let statements: { count: number };
 before(async () => {
   server = await startTestServer();
   // Before any request, so that no service holds a statement prepared without the count.
-  statements = countStatements(server.db);
+  statements = countStatements(server.store);
 });
 after(() => server.close());
 

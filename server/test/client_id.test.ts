@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ChatsService } from '../src/chats';
-import { openDatabase } from '../src/db';
+import { UniqueViolation } from '../src/store/sql';
 import type { RunningServer } from '../src/server';
 import {
   call,
@@ -13,6 +13,7 @@ import {
   type Account,
   type Json,
 } from './helpers';
+import { reopenStore } from './support/stores';
 
 let server: RunningServer;
 before(async () => {
@@ -204,27 +205,28 @@ describe('the unique index', () => {
     const [a, b] = [await register(server), await register(server)];
     const chat = await openChat(server, a, b);
     const first = await send(a, chat.id, { text: 'over http', clientId: 'both' });
-    const other = openDatabase(server.db.name);
+    const other = await reopenStore(server.store);
     try {
-      const sent = new ChatsService(other).addMessageOnce(
+      const sent = await new ChatsService(other.chats).addMessageOnce(
         Number(chat.id),
         Number(a.user.id),
         'from elsewhere',
         'both',
       );
       assert.deepEqual([sent.created, String(sent.message.id)], [false, newestId(first.body)]);
-      const raw = other.prepare(
-        'INSERT INTO messages (chat_id, sender_id, text, created_at, client_id) VALUES (?, ?, ?, ?, ?)',
+      await assert.rejects(
+        other.db.run(
+          'INSERT INTO messages (chat_id, sender_id, text, created_at, client_id) VALUES (?, ?, ?, ?, ?)',
+          [Number(chat.id), Number(a.user.id), 'raw', 0, 'both'],
+        ),
+        UniqueViolation,
       );
-      assert.throws(() => raw.run(Number(chat.id), Number(a.user.id), 'raw', 0, 'both'), {
-        code: 'SQLITE_CONSTRAINT_UNIQUE',
-      });
       assert.deepEqual(
         (await stored(a, chat.id)).map((m) => m.text),
         ['over http'],
       );
     } finally {
-      other.close();
+      await other.close();
     }
   });
 });

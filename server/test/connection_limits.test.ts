@@ -11,7 +11,7 @@ import {
   PushClient,
   register,
   startTestServer,
-  tempDbPath,
+  newTestDatabase,
   type Json,
 } from './helpers';
 
@@ -227,14 +227,14 @@ describe('HTTP connections', () => {
   it('leaves an open WebSocket alone for longer than every timeout', async () => {
     // The accounts are made on a server of usual limits: a sign-up's password hashing must not
     // race the short ones.
-    const dbPath = tempDbPath();
-    const setup = await startTestServer({ dbPath });
+    const { options } = await newTestDatabase();
+    const setup = await startTestServer(options);
     const [a, b] = [await register(setup), await register(setup)];
     const chat = await openChat(setup, a, b);
     await setup.close();
     const short = { idleTimeoutMs: 300, headersTimeoutMs: 300, requestTimeoutMs: 300 };
     const server = await startTestServer({
-      dbPath,
+      ...options,
       http: short,
       pingIntervalMs: 60_000,
       appHeartbeatMs: 60_000,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SEARCHES_PER_MINUTE } from '../src/chat_routes';
 import { ChatsService } from '../src/chats';
-import type { Db } from '../src/db';
+import type { SqlStore } from '../src/store/sql_store';
 import { nameKey } from '../src/search_key';
 import type { RunningServer } from '../src/server';
 import {
@@ -32,16 +32,15 @@ const contacts = async (who: Account, q?: string) => {
 };
 
 /** People added straight to the database: many of them, without the cost of registering. */
-function addPeople(db: Db, names: [string, string][]): number[] {
-  const insert = db.prepare(
-    `INSERT INTO users (first_name, last_name, phone, phone_digits, email, email_lower,
-       country_code, country_name, language_code, password_hash, created_at, name_key, last_name_key)
-     VALUES (?, ?, ?, ?, ?, ?, 'RU', 'Russia', 'ru', 'x', 0, ?, ?)`,
-  );
-  return db.transaction(() =>
-    names.map(([first, last]) => {
-      const n = `${Date.now() % 1e6}${Math.random().toFixed(8).slice(2)}`;
-      const info = insert.run(
+async function addPeople(store: SqlStore, names: [string, string][]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [first, last] of names) {
+    const n = `${Date.now() % 1e6}${Math.random().toFixed(8).slice(2)}`;
+    const row = await store.db.get<{ id: number }>(
+      `INSERT INTO users (first_name, last_name, phone, phone_digits, email, email_lower,
+         country_code, country_name, language_code, password_hash, created_at, name_key, last_name_key)
+       VALUES (?, ?, ?, ?, ?, ?, 'RU', 'Russia', 'ru', 'x', 0, ?, ?) RETURNING id`,
+      [
         first,
         last,
         `+1${n}`,
@@ -50,10 +49,11 @@ function addPeople(db: Db, names: [string, string][]): number[] {
         `p${n}@bulk.test`,
         nameKey(first, last),
         nameKey('', last),
-      );
-      return Number(info.lastInsertRowid);
-    }),
-  )();
+      ],
+    );
+    ids.push(row!.id);
+  }
+  return ids;
 }
 
 const hidden = { emailOrPhone: '', isOnline: false, phone: null, email: null };
@@ -98,7 +98,7 @@ describe('whose details a viewer sees', () => {
     await send(me, chatWith['got my message and did not answer'], 'are you there?');
     await open('opened a chat with me and wrote nothing', 'them');
     const groupie = people['has written in a group with me only'];
-    const group = new ChatsService(server.db).createGroup('Club', [
+    const group = await new ChatsService(server.store.chats).createGroup('Club', [
       Number(me.user.id),
       Number(groupie.user.id),
     ]);
@@ -206,7 +206,7 @@ describe('the contact list', () => {
         });
       }
       await openChat(fresh, me, yan);
-      addPeople(fresh.db, [
+      await addPeople(fresh.store, [
         ['Борис', ''],
         ['anna', 'A'],
         ['Anna', 'B'],
@@ -329,8 +329,8 @@ describe('the directory search', () => {
         token: last.token,
         body: { text: 'x' },
       });
-      addPeople(
-        fresh.db,
+      await addPeople(
+        fresh.store,
         Array.from({ length: 80 }, (_, i): [string, string] => ['Zulu', `A${i}`]),
       );
       const answer = await call(fresh, 'GET', '/api/contacts?q=zul', { token: viewer.token });

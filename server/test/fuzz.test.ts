@@ -4,6 +4,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import WebSocket from 'ws';
+import { SqliteDatabase } from '../src/store/sqlite_db';
 import { BODY_LIMIT_BYTES } from '../src/config';
 import type { RunningServer } from '../src/server';
 import { isWellFormedText } from '../src/text_rules';
@@ -227,37 +228,38 @@ describe('generated requests', () => {
   });
 
   it('leaves a whole database holding only what its rules allow', async () => {
-    const db = server.db;
-    const rows = (sql: string) => db.prepare(sql).all() as Record<string, unknown>[];
-    assert.deepEqual(db.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
-    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    const db = server.store.db;
+    const rows = (sql: string) => db.all<Record<string, unknown>>(sql);
+    if (db instanceof SqliteDatabase) {
+      assert.deepEqual(db.raw.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
+      assert.deepEqual(db.raw.pragma('foreign_key_check'), []);
+    }
 
     assert.deepEqual(
-      rows('SELECT id FROM users ORDER BY id').map((r) => String(r.id)),
+      (await rows('SELECT id FROM users ORDER BY id')).map((r) => String(r.id)),
       world.userIds,
     );
     assert.deepEqual(
-      rows('SELECT 1 FROM sessions WHERE user_id NOT IN (SELECT id FROM users)'),
+      await rows('SELECT 1 FROM sessions WHERE user_id NOT IN (SELECT id FROM users)'),
       [],
     );
     assert.deepEqual(
-      rows(`SELECT m.id FROM messages m WHERE NOT EXISTS (
+      await rows(`SELECT m.id FROM messages m WHERE NOT EXISTS (
               SELECT 1 FROM chat_members c WHERE c.chat_id = m.chat_id AND c.user_id = m.sender_id)`),
       [],
       'messages from someone outside the chat',
     );
-    for (const chat of rows(`SELECT c.id, c.personal_key, group_concat(m.user_id) AS ids
-                               FROM chats c LEFT JOIN chat_members m ON m.chat_id = c.id
-                               WHERE c.is_group = 0 GROUP BY c.id`)) {
-      const ids = String(chat.ids)
-        .split(',')
-        .map(Number)
-        .sort((x, y) => x - y);
-      assert.equal(ids.length, 2, `personal chat ${chat.id} has members ${chat.ids}`);
-      assert.equal(chat.personal_key, ids.join(':'));
+    const personal = await rows(`SELECT c.id, c.personal_key, m.user_id
+                                   FROM chats c LEFT JOIN chat_members m ON m.chat_id = c.id
+                                   WHERE c.is_group = 0 ORDER BY c.id, m.user_id`);
+    for (const chatId of new Set(personal.map((r) => r.id))) {
+      const members = personal.filter((r) => r.id === chatId);
+      const ids = members.map((r) => Number(r.user_id));
+      assert.equal(ids.length, 2, `personal chat ${chatId} has members ${ids}`);
+      assert.equal(members[0].personal_key, ids.join(':'));
     }
     assert.deepEqual(
-      rows(`SELECT m.chat_id FROM chat_members m
+      await rows(`SELECT m.chat_id FROM chat_members m
               WHERE m.read_seq > (SELECT COALESCE(MAX(id), 0) FROM messages WHERE chat_id = m.chat_id)
                  OR m.delivered_seq > (SELECT COALESCE(MAX(id), 0) FROM messages
                                        WHERE chat_id = m.chat_id)`),
@@ -265,18 +267,21 @@ describe('generated requests', () => {
       'read or delivery marks past the newest message',
     );
     assert.deepEqual(
-      rows(`SELECT d.token FROM devices d LEFT JOIN sessions s ON s.token_hash = d.session_hash
-              WHERE s.user_id IS NOT d.user_id`),
+      await rows(`SELECT d.token FROM devices d LEFT JOIN sessions s ON s.token_hash = d.session_hash
+              WHERE s.user_id IS DISTINCT FROM d.user_id`),
       [],
       'phones registered under another user or no session',
     );
 
     // Everything stored is what the server's own rules accept, unchanged.
-    for (const m of rows('SELECT text, client_id FROM messages')) {
+    for (const m of await rows('SELECT text, client_id FROM messages')) {
       assert.equal(parseMessageText({ text: m.text }), m.text);
       if (m.client_id !== null) assert.ok(isWellFormedText(String(m.client_id)));
     }
-    for (const u of rows('SELECT username, username_lower FROM users WHERE username IS NOT NULL')) {
+    const named = await rows(
+      'SELECT username, username_lower FROM users WHERE username IS NOT NULL',
+    );
+    for (const u of named) {
       assert.equal(parseUsername({ username: u.username }), u.username);
       assert.equal(u.username_lower, String(u.username).toLowerCase());
     }

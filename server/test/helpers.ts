@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer, type StartOptions } from '../src/server';
+import { newPostgresDatabase, testStoreKind } from './support/stores';
 
 export type Json = Record<string, any>;
 
@@ -15,13 +16,35 @@ export function tempDbPath(): string {
   return path.join(dir, 'trevo.db');
 }
 
-export function startTestServer(options: StartOptions = {}): Promise<RunningServer> {
+/** Where one test server keeps its data, in the store this run of the suite is for. */
+export interface TestDatabase {
+  options: Pick<StartOptions, 'dbPath' | 'databaseUrl'>;
+  /** The same as settings of a server process. */
+  env: Record<string, string>;
+}
+
+/** A new empty SQLite file, or a new database in the run's PostgreSQL cluster. */
+export async function newTestDatabase(): Promise<TestDatabase> {
+  if (testStoreKind() === 'postgres') {
+    const databaseUrl = await newPostgresDatabase();
+    return { options: { databaseUrl }, env: { TREVO_DATABASE_URL: databaseUrl } };
+  }
+  const dbPath = tempDbPath();
+  return {
+    options: { dbPath, databaseUrl: null },
+    env: { TREVO_DB: dbPath, TREVO_DATABASE_URL: '' },
+  };
+}
+
+/** A server on a free port, with a database of its own unless `options` names one. */
+export async function startTestServer(options: StartOptions = {}): Promise<RunningServer> {
+  const named = options.dbPath !== undefined || options.databaseUrl !== undefined;
   return startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: tempDbPath(),
     webRoot: null,
     authRateLimit: 10_000,
+    ...(named ? {} : (await newTestDatabase()).options),
     ...options,
   });
 }
@@ -180,7 +203,7 @@ export const lastText = (chat: Json): string | undefined => chat.messages.at(-1)
  * Runs the server as its own process; `url` resolves once it listens. `output` holds everything
  * it has written to stdout and stderr so far.
  */
-export function spawnServer(dbPath: string, options: { quiet?: boolean } = {}) {
+export function spawnServer(database: TestDatabase, options: { quiet?: boolean } = {}) {
   const child = spawn(
     process.execPath,
     [
@@ -192,7 +215,7 @@ export function spawnServer(dbPath: string, options: { quiet?: boolean } = {}) {
     {
       env: {
         ...process.env,
-        TREVO_DB: dbPath,
+        ...database.env,
         TREVO_PORT: '0',
         TREVO_WEB_ROOT: '',
         TREVO_HOST: '127.0.0.1',

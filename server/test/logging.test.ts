@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { call, PushClient, register, spawnServer, tempDbPath, type Target } from './helpers';
+import { call, newTestDatabase, PushClient, register, spawnServer, type Target } from './helpers';
 
 describe('request logging', () => {
-  const run = spawnServer(tempDbPath(), { quiet: false });
+  let run: ReturnType<typeof spawnServer>;
   let server: Target;
   before(async () => {
+    run = spawnServer(await newTestDatabase(), { quiet: false });
     server = { url: await run.url };
   });
   after(async () => {

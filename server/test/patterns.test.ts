@@ -4,7 +4,6 @@ import * as fc from 'fast-check';
 import { parseClientId } from '../src/client_id';
 import { parseContactQuery } from '../src/contact_query';
 import { CURSOR_PATTERN, DECODED_CURSOR_PATTERN, decodeCursor } from '../src/cursor';
-import { openDatabase } from '../src/db';
 import {
   EXPO_TOKEN_PATTERN,
   NATIVE_TOKEN_PATTERN,
@@ -19,7 +18,7 @@ import {
   LONE_SURROGATE,
   VISIBLE_CHARACTER,
 } from '../src/text_rules';
-import { UsersService } from '../src/users';
+import { mayBeToken } from '../src/users';
 import {
   COUNTRY_CODE_PATTERN,
   HAS_LETTER,
@@ -181,7 +180,6 @@ describe('a 64 KB value of any field is refused quickly', () => {
     lastName: 'Petrov',
     password: 'secret-pass',
   };
-  const users = new UsersService(openDatabase(':memory:'));
   const refuses = (run: () => unknown) => () => {
     assert.throws(run, (e) => e instanceof HttpError && e.statusCode === 400);
   };
@@ -209,7 +207,7 @@ describe('a 64 KB value of any field is refused quickly', () => {
       (value) =>
         refusesAsUnknown(() => bearerToken({ headers: { authorization: `Bearer ${value}` } })),
     ],
-    ['socket token', (value) => refusesAsUnknown(() => users.userForToken(value))],
+    ['socket token', (value) => refusesAsUnknown(() => (mayBeToken(value) ? value : undefined))],
   ];
   const shapes: [string, string][] = [
     ['letters', 'a'.repeat(SIZE)],

@@ -1,21 +1,21 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openDatabase } from '../src/db';
 import { seedDatabase, seedDemoData } from '../src/seed';
 import {
   call,
   openChat,
   register,
+  newTestDatabase,
   spawnServer,
   startTestServer,
-  tempDbPath,
   type Json,
 } from './helpers';
+import { openTestStore, testStoreKind } from './support/stores';
 
 describe('persistence', () => {
   it('keeps accounts, sessions, chats and read marks across a restart', async () => {
-    const dbPath = tempDbPath();
-    const first = await startTestServer({ dbPath });
+    const { options } = await newTestDatabase();
+    const first = await startTestServer(options);
     const a = await register(first);
     const b = await register(first);
     const chat = await openChat(first, a, b);
@@ -26,7 +26,7 @@ describe('persistence', () => {
     await call(first, 'POST', `/api/me/username`, { token: a.token, body: { username: 'keeper' } });
     await first.close();
 
-    const second = await startTestServer({ dbPath });
+    const second = await startTestServer(options);
     try {
       const me = await call(second, 'GET', '/api/me', { token: a.token });
       assert.equal(me.status, 200, 'the session token still works');
@@ -50,8 +50,8 @@ describe('persistence', () => {
 
 describe('a killed process', () => {
   it('loses nothing that was answered before the kill', async () => {
-    const dbPath = tempDbPath();
-    const run = spawnServer(dbPath);
+    const database = await newTestDatabase();
+    const run = spawnServer(database);
     const url = await run.url;
     const asServer = { url };
     const a = await register(asServer);
@@ -65,7 +65,7 @@ describe('a killed process', () => {
     run.child.kill('SIGKILL');
     await exited;
 
-    const again = await startTestServer({ dbPath });
+    const again = await startTestServer(database.options);
     try {
       const page = await call(again, 'GET', `/api/chats/${chat.id}/messages`, { token: b.token });
       assert.deepEqual(
@@ -80,13 +80,13 @@ describe('a killed process', () => {
 
 describe('seed', () => {
   it('fills an empty database once with users, chats and a long conversation', async () => {
-    const dbPath = tempDbPath();
-    const result = await seedDatabase({ dbPath, demoPassword: 'demo-pass-for-test' });
+    const { options } = await newTestDatabase();
+    const result = await seedDatabase({ ...options, demoPassword: 'demo-pass-for-test' });
     assert.ok(result);
     assert.ok(result.users.length >= 3);
-    assert.equal(await seedDatabase({ dbPath, demoPassword: 'other' }), null);
+    assert.equal(await seedDatabase({ ...options, demoPassword: 'other' }), null);
 
-    const server = await startTestServer({ dbPath });
+    const server = await startTestServer(options);
     try {
       const [anna] = result.users;
       const login = await call(server, 'POST', '/api/auth/login', {
@@ -117,11 +117,11 @@ describe('seed', () => {
   it('gives each database its own random password when none is set', async () => {
     const passwords = [];
     for (let i = 0; i < 2; i++) {
-      const db = openDatabase(tempDbPath());
+      const store = await openTestStore(testStoreKind());
       try {
-        passwords.push((await seedDemoData(db))!.password);
+        passwords.push((await seedDemoData(store))!.password);
       } finally {
-        db.close();
+        await store.close();
       }
     }
     assert.ok(passwords.every((p) => p.length >= 16));
@@ -129,12 +129,12 @@ describe('seed', () => {
   });
 
   it('leaves a database with users alone', async () => {
-    const db = openDatabase(tempDbPath());
+    const store = await openTestStore(testStoreKind());
     try {
-      assert.ok(await seedDemoData(db, { demoPassword: 'first-pass' }));
-      assert.equal(await seedDemoData(db, { demoPassword: 'second-pass' }), null);
+      assert.ok(await seedDemoData(store, { demoPassword: 'first-pass' }));
+      assert.equal(await seedDemoData(store, { demoPassword: 'second-pass' }), null);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 });

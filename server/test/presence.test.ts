@@ -18,7 +18,7 @@ let statements: { count: number };
 
 before(async () => {
   server = await startTestServer();
-  statements = countStatements(server.db);
+  statements = countStatements(server.store);
 });
 after(() => server.close());
 
@@ -67,7 +67,7 @@ describe('presence', () => {
 
   it('reaches each online member of a group once', async () => {
     const [x, a, c] = await Promise.all([1, 2, 3].map(() => register(server)));
-    const group = new ChatsService(server.db).createGroup(
+    const group = await new ChatsService(server.store.chats).createGroup(
       'Trio',
       [x, a, c].map((u) => Number(u.user.id)),
     );

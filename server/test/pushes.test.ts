@@ -119,12 +119,10 @@ async function send(server: RunningServer, account: Account, chatId: string, bod
   return answer.body;
 }
 
-const deviceCount = (server: RunningServer, token: string) =>
-  (
-    server.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE token = ?').get(token) as {
-      n: number;
-    }
-  ).n;
+const deviceCount = async (server: RunningServer, token: string) =>
+  (await server.store.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM devices WHERE token = ?', [
+    token,
+  ]))!.n;
 
 /** A server whose push settings are the given ones; the process's own are left as they were. */
 async function startWithEndpoint(
@@ -191,7 +189,7 @@ describe('pushes of new messages', () => {
       await register(server),
       await register(server),
     ];
-    const group = new ChatsService(server.db).createGroup('Book club', [
+    const group = await new ChatsService(server.store.chats).createGroup('Book club', [
       Number(ann.user.id),
       Number(ben.user.id),
       Number(cid.user.id),
@@ -219,7 +217,7 @@ describe('pushes of new messages', () => {
       (await call(server, 'POST', '/api/auth/logout', { token: bob.token })).status,
       200,
     );
-    assert.equal(deviceCount(server, bobDevice), 0);
+    assert.equal(await deviceCount(server, bobDevice), 0);
     assert.equal(
       (
         await call(server, 'POST', '/api/devices/remove', {
@@ -229,7 +227,7 @@ describe('pushes of new messages', () => {
       ).status,
       200,
     );
-    assert.equal(deviceCount(server, carolDevice), 0);
+    assert.equal(await deviceCount(server, carolDevice), 0);
     const carolAgain = await withDevice(server, carol);
     await send(server, alice, withBob.id, { text: 'after logout' });
     await send(server, alice, withCarol.id, { text: 'marker' });
@@ -284,8 +282,8 @@ describe('pushes of new messages', () => {
     await service.next((m) => m.to === newPhone);
     await send(server, alice, chat.id, { text: 'marker' });
     await service.next((m) => m.to === newPhone && m.body === 'marker');
-    assert.equal(deviceCount(server, oldPhone), 0);
-    assert.equal(deviceCount(server, newPhone), 1);
+    assert.equal(await deviceCount(server, oldPhone), 0);
+    assert.equal(await deviceCount(server, newPhone), 1);
     assert.deepEqual(
       service.to(oldPhone).map((m) => m.body),
       ['hello'],
@@ -311,7 +309,11 @@ describe('pushes of new messages', () => {
       service.behaviour = 'ok';
       await send(server, alice, chat.id, { text: 'after' });
       await service.next((m) => m.to === bobDevice && m.body === 'after');
-      assert.equal(deviceCount(server, bobDevice), 1, 'a failure is no reason to drop the phone');
+      assert.equal(
+        await deviceCount(server, bobDevice),
+        1,
+        'a failure is no reason to drop the phone',
+      );
     });
   }
 });
@@ -342,8 +344,8 @@ describe('device registration', () => {
       const answer = await registerDevice(server, account, body);
       assert.equal(answer.status, 400);
       assert.match(answer.body.message, new RegExp(`"${field}"`));
-      const rows = server.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number };
-      assert.equal(rows.n, 0);
+      const rows = await server.store.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM devices');
+      assert.equal(rows?.n, 0);
     });
   }
 
@@ -376,7 +378,7 @@ describe('device registration', () => {
     const token = expoToken();
     await registerDevice(server, other, { token, platform: 'ios' });
     await call(server, 'POST', '/api/devices/remove', { token: account.token, body: { token } });
-    assert.equal(deviceCount(server, token), 1);
+    assert.equal(await deviceCount(server, token), 1);
   });
 });
 
@@ -399,7 +401,7 @@ describe('an unreachable push service', () => {
         seen.body.messages.map((m: Json) => m.text),
         ['one', 'two'],
       );
-      assert.equal(deviceCount(server, bobDevice), 1);
+      assert.equal(await deviceCount(server, bobDevice), 1);
     } finally {
       await server.close();
     }

@@ -15,14 +15,11 @@ after(() => server.close());
 
 const me = (account: Account) => call(server, 'GET', '/api/me', { token: account.token });
 
-const lastUsed = (account: Account) =>
-  (
-    server.db
-      .prepare(
-        'SELECT last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?',
-      )
-      .get(account.reg.phone) as { last_used_at: number }
-  ).last_used_at;
+const lastUsed = async (account: Account) =>
+  (await server.store.db.get<{ last_used_at: number }>(
+    'SELECT last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?',
+    [account.reg.phone],
+  ))!.last_used_at;
 
 describe('session expiry', () => {
   const cases: [string, number, number][] = [
@@ -64,13 +61,13 @@ describe('session expiry', () => {
 
   it('writes the use down at most once a minute', async () => {
     const account = await register(server);
-    const signedInAt = lastUsed(account);
+    const signedInAt = await lastUsed(account);
     clock += SESSION_TOUCH_MS - 1;
     await me(account);
-    assert.equal(lastUsed(account), signedInAt);
+    assert.equal(await lastUsed(account), signedInAt);
     clock += 1;
     await me(account);
-    assert.equal(lastUsed(account), clock);
+    assert.equal(await lastUsed(account), clock);
   });
 
   it('ends only the unused session of an account', async () => {

@@ -90,7 +90,8 @@ async function transcript(store: SqlStore): Promise<unknown[]> {
     const sent = await store.chats.addMessage({
       chatId: chat,
       senderId: sender.id,
-      text: `hello ${i} ✓`,
+      // U+0000 and the escape PostgreSQL's copy uses come back as they were sent.
+      text: `hello ${i} ✓ \u0000 \uFFFF0 \uFFFF\uFFFF`,
       clientId: `c${i}`,
       deliveredTo: [boris.id],
       now: at[i],

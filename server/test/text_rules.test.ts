@@ -13,8 +13,8 @@ before(async () => {
 });
 after(() => server.close());
 
-const userCount = () =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const userCount = async () =>
+  (await server.store.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
 
 const send = (text: unknown) =>
   call(server, 'POST', `/api/chats/${chatId}/messages`, { token: a.token, body: { text } });
@@ -43,13 +43,13 @@ describe('names', () => {
   ];
   for (const [name, field, value, message] of refused) {
     it(`refuses a ${field} with ${name}`, async () => {
-      const before = userCount();
+      const before = await userCount();
       const answer = await call(server, 'POST', '/api/auth/register', {
         body: registration({ [field]: value }),
       });
       assert.equal(answer.status, 400);
       assert.match(answer.body.message, message);
-      assert.equal(userCount(), before);
+      assert.equal(await userCount(), before);
     });
   }
 
@@ -106,13 +106,13 @@ describe('lone surrogates in any stored or checked text', () => {
   ];
   for (const [endpoint, path, body, label] of fields) {
     it(`${endpoint} refuses ${label}`, async () => {
-      const before = userCount();
+      const before = await userCount();
       const answer = await call(server, 'POST', path, { body });
       assert.deepEqual(
         [answer.status, answer.body],
         [400, { message: `${label} must be valid Unicode` }],
       );
-      assert.equal(userCount(), before);
+      assert.equal(await userCount(), before);
     });
   }
 
@@ -200,9 +200,11 @@ describe('usernames', () => {
   it('a digits-only username stored earlier never answers a phone-shaped login', async () => {
     const account = await register(server);
     const phone = '+70001234567';
-    server.db
-      .prepare('UPDATE users SET username = ?, username_lower = ? WHERE id = ?')
-      .run(phone.slice(1), phone.slice(1), Number(account.user.id));
+    await server.store.db.run('UPDATE users SET username = ?, username_lower = ? WHERE id = ?', [
+      phone.slice(1),
+      phone.slice(1),
+      Number(account.user.id),
+    ]);
     for (const login of [phone, phone.slice(1), '7 000 123-45-67']) {
       const answer = await call(server, 'POST', '/api/auth/login', {
         body: { login, password: account.password },

@@ -104,7 +104,7 @@ describe('POST /api/chats/{chatId}/typing', () => {
       await register(server),
     ];
     const group = String(
-      new ChatsService(server.db).createGroup(
+      await new ChatsService(server.store.chats).createGroup(
         'Team',
         [a, b, c].map((u) => Number(u.user.id)),
       ),

@@ -45,6 +45,36 @@ function translate(error: unknown): unknown {
   return error;
 }
 
+/**
+ * PostgreSQL text cannot hold U+0000, which SQLite keeps like any other character. Such text
+ * travels escaped, U+FFFF being the escape, so both stores keep and give back the same strings.
+ */
+const ESCAPE = '\uFFFF';
+
+export function escapeText(text: string): string {
+  if (!text.includes('\u0000') && !text.includes(ESCAPE)) return text;
+  return text.replace(/\uFFFF/g, ESCAPE + ESCAPE).replace(/\u0000/g, `${ESCAPE}0`);
+}
+
+export function unescapeText(text: string): string {
+  if (!text.includes(ESCAPE)) return text;
+  return text.replace(/\uFFFF([\uFFFF0])/g, (_, c: string) => (c === '0' ? '\u0000' : ESCAPE));
+}
+
+function escapeParams(params: readonly SqlParam[]): unknown[] {
+  return params.map((p) => (typeof p === 'string' ? escapeText(p) : p));
+}
+
+function unescapeRows<T>(rows: T[]): T[] {
+  for (const row of rows as Record<string, unknown>[]) {
+    for (const key in row) {
+      const value = row[key];
+      if (typeof value === 'string' && value.includes(ESCAPE)) row[key] = unescapeText(value);
+    }
+  }
+  return rows;
+}
+
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 /** node-postgres with `?` parameters, numbers for BIGINT and transactions that retry. */
@@ -77,24 +107,26 @@ export class PgDatabase implements SqlDatabase {
     return text;
   }
 
-  private async query<T>(on: Queryable, sql: string, params: readonly SqlParam[]) {
-    this.statementCount++;
+  private async query<T>(on: Queryable, sql: string, params: readonly SqlParam[], counted = true) {
+    if (counted) this.statementCount++;
     try {
-      return await on.query<T & pg.QueryResultRow>(this.text(sql), params as unknown[]);
+      const result = await on.query<T & pg.QueryResultRow>(this.text(sql), escapeParams(params));
+      unescapeRows(result.rows);
+      return result;
     } catch (error) {
       throw translate(error);
     }
   }
 
   /** Statements on `on`: the pool, a connection of its own, or a transaction's connection. */
-  private view(on: Queryable, mode: 'pool' | 'client' | 'tx'): SqlDb {
+  private view(on: Queryable, mode: 'pool' | 'client' | 'tx', counted = true): SqlDb {
     const view: SqlDb = {
       dialect: this.dialect,
       all: async <T>(sql: string, params: readonly SqlParam[] = []) =>
-        (await this.query<T>(on, sql, params)).rows as T[],
+        (await this.query<T>(on, sql, params, counted)).rows as T[],
       get: async <T>(sql: string, params: readonly SqlParam[] = []) =>
-        (await this.query<T>(on, sql, params)).rows[0] as T | undefined,
-      run: async (sql, params = []) => (await this.query(on, sql, params)).rowCount ?? 0,
+        (await this.query<T>(on, sql, params, counted)).rows[0] as T | undefined,
+      run: async (sql, params = []) => (await this.query(on, sql, params, counted)).rowCount ?? 0,
       exec: async (sql) => {
         try {
           await on.query(sql);
@@ -112,10 +144,11 @@ export class PgDatabase implements SqlDatabase {
     return view;
   }
 
-  private readonly direct = this.view(
-    { query: (...args: unknown[]) => (this.pool.query as (...a: unknown[]) => never)(...args) },
-    'pool',
-  );
+  private readonly poolQuery: Queryable = {
+    query: (...args: unknown[]) => (this.pool.query as (...a: unknown[]) => never)(...args),
+  };
+  private readonly direct = this.view(this.poolQuery, 'pool');
+  readonly uncounted = this.view(this.poolQuery, 'pool', false);
 
   all<T>(sql: string, params?: readonly SqlParam[]): Promise<T[]> {
     return this.direct.all<T>(sql, params);

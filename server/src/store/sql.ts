@@ -80,6 +80,8 @@ export interface SqlDb {
 export interface SqlDatabase extends SqlDb {
   /** Statements sent so far, transactions' own BEGIN and COMMIT left out. */
   readonly statementCount: number;
+  /** The same database, its statements left out of the count: the processes' bookkeeping. */
+  readonly uncounted: SqlDb;
   /**
    * Runs `work` while no other process runs work of its own under this call (migrations): on
    * PostgreSQL an advisory lock on one connection, on SQLite the file's write lock per step.

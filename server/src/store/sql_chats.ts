@@ -167,12 +167,13 @@ export class SqlChats implements ChatStore {
   async sharedWith(userId: number, otherIds: readonly number[]) {
     if (otherIds.length === 0) return [];
     const d = this.db.dialect;
+    // Led by the others, who are few next to the chats of a user with thousands of them.
     return this.db.all<{ chat_id: number; user_id: number }>(
-      `SELECT mu.chat_id, o.user_id FROM chat_members mu
-         JOIN chat_members o ON o.chat_id = mu.chat_id AND o.user_id != mu.user_id
-         WHERE mu.user_id = ? AND o.user_id IN ${d.idList}
-         ORDER BY mu.chat_id, o.user_id`,
-      [userId, d.ids(otherIds)],
+      `SELECT o.chat_id, o.user_id FROM chat_members o
+         WHERE o.user_id IN ${d.idList} AND o.user_id != ?
+           AND EXISTS (SELECT 1 FROM chat_members mu WHERE mu.chat_id = o.chat_id AND mu.user_id = ?)
+         ORDER BY o.chat_id, o.user_id`,
+      [d.ids(otherIds), userId, userId],
     );
   }
 
@@ -333,9 +334,11 @@ export class SqlChats implements ChatStore {
   ): Promise<DeliveryMark[]> {
     if (chatIds.length === 0 || userIds.length === 0) return [];
     const d = this.db.dialect;
+    // The unary plus leaves the key to the chats alone: SQLite would otherwise probe it with
+    // every chat and user of the two lists; elsewhere it changes nothing.
     const rows = await this.db.all<DeliveryMark>(
       `UPDATE chat_members SET delivered_seq = ${NEWEST}
-         WHERE chat_id IN ${d.idList} AND user_id IN ${d.idList} AND ${FRESH}
+         WHERE chat_id IN ${d.idList} AND +user_id IN ${d.idList} AND ${FRESH}
          RETURNING chat_id, user_id, delivered_seq`,
       [d.ids(chatIds), d.ids(userIds)],
     );

@@ -72,6 +72,10 @@ export class SqlDirectory implements DirectoryStore {
     return new Set(rows.map((r) => r.id));
   }
 
+  /**
+   * Led by the people's chats: the unary plus keeps SQLite from probing every chat with every
+   * viewer, and changes nothing elsewhere.
+   */
   async revealedAmongEach(
     viewerIds: readonly number[],
     userIds: readonly number[],
@@ -82,7 +86,7 @@ export class SqlDirectory implements DirectoryStore {
     const rows = await this.db.all<{ viewer: number; id: number }>(
       `SELECT DISTINCT mv.user_id AS viewer, o.user_id AS id FROM chat_members mv
          JOIN chat_members o ON o.chat_id = mv.chat_id AND o.user_id != mv.user_id
-         WHERE mv.user_id IN ${d.idList} AND o.user_id IN ${d.idList} AND ${wrote('o')}
+         WHERE +mv.user_id IN ${d.idList} AND o.user_id IN ${d.idList} AND ${wrote('o')}
          ORDER BY viewer, id`,
       [d.ids(viewerIds), d.ids(userIds)],
     );

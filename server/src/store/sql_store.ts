@@ -20,7 +20,7 @@ export class SqlStore implements Store {
     this.chats = new SqlChats(db);
     this.directory = new SqlDirectory(db);
     this.devices = new SqlDevices(db);
-    this.processes = new SqlProcesses(db);
+    this.processes = new SqlProcesses(db.uncounted);
   }
 
   get kind() {

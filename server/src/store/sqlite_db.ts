@@ -38,8 +38,24 @@ export class SqliteDatabase implements SqlDatabase {
   /** Settles when the open transaction ends; null when none is open. */
   private gate: Promise<void> | null = null;
   private readonly inside: SqlDb;
+  readonly uncounted: SqlDb;
 
   constructor(readonly raw: Database.Database) {
+    this.inside = this.statementsOn(true);
+    const quiet = this.statementsOn(false);
+    // Like the counted ones, these wait while a transaction holds the connection.
+    this.uncounted = {
+      dialect: this.dialect,
+      all: (sql, params) => this.outside(() => quiet.all(sql, params)),
+      get: (sql, params) => this.outside(() => quiet.get(sql, params)),
+      run: (sql, params) => this.outside(() => quiet.run(sql, params)),
+      exec: (sql) => this.exec(sql),
+      transaction: (work) => this.transaction(work),
+    };
+  }
+
+  /** Statements run at once, as inside a transaction or when none is open. */
+  private statementsOn(counted: boolean): SqlDb {
     const run = <T>(work: () => T) => {
       try {
         return Promise.resolve(work());
@@ -47,16 +63,18 @@ export class SqliteDatabase implements SqlDatabase {
         return Promise.reject(translate(error));
       }
     };
-    this.inside = {
+    const view: SqlDb = {
       dialect: this.dialect,
       all: <T>(sql: string, params: readonly SqlParam[] = []) =>
-        run(() => this.prepared(sql).all(...bind(params)) as T[]),
+        run(() => this.prepared(sql, counted).all(...bind(params)) as T[]),
       get: <T>(sql: string, params: readonly SqlParam[] = []) =>
-        run(() => this.prepared(sql).get(...bind(params)) as T | undefined),
-      run: (sql, params = []) => run(() => this.prepared(sql).run(...bind(params)).changes),
+        run(() => this.prepared(sql, counted).get(...bind(params)) as T | undefined),
+      run: (sql, params = []) =>
+        run(() => this.prepared(sql, counted).run(...bind(params)).changes),
       exec: (sql) => run(() => void this.raw.exec(sql)),
-      transaction: (work) => work(this.inside),
+      transaction: (work) => work(view),
     };
+    return view;
   }
 
   /** Opens (and creates) the file with the settings the server relies on. */
@@ -72,8 +90,8 @@ export class SqliteDatabase implements SqlDatabase {
     return new SqliteDatabase(db);
   }
 
-  private prepared(sql: string): Database.Statement {
-    this.statementCount++;
+  private prepared(sql: string, counted: boolean): Database.Statement {
+    if (counted) this.statementCount++;
     let stmt = this.cache.get(sql);
     if (!stmt) {
       stmt = this.raw.prepare(sql);

@@ -181,9 +181,7 @@ export interface ChatStore {
    * even if the clock steps back. A repeated `clientId` returns the stored message, `created`
    * false, and changes nothing.
    */
-  addMessage(
-    message: NewMessage,
-  ): Promise<{
+  addMessage(message: NewMessage): Promise<{
     message: MessageRow;
     created: boolean;
     /** Newest id before, 0 for none. */ previousId: number;

@@ -20,14 +20,32 @@ function files(): string[] {
     .map((name) => path.join(testDir, name));
 }
 
+/** The totals node:test prints last, summed over the passes. */
+const SUMMARY = /^# (tests|suites|pass|fail|cancelled|skipped|todo) (\d+)$/;
+const totals = new Map<string, number>();
+
 function runSuite(kind: StoreKind, env: NodeJS.ProcessEnv): Promise<number> {
   console.log(`\n# server suite on ${kind}`);
   const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files()], {
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env, TREVO_TEST_STORE: kind },
   });
+  // Each pass's totals are labelled with its store; the sums come at the very end.
+  let rest = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    const lines = (rest + String(chunk)).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) {
+      const total = SUMMARY.exec(line);
+      if (total) totals.set(total[1], (totals.get(total[1]) ?? 0) + Number(total[2]));
+      process.stdout.write(total ? `# ${kind} ${total[1]} ${total[2]}\n` : `${line}\n`);
+    }
+  });
   return new Promise((resolve) =>
-    child.once('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1))),
+    child.once('close', (code, signal) => {
+      if (rest) process.stdout.write(`${rest}\n`);
+      resolve(signal ? 1 : (code ?? 1));
+    }),
   );
 }
 
@@ -55,6 +73,7 @@ async function main(): Promise<number> {
       await cluster?.stop();
     }
   }
+  for (const [name, n] of totals) console.log(`# ${name} ${n}`);
   return failed === 0 ? 0 : 1;
 }
 

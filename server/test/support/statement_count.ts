@@ -1,29 +1,17 @@
-import type { Db } from '../../src/db';
+import type { Store } from '../../src/store/store';
 
-/**
- * Counts every statement run on the database from here on, whichever service prepared it.
- * Call it before the first request, so no service holds a statement prepared without it.
- */
-export function countStatements(db: Db): { count: number } {
-  const counter = { count: 0 };
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((sql: string) => {
-    const statement = prepare(sql) as unknown as Record<string, (...args: unknown[]) => unknown>;
-    for (const name of ['run', 'get', 'all', 'iterate']) {
-      const run = statement[name].bind(statement);
-      statement[name] = (...args: unknown[]) => {
-        counter.count += 1;
-        return run(...args);
-      };
-    }
-    return statement;
-  }) as unknown as Db['prepare'];
-  return counter;
+/** Counts every statement the store runs from here on, whichever service asked for it. */
+export function countStatements(store: Store): { readonly count: number } {
+  return {
+    get count() {
+      return store.statementCount;
+    },
+  };
 }
 
 /** How many statements `work` ran. */
 export async function statementsOf(
-  counter: { count: number },
+  counter: { readonly count: number },
   work: () => Promise<unknown>,
 ): Promise<number> {
   const before = counter.count;

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { PgDatabase } from '../../src/store/pg_pool';
 import { openPostgresStore } from '../../src/store/postgres_store';
+import { SqliteDatabase } from '../../src/store/sqlite_db';
 import { openSqliteStore } from '../../src/store/sqlite_store';
 import type { SqlStore } from '../../src/store/sql_store';
 import { findPgBin, PG_MISSING, PgCluster } from './pg_cluster';
@@ -87,4 +89,12 @@ export async function openTestStore(kind: StoreKind): Promise<SqlStore> {
  */
 export function storeIndependent(): string | false {
   return testStoreKind() === 'sqlite' ? false : 'runs in the SQLite pass of the suite';
+}
+
+/** A second, independent connection to the same database, as another process would have. */
+export function reopenStore(store: SqlStore): Promise<SqlStore> {
+  const db = store.db;
+  if (db instanceof PgDatabase) return openPostgresStore(db.connectionString);
+  if (db instanceof SqliteDatabase) return openSqliteStore(db.raw.name);
+  throw new Error('unknown store');
 }
