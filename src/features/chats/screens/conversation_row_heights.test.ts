@@ -9,6 +9,7 @@ import {
   loadEarlierHeight,
 } from './conversation_row_heights';
 import { conversationItems, type ConversationItem } from './conversation_rules';
+import type { MarkedItem } from './row_marker';
 
 const row = (id: string, text = 'hi', isOutgoing = false): ConversationItem => ({
   kind: 'message',
@@ -32,6 +33,45 @@ describe('estimateRowHeight', () => {
       estimateRowHeight(row('1', 'hi'), 390),
     );
     expect(estimateRowHeight(button, 390)).toBe(loadEarlierHeight);
+  });
+});
+
+describe('estimateRowHeight of marked rows', () => {
+  const sender = {
+    senderId: '7',
+    name: 'Anna',
+    color: '#81C784',
+    isOnline: false,
+    showName: true,
+    showAvatar: true,
+  };
+  const marked = (marks: MarkedItem['marks'], text = 'hi'): ConversationItem =>
+    ({ ...row('1', text), marks }) as MarkedItem;
+
+  test.each([
+    ['a day pill', { dayLabel: 'Сегодня', unreadBar: false, sender: null }, 42],
+    ['the unread bar', { dayLabel: null, unreadBar: true, sender: null }, 44],
+    ['a sender name', { dayLabel: null, unreadBar: false, sender }, 19],
+    [
+      'an avatar only',
+      { dayLabel: null, unreadBar: false, sender: { ...sender, showName: false } },
+      0,
+    ],
+    ['all of them', { dayLabel: 'Вчера', unreadBar: true, sender }, 42 + 44 + 19],
+  ])('%s adds its height', (_, marks, extra) => {
+    expect(estimateRowHeight(marked(marks), 390)).toBeCloseTo(
+      estimateRowHeight(row('1'), 390) + extra,
+    );
+  });
+
+  test("a group sender's avatar room narrows the text on a narrow list", () => {
+    const text = 'word '.repeat(60);
+    const plain = estimateRowHeight(row('1', text), 250);
+    const withRoom = estimateRowHeight(
+      marked({ dayLabel: null, unreadBar: false, sender: { ...sender, showName: false } }, text),
+      250,
+    );
+    expect(withRoom).toBeGreaterThan(plain);
   });
 });
 

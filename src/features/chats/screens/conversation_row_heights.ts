@@ -1,4 +1,7 @@
+import { senderGutter } from '../components/row_mark_metrics';
 import type { ConversationItem } from './conversation_rules';
+import { marksHeight } from './message_row_marks';
+import { marksOf } from './row_marker';
 
 /** The message list's own padding above its first row. */
 export const listPaddingTop = 12;
@@ -20,16 +23,25 @@ export const loadEarlierHeight = 40 + 10;
 export function estimateRowHeight(item: ConversationItem, listWidth: number): number {
   if (item.kind === 'loadEarlier') return loadEarlierHeight;
   const { text, isOutgoing } = item.message;
+  // Day pills, the unread bar and a sender's name stand above the bubble; a group's other
+  // senders leave room for their avatar beside it.
+  const marks = marksOf(item);
+  const gutter = marks.sender !== null ? senderGutter : 0;
   const textWidth = Math.max(
     averageGlyph,
-    Math.min(0.82 * listWidth, listWidth - listPaddingX) - bubblePaddingX,
+    Math.min(0.82 * listWidth, listWidth - listPaddingX - gutter) - bubblePaddingX,
   );
   const perLine = Math.max(1, Math.floor(textWidth / averageGlyph));
   let lines = 0;
   for (const paragraph of text.split('\n')) {
     lines += Math.max(1, Math.ceil(paragraph.length / perLine));
   }
-  return bubbleChrome + lines * textLine + (isOutgoing ? outgoingMetaLine : incomingMetaLine);
+  return (
+    marksHeight(marks) +
+    bubbleChrome +
+    lines * textLine +
+    (isOutgoing ? outgoingMetaLine : incomingMetaLine)
+  );
 }
 
 export interface RowLayout {
