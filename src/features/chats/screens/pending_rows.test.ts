@@ -1,7 +1,8 @@
 import type { OutboxEntry } from '../data/outbox_entry';
 import { Message, MessageDeliveryStatus } from '../models/message';
-import { conversationItems, sameItemLook } from './conversation_rules';
 import { Chat } from '../models/chat';
+import { ConversationRowHeights, estimateRowHeight } from './conversation_row_heights';
+import { conversationItems, sameItemLook } from './conversation_rules';
 import {
   bringsNewSend,
   messageRowKey,
@@ -104,5 +105,33 @@ describe('bringsNewSend', () => {
     ['the last one delivered', [a], [], false],
   ])('%s: %p', (_, previous, next, expected) => {
     expect(bringsNewSend(previous, next)).toBe(expected);
+  });
+});
+
+describe('pending rows in the list’s heights', () => {
+  test('count towards the list’s length, and the server’s copy keeps the height measured for its send', () => {
+    const older = serverMessage('7', false, null);
+    const chat = new Chat('c', 'C', [], [older], null, false, false, 0);
+    const rows = withPendingRows(conversationItems(chat), pendingItems([entry('k1', 2)]));
+    const heights = new ConversationRowHeights();
+    const before = heights.layout(conversationItems(chat), 390)(1).offset;
+    const withPending = heights.layout(rows, 390);
+    // The end of the list, where a jump to the newest lands, lies below the pending row.
+    expect(withPending(2).offset).toBe(before + estimateRowHeight(rows[1], 390));
+
+    heights.measure(rows[1].key, 61, 1);
+    const sent = new Chat(
+      'c',
+      'C',
+      [],
+      [older, serverMessage('8', true, 'k1')],
+      null,
+      false,
+      false,
+      0,
+    );
+    const after = heights.layout(conversationItems(sent), 390);
+    expect(after(1).length).toBe(61);
+    expect(after(2).offset).toBe(after(1).offset + 61);
   });
 });
