@@ -74,15 +74,17 @@ export function conversationItems(
   const oldRows = previous.length - before;
   const shared = Math.min(oldRows, messages.length);
   const oldAt = (i: number) => previous[before + i] as MessageItem;
+  // Most rows hold the very record again; only the others are compared value by value.
+  const kept = (old: Message, next: Message) => old === next || sameMessageRecord(old, next);
   let front = 0;
-  while (front < shared && sameMessageRecord(oldAt(front).message, messages[front])) {
+  while (front < shared && kept(oldAt(front).message, messages[front])) {
     items[head + front] = oldAt(front);
     front++;
   }
   let back = 0;
   while (
     back < shared - front &&
-    sameMessageRecord(oldAt(oldRows - 1 - back).message, messages[messages.length - 1 - back])
+    kept(oldAt(oldRows - 1 - back).message, messages[messages.length - 1 - back])
   ) {
     items[head + messages.length - 1 - back] = oldAt(oldRows - 1 - back);
     back++;
