@@ -214,9 +214,11 @@ describe('what the conversation shows', () => {
     ]);
     expect(screen.getByText('Anna K.')).toBeTruthy();
     expect(screen.getByText('онлайн')).toHaveStyle({ color: '#22C55E' });
+    // One message does not fill the screen: the older page is asked for at once.
+    expect(controller.older.mock.calls).toEqual([['c']]);
     await act(async () => fireEvent.press(screen.getByText('Загрузить раньше')));
     await act(async () => fireEvent.press(screen.getByText('Загрузить раньше')));
-    expect(controller.older.mock.calls).toEqual([['c'], ['c']]);
+    expect(controller.older.mock.calls).toEqual([['c'], ['c'], ['c']]);
   });
 
   test.each([

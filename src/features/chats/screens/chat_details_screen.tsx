@@ -52,6 +52,7 @@ import { PendingMessageRow } from './pending_message_row';
 import { bringsNewSend, pendingItems, withPendingRows } from './pending_rows';
 import { headerLine, typingLineText } from './typing_line';
 import { useConnectionLine } from './use_connection_line';
+import { useFillScreen } from './use_fill_screen';
 import { useReadWhileOpen } from './use_read_while_open';
 
 export { _chatFromValue } from './conversation_rules';
@@ -75,6 +76,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const pending = useWatch(outboxEntriesOfChatProvider(chatId));
   const typing = useWatch(typingProvider(chatId));
   const { noteOpenMark } = useReadWhileOpen(chatId);
+  useFillScreen(chatId, chat);
   const snacks = useNoticeQueue();
   const [scroller] = useState(() => new ConversationScroller());
   const alive = useRef(true);
