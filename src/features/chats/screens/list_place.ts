@@ -1,0 +1,228 @@
+import type { ConversationItem } from './conversation_rules';
+import type { RowLayout } from './conversation_row_heights';
+import type { ConversationScroller, ScrollTarget } from './conversation_scroller';
+import {
+  afterNewMessages,
+  afterScroll,
+  atNewest,
+  type JumpToNewest,
+  type NewMessages,
+} from './jump_to_newest';
+import { offsetKeeping, placeAnchor, type PlaceAnchor, type PlaceRows } from './kept_place';
+import { unreadBarInset } from './message_row_marks';
+import { marksOf } from './row_marker';
+import { openingOffset } from './unread_marker';
+
+type Frames = Pick<typeof globalThis, 'requestAnimationFrame' | 'cancelAnimationFrame'>;
+
+function rowsOf(items: readonly ConversationItem[], rowAt: (i: number) => RowLayout): PlaceRows {
+  return {
+    count: items.length,
+    keyAt: (i) => items[i].key,
+    rowAt,
+    holdsPlace: (i) => items[i].kind !== 'loadEarlier',
+  };
+}
+
+/** Whether `next` is `previous` with older rows put in front of its first message. */
+function olderRowsAdded(
+  previous: readonly ConversationItem[],
+  next: readonly ConversationItem[],
+): boolean {
+  const first = (items: readonly ConversationItem[]) =>
+    items.find((item) => item.kind === 'message')?.key;
+  const before = first(previous);
+  const after = first(next);
+  return (
+    before !== undefined &&
+    after !== undefined &&
+    before !== after &&
+    next.some((item) => item.key === before)
+  );
+}
+
+/**
+ * Where the message list stands, beside the scroller that holds it at the newest message: it
+ * opens the list at the unread bar when the unread messages do not fit, keeps the message at
+ * the top of the view where it was when older ones come in front, says whether the
+ * jump-to-newest button shows and what its badge counts, and decides whether a new message
+ * moves the list.
+ */
+export class ListPlace {
+  private _target: ScrollTarget | null = null;
+  private _items: readonly ConversationItem[] = [];
+  private _rowAt: (index: number) => RowLayout = () => ({ length: 0, offset: 0, index: 0 });
+  private _offset = 0;
+  private _content = 0;
+  private _viewport = 0;
+  /** A row held where it is in the view until the user moves the list. */
+  private _held: PlaceAnchor | null = null;
+  /** Taken before older rows come, put back once they are laid out. */
+  private _beforeOlder: PlaceAnchor | null = null;
+  private _opening = false;
+  private _jump: JumpToNewest = atNewest;
+  private readonly _listeners = new Set<() => void>();
+  private _frame = 0;
+
+  constructor(
+    private readonly _scroller: ConversationScroller,
+    private readonly _frames: Frames = globalThis,
+  ) {}
+
+  attach(target: ScrollTarget | null): void {
+    this._target = target;
+    if (target === null) {
+      this._held = null;
+      this._frames.cancelAnimationFrame(this._frame);
+    }
+  }
+
+  // The jump-to-newest button's state, for a store subscription.
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly jumpState = (): JumpToNewest => this._jump;
+
+  /** The list's rows are about to become `items`; called while the old layout still stands. */
+  willShowRows(items: readonly ConversationItem[]): void {
+    if (items === this._items || this._scroller.followsNewest) return;
+    if (!olderRowsAdded(this._items, items)) return;
+    this._beforeOlder = this._held ?? placeAnchor(rowsOf(this._items, this._rowAt), this._offset);
+  }
+
+  /** The rows as laid out now. */
+  showRows(items: readonly ConversationItem[], rowAt: (index: number) => RowLayout): void {
+    this._items = items;
+    this._rowAt = rowAt;
+    if (this._beforeOlder !== null) {
+      this._held = this._beforeOlder;
+      this._beforeOlder = null;
+    }
+    this._settle();
+  }
+
+  /** A built row's height changed: rows below it moved, and a held row goes back in place. */
+  onRowMeasured(): void {
+    if (this._held === null && !this._opening) return;
+    this._frames.cancelAnimationFrame(this._frame);
+    this._frame = this._frames.requestAnimationFrame(() => this._settle());
+  }
+
+  onScroll(offset: number): void {
+    this._offset = offset;
+    this._updateJump();
+  }
+
+  onContentHeight(height: number): void {
+    this._content = height;
+    this._settle();
+    this._updateJump();
+  }
+
+  onViewportHeight(height: number): void {
+    this._viewport = height;
+    this._settle();
+    this._updateJump();
+  }
+
+  /** The user moved the list: nothing is held for them any more. */
+  onUserScroll(): void {
+    this._held = null;
+    this._opening = false;
+  }
+
+  /**
+   * The conversation opens: at the unread bar when what lies below it does not fit on one
+   * screen, otherwise at the newest message. Waits for the list's layout when it has none yet.
+   */
+  open(): void {
+    if (this._barRow() === null) {
+      this.scrollToNewest({ jump: true });
+      return;
+    }
+    this._opening = true;
+    this._settle();
+  }
+
+  /** To the newest message, as the button, a send or a followed push moves there. */
+  scrollToNewest({ jump = false }: { jump?: boolean } = {}): void {
+    this._held = null;
+    this._opening = false;
+    this._scroller.scrollToBottom({ jump });
+  }
+
+  /**
+   * New messages arrived: whether the list should follow them to the newest. While the user
+   * reads further up, it stays and the badge counts the ones from others.
+   */
+  onNewMessages(added: NewMessages): boolean {
+    const { state, scrollToNewest } = afterNewMessages(this._jump, added);
+    this._setJump(state);
+    if (scrollToNewest) this._held = null;
+    return scrollToNewest;
+  }
+
+  dispose(): void {
+    this._frames.cancelAnimationFrame(this._frame);
+    this._listeners.clear();
+    this._target = null;
+  }
+
+  private get _hasLayout(): boolean {
+    return this._target !== null && this._content > 0 && this._viewport > 0;
+  }
+
+  private _barRow(): { index: number; inset: number } | null {
+    const items = this._items;
+    for (let i = items.length - 1; i >= 0; i--) {
+      const marks = marksOf(items[i]);
+      if (marks.unreadBar) return { index: i, inset: unreadBarInset(marks) };
+    }
+    return null;
+  }
+
+  private _settle(): void {
+    if (!this._hasLayout) return;
+    if (this._opening) {
+      this._opening = false;
+      const bar = this._barRow();
+      const row = bar === null ? null : this._rowAt(bar.index);
+      const at =
+        bar === null || row === null
+          ? 'bottom'
+          : openingOffset(row.offset + bar.inset, this._content, this._viewport);
+      if (at === 'bottom') {
+        this.scrollToNewest({ jump: true });
+        return;
+      }
+      // Held at the bar, the list is no longer held at the bottom.
+      this._scroller.onUserScroll();
+      this._held = { key: this._items[bar!.index].key, fromTop: row!.offset - at };
+    }
+    const held = this._held;
+    if (held === null) return;
+    const offset = offsetKeeping(held, rowsOf(this._items, this._rowAt));
+    if (offset === null) {
+      this._held = null;
+      return;
+    }
+    if (Math.abs(offset - this._offset) < 0.5) return;
+    this._offset = offset;
+    this._target?.scrollToOffset({ offset, animated: false });
+    this._updateJump();
+  }
+
+  private _updateJump(): void {
+    if (this._viewport <= 0 || this._content <= 0) return;
+    const distance = Math.max(0, this._content - this._viewport - this._offset);
+    this._setJump(afterScroll(this._jump, distance, this._viewport));
+  }
+
+  private _setJump(state: JumpToNewest): void {
+    if (state === this._jump) return;
+    this._jump = state;
+    for (const listener of this._listeners) listener();
+  }
+}
