@@ -51,10 +51,10 @@ async function pickCountry(page: Page, name: string, code: string) {
   await page.getByTestId('country-button').click();
   const search = page.getByLabel('Search country');
   await expect(search).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Italy +39', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '+39 Italy', exact: true })).toBeVisible();
   await page.screenshot({ path: `${shots}/country-picker.png` });
   await search.fill(name);
-  await page.getByRole('button', { name: `${name} +${code}`, exact: true }).click();
+  await page.getByRole('button', { name: `+${code} ${name}`, exact: true }).click();
   await expect(search).toBeHidden();
   await expect(page.getByText(`${name} (+${code})`)).toBeVisible();
 }

@@ -50,7 +50,7 @@ test('a message from A reaches B live, B reading it turns A’s ticks green', as
   // A finds B among the contacts and opens the personal chat.
   await pageA.page.getByTestId('tab-contacts').click();
   await pageA.page.getByLabel('Поиск контактов').fill(b.lastName);
-  await pageA.page.getByRole('button', { name: fullName(b), exact: true }).click();
+  await pageA.page.getByRole('button', { name: new RegExp(`^${fullName(b)}`) }).click();
   await expect(pageA.page).toHaveURL(/\/chats\/[^/]+$/);
   await expect(pageA.page.getByText('Say hello to ' + fullName(b))).toBeVisible();
 

@@ -53,7 +53,7 @@ test('a contact found by part of the name opens its personal chat above the chat
   await expect(page.getByText('No contacts found')).toBeVisible();
   await page.getByLabel('Поиск контактов').fill(' smirnova');
 
-  await page.getByRole('button', { name: 'Anna Smirnova', exact: true }).click();
+  await page.getByRole('button', { name: /^Anna Smirnova/ }).click();
   await expect(page).toHaveURL(/\/chats\/[^/]+$/);
   const chatId = decodeURIComponent(page.url().split('/chats/')[1]);
   const { chats } = await api.get<{ chats: { id: string; title: string }[] }>(
@@ -82,7 +82,7 @@ test('a username typed with "@" is saved and shown on settings and profile after
 
   const username = uniqueUsername('ursula');
   const settingsCard = page.getByTestId('settings-profile-card');
-  const usernameRow = page.getByRole('button', { name: 'Username', exact: true });
+  const usernameRow = page.getByRole('button', { name: /^Username/ });
   const profileCard = page.getByTestId('profile-user-card');
   await usernameRow.click();
   const input = page.getByTestId('username-field');

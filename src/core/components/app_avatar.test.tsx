@@ -37,18 +37,26 @@ describe('_colorForName', () => {
   });
 
   test('the palette is the fixed five colours in order', () => {
-    expect(avatarPalette).toEqual(['#2F6BFF', '#14B8A6', '#8B5CF6', '#F97316', '#0EA5E9']);
+    expect(avatarPalette).toEqual(['#2E6AFF', '#0F8578', '#8655F6', '#C55405', '#0B7EB2']);
   });
 });
 
 describe('AppAvatar', () => {
+  test('initials and presence dot are hidden from assistive technology', async () => {
+    await render(<AppAvatar name="Anna Smirnova" size={58} isOnline testID="avatar" />);
+    expect(screen.queryByText('AS')).toBeNull();
+    expect(screen.queryByTestId('avatar-presence')).toBeNull();
+  });
+
   test.each([
     [true, '#22C55E'],
     [false, '#9CA3AF'],
   ])('online %s draws the presence dot in %s', async (isOnline, colour) => {
     await render(<AppAvatar name="Anna Smirnova" size={58} isOnline={isOnline} testID="avatar" />);
-    expect(screen.getByText('AS')).toBeTruthy();
-    const dot = StyleSheet.flatten(screen.getByTestId('avatar-presence').props.style);
+    expect(screen.getByText('AS', { includeHiddenElements: true })).toBeTruthy();
+    const dot = StyleSheet.flatten(
+      screen.getByTestId('avatar-presence', { includeHiddenElements: true }).props.style,
+    );
     expect(dot.backgroundColor).toBe(colour);
     expect(dot.width).toBeCloseTo(58 * 0.24);
   });

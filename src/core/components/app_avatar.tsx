@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/colors';
 import { roboto } from '../theme/fonts';
+import { avatarPalette } from './avatar_palette';
 
-/** Fill colours of avatars, picked by `_colorForName`. */
-export const avatarPalette = ['#2F6BFF', '#14B8A6', '#8B5CF6', '#F97316', '#0EA5E9'] as const;
+export { avatarPalette };
 
 /** Upper-cased first code units of up to two words of `name`; "T" for a blank name. */
 export function _initials(name: string): string {
@@ -33,11 +33,20 @@ export interface AppAvatarProps {
   testID?: string;
 }
 
-/** A circle with the name's initials on the name's colour, and a presence dot. */
+/**
+ * A circle with the name's initials on the name's colour, and a presence dot. Hidden from
+ * assistive technology: every place that shows one names the person in words beside it.
+ */
 export function AppAvatar({ name, size, isOnline, testID }: AppAvatarProps) {
   const dot = size * 0.24;
   return (
-    <View style={{ width: size, height: size }} testID={testID}>
+    <View
+      style={{ width: size, height: size }}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <View
         style={[
           styles.circle,

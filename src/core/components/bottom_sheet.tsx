@@ -20,6 +20,8 @@ export interface BottomSheetProps {
   onDismiss: () => void;
   children: React.ReactNode;
   showDragHandle?: boolean;
+  /** The sheet's name for assistive technology, usually its heading. */
+  label?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -34,6 +36,7 @@ export function BottomSheet({
   onDismiss,
   children,
   showDragHandle = true,
+  label,
   style,
   testID,
 }: BottomSheetProps) {
@@ -69,16 +72,22 @@ export function BottomSheet({
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      // On the web the modal is the dialog; Escape closes it and the focus goes back to the opener.
+      aria-label={label}
     >
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
+          accessibilityRole="button"
           accessibilityLabel="Close sheet"
+          // Escape closes the sheet from the keyboard; the barrier is no Tab stop of its own.
+          focusable={false}
           testID={testID ? `${testID}-barrier` : undefined}
         />
         <Animated.View
           testID={testID}
+          onAccessibilityEscape={onDismiss}
           style={[
             styles.sheet,
             { paddingBottom: insets.bottom, transform: [{ translateY: drag }] },

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../icons/app_icon';
 import { AppColors, withOpacity } from '../theme/colors';
 import { AppCard } from './app_card';
+import { rowLabel } from '../accessibility/row_label';
 import { ThemedText } from './themed_text';
 
 /** The tinted square at the start of a menu row; blue unless told otherwise. */
@@ -25,7 +26,7 @@ export interface MenuCardProps {
   icon: AppIconName;
   title: string;
   subtitle: string;
-  /** Makes the whole card one button, named by its title. */
+  /** Makes the whole card one button, named by its title and subtitle. */
   onTap?: () => void;
   /** What ends the row; a chevron by default. */
   trailing?: React.ReactNode;
@@ -39,7 +40,7 @@ export function MenuCard({ icon, title, subtitle, onTap, trailing }: MenuCardPro
       padding={14}
       margin={{ bottom: 10 }}
       color={AppColors.surface}
-      accessibilityLabel={onTap ? title : undefined}
+      accessibilityLabel={onTap ? rowLabel(title, subtitle) : undefined}
     >
       <View style={styles.row}>
         <IconBadge icon={icon} />

@@ -166,7 +166,7 @@ export const _NavItem = memo(function NavItem({
   });
   const labelColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [AppColors.white, selectedColor],
+    outputRange: [AppColors.white, AppColors.accentText],
   });
   const outlinedOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
 
@@ -180,7 +180,15 @@ export const _NavItem = memo(function NavItem({
       android_ripple={{ radius: 24, borderless: false, color: withOpacity(AppColors.white, 0.12) }}
       testID={testID}
     >
+      {/* The label comes first in the page, so the tab's name reads in the order it is shown. */}
       <Animated.View style={[styles.itemBox, { backgroundColor: background }]}>
+        <Animated.Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.label, roboto(selected ? '800' : '700'), { color: labelColor }]}
+        >
+          {label}
+        </Animated.Text>
         <View style={styles.iconBox}>
           <Animated.View style={[styles.iconLayer, { opacity: progress }]}>
             <AppIcon name={selectedIcon} size={25} color={selectedColor} />
@@ -190,13 +198,6 @@ export const _NavItem = memo(function NavItem({
           </Animated.View>
           {badgeCount !== undefined ? <_NavBadge count={badgeCount} /> : null}
         </View>
-        <Animated.Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.label, roboto(selected ? '800' : '700'), { color: labelColor }]}
-        >
-          {label}
-        </Animated.Text>
       </Animated.View>
     </Pressable>
   );
@@ -231,6 +232,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 4,
     marginVertical: 8,
     borderRadius: 22,
+    flexDirection: 'column-reverse',
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'visible',

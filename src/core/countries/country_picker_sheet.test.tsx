@@ -25,7 +25,7 @@ const rowNames = () =>
   screen
     .getAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string | undefined)
-    .filter((name): name is string => !!name && /\+\d+$/.test(name));
+    .filter((name): name is string => !!name && /^\+\d+, /.test(name));
 
 describe('CountryPickerSheet', () => {
   test('lists the favourites first, in order, with their dialling codes', async () => {
@@ -34,20 +34,20 @@ describe('CountryPickerSheet', () => {
       height: Dimensions.get('window').height * 0.78,
     });
     expect(rowNames().slice(0, 7)).toEqual([
-      'United States +1',
-      'United Kingdom +44',
-      'Russia +7',
-      'Germany +49',
-      'France +33',
-      'Spain +34',
-      'Italy +39',
+      '+1, United States',
+      '+44, United Kingdom',
+      '+7, Russia',
+      '+49, Germany',
+      '+33, France',
+      '+34, Spain',
+      '+39, Italy',
     ]);
   });
 
   test.each([
-    ['+49', 'Germany +49'],
-    ['jp', 'Japan +81'],
-    ['braz', 'Brazil +55'],
+    ['+49', '+49, Germany'],
+    ['jp', '+81, Japan'],
+    ['braz', '+55, Brazil'],
   ])('searching %j finds %s without repeating favourites', async (query, row) => {
     await renderSheet();
     await act(async () => fireEvent.changeText(screen.getByLabelText('Search country'), query));
@@ -57,7 +57,7 @@ describe('CountryPickerSheet', () => {
 
   test('picking a row reports that country once and closes', async () => {
     const { onSelect, onDismiss } = await renderSheet();
-    await act(async () => fireEvent.press(screen.getByLabelText('Germany +49')));
+    await act(async () => fireEvent.press(screen.getByLabelText('+49, Germany')));
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(onSelect.mock.calls[0][0]).toMatchObject({
       code: 'DE',

@@ -1,6 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { rowLabel } from '../accessibility/row_label';
 import { AppSearchField } from '../components/app_search_field';
 import { BottomSheet } from '../components/bottom_sheet';
 import { AppColors } from '../theme/colors';
@@ -49,6 +50,7 @@ export function CountryPickerSheet({ visible, onSelect, onDismiss }: CountryPick
     <BottomSheet
       visible={visible}
       onDismiss={close}
+      label="Select country"
       style={[styles.sheet, { height: height * 0.78 }]}
       testID="country-picker"
     >
@@ -83,10 +85,12 @@ function CountryRow({ country, onPress }: { country: Country; onPress: () => voi
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${country.name} +${country.phoneCode}`}
+      accessibilityLabel={rowLabel(`+${country.phoneCode}`, country.name)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
-      <Text style={styles.flag}>{country.flag}</Text>
+      <Text style={styles.flag} aria-hidden importantForAccessibility="no">
+        {country.flag}
+      </Text>
       <Text style={styles.phone}>+{country.phoneCode}</Text>
       <Text style={styles.name} numberOfLines={1}>
         {country.name}

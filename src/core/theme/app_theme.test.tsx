@@ -12,7 +12,7 @@ describe('AppTheme.dark', () => {
   });
 
   test.each([
-    ['primary', '#2F6BFF'],
+    ['primary', '#2E6AFF'],
     ['secondary', '#222838'],
     ['surface', '#1A1F2E'],
     ['error', '#EF4444'],
@@ -65,7 +65,7 @@ describe('AppTheme.dark', () => {
     expect(components.textField).toMatchObject({
       dense: false,
       outlineColor: '#2D3548',
-      activeOutlineColor: '#2F6BFF',
+      activeOutlineColor: '#2E6AFF',
       placeholderTextColor: '#9CA3AF',
       iconColor: '#9CA3AF',
       style: { backgroundColor: '#1A1F2E' },
@@ -73,7 +73,7 @@ describe('AppTheme.dark', () => {
     });
     expect(components.filledButton.style).toEqual({ borderRadius: 8 });
     expect(components.iconButton).toEqual({ iconColor: white, disabledColor: '#9CA3AF' });
-    expect(components.fab).toEqual({ backgroundColor: '#2F6BFF', color: white });
+    expect(components.fab).toEqual({ backgroundColor: '#2E6AFF', color: white });
     expect(components.bottomSheet).toEqual({
       backgroundColor: '#1A1F2E',
       handleColor: '#2D3548',
@@ -81,7 +81,7 @@ describe('AppTheme.dark', () => {
     });
     expect(components.navigationBar).toMatchObject({
       backgroundColor: '#1A1F2E',
-      indicatorColor: 'rgba(47, 107, 255, 0.18)',
+      indicatorColor: 'rgba(46, 106, 255, 0.18)',
       selectedLabel: { fontSize: 12, fontWeight: '700', color: white },
       unselectedLabel: { fontSize: 12, fontWeight: '500', color: '#9CA3AF' },
     });

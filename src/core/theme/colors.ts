@@ -1,12 +1,17 @@
 /** The shared palette, as CSS hex strings (#RRGGBB). */
 export const AppColors = {
-  accent: '#2F6BFF',
+  // One step darker than #2F6BFF, so white text on it reaches 4.5:1.
+  accent: '#2E6AFF',
+  // The accent as text or icon on the dark surfaces, where the fill colour reads too dim.
+  accentText: '#6690FF',
   screenBackground: '#0F1117',
   surface: '#1A1F2E',
   secondary: '#222838',
   outline: '#2D3548',
   muted: '#9CA3AF',
   error: '#EF4444',
+  // The error colour as small text on the surfaces, where #EF4444 falls short of 4.5:1.
+  errorText: '#F15D5D',
   legacyBackground: '#121212',
   onColor: '#FFFFFF',
   online: '#22C55E',

@@ -118,7 +118,9 @@ export function AuthField({
         style={[
           styles.label,
           labelStyle,
-          { color: message ? AppColors.error : focused ? AppColors.accent : AppColors.muted },
+          {
+            color: message ? AppColors.errorText : focused ? AppColors.accentText : AppColors.muted,
+          },
           floated ? styles.labelFloated : null,
         ]}
       >
@@ -142,5 +144,11 @@ const styles = StyleSheet.create({
   label: { position: 'absolute', paddingHorizontal: 4, ...roboto('400') },
   // Covers the border line behind the floated label, as an outline gap would.
   labelFloated: { backgroundColor: AppColors.surface },
-  message: { color: AppColors.error, fontSize: 12, marginTop: 6, marginLeft: 12, ...roboto('400') },
+  message: {
+    color: AppColors.errorText,
+    fontSize: 12,
+    marginTop: 6,
+    marginLeft: 12,
+    ...roboto('400'),
+  },
 });

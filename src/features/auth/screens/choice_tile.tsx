@@ -24,6 +24,7 @@ export function ChoiceTile({ selected, title, subtitle, onTap }: ChoiceTileProps
         style={styles.clip}
         accessibilityRole="radio"
         accessibilityState={{ selected, checked: selected }}
+        aria-checked={selected}
         accessibilityLabel={title}
       >
         <View style={styles.row}>

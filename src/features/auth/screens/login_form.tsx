@@ -66,7 +66,13 @@ export function LoginCard({
           onPress={onSubmit}
           testID="login-continue"
         />
-        <Button mode="text" disabled={isBusy} onPress={onCreateAccount} testID="create-account">
+        <Button
+          mode="text"
+          textColor={AppColors.accentText}
+          disabled={isBusy}
+          onPress={onCreateAccount}
+          testID="create-account"
+        >
           Create new account
         </Button>
       </View>

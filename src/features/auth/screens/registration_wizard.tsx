@@ -81,6 +81,7 @@ export function RegistrationCard(props: RegistrationCardProps) {
           <ProgressBar
             progress={(step + 1) / registrationStepCount}
             color={AppColors.accent}
+            accessibilityLabel={`Step ${step + 1} of ${registrationStepCount}`}
             style={styles.progress}
             testID="register-progress"
           />
@@ -93,7 +94,13 @@ export function RegistrationCard(props: RegistrationCardProps) {
           onPress={onNext}
           testID="register-next"
         />
-        <Button mode="text" disabled={isBusy} onPress={onLogin} testID="back-to-login">
+        <Button
+          mode="text"
+          textColor={AppColors.accentText}
+          disabled={isBusy}
+          onPress={onLogin}
+          testID="back-to-login"
+        >
           Already have an account? Log in
         </Button>
       </View>
@@ -122,6 +129,7 @@ function StepContent({
           <Text style={textStyles.bodySmall}>Choose your country from the full country list.</Text>
           <Button
             mode="outlined"
+            textColor={AppColors.accentText}
             icon={({ size, color }) =>
               selectedCountry ? (
                 <Text style={styles.flag}>{selectedCountry.flag}</Text>

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors, roboto, withOpacity } from '../../../core/theme/app_theme';
@@ -20,7 +21,7 @@ export function ContactListItem({ contact, onTap }: ContactListItemProps) {
       onPress={onTap}
       rippleColor={withOpacity(AppColors.white, 0.12)}
       accessibilityRole="button"
-      accessibilityLabel={contact.name}
+      accessibilityLabel={rowLabel(contact.name, contactStatusLine(contact))}
       testID={`contact-row-${contact.id}`}
       style={styles.row}
     >

@@ -52,7 +52,9 @@ describe('ContactsScreen', () => {
     async (_c, id, line, colour) => {
       await renderContacts();
       expect(screen.getByText(line)).toHaveStyle({ color: colour });
-      expect(screen.getByTestId(`contact-avatar-${id}-presence`)).toHaveStyle({
+      expect(
+        screen.getByTestId(`contact-avatar-${id}-presence`, { includeHiddenElements: true }),
+      ).toHaveStyle({
         backgroundColor: colour,
       });
     },

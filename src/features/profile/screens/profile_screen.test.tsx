@@ -23,7 +23,9 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Alice Stone')).toBeTruthy();
     expect(screen.getByText('Username not set')).toBeTruthy();
     expect(screen.getByText('a@x.io')).toBeTruthy();
-    expect(screen.getByTestId('profile-avatar-presence')).toHaveStyle({
+    expect(
+      screen.getByTestId('profile-avatar-presence', { includeHiddenElements: true }),
+    ).toHaveStyle({
       backgroundColor: '#22C55E',
     });
   });
@@ -47,7 +49,8 @@ describe('ProfileScreen', () => {
     const { go } = await renderProfile();
     expect(screen.getByText(subtitle)).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(title));
+      // A card's name reads its title and then its subtitle.
+      fireEvent.press(screen.getByLabelText(`${title}, ${subtitle}`));
     });
     expect(screen.getByText(notice)).toBeTruthy();
     expect(go).not.toHaveBeenCalled();
@@ -58,7 +61,7 @@ describe('ProfileScreen', () => {
     const titles = ['Приватность', 'Уведомления', 'Хранилище', 'Помощь'];
     const shown = screen
       .getAllByRole('button')
-      .map((b) => b.props.accessibilityLabel)
+      .map((b) => String(b.props.accessibilityLabel).split(',')[0])
       .filter((label) => titles.includes(label));
     expect(shown).toEqual(titles);
   });
@@ -76,8 +79,8 @@ describe('ProfileScreen', () => {
   test('notices wait their turn', async () => {
     await renderProfile();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Приватность'));
-      fireEvent.press(screen.getByLabelText('Помощь'));
+      fireEvent.press(screen.getByLabelText(/^Приватность,/));
+      fireEvent.press(screen.getByLabelText(/^Помощь,/));
     });
     expect(screen.getByText('Privacy settings coming soon')).toBeTruthy();
     expect(screen.queryByText('Help center coming soon')).toBeNull();

@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     textAlign: 'center',
   },
-  usernameLine: { ...roboto('600'), color: AppColors.accent, fontSize: 15, marginTop: 4 },
+  usernameLine: { ...roboto('600'), color: AppColors.accentText, fontSize: 15, marginTop: 4 },
   editButton: { marginTop: 18, borderRadius: 8 },
   editLabel: { ...roboto('700') },
 });

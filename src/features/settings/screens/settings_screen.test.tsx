@@ -95,7 +95,7 @@ async function settle(run: () => unknown = () => {}) {
   });
 }
 
-const openSheet = () => settle(() => fireEvent.press(screen.getByLabelText('Username')));
+const openSheet = () => settle(() => fireEvent.press(screen.getByLabelText(/^Username,/)));
 const typeUsername = (text: string) =>
   settle(() => fireEvent.changeText(screen.getByTestId('username-field'), text));
 const pressSave = () => settle(() => fireEvent.press(screen.getByTestId('username-save')));
@@ -133,7 +133,7 @@ describe('SettingsScreen', () => {
   ])('the %s row (%s) only shows %j', async (title, subtitle, message) => {
     const { auth, go, userBuilds } = await renderSettings();
     expect(screen.getByText(subtitle)).toBeTruthy();
-    await settle(() => fireEvent.press(screen.getByLabelText(title)));
+    await settle(() => fireEvent.press(screen.getByLabelText(`${title}, ${subtitle}`)));
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByTestId('username-field')).toBeNull();
     expect(go).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppCard } from '../../../core/components/app_card';
 import { IconBadge, MenuCard } from '../../../core/components/menu_card';
@@ -276,7 +277,7 @@ function _ProfileTile({ user, handle, onTap }: { user: User; handle: string; onT
       onTap={onTap}
       padding={14}
       color={AppColors.surface}
-      accessibilityLabel={user.name}
+      accessibilityLabel={rowLabel(user.name, handle, userContactLine(user))}
       testID="settings-profile-card"
     >
       <View style={styles.row}>

@@ -69,6 +69,7 @@ export function UsernameSheet({
     <BottomSheet
       visible={visible}
       onDismiss={() => onClose(undefined)}
+      label="Username"
       style={styles.sheet}
       testID="username-sheet"
     >
@@ -161,7 +162,7 @@ function UsernameField({
         style={[
           styles.label,
           floated ? styles.labelFloated : styles.labelInside,
-          focused && { color: AppColors.accent },
+          focused && { color: AppColors.accentText },
         ]}
         aria-hidden
       >

@@ -1,0 +1,129 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+import { registerUser, type TestUser } from './harness/api';
+import { openChatByApi, sendByApi, signIn } from './harness/app_pages';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** Runs axe on what the page shows; every serious or critical violation fails the test, which goes on to the next screen. */
+async function expectNoSeriousViolations(page: Page, where: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }));
+  expect.soft(serious, `${where}: ${JSON.stringify(serious, null, 2)}`).toEqual([]);
+}
+
+/** The sign-in card's cross-fade has ended when only one card is left in the page. */
+async function oneCard(page: Page) {
+  await expect(
+    page.locator('[data-testid^="register-card"], [data-testid="login-card"]'),
+  ).toHaveCount(1);
+}
+
+async function openAuth(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth$/, { timeout: 20_000 });
+  await expect(page.getByText('Sign in with your phone, email, or username')).toBeVisible();
+  await oneCard(page);
+}
+
+async function openTab(page: Page, tab: 'chats' | 'contacts' | 'settings' | 'profile') {
+  await page.getByTestId(`tab-${tab}`).click();
+  await expect(page).toHaveURL(new RegExp(`/${tab}$`));
+}
+
+test('sign-in, each registration step and the country picker', async ({ page }) => {
+  await openAuth(page);
+  await expectNoSeriousViolations(page, 'sign-in');
+
+  await button(page, 'Create new account').click();
+  await expect(page.getByText('1/5', { exact: true })).toBeVisible();
+  await oneCard(page);
+  await expectNoSeriousViolations(page, 'step 1, country');
+
+  await page.getByTestId('country-button').click();
+  await expect(page.getByLabel('Search country')).toBeVisible();
+  await expect(button(page, '+39 Italy')).toBeVisible();
+  await expectNoSeriousViolations(page, 'country picker');
+  await page.getByLabel('Search country').fill('Italy');
+  await button(page, '+39 Italy').click();
+  await expect(page.getByLabel('Search country')).toBeHidden();
+
+  await button(page, 'Next').click();
+  await expect(page.getByText('2/5', { exact: true })).toBeVisible();
+  await oneCard(page);
+  await expectNoSeriousViolations(page, 'step 2, language');
+
+  await button(page, 'Next').click();
+  await expect(page.getByText('3/5', { exact: true })).toBeVisible();
+  await oneCard(page);
+  await expectNoSeriousViolations(page, 'step 3, phone');
+  await field(page, 'Phone number').fill('5551234567');
+
+  await button(page, 'Next').click();
+  await expect(page.getByText('4/5', { exact: true })).toBeVisible();
+  await oneCard(page);
+  await expectNoSeriousViolations(page, 'step 4, email');
+  await field(page, 'Email').fill('axe@example.test');
+
+  await button(page, 'Next').click();
+  await expect(page.getByText('5/5', { exact: true })).toBeVisible();
+  await oneCard(page);
+  await expectNoSeriousViolations(page, 'step 5, profile');
+});
+
+test('contacts, profile, settings and the username sheet', async ({ page }) => {
+  const me = await registerUser('Alma', 'Axe');
+  await signIn(page, me.email, me.password);
+
+  await openTab(page, 'contacts');
+  await expect(page.getByText('Boris Ivanov')).toBeVisible();
+  await expectNoSeriousViolations(page, 'contacts');
+
+  await openTab(page, 'profile');
+  await expect(page.getByTestId('profile-user-card')).toBeVisible();
+  await expectNoSeriousViolations(page, 'profile');
+
+  await openTab(page, 'settings');
+  await expect(page.getByTestId('settings-profile-card')).toBeVisible();
+  await expectNoSeriousViolations(page, 'settings');
+
+  await page.getByRole('button', { name: /^Username/ }).click();
+  await expect(page.getByTestId('username-field')).toBeFocused();
+  await expectNoSeriousViolations(page, 'username sheet');
+});
+
+test('the page for an unknown location', async ({ page }) => {
+  await page.goto('/no/such/place');
+  await expect(page.getByText('Page not found')).toBeVisible();
+  await expectNoSeriousViolations(page, 'not found');
+});
+
+test('the chat list, a conversation and chat info', async ({ page }) => {
+  const me = await registerUser('Vera', 'Axe');
+  const other: TestUser = await registerUser('Oleg', 'Axe');
+  const chat = await openChatByApi(me, other);
+  await sendByApi(chat.id, 'Hello from Oleg', other.token);
+  await sendByApi(chat.id, 'And back from Vera', me.token);
+  await signIn(page, me.email, me.password);
+
+  await expect(page.getByTestId(`chat-row-${chat.id}`)).toBeVisible();
+  await expectNoSeriousViolations(page, 'chat list');
+
+  await page.getByTestId(`chat-row-${chat.id}`).click();
+  await expect(page.getByText('Hello from Oleg')).toBeVisible();
+  await expectNoSeriousViolations(page, 'conversation');
+
+  await page.goto(`/chats/${encodeURIComponent(chat.id)}/info`);
+  await expect(page).toHaveURL(/\/info$/, { timeout: 20_000 });
+  await expect(page.getByText('Oleg Axe').first()).toBeVisible();
+  await expectNoSeriousViolations(page, 'chat info');
+});
