@@ -51,6 +51,11 @@ export interface FeedLinks {
   presence: Pick<Presence, 'isOnline'>;
   /** Carries each change to the other processes, which push to their own sockets. */
   bus: Pick<ChangeBus, 'broadcast'>;
+  /**
+   * Other processes write the same chats: what this one keeps may lag their writes by a
+   * notice, so it only skips a write the database itself would find to change nothing.
+   */
+  shared?: boolean;
   log?: (message: string) => void;
 }
 
@@ -71,6 +76,7 @@ export class ChatFeed {
   private readonly bus: FeedLinks['bus'];
   private readonly log: (message: string) => void;
   private readonly typingRelay: TypingRelay;
+  private readonly shared: boolean;
 
   constructor(
     private readonly chats: ChatsService,
@@ -82,6 +88,7 @@ export class ChatFeed {
     this.presence = links.presence;
     this.bus = links.bus;
     this.log = links.log ?? (() => {});
+    this.shared = links.shared ?? false;
     this.typingRelay = new TypingRelay(hub);
   }
 
@@ -242,10 +249,12 @@ export class ChatFeed {
 
   /** Marks the chat received by those of the members whose mark that moves. */
   private async deliver(state: ChatState, userIds: readonly number[]): Promise<number> {
-    const due = userIds.filter((id) => hasFresh(state, id) !== false);
+    const due = this.shared ? userIds : userIds.filter((id) => hasFresh(state, id) !== false);
     if (due.length === 0) return 0;
     const marks = await this.chats.markDeliveredTo(state.chat.id, due);
     applyDelivered(state, marks);
+    // Marks past what is kept: another process wrote meanwhile, and its notice is on its way.
+    if (marks.some((m) => m.delivered_seq > newestId(state))) this.cache.forget(state.chat.id);
     return marks.length;
   }
 
@@ -447,7 +456,8 @@ export class ChatFeed {
     lookup: UserLookup = this.users.lookup(),
   ): Promise<ChatJson> {
     let state = await this.state(chatId);
-    const upTo = hasReadAll(state, userId) ? null : await this.chats.readTo(chatId, userId);
+    const skip = !this.shared && hasReadAll(state, userId);
+    const upTo = skip ? null : await this.chats.readTo(chatId, userId);
     if (upTo === null) return this.viewOf(state, userId, lookup);
     if (upTo === newestId(state)) {
       applyRead(state, userId, upTo);

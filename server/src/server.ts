@@ -158,7 +158,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           log,
         })
       : new LocalPresence(presenceChanged);
-  const feed = new ChatFeed(chats, users, hub, directory, { presence, bus, log });
+  const shared = store.kind === 'postgres';
+  const feed = new ChatFeed(chats, users, hub, directory, { presence, bus, shared, log });
   relayChanges(bus, hub, feed);
   const services: Services = { users, chats, feed, hub, directory, presence, bus };
 
