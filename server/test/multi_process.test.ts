@@ -93,6 +93,26 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
     }
   });
 
+  it('tell a member on the other process that someone types', async () => {
+    const onFirst = await PushClient.connect(first, a.token);
+    try {
+      const typing = new Promise<unknown>((resolve) =>
+        onFirst.ws.on('message', (data) => {
+          const frame = JSON.parse(String(data));
+          if (frame.typing) resolve(frame.typing);
+        }),
+      );
+      const posted = await call(second, 'POST', `/api/chats/${chatId}/typing`, {
+        token: b.token,
+        body: {},
+      });
+      assert.equal(posted.status, 200);
+      assert.deepEqual(await typing, { chatId, userId: b.user.id });
+    } finally {
+      await onFirst.close();
+    }
+  });
+
   it('close the sockets of a session signed out on the other process', async () => {
     const login = await call(second, 'POST', '/api/auth/login', {
       body: { login: b.reg.email, password: b.password },
