@@ -1,4 +1,12 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -29,8 +37,7 @@ import { _ChatWallpaperPainter } from '../components/chat_wallpaper';
 import { typingLineColor } from '../components/chat_row_values';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { IconAction } from '../components/icon_action';
-import { MessageBubble } from '../components/message_bubble';
-import { MessageInput } from '../components/message_input';
+import type { MessageMenuTarget } from '../components/message_menu';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { outboxControllerProvider } from '../data/outbox_controller';
@@ -40,6 +47,7 @@ import { typingControllerProvider, typingProvider } from '../data/typing_control
 import type { Chat } from '../models/chat';
 import { chatStatusText } from './chat_status_line';
 import {
+  _chatFromValue,
   bringsNewMessage,
   conversationItems,
   conversationView,
@@ -48,11 +56,20 @@ import {
 } from './conversation_rules';
 import { ConversationRowHeights, listPaddingTop } from './conversation_row_heights';
 import { ConversationScroller } from './conversation_scroller';
+import { DraftComposer } from './draft_composer';
+import { newMessagesBetween } from './jump_to_newest';
+import { JumpToNewestOverlay } from './jump_to_newest_overlay';
+import { ListPlace } from './list_place';
+import { sameMarks } from './message_row_marks';
+import { MessageRow } from './message_row';
 import { PendingMessageRow } from './pending_message_row';
 import { bringsNewSend, pendingItems, withPendingRows } from './pending_rows';
+import { marksOf, RowMarker } from './row_marker';
 import { headerLine, typingLineText } from './typing_line';
+import { unreadBarMessageId, type UnreadAtOpening } from './unread_marker';
 import { useConnectionLine } from './use_connection_line';
 import { useFillScreen } from './use_fill_screen';
+import { useMessageMenu } from './use_message_menu';
 import { useReadWhileOpen } from './use_read_while_open';
 
 export { _chatFromValue } from './conversation_rules';
@@ -79,7 +96,13 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   useFillScreen(chatId, chat);
   const snacks = useNoticeQueue();
   const [scroller] = useState(() => new ConversationScroller());
+  const [place] = useState(() => new ListPlace(scroller));
   const alive = useRef(true);
+  // What was unread when the conversation opened, before marking it read clears the count.
+  const [opening, setOpening] = useState<UnreadAtOpening | null>(null);
+  if (opening === null && chat !== null) {
+    setOpening({ count: chat.unreadCount, newestId: chat.lastMessage?.id ?? null });
+  }
 
   const shown = chat !== null;
   const markedReadFor = useRef<string | null>(null);
@@ -90,19 +113,20 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     return () => {
       alive.current = false;
       cancelAnimationFrame(frame.current);
+      place.dispose();
     };
-  }, []);
+  }, [place]);
 
   // Once the conversation is first shown (at start-up the session and the list may still be on
-  // their way), after its first frame: mark the chat read, then, whatever the outcome, jump to
-  // the newest; the scroller holds the jump until the list has its messages and layout.
+  // their way), after its first frame: mark the chat read, then, whatever the outcome, open the
+  // list at the unread bar or the newest message; it waits for the list's messages and layout.
   useEffect(() => {
     if (!shown || markedReadFor.current === chatId) return;
     markedReadFor.current = chatId;
     const afterMarkRead = () => {
       if (!alive.current) return;
       frame.current = requestAnimationFrame(() => {
-        if (alive.current) scroller.scrollToBottom({ jump: true });
+        if (alive.current) place.open();
       });
     };
     frame.current = requestAnimationFrame(() => {
@@ -111,7 +135,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
         .then(() => container.read(chatsControllerProvider.notifier).markChatRead(chatId))
         .then(afterMarkRead, afterMarkRead);
     });
-  }, [shown, chatId, container, scroller, noteOpenMark]);
+  }, [shown, chatId, container, place, noteOpenMark]);
 
   // Tells the controller which chat is in front of the user while this screen shows it.
   useEffect(() => {
@@ -120,18 +144,24 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
 
   useListen(chatsControllerProvider, (previous, next) => {
     if (!bringsNewMessage(previous, next, chatId)) return;
+    // Read further up, the user stays where they are: the jump button counts what came.
+    const before = _chatFromValue(previous, chatId)!.messages;
+    if (!place.onNewMessages(newMessagesBetween(before, _chatFromValue(next, chatId)!.messages))) {
+      return;
+    }
     // Held at the bottom, the list stays there while the new bubble is drawn, so its first
     // frame already shows the bubble at the lower edge; the move brings in the rest.
     scroller.holdAtBottom();
     requestAnimationFrame(() => {
-      if (alive.current) scroller.scrollToBottom();
+      if (alive.current) place.scrollToNewest();
     });
   });
   // The user's own send, or a refused one sent again, lands at the bottom: the list follows.
   useListen(outboxEntriesOfChatProvider(chatId), (previous, next) => {
     if (!bringsNewSend(previous, next)) return;
+    place.onNewMessages({ fromOthers: 0, own: 1 });
     requestAnimationFrame(() => {
-      if (alive.current) scroller.scrollToBottom();
+      if (alive.current) place.scrollToNewest();
     });
   });
 
@@ -163,6 +193,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     [router, chatId],
   );
   const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
+  const { onMenu, menu } = useMessageMenu(showSnack);
   // The bar is drawn again only when a notice comes or goes, not on every push.
   const { current: notice, last: lastNotice, dismiss: dismissSnack } = snacks;
   const noticeBar = useMemo(
@@ -188,6 +219,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   }
 
   const current = view.chat;
+  const unreadBarId = opening === null ? null : unreadBarMessageId(current.messages, opening);
   return (
     <View style={styles.root} testID="chat-details-screen">
       <_ConversationHeader
@@ -213,12 +245,17 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
               chat={current}
               pending={pending}
               scroller={scroller}
+              place={place}
+              unreadBarId={unreadBarId}
               onLoadEarlier={loadOlder}
+              onMenu={onMenu}
             />
           )}
+          <JumpToNewestOverlay place={place} />
         </View>
-        <MessageInput onSend={send} onTyping={notifyTyping} />
+        <DraftComposer chatId={chatId} onSend={send} onTyping={notifyTyping} />
       </KeyboardAvoidingView>
+      {menu}
       {noticeBar}
     </View>
   );
@@ -296,13 +333,20 @@ const _MessageList = memo(function MessageList({
   chat,
   pending,
   scroller,
+  place,
+  unreadBarId,
   onLoadEarlier,
+  onMenu,
 }: {
   chat: Chat;
   /** The user's messages on their way, drawn after the chat's. */
   pending: readonly OutboxEntry[];
   scroller: ConversationScroller;
+  place: ListPlace;
+  /** The message the "Непрочитанные сообщения" bar stands above. */
+  unreadBarId: string | null;
   onLoadEarlier: () => void;
+  onMenu: (target: MessageMenuTarget) => void;
 }) {
   // Rows of unchanged messages stay the same objects from one list to the next, so a push
   // costs work for the rows it changed and every other row is skipped.
@@ -312,7 +356,17 @@ const _MessageList = memo(function MessageList({
     items = conversationItems(chat, rows.items);
     setRows({ chat, items });
   }
-  const listItems = useMemo(() => withPendingRows(items, pendingItems(pending)), [items, pending]);
+  // Day pills, the unread bar and group senders, from each message's neighbours.
+  const [marker] = useState(() => new RowMarker());
+  const { isGroup, participants } = chat;
+  const marked = useMemo(
+    () => marker.mark(items, { isGroup, participants, unreadBarId, now: new Date() }),
+    [marker, items, isGroup, participants, unreadBarId],
+  );
+  const listItems = useMemo(
+    () => withPendingRows(marked, pendingItems(pending)),
+    [marked, pending],
+  );
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
 
   // Rows not built yet still take their (estimated) room, so the list's length is whole and a
@@ -321,6 +375,8 @@ const _MessageList = memo(function MessageList({
   // redraw: the list reads the new offsets the next time it places its window.
   const [heights] = useState(() => new ConversationRowHeights());
   const listWidth = viewport.width || defaultListWidth;
+  // Older rows coming in front: the place is taken while the old layout still stands.
+  place.willShowRows(listItems);
   const rowAt = useMemo(
     () => heights.layout(listItems, listWidth),
     [heights, listItems, listWidth],
@@ -331,11 +387,12 @@ const _MessageList = memo(function MessageList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [rowAt, listWidth],
   );
+  useLayoutEffect(() => place.showRows(listItems, rowAt), [place, listItems, rowAt]);
   const onRowLayout = useCallback(
     (key: string, height: number, index: number) => {
-      heights.measure(key, height, index);
+      if (heights.measure(key, height, index)) place.onRowMeasured();
     },
-    [heights],
+    [heights, place],
   );
   const loadEarlier = useCallback(() => {
     // Reading back: an older page never pulls the list to the bottom.
@@ -344,33 +401,46 @@ const _MessageList = memo(function MessageList({
   }, [scroller, onLoadEarlier]);
 
   const renderItem = useMemo(
-    () => rowRenderer(onRowLayout, loadEarlier),
-    [onRowLayout, loadEarlier],
+    () => rowRenderer(onRowLayout, loadEarlier, onMenu),
+    [onRowLayout, loadEarlier, onMenu],
   );
   // A new ref callback on every render would detach the list and stop a running animation.
   const attach = useCallback(
-    (list: FlatList<ConversationItem> | null) => scroller.attach(list),
-    [scroller],
+    (list: FlatList<ConversationItem> | null) => {
+      scroller.attach(list);
+      place.attach(list);
+    },
+    [scroller, place],
   );
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const { width, height } = e.nativeEvent.layout;
       scroller.onViewportHeight(height);
+      place.onViewportHeight(height);
       setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
     },
-    [scroller],
+    [scroller, place],
   );
   const handlers = useMemo(() => {
-    const userScroll = () => scroller.onUserScroll();
+    const userScroll = () => {
+      scroller.onUserScroll();
+      place.onUserScroll();
+    };
     return {
-      onContentSizeChange: (_: number, height: number) => scroller.onContentHeight(height),
-      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-        scroller.onScroll(e.nativeEvent.contentOffset.y),
+      onContentSizeChange: (_: number, height: number) => {
+        scroller.onContentHeight(height);
+        place.onContentHeight(height);
+      },
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const offset = e.nativeEvent.contentOffset.y;
+        scroller.onScroll(offset);
+        place.onScroll(offset);
+      },
       onScrollBeginDrag: userScroll,
       // The web's own ways of scrolling.
       ...({ onWheel: userScroll, onTouchMove: userScroll, onKeyDown: userScroll } as object),
     };
-  }, [scroller]);
+  }, [scroller, place]);
   // The list counts its window in viewport heights; this keeps ~900 units built on each side.
   const windowSize = viewport.height > 0 ? 1 + (2 * preparedExtent) / viewport.height : 5;
 
@@ -401,6 +471,7 @@ interface ConversationRowProps {
   index: number;
   onRowLayout: (key: string, height: number, index: number) => void;
   onLoadEarlier: () => void;
+  onMenu: (target: MessageMenuTarget) => void;
 }
 
 /** One row of the list; a new record of its message that draws the same leaves it as it is. */
@@ -409,6 +480,7 @@ const _ConversationRow = memo(function ConversationRow({
   index,
   onRowLayout,
   onLoadEarlier,
+  onMenu,
 }: ConversationRowProps) {
   return (
     <View onLayout={(e) => onRowLayout(item.key, e.nativeEvent.layout.height, index)}>
@@ -417,7 +489,7 @@ const _ConversationRow = memo(function ConversationRow({
       ) : item.kind === 'pending' ? (
         <PendingMessageRow item={item} />
       ) : (
-        <MessageBubble message={item.message} />
+        <MessageRow message={item.message} marks={marksOf(item)} onMenu={onMenu} />
       )}
     </View>
   );
@@ -428,7 +500,9 @@ function sameRow(a: ConversationRowProps, b: ConversationRowProps): boolean {
     a.index === b.index &&
     a.onRowLayout === b.onRowLayout &&
     a.onLoadEarlier === b.onLoadEarlier &&
-    sameItemLook(a.item, b.item)
+    a.onMenu === b.onMenu &&
+    sameItemLook(a.item, b.item) &&
+    sameMarks(marksOf(a.item), marksOf(b.item))
   );
 }
 
@@ -442,6 +516,7 @@ const keyOf = (item: ConversationItem) => item.key;
 function rowRenderer(
   onRowLayout: (key: string, height: number, index: number) => void,
   onLoadEarlier: () => void,
+  onMenu: (target: MessageMenuTarget) => void,
 ): ListRenderItem<ConversationItem> {
   const drawn = new WeakMap<ConversationItem, React.ReactElement>();
   return ({ item, index }) => {
@@ -453,6 +528,7 @@ function rowRenderer(
           index={index}
           onRowLayout={onRowLayout}
           onLoadEarlier={onLoadEarlier}
+          onMenu={onMenu}
         />
       );
       drawn.set(item, element);

@@ -18,6 +18,7 @@ import { ConnectionLineText } from '../components/connection_line_text';
 import { CreateChatSheet } from '../components/create_chat_sheet';
 import { IconAction } from '../components/icon_action';
 import { chatsControllerProvider } from '../data/chats_controller';
+import { draftOfChatProvider } from '../data/draft_providers';
 import { chatHasFailedSendProvider } from '../data/outbox_providers';
 import { typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
@@ -136,7 +137,8 @@ export function ChatsScreen() {
   );
 }
 
-// Rows redraw only when their own chat object changes, or who types or what failed there.
+// Rows redraw only when their own chat object changes, or who types, what failed or what the
+// user left unsent there.
 const _ChatRow = memo(function ChatRow({
   chat,
   onOpen,
@@ -146,12 +148,14 @@ const _ChatRow = memo(function ChatRow({
 }) {
   const typing = typingLineText(useWatch(typingProvider(chat.id)), chat);
   const hasFailedSend = useWatch(chatHasFailedSendProvider(chat.id));
+  const draft = useWatch(draftOfChatProvider(chat.id));
   return (
     <ChatListItem
       chat={chat}
       onTap={() => onOpen(chat.id)}
       typing={typing}
       hasFailedSend={hasFailedSend}
+      draft={draft}
     />
   );
 });

@@ -15,7 +15,7 @@ class Frames implements FrameClock {
     return this.next++;
   };
   cancelFrame = (handle: number) => void this.queue.delete(handle);
-  requestAnimationFrame = (cb: FrameRequestCallback) => this.requestFrame(() => cb(0));
+  requestAnimationFrame = (cb: () => void) => this.requestFrame(cb);
   cancelAnimationFrame = (handle: number) => this.cancelFrame(handle);
   run() {
     const due = [...this.queue.values()];
@@ -131,7 +131,9 @@ describe('ListPlace opening', () => {
     place.open();
     expect(moves).toEqual([]);
     laidOut();
-    expect(moves).toEqual([904]);
+    // Laid out, the jump to the newest that waited for it gives way to the bar.
+    expect(moves[moves.length - 1]).toBe(904);
+    expect(place.jumpState()).toMatchObject({ away: true, shown: true });
   });
 });
 

@@ -13,7 +13,18 @@ import { unreadBarInset } from './message_row_marks';
 import { marksOf } from './row_marker';
 import { openingOffset } from './unread_marker';
 
-type Frames = Pick<typeof globalThis, 'requestAnimationFrame' | 'cancelAnimationFrame'>;
+/** The list's own padding below its last row. */
+const listPaddingBottom = 8;
+
+interface Frames {
+  requestAnimationFrame(callback: () => void): number;
+  cancelAnimationFrame(handle: number): void;
+}
+
+const screenFrames: Frames = {
+  requestAnimationFrame: (callback) => requestAnimationFrame(() => callback()),
+  cancelAnimationFrame: (handle) => cancelAnimationFrame(handle),
+};
 
 function rowsOf(items: readonly ConversationItem[], rowAt: (i: number) => RowLayout): PlaceRows {
   return {
@@ -66,7 +77,7 @@ export class ListPlace {
 
   constructor(
     private readonly _scroller: ConversationScroller,
-    private readonly _frames: Frames = globalThis,
+    private readonly _frames: Frames = screenFrames,
   ) {}
 
   attach(target: ScrollTarget | null): void {
@@ -138,10 +149,10 @@ export class ListPlace {
    * screen, otherwise at the newest message. Waits for the list's layout when it has none yet.
    */
   open(): void {
-    if (this._barRow() === null) {
-      this.scrollToNewest({ jump: true });
-      return;
-    }
+    const hasBar = this._barRow() !== null;
+    // Until the layout tells otherwise, the list goes to the newest message as it would anyway.
+    if (!hasBar || !this._hasLayout) this.scrollToNewest({ jump: true });
+    if (!hasBar) return;
     this._opening = true;
     this._settle();
   }
@@ -150,7 +161,8 @@ export class ListPlace {
   scrollToNewest({ jump = false }: { jump?: boolean } = {}): void {
     this._held = null;
     this._opening = false;
-    this._scroller.scrollToBottom({ jump });
+    if (jump) this._scroller.scrollToBottom({ jump: true });
+    else this._scroller.scrollToBottom();
   }
 
   /**
@@ -189,10 +201,12 @@ export class ListPlace {
       this._opening = false;
       const bar = this._barRow();
       const row = bar === null ? null : this._rowAt(bar.index);
+      // What lies from the bar down is measured on the rows themselves.
+      const rowsEnd = this._rowAt(this._items.length).offset + listPaddingBottom;
       const at =
         bar === null || row === null
           ? 'bottom'
-          : openingOffset(row.offset + bar.inset, this._content, this._viewport);
+          : openingOffset(row.offset + bar.inset, rowsEnd, this._viewport);
       if (at === 'bottom') {
         this.scrollToNewest({ jump: true });
         return;

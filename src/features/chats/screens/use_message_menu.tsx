@@ -1,0 +1,35 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { copyText } from '../../../core/platform/clipboard';
+import { MessageMenu, type MessageMenuTarget } from '../components/message_menu';
+
+export const copiedNotice = 'Сообщение скопировано';
+export const copyFailedNotice = 'Не удалось скопировать сообщение';
+
+/**
+ * The message menu of a conversation: `onMenu` (stable, for every bubble) opens it, and its
+ * "Копировать" puts the text on the clipboard and says so in a notice.
+ */
+export function useMessageMenu(showNotice: (text: string) => void) {
+  const [target, setTarget] = useState<MessageMenuTarget | null>(null);
+  const notice = useRef(showNotice);
+  useEffect(() => {
+    notice.current = showNotice;
+  });
+  const onMenu = useCallback((next: MessageMenuTarget) => setTarget(next), []);
+  const menu = useMemo(
+    () => (
+      <MessageMenu
+        target={target}
+        onDismiss={() => setTarget(null)}
+        onCopy={(text) => {
+          void copyText(text).then((copied) =>
+            notice.current(copied ? copiedNotice : copyFailedNotice),
+          );
+        }}
+      />
+    ),
+    [target],
+  );
+  return { onMenu, menu };
+}
