@@ -143,7 +143,7 @@ test.describe('notifications of new messages', () => {
     await context.close();
   });
 
-  test('nothing for the chat open in front of the user, while another chat still notifies', async ({
+  test('nothing while the user is in the app, the open chat or any other; hidden, the next one notifies', async ({
     browser,
   }) => {
     const reader = await registerUser('Lida', uniqueLastName('Reader'));
@@ -153,6 +153,7 @@ test.describe('notifications of new messages', () => {
     const other = await openChatByApi(third, reader);
     await sendByApi(chat.id, 'Hello', sender.token);
     const { context, page, errors } = await signedInWithNotifications(browser, reader);
+    await setHidden(page, false);
     await page
       .getByTestId(/^chat-row-/)
       .filter({ hasText: fullName(sender) })
@@ -164,8 +165,14 @@ test.describe('notifications of new messages', () => {
       page.getByTestId(/^bubble-/).filter({ hasText: 'Seen as it comes' }),
     ).toBeVisible();
     await sendByApi(other.id, 'From elsewhere', third.token);
-    // The open chat's message was on screen before this one was sent: its notification would be in.
-    await expect.poll(() => shown(page).then((list) => list.map((n) => n.tag))).toEqual([other.id]);
+    // Its push reaches the page well within this; it must not show a notification.
+    await page.waitForTimeout(1_500);
+    await setHidden(page, true);
+    await sendByApi(other.id, 'While away', third.token);
+    // The messages that came while the user was in the app would be in before this one.
+    await expect
+      .poll(() => shown(page).then((list) => list.map((n) => `${n.tag} ${n.body}`)))
+      .toEqual([`${other.id} While away`]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -180,12 +180,13 @@ test('a refused send shows the red "!" here and in the list; sending it again an
   await expect(bubble).toHaveCount(1);
   await expect.poll(async () => (await serverTexts(peer, chat.id)).at(-1)).toBe(text);
 
-  // Past the server's limit: refused for real, then deleted.
-  const tooLong = `Слишком длинное ${randomInt(1e5, 9e5)} ${'я'.repeat(4_000)}`;
-  await sendFromComposer(page, tooLong);
-  const long = bubblesWith(page, tooLong.slice(0, 24));
+  // Refused again, then deleted: it never reaches the server.
+  refuse = true;
+  const dropped = `Слишком поздно ${randomInt(1e5, 9e5)}`;
+  await sendFromComposer(page, dropped);
+  const long = bubblesWith(page, dropped);
   await expect(long.getByTestId('delivery-failed')).toBeVisible({ timeout: 20_000 });
-  await long.getByText(tooLong.slice(0, 24)).click();
+  await long.getByText(dropped).click();
   await page.getByRole('button', { name: 'Удалить' }).click();
   await expect(long).toHaveCount(0);
   await page.getByLabel('Back', { exact: true }).click();
