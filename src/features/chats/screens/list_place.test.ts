@@ -125,6 +125,18 @@ describe('ListPlace opening', () => {
     expect(moves).toEqual([1520]);
   });
 
+  test('opened with only its newest message, it goes to the bar once the unread ones come', () => {
+    const { place, show, laidOut, moves } = setup();
+    show(rows(['b', 'u30']));
+    laidOut();
+    place.open();
+    expect(place.jumpState().shown).toBe(false);
+    show(rows(['b', ...ids(1, 9), 'u10', ...ids(11, 30)]));
+    // The bar's row starts below the button and nine messages, 100 units each here.
+    expect(moves[moves.length - 1]).toBe(12 + 100 + 900 - 8);
+    expect(place.jumpState()).toMatchObject({ away: true, shown: true });
+  });
+
   test('asked before the list has its layout, it opens once it has', () => {
     const { place, show, laidOut, moves } = setup();
     show(rows([...ids(1, 9), 'u10', ...ids(11, 20)]));

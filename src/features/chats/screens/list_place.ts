@@ -197,24 +197,7 @@ export class ListPlace {
 
   private _settle(): void {
     if (!this._hasLayout) return;
-    if (this._opening) {
-      this._opening = false;
-      const bar = this._barRow();
-      const row = bar === null ? null : this._rowAt(bar.index);
-      // What lies from the bar down is measured on the rows themselves.
-      const rowsEnd = this._rowAt(this._items.length).offset + listPaddingBottom;
-      const at =
-        bar === null || row === null
-          ? 'bottom'
-          : openingOffset(row.offset + bar.inset, rowsEnd, this._viewport);
-      if (at === 'bottom') {
-        this.scrollToNewest({ jump: true });
-        return;
-      }
-      // Held at the bar, the list is no longer held at the bottom.
-      this._scroller.onUserScroll();
-      this._held = { key: this._items[bar!.index].key, fromTop: row!.offset - at };
-    }
+    if (this._opening) this._settleOpening();
     const held = this._held;
     if (held === null) return;
     const offset = offsetKeeping(held, rowsOf(this._items, this._rowAt));
@@ -226,6 +209,32 @@ export class ListPlace {
     this._offset = offset;
     this._target?.scrollToOffset({ offset, animated: false });
     this._updateJump();
+  }
+
+  /**
+   * Until the user moves the list, the opening is decided again as pages come in (an open chat
+   * may hold only its newest message at first): at the bar once what lies below it does not
+   * fit, at the newest message while it does.
+   */
+  private _settleOpening(): void {
+    const bar = this._barRow();
+    const row = bar === null ? null : this._rowAt(bar.index);
+    // What lies from the bar down is measured on the rows themselves.
+    const rowsEnd = this._rowAt(this._items.length).offset + listPaddingBottom;
+    const at =
+      bar === null || row === null
+        ? 'bottom'
+        : openingOffset(row.offset + bar.inset, rowsEnd, this._viewport);
+    if (at === 'bottom') {
+      this._held = null;
+      if (!this._scroller.followsNewest) this._scroller.scrollToBottom({ jump: true });
+      return;
+    }
+    const key = this._items[bar!.index].key;
+    if (this._held?.key === key) return;
+    // Held at the bar, the list is no longer held at the bottom.
+    this._scroller.onUserScroll();
+    this._held = { key, fromTop: row!.offset - at };
   }
 
   private _updateJump(): void {
