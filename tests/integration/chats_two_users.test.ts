@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { AppConfig } from '../../src/core/config/app_config';
 import { createHttpClient, Uri } from '../../src/core/net';
 import { AsyncValue, createContainer, type ProviderContainer } from '../../src/core/state';
@@ -21,17 +17,12 @@ import type { Chat } from '../../src/features/chats/models/chat';
 import { MessageDeliveryStatus } from '../../src/features/chats/models/message';
 
 import { MemoryStore } from './memory_store';
-
-// The server workspace has its own compiler settings; only this much of it is used here.
-interface RunningServer {
-  url: string;
-  app: { server: { closeAllConnections(): void } };
-  close(): Promise<void>;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- keeps the server out of the app's typecheck
-const { startServer } = require('../../server/src/server') as {
-  startServer(options: Record<string, unknown>): Promise<RunningServer>;
-};
+import {
+  startReferenceServer,
+  stopReferenceServer,
+  temporaryDatabase,
+  type RunningServer,
+} from './support/reference_server';
 
 // The account store's native module is ESM and not needed here: each device keeps its token in memory.
 jest.mock('expo-secure-store', () => ({}));
@@ -129,20 +120,12 @@ describe('two users against the reference server', () => {
   const devices: Device[] = [];
 
   beforeAll(async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-chats-'));
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: path.join(dir, 'trevo.db'),
-      webRoot: null,
-      authRateLimit: 1000,
-    });
+    server = await startReferenceServer(temporaryDatabase('chats'));
   });
 
   afterAll(async () => {
     await Promise.all(devices.map((device) => device.close()));
-    server.app.server.closeAllConnections();
-    await server.close();
+    await stopReferenceServer(server);
   });
 
   test('a sent message is pushed to B, re-sorts B’s list, and B’s read reaches A', async () => {

@@ -1,22 +1,14 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { AppConfig } from '../../src/core/config/app_config';
 import { ApiException } from '../../src/core/net';
 import { ApiChatRepository } from '../../src/features/chats/data/api_chat_repository';
 import { Contact } from '../../src/features/contacts/models/contact';
 
-// The server workspace has its own compiler settings; only this much of it is used here.
-interface RunningServer {
-  url: string;
-  app: { server: { closeAllConnections(): void } };
-  close(): Promise<void>;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- keeps the server out of the app's typecheck
-const { startServer } = require('../../server/src/server') as {
-  startServer(options: Record<string, unknown>): Promise<RunningServer>;
-};
+import {
+  startReferenceServer,
+  stopReferenceServer,
+  temporaryDatabase,
+  type RunningServer,
+} from './support/reference_server';
 
 jest.mock('expo-secure-store', () => ({}));
 
@@ -32,20 +24,12 @@ describe('the directory search against the reference server', () => {
   const accounts: Account[] = [];
 
   beforeAll(async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-contacts-'));
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: path.join(dir, 'trevo.db'),
-      webRoot: null,
-      authRateLimit: 1000,
-    });
+    server = await startReferenceServer(temporaryDatabase('contacts'));
   });
 
   afterAll(async () => {
     await Promise.all(accounts.map((a) => a.repository.dispose()));
-    server.app.server.closeAllConnections();
-    await server.close();
+    await stopReferenceServer(server);
   });
 
   async function register(firstName: string, lastName: string, phone: string): Promise<Account> {

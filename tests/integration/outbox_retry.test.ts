@@ -1,7 +1,4 @@
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import { AppConfig } from '../../src/core/config/app_config';
 import { createHttpClient, Uri } from '../../src/core/net';
@@ -24,17 +21,12 @@ import type { Chat } from '../../src/features/chats/models/chat';
 import { MemoryDeviceStore } from '../support/memory_device_store';
 
 import { MemoryStore } from './memory_store';
-
-interface RunningServer {
-  url: string;
-  port: number;
-  app: { server: { closeAllConnections(): void } };
-  close(): Promise<void>;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- keeps the server out of the app's typecheck
-const { startServer } = require('../../server/src/server') as {
-  startServer(options: Record<string, unknown>): Promise<RunningServer>;
-};
+import {
+  startReferenceServer,
+  stopReferenceServer,
+  temporaryDatabase,
+  type RunningServer,
+} from './support/reference_server';
 
 jest.mock('expo-secure-store', () => ({}));
 
@@ -178,22 +170,14 @@ describe('outbox against the reference server', () => {
   const devices: Device[] = [];
 
   beforeAll(async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-outbox-'));
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: path.join(dir, 'trevo.db'),
-      webRoot: null,
-      authRateLimit: 1000,
-    });
+    server = await startReferenceServer(temporaryDatabase('outbox'));
     proxy = new AnswerCuttingProxy(server.port);
   });
 
   afterAll(async () => {
     await Promise.all(devices.map((device) => device.close()));
     await proxy.close();
-    server.app.server.closeAllConnections();
-    await server.close();
+    await stopReferenceServer(server);
   });
 
   test('an answer lost on the way: the retry stores nothing twice, the other side has it once', async () => {

@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { AppConfig } from '../../src/core/config/app_config';
 import { createHttpClient, Uri } from '../../src/core/net';
 import { createContainer } from '../../src/core/state';
@@ -25,17 +21,12 @@ import {
 import type { Chat } from '../../src/features/chats/models/chat';
 
 import { MemoryStore } from './memory_store';
-
-interface RunningServer {
-  url: string;
-  port: number;
-  app: { server: { closeAllConnections(): void } };
-  close(): Promise<void>;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- keeps the server out of the app's typecheck
-const { startServer } = require('../../server/src/server') as {
-  startServer(options: Record<string, unknown>): Promise<RunningServer>;
-};
+import {
+  startReferenceServer,
+  stopReferenceServer,
+  temporaryDatabase,
+  type RunningServer,
+} from './support/reference_server';
 
 jest.mock('expo-secure-store', () => ({}));
 
@@ -113,14 +104,9 @@ async function signedInApp(token: string, serverUrl: string) {
 }
 
 describe('a repository that outlives its server', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-reconnect-'));
-  const dbPath = path.join(dir, 'trevo.db');
-  const start = (port = 0) =>
-    startServer({ port, host: '127.0.0.1', dbPath, webRoot: null, authRateLimit: 1000 });
-  const stop = async (server: RunningServer) => {
-    server.app.server.closeAllConnections();
-    await server.close();
-  };
+  const dbPath = temporaryDatabase('reconnect');
+  const start = (port = 0) => startReferenceServer(dbPath, { port });
+  const stop = stopReferenceServer;
   let server: RunningServer;
   const sessions: Session[] = [];
 

@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// The server workspace has its own compiler settings; only this much of it is used here.
+export interface RunningServer {
+  url: string;
+  port: number;
+  app: { server: { closeAllConnections(): void } };
+  close(): Promise<void>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- keeps the server out of the app's typecheck
+const { startServer } = require('../../../server/src/server') as {
+  startServer(options: Record<string, unknown>): Promise<RunningServer>;
+};
+
+/** A database file of its own in a new temporary folder. */
+export function temporaryDatabase(stem: string): string {
+  return path.join(fs.mkdtempSync(path.join(os.tmpdir(), `trevo-${stem}-`)), 'trevo.db');
+}
+
+/** The reference server on loopback, with sign-in limits that many test accounts never meet. */
+export function startReferenceServer(
+  dbPath: string,
+  options: { port?: number } = {},
+): Promise<RunningServer> {
+  return startServer({
+    port: options.port ?? 0,
+    host: '127.0.0.1',
+    dbPath,
+    webRoot: null,
+    authRateLimit: 1000,
+  });
+}
+
+/** Closes the server at once, open sockets and keep-alive connections included. */
+export async function stopReferenceServer(server: RunningServer): Promise<void> {
+  server.app.server.closeAllConnections();
+  await server.close();
+}
