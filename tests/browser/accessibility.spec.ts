@@ -117,6 +117,10 @@ test('the chat list, a conversation and chat info', async ({ page }) => {
 
   await expect(page.getByTestId(`chat-row-${chat.id}`)).toBeVisible();
   await expectNoSeriousViolations(page, 'chat list');
+  // The page is English; Russian texts say so, and the screen reader reads them in Russian.
+  await expect(page.locator('html')).toHaveAttribute('lang', /^en(-|$)/);
+  await expect(page.getByTestId('tab-contacts')).toHaveAttribute('lang', 'ru');
+  await expect(page.getByLabel('Поиск', { exact: true })).toHaveAttribute('lang', 'ru');
 
   await page.getByTestId(`chat-row-${chat.id}`).click();
   await expect(page.getByText('Hello from Oleg')).toBeVisible();

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { langProps } from '../accessibility/text_lang';
 import { AppIcon } from '../icons/app_icon';
 import { AppColors } from '../theme/colors';
 import { fieldLook, webNoOutline } from './field_look';
@@ -25,6 +26,7 @@ export function AppSearchField({ hintText, onChanged, focusNode, testID }: AppSe
         ref={focusNode}
         testID={testID}
         accessibilityLabel={hintText}
+        {...langProps(hintText)}
         placeholder={hintText}
         placeholderTextColor={AppColors.muted}
         onChangeText={onChanged}

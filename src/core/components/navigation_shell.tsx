@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Chat } from '../../features/chats/models/chat';
 import { chatsControllerProvider } from '../../features/chats/data/chats_controller';
+import { langProps } from '../accessibility/text_lang';
 import { AppIcon, type AppIconName } from '../icons/app_icon';
 import { provider, useWatch, type AsyncValue } from '../state';
 import { AppColors, argb, withOpacity } from '../theme/colors';
@@ -175,6 +176,7 @@ export const _NavItem = memo(function NavItem({
       onPress={onTap}
       style={styles.slot}
       role="tab"
+      {...langProps(label)}
       aria-selected={selected}
       accessibilityLabel={badgeCount ? `${label}, ${badgeText(badgeCount)}` : label}
       android_ripple={{ radius: 24, borderless: false, color: withOpacity(AppColors.white, 0.12) }}
@@ -183,6 +185,7 @@ export const _NavItem = memo(function NavItem({
       {/* The label comes first in the page, so the tab's name reads in the order it is shown. */}
       <Animated.View style={[styles.itemBox, { backgroundColor: background }]}>
         <Animated.Text
+          {...langProps(label)}
           numberOfLines={1}
           ellipsizeMode="tail"
           style={[styles.label, roboto(selected ? '800' : '700'), { color: labelColor }]}

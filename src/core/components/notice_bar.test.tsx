@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
@@ -24,6 +25,21 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('NoticeBar', () => {
+  test('each notice is said aloud once, when it comes on screen', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+    const queue = await renderQueue();
+    await act(async () => {
+      queue().show('first');
+      queue().show('second');
+    });
+    expect(said.mock.calls).toEqual([['first']]);
+    await act(async () => {
+      jest.advanceTimersByTime(8000);
+    });
+    expect(said.mock.calls).toEqual([['first'], ['second']]);
+    said.mockRestore();
+  });
+
   test('notices given while one shows wait their turn, in order', async () => {
     const queue = await renderQueue();
     await act(async () => {

@@ -1,6 +1,8 @@
-import React, { useCallback, useRef, useState } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { announce } from '../accessibility/announce';
 
 interface Notice {
   key: number;
@@ -54,6 +56,11 @@ export interface NoticeBarProps {
 /** Shows the queue's current notice with the default duration and no action. */
 export function NoticeBar({ queue, aboveTabBar = false, wrapperStyle, testID }: NoticeBarProps) {
   const shown = queue.current ?? queue.last;
+  const current = queue.current;
+  useEffect(() => {
+    // Android and the web read the bar's own polite live region; iOS has none.
+    if (current && Platform.OS === 'ios') announce(current.text);
+  }, [current]);
   return (
     <Snackbar
       key={shown?.key ?? 0}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useAnnounceChange } from '../../../core/accessibility/use_announce';
 import { Notifier, notifierProvider, useWatch } from '../../../core/state';
 import { chatChannelStateProvider } from '../data/channel_state_provider';
 import type { ChannelState } from '../data/chat_repository';
@@ -48,5 +49,7 @@ export function useConnectionLine(): string | null {
   }, [since]);
 
   // A timer of an earlier outage says nothing about this one.
-  return connectionLine(state, since !== null && overdueSince === since);
+  const line = connectionLine(state, since !== null && overdueSince === since);
+  useAnnounceChange('connection', line);
+  return line;
 }
