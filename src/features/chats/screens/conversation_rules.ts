@@ -73,20 +73,22 @@ export function conversationItems(
   const before = previous.length > 0 && previous[0].kind === 'loadEarlier' ? 1 : 0;
   const oldRows = previous.length - before;
   const shared = Math.min(oldRows, messages.length);
-  const oldAt = (i: number) => previous[before + i] as MessageItem;
-  // Most rows hold the very record again; only the others are compared value by value.
-  const kept = (old: Message, next: Message) => old === next || sameMessageRecord(old, next);
+  // Most rows hold the very record again; only the others are compared value by value. The
+  // loops run over thousands of rows on every push, so they call nothing else on the way.
   let front = 0;
-  while (front < shared && kept(oldAt(front).message, messages[front])) {
-    items[head + front] = oldAt(front);
+  while (front < shared) {
+    const old = previous[before + front] as MessageItem;
+    const next = messages[front];
+    if (old.message !== next && !sameMessageRecord(old.message, next)) break;
+    items[head + front] = old;
     front++;
   }
   let back = 0;
-  while (
-    back < shared - front &&
-    kept(oldAt(oldRows - 1 - back).message, messages[messages.length - 1 - back])
-  ) {
-    items[head + messages.length - 1 - back] = oldAt(oldRows - 1 - back);
+  while (back < shared - front) {
+    const old = previous[before + oldRows - 1 - back] as MessageItem;
+    const next = messages[messages.length - 1 - back];
+    if (old.message !== next && !sameMessageRecord(old.message, next)) break;
+    items[head + messages.length - 1 - back] = old;
     back++;
   }
   for (let i = front; i < messages.length - back; i++) {
