@@ -429,7 +429,8 @@ async function main() {
   const writer = await bench.register('Pavel', 'Writer');
   const chatId = await bench.openChat(viewer, writer);
   const fillStart = performance.now();
-  const ids = bench.fill(chatId, MESSAGES, [writer, viewer], viewer);
+  // Whether the server fills its store at once or in turns, the ids come back oldest first.
+  const ids = await bench.fill(chatId, MESSAGES, [writer, viewer], viewer);
   const fixture: Fixture = {
     chatId,
     oldestId: ids[0],
