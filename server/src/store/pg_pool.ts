@@ -21,6 +21,9 @@ export const PG_TYPES = {
   },
 } as unknown as pg.CustomTypesConfig;
 
+/** Short statements only: compiling plans ahead (JIT) costs more than it saves here. */
+export const PG_SESSION_OPTIONS = '-c jit=off';
+
 /** Lock taken while migrating, so processes starting together migrate one after another. */
 const MIGRATION_LOCK = 0x7472_6576; // "trev"
 
@@ -93,6 +96,7 @@ export class PgDatabase implements SqlDatabase {
       max: options.poolSize ?? 10,
       types: PG_TYPES,
       keepAlive: true,
+      options: PG_SESSION_OPTIONS,
     });
     const log = options.log ?? (() => {});
     this.pool.on('error', (error) => log(`database connection lost: ${error.message}`));

@@ -1,4 +1,4 @@
-import type { SqlDb } from './sql';
+import type { Dialect, SqlDb } from './sql';
 import type {
   ChatMemberRow,
   ChatRow,
@@ -19,8 +19,13 @@ const WROTE = `CASE WHEN EXISTS (SELECT 1 FROM messages w
 
 // Marks everything of a chat received: only where a message of someone else is past the mark,
 // so the mark says whether the ticks of others changed.
-const FRESH = `EXISTS (SELECT 1 FROM messages f WHERE f.chat_id = chat_members.chat_id
+const FRESH_EXISTS = `EXISTS (SELECT 1 FROM messages f WHERE f.chat_id = chat_members.chat_id
   AND f.id > chat_members.delivered_seq AND f.sender_id != chat_members.user_id)`;
+// The same test as a value per row: PostgreSQL would run the EXISTS as one join hashing the
+// whole messages table, where a seek per chat is what a user's few thousand chats need.
+const FRESH_SEEK = `(SELECT f.id FROM messages f WHERE f.chat_id = chat_members.chat_id
+  AND f.sender_id != chat_members.user_id ORDER BY f.id DESC LIMIT 1) > chat_members.delivered_seq`;
+const fresh = (d: Dialect) => (d.name === 'postgres' ? FRESH_SEEK : FRESH_EXISTS);
 const NEWEST = '(SELECT MAX(n.id) FROM messages n WHERE n.chat_id = chat_members.chat_id)';
 
 const byChatThenUser = (a: DeliveryMark, b: DeliveryMark) =>
@@ -79,7 +84,7 @@ export class SqlChats implements ChatStore {
              THEN 1 ELSE 0 END AS has_older
          FROM chat_members me
          JOIN chats c ON c.id = me.chat_id
-         LEFT JOIN messages l ON l.id = (SELECT MAX(x.id) FROM messages x WHERE x.chat_id = me.chat_id)
+         ${this.db.dialect.newestMessageJoin('me.chat_id')}
          WHERE me.user_id = ?
          ORDER BY COALESCE(l.created_at, c.created_at) DESC, COALESCE(l.id, 0) DESC, c.id DESC`,
       [userId],
@@ -311,7 +316,7 @@ export class SqlChats implements ChatStore {
     const d = this.db.dialect;
     const rows = await this.db.all<DeliveryMark>(
       `UPDATE chat_members SET delivered_seq = ${NEWEST}
-         WHERE chat_id = ? AND user_id IN ${d.idList} AND ${FRESH}
+         WHERE chat_id = ? AND user_id IN ${d.idList} AND ${fresh(d)}
          RETURNING chat_id, user_id, delivered_seq`,
       [chatId, d.ids(userIds)],
     );
@@ -319,9 +324,10 @@ export class SqlChats implements ChatStore {
   }
 
   async markAllDelivered(userId: number): Promise<number[]> {
+    const d = this.db.dialect;
     const rows = await this.db.all<{ chat_id: number }>(
       `UPDATE chat_members SET delivered_seq = ${NEWEST}
-         WHERE user_id = ? AND ${FRESH}
+         WHERE user_id = ? AND ${fresh(d)}
          RETURNING chat_id`,
       [userId],
     );
@@ -338,7 +344,7 @@ export class SqlChats implements ChatStore {
     // every chat and user of the two lists; elsewhere it changes nothing.
     const rows = await this.db.all<DeliveryMark>(
       `UPDATE chat_members SET delivered_seq = ${NEWEST}
-         WHERE chat_id IN ${d.idList} AND +user_id IN ${d.idList} AND ${FRESH}
+         WHERE chat_id IN ${d.idList} AND +user_id IN ${d.idList} AND ${fresh(d)}
          RETURNING chat_id, user_id, delivered_seq`,
       [d.ids(chatIds), d.ids(userIds)],
     );
