@@ -23,6 +23,8 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const SEND_MS = Number(process.env.BENCH_SECONDS ?? 10) * 1000;
 const MAX_MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1_000_000);
 const LIST_REPEATS = 5;
+/** Node options of the server processes, such as --cpu-prof. */
+const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
 const HARD_STOP_MS = 15 * 60_000;
 
 const hardStop = setTimeout(() => {
@@ -184,13 +186,17 @@ async function runTarget(target: BenchTarget, plan: ScalePlan) {
   try {
     const env = await target.prepare(dir, plan.data);
     const servers = Array.from({ length: target.processes }, () =>
-      forkWorker(here('scale_server.ts'), {
-        ...env,
-        TREVO_PORT: '0',
-        TREVO_HOST: '127.0.0.1',
-        TREVO_WEB_ROOT: '',
-        TREVO_AUTH_RATE_LIMIT: '1000000',
-      }),
+      forkWorker(
+        here('scale_server.ts'),
+        {
+          ...env,
+          TREVO_PORT: '0',
+          TREVO_HOST: '127.0.0.1',
+          TREVO_WEB_ROOT: '',
+          TREVO_AUTH_RATE_LIMIT: '1000000',
+        },
+        serverArgs,
+      ),
     );
     workers.push(...servers);
     await Promise.all(servers.map((s) => s.ready));
@@ -202,8 +208,12 @@ async function runTarget(target: BenchTarget, plan: ScalePlan) {
     workers.push(receivers, load);
     await Promise.all([receivers.ready, load.ready]);
     console.log(`\n== ${target.name} ==`);
-    if (target.listPhases) await listPhases(plan, urls, servers, receivers);
-    await sendPhase(plan, urls, receivers, load);
+    // BENCH_PHASES=sends (or lists) runs only that part.
+    const phases = process.env.BENCH_PHASES ?? 'lists,sends';
+    if (target.listPhases && phases.includes('lists')) {
+      await listPhases(plan, urls, servers, receivers);
+    }
+    if (phases.includes('sends')) await sendPhase(plan, urls, receivers, load);
   } finally {
     await Promise.all(workers.map((w) => w.stop()));
     await target.cleanUp?.();
@@ -213,7 +223,12 @@ async function runTarget(target: BenchTarget, plan: ScalePlan) {
 
 async function main() {
   const plan = await buildScaleData();
-  for (const target of benchTargets) await runTarget(target, plan);
+  // BENCH_ONLY=sqlite (or postgres) measures the stores whose name holds that word.
+  const only = process.env.BENCH_ONLY?.toLowerCase();
+  for (const target of benchTargets) {
+    if (only === undefined || target.name.toLowerCase().includes(only))
+      await runTarget(target, plan);
+  }
 }
 
 main().then(

@@ -18,9 +18,13 @@ export interface Worker {
   stop(): Promise<void>;
 }
 
-export function forkWorker(modulePath: string, env: Record<string, string> = {}): Worker {
+export function forkWorker(
+  modulePath: string,
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Worker {
   const child = fork(modulePath, [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...nodeArgs],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -1,4 +1,5 @@
 import type { ChatRow, MemberRow, MessageRow } from './chats';
+import type { MessageTexts } from './serialize';
 
 /** What every push of a chat is built from, the same for each receiver. */
 export interface ChatState {
@@ -12,6 +13,8 @@ export interface ChatState {
   /** The newest page, oldest first. */
   messages: MessageRow[];
   hasOlder: boolean;
+  /** The page's messages as already written, for each side and status. */
+  texts: MessageTexts;
 }
 
 /**
@@ -70,6 +73,8 @@ export function applyMessage(
     state.hasOlder = true;
   }
   state.writers.add(message.sender_id);
+  // Texts of messages gone from the page, or of statuses passed, are let go now and then.
+  if (state.texts.size > 4 * pageSize) state.texts.clear();
   for (const m of state.members) {
     if (m.user_id !== message.sender_id)
       state.unread.set(m.user_id, (state.unread.get(m.user_id) ?? 0) + 1);

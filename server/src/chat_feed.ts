@@ -12,7 +12,7 @@ import type { ChangeBus } from './change_bus';
 import type { ChatMemberRow, ChatsService, MemberRow } from './chats';
 import type { Presence } from './cluster_presence';
 import type { Directory } from './directory';
-import { chatJson, messageStatus, type ChatJson, type ChatSnapshot } from './serialize';
+import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
 import type { SocketHub } from './socket_hub';
 import { TypingRelay } from './typing';
 import type { UserLookup, UserRow, UsersService } from './users';
@@ -23,6 +23,9 @@ export const PAGE_IN_CHAT = 30;
 const CACHED_CHATS = 2000;
 /** Chats built per turn of the event loop when one change reaches many of them. */
 const CHATS_PER_TURN = 100;
+
+/** A chat in one receiver's form, as JSON text. */
+export type ChatText = string;
 
 /** Who receives which chat. */
 type Receivers = Map<number, number[]>;
@@ -171,6 +174,7 @@ export class ChatFeed {
         unread: new Map(),
         messages: page.messages,
         hasOlder: page.hasOlder,
+        texts: new Map(),
       });
     }
     for (const m of members) {
@@ -205,7 +209,7 @@ export class ChatFeed {
   private async render(
     jobs: readonly Job[],
     lookup: UserLookup,
-    each: (viewerId: number, chat: ChatJson) => void,
+    each: (viewerId: number, chat: ChatText) => void,
     online: (userId: number) => boolean = this.isOnline,
   ): Promise<void> {
     const users = await lookup.many(unique(jobs.flatMap((job) => memberIds(job.state))));
@@ -222,12 +226,14 @@ export class ChatFeed {
       }
     }
     const elsewhere = await this.directory.revealedAmongEach([...askers], [...silent]);
+    const writer = new ChatWriter();
     for (const { state, viewers } of jobs) {
       const snap = snapshotOf(state, users);
       for (const viewer of viewers) {
         const seen = elsewhere.get(viewer);
         const revealed = (id: number) => state.writers.has(id) || (seen?.has(id) ?? false);
-        each(viewer, chatJson(snap, viewer, online, state.unread.get(viewer) ?? 0, revealed));
+        const unread = state.unread.get(viewer) ?? 0;
+        each(viewer, writer.chat(snap, viewer, online, unread, revealed, state.texts));
       }
     }
   }
@@ -237,12 +243,12 @@ export class ChatFeed {
     chatId: number,
     userId: number,
     lookup: UserLookup = this.users.lookup(),
-  ): Promise<ChatJson> {
+  ): Promise<ChatText> {
     return this.viewOf(await this.state(chatId), userId, lookup);
   }
 
-  private async viewOf(state: ChatState, viewerId: number, lookup: UserLookup): Promise<ChatJson> {
-    let view: ChatJson | undefined;
+  private async viewOf(state: ChatState, viewerId: number, lookup: UserLookup): Promise<ChatText> {
+    let view: ChatText | undefined;
     await this.render([{ state, viewers: [viewerId] }], lookup, (_, chat) => (view = chat));
     return view!;
   }
@@ -290,7 +296,7 @@ export class ChatFeed {
     await this.render(
       jobs,
       lookup,
-      (viewer, chat) => this.hub.send(viewer, JSON.stringify({ chat })),
+      (viewer, chat) => this.hub.send(viewer, `{"chat":${chat}}`),
       shown,
     );
   }
@@ -300,15 +306,15 @@ export class ChatFeed {
     state: ChatState,
     userId: number,
     lookup: UserLookup,
-  ): Promise<ChatJson> {
+  ): Promise<ChatText> {
     const here = memberIds(state).filter(this.hasSocket);
     await this.deliver(state, here);
     // Every member, the actor included: their other devices may be on other processes.
     this.announce(state.chat.id, memberIds(state));
-    let answer: ChatJson | undefined;
+    let answer: ChatText | undefined;
     await this.render([{ state, viewers: unique([...here, userId]) }], lookup, (viewer, chat) => {
       if (viewer === userId) answer = chat;
-      if (here.includes(viewer)) this.hub.send(viewer, JSON.stringify({ chat }));
+      if (here.includes(viewer)) this.hub.send(viewer, `{"chat":${chat}}`);
     });
     return answer!;
   }
@@ -352,7 +358,7 @@ export class ChatFeed {
    * message only, in a fixed number of statements. Receiving them counts as delivery: those
    * whose ticks that changes get the chat pushed.
    */
-  async list(userId: number, lookup: UserLookup = this.users.lookup()): Promise<ChatJson[]> {
+  async list(userId: number, lookup: UserLookup = this.users.lookup()): Promise<ChatText[]> {
     const changed = await this.chats.markAllDelivered(userId);
     const byChat = new Map<number, ChatMemberRow[]>();
     for (const m of await this.chats.membersOfChatsOf(userId)) {
@@ -378,6 +384,7 @@ export class ChatFeed {
       this.directory.revealedTo(userId),
     ]);
     const sees = (id: number) => revealed.has(id);
+    const writer = new ChatWriter();
     const views = rows.map((row) => {
       const rowMembers = byChat.get(row.id) ?? [];
       const members: MemberRow[] = rowMembers.map((m) => ({
@@ -393,7 +400,7 @@ export class ChatFeed {
         messages: row.last ? [{ row: row.last, status: messageStatus(row.last, members) }] : [],
         hasOlder: row.hasOlder,
       };
-      return chatJson(snap, userId, this.isOnline, row.unread, sees);
+      return writer.chat(snap, userId, this.isOnline, row.unread, sees);
     });
     this.publishSoon(others);
     for (const [chatId, ids] of others) this.announce(chatId, ids);
@@ -405,7 +412,7 @@ export class ChatFeed {
     chatId: number,
     userId: number,
     lookup: UserLookup = this.users.lookup(),
-  ): Promise<ChatJson> {
+  ): Promise<ChatText> {
     const state = await this.state(chatId);
     if ((await this.deliver(state, [userId])) > 0) {
       const others = this.othersOf(state, userId);
@@ -434,7 +441,7 @@ export class ChatFeed {
     text: string,
     clientId: string | null = null,
     lookup: UserLookup = this.users.lookup(),
-  ): Promise<ChatJson> {
+  ): Promise<ChatText> {
     let state = await this.state(chatId);
     // Online on any process: each of those gets it pushed, which counts as delivery.
     const receivers = this.othersOf(state, senderId).filter(this.isOnline);
@@ -454,7 +461,7 @@ export class ChatFeed {
     chatId: number,
     userId: number,
     lookup: UserLookup = this.users.lookup(),
-  ): Promise<ChatJson> {
+  ): Promise<ChatText> {
     let state = await this.state(chatId);
     const skip = !this.shared && hasReadAll(state, userId);
     const upTo = skip ? null : await this.chats.readTo(chatId, userId);

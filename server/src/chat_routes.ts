@@ -8,6 +8,9 @@ import { HttpError, badRequest } from './errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from './validation';
 import { parseClientId } from './client_id';
 
+/** Chats leave already written as JSON text, with the type Fastify gives the objects it writes. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 interface ChatParams {
   chatId: string;
 }
@@ -30,12 +33,13 @@ const searchLimit = {
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
   const { users, chats, feed, presence, directory } = services;
 
-  app.get('/api/chats', async (request) => {
+  app.get('/api/chats', async (request, reply) => {
     const user = await currentUser(services, request);
-    return { chats: await feed.list(user.id, users.lookup(user)) };
+    const chats = await feed.list(user.id, users.lookup(user));
+    return reply.type(JSON_TYPE).send(`{"chats":[${chats.join(',')}]}`);
   });
 
-  app.post('/api/chats/open', async (request) => {
+  app.post('/api/chats/open', async (request, reply) => {
     const user = await currentUser(services, request);
     const body = bodyObject(request.body);
     if (typeof body.contactId !== 'string') throw badRequest('Field "contactId" must be a string');
@@ -43,15 +47,18 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     const contact = contactId === null ? undefined : await users.byId(contactId);
     if (!contact) throw new HttpError(404, 'Contact not found');
     const chatId = await chats.openPersonal(user.id, contact.id);
-    return feed.fetch(chatId, user.id, users.lookup(user, contact));
+    return reply
+      .type(JSON_TYPE)
+      .send(await feed.fetch(chatId, user.id, users.lookup(user, contact)));
   });
 
-  app.post<{ Params: ChatParams }>('/api/chats/:chatId/messages', async (request) => {
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/messages', async (request, reply) => {
     const user = await currentUser(services, request);
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     const text = parseMessageText(request.body);
     const clientId = parseClientId(bodyObject(request.body));
-    return feed.sendMessage(chat.id, user.id, text, clientId, users.lookup(user));
+    const answer = await feed.sendMessage(chat.id, user.id, text, clientId, users.lookup(user));
+    return reply.type(JSON_TYPE).send(answer);
   });
 
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/typing', async (request) => {
@@ -62,10 +69,10 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     return {};
   });
 
-  app.post<{ Params: ChatParams }>('/api/chats/:chatId/read', async (request) => {
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/read', async (request, reply) => {
     const user = await currentUser(services, request);
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
-    return feed.markRead(chat.id, user.id, users.lookup(user));
+    return reply.type(JSON_TYPE).send(await feed.markRead(chat.id, user.id, users.lookup(user)));
   });
 
   app.get<{ Params: ChatParams; Querystring: Record<string, unknown> }>(

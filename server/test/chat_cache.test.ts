@@ -26,6 +26,7 @@ function state(senders: number[], hasOlder: boolean, delivered: number): ChatSta
       created_at: i,
     })),
     hasOlder,
+    texts: new Map(),
   };
 }
 

@@ -236,12 +236,13 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
     w.chatIds.forEach((chatId, i) => {
       if (w.members[i].includes(person)) marks.opened(chatId, person, w.members[i], online);
     });
-    const listed = await w.feed.list(person);
+    const listed = (await w.feed.list(person)).map((text) => JSON.parse(text) as ChatJson);
     const reference = w.fresh();
     const ids = w.chatIds.filter((_, i) => w.members[i].includes(person));
     assert.deepEqual(listed.map((c) => c.id).sort(), ids.map(String).sort());
     for (const chat of listed) {
-      assert.deepEqual(chat, asListed(await reference.view(Number(chat.id), person)));
+      const now = JSON.parse(await reference.view(Number(chat.id), person)) as ChatJson;
+      assert.deepEqual(chat, asListed(now));
     }
     const times = listed.map((c) => c.messages.at(-1)?.createdAt ?? '');
     assert.deepEqual(times, [...times].sort().reverse(), 'newest first');
@@ -280,15 +281,13 @@ describe('the chat feed', { skip: storeIndependent() }, () => {
             // Each receiver's last push of a chat is the chat as it stands now, in their form.
             const reference = w.fresh();
             for (const person of w.people) {
-              const last = new Map<string, Json>();
+              const last = new Map<string, string>();
               for (const text of clients.frames.get(person)!.slice(seen.get(person))) {
-                const chat = JSON.parse(text).chat as Json;
-                last.set(chat.id, chat);
+                last.set((JSON.parse(text) as Json).chat.id, text);
               }
-              for (const [chatId, chat] of last) {
+              for (const [chatId, frame] of last) {
                 const view = await reference.view(Number(chatId), person);
-                const now = JSON.parse(JSON.stringify(view));
-                assert.deepEqual(chat, now);
+                assert.equal(frame, `{"chat":${view}}`);
               }
             }
           }

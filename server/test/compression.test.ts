@@ -55,6 +55,7 @@ describe('compression of answers', () => {
     it(`gives the chat list ${encoding ?? 'as it is'} for ${name}`, async () => {
       const plain = await get('/api/chats');
       assert.ok(plain.rawPayload.length > COMPRESS_THRESHOLD_BYTES);
+      assert.equal(plain.headers['content-type'], 'application/json; charset=utf-8');
       const answer = await get('/api/chats', accept);
       assert.equal(answer.statusCode, 200);
       assert.equal(answer.headers['content-encoding'], encoding);
