@@ -8,12 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // The server workspace has its own compiler settings; only this much of it is used here.
-interface Db {
-  transaction<T>(fn: () => T): () => T;
+/** Handed from the server's store to its chat service untouched. */
+type ChatStore = object;
+interface Store {
+  chats: ChatStore;
+  close(): Promise<void>;
 }
 interface RunningServer {
   url: string;
-  db: Db;
+  store: Store;
   app: { server: { closeAllConnections(): void } };
   close(): Promise<void>;
 }
@@ -24,20 +27,20 @@ interface ChatsApi {
     text: string,
     to?: number[],
     now?: number,
-  ): {
+  ): Promise<{
     id: number;
-  };
-  markRead(chatId: number, userId: number): boolean;
+  }>;
+  markRead(chatId: number, userId: number): Promise<boolean>;
 }
 /* eslint-disable @typescript-eslint/no-require-imports -- keeps the server out of the app's typecheck */
 const { startServer } = require('../server/src/server') as {
   startServer(options: Record<string, unknown>): Promise<RunningServer>;
 };
 const { ChatsService } = require('../server/src/chats') as {
-  ChatsService: new (db: Db) => ChatsApi;
+  ChatsService: new (store: ChatStore) => ChatsApi;
 };
-const { openDatabase } = require('../server/src/db') as {
-  openDatabase(path: string): Db & { close(): void };
+const { openSqliteStore } = require('../server/src/store/sqlite_store') as {
+  openSqliteStore(path: string): Promise<Store>;
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -61,7 +64,7 @@ export interface BenchApi {
 export interface BenchServer extends BenchApi {
   server: RunningServer;
   /** Writes messages straight into the database; returns their ids, oldest first. */
-  fill(chatId: string, count: number, senders: BenchUser[], reader: BenchUser): string[];
+  fill(chatId: string, count: number, senders: BenchUser[], reader: BenchUser): Promise<string[]>;
   stop(): Promise<void>;
 }
 
@@ -164,6 +167,7 @@ export async function startBenchServer(port: number, webRoot: string): Promise<B
       port,
       host: '127.0.0.1',
       dbPath: join(dataDir, 'trevo.db'),
+      databaseUrl: null,
       webRoot,
       authRateLimit: 1000,
     });
@@ -174,20 +178,19 @@ export async function startBenchServer(port: number, webRoot: string): Promise<B
   return {
     ...benchApi(server.url),
     server,
-    fill(chatId, count, senders, reader) {
-      const chats = new ChatsService(server.db);
+    async fill(chatId, count, senders, reader) {
+      const chats = new ChatsService(server.store.chats);
       const chat = Number(chatId);
       const start = Date.now() - count * 3 * 60_000;
       const ids: string[] = [];
-      server.db.transaction(() => {
-        for (let i = 0; i < count; i++) {
-          const sender = Number(senders[i % 3 === 1 ? 1 : 0].id);
-          const text = `${LINES[i % LINES.length]} #${i + 1}`;
-          ids.push(String(chats.addMessage(chat, sender, text, [], start + i * 3 * 60_000).id));
-          // The reader has seen all but the last few.
-          if (i === count - 4) chats.markRead(chat, Number(reader.id));
-        }
-      })();
+      for (let i = 0; i < count; i++) {
+        const sender = Number(senders[i % 3 === 1 ? 1 : 0].id);
+        const text = `${LINES[i % LINES.length]} #${i + 1}`;
+        const at = start + i * 3 * 60_000;
+        ids.push(String((await chats.addMessage(chat, sender, text, [], at)).id));
+        // The reader has seen all but the last few.
+        if (i === count - 4) await chats.markRead(chat, Number(reader.id));
+      }
       return ids;
     },
     async stop() {
@@ -202,19 +205,21 @@ export async function startBenchServer(port: number, webRoot: string): Promise<B
  * Stores messages straight into a database no server has open, as another server process
  * would while this one is down; returns their ids. Nobody is pushed anything.
  */
-export function writeMessages(
+export async function writeMessages(
   dbPath: string,
   chatId: string,
   sender: BenchUser,
   texts: string[],
-): string[] {
-  const db = openDatabase(dbPath);
+): Promise<string[]> {
+  const store = await openSqliteStore(dbPath);
   try {
-    const chats = new ChatsService(db);
-    return db.transaction(() =>
-      texts.map((text) => String(chats.addMessage(Number(chatId), Number(sender.id), text).id)),
-    )();
+    const chats = new ChatsService(store.chats);
+    const ids: string[] = [];
+    for (const text of texts) {
+      ids.push(String((await chats.addMessage(Number(chatId), Number(sender.id), text)).id));
+    }
+    return ids;
   } finally {
-    db.close();
+    await store.close();
   }
 }

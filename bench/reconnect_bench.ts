@@ -129,7 +129,7 @@ async function main() {
     const stoppedAt = performance.now();
     await server.stop();
     server = undefined;
-    const whileDown = writeMessages(
+    const whileDown = await writeMessages(
       dbPath,
       chatId,
       writer,
