@@ -45,7 +45,7 @@ const USER = 'trevo';
  * run as root, so as root it runs as the postgres system user.
  */
 export class PgCluster {
-  private databases = 0;
+  private removed = false;
 
   private constructor(
     private readonly bin: string,
@@ -80,9 +80,11 @@ export class PgCluster {
       ]);
       await cluster.startServer();
     } catch (error) {
-      await cluster.remove();
+      cluster.stopNow();
       throw error;
     }
+    // Whatever ends this process, a crash or a test's time-out included, takes the cluster along.
+    process.once('exit', () => cluster.stopNow());
     return cluster;
   }
 
@@ -135,12 +137,13 @@ export class PgCluster {
     try {
       await this.stopServer();
     } finally {
-      await this.remove();
+      this.remove();
     }
   }
 
   /** Stops and removes it without waiting on the event loop, for a process that is exiting. */
   stopNow(): void {
+    if (this.removed) return;
     const args = ['-D', this.dataDir, '-m', 'immediate', '-w', 'stop'];
     const file = path.join(this.bin, 'pg_ctl');
     try {
@@ -150,10 +153,11 @@ export class PgCluster {
     } catch {
       // Already stopped.
     }
-    fs.rmSync(this.dir, { recursive: true, force: true });
+    this.remove();
   }
 
-  private async remove(): Promise<void> {
+  private remove(): void {
+    this.removed = true;
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
 }

@@ -48,10 +48,7 @@ function cluster(): Promise<{ url: (db?: string) => string }> {
       },
     });
   }
-  own ??= PgCluster.start().then((started) => {
-    process.once('exit', () => started.stopNow());
-    return started;
-  });
+  own ??= PgCluster.start();
   return own;
 }
 
