@@ -78,7 +78,9 @@ export function AuthScreen() {
 
   const _showError = (error: unknown) => {
     if (!mounted.current) return;
-    setSnack({ text: failureNotice(error, 'en'), key: Date.now() });
+    // The screen's own texts (a missing country) are shown as they are.
+    const text = typeof error === 'string' ? error : failureNotice(error, 'en');
+    setSnack({ text, key: Date.now() });
   };
 
   /** Runs one sign-in request with the busy flag on; navigates to the chats on success. */
