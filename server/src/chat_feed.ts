@@ -21,8 +21,11 @@ import type { UserLookup, UserRow, UsersService } from './users';
 export const PAGE_IN_CHAT = 30;
 /** Chats whose state stays in memory between requests. */
 const CACHED_CHATS = 2000;
-/** Chats built per turn of the event loop when one change reaches many of them. */
-const CHATS_PER_TURN = 100;
+/**
+ * Chats built per turn of the event loop when one change reaches many of them: reading and
+ * writing 25 chats of 30 messages takes a few milliseconds, so other work waits no longer.
+ */
+const CHATS_PER_TURN = 25;
 
 /** A chat in one receiver's form, as JSON text. */
 export type ChatText = string;
@@ -511,7 +514,8 @@ export class ChatFeed {
     // A batch of chats per turn of the event loop, as for any change reaching many of them.
     const chats = [...receivers];
     for (let start = 0; start < chats.length; start += CHATS_PER_TURN) {
-      if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+      // The first batch too: finding the watchers took a turn of its own.
+      await new Promise((resolve) => setImmediate(resolve));
       const batch = new Map(chats.slice(start, start + CHATS_PER_TURN));
       await this.publish(batch, this.users.lookup(), seen);
     }

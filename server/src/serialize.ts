@@ -25,8 +25,15 @@ export function contactJson(user: UserRow, online: OnlineCheck, revealed: boolea
 
 /** A chat participant as one viewer sees them; the country only with the other details. */
 export function participantJson(user: UserRow, online: OnlineCheck, revealed: boolean) {
+  // The contact's keys written out rather than spread: chat lists make thousands of these.
   return {
-    ...contactJson(user, online, revealed),
+    id: String(user.id),
+    name: displayName(user),
+    username: user.username ?? '',
+    emailOrPhone: revealed ? (user.email ?? user.phone) : '',
+    isOnline: revealed && online(user.id),
+    phone: revealed ? user.phone : null,
+    email: revealed ? user.email : null,
     firstName: user.first_name,
     lastName: user.last_name,
     countryCode: revealed ? user.country_code : null,
@@ -138,11 +145,11 @@ export type MessageTexts = Map<string, string>;
  * the user records it was given stay current: one request, or one batch of pushes.
  */
 export class ChatWriter {
-  private readonly people = new Map<string, string>();
+  private readonly people = new Map<number, string>();
   private readonly messages: MessageTexts = new Map();
 
   private person(user: UserRow, online: OnlineCheck, revealed: boolean): string {
-    const key = `${user.id}|${revealed ? 1 : 0}|${online(user.id) ? 1 : 0}`;
+    const key = user.id * 4 + (revealed ? 2 : 0) + (online(user.id) ? 1 : 0);
     let text = this.people.get(key);
     if (text === undefined) {
       text = JSON.stringify(participantJson(user, online, revealed));

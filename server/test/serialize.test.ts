@@ -4,6 +4,8 @@ import type { MemberRow, MessageRow } from '../src/chats';
 import {
   ChatWriter,
   chatJson,
+  contactJson,
+  participantJson,
   messageStatus,
   type ChatSnapshot,
   type DeliveryStatus,
@@ -167,5 +169,26 @@ describe('a chat written as text', () => {
         });
       }
     }
+  }
+});
+
+describe('a participant', () => {
+  const user: UserRow = {
+    id: 4,
+    first_name: 'Dora',
+    last_name: 'Lee',
+    phone: '+79000000004',
+    email: null,
+    username: 'dora',
+    country_code: 'RU',
+    country_name: 'Russia',
+    language_code: 'ru',
+  };
+  for (const revealed of [true, false]) {
+    it(`starts with the contact's keys in their order, ${revealed ? 'with' : 'without'} details`, () => {
+      const contact = JSON.stringify(contactJson(user, () => true, revealed));
+      const participant = JSON.stringify(participantJson(user, () => true, revealed));
+      assert.ok(participant.startsWith(contact.slice(0, -1) + ','), participant);
+    });
   }
 });
