@@ -388,18 +388,15 @@ export class ChatFeed {
     ]);
     const sees = (id: number) => revealed.has(id);
     const writer = new ChatWriter();
+    // Who sees whom is `revealed`, so the list needs no chat's own writers.
+    const noWriters: ReadonlySet<number> = new Set();
     const views = rows.map((row) => {
-      const rowMembers = byChat.get(row.id) ?? [];
-      const members: MemberRow[] = rowMembers.map((m) => ({
-        user_id: m.user_id,
-        read_seq: m.read_seq,
-        delivered_seq: m.delivered_seq,
-      }));
+      const members: MemberRow[] = byChat.get(row.id) ?? [];
       const snap: ChatSnapshot = {
         chat: row,
         members,
         users,
-        writers: new Set(rowMembers.filter((m) => m.wrote).map((m) => m.user_id)),
+        writers: noWriters,
         messages: row.last ? [{ row: row.last, status: messageStatus(row.last, members) }] : [],
         hasOlder: row.hasOlder,
       };

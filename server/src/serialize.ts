@@ -91,22 +91,31 @@ function chatView(
   online: OnlineCheck,
   revealed: (userId: number) => boolean,
 ) {
-  const sees = (userId: number) => userId === viewerId || revealed(userId);
-  const others = snap.members.filter((m) => m.user_id !== viewerId);
   const isGroup = snap.chat.is_group === 1;
-  const peer = others.length > 0 ? snap.users.get(others[0].user_id) : undefined;
+  // One pass over the members: lists hold thousands of chats.
+  let peer: UserRow | undefined;
+  let firstOther = true;
+  let isOnline = false;
+  const people: { user: UserRow; revealed: boolean }[] = [];
+  for (const m of snap.members) {
+    const own = m.user_id === viewerId;
+    const sees = own || revealed(m.user_id);
+    const user = snap.users.get(m.user_id);
+    if (!own) {
+      if (firstOther) peer = user;
+      firstOther = false;
+      if (sees && online(m.user_id)) isOnline = true;
+    }
+    if (user !== undefined) people.push({ user, revealed: sees });
+  }
   const title = isGroup ? (snap.chat.title ?? '') : peer ? displayName(peer) : '';
-  const people = snap.members
-    .map((m) => snap.users.get(m.user_id))
-    .filter((u): u is UserRow => u !== undefined)
-    .map((user) => ({ user, revealed: sees(user.id) }));
   const oldest = snap.messages[0];
   return {
     title,
     people,
     cursor: snap.hasOlder && oldest ? encodeCursor(oldest.row.id) : null,
     isGroup,
-    isOnline: others.some((m) => sees(m.user_id) && online(m.user_id)),
+    isOnline,
   };
 }
 
