@@ -72,4 +72,19 @@ describe('ChatListItem', () => {
     expect(screen.getByText('Черновик:', { exact: false })).toHaveStyle({ color: '#EF4444' });
     expect(screen.queryByTestId('chat-ticks')).toBeNull();
   });
+
+  test('is one button read as one phrase on phones', async () => {
+    const c = chat([last(true)], 2);
+    await render(
+      <PaperProvider theme={AppTheme.dark}>
+        <ChatListItem chat={c} onTap={jest.fn()} />
+      </PaperProvider>,
+    );
+    const time = screen.getByText(/^\d\d:\d\d$/).props.children as string;
+    expect(
+      screen.getByRole('button', {
+        name: `${c.title}, online, 2 unread messages, You: see you, ${time}`,
+      }),
+    ).toBeTruthy();
+  });
 });

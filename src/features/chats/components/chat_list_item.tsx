@@ -2,11 +2,13 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import type { Chat } from '../models/chat';
+import { chatRowLabelParts } from './chat_row_label';
 import { _unreadBadgeText, chatRowValues } from './chat_row_values';
 import { draftLabel } from './draft_preview';
 import { FailedSendMark } from './failed_send_mark';
@@ -37,6 +39,7 @@ export function ChatListItem({
     <TouchableRipple
       onPress={onTap}
       accessibilityRole="button"
+      accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing))}
       testID={`chat-row-${chat.id}`}
       rippleColor="rgba(255, 255, 255, 0.08)"
     >

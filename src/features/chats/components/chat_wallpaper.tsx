@@ -34,6 +34,9 @@ export const _ChatWallpaperPainter = memo(function ChatWallpaperPainter() {
     <View
       style={styles.layer}
       pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
       onLayout={onLayout}
       renderToHardwareTextureAndroid
       shouldRasterizeIOS

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, useMemo } from 'react';
 import {
   Platform,
   Pressable,
@@ -9,13 +9,16 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { spokenLabel } from '../../../core/accessibility/spoken_label';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
 import { roboto } from '../../../core/theme/fonts';
 import type { Message, MessageDeliveryStatus } from '../models/message';
+import { bubbleLabelParts } from './bubble_label';
 import { ClockIcon } from './clock_icon';
 import { FailedSendMark } from './failed_send_mark';
 import { LinkedText } from './linked_text';
+import { linkSegments } from './link_segments';
 import type { MessageMenuTarget } from './message_menu';
 import { _formatTime, deliveryIconLook, sameBubbleLook, tickGrey } from './message_values';
 import { SenderAvatar, SenderName } from './sender_marks';
@@ -89,6 +92,21 @@ export const MessageBubble = memo(function MessageBubble({
       : longPress
         ? { onLongPress: openMenu }
         : ({ onContextMenu: openMenu } as object);
+  const time = _formatTime(message.createdAt);
+  // Links stay reachable one by one on phones, so a bubble with one is not made a single stop.
+  const hasLink = useMemo(
+    () => linkSegments(message.text).some((s) => s.kind === 'link'),
+    [message.text],
+  );
+  const label = spokenLabel(
+    ...bubbleLabelParts({
+      isOutgoing: outgoing,
+      senderName: sender?.name ?? null,
+      text: message.text,
+      time,
+      state: pending ?? message.status,
+    }),
+  );
   return (
     <View
       style={[styles.row, outgoing ? styles.rowOutgoing : styles.rowIncoming]}
@@ -104,6 +122,10 @@ export const MessageBubble = memo(function MessageBubble({
         onPress={onPress}
         {...menuProps}
         accessibilityRole={onPress === undefined ? undefined : 'button'}
+        // One stop read as one phrase; a browser needs a role for a name on a plain box.
+        accessible={!hasLink}
+        accessibilityLabel={label}
+        role={onPress === undefined && Platform.OS === 'web' ? 'group' : undefined}
         style={[
           styles.bubble,
           { maxWidth: width * 0.82 },
@@ -124,7 +146,7 @@ export const MessageBubble = memo(function MessageBubble({
           <Text
             style={[styles.time, { color: outgoing ? 'rgba(255, 255, 255, 0.78)' : '#9CA3AF' }]}
           >
-            {_formatTime(message.createdAt)}
+            {time}
           </Text>
           {outgoing ? <_SendState status={message.status} pending={pending} /> : null}
         </View>
