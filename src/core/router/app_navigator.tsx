@@ -3,7 +3,6 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 
-import { AuthScreen } from '../../features/auth/screens/auth_screen';
 import { ChatsScreen } from '../../features/chats/screens/chats_screen';
 import { MessageNotifications } from '../../features/chats/screens/message_notifications';
 import { OutboxRunner } from '../../features/chats/screens/outbox_runner';
@@ -13,6 +12,7 @@ import type { AppThemeData } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import type { AppRouter } from './app_router';
 import {
+  AuthScreen,
   ChatDetailsScreen,
   ChatInfoScreen,
   ContactsScreen,

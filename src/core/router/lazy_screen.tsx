@@ -33,6 +33,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [Component, setComponent] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    // Started while drawing, as React.lazy does, so the code is fetched while the rest of the
+    // page is still being drawn; loading more than once is impossible.
+    if (!Component && !failed) preload().catch(() => undefined);
     useEffect(() => {
       if (Component) return;
       let active = true;

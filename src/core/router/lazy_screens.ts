@@ -4,6 +4,7 @@ import { lazyScreen } from './lazy_screen';
 // A phone's bundle holds every screen already, so there is nothing to fetch: each screen's
 // module is only run when it is first shown, which keeps start-up short. The web's form,
 // lazy_screens.web.ts, fetches the same screens as files of their own.
+type Auth = typeof import('../../features/auth/screens/auth_screen');
 type ChatDetails = typeof import('../../features/chats/screens/chat_details_screen');
 type ChatInfo = typeof import('../../features/chats/screens/chat_info_screen');
 type Contacts = typeof import('../../features/contacts/screens/contacts_screen');
@@ -11,6 +12,10 @@ type Settings = typeof import('../../features/settings/screens/settings_screen')
 type Profile = typeof import('../../features/profile/screens/profile_screen');
 type NotFound = typeof import('./not_found_screen');
 
+export const AuthScreen = lazyScreen(async () => {
+  const m: Auth = require('../../features/auth/screens/auth_screen');
+  return m.AuthScreen;
+});
 export const ChatDetailsScreen = lazyScreen(async () => {
   const m: ChatDetails = require('../../features/chats/screens/chat_details_screen');
   return m.ChatDetailsScreen;

@@ -1,7 +1,11 @@
 import { lazyScreen } from './lazy_screen';
 
-// The first screens (splash, sign-in, chat list) come with the app; each of these is a file of
-// its own in the web build, fetched on first use. lazy_screens.ts is the phones' form.
+// The splash and the chat list come with the app; each of these is a file of its own in the web
+// build, fetched on first use (sign-in too: a signed-in user never needs it). lazy_screens.ts is
+// the phones' form.
+export const AuthScreen = lazyScreen(() =>
+  import('../../features/auth/screens/auth_screen').then((m) => m.AuthScreen),
+);
 export const ChatDetailsScreen = lazyScreen(() =>
   import('../../features/chats/screens/chat_details_screen').then((m) => m.ChatDetailsScreen),
 );
