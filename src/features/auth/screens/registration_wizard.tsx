@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { Button, ProgressBar } from 'react-native-paper';
 
 import { AppCard } from '../../../core/components/app_card';
 import type { Country } from '../../../core/countries/country';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors } from '../../../core/theme/colors';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
+import { IconAction } from '../../chats/components/icon_action';
 import { AuthField } from './auth_field';
 import { _required, _validateEmail, _validatePhone } from './auth_validators';
 import { ChoiceTile } from './choice_tile';
@@ -56,19 +57,15 @@ export function RegistrationCard(props: RegistrationCardProps) {
     <AppCard padding={16} color={AppColors.surface} testID={`register-card-${step}`}>
       <View style={styles.column}>
         <View style={styles.header}>
-          <Tooltip title={backLabel}>
-            <IconButton
-              icon={({ size, color }) => (
-                <AppIcon name="arrow_back_rounded" size={size} color={color} />
-              )}
-              iconColor={theme.components.iconButton.iconColor}
-              disabled={isBusy}
-              onPress={onBack}
-              accessibilityLabel={backLabel}
-              testID="register-back"
-              style={styles.back}
-            />
-          </Tooltip>
+          <IconAction
+            icon="arrow_back_rounded"
+            tooltip={backLabel}
+            color={theme.components.iconButton.iconColor}
+            disabled={isBusy}
+            onPress={onBack}
+            testID="register-back"
+            style={styles.back}
+          />
           <Text style={[theme.textStyles.titleLarge, styles.title]} accessibilityRole="header">
             {registrationSteps[step]?.title}
           </Text>
@@ -248,7 +245,7 @@ function StepContent({
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  back: { margin: 0, marginLeft: -8 },
+  back: { marginLeft: -8 },
   title: { flex: 1 },
   progressBox: { height: 4 },
   progress: { height: 4, borderRadius: 2, backgroundColor: AppColors.outline },

@@ -1,9 +1,10 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Tooltip, TouchableRipple } from 'react-native-paper';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheet } from '../../../core/components/bottom_sheet';
+import { TipPressable } from '../../../core/components/tip_pressable';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { enterSendsMessages } from '../../../core/platform/hardware_keyboard';
 import { roboto } from '../../../core/theme/fonts';
@@ -122,36 +123,30 @@ export const MessageInput = memo(function MessageInput({
             style={[styles.field, Platform.OS === 'web' ? webGrowing : { height: fieldHeight }]}
             testID="message-field"
           />
-          <Tooltip title="Attachments">
-            <Pressable
-              onPress={() => setSheetOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel="Attachments"
-              style={styles.attach}
-            >
-              <AppIcon name="attach_file_rounded" size={27} color="#9CA3AF" />
-            </Pressable>
-          </Tooltip>
+          <TipPressable
+            label="Attachments"
+            onPress={() => setSheetOpen(true)}
+            style={styles.attach}
+          >
+            <AppIcon name="attach_file_rounded" size={27} color="#9CA3AF" />
+          </TipPressable>
         </View>
         <View style={styles.gap} />
         <View style={styles.actionColumn}>
           <LengthCounter text={content} />
-          <Tooltip title="Send message">
-            <Pressable
-              {...keepFieldFocus}
-              onPress={hasText ? _send : () => setSheetOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel="Send message"
-              style={[styles.action, { backgroundColor: hasText ? '#2F6BFF' : '#1E2027' }]}
-              testID={hasText ? 'send-button' : 'camera-button'}
-            >
-              <AppIcon
-                name={hasText ? 'arrow_upward_rounded' : 'photo_camera_outlined'}
-                size={24}
-                color="#FFFFFF"
-              />
-            </Pressable>
-          </Tooltip>
+          <TipPressable
+            {...keepFieldFocus}
+            label="Send message"
+            onPress={hasText ? _send : () => setSheetOpen(true)}
+            style={[styles.action, { backgroundColor: hasText ? '#2F6BFF' : '#1E2027' }]}
+            testID={hasText ? 'send-button' : 'camera-button'}
+          >
+            <AppIcon
+              name={hasText ? 'arrow_upward_rounded' : 'photo_camera_outlined'}
+              size={24}
+              color="#FFFFFF"
+            />
+          </TipPressable>
         </View>
       </View>
       <BottomSheet

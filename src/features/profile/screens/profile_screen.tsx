@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppAvatar } from '../../../core/components/app_avatar';
@@ -12,6 +12,7 @@ import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useWatch } from '../../../core/state';
 import { AppColors, roboto } from '../../../core/theme/app_theme';
+import { IconAction } from '../../chats/components/icon_action';
 import { currentUserProvider } from '../../chats/data/chat_providers';
 import type { User } from '../../chats/models/user';
 import { profileUsernameLine, userContactLine } from './profile_texts';
@@ -71,16 +72,12 @@ export function ProfileScreen() {
           <ThemedText variant="headlineMedium" accessibilityRole="header">
             Профиль
           </ThemedText>
-          <Tooltip title="Settings">
-            <IconButton
-              icon={({ size, color }) => (
-                <AppIcon name="settings_rounded" size={size} color={color} />
-              )}
-              iconColor={AppColors.white}
-              onPress={openSettings}
-              accessibilityLabel="Settings"
-            />
-          </Tooltip>
+          <IconAction
+            icon="settings_rounded"
+            tooltip="Settings"
+            onPress={openSettings}
+            style={styles.settings}
+          />
         </View>
         <_UserCard user={me} onEdit={openSettings} />
         {menu.map((entry) => (
@@ -145,6 +142,8 @@ function _ProfileCard({ icon, title, subtitle, onTap }: ProfileCardProps) {
 }
 
 const styles = StyleSheet.create({
+  // The margin of the icon buttons around it, which it lines up with.
+  settings: { margin: 6 },
   screen: { flex: 1, backgroundColor: AppColors.screenBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { marginTop: 6, textAlign: 'center' },
