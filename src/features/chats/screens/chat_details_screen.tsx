@@ -64,6 +64,7 @@ import { sameMarks } from './message_row_marks';
 import { MessageRow } from './message_row';
 import { PendingMessageRow } from './pending_message_row';
 import { bringsNewSend, pendingItems, withPendingRows } from './pending_rows';
+import { rowHeightOf } from './row_layout_height';
 import { marksOf, RowMarker } from './row_marker';
 import { headerLine, typingLineText } from './typing_line';
 import { unreadBarMessageId, type UnreadAtOpening } from './unread_marker';
@@ -483,7 +484,7 @@ const _ConversationRow = memo(function ConversationRow({
   onMenu,
 }: ConversationRowProps) {
   return (
-    <View onLayout={(e) => onRowLayout(item.key, e.nativeEvent.layout.height, index)}>
+    <View onLayout={(e) => onRowLayout(item.key, rowHeightOf(e), index)}>
       {item.kind === 'loadEarlier' ? (
         <_LoadEarlierButton onPress={onLoadEarlier} />
       ) : item.kind === 'pending' ? (

@@ -167,6 +167,29 @@ describe('ListPlace keeping the place', () => {
     expect(moves).toEqual([750, 780]);
   });
 
+  test('a render done twice before its layout shows takes the place from the old layout', () => {
+    const { place, scroller, moves, laidOut, userScrollTo } = setup();
+    // The older rows are short ones.
+    const heights = new Map(ids(5, 9).map((id) => [`m:${id}`, 40]));
+    const before = rows(['b', ...ids(10, 20)]);
+    // Like the list's row heights: one object that follows the newest rows it was given.
+    let current = layout(before, heights);
+    const rowAt = (i: number) => current(i);
+    place.showRows(before, rowAt);
+    scroller.onContentHeight(1320);
+    place.onContentHeight(1320);
+    laidOut();
+    userScrollTo(250);
+    const after = rows(['b', ...ids(5, 20)]);
+    place.willShowRows(after);
+    current = layout(after, heights);
+    // The render again, the heights already following the new rows.
+    place.willShowRows(after);
+    place.showRows(after, rowAt);
+    // Five rows of 40 came in front of the row cut by the top edge.
+    expect(moves).toEqual([450]);
+  });
+
   test('once the user moves the list, nothing is put back', () => {
     const { show, laidOut, userScrollTo, moves, heights, place, frames } = setup();
     show(rows(['b', ...ids(10, 20)]));

@@ -9,7 +9,7 @@ import {
   type NewMessages,
 } from './jump_to_newest';
 import { offsetKeeping, placeAnchor, type PlaceAnchor, type PlaceRows } from './kept_place';
-import { unreadBarInset } from './message_row_marks';
+import { heightAboveBubble, unreadBarInset } from './message_row_marks';
 import { marksOf } from './row_marker';
 import { openingOffset } from './unread_marker';
 
@@ -26,11 +26,19 @@ const screenFrames: Frames = {
   cancelAnimationFrame: (handle) => cancelAnimationFrame(handle),
 };
 
+/**
+ * The rows as the place keeper sees them: a message's row starts at its bubble, since a day
+ * pill above it comes and goes as older messages of the same day load.
+ */
 function rowsOf(items: readonly ConversationItem[], rowAt: (i: number) => RowLayout): PlaceRows {
   return {
     count: items.length,
     keyAt: (i) => items[i].key,
-    rowAt,
+    rowAt: (i) => {
+      const row = rowAt(i);
+      const above = heightAboveBubble(marksOf(items[i]));
+      return above === 0 ? row : { ...row, offset: row.offset + above, length: row.length - above };
+    },
     holdsPlace: (i) => items[i].kind !== 'loadEarlier',
   };
 }
@@ -98,6 +106,9 @@ export class ListPlace {
 
   /** The list's rows are about to become `items`; called while the old layout still stands. */
   willShowRows(items: readonly ConversationItem[]): void {
+    // Taken once: a render done again before its layout is shown finds the rows' heights
+    // already following the new rows.
+    if (this._beforeOlder !== null) return;
     if (items === this._items || this._scroller.followsNewest) return;
     if (!olderRowsAdded(this._items, items)) return;
     this._beforeOlder = this._held ?? placeAnchor(rowsOf(this._items, this._rowAt), this._offset);
@@ -123,6 +134,9 @@ export class ListPlace {
 
   onScroll(offset: number): void {
     this._offset = offset;
+    // Moved by something other than the user (the browser keeping its own anchor): a held row
+    // goes back where it was.
+    if (this._held !== null) this.onRowMeasured();
     this._updateJump();
   }
 
@@ -230,11 +244,11 @@ export class ListPlace {
       if (!this._scroller.followsNewest) this._scroller.scrollToBottom({ jump: true });
       return;
     }
-    const key = this._items[bar!.index].key;
-    if (this._held?.key === key) return;
+    const item = this._items[bar!.index];
+    if (this._held?.key === item.key) return;
     // Held at the bar, the list is no longer held at the bottom.
     this._scroller.onUserScroll();
-    this._held = { key, fromTop: row!.offset - at };
+    this._held = { key: item.key, fromTop: row!.offset + heightAboveBubble(marksOf(item)) - at };
   }
 
   private _updateJump(): void {

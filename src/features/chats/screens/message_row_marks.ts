@@ -115,6 +115,11 @@ export function marksHeight(marks: MessageRowMarks): number {
   );
 }
 
+/** The height above the bubble in its row: the day pill and the unread bar. */
+export function heightAboveBubble(marks: MessageRowMarks): number {
+  return (marks.dayLabel !== null ? dayPillHeight : 0) + (marks.unreadBar ? unreadBarHeight : 0);
+}
+
 /** Where the unread bar's top lies inside its row: under the day pill, if the row has one. */
 export function unreadBarInset(marks: MessageRowMarks): number {
   return marks.dayLabel !== null ? dayPillHeight : 0;
