@@ -113,11 +113,18 @@ const scrollTop = (page: Page) =>
     `document.querySelector('[data-testid="message-list"]').scrollTop`,
   ) as Promise<number>;
 
+/**
+ * Page script: a still turn of the wheel on the message list, as a user's hand would start any
+ * move, so the app lets go of whatever place it keeps; then `move` runs with the list as `list`.
+ */
+const movedByUser = (move: string) => `(() => {
+  const list = document.querySelector('[data-testid="message-list"]');
+  list.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: 0 }));
+  ${move};
+})()`;
+
 const scrollToNewest = (page: Page) =>
-  page.evaluate(`(() => {
-    const list = document.querySelector('[data-testid="message-list"]');
-    list.scrollTop = list.scrollHeight;
-  })()`);
+  page.evaluate(movedByUser('list.scrollTop = list.scrollHeight'));
 
 async function pointAtList(page: Page) {
   const box = await page.getByTestId('message-list').boundingBox();
@@ -149,7 +156,7 @@ async function scrollBackWithPaging(page: Page) {
 
 /** Wheel down from the oldest loaded message towards the newest, for PHASE_MS at most. */
 async function scrollThroughLoaded(page: Page, newestId: string) {
-  await page.evaluate(`document.querySelector('[data-testid="message-list"]').scrollTop = 0`);
+  await page.evaluate(movedByUser('list.scrollTop = 0'));
   await sleep(500);
   await pointAtList(page);
   const newest = page.getByTestId(`bubble-${newestId}`);
@@ -185,8 +192,7 @@ const FIRST_BUBBLE = `(() => {
   return el ? el.getAttribute('data-testid').slice('bubble-'.length) : null;
 })()`;
 
-const toTop = (page: Page) =>
-  page.evaluate(`document.querySelector('[data-testid="message-list"]').scrollTop = 0`);
+const toTop = (page: Page) => page.evaluate(movedByUser('list.scrollTop = 0'));
 
 /**
  * Taps "Загрузить раньше" at the top of the list until the server has no older page, each time
@@ -204,7 +210,7 @@ async function loadEverything(page: Page, oldestId: string): Promise<number> {
     pages++;
     await page.waitForFunction(
       `(() => {
-        document.querySelector('[data-testid="message-list"]').scrollTop = 0;
+        ${movedByUser('list.scrollTop = 0')};
         const first = ${FIRST_BUBBLE};
         return first !== null && first !== ${JSON.stringify(before)};
       })()`,
