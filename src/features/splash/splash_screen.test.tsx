@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -82,6 +82,19 @@ describe('SplashScreen', () => {
     expect({ opacity: style.opacity, scale: style.transform[0].scale }).toEqual({
       opacity: 0,
       scale: 0.92,
+    });
+  });
+
+  test('with less motion asked for, the column is there at once, in full', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
+    await renderSplash(restores(new AuthState()));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    const style = StyleSheet.flatten(screen.getByTestId('splash-column').props.style);
+    expect({ opacity: style.opacity, scale: style.transform[0].scale }).toEqual({
+      opacity: 1,
+      scale: 1,
     });
   });
 

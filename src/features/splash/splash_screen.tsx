@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '../../core/accessibility/reduced_motion';
 import { TrevoLogo } from '../../core/components/trevo_logo';
 import { useAppRouter } from '../../core/router/app_router';
 import { useContainer } from '../../core/state';
@@ -30,6 +31,7 @@ export function SplashScreen() {
   const [retrying, setRetrying] = useState(false);
   const shown = useRef(true);
   const [entrance] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReducedMotion();
 
   const settle = useCallback(async () => {
     try {
@@ -43,20 +45,31 @@ export function SplashScreen() {
   }, [container, router]);
 
   useEffect(() => {
-    shown.current = true;
-    Animated.timing(entrance, {
+    if (reduceMotion === null) return;
+    // Asked for less motion, the logo is simply there.
+    if (reduceMotion) {
+      entrance.setValue(1);
+      return;
+    }
+    const animation = Animated.timing(entrance, {
       toValue: 1,
       duration: 700,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
-    }).start();
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [entrance, reduceMotion]);
+
+  useEffect(() => {
+    shown.current = true;
     void delay(splashWaitMs).then(() => {
       if (shown.current) return settle();
     });
     return () => {
       shown.current = false;
     };
-  }, [entrance, settle]);
+  }, [settle]);
 
   const tryAgain = async () => {
     setRetrying(true);
