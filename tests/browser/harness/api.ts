@@ -67,3 +67,14 @@ export function apiAt(baseUrl: string) {
 }
 
 export const api = apiAt(TEST_BASE_URL);
+
+/** Signs in straight through the API and returns the session's token. */
+export async function loginUser(login: string, password: string, baseUrl: string = TEST_BASE_URL) {
+  const answer = await call<{ token: string }>(
+    '/api/auth/login',
+    { login, password },
+    undefined,
+    baseUrl,
+  );
+  return answer.token;
+}

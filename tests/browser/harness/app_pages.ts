@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, type Browser, type Page } from '@playwright/test';
 
 import { api, type TestUser } from './api';
 import { collectConsoleErrors } from './console';
+import { TEST_STATE_FILE } from './constants';
 
 export interface ChatJson {
   id: string;
@@ -44,3 +47,29 @@ export async function openChatByApi(
 
 export const sendByApi = (chatId: string, text: string, token: string, server = api) =>
   server.post(`/api/chats/${encodeURIComponent(chatId)}/messages`, { text }, token);
+
+/** The password of the seeded demo accounts, from what global setup kept of the seed. */
+export function demoPassword(): string {
+  const state = JSON.parse(readFileSync(TEST_STATE_FILE, 'utf8')) as { seedOutput: string };
+  const match = /Password for all of them: (\S+)/.exec(state.seedOutput);
+  if (!match) throw new Error('no demo password in the seed output');
+  return match[1];
+}
+
+/** The message list's scroll position and its room, as the browser has them. */
+export const listMetrics = (page: Page) =>
+  page.getByTestId('message-list').evaluate((list) => ({
+    top: list.scrollTop,
+    height: list.clientHeight,
+    scrollHeight: list.scrollHeight,
+  }));
+
+/**
+ * Moves the message list by `deltaY` as a user would: the list hears a wheel event first, so
+ * the app knows the user took hold of it, then scrolls.
+ */
+export const scrollListBy = (page: Page, deltaY: number) =>
+  page.getByTestId('message-list').evaluate((list, dy) => {
+    list.dispatchEvent(new WheelEvent('wheel', { deltaY: dy, bubbles: true }));
+    list.scrollTop += dy;
+  }, deltaY);
