@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { api, loginUser, registerUser, type TestUser } from './harness/api';
 import {
@@ -34,6 +34,18 @@ async function openChat(page: Page, chat: ChatJson) {
   await expect(page).toHaveURL(new RegExp(`/chats/${chat.id}$`));
 }
 
+/** Whether the element is drawn inside the message list's view (not only built beyond it). */
+async function inList(page: Page, locator: Locator): Promise<boolean> {
+  if ((await locator.count()) === 0) return false;
+  const [box, list] = await Promise.all([
+    locator.first().boundingBox(),
+    page.getByTestId('message-list').boundingBox(),
+  ]);
+  return (
+    box !== null && list !== null && box.y >= list.y && box.y + box.height <= list.y + list.height
+  );
+}
+
 const bubble = (page: Page, text: string) =>
   page.getByTestId(/^bubble-/).filter({ hasText: new RegExp(`^${text}\\d\\d:\\d\\d`) });
 
@@ -54,9 +66,9 @@ test.describe('on a phone', () => {
     await expect
       .poll(
         async () => {
-          if (await pills.filter({ hasText: 'Вчера' }).isVisible()) return true;
-          await scrollListBy(page, -500);
-          if (await page.getByTestId('load-earlier').isVisible()) {
+          if (await inList(page, pills.filter({ hasText: 'Вчера' }))) return true;
+          await scrollListBy(page, -300);
+          if (await inList(page, page.getByTestId('load-earlier'))) {
             await page.getByTestId('load-earlier').click();
           }
           return false;
