@@ -3,7 +3,6 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 
-import { ChatsScreen } from '../../features/chats/screens/chats_screen';
 import { MessageNotifications } from '../../features/chats/screens/message_notifications';
 import { OutboxRunner } from '../../features/chats/screens/outbox_runner';
 import { SplashScreen } from '../../features/splash/splash_screen';
@@ -15,6 +14,7 @@ import {
   AuthScreen,
   ChatDetailsScreen,
   ChatInfoScreen,
+  ChatsScreen,
   ContactsScreen,
   NotFoundScreen,
   ProfileScreen,

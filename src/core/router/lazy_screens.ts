@@ -5,6 +5,7 @@ import { lazyScreen } from './lazy_screen';
 // module is only run when it is first shown, which keeps start-up short. The web's form,
 // lazy_screens.web.ts, fetches the same screens as files of their own.
 type Auth = typeof import('../../features/auth/screens/auth_screen');
+type Chats = typeof import('../../features/chats/screens/chats_screen');
 type ChatDetails = typeof import('../../features/chats/screens/chat_details_screen');
 type ChatInfo = typeof import('../../features/chats/screens/chat_info_screen');
 type Contacts = typeof import('../../features/contacts/screens/contacts_screen');
@@ -15,6 +16,10 @@ type NotFound = typeof import('./not_found_screen');
 export const AuthScreen = lazyScreen(async () => {
   const m: Auth = require('../../features/auth/screens/auth_screen');
   return m.AuthScreen;
+});
+export const ChatsScreen = lazyScreen(async () => {
+  const m: Chats = require('../../features/chats/screens/chats_screen');
+  return m.ChatsScreen;
 });
 export const ChatDetailsScreen = lazyScreen(async () => {
   const m: ChatDetails = require('../../features/chats/screens/chat_details_screen');

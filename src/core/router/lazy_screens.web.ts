@@ -1,10 +1,13 @@
 import { lazyScreen } from './lazy_screen';
 
-// The splash and the chat list come with the app; each of these is a file of its own in the web
-// build, fetched on first use (sign-in too: a signed-in user never needs it). lazy_screens.ts is
-// the phones' form.
+// Only the splash comes with the app; each screen here is a file of its own in the web build,
+// fetched when it is first drawn, so sign-in never loads the chat list's code and a signed-in
+// start never loads sign-in's. lazy_screens.ts is the phones' form.
 export const AuthScreen = lazyScreen(() =>
   import('../../features/auth/screens/auth_screen').then((m) => m.AuthScreen),
+);
+export const ChatsScreen = lazyScreen(() =>
+  import('../../features/chats/screens/chats_screen').then((m) => m.ChatsScreen),
 );
 export const ChatDetailsScreen = lazyScreen(() =>
   import('../../features/chats/screens/chat_details_screen').then((m) => m.ChatDetailsScreen),
