@@ -204,6 +204,23 @@ describe('ListPlace keeping the place', () => {
     expect(moves).toHaveLength(1);
   });
 
+  test('moved by a scroll bar (no wheel or touch), the list is left where it was put', () => {
+    const { show, laidOut, userScrollTo, moves, heights, place, frames, scroller } = setup();
+    show(rows(['b', ...ids(10, 20)]));
+    laidOut();
+    userScrollTo(100);
+    show(rows(['b', ...ids(5, 20)]));
+    expect(moves).toHaveLength(1);
+    // Only the scroll event: a drag of the scroll bar to the end.
+    scroller.onScroll(1200);
+    place.onScroll(1200);
+    heights.set('m:7', 130);
+    show(rows(['b', ...ids(5, 20)]));
+    place.onRowMeasured();
+    frames.run();
+    expect(moves).toHaveLength(1);
+  });
+
   test('a list held at the newest message stays there when older rows come', () => {
     const { show, laidOut, place, moves } = setup();
     show(rows(['b', ...ids(10, 20)]));

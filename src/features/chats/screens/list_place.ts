@@ -133,10 +133,10 @@ export class ListPlace {
   }
 
   onScroll(offset: number): void {
+    // Moved from where the place was put, by a scroll bar or the browser itself: whoever moved
+    // it keeps it where they put it.
+    if (this._held !== null && Math.abs(offset - this._offset) > 1) this.onUserScroll();
     this._offset = offset;
-    // Moved by something other than the user (the browser keeping its own anchor): a held row
-    // goes back where it was.
-    if (this._held !== null) this.onRowMeasured();
     this._updateJump();
   }
 
