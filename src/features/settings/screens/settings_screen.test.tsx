@@ -268,6 +268,17 @@ describe('username sheet', () => {
     expect(screen.getByTestId('username-field').props.value).toBe('@bobby');
   });
 
+  test('a save that cannot reach the server asks to check the network, not the program text', async () => {
+    const { auth } = await renderSettings();
+    auth.setUsernameCalls.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await openSheet();
+    await typeUsername('bobby');
+    await pressSave();
+    expect(screen.getByText('No connection. Check your network and try again.')).toBeTruthy();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
+    expect(screen.getByTestId('username-field').props.value).toBe('bobby');
+  });
+
   test('a saved username closes the sheet, reloads the user and says so', async () => {
     const { auth, userBuilds } = await renderSettings();
     await openSheet();

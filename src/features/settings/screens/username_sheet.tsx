@@ -6,6 +6,7 @@ import { BottomSheet } from '../../../core/components/bottom_sheet';
 import { fieldLook, webNoOutline } from '../../../core/components/field_look';
 import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon } from '../../../core/icons/app_icon';
+import { failureNotice } from '../../../core/net/failure_notice';
 import { AppColors, roboto } from '../../../core/theme/app_theme';
 import { checkUsername, initialUsernameText } from './settings_texts';
 import { useKeyboardHeight } from './use_keyboard_height';
@@ -58,7 +59,7 @@ export function UsernameSheet({
       await save(checked.username);
       if (shown.current) onClose(true);
     } catch (error) {
-      onMessage(String(error));
+      onMessage(failureNotice(error, 'en'));
     } finally {
       saving.current = false;
       if (shown.current) setSaving(false);
