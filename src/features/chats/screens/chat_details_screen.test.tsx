@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { FlatList, Pressable, Text } from 'react-native';
 
+import * as clipboard from '../../../core/platform/clipboard';
 import { platformConnectivity } from '../../../core/platform/connectivity';
 import type { ConnectivityHub } from '../../../core/platform/connectivity_signals';
 import { ApiException } from '../../../core/net';
@@ -162,6 +163,101 @@ describe('scrolling of the conversation', () => {
     await act(async () => controller.apply(next));
     await frames();
     expect(scrolls.mock.calls).toEqual(scrolls_ ? [[]] : []);
+  });
+});
+
+describe('the unread bar, the day pills and the jump to the newest', () => {
+  const ids = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+  const list = () => screen.getByTestId('message-list');
+  /** The list as a phone lays it out: 390 wide, a view 500 tall over `content` of rows. */
+  async function layOut(content: number) {
+    await fireEvent(list(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } },
+    });
+    await fireEvent(list(), 'contentSizeChange', 390, content);
+  }
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 2400 },
+        layoutMeasurement: { width: 390, height: 500 },
+      },
+    });
+
+  test('the bar stands above the first message not read at opening, and stays once read', async () => {
+    const { controller } = await open([chatWith('c', ['1', '2', '3'], { unreadCount: 2 })]);
+    await frames();
+    const order = screen
+      .getAllByTestId(/^(unread-bar|bubble-\d+|day-pill)$/)
+      .map((el) => el.props.testID);
+    expect(order).toEqual(['day-pill', 'bubble-1', 'unread-bar', 'bubble-2', 'bubble-3']);
+    expect(screen.getByTestId('day-pill')).toHaveTextContent('15 марта 2024');
+    // Read now, the chat comes back with nothing unread: the bar is still there.
+    await act(async () => controller.apply(chatWith('c', ['1', '2', '3'], { unreadCount: 0 })));
+    expect(screen.getByTestId('unread-bar')).toBeTruthy();
+  });
+
+  test('with more unread than fit on the screen, the list opens at the bar, not at the newest', async () => {
+    const moves = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    try {
+      const controller = new FakeChatsController();
+      await open([chatWith('c', ids(1, 40), { unreadCount: 30 })], controller);
+      await layOut(2400);
+      await frames();
+      await frames();
+      expect(controller.markRead).toHaveBeenCalledWith('c');
+      const last = moves.mock.calls[moves.mock.calls.length - 1][0] as { offset: number };
+      // The bar's row comes after ten messages of about 60 units; the end lies near 2400.
+      expect(last.offset).toBeGreaterThan(400);
+      expect(last.offset).toBeLessThan(1000);
+      expect(screen.getByTestId('jump-to-newest')).toBeTruthy();
+    } finally {
+      moves.mockRestore();
+    }
+  });
+
+  test('scrolled up, a pushed message leaves the list where it is and counts on the button', async () => {
+    const controller = new FakeChatsController();
+    await open([chatWith('c', ids(1, 40))], controller);
+    await layOut(2400);
+    await frames();
+    await frames();
+    await fireEvent(list(), 'scrollBeginDrag');
+    await scrollTo(300);
+    scrolls.mockClear();
+    await act(async () => controller.apply(chatWith('c', ids(1, 42))));
+    await frames();
+    expect(scrolls).not.toHaveBeenCalled();
+    expect(screen.getByTestId('jump-to-newest-badge')).toHaveTextContent('2');
+    await act(async () => fireEvent.press(screen.getByTestId('jump-to-newest')));
+    expect(scrolls.mock.calls).toEqual([[]]);
+  });
+});
+
+describe('the message menu', () => {
+  test.each([
+    [true, 'Сообщение скопировано'],
+    [false, 'Не удалось скопировать сообщение'],
+  ])('a long press, then "Копировать": copied %p, the notice says %p', async (copied, notice) => {
+    const copy = jest.spyOn(clipboard, 'copyText').mockResolvedValue(copied);
+    try {
+      await open([chatWith('c', ['1', '2'])]);
+      await act(async () =>
+        fireEvent(screen.getByText('text 2'), 'longPress', {
+          nativeEvent: { pageX: 40, pageY: 300 },
+          preventDefault: () => {},
+        }),
+      );
+      expect(screen.getByTestId('message-menu-date')).toHaveTextContent('15 марта 2024, 10:02');
+      await act(async () => fireEvent.press(screen.getByText('Копировать')));
+      expect(copy).toHaveBeenCalledWith('text 2');
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(screen.queryByTestId('message-menu')).toBeNull();
+    } finally {
+      copy.mockRestore();
+    }
   });
 });
 
