@@ -81,7 +81,9 @@ export function AuthField({
       <Pressable
         onPress={() => input.current?.focus()}
         style={[fieldLook.box, styles.box, accent ? { borderColor: accent } : null]}
+        // A click on the box focuses the field; the field alone is the Tab stop.
         accessible={false}
+        focusable={false}
       >
         <View style={fieldLook.icon}>
           <AppIcon name={icon} size={24} color={message ? AppColors.error : AppColors.muted} />
