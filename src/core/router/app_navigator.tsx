@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React from 'react';
 
 import { MessageNotifications } from '../../features/chats/screens/message_notifications';
 import { OutboxRunner } from '../../features/chats/screens/outbox_runner';
@@ -10,6 +10,7 @@ import { NavigationShell, type BranchIndex } from '../components/navigation_shel
 import type { AppThemeData } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
 import type { AppRouter } from './app_router';
+import { usePreloadWhenIdle } from './idle_preload';
 import {
   AuthScreen,
   ChatDetailsScreen,
@@ -23,8 +24,11 @@ import {
 import { branches, RootRoute } from './route_map';
 import { SessionGate, SessionGuard } from './session_gate';
 
-/** Once signed in, the screens a tap away are fetched while the user looks at the list. */
-const PRELOAD_DELAY_MS = 1500;
+/**
+ * Once signed in, the screens a tap away are fetched while the user looks at the list (a phone's
+ * single bundle has them already, so this costs nothing there).
+ */
+const PRELOAD_DELAY_MS = 3000;
 const signedInScreens = [
   ChatDetailsScreen,
   ChatInfoScreen,
@@ -32,16 +36,6 @@ const signedInScreens = [
   SettingsScreen,
   ProfileScreen,
 ];
-
-function usePreloadSignedInScreens() {
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      // A failure here is retried when the screen is opened.
-      for (const screen of signedInScreens) screen.preload().catch(() => undefined);
-    }, PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-}
 
 const Root = createNativeStackNavigator<ParamListBase>();
 const Tabs = createBottomTabNavigator<ParamListBase>();
@@ -85,7 +79,7 @@ function ShellRoute({ router }: { router: AppRouter }) {
 }
 
 function ShellTabs({ router }: { router: AppRouter }) {
-  usePreloadSignedInScreens();
+  usePreloadWhenIdle(signedInScreens, PRELOAD_DELAY_MS);
   return (
     <Tabs.Navigator
       backBehavior="firstRoute"
