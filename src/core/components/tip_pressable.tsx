@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -9,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { roboto } from '../theme/fonts';
 import { focusRingStyle } from './focus_ring';
@@ -31,34 +32,46 @@ interface WebPressState {
  * the web a tip under it on hover. The tip is not read, since the name says the same.
  */
 export function TipPressable({ label, style, children, ...rest }: TipPressableProps) {
+  const box = useRef<View>(null);
+  // Where the tip goes, in the window: over everything, so no header or list clips it.
+  const [tipAt, setTipAt] = useState<{ x: number; y: number } | null>(null);
+  const web = Platform.OS === 'web';
   return (
     <Pressable
+      ref={box}
       accessibilityRole="button"
       accessibilityLabel={label}
       {...rest}
+      onHoverIn={
+        web
+          ? () =>
+              box.current?.measureInWindow((x, y, width, height) =>
+                setTipAt({ x: x + width / 2, y: y + height + 6 }),
+              )
+          : undefined
+      }
+      onHoverOut={web ? () => setTipAt(null) : undefined}
       style={(state: WebPressState) => [
         typeof style === 'function' ? style(state) : style,
         focusRingStyle(state.focused),
       ]}
     >
-      {(state: WebPressState) => (
-        <>
-          {children}
-          {Platform.OS === 'web' && state.hovered === true ? (
-            <View
-              style={styles.tip}
-              pointerEvents="none"
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
-              <Text style={styles.tipText} numberOfLines={1}>
-                {label}
-              </Text>
-            </View>
-          ) : null}
-        </>
-      )}
+      {children}
+      {tipAt !== null ? (
+        <Portal>
+          <View
+            style={[styles.tip, { left: tipAt.x, top: tipAt.y }]}
+            pointerEvents="none"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Text style={styles.tipText} numberOfLines={1}>
+              {label}
+            </Text>
+          </View>
+        </Portal>
+      ) : null}
     </Pressable>
   );
 }
@@ -66,9 +79,7 @@ export function TipPressable({ label, style, children, ...rest }: TipPressablePr
 const styles = StyleSheet.create({
   tip: {
     position: 'absolute',
-    top: '100%',
-    marginTop: 6,
-    alignSelf: 'center',
+    transform: [{ translateX: '-50%' }],
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 6,
