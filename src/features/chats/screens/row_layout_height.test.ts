@@ -3,7 +3,9 @@ import type { LayoutChangeEvent } from 'react-native';
 import { rowHeightOf } from './row_layout_height';
 
 const event = (height: number, target?: unknown) =>
-  ({ nativeEvent: { layout: { x: 0, y: 0, width: 370, height }, target } }) as LayoutChangeEvent;
+  ({
+    nativeEvent: { layout: { x: 0, y: 0, width: 370, height }, target },
+  }) as unknown as LayoutChangeEvent;
 
 describe('rowHeightOf', () => {
   test.each([
