@@ -10,7 +10,13 @@
 import { existsSync, rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import {
   buildBenchWeb,
@@ -229,13 +235,21 @@ interface PushRun {
   toShown: number[];
   notShown: number;
   noFrame: number;
+  /** The page's main thread over the whole phase, in ms. */
+  work: MainThreadWork;
 }
 
 /** The other user sends every PUSH_EVERY_MS for PHASE_MS while the conversation is open. */
-async function pushesArriving(page: Page, chatId: string, sender: BenchUser): Promise<PushRun> {
+async function pushesArriving(
+  page: Page,
+  chatId: string,
+  sender: BenchUser,
+  cdp: CDPSession,
+): Promise<PushRun> {
   await sleep(500);
   const count = Math.floor(PHASE_MS / PUSH_EVERY_MS);
   const sends: Promise<string>[] = [];
+  const workBefore = await mainThreadWork(cdp);
   await page.evaluate(START_BUBBLE_PROBE);
   await page.evaluate(START_FRAMES);
   const start = performance.now();
@@ -250,6 +264,7 @@ async function pushesArriving(page: Page, chatId: string, sender: BenchUser): Pr
     .catch(() => undefined);
   await sleep(300);
   const deltas = (await page.evaluate(STOP_FRAMES)) as number[];
+  const work = workSince(workBefore, await mainThreadWork(cdp));
   const { arrived, added, shown } = (await page.evaluate(STOP_BUBBLE_PROBE)) as Record<
     'arrived' | 'added' | 'shown',
     Record<string, number>
@@ -266,7 +281,47 @@ async function pushesArriving(page: Page, chatId: string, sender: BenchUser): Pr
       toShown.push(shown[id] - arrived[id]);
     }
   }
-  return { deltas, ids, toAdded, toShown, notShown, noFrame };
+  return { deltas, ids, toAdded, toShown, notShown, noFrame, work };
+}
+
+/** What the page's main thread has done so far, in ms: its CPU time and where it went. */
+interface MainThreadWork {
+  cpu: number;
+  script: number;
+  layout: number;
+  style: number;
+}
+
+/**
+ * The main thread's own CPU time counts the work whatever else the machine runs, unlike frame
+ * times, which a busy machine stretches.
+ */
+async function mainThreadWork(cdp: CDPSession): Promise<MainThreadWork> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? NaN);
+  return {
+    cpu: ms('ThreadTime'),
+    script: ms('ScriptDuration'),
+    layout: ms('LayoutDuration'),
+    style: ms('RecalcStyleDuration'),
+  };
+}
+
+function workSince(before: MainThreadWork, after: MainThreadWork): MainThreadWork {
+  return {
+    cpu: after.cpu - before.cpu,
+    script: after.script - before.script,
+    layout: after.layout - before.layout,
+    style: after.style - before.style,
+  };
+}
+
+function workLine(label: string, work: MainThreadWork, pushes: number): string {
+  const per = (ms: number) => `${(ms / Math.max(1, pushes)).toFixed(1)} ms`;
+  return (
+    `${label.padEnd(34)} ${per(work.cpu)} of CPU per push, with its animation ` +
+    `(script ${per(work.script)}, layout ${per(work.layout)}, style ${per(work.style)})`
+  );
 }
 
 /** After the pushes, the oldest message must still be in the list, above them. */
@@ -300,9 +355,13 @@ function latencyLine(label: string, values: number[]): string {
   );
 }
 
-async function throttle(context: BrowserContext, page: Page) {
+async function devTools(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
-  return (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Performance.enable');
+  return {
+    cdp,
+    setCpu: (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+  };
 }
 
 /** Every phase on a page of its own at one CPU rate; prints its figures. */
@@ -316,7 +375,7 @@ async function runPass(rate: number, fixture: Fixture) {
   });
   try {
     const page = await context.newPage();
-    const setCpu = await throttle(context, page);
+    const { cdp, setCpu } = await devTools(context, page);
     const pageErrors: string[] = [];
     page.on('pageerror', (err) => pageErrors.push(String(err)));
     await page.addInitScript({ content: SOCKET_PROBE });
@@ -349,7 +408,7 @@ async function runPass(rate: number, fixture: Fixture) {
     await bringNewestIntoView(page, newestId);
     await setCpu(rate);
 
-    const pushes = await pushesArriving(page, chatId, writer);
+    const pushes = await pushesArriving(page, chatId, writer, cdp);
     await setCpu(1);
     fixture.newestId = pushes.ids[pushes.ids.length - 1] ?? newestId;
     fixture.total += pushes.ids.length;
@@ -397,6 +456,7 @@ async function runPass(rate: number, fixture: Fixture) {
     );
     console.log(latencyLine('push frame to bubble in the page', pushes.toAdded));
     console.log(latencyLine('push frame to bubble on screen', pushes.toShown));
+    console.log(workLine('main thread during the pushes', pushes.work, pushes.ids.length));
     if (pushes.notShown) console.log(`  ${pushes.notShown} pushed messages NOT shown within 10 s`);
     if (pushes.noFrame) console.log(`  ${pushes.noFrame} shown without a frame of their own`);
     console.log(
