@@ -19,6 +19,7 @@ const emailAddress = new RegExp(
 const trailing = new Set([...'.,:;!?…\'"»”’)]}*']);
 const closers: Record<string, string> = { ')': '(', ']': '[', '}': '{' };
 const openable = /^(?:https?:\/\/|mailto:)/i;
+const maybeLink = /[:@]|www\./i;
 
 function count(text: string, char: string): number {
   let n = 0;
@@ -70,6 +71,8 @@ function linkUrl(text: string): string | null {
  * it), without the sentence marks after it. Joined, the pieces give the text back unchanged.
  */
 export function linkSegments(text: string): TextSegment[] {
+  // Most messages hold no address at all; they cost one quick look.
+  if (!maybeLink.test(text)) return text === '' ? [] : [{ kind: 'text', text }];
   const segments: TextSegment[] = [];
   let plainFrom = 0;
   candidates.lastIndex = 0;

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import { User } from '../models/user';
@@ -84,5 +86,38 @@ describe('RowMarker', () => {
       participants: [new User('7', 'Anna', 'anna', '', true, null, null)],
     });
     expect(again).toBe(before);
+  });
+
+  test('after any run of pushes and pages, every row has the marks a fresh marker gives it', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            older: fc.boolean(),
+            count: fc.integer({ min: 1, max: 3 }),
+            from: fc.constantFrom('7', 'me', '8'),
+          }),
+          { maxLength: 25 },
+        ),
+        (steps) => {
+          const marker = new RowMarker();
+          let oldest = 100;
+          let newest = 103;
+          let messages = [msg(100, '7'), msg(101, '7'), msg(102, 'me')];
+          let items = conversationItems(chat(messages, 'cur'));
+          let rows = marker.mark(items, context);
+          for (const step of steps) {
+            const added = Array.from({ length: step.count }, () =>
+              step.older ? msg(--oldest, step.from, 12) : msg(newest++, step.from),
+            );
+            messages = step.older ? [...added.reverse(), ...messages] : [...messages, ...added];
+            items = conversationItems(chat(messages, 'cur'), items);
+            rows = marker.mark(items, context);
+          }
+          expect(summary(rows)).toEqual(summary(new RowMarker().mark(items, context)));
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });

@@ -39,6 +39,8 @@ export class RowMarker {
   /** Counts the contexts, so marks of an earlier one are worked out again. */
   private _generation = 0;
   private _input: readonly ConversationItem[] | null = null;
+  /** The rows of the call before, against which the rows kept are found. */
+  private _previous: readonly ConversationItem[] | null = null;
   private _output: ConversationItem[] = [];
 
   mark(items: readonly ConversationItem[], context: MarksContext): ConversationItem[] {
@@ -46,23 +48,44 @@ export class RowMarker {
     if (sameContext && items === this._input) return this._output;
     if (!sameContext) this._generation++;
     this._context = context;
+    this._previous = this._input;
     this._input = items;
 
-    const output = new Array<ConversationItem>(items.length);
-    let changed = items.length !== this._output.length;
+    // Rows at the same places as last time with the same rows on both sides keep their marks
+    // without a look-up: a push changes the end of the list, a page its start.
+    const before = sameContext ? (this._previous ?? []) : [];
+    const shared = Math.min(items.length, before.length);
+    let front = 0;
+    while (front < shared && items[front] === before[front]) front++;
+    let back = 0;
+    while (
+      back < shared - front &&
+      items[items.length - 1 - back] === before[before.length - 1 - back]
+    ) {
+      back++;
+    }
+    const lastKept = this._output;
+    // Kept: rows before the last of the same front, rows after the first of the same end.
+    const head = Math.max(0, front - 1);
+    const tail = Math.min(Math.max(0, back - 1), items.length - head);
+    const output = lastKept.slice(0, head);
     let previous: MessageItem | null = null;
-    for (let i = 0; i < items.length; i++) {
+    const lastHead = head > 0 ? items[head - 1] : null;
+    if (lastHead !== null && lastHead.kind === 'message') previous = lastHead;
+    let changed = items.length !== lastKept.length;
+    for (let i = head; i < items.length - tail; i++) {
       const item = items[i];
-      if (item.kind !== 'message') {
-        output[i] = item;
-      } else {
+      let row: ConversationItem = item;
+      if (item.kind === 'message') {
         const nextItem = items[i + 1];
         const next = nextItem?.kind === 'message' ? nextItem : null;
-        output[i] = this._markedRow(item, previous, next, context);
+        row = this._markedRow(item, previous, next, context);
         previous = item;
       }
-      if (output[i] !== this._output[i]) changed = true;
+      if (row !== lastKept[i]) changed = true;
+      output.push(row);
     }
+    for (let i = lastKept.length - tail; i < lastKept.length; i++) output.push(lastKept[i]);
     if (changed) this._output = output;
     return this._output;
   }
