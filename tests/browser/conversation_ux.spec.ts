@@ -270,6 +270,7 @@ test.describe('on a phone', () => {
     await field.press('End');
     await field.pressSequentially('x'.repeat(5));
     await expect(writer.page.getByTestId('length-counter')).toHaveText('145');
+    await writer.page.screenshot({ path: `${shots}/composer-counter.png` });
     await field.fill('я'.repeat(4100));
     await expect(field).toHaveValue('я'.repeat(4000));
     await expect(writer.page.getByTestId('length-counter')).toHaveText('0');
@@ -277,7 +278,6 @@ test.describe('on a phone', () => {
     await field.fill('one');
     await field.press('Enter');
     await expect(field).toHaveValue('one\n');
-    await writer.page.screenshot({ path: `${shots}/composer-counter.png` });
     expect(writer.errors).toEqual([]);
     await writer.context.close();
   });
