@@ -3,8 +3,8 @@ import { User } from '../models/user';
 import { senderColor, senderMarks, senderOf, senderPalette } from './sender_runs';
 
 /** "a", "b", "me": who wrote it; a trailing "+" puts it on the next day. */
-function messages(spec: string): Message[] {
-  return spec.split(' ').map((token, i) => {
+function messages(layout: string): Message[] {
+  return layout.split(' ').map((token, i) => {
     const who = token.replace('+', '');
     const day = token.endsWith('+') ? 2 : 1;
     return new Message(
@@ -20,8 +20,8 @@ function messages(spec: string): Message[] {
 }
 
 /** For each message: N for the name, A for the avatar, NA for both, - for neither. */
-function marks(spec: string, isGroup = true): string {
-  const list = messages(spec);
+function marks(layout: string, isGroup = true): string {
+  const list = messages(layout);
   return list
     .map((m, i) => {
       const { showName, showAvatar } = senderMarks(
@@ -44,8 +44,8 @@ describe('senderMarks', () => {
     ['the own messages split a run', 'a me a', 'NA - NA'],
     ['own messages show nothing', 'me me', '- -'],
     ['a new day starts a new run', 'a a a+ a+', 'N A N A'],
-  ])('%s: %s', (_, spec, expected) => {
-    expect(marks(spec)).toBe(expected);
+  ])('%s: %s', (_, layout, expected) => {
+    expect(marks(layout)).toBe(expected);
   });
 
   test('a personal chat shows neither name nor avatar', () => {

@@ -39,8 +39,8 @@ describe('afterScroll', () => {
 });
 
 /** "i" from someone else, "o" the user's own; ids count up from `firstId`. */
-function list(spec: string, firstId = 1, minute = 0): Message[] {
-  return [...spec].map(
+function list(layout: string, firstId = 1, minute = 0): Message[] {
+  return [...layout].map(
     (kind, i) =>
       new Message(
         String(firstId + i),

@@ -1,18 +1,18 @@
 import { offsetKeeping, placeAnchor, type PlaceRows } from './kept_place';
 
 /** Rows by key and height, laid out from `top`; keys starting with "m" hold the place. */
-function rows(spec: [string, number][], top = 12): PlaceRows {
+function rows(layout: [string, number][], top = 12): PlaceRows {
   const offsets: number[] = [];
   let offset = top;
-  for (const [, height] of spec) {
+  for (const [, height] of layout) {
     offsets.push(offset);
     offset += height;
   }
   return {
-    count: spec.length,
-    keyAt: (i) => spec[i][0],
-    rowAt: (i) => ({ offset: offsets[i], length: spec[i][1] }),
-    holdsPlace: (i) => spec[i][0].startsWith('m'),
+    count: layout.length,
+    keyAt: (i) => layout[i][0],
+    rowAt: (i) => ({ offset: offsets[i], length: layout[i][1] }),
+    holdsPlace: (i) => layout[i][0].startsWith('m'),
   };
 }
 

@@ -27,8 +27,8 @@ class Frames implements FrameClock {
 const message = (id: string) =>
   new Message(id, id, new Date(2024, 2, 1), false, MessageDeliveryStatus.sent);
 /** "b" is the load button, "u" a message with the unread bar, anything else a message. */
-function rows(spec: string[]): ConversationItem[] {
-  return spec.map((id) =>
+function rows(layout: string[]): ConversationItem[] {
+  return layout.map((id) =>
     id === 'b'
       ? { kind: 'loadEarlier', key: 'load-earlier' }
       : id.startsWith('u')

@@ -2,8 +2,8 @@ import { Message, MessageDeliveryStatus } from '../models/message';
 import { openingOffset, unreadBarMessageId } from './unread_marker';
 
 /** "i" is a message from someone else, "o" the user's own; ids count from 1. */
-function list(spec: string): Message[] {
-  return [...spec].map(
+function list(layout: string): Message[] {
+  return [...layout].map(
     (kind, i) =>
       new Message(
         String(i + 1),
@@ -27,8 +27,8 @@ describe('unreadBarMessageId', () => {
     ['messages that came after opening do not count', 'iiiiii', 2, '4', '3'],
     ['the newest at opening is not loaded', 'iii', 1, '9', null],
     ['no messages at opening', '', 3, null, null],
-  ])('%s', (_, spec, count, newestId, expected) => {
-    expect(unreadBarMessageId(list(spec), { count, newestId })).toBe(expected);
+  ])('%s', (_, layout, count, newestId, expected) => {
+    expect(unreadBarMessageId(list(layout), { count, newestId })).toBe(expected);
   });
 
   test('an older page moves the bar up to the first unread message', () => {
