@@ -147,7 +147,7 @@ describe('OutboxController failures', () => {
     const clientId = outbox(d).send('c1', 'hi');
     await flush();
     expect(entries(d)).toEqual([
-      expect.objectContaining({ state: 'sending', attempts: 1, error: 'Failed to fetch' }),
+      expect.objectContaining({ state: 'sending', attempts: 1, error: 'Нет соединения. Проверьте сеть и попробуйте ещё раз.' }),
     ]);
     await advance(999);
     expect(server.calls).toHaveLength(1);

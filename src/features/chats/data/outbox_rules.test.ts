@@ -62,13 +62,18 @@ describe('sendFailureKind', () => {
 });
 
 describe('failureText', () => {
+  const noConnection = 'Нет соединения. Проверьте сеть и попробуйте ещё раз.';
+  const somethingWrong = 'Что-то пошло не так. Попробуйте ещё раз.';
   test.each([
-    [new ApiException('Chat not found', 404), 'Chat not found'],
-    [new TypeError('Failed to fetch'), 'Failed to fetch'],
-    [new HttpClientClosedError(), 'The HTTP client is closed'],
-    [new Error(''), 'Error'],
-    ['text', 'text'],
-  ])('%p reads %p', (error, text) => {
+    ['a refusal: the server’s message alone', new ApiException('Chat not found', 404), 'Chat not found'],
+    ['a refusal without a message', new ApiException('', 400), somethingWrong],
+    ['a fetch that never got through', new TypeError('Failed to fetch'), noConnection],
+    ['a closed client', new HttpClientClosedError(), noConnection],
+    ['a timeout', new SendTimeoutError(20_000), noConnection],
+    ['an answer the app cannot read', new DecodingTypeError('id is not a string'), somethingWrong],
+    ['a fault of the app', new Error('x is undefined'), somethingWrong],
+    ['a thrown string', 'text', somethingWrong],
+  ])('%s', (_, error, text) => {
     expect(failureText(error)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 import { DecodingTypeError } from '../../../core/json';
 import { ApiException } from '../../../core/net';
+import { failureNotice } from '../../../core/net/failure_notice';
 import type { Chat } from '../models/chat';
 import type { OutboxEntry } from './outbox_entry';
 
@@ -28,11 +29,12 @@ export function sendFailureKind(error: unknown): 'refused' | 'retry' {
   return error instanceof DecodingTypeError ? 'refused' : 'retry';
 }
 
-/** The text of a failure as it may be shown: the server's message, or the error's own. */
+/**
+ * Why a send failed, as the failed-send sheet says it: a refusal is the server's own message, a
+ * failure of the network asks to check it; a program's text never reaches the user.
+ */
 export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message === '' ? error.name : error.message;
-  return String(error);
+  return failureNotice(error, 'ru');
 }
 
 /**
