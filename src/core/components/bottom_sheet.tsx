@@ -1,8 +1,9 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -12,11 +13,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/colors';
+import './focus_ring';
 import { PHONE_COLUMN_WIDTH } from './layout';
+import { focusFirstControl } from './modal_focus';
 
 export interface BottomSheetProps {
   visible: boolean;
-  /** Called when the user closes the sheet: tap outside, drag down, or the back button. */
+  /** Called when the user closes the sheet: tap outside, drag down, Escape, or the back button. */
   onDismiss: () => void;
   children: React.ReactNode;
   showDragHandle?: boolean;
@@ -26,11 +29,17 @@ export interface BottomSheetProps {
   testID?: string;
 }
 
+export const closeSheetLabel = 'Close sheet';
+
 // A drag further than this, or a fast downward fling, closes the sheet.
 const CLOSE_DISTANCE = 80;
 const CLOSE_VELOCITY = 1;
 
-/** A modal sheet from the bottom edge with the theme's sheet colours and a drag handle. */
+/**
+ * A modal sheet from the bottom edge with the theme's sheet colours and a drag handle. Escape
+ * (web), the back button (Android) and the screen reader's escape gesture (iOS) close it; on the
+ * web the focus starts on its first control and goes back to the opener once it has closed.
+ */
 export function BottomSheet({
   visible,
   onDismiss,
@@ -42,6 +51,7 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
+  const content = useRef<View>(null);
 
   useEffect(() => {
     if (visible) drag.setValue(0);
@@ -71,21 +81,20 @@ export function BottomSheet({
       transparent
       animationType="slide"
       onRequestClose={onDismiss}
+      onShow={() => focusFirstControl(content.current)}
       statusBarTranslucent
-      // On the web the modal is the dialog; Escape closes it and the focus goes back to the opener.
+      // On the web the modal is the dialog, named here.
       aria-label={label}
     >
       <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
+        <_Barrier
           onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close sheet"
-          // Escape closes the sheet from the keyboard; the barrier is no Tab stop of its own.
-          focusable={false}
+          // Where the handle is the close button, screen readers meet only that one.
+          hidden={showDragHandle}
           testID={testID ? `${testID}-barrier` : undefined}
         />
         <Animated.View
+          ref={content}
           testID={testID}
           onAccessibilityEscape={onDismiss}
           style={[
@@ -95,14 +104,62 @@ export function BottomSheet({
           ]}
         >
           {showDragHandle ? (
-            <View style={styles.handleArea} {...pan.panHandlers} testID="sheet-drag-handle">
-              <View style={styles.handle} />
+            <View style={styles.handleRow} {...pan.panHandlers}>
+              {/* The handle also closes the sheet when pressed, so keys and screen readers can. */}
+              <Pressable
+                onPress={onDismiss}
+                accessibilityRole="button"
+                accessibilityLabel={closeSheetLabel}
+                style={styles.handleArea}
+                {...handleMark}
+                testID="sheet-drag-handle"
+              >
+                <View style={styles.handle} />
+              </Pressable>
             </View>
           ) : null}
           {children}
         </Animated.View>
       </View>
     </Modal>
+  );
+}
+
+const handleMark = Platform.OS === 'web' ? ({ dataSet: { sheetHandle: 'true' } } as object) : {};
+
+/**
+ * The dimmed area around the sheet; a tap on it closes the sheet. On the web it is a plain box
+ * that takes clicks: no Tab stop, and nothing the modal's focus trap could land on.
+ */
+function _Barrier({
+  onPress,
+  hidden,
+  testID,
+}: {
+  onPress: () => void;
+  hidden: boolean;
+  testID?: string;
+}) {
+  if (Platform.OS === 'web') {
+    return (
+      <View
+        style={StyleSheet.absoluteFill}
+        {...({ onClick: onPress } as object)}
+        aria-hidden
+        testID={testID}
+      />
+    );
+  }
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={closeSheetLabel}
+      accessible={!hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      testID={testID}
+    />
   );
 }
 
@@ -121,6 +178,14 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
-  handleArea: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  handleRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Narrower than the sheet, so the focus ring around it is not cut by the sheet's edges.
+  handleArea: {
+    width: 64,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: AppColors.outline },
 });

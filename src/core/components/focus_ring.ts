@@ -2,14 +2,6 @@ import { Platform, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../theme/colors';
 
-// Browsers move the focus on clicks too; the ring is for the keyboard only, so the last input
-// decides: a key press shows it, a pointer press hides it.
-let lastInputWasKeyboard = false;
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  document.addEventListener('keydown', () => (lastInputWasKeyboard = true), true);
-  document.addEventListener('pointerdown', () => (lastInputWasKeyboard = false), true);
-}
-
 /** The 2 px accent ring around a control with the keyboard focus, clear of its edge. */
 export const focusRing: ViewStyle = {
   outlineStyle: 'solid',
@@ -18,10 +10,44 @@ export const focusRing: ViewStyle = {
   outlineOffset: 2,
 } as ViewStyle;
 
-const noRing: ViewStyle = { outlineWidth: 0 };
-
-/** The style for a control in a Pressable's style callback: the ring while focused by keys. */
-export function focusRingStyle(focused: boolean | undefined): ViewStyle | null {
-  if (Platform.OS !== 'web') return null;
-  return focused === true && lastInputWasKeyboard ? focusRing : noRing;
+/**
+ * The page's rule for the keyboard focus. One rule in the document, not a style per control, so
+ * no control can be left without it (the toolkit's own buttons, ripples and switches included).
+ * `:focus-visible` is the browser's own choice of when to show it: after keys, not after clicks.
+ * Text fields are left out: they show their focus by their border. A switch hides its native
+ * checkbox, so the ring goes around the switch that holds it. A control that fills its scroll
+ * view's width (`data-focus-ring="inset"`) draws the ring inside its edge, where the scroll view
+ * cannot clip it.
+ */
+export const focusRingCss = `
+:focus-visible:not(input):not(textarea) {
+  outline: 2px solid ${AppColors.accent} !important;
+  outline-offset: 2px !important;
 }
+[data-focus-ring="inset"]:focus-visible {
+  outline-offset: -4px !important;
+}
+div:has(> input[role="switch"]:focus-visible) {
+  outline: 2px solid ${AppColors.accent};
+  outline-offset: 3px;
+  border-radius: 999px;
+}
+`;
+
+const styleId = 'trevo-focus-ring';
+
+/** Puts the focus rule into the page once; nothing to do on phones, whose systems draw focus. */
+export function installFocusRing(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  if (document.getElementById(styleId) !== null) return;
+  const style = document.createElement('style');
+  style.id = styleId;
+  style.textContent = focusRingCss;
+  document.head.appendChild(style);
+}
+
+installFocusRing();
+
+/** Web props that make a full-width control draw its focus ring inside its own edge. */
+export const insetFocusRing =
+  Platform.OS === 'web' ? ({ dataSet: { focusRing: 'inset' } } as object) : {};

@@ -12,7 +12,7 @@ import {
 import { Portal } from 'react-native-paper';
 
 import { roboto } from '../theme/fonts';
-import { focusRingStyle } from './focus_ring';
+import './focus_ring';
 
 export interface TipPressableProps extends Omit<PressableProps, 'style' | 'children'> {
   /** The button's name, also shown as a tip while the pointer rests on it. */
@@ -28,8 +28,8 @@ interface WebPressState {
 }
 
 /**
- * A button drawn by its children: one focus stop with its name, the keyboard focus ring, and on
- * the web a tip under it on hover. The tip is not read, since the name says the same.
+ * A button drawn by its children: one focus stop with its name (the page's focus rule rings it),
+ * and on the web a tip under it on hover. The tip is not read, since the name says the same.
  */
 export function TipPressable({ label, style, children, ...rest }: TipPressableProps) {
   const box = useRef<View>(null);
@@ -51,10 +51,7 @@ export function TipPressable({ label, style, children, ...rest }: TipPressablePr
           : undefined
       }
       onHoverOut={web ? () => setTipAt(null) : undefined}
-      style={(state: WebPressState) => [
-        typeof style === 'function' ? style(state) : style,
-        focusRingStyle(state.focused),
-      ]}
+      style={(state: WebPressState) => (typeof style === 'function' ? style(state) : style)}
     >
       {children}
       {tipAt !== null ? (

@@ -1,5 +1,19 @@
-import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React, { useRef } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import {
+  focusFirstControl,
+  moveMenuFocus,
+  type MenuKey,
+} from '../../../core/components/modal_focus';
 
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
@@ -21,6 +35,7 @@ export interface MessageMenuProps {
 }
 
 export const copyLabel = 'Копировать';
+export const menuLabel = 'Меню сообщения';
 const menuWidth = 232;
 const menuHeight = 104;
 const edge = 8;
@@ -38,20 +53,47 @@ export function menuPosition(
   };
 }
 
-/** The small menu of a message, opened by a long press or a right-click on its bubble. */
+const menuKeys = new Set<string>(['ArrowDown', 'ArrowUp', 'Home', 'End']);
+
+/**
+ * The small menu of a message, opened by a long press or a right-click on its bubble. Its first
+ * item takes the focus; arrows move between items; Escape, the back button and the screen
+ * reader's escape close it, and the focus goes back to where it was.
+ */
 export function MessageMenu({ target, onCopy, onDismiss }: MessageMenuProps) {
   const window = useWindowDimensions();
+  const menu = useRef<View>(null);
   if (target === null) return null;
   const { left, top } = menuPosition(target.x, target.y, window);
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            if (menuKeys.has(event.key) && moveMenuFocus(menu.current, event.key as MenuKey)) {
+              event.preventDefault();
+            }
+          },
+        }
+      : {};
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onDismiss}
-        accessibilityLabel="Закрыть меню"
-        testID="message-menu-backdrop"
-      />
-      <View style={[styles.menu, { left, top }]} accessibilityRole="menu" testID="message-menu">
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      onShow={() => focusFirstControl(menu.current)}
+      aria-label={menuLabel}
+    >
+      <_Backdrop onPress={onDismiss} />
+      <View
+        ref={menu}
+        style={[styles.menu, { left, top }]}
+        accessibilityRole="menu"
+        accessibilityLabel={menuLabel}
+        onAccessibilityEscape={onDismiss}
+        {...keys}
+        testID="message-menu"
+      >
         <Pressable
           onPress={() => {
             onCopy(target.text);
@@ -69,6 +111,28 @@ export function MessageMenu({ target, onCopy, onDismiss }: MessageMenuProps) {
         </Text>
       </View>
     </Modal>
+  );
+}
+
+/** The area around the menu; a tap on it closes the menu. On the web no Tab stop. */
+function _Backdrop({ onPress }: { onPress: () => void }) {
+  if (Platform.OS === 'web') {
+    return (
+      <View
+        style={styles.backdrop}
+        {...({ onClick: onPress } as object)}
+        aria-hidden
+        testID="message-menu-backdrop"
+      />
+    );
+  }
+  return (
+    <Pressable
+      style={styles.backdrop}
+      onPress={onPress}
+      accessibilityLabel="Закрыть меню"
+      testID="message-menu-backdrop"
+    />
   );
 }
 

@@ -291,11 +291,27 @@ describe('username sheet', () => {
     expect(userBuilds.mock.calls.length).toBe(before + 1);
   });
 
-  test('a dismissed sheet changes nothing', async () => {
+  test.each<[string, () => void]>([
+    [
+      'a tap outside',
+      () =>
+        fireEvent.press(
+          screen.getByTestId('username-sheet-barrier', { includeHiddenElements: true }),
+        ),
+    ],
+    [
+      'the handle, pressed as the close button',
+      () => fireEvent.press(screen.getByLabelText('Close sheet')),
+    ],
+    [
+      'the screen reader’s escape',
+      () => fireEvent(screen.getByTestId('username-sheet'), 'accessibilityEscape'),
+    ],
+  ])('a sheet dismissed by %s changes nothing', async (_how, dismiss) => {
     const { auth, userBuilds } = await renderSettings();
     await openSheet();
     const before = userBuilds.mock.calls.length;
-    await settle(() => fireEvent.press(screen.getByTestId('username-sheet-barrier')));
+    await settle(dismiss);
     expect(screen.queryByTestId('username-field')).toBeNull();
     expect(screen.queryByText('Username updated.')).toBeNull();
     expect(auth.setUsernameCalls).not.toHaveBeenCalled();
