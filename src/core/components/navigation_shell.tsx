@@ -9,6 +9,8 @@ import { AppIcon, type AppIconName } from '../icons/app_icon';
 import { provider, useWatch, type AsyncValue } from '../state';
 import { AppColors, argb, withOpacity } from '../theme/colors';
 import { roboto } from '../theme/fonts';
+// The page's focus ring is in place from the first screen on.
+import './focus_ring';
 
 export type BranchIndex = 0 | 1 | 2 | 3;
 
@@ -229,11 +231,10 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppColors.white, 0.06),
     boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.32)',
   },
-  slot: { flex: 1 },
+  // The margins are the slot's, so the focus ring goes round the rounded item box.
+  slot: { flex: 1, marginHorizontal: 4, marginVertical: 8, borderRadius: 22 },
   itemBox: {
     flex: 1,
-    marginHorizontal: 4,
-    marginVertical: 8,
     borderRadius: 22,
     flexDirection: 'column-reverse',
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { insetFocusRing } from '../../../core/components/focus_ring';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
@@ -41,6 +42,7 @@ export function ChatListItem({
       accessibilityRole="button"
       accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing))}
       testID={`chat-row-${chat.id}`}
+      {...insetFocusRing}
       rippleColor="rgba(255, 255, 255, 0.08)"
     >
       <View style={styles.row}>
@@ -113,7 +115,8 @@ const styles = StyleSheet.create({
     height: 24,
     paddingHorizontal: 7,
     borderRadius: 12,
-    backgroundColor: '#2F6BFF',
+    // The theme's accent, one step darker than #2F6BFF, so the white count reaches 4.5:1.
+    backgroundColor: AppColors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { BottomSheet } from '../../../core/components/bottom_sheet';
+import { insetFocusRing } from '../../../core/components/focus_ring';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
@@ -26,7 +27,12 @@ export function FailedSendSheet({
   onDismiss,
 }: FailedSendSheetProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="failed-send-sheet">
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      label={failedSendLabel}
+      testID="failed-send-sheet"
+    >
       <View style={styles.content}>
         <Text style={styles.title}>{failedSendLabel}</Text>
         {reason !== null && reason !== '' ? (
@@ -62,6 +68,7 @@ function _SheetAction({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...insetFocusRing}
       rippleColor="rgba(255, 255, 255, 0.08)"
     >
       <View style={styles.action}>

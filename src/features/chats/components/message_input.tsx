@@ -4,9 +4,11 @@ import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheet } from '../../../core/components/bottom_sheet';
+import { insetFocusRing } from '../../../core/components/focus_ring';
 import { TipPressable } from '../../../core/components/tip_pressable';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { enterSendsMessages } from '../../../core/platform/hardware_keyboard';
+import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { trimMessageText } from '../data/message_text';
 import { composerKeyAction, type ComposerKeyPress } from './composer_keys';
@@ -111,7 +113,7 @@ export const MessageInput = memo(function MessageInput({
             placeholderTextColor="#9CA3AF"
             accessibilityLabel="Сообщение"
             multiline
-            selectionColor="#2F6BFF"
+            selectionColor={AppColors.accent}
             onContentSizeChange={(e) =>
               setFieldHeight(
                 Math.min(
@@ -152,6 +154,7 @@ export const MessageInput = memo(function MessageInput({
       <BottomSheet
         visible={sheetOpen}
         onDismiss={() => setSheetOpen(false)}
+        label={attachmentSheetLabel}
         testID="attachment-sheet"
       >
         <View style={styles.sheet}>
@@ -172,6 +175,8 @@ export const MessageInput = memo(function MessageInput({
   );
 });
 
+export const attachmentSheetLabel = 'Attachments';
+
 /** One attachment kind; none is offered yet, so a tap only closes the sheet. */
 export function _AttachmentTile({
   icon,
@@ -183,7 +188,12 @@ export function _AttachmentTile({
   onTap: () => void;
 }) {
   return (
-    <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
+    <TouchableRipple
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...insetFocusRing}
+    >
       <View style={styles.tile}>
         <AppIcon name={icon} size={26} color="#2F6BFF" />
         <View style={styles.tileTexts}>
