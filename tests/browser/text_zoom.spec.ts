@@ -5,43 +5,71 @@ import { openChatByApi, sendByApi, signIn } from './harness/app_pages';
 
 const shots = 'test-results/text-zoom';
 
-/** Text cut by its box, or lying over a sibling's text, in what the page shows now. */
-async function cutOrOverlapping(page: Page) {
-  return page.evaluate(() => {
+/**
+ * Texts inside `scope` that a box cuts (their own box, or an ancestor's that hides overflow)
+ * or that lie over one another. A one-line text that ends in an ellipsis may be cut at its end
+ * by design, never at its top or bottom.
+ */
+async function cutOrOverlapping(page: Page, scope: string) {
+  return page.evaluate((scopeSelector) => {
     const problems: string[] = [];
+    const root = document.querySelector(scopeSelector);
+    if (!root) return [`no ${scopeSelector}`];
     const describe = (el: Element) =>
       `${el.getAttribute('data-testid') ?? el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-    const visible = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    const clips = (v: string) => v === 'hidden' || v === 'clip';
+    const hiddenFromView = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) return true;
+      }
+      return false;
     };
-    const texts = [...document.querySelectorAll('[dir="auto"], div[role], span, input, textarea')]
-      .filter((el) => (el.textContent ?? (el as HTMLInputElement).value ?? '').trim() !== '')
-      .filter(visible);
-    for (const el of texts) {
-      const style = getComputedStyle(el);
-      // Text that ends in an ellipsis on purpose is cut by design; only a cut without one hides words.
-      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
-      const clips = (v: string) => v === 'hidden' || v === 'clip';
+    const leaves = [...root.querySelectorAll('div[dir="auto"], span[dir="auto"]')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        (el.textContent ?? '').trim() !== '' &&
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.top < innerHeight &&
+        !el.querySelector('[dir="auto"]') &&
+        !hiddenFromView(el)
+      );
+    });
+    for (const el of leaves) {
+      const own = getComputedStyle(el);
+      const ellipsis = own.textOverflow === 'ellipsis' || own.webkitLineClamp !== 'none';
       const h = el as HTMLElement;
-      if (clips(style.overflowY) && h.scrollHeight > h.clientHeight + 2)
+      if (clips(own.overflowY) && h.scrollHeight > h.clientHeight + 2)
         problems.push(`cut at the bottom: ${describe(el)} ${h.scrollHeight}>${h.clientHeight}`);
-      if (clips(style.overflowX) && h.scrollWidth > h.clientWidth + 2)
+      if (!ellipsis && clips(own.overflowX) && h.scrollWidth > h.clientWidth + 2)
         problems.push(`cut at the side: ${describe(el)} ${h.scrollWidth}>${h.clientWidth}`);
+      const r = el.getBoundingClientRect();
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        // A scrolling box shows the rest when scrolled: only boxes that hide overflow cut.
+        const cutY = clips(style.overflowY);
+        const cutX = clips(style.overflowX);
+        if (!cutX && !cutY) continue;
+        const b = a.getBoundingClientRect();
+        if (cutY && (r.top < b.top - 2 || r.bottom > b.bottom + 2) && b.height > 0) {
+          problems.push(`cut by its box: ${describe(el)} in ${describe(a)}`);
+          break;
+        }
+        if (cutX && !ellipsis && (r.left < b.left - 2 || r.right > b.right + 2) && b.width > 0) {
+          problems.push(`cut at the side by its box: ${describe(el)} in ${describe(a)}`);
+          break;
+        }
+      }
     }
-    // Leaf texts of one row or header must not lie over each other.
-    const leaves = texts.filter(
-      (el) =>
-        el.tagName !== 'INPUT' &&
-        el.children.length === 0 &&
-        el.getAttribute('aria-hidden') !== 'true',
-    );
-    const boxes = leaves.map((el) => ({ el, r: el.getBoundingClientRect() }));
+    const boxes = leaves
+      .filter((el) => el.closest('[aria-hidden="true"]') === null)
+      .map((el) => ({ el, r: el.getBoundingClientRect() }));
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i].r;
         const b = boxes[j].r;
-        if (boxes[i].el.contains(boxes[j].el) || boxes[j].el.contains(boxes[i].el)) continue;
         const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (x > 2 && y > 2)
@@ -49,7 +77,7 @@ async function cutOrOverlapping(page: Page) {
       }
     }
     return problems;
-  });
+  }, scope);
 }
 
 /** Every button in the bar or header given lies inside the viewport and is the top element at its middle. */
@@ -72,11 +100,11 @@ async function reachable(page: Page, selector: string) {
   }, selector);
 }
 
-async function look(page: Page, zoom: string, where: string, controls: string) {
+async function look(page: Page, zoom: string, where: string, controls: string, scope = 'body') {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/${zoom}-${where}.png` });
   expect
-    .soft(await cutOrOverlapping(page), `${zoom} ${where}: text cut or overlapping`)
+    .soft(await cutOrOverlapping(page, scope), `${zoom} ${where}: text cut or overlapping`)
     .toEqual([]);
   expect.soft(await reachable(page, controls), `${zoom} ${where}: controls`).toEqual([]);
 }
@@ -148,7 +176,8 @@ for (const zoom of zooms) {
 
       await page.getByRole('button', { name: /^Username/ }).click();
       await expect(page.getByTestId('username-field')).toBeFocused();
-      await look(page, zoom.name, 'username-sheet', '[role="button"]');
+      const sheet = '[data-testid="username-sheet"]';
+      await look(page, zoom.name, 'username-sheet', `${sheet} [role="button"]`, sheet);
     });
   });
 }

@@ -58,8 +58,10 @@ export function AppAvatar({ name, size, isOnline, testID }: AppAvatarProps) {
           },
         ]}
       >
+        {/* The circle keeps its size, so its letters grow only a little with large text. */}
         <Text
           numberOfLines={1}
+          maxFontSizeMultiplier={1.3}
           style={[styles.initials, { fontSize: size * 0.34, lineHeight: size * 0.34 * 1.2 }]}
         >
           {_initials(name)}

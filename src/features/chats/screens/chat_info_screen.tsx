@@ -1,9 +1,11 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useFontScale } from '../../../core/accessibility/font_scale';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
@@ -13,6 +15,7 @@ import { roboto } from '../../../core/theme/fonts';
 import { IconAction } from '../components/icon_action';
 import { chatByIdProvider, currentUserProvider } from '../data/chat_providers';
 import type { Chat } from '../models/chat';
+import { actionColumns } from './chat_info_actions';
 import { _peerFor, contactDetailFor, usernameText } from './chat_peer';
 import { chatStatusText, participantCountText } from './chat_status_line';
 
@@ -107,6 +110,9 @@ function _ProfileHeader({
   onOpenChat: () => void;
   onNotice: (text: string) => void;
 }) {
+  const fontScale = useFontScale();
+  const { width } = useWindowDimensions();
+  const twoColumns = actionColumns(Math.min(width, PHONE_COLUMN_WIDTH), fontScale) === 2;
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
       <View style={styles.headerBar}>
@@ -120,7 +126,7 @@ function _ProfileHeader({
       <View style={styles.avatar}>
         <AppAvatar name={chat.title} size={118} isOnline={chat.isOnline} />
       </View>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={3}>
         {chat.title}
       </Text>
       <Text
@@ -130,18 +136,26 @@ function _ProfileHeader({
         {chatStatusText(chat)}
       </Text>
       <View style={styles.actions}>
-        <_HeaderAction icon="chat_bubble_rounded" label="Чат" onTap={onOpenChat} />
         <_HeaderAction
+          half={twoColumns}
+          icon="chat_bubble_rounded"
+          label="Чат"
+          onTap={onOpenChat}
+        />
+        <_HeaderAction
+          half={twoColumns}
           icon="notifications_rounded"
           label="Звук"
           onTap={() => onNotice('Звук изменится позже')}
         />
         <_HeaderAction
+          half={twoColumns}
           icon="call_rounded"
           label="Звонок"
           onTap={() => onNotice('Звонки появятся позже')}
         />
         <_HeaderAction
+          half={twoColumns}
           icon="card_giftcard_rounded"
           label="Подарок"
           onTap={() => onNotice('Подарки появятся позже')}
@@ -155,22 +169,24 @@ function _HeaderAction({
   icon,
   label,
   onTap,
+  half,
 }: {
   icon: AppIconName;
   label: string;
   onTap: () => void;
+  half: boolean;
 }) {
   return (
     <TouchableRipple
       onPress={onTap}
       borderless
-      style={styles.action}
+      style={[styles.action, half && styles.actionHalf]}
       accessibilityRole="button"
       accessibilityLabel={label}
     >
       <View style={styles.actionInner}>
         <AppIcon name={icon} size={24} color="#FFFFFF" />
-        <Text style={styles.actionLabel} numberOfLines={1}>
+        <Text style={styles.actionLabel} numberOfLines={2}>
           {label}
         </Text>
       </View>
@@ -197,10 +213,10 @@ function _InfoRow({
         <AppIcon name={icon} size={24} color="#9CA3AF" />
       </View>
       <View style={styles.rowTexts}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
+        <Text style={styles.rowTitle} numberOfLines={3}>
           {title}
         </Text>
-        <Text style={styles.rowSubtitle} numberOfLines={1}>
+        <Text style={styles.rowSubtitle} numberOfLines={2}>
           {subtitle}
         </Text>
       </View>
@@ -225,12 +241,7 @@ function _TabsPreview() {
 function _TabPill({ label, selected }: { label: string; selected: boolean }) {
   return (
     <View style={[styles.pill, selected && styles.pillSelected]}>
-      <Text
-        style={[styles.pillText, { color: selected ? '#A8B7FF' : '#9CA3AF' }]}
-        numberOfLines={1}
-      >
-        {label}
-      </Text>
+      <Text style={[styles.pillText, { color: selected ? '#A8B7FF' : '#9CA3AF' }]}>{label}</Text>
     </View>
   );
 }
@@ -238,7 +249,7 @@ function _TabPill({ label, selected }: { label: string; selected: boolean }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  topBar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   content: { paddingBottom: 32 },
   header: { paddingHorizontal: 12, paddingBottom: 8 },
   headerBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
@@ -252,10 +263,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   status: { ...roboto('500'), fontSize: 15, textAlign: 'center', marginTop: 4 },
-  actions: { flexDirection: 'row', marginTop: 20, gap: 8 },
-  action: { flex: 1, borderRadius: 8, backgroundColor: '#15161A' },
-  actionInner: { alignItems: 'center', paddingVertical: 12 },
-  actionLabel: { ...roboto('600'), fontSize: 13, color: '#FFFFFF', marginTop: 6 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 20, gap: 8 },
+  action: { flexGrow: 1, flexBasis: 0, borderRadius: 8, backgroundColor: '#15161A' },
+  // Two tiles a row: each takes a little under half, and grows over the gap.
+  actionHalf: { flexBasis: '40%' },
+  actionInner: { alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
+  actionLabel: {
+    ...roboto('600'),
+    fontSize: 13,
+    color: '#FFFFFF',
+    marginTop: 6,
+    textAlign: 'center',
+  },
   card: { marginHorizontal: 12, marginTop: 12, borderRadius: 8, backgroundColor: '#15161A' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowIcon: { width: 40 },
@@ -269,6 +288,7 @@ const styles = StyleSheet.create({
   },
   tabs: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: 12,
     marginTop: 12,
     padding: 4,
@@ -276,7 +296,13 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: '#15161A',
   },
-  pill: { flex: 1, alignItems: 'center', paddingVertical: 9, borderRadius: 16 },
+  pill: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingVertical: 9,
+    paddingHorizontal: 10,
+    borderRadius: 16,
+  },
   pillSelected: { backgroundColor: 'rgba(47, 107, 255, 0.17)' },
   pillText: { ...roboto('700'), fontSize: 14 },
   snack: { bottom: 16 },

@@ -171,14 +171,14 @@ export function _ChatFilterBar({ label, count, unreadTotal }: ChatFilterBarProps
   return (
     <View style={styles.filterBar} testID="chat-filter-bar">
       <View style={[styles.filterHalf, styles.filterHalfSelected]}>
-        <Text style={[styles.filterText, { color: '#A8B7FF' }]} numberOfLines={1}>
+        <Text style={[styles.filterText, { color: '#A8B7FF' }]} numberOfLines={2}>
           {label}
         </Text>
         <_SmallPill text={String(count)} highlighted />
       </View>
       <View style={styles.filterGap} />
       <View style={styles.filterHalf}>
-        <Text style={[styles.filterText, { color: '#9CA3AF' }]} numberOfLines={1}>
+        <Text style={[styles.filterText, { color: '#9CA3AF' }]} numberOfLines={2}>
           Новые
         </Text>
         <_SmallPill text={String(unreadTotal)} highlighted={false} />
@@ -236,12 +236,13 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
   appTitle: { flex: 1, marginLeft: 12, fontSize: 30, ...roboto('900'), lineHeight: 38 },
   // Holds the title's place, so the header does not move when the line comes and goes.
-  appTitleArea: { flex: 1, minWidth: 0, marginLeft: 12, height: 38, justifyContent: 'center' },
+  appTitleArea: { flex: 1, minWidth: 0, marginLeft: 12, minHeight: 38, justifyContent: 'center' },
   connectionLine: { ...roboto('800'), fontSize: 20, color: AppColors.white },
   search: { paddingHorizontal: 16, paddingTop: 12 },
   filterBar: {
     flexDirection: 'row',
-    height: 52,
+    // Grows with large text, as do the pills, rather than cutting it.
+    minHeight: 52,
     marginHorizontal: 16,
     marginTop: 12,
     padding: 5,
@@ -258,14 +259,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 20,
     paddingHorizontal: 10,
+    paddingVertical: 4,
   },
   filterHalfSelected: { backgroundColor: 'rgba(47, 107, 255, 0.17)' },
   filterGap: { width: 6 },
   filterText: { flexShrink: 1, ...roboto('700'), fontSize: 14, marginRight: 8 },
   pill: {
     minWidth: 26,
-    height: 22,
+    minHeight: 22,
     paddingHorizontal: 8,
+    paddingVertical: 2,
     borderRadius: 11,
     alignItems: 'center',
     justifyContent: 'center',
