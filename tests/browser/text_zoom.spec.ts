@@ -45,9 +45,15 @@ async function cutOrOverlapping(page: Page, scope: string) {
         problems.push(`cut at the bottom: ${describe(el)} ${h.scrollHeight}>${h.clientHeight}`);
       if (!ellipsis && clips(own.overflowX) && h.scrollWidth > h.clientWidth + 2)
         problems.push(`cut at the side: ${describe(el)} ${h.scrollWidth}>${h.clientWidth}`);
+      // An ellipsis that leaves a couple of letters hides the text all the same.
+      const em = parseFloat(own.fontSize);
+      if (ellipsis && h.scrollWidth > h.clientWidth + 2 && h.clientWidth < 2.5 * em)
+        problems.push(`squeezed to a few letters: ${describe(el)} ${h.clientWidth}px`);
       const r = el.getBoundingClientRect();
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const style = getComputedStyle(a);
+        // Inside a scrolling box, what lies beyond its edge is reached by scrolling.
+        if (/auto|scroll/.test(style.overflowY + style.overflowX)) break;
         // A scrolling box shows the rest when scrolled: only boxes that hide overflow cut.
         const cutY = clips(style.overflowY);
         const cutX = clips(style.overflowX);
@@ -62,6 +68,12 @@ async function cutOrOverlapping(page: Page, scope: string) {
           break;
         }
       }
+    }
+    for (const field of root.querySelectorAll('input, textarea')) {
+      const r = field.getBoundingClientRect();
+      const em = parseFloat(getComputedStyle(field).fontSize);
+      if (r.width > 0 && r.top < innerHeight && (field as HTMLElement).clientWidth < 4 * em)
+        problems.push(`field too narrow for its text: ${describe(field)} ${r.width}px`);
     }
     const boxes = leaves
       .filter((el) => el.closest('[aria-hidden="true"]') === null)

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { announce } from '../accessibility/announce';
@@ -58,8 +58,9 @@ export function NoticeBar({ queue, aboveTabBar = false, wrapperStyle, testID }: 
   const shown = queue.current ?? queue.last;
   const current = queue.current;
   useEffect(() => {
-    // Android and the web read the bar's own polite live region; iOS has none.
-    if (current && Platform.OS === 'ios') announce(current.text);
+    // One polite path on every platform: the bar's own live region is added together with its
+    // text, which TalkBack and browsers' readers do not reliably read, and iOS has none.
+    if (current) announce(current.text);
   }, [current]);
   return (
     <Snackbar
@@ -69,6 +70,8 @@ export function NoticeBar({ queue, aboveTabBar = false, wrapperStyle, testID }: 
         if (shown) queue.dismiss(shown.key);
       }}
       wrapperStyle={[styles.wrapper, aboveTabBar && styles.aboveTabBar, wrapperStyle]}
+      // Said once through `announce` above, not twice.
+      accessibilityLiveRegion="none"
       testID={testID}
     >
       {shown?.text ?? ''}

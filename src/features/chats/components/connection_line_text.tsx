@@ -11,7 +11,7 @@ export interface ConnectionLineTextProps {
   testID?: string;
 }
 
-/** A header's "connecting" line: a small spinner and the text, announced when it appears. */
+/** A header's "connecting" line: a small spinner and the text (its hook announces it). */
 export function ConnectionLineText({
   text,
   textStyle,
@@ -20,7 +20,7 @@ export function ConnectionLineText({
   testID = 'connection-line',
 }: ConnectionLineTextProps) {
   return (
-    <View style={styles.row} accessibilityLiveRegion="polite" testID={testID}>
+    <View style={styles.row} testID={testID}>
       <ActivityIndicator size={spinnerSize} color={spinnerColor} style={styles.spinner} />
       <Text style={[textStyle, styles.text]} numberOfLines={1}>
         {text}

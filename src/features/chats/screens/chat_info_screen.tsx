@@ -31,6 +31,9 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
   const chat = useWatch(chatByIdProvider(chatId));
   const currentUser = useWatch(currentUserProvider).valueOrUndefined ?? null;
   const snacks = useNoticeQueue();
+  const fontScale = useFontScale();
+  const { width } = useWindowDimensions();
+  const twoColumns = actionColumns(Math.min(width, PHONE_COLUMN_WIDTH), fontScale) === 2;
 
   if (!chat) {
     return (
@@ -56,6 +59,7 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
           onBack={() => router.pop()}
           onOpenChat={() => router.go(`/chats/${encodeURIComponent(chat.id)}`)}
           onNotice={snacks.show}
+          twoColumns={twoColumns}
         />
         <_InfoCard>
           {chat.isGroup ? (
@@ -104,15 +108,15 @@ function _ProfileHeader({
   onBack,
   onOpenChat,
   onNotice,
+  twoColumns,
 }: {
   chat: Chat;
   onBack: () => void;
   onOpenChat: () => void;
   onNotice: (text: string) => void;
+  /** The action tiles two a row, for large text or a narrow window. */
+  twoColumns: boolean;
 }) {
-  const fontScale = useFontScale();
-  const { width } = useWindowDimensions();
-  const twoColumns = actionColumns(Math.min(width, PHONE_COLUMN_WIDTH), fontScale) === 2;
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
       <View style={styles.headerBar}>

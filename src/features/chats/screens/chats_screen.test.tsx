@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { ChatsScreen } from './chats_screen';
 import {
@@ -125,19 +126,24 @@ describe('the connection line in the header', () => {
   ] as const)(
     '%s: after 2 s "%s" stands in for the title, until the channel is live',
     async (state, line) => {
+      const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
       const { repository } = await renderList();
       await setChannel(repository, state);
       await wait(1900);
       expect(screen.getByText('Trevo')).toBeTruthy();
       expect(screen.queryByTestId('connection-line')).toBeNull();
+      expect(said).not.toHaveBeenCalled();
 
       await wait(200);
       expect(screen.getByTestId('connection-line')).toHaveTextContent(line);
       expect(screen.queryByText('Trevo')).toBeNull();
+      expect(said.mock.calls).toEqual([[line]]);
 
       await setChannel(repository, 'live');
       expect(screen.getByText('Trevo')).toBeTruthy();
       expect(screen.queryByTestId('connection-line')).toBeNull();
+      expect(said.mock.calls).toEqual([[line], ['Соединение восстановлено']]);
+      said.mockRestore();
     },
   );
 

@@ -1,5 +1,5 @@
 import type { ChannelState } from '../data/chat_repository';
-import { connectionLine, isReconnecting } from './connection_line';
+import { connectionAnnouncement, connectionLine, isReconnecting } from './connection_line';
 
 describe('connectionLine', () => {
   test.each<[ChannelState, boolean, string | null]>([
@@ -24,5 +24,18 @@ describe('connectionLine', () => {
     ['signedOut', false],
   ])('%s counts as on the way back: %s', (state, reconnecting) => {
     expect(isReconnecting(state)).toBe(reconnecting);
+  });
+
+  test.each<[string | null, string | null, ChannelState, string | null]>([
+    [null, 'Подключение…', 'connecting', 'Подключение…'],
+    ['Подключение…', 'Ожидание сети…', 'waitingForNetwork', 'Ожидание сети…'],
+    ['Подключение…', 'Подключение…', 'connecting', null],
+    ['Ожидание сети…', null, 'live', 'Соединение восстановлено'],
+    // A quick reconnect showed no line, so there is no return to tell.
+    [null, null, 'live', null],
+    ['Подключение…', null, 'signedOut', null],
+    ['Подключение…', null, 'idle', null],
+  ])('said %p, now %p while %s: tells %p', (lastSaid, line, state, words) => {
+    expect(connectionAnnouncement(lastSaid, line, state)).toBe(words);
   });
 });

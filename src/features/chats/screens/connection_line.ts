@@ -5,6 +5,8 @@ export const connectionLineDelayMs = 2000;
 
 export const connectingText = 'Подключение…';
 export const waitingForNetworkText = 'Ожидание сети…';
+/** Said, not shown, when the channel is live again after a line was on screen. */
+export const reconnectedText = 'Соединение восстановлено';
 
 /**
  * Whether the channel is on its way back. `idle` (no session) and `signedOut` are not: those
@@ -23,4 +25,18 @@ export function connectionLine(state: ChannelState, overdue: boolean): string | 
   if (state === 'connecting') return connectingText;
   if (state === 'waitingForNetwork') return waitingForNetworkText;
   return null;
+}
+
+/**
+ * What a screen reader is told when the headers' line goes from `lastSaid` to `line`: a new
+ * line itself, the channel's return (`state` live) once a line had been said, else nothing; a
+ * channel closed with the session says nothing, the screens leave for sign-in.
+ */
+export function connectionAnnouncement(
+  lastSaid: string | null,
+  line: string | null,
+  state: ChannelState,
+): string | null {
+  if (line !== null) return line === lastSaid ? null : line;
+  return lastSaid !== null && state === 'live' ? reconnectedText : null;
 }

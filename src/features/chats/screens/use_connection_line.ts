@@ -1,10 +1,15 @@
 import { useEffect, useState } from 'react';
 
-import { useAnnounceChange } from '../../../core/accessibility/use_announce';
+import { announce } from '../../../core/accessibility/announce';
 import { Notifier, notifierProvider, useWatch } from '../../../core/state';
 import { chatChannelStateProvider } from '../data/channel_state_provider';
 import type { ChannelState } from '../data/chat_repository';
-import { connectionLine, connectionLineDelayMs, isReconnecting } from './connection_line';
+import {
+  connectionAnnouncement,
+  connectionLine,
+  connectionLineDelayMs,
+  isReconnecting,
+} from './connection_line';
 
 /**
  * Since when (epoch ms) the channel has been on its way back, or null while it is not. Kept in
@@ -50,6 +55,20 @@ export function useConnectionLine(): string | null {
 
   // A timer of an earlier outage says nothing about this one.
   const line = connectionLine(state, since !== null && overdueSince === since);
-  useAnnounceChange('connection', line);
+  useAnnounceConnection(line, state);
   return line;
+}
+
+// The line said last, shared by every header: the chat list and a conversation above it watch
+// the same channel, and only one of them should speak.
+let lastSaid: string | null = null;
+
+/** Tells a screen reader, politely, when the line appears, changes, or goes as the channel is back. */
+function useAnnounceConnection(line: string | null, state: ChannelState): void {
+  useEffect(() => {
+    if (line === lastSaid) return;
+    const words = connectionAnnouncement(lastSaid, line, state);
+    lastSaid = line;
+    if (words) announce(words);
+  }, [line, state]);
 }
