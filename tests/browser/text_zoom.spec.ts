@@ -69,7 +69,9 @@ async function cutOrOverlapping(page: Page, scope: string) {
         }
       }
     }
-    for (const field of root.querySelectorAll('input, textarea')) {
+    for (const field of root.querySelectorAll(
+      'textarea, input:not([type="checkbox"]):not([type="radio"])',
+    )) {
       const r = field.getBoundingClientRect();
       const em = parseFloat(getComputedStyle(field).fontSize);
       if (r.width > 0 && r.top < innerHeight && (field as HTMLElement).clientWidth < 4 * em)

@@ -77,18 +77,20 @@ export function ChatsScreen() {
             />
           </View>
         )}
-        <IconAction
-          icon="search_rounded"
-          size={30}
-          tooltip="Search"
-          onPress={() => searchFocus.current?.focus()}
-        />
-        <IconAction
-          icon="more_vert_rounded"
-          size={30}
-          tooltip="Settings"
-          onPress={() => router.go('/settings')}
-        />
+        <View style={styles.headerActions}>
+          <IconAction
+            icon="search_rounded"
+            size={30}
+            tooltip="Search"
+            onPress={() => searchFocus.current?.focus()}
+          />
+          <IconAction
+            icon="more_vert_rounded"
+            size={30}
+            tooltip="Settings"
+            onPress={() => router.go('/settings')}
+          />
+        </View>
       </View>
       <View style={styles.search}>
         <AppSearchField
@@ -233,10 +235,34 @@ export const _ChatsEmptyState = function ChatsEmptyState() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.screenBackground },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
-  appTitle: { flex: 1, marginLeft: 12, fontSize: 30, ...roboto('900'), lineHeight: 38 },
+  // Where the title and the buttons do not fit one line (large text, a narrow or zoomed
+  // window), the buttons move to a line of their own instead of squeezing the title.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  appTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    marginLeft: 12,
+    fontSize: 30,
+    ...roboto('900'),
+    lineHeight: 38,
+  },
   // Holds the title's place, so the header does not move when the line comes and goes.
-  appTitleArea: { flex: 1, minWidth: 0, marginLeft: 12, minHeight: 38, justifyContent: 'center' },
+  appTitleArea: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    marginLeft: 12,
+    minHeight: 38,
+    justifyContent: 'center',
+  },
+  headerActions: { flexDirection: 'row', marginLeft: 'auto' },
   connectionLine: { ...roboto('800'), fontSize: 20, color: AppColors.white },
   search: { paddingHorizontal: 16, paddingTop: 12 },
   filterBar: {
