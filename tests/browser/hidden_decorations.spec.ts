@@ -66,3 +66,30 @@ test('avatars, presence dots and the wallpaper are hidden from screen readers; b
   await expect(page.getByTestId('chat-info-screen')).toBeVisible({ timeout: 20_000 });
   await expectPlainTree(page, 'chat info', ['TQ']);
 });
+
+test('a notice is announced once, through the page’s polite live region', async ({ page }) => {
+  const me = await registerUser('Nika', 'Notice');
+  const other = await registerUser('Pavel', 'Loud');
+  const chat = await openChatByApi(me, other);
+  await signIn(page, me.email, me.password);
+  await page.goto(`/chats/${encodeURIComponent(chat.id)}/info`);
+  await expect(page.getByTestId('chat-info-screen')).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  const notice = 'Настройки контакта появятся позже';
+  await expect(page.getByTestId('live-region')).toHaveText(notice);
+  await expect(page.getByTestId('live-region')).toHaveAttribute('aria-live', 'polite');
+  await expect(page.getByTestId('live-region')).toHaveAttribute('lang', 'ru');
+  // The bar shows the words too, but is no second live region that would say them again.
+  await expect(
+    page.getByTestId('chat-info-screen').getByText(notice, { exact: true }),
+  ).toBeVisible();
+  const regions = await page.evaluate(
+    (words) =>
+      [...document.querySelectorAll('[aria-live="polite"], [aria-live="assertive"]')].filter((el) =>
+        (el.textContent ?? '').includes(words),
+      ).length,
+    notice,
+  );
+  expect(regions).toBe(1);
+});
