@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { registerUser, type TestUser } from './harness/api';
-import { openChatByApi, sendByApi, signIn } from './harness/app_pages';
+import { fullName, openChatByApi, sendByApi, signIn } from './harness/app_pages';
 
 interface Focused {
   tag: string;
@@ -47,6 +47,96 @@ const byTestId = (id: string) => (f: Focused) => f.testId === id;
 const button = (name: string | RegExp) => (f: Focused) =>
   f.role === 'button' && (typeof name === 'string' ? f.name === name : name.test(f.name));
 
+const shots = 'test-results/screens';
+const accent = 'rgb(46, 106, 255)';
+
+/** Waits until the focus is on what `want` accepts. */
+async function expectFocus(page: Page, want: (f: Focused) => boolean, what: string) {
+  await expect
+    .poll(
+      async () => {
+        const f = await focused(page);
+        return want(f) ? 'there' : `${f.role ?? f.tag} "${f.name}" (${f.testId ?? 'no test id'})`;
+      },
+      { message: `focus on ${what}` },
+    )
+    .toBe('there');
+}
+
+interface Stop extends Focused {
+  /** The top of the control in its page, scroll offsets added back, so order is by layout. */
+  top: number;
+  /** The ring as drawn: on the control, or on the switch that holds a hidden checkbox. */
+  ring: { style: string; width: string; color: string };
+}
+
+/** Where the focused control is drawn in its scroll content, and the ring around it. */
+async function stopAt(page: Page): Promise<Stop> {
+  const f = await focused(page);
+  const place = await page.locator(':focus').evaluate((e) => {
+    let top = e.getBoundingClientRect().top;
+    for (let p = e.parentElement; p !== null; p = p.parentElement) top += p.scrollTop;
+    const ringed = e.getAttribute('role') === 'switch' ? e.parentElement! : e;
+    const css = getComputedStyle(ringed);
+    return {
+      top,
+      ring: { style: css.outlineStyle, width: css.outlineWidth, color: css.outlineColor },
+    };
+  });
+  return { ...f, ...place };
+}
+
+/** Every Tab stop of the screen from the top: presses Tab from the page's start to the last tab. */
+async function tabStops(page: Page): Promise<Stop[]> {
+  // Tab goes on from where the focus was last, so it starts from a stop put first in the page.
+  await page.evaluate(() => {
+    const start = document.createElement('button');
+    start.id = 'tab-start';
+    document.body.prepend(start);
+    start.focus();
+  });
+  const stops: Stop[] = [];
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    if (i === 0) await page.evaluate(() => document.getElementById('tab-start')?.remove());
+    const stop = await stopAt(page);
+    stops.push(stop);
+    if (stop.testId === 'tab-profile') return stops;
+  }
+  throw new Error(`the tab bar's last tab never came: ${stops.map((s) => s.name).join(' | ')}`);
+}
+
+const tabIds = ['tab-chats', 'tab-contacts', 'tab-settings', 'tab-profile'];
+
+/** One stop per control, each named, ringed by keys, in the order drawn, the tab bar last. */
+function expectScreenOrder(stops: Stop[], where: string) {
+  const describe = (s: Stop) => `${s.role ?? s.tag} "${s.name}" at ${Math.round(s.top)}`;
+  expect(
+    stops.slice(-4).map((s) => s.testId),
+    `${where}: the tab bar comes last`,
+  ).toEqual(tabIds);
+  const content = stops.slice(0, -4);
+  expect(content.length, `${where}: the screen has stops before the tab bar`).toBeGreaterThan(0);
+  for (const [i, stop] of stops.entries()) {
+    expect(stop.role, `${where}: stop ${i} has a role: ${describe(stop)}`).not.toBeNull();
+    expect(stop.name.trim(), `${where}: stop ${i} has a name: ${describe(stop)}`).not.toBe('');
+    if (stop.tag !== 'input' && stop.tag !== 'textarea') {
+      expect(stop.ring, `${where}: ring on ${describe(stop)}`).toEqual({
+        style: 'solid',
+        width: '2px',
+        color: accent,
+      });
+    }
+  }
+  // Top to bottom: a stop may sit beside the one before it, never above it.
+  for (let i = 1; i < content.length; i++) {
+    expect(
+      content[i].top,
+      `${where}: ${describe(content[i])} comes after ${describe(content[i - 1])}`,
+    ).toBeGreaterThanOrEqual(content[i - 1].top - 12);
+  }
+}
+
 test('signs in, writes in a chat, opens its info, goes back and switches tabs by keyboard', async ({
   page,
 }) => {
@@ -54,6 +144,7 @@ test('signs in, writes in a chat, opens its info, goes back and switches tabs by
   const other: TestUser = await registerUser('Lev', 'Keys');
   const chat = await openChatByApi(me, other);
   await sendByApi(chat.id, 'Hi from Lev', other.token);
+  const row = byTestId(`chat-row-${chat.id}`);
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/auth$/, { timeout: 20_000 });
@@ -69,11 +160,15 @@ test('signs in, writes in a chat, opens its info, goes back and switches tabs by
   await expect(page.locator(':focus')).toHaveValue(me.password);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/chats$/);
+  await expect(page.getByTestId(`chat-row-${chat.id}`)).toBeVisible();
 
-  await tabTo(page, byTestId(`chat-row-${chat.id}`), 'the chat row');
+  // The new screen is read from its top: the first Tab is the header's first button.
+  await tabTo(page, button('Search'), 'the search button first', { max: 1 });
+  await tabTo(page, row, 'the chat row');
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(new RegExp(`/chats/${encodeURIComponent(chat.id)}$`));
   await expect(page.getByRole('group', { name: /^Hi from Lev, / })).toBeVisible();
+  await tabTo(page, button('Back'), 'Back first in the conversation', { max: 1 });
 
   await tabTo(page, byTestId('message-field'), 'the composer');
   await page.keyboard.type('Typed without a mouse');
@@ -87,18 +182,19 @@ test('signs in, writes in a chat, opens its info, goes back and switches tabs by
 
   // The header comes before the list and the composer, so it is behind the focus.
   const toInfo = await tabTo(page, button('Chat info'), 'Chat info', { back: true });
-  await page.keyboard.press('Enter');
-  await expect(page).toHaveURL(/\/info$/);
-
-  await tabTo(page, button('Back'), 'Back on chat info');
-  await page.keyboard.press('Enter');
-  await expect(page).toHaveURL(new RegExp(`/chats/${encodeURIComponent(chat.id)}$`));
   // Each header button is one stop: Back, the title, Call, Chat info.
   expect(toInfo).toBeLessThanOrEqual(40);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/info$/);
+  await tabTo(page, button('Back'), 'Back first on chat info', { max: 1 });
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(new RegExp(`/chats/${encodeURIComponent(chat.id)}$`));
+  await expectFocus(page, button('Chat info'), 'Chat info again, which opened the info');
 
-  await tabTo(page, button('Back'), 'Back in the conversation');
+  await tabTo(page, button('Back'), 'Back in the conversation', { back: true });
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/chats$/);
+  await expectFocus(page, row, 'the chat row that opened the conversation');
 
   await tabTo(page, byTestId('tab-contacts'), 'the contacts tab');
   await page.keyboard.press('Enter');
@@ -106,7 +202,52 @@ test('signs in, writes in a chat, opens its info, goes back and switches tabs by
   expect((await focused(page)).testId).toBe('tab-contacts');
 });
 
-test('opens the username sheet by keyboard, its field taking the focus', async ({ page }) => {
+test('every tab screen is one stop per control, ringed, in the order drawn, the tab bar last', async ({
+  page,
+}) => {
+  const me = await registerUser('Rita', 'Order');
+  const other: TestUser = await registerUser('Sava', 'Order');
+  const chat = await openChatByApi(me, other);
+  await sendByApi(chat.id, 'Unread for the badge', other.token);
+  const row = byTestId(`chat-row-${chat.id}`);
+  await signIn(page, me.email, me.password);
+  await expect(page.getByTestId(`chat-row-${chat.id}`)).toBeVisible();
+
+  const ready = {
+    chats: page.getByRole('button', { name: 'Create chat' }),
+    contacts: page.getByTestId(/^contact-row-/).first(),
+    settings: page.getByRole('button', { name: 'Logout' }),
+    profile: page.getByText(fullName(me)).first(),
+  };
+  for (const tab of ['chats', 'contacts', 'settings', 'profile'] as const) {
+    await page.getByTestId(`tab-${tab}`).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(new RegExp(`/${tab}$`));
+    await expect(ready[tab]).toBeVisible();
+    expectScreenOrder(await tabStops(page), tab);
+  }
+
+  // What the rings look like: a tab, a row, a switch, an icon button.
+  await page.getByTestId('tab-settings').focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/settings$/);
+  await tabTo(page, byTestId('tab-settings'), 'the settings tab', { back: true });
+  await page.screenshot({ path: `${shots}/focus-tab.png` });
+  await tabTo(page, (f) => f.role === 'switch', 'the switch', { back: true });
+  await page.screenshot({ path: `${shots}/focus-switch.png` });
+  await tabTo(page, button(/^Username/), 'the username row');
+  await page.screenshot({ path: `${shots}/focus-settings-row.png` });
+  await page.getByTestId('tab-chats').focus();
+  await page.keyboard.press('Enter');
+  await tabTo(page, row, 'the chat row');
+  await page.screenshot({ path: `${shots}/focus-chat-row.png` });
+  await tabTo(page, button('Settings'), "the header's settings button", { back: true });
+  await page.screenshot({ path: `${shots}/focus-icon-button.png` });
+});
+
+test('the username sheet opens and closes by keyboard, the focus going back to its opener', async ({
+  page,
+}) => {
   const me = await registerUser('Mila', 'Keys');
   await signIn(page, me.email, me.password);
 
@@ -114,9 +255,116 @@ test('opens the username sheet by keyboard, its field taking the focus', async (
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/settings$/);
 
+  // Escape closes it.
   await tabTo(page, button(/^Username/), 'the username row');
   await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Username' });
+  await expect(sheet).toBeVisible();
   await expect(page.getByTestId('username-field')).toBeFocused();
+  await page.keyboard.type('typed');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expectFocus(page, button(/^Username/), 'the username row');
+
+  // Its own close button, the handle, closes it too; the focus stays inside while it is open.
+  const card = button(/^Mila Keys /);
+  await tabTo(page, card, 'the profile card', { back: true });
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('username-field')).toBeFocused();
+  // Opened anew, the field starts from the stored name, not from what was typed before.
+  await expect(page.getByTestId('username-field')).toHaveValue(
+    (me.user.username ?? '').replace(/^@/, ''),
+  );
+  await tabTo(page, byTestId('username-save'), 'Save username', { max: 1 });
+  await page.screenshot({ path: `${shots}/focus-sheet-button.png` });
+  await tabTo(page, button('Close sheet'), "the sheet's close handle", { max: 3 });
+  await page.screenshot({ path: `${shots}/focus-sheet-handle.png` });
+  await page.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
+  await expectFocus(page, card, 'the profile card');
+});
+
+test('the create-chat sheet: its first action takes the focus, Escape gives it back', async ({
+  page,
+}) => {
+  const me = await registerUser('Zoya', 'Keys');
+  await signIn(page, me.email, me.password);
+
+  await tabTo(page, button('Create chat'), 'the create-chat button');
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await expectFocus(page, button('New personal chat'), 'the first action');
+  await page.screenshot({ path: `${shots}/focus-sheet-item.png` });
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expectFocus(page, button('Create chat'), 'the create-chat button');
+
+  await page.keyboard.press('Enter');
+  await expectFocus(page, button('New personal chat'), 'the first action');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/contacts$/);
+  // The contacts screen is read from its top: its search field first.
+  await tabTo(page, (f) => f.tag === 'input' && f.name === 'Поиск контактов', 'the search', {
+    max: 1,
+  });
+});
+
+test("a refused message's sheet and the message menu answer the keyboard", async ({ page }) => {
+  const me = await registerUser('Ira', 'Keys');
+  const other: TestUser = await registerUser('Yan', 'Keys');
+  const chat = await openChatByApi(me, other);
+  await sendByApi(chat.id, 'Copy me', other.token);
+  await signIn(page, me.email, me.password);
+  await tabTo(page, byTestId(`chat-row-${chat.id}`), 'the chat row');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('group', { name: /^Copy me, / })).toBeVisible();
+
+  // The server turns the send down once, with its reason, and then cannot be reached at all.
+  let answer: 'refuse' | 'unreachable' = 'refuse';
+  await page.route('**/api/chats/*/messages', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    if (answer === 'refuse') {
+      answer = 'unreachable';
+      return route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Сообщение отклонено' }),
+      });
+    }
+    return route.abort('internetdisconnected');
+  });
+  await tabTo(page, byTestId('message-field'), 'the composer');
+  await page.keyboard.type('Turned down');
+  await tabTo(page, button('Send message'), 'the send button', { max: 3 });
+  await page.keyboard.press('Enter');
+  const failed = button(/^You, Turned down, /);
+  await expect(page.getByRole('button', { name: /^You, Turned down, / })).toBeVisible();
+  await tabTo(page, failed, 'the refused bubble', { back: true });
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('failed-send-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Не отправлено' })).toBeVisible();
+  await expect(sheet.getByText('Сообщение отклонено', { exact: true })).toBeVisible();
+  await expectFocus(page, button('Повторить'), 'the first action of the sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expectFocus(page, failed, 'the bubble that opened the sheet');
+
+  // The message menu: opened on a bubble, its item takes the focus; arrows stay in it, Escape
+  // closes it.
+  await page.getByRole('group', { name: /^Copy me, / }).dispatchEvent('contextmenu');
+  const menu = page.getByRole('menu', { name: 'Меню сообщения' });
+  await expect(menu).toBeVisible();
+  const copy = (f: Focused) => f.role === 'menuitem' && f.name === 'Копировать';
+  await expectFocus(page, copy, "the menu's first item");
+  await page.screenshot({ path: `${shots}/focus-menu-item.png` });
+  for (const key of ['ArrowDown', 'ArrowUp', 'End', 'Home']) {
+    await page.keyboard.press(key);
+    expect(copy(await focused(page)), `after ${key}`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
 });
 
 test('a chat row and bubbles are named as they are read', async ({ page }) => {

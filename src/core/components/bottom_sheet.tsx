@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../theme/colors';
 import './focus_ring';
 import { PHONE_COLUMN_WIDTH } from './layout';
-import { focusFirstControl } from './modal_focus';
+import { focusFirstControl, useFocusReturn } from './modal_focus';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -52,6 +52,7 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
   const content = useRef<View>(null);
+  const returnFocus = useFocusReturn(visible);
 
   useEffect(() => {
     if (visible) drag.setValue(0);
@@ -82,6 +83,7 @@ export function BottomSheet({
       animationType="slide"
       onRequestClose={onDismiss}
       onShow={() => focusFirstControl(content.current)}
+      onDismiss={returnFocus}
       statusBarTranslucent
       // On the web the modal is the dialog, named here.
       aria-label={label}

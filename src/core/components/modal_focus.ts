@@ -10,3 +10,13 @@ export type MenuKey = 'ArrowDown' | 'ArrowUp' | 'Home' | 'End';
 export function moveMenuFocus(_menu: unknown, _key: MenuKey): boolean {
   return false;
 }
+
+/**
+ * Call on every draw with whether the sheet or menu is open; call what it returns once it has
+ * closed, to give the focus back to what had it when it opened.
+ */
+export function useFocusReturn(_open: boolean): () => void {
+  return noop;
+}
+
+const noop = () => {};

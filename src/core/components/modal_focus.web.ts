@@ -1,3 +1,5 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
+
 export type MenuKey = 'ArrowDown' | 'ArrowUp' | 'Home' | 'End';
 
 // What Tab stops at in a sheet: the toolkit's controls are elements with tabindex 0.
@@ -40,4 +42,38 @@ export function moveMenuFocus(menu: unknown, key: MenuKey): boolean {
             : at - 1;
   items[next]?.focus();
   return true;
+}
+
+// The control that had the focus last outside every sheet and menu: the one an opening sheet
+// gives it back to. A field inside the sheet may take the focus before the sheet's own effects
+// run, so the sheet cannot ask for `document.activeElement` then.
+let lastOutside: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (target instanceof Element && target.closest('[aria-modal="true"]') === null) {
+      lastOutside = target;
+    }
+  });
+}
+
+/**
+ * Call on every draw with whether the sheet or menu is open; call what it returns once it has
+ * closed, to give the focus back to what had it when it opened.
+ */
+export function useFocusReturn(open: boolean): () => void {
+  const opener = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    if (open) opener.current = lastOutside;
+  }, [open]);
+  return useCallback(() => {
+    const element = opener.current;
+    opener.current = null;
+    const active = document.activeElement;
+    // Only where the focus fell out with the closed sheet; a move it made stays.
+    if (active !== null && active !== document.body) return;
+    if (element instanceof HTMLElement && element.isConnected && element.checkVisibility()) {
+      element.focus();
+    }
+  }, []);
 }

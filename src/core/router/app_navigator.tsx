@@ -1,11 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 
 import { MessageNotifications } from '../../features/chats/screens/message_notifications';
 import { OutboxRunner } from '../../features/chats/screens/outbox_runner';
 import { SplashScreen } from '../../features/splash/splash_screen';
+import '../components/focus_ring';
 import { NavigationShell, type BranchIndex } from '../components/navigation_shell';
 import type { AppThemeData } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
@@ -21,6 +22,8 @@ import {
   ProfileScreen,
   SettingsScreen,
 } from './lazy_screens';
+import { branchScene } from './branch_scene';
+import { createRouteFocus } from './route_focus';
 import { branches, RootRoute } from './route_map';
 import { SessionGate, SessionGuard } from './session_gate';
 
@@ -62,7 +65,7 @@ function NotFoundRoute({ route }: { route: { params?: { path?: string } } }) {
   return <NotFoundScreen path={route.params?.path ?? ''} />;
 }
 
-const branchScreens = [ChatsScreen, ContactsScreen, SettingsScreen, ProfileScreen];
+const branchScreens = [ChatsScreen, ContactsScreen, SettingsScreen, ProfileScreen].map(branchScene);
 
 // The shell lies under every page that needs a session, so its guard is the one that leads away.
 function ShellRoute({ router }: { router: AppRouter }) {
@@ -115,12 +118,19 @@ export interface AppNavigatorProps {
 /** The route map: the top-level stack over the shell of four tab branches. */
 export function AppNavigator({ router, theme }: AppNavigatorProps) {
   const { navigationRef, linking, onReady } = router;
+  const routeFocus = useRef<ReturnType<typeof createRouteFocus> | null>(null);
+  useEffect(() => {
+    const focus = createRouteFocus(navigationRef);
+    routeFocus.current = focus;
+    return focus.dispose;
+  }, [navigationRef]);
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
       theme={theme.navigation}
       onReady={onReady}
+      onStateChange={() => routeFocus.current?.onStateChange()}
       documentTitle={{ formatter: () => 'Trevo' }}
     >
       <Root.Navigator

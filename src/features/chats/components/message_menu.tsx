@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import {
   Modal,
   Platform,
@@ -12,6 +12,7 @@ import {
 import {
   focusFirstControl,
   moveMenuFocus,
+  useFocusReturn,
   type MenuKey,
 } from '../../../core/components/modal_focus';
 
@@ -63,6 +64,11 @@ const menuKeys = new Set<string>(['ArrowDown', 'ArrowUp', 'Home', 'End']);
 export function MessageMenu({ target, onCopy, onDismiss }: MessageMenuProps) {
   const window = useWindowDimensions();
   const menu = useRef<View>(null);
+  const open = target !== null;
+  const returnFocus = useFocusReturn(open);
+  useEffect(() => {
+    if (!open) returnFocus();
+  }, [open, returnFocus]);
   if (target === null) return null;
   const { left, top } = menuPosition(target.x, target.y, window);
   const keys =
