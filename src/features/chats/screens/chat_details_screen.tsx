@@ -23,6 +23,7 @@ import {
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '../../../core/accessibility/reduced_motion';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
@@ -98,6 +99,9 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const snacks = useNoticeQueue();
   const [scroller] = useState(() => new ConversationScroller());
   const [place] = useState(() => new ListPlace(scroller));
+  // Asked for less motion, the list jumps where it would glide: to the newest, to the bar.
+  const reduceMotion = useReducedMotion() === true;
+  useEffect(() => scroller.setReducedMotion(reduceMotion), [scroller, reduceMotion]);
   const alive = useRef(true);
   // What was unread when the conversation opened, before marking it read clears the count.
   const [opening, setOpening] = useState<UnreadAtOpening | null>(null);

@@ -215,6 +215,55 @@ describe('ConversationScroller', () => {
     });
   });
 
+  describe('with reduced motion asked for', () => {
+    test.each([
+      ['the move to the newest', (scroller: ConversationScroller) => scroller.scrollToBottom()],
+      [
+        'a push followed at the bottom',
+        (scroller: ConversationScroller) => {
+          scroller.holdAtBottom();
+          scroller.scrollToBottom();
+        },
+      ],
+      [
+        'a move asked before the list had grown',
+        (scroller: ConversationScroller) => {
+          scroller.onContentHeight(0);
+          scroller.scrollToBottom();
+          scroller.onContentHeight(2000);
+        },
+      ],
+    ])('%s jumps to the bottom at once', (_, move) => {
+      const { clock, scroller, offsets } = setup();
+      scroller.setReducedMotion(true);
+      scroller.onScroll(100);
+      move(scroller);
+      expect(offsets).toEqual([1500]);
+      expect(clock.pending).toBe(0);
+    });
+
+    test('turned on during a move, the move ends at the bottom at once', () => {
+      const { clock, scroller, offsets } = setup();
+      scroller.onScroll(100);
+      scroller.scrollToBottom();
+      clock.tick(16);
+      scroller.setReducedMotion(true);
+      expect(offsets[offsets.length - 1]).toBe(1500);
+      clock.tick(16);
+      expect(clock.pending).toBe(0);
+    });
+
+    test('turned off again, moves glide', () => {
+      const { clock, scroller, offsets } = setup();
+      scroller.setReducedMotion(true);
+      scroller.setReducedMotion(false);
+      scroller.onScroll(100);
+      scroller.scrollToBottom();
+      expect(offsets).toEqual([]);
+      expect(clock.pending).toBe(1);
+    });
+  });
+
   test('detaching stops a running animation', () => {
     const { clock, scroller, offsets } = setup();
     scroller.scrollToBottom();

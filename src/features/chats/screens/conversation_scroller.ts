@@ -51,8 +51,18 @@ export class ConversationScroller {
   private animation: { handle: number } | null = null;
   private pinned = false;
   private pending: PendingMove | null = null;
+  /** The platform asks for less motion: every move is a jump. */
+  private reduceMotion = false;
 
   constructor(private readonly clock: FrameClock = browserClock) {}
+
+  setReducedMotion(reduce: boolean): void {
+    this.reduceMotion = reduce;
+    if (reduce && this.animation) {
+      this.stop();
+      this.moveTo(this.maxScrollExtent);
+    }
+  }
 
   attach(target: ScrollTarget | null): void {
     if (target === this.target) return;
@@ -143,7 +153,7 @@ export class ConversationScroller {
   }
 
   private run(jump: boolean): void {
-    if (jump) {
+    if (jump || this.reduceMotion) {
       this.stop();
       this.moveTo(this.maxScrollExtent);
     } else {
