@@ -64,7 +64,7 @@ import { ListPlace } from './list_place';
 import { sameMarks } from './message_row_marks';
 import { MessageRow } from './message_row';
 import { PendingMessageRow } from './pending_message_row';
-import { bringsNewSend, pendingItems, withPendingRows } from './pending_rows';
+import { bringsNewSend, markPendingRows, pendingItems, withPendingRows } from './pending_rows';
 import { rowHeightOf } from './row_layout_height';
 import { marksOf, RowMarker } from './row_marker';
 import { headerLine, typingLineText } from './typing_line';
@@ -364,13 +364,17 @@ const _MessageList = memo(function MessageList({
   // Day pills, the unread bar and group senders, from each message's neighbours.
   const [marker] = useState(() => new RowMarker());
   const { isGroup, participants } = chat;
-  const marked = useMemo(
-    () => marker.mark(items, { isGroup, participants, unreadBarId, now: new Date() }),
-    [marker, items, isGroup, participants, unreadBarId],
+  const context = useMemo(
+    () => ({ isGroup, participants, unreadBarId, now: new Date() }),
+    // A new list counts "Сегодня" from its own moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items, isGroup, participants, unreadBarId],
   );
+  const marked = useMemo(() => marker.mark(items, context), [marker, items, context]);
+  // A message on its way already shows the day pill its server copy will have.
   const listItems = useMemo(
-    () => withPendingRows(marked, pendingItems(pending)),
-    [marked, pending],
+    () => withPendingRows(marked, markPendingRows(marked, pendingItems(pending), context)),
+    [marked, pending, context],
   );
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
 
@@ -492,7 +496,7 @@ const _ConversationRow = memo(function ConversationRow({
       {item.kind === 'loadEarlier' ? (
         <_LoadEarlierButton onPress={onLoadEarlier} />
       ) : item.kind === 'pending' ? (
-        <PendingMessageRow item={item} />
+        <PendingMessageRow item={item} marks={marksOf(item)} />
       ) : (
         <MessageRow message={item.message} marks={marksOf(item)} onMenu={onMenu} />
       )}

@@ -1,16 +1,25 @@
 import React, { memo, useCallback, useState } from 'react';
 
 import { useContainer } from '../../../core/state';
+import { DayPill } from '../components/day_pill';
 import { FailedSendSheet } from '../components/failed_send_sheet';
 import { MessageBubble } from '../components/message_bubble';
 import { outboxControllerProvider } from '../data/outbox_controller';
+import type { MessageRowMarks } from './message_row_marks';
 import type { PendingItem } from './pending_rows';
 
 /**
  * A message of the outbox in the conversation: the user's bubble with a clock, or with a red
- * "!" once refused; tapping a refused one offers to send it again or delete it.
+ * "!" once refused; tapping a refused one offers to send it again or delete it. The day pill
+ * its message will have stands above it already.
  */
-export const PendingMessageRow = memo(function PendingMessageRow({ item }: { item: PendingItem }) {
+export const PendingMessageRow = memo(function PendingMessageRow({
+  item,
+  marks,
+}: {
+  item: PendingItem;
+  marks: MessageRowMarks;
+}) {
   const container = useContainer();
   const [menuOpen, setMenuOpen] = useState(false);
   const { entry } = item;
@@ -27,6 +36,7 @@ export const PendingMessageRow = memo(function PendingMessageRow({ item }: { ite
   };
   return (
     <>
+      {marks.dayLabel !== null ? <DayPill label={marks.dayLabel} /> : null}
       <MessageBubble
         message={item.message}
         pending={entry.state}

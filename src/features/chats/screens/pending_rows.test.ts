@@ -5,11 +5,13 @@ import { ConversationRowHeights, estimateRowHeight } from './conversation_row_he
 import { conversationItems, sameItemLook } from './conversation_rules';
 import {
   bringsNewSend,
+  markPendingRows,
   messageRowKey,
   pendingBubbleId,
   pendingItems,
   withPendingRows,
 } from './pending_rows';
+import { marksOf, RowMarker } from './row_marker';
 
 const at = (minute: number) => new Date(2024, 2, 15, 10, minute);
 const entry = (clientId: string, minute: number, state: OutboxEntry['state'] = 'sending') => ({
@@ -133,5 +135,63 @@ describe('pending rows in the list’s heights', () => {
     const after = heights.layout(conversationItems(sent), 390);
     expect(after(1).length).toBe(61);
     expect(after(2).offset).toBe(after(1).offset + 61);
+  });
+});
+
+describe('markPendingRows', () => {
+  // Noon on 15 March 2024; "yesterday" is the 14th.
+  const now = new Date(2024, 2, 15, 12, 0);
+  const context = { isGroup: false, participants: [], unreadBarId: null, now };
+  const day = (date: number, hour: number) => new Date(2024, 2, date, hour, 0);
+  const sendAt = (clientId: string, createdAt: Date) => ({ ...entry(clientId, 0), createdAt });
+  const chatWith = (...times: Date[]) =>
+    new Chat(
+      'c',
+      'C',
+      [],
+      times.map(
+        (t, i) => new Message(`m${i}`, 'text', t, i % 2 === 0, MessageDeliveryStatus.read, null),
+      ),
+      null,
+      false,
+      false,
+      0,
+    );
+
+  test.each([
+    ['the first of today after yesterday’s last', [day(14, 22)], [day(15, 9)], ['Сегодня']],
+    ['one more of today after today’s last', [day(15, 8)], [day(15, 9)], [null]],
+    ['the first message of an empty chat', [], [day(15, 9)], ['Сегодня']],
+    ['two of today: only the first', [day(13, 9)], [day(15, 9), day(15, 10)], ['Сегодня', null]],
+    ['sent on both sides of midnight', [day(14, 20)], [day(14, 23), day(15, 0)], [null, 'Сегодня']],
+  ])('%s', (_, chatTimes, sendTimes, labels) => {
+    const items = conversationItems(chatWith(...chatTimes));
+    const rows = pendingItems(sendTimes.map((t, i) => sendAt(`k${i}`, t)));
+    const marked = markPendingRows(items, rows, context);
+    expect(marked.map((row) => row.marks?.dayLabel ?? null)).toEqual(labels);
+  });
+
+  test('the server’s copy of the send brings the same marks, so the row keeps its height', () => {
+    const chat = chatWith(day(14, 22));
+    const [row] = markPendingRows(
+      conversationItems(chat),
+      pendingItems([sendAt('k1', day(15, 9))]),
+      context,
+    );
+    const sent = new Message('m9', 'text k1', day(15, 9), true, MessageDeliveryStatus.sent, 'k1');
+    const arrived = new Chat('c', 'C', [], [...chat.messages, sent], null, false, false, 0);
+    const items = new RowMarker().mark(conversationItems(arrived), context);
+    const copy = items[items.length - 1];
+    expect(copy.key).toBe(row.key);
+    expect(marksOf(copy)).toEqual(row.marks);
+    expect(estimateRowHeight(copy, 390)).toBe(estimateRowHeight(row, 390));
+  });
+
+  test('a row whose marks stay is the same object', () => {
+    const items = conversationItems(chatWith(day(14, 22)));
+    const rows = pendingItems([sendAt('k1', day(15, 9))]);
+    const [first] = markPendingRows(items, rows, context);
+    const [again] = markPendingRows(items, rows, { ...context, now: new Date(now) });
+    expect(again).toBe(first);
   });
 });

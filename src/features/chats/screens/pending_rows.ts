@@ -1,6 +1,13 @@
 import type { OutboxEntry } from '../data/outbox_entry';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import type { ConversationItem } from './conversation_rules';
+import {
+  noMarks,
+  rowMarks,
+  sameMarks,
+  type MarksContext,
+  type MessageRowMarks,
+} from './message_row_marks';
 
 /** A message of the outbox drawn after the chat's messages, as the user's own bubble. */
 export interface PendingItem {
@@ -54,6 +61,38 @@ function pendingItem(entry: OutboxEntry): PendingItem {
       entry.clientId,
     ),
   };
+}
+
+/** A pending row with the marks its message will have once the server has it. */
+export type MarkedPendingItem = PendingItem & { readonly marks?: MessageRowMarks };
+
+const markedByItem = new WeakMap<PendingItem, MarkedPendingItem>();
+
+/**
+ * The pending rows with the marks the server's copies will bring, worked out by the same rule
+ * from the message before each (the chat's newest, then the pending one before): the first
+ * message of a new day shows its day pill at once. A row whose marks stay is the same object.
+ */
+export function markPendingRows(
+  items: readonly ConversationItem[],
+  pending: readonly PendingItem[],
+  context: MarksContext,
+): MarkedPendingItem[] {
+  if (pending.length === 0) return [];
+  let previous: Message | null = null;
+  for (let i = items.length - 1; i >= 0 && previous === null; i--) {
+    const item = items[i];
+    if (item.kind === 'message') previous = item.message;
+  }
+  return pending.map((item) => {
+    const marks = rowMarks(previous, item.message, null, context);
+    previous = item.message;
+    const kept = markedByItem.get(item);
+    if (kept !== undefined && sameMarks(kept.marks ?? noMarks, marks)) return kept;
+    const row: MarkedPendingItem = marks === noMarks ? item : { ...item, marks };
+    markedByItem.set(item, row);
+    return row;
+  });
 }
 
 /**
