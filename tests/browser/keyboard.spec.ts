@@ -66,7 +66,7 @@ async function expectFocus(page: Page, want: (f: Focused) => boolean, what: stri
 interface Stop extends Focused {
   /** The top of the control in its page, scroll offsets added back, so order is by layout. */
   top: number;
-  /** The ring as drawn: on the control, or on the switch that holds a hidden checkbox. */
+  /** The ring as drawn around the control. */
   ring: { style: string; width: string; color: string };
 }
 
@@ -76,8 +76,7 @@ async function stopAt(page: Page): Promise<Stop> {
   const place = await page.locator(':focus').evaluate((e) => {
     let top = e.getBoundingClientRect().top;
     for (let p = e.parentElement; p !== null; p = p.parentElement) top += p.scrollTop;
-    const ringed = e.getAttribute('role') === 'switch' ? e.parentElement! : e;
-    const css = getComputedStyle(ringed);
+    const css = getComputedStyle(e);
     return {
       top,
       ring: { style: css.outlineStyle, width: css.outlineWidth, color: css.outlineColor },
@@ -120,7 +119,8 @@ function expectScreenOrder(stops: Stop[], where: string) {
   for (const [i, stop] of stops.entries()) {
     expect(stop.role, `${where}: stop ${i} has a role: ${describe(stop)}`).not.toBeNull();
     expect(stop.name.trim(), `${where}: stop ${i} has a name: ${describe(stop)}`).not.toBe('');
-    if (stop.tag !== 'input' && stop.tag !== 'textarea') {
+    // Text fields show their focus by their border; a switch is a checkbox, ringed as a button.
+    if (stop.role === 'switch' || (stop.tag !== 'input' && stop.tag !== 'textarea')) {
       expect(stop.ring, `${where}: ring on ${describe(stop)}`).toEqual({
         style: 'solid',
         width: '2px',

@@ -14,23 +14,22 @@ export const focusRing: ViewStyle = {
  * The page's rule for the keyboard focus. One rule in the document, not a style per control, so
  * no control can be left without it (the toolkit's own buttons, ripples and switches included).
  * `:focus-visible` is the browser's own choice of when to show it: after keys, not after clicks.
- * Text fields are left out: they show their focus by their border. A switch hides its native
- * checkbox, so the ring goes around the switch that holds it. A control that fills its scroll
+ * Text fields are left out: they show their focus by their border; a switch's checkbox, which
+ * lies over the whole switch, is not. A control that fills its scroll
  * view's width (`data-focus-ring="inset"`) draws the ring inside its edge, where the scroll view
  * cannot clip it.
  */
 export const focusRingCss = `
-:focus-visible:not(input):not(textarea) {
+:focus-visible:not(input):not(textarea),
+input[role="switch"]:focus-visible {
   outline: 2px solid ${AppColors.accent} !important;
   outline-offset: 2px !important;
 }
+input[role="switch"]:focus-visible {
+  border-radius: 999px;
+}
 [data-focus-ring="inset"]:focus-visible {
   outline-offset: -4px !important;
-}
-div:has(> input[role="switch"]:focus-visible) {
-  outline: 2px solid ${AppColors.accent};
-  outline-offset: 3px;
-  border-radius: 999px;
 }
 `;
 

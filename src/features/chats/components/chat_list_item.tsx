@@ -4,7 +4,6 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
-import { insetFocusRing } from '../../../core/components/focus_ring';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
@@ -42,7 +41,6 @@ export function ChatListItem({
       accessibilityRole="button"
       accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing))}
       testID={`chat-row-${chat.id}`}
-      {...insetFocusRing}
       rippleColor="rgba(255, 255, 255, 0.08)"
     >
       <View style={styles.row}>

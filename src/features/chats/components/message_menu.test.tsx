@@ -31,9 +31,15 @@ describe('MessageMenu', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  test('a press beside it closes it and copies nothing', async () => {
+  test.each<[string, () => unknown]>([
+    ['a press beside it', () => fireEvent.press(screen.getByTestId('message-menu-backdrop'))],
+    [
+      'the screen reader’s escape',
+      () => fireEvent(screen.getByTestId('message-menu'), 'accessibilityEscape'),
+    ],
+  ])('%s closes it and copies nothing', async (_how, close) => {
     const { onCopy, onDismiss } = await open();
-    await fireEvent.press(screen.getByTestId('message-menu-backdrop'));
+    await close();
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onCopy).not.toHaveBeenCalled();
   });

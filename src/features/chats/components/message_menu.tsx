@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { insetFocusRing } from '../../../core/components/focus_ring';
 import {
   focusFirstControl,
   moveMenuFocus,
@@ -106,6 +107,7 @@ export function MessageMenu({ target, onCopy, onDismiss }: MessageMenuProps) {
             onDismiss();
           }}
           accessibilityRole="menuitem"
+          {...insetFocusRing}
           style={({ pressed }) => [styles.item, pressed && styles.pressed]}
           testID="message-menu-copy"
         >
