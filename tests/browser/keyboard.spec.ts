@@ -310,6 +310,26 @@ test('the create-chat sheet: its first action takes the focus, Escape gives it b
   });
 });
 
+test('the country picker closes on Escape, the focus back on the country button', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth$/, { timeout: 20_000 });
+  await expect(page.locator('[data-testid="login-card"]')).toHaveCount(1);
+  await tabTo(page, button('Create new account'), 'Create new account');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('1/5', { exact: true })).toBeVisible();
+  await expect(page.locator('[data-testid^="register-card"]')).toHaveCount(1);
+  await tabTo(page, byTestId('country-button'), 'the country button');
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog', { name: 'Select country' });
+  await expect(picker).toBeVisible();
+  await expectFocus(page, (f) => f.tag === 'input' && f.name === 'Search country', 'the search');
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expectFocus(page, byTestId('country-button'), 'the country button');
+});
+
 test("a refused message's sheet and the message menu answer the keyboard", async ({ page }) => {
   const me = await registerUser('Ira', 'Keys');
   const other: TestUser = await registerUser('Yan', 'Keys');
@@ -334,7 +354,17 @@ test("a refused message's sheet and the message menu answer the keyboard", async
     }
     return route.abort('internetdisconnected');
   });
-  await tabTo(page, byTestId('message-field'), 'the composer');
+  // With nothing typed the action button opens the attachment sheet.
+  await tabTo(page, button('Send message'), 'the camera button');
+  await page.keyboard.press('Enter');
+  const attachments = page.getByRole('dialog', { name: 'Attachments' });
+  await expect(attachments).toBeVisible();
+  await expectFocus(page, button('Photo'), 'the first attachment kind');
+  await page.keyboard.press('Escape');
+  await expect(attachments).toHaveCount(0);
+  await expectFocus(page, button('Send message'), 'the button that opened the sheet');
+
+  await tabTo(page, byTestId('message-field'), 'the composer', { back: true });
   await page.keyboard.type('Turned down');
   await tabTo(page, button('Send message'), 'the send button', { max: 3 });
   await page.keyboard.press('Enter');
