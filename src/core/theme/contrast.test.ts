@@ -51,3 +51,22 @@ describe('theme texts reach WCAG AA (4.5:1) on what is behind them', () => {
     expect(withOpacity(AppColors.accent, 0.16)).toBe('rgba(46, 106, 255, 0.16)');
   });
 });
+
+// Icons and the focus ring carry meaning without text: WCAG AA asks 3:1 of them. The blue of
+// icons beside their titles and of the send button stays #2F6BFF, which reaches it.
+const iconBlue = '#2F6BFF';
+const sheetTile = blend(iconBlue, 0.16, AppColors.surface);
+
+describe('icons and the focus ring reach 3:1 on what is behind them', () => {
+  test.each<[string, string, string]>([
+    ['the focus ring on the screen', AppColors.accent, AppColors.screenBackground],
+    ['the focus ring on the surface (cards, sheets)', AppColors.accent, AppColors.surface],
+    ['the focus ring on the tab bar', AppColors.accent, tabBar],
+    ['the focus ring on the conversation wallpaper', AppColors.accent, '#05070C'],
+    ['a blue icon on its tinted box in a sheet', iconBlue, sheetTile],
+    ['a blue icon on a sheet', iconBlue, AppColors.surface],
+    ['the white arrow on the send button', AppColors.white, iconBlue],
+  ])('%s', (_, icon, background) => {
+    expect(contrastRatio(icon, background)).toBeGreaterThanOrEqual(3);
+  });
+});

@@ -10,12 +10,15 @@ export interface CreateChatSheetProps {
   onNewPersonalChat: () => void;
 }
 
+/** The sheet's heading, also its name for assistive technology. */
+export const createChatSheetLabel = 'Create';
+
 /** The content of the create-chat sheet: only a personal chat can be started yet. */
 export function CreateChatSheet({ onNewPersonalChat }: CreateChatSheetProps) {
   return (
     <View style={styles.sheet} testID="create-chat-sheet">
       <ThemedText variant="titleLarge" style={styles.heading}>
-        Create
+        {createChatSheetLabel}
       </ThemedText>
       <_ActionTile
         icon="person_add_alt_1_rounded"
@@ -60,6 +63,7 @@ export function _ActionTile({ icon, title, subtitle, onTap, enabled }: ActionTil
     >
       <View style={styles.tileRow}>
         <View style={[styles.iconBox, enabled ? styles.iconBoxEnabled : styles.iconBoxDisabled]}>
+          {/* An icon beside its title: 3:1 is its bar, which #2F6BFF reaches on the tinted box. */}
           <AppIcon name={icon} size={24} color={enabled ? '#2F6BFF' : '#9CA3AF'} />
         </View>
         <View style={styles.texts}>
