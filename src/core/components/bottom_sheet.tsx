@@ -89,12 +89,7 @@ export function BottomSheet({
       aria-label={label}
     >
       <View style={styles.root}>
-        <_Barrier
-          onPress={onDismiss}
-          // Where the handle is the close button, screen readers meet only that one.
-          hidden={showDragHandle}
-          testID={testID ? `${testID}-barrier` : undefined}
-        />
+        <_Barrier onPress={onDismiss} testID={testID ? `${testID}-barrier` : undefined} />
         <Animated.View
           ref={content}
           testID={testID}
@@ -107,17 +102,7 @@ export function BottomSheet({
         >
           {showDragHandle ? (
             <View style={styles.handleRow} {...pan.panHandlers}>
-              {/* The handle also closes the sheet when pressed, so keys and screen readers can. */}
-              <Pressable
-                onPress={onDismiss}
-                accessibilityRole="button"
-                accessibilityLabel={closeSheetLabel}
-                style={styles.handleArea}
-                {...handleMark}
-                testID="sheet-drag-handle"
-              >
-                <View style={styles.handle} />
-              </Pressable>
+              <_Handle onPress={onDismiss} />
             </View>
           ) : null}
           {children}
@@ -127,21 +112,37 @@ export function BottomSheet({
   );
 }
 
-const handleMark = Platform.OS === 'web' ? ({ dataSet: { sheetHandle: 'true' } } as object) : {};
+/**
+ * The drag handle. In the browser it is also the sheet's close button, a Tab stop that keys can
+ * press; on phones the barrier is that button for screen readers, and the handle only drags.
+ */
+function _Handle({ onPress }: { onPress: () => void }) {
+  if (Platform.OS !== 'web') {
+    return (
+      <View style={styles.handleArea} testID="sheet-drag-handle">
+        <View style={styles.handle} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={closeSheetLabel}
+      style={styles.handleArea}
+      {...({ dataSet: { sheetHandle: 'true' } } as object)}
+      testID="sheet-drag-handle"
+    >
+      <View style={styles.handle} />
+    </Pressable>
+  );
+}
 
 /**
  * The dimmed area around the sheet; a tap on it closes the sheet. On the web it is a plain box
  * that takes clicks: no Tab stop, and nothing the modal's focus trap could land on.
  */
-function _Barrier({
-  onPress,
-  hidden,
-  testID,
-}: {
-  onPress: () => void;
-  hidden: boolean;
-  testID?: string;
-}) {
+function _Barrier({ onPress, testID }: { onPress: () => void; testID?: string }) {
   if (Platform.OS === 'web') {
     return (
       <View
@@ -158,8 +159,6 @@ function _Barrier({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={closeSheetLabel}
-      accessible={!hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       testID={testID}
     />
   );

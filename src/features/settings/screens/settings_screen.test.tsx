@@ -292,17 +292,7 @@ describe('username sheet', () => {
   });
 
   test.each<[string, () => void]>([
-    [
-      'a tap outside',
-      () =>
-        fireEvent.press(
-          screen.getByTestId('username-sheet-barrier', { includeHiddenElements: true }),
-        ),
-    ],
-    [
-      'the handle, pressed as the close button',
-      () => fireEvent.press(screen.getByLabelText('Close sheet')),
-    ],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('username-sheet-barrier'))],
     [
       'the screen reader’s escape',
       () => fireEvent(screen.getByTestId('username-sheet'), 'accessibilityEscape'),
