@@ -138,7 +138,21 @@ async function pointAtList(page: Page) {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Wheel up; whenever "Загрузить раньше" shows, tap it, up to MAX_PAGES pages. */
+/** Page expression: whether the "Загрузить раньше" button lies inside the message list's box. */
+const LOAD_EARLIER_IN_VIEW = `(() => {
+  const button = document.querySelector('[data-testid="load-earlier"]');
+  if (!button) return false;
+  const r = button.getBoundingClientRect();
+  const box = document.querySelector('[data-testid="message-list"]').getBoundingClientRect();
+  return r.height > 0 && r.top >= box.top && r.bottom <= box.bottom;
+})()`;
+
+/**
+ * Wheel up; whenever "Загрузить раньше" is in view, tap it, up to MAX_PAGES pages. Once the
+ * page is drawn the list is moved to its top, where it stands by itself when the app does not
+ * keep the reader's place: either way the same rows are built and shown, and the next tap
+ * comes after the same turns of the wheel.
+ */
 async function scrollBackWithPaging(page: Page) {
   const loadEarlier = page.getByTestId('load-earlier');
   let pages = 0;
@@ -149,9 +163,21 @@ async function scrollBackWithPaging(page: Page) {
   while (performance.now() < until && pages < MAX_PAGES) {
     await page.mouse.wheel(0, -WHEEL_STEP);
     steps++;
-    if (steps % 4 === 0 && (await loadEarlier.isVisible())) {
+    if (steps % 4 === 0 && (await page.evaluate(LOAD_EARLIER_IN_VIEW))) {
+      const before = (await page.evaluate(FIRST_BUBBLE)) as string | null;
       await loadEarlier.click();
       pages++;
+      await page
+        .waitForFunction(
+          `(() => {
+            ${movedByUser('list.scrollTop = 0')};
+            const first = ${FIRST_BUBBLE};
+            return first !== null && first !== ${JSON.stringify(before)};
+          })()`,
+          undefined,
+          { timeout: 10_000, polling: 50 },
+        )
+        .catch(() => undefined);
       await pointAtList(page);
     }
     await sleep(16);
