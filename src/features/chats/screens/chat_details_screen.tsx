@@ -61,6 +61,7 @@ import { DraftComposer } from './draft_composer';
 import { newMessagesBetween } from './jump_to_newest';
 import { JumpToNewestOverlay } from './jump_to_newest_overlay';
 import { ListPlace } from './list_place';
+import { BuiltRowsKeeper } from './list_window';
 import { sameMarks } from './message_row_marks';
 import { MessageRow } from './message_row';
 import { PendingMessageRow } from './pending_message_row';
@@ -396,6 +397,9 @@ const _MessageList = memo(function MessageList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [rowAt, listWidth],
   );
+  // Older rows in front: the list goes on building the rows in view at their new places.
+  const [built] = useState(() => new BuiltRowsKeeper());
+  built.willShow(listItems, () => place.offsetAfterOlder(listItems, rowAt));
   useLayoutEffect(() => place.showRows(listItems, rowAt), [place, listItems, rowAt]);
   const onRowLayout = useCallback(
     (key: string, height: number, index: number) => {
@@ -416,10 +420,11 @@ const _MessageList = memo(function MessageList({
   // A new ref callback on every render would detach the list and stop a running animation.
   const attach = useCallback(
     (list: FlatList<ConversationItem> | null) => {
+      built.attach(list);
       scroller.attach(list);
       place.attach(list);
     },
-    [scroller, place],
+    [built, scroller, place],
   );
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {

@@ -114,6 +114,23 @@ export class ListPlace {
     this._beforeOlder = this._held ?? placeAnchor(rowsOf(this._items, this._rowAt), this._offset);
   }
 
+  /**
+   * Where the list will stand once `items`, laid out by `rowAt`, are shown after older rows
+   * came in front: at the kept place, or at the end while it follows the newest; null when
+   * that is not known.
+   */
+  offsetAfterOlder(
+    items: readonly ConversationItem[],
+    rowAt: (index: number) => RowLayout,
+  ): number | null {
+    if (this._scroller.followsNewest) {
+      if (this._viewport <= 0) return null;
+      return Math.max(0, rowAt(items.length).offset + listPaddingBottom - this._viewport);
+    }
+    const anchor = this._beforeOlder ?? this._held;
+    return anchor === null ? null : offsetKeeping(anchor, rowsOf(items, rowAt));
+  }
+
   /** The rows as laid out now. */
   showRows(items: readonly ConversationItem[], rowAt: (index: number) => RowLayout): void {
     this._items = items;

@@ -1,0 +1,69 @@
+import { Message, MessageDeliveryStatus } from '../models/message';
+import type { ConversationItem } from './conversation_rules';
+import { BuiltRowsKeeper, rowsAddedInFront } from './list_window';
+
+/** "b" is the load button, anything else a message. */
+const rows = (layout: string): ConversationItem[] =>
+  layout.split(' ').map((id) =>
+    id === 'b'
+      ? { kind: 'loadEarlier', key: 'load-earlier' }
+      : {
+          kind: 'message',
+          key: `m:${id}`,
+          message: new Message(id, id, new Date(2024, 2, 1), false, MessageDeliveryStatus.sent),
+        },
+  );
+
+describe('rowsAddedInFront', () => {
+  test.each([
+    ['an older page under the button', 'b 5 6', 'b 1 2 3 4 5 6', 4],
+    ['the last page: the button goes', 'b 5 6', '1 2 3 4 5 6', 3],
+    ['a new message at the end', 'b 5 6', 'b 5 6 7', 0],
+    ['the same rows', 'b 5 6', 'b 5 6', 0],
+    ['the first message gone', 'b 5 6', 'b 1 2 6', 0],
+    ['a list that had no message yet', 'b', 'b 1 2', 0],
+  ])('%s', (_, before, after, added) => {
+    expect(rowsAddedInFront(rows(before), rows(after))).toBe(added);
+  });
+});
+
+describe('BuiltRowsKeeper', () => {
+  const webList = (first: number, last: number, offset: number) => ({
+    _listRef: { state: { cellsAroundViewport: { first, last } }, _scrollMetrics: { offset } },
+  });
+
+  test('older rows in front move the built rows and the offset with the rows in view', () => {
+    const keeper = new BuiltRowsKeeper();
+    const list = webList(1, 3, 40);
+    keeper.attach(list);
+    keeper.willShow(rows('b 5 6 7'), () => null);
+    keeper.willShow(rows('b 1 2 3 4 5 6 7'), () => 460);
+    expect(list._listRef.state.cellsAroundViewport).toEqual({ first: 5, last: 7 });
+    expect(list._listRef._scrollMetrics.offset).toBe(460);
+    // Drawn again with the same rows, nothing moves twice.
+    keeper.willShow(rows('b 1 2 3 4 5 6 7'), () => 460);
+    expect(list._listRef.state.cellsAroundViewport).toEqual({ first: 5, last: 7 });
+  });
+
+  test.each([
+    ['a new message at the end leaves them', 'b 5 6 7 8', () => 0, { first: 1, last: 3 }, 40],
+    ['an unknown place moves the rows only', 'b 3 4 5 6 7', () => null, { first: 3, last: 5 }, 40],
+  ])('%s', (_, next, offset, cells, scrolled) => {
+    const keeper = new BuiltRowsKeeper();
+    const list = webList(1, 3, 40);
+    keeper.attach(list);
+    keeper.willShow(rows('b 5 6 7'), () => null);
+    keeper.willShow(rows(next), offset);
+    expect(list._listRef.state.cellsAroundViewport).toEqual(cells);
+    expect(list._listRef._scrollMetrics.offset).toBe(scrolled);
+  });
+
+  test('a list without the web list’s record is left alone', () => {
+    const keeper = new BuiltRowsKeeper();
+    const list = { scrollToOffset: jest.fn() };
+    keeper.attach(list);
+    keeper.willShow(rows('b 5 6'), () => null);
+    expect(() => keeper.willShow(rows('b 1 2 5 6'), () => 100)).not.toThrow();
+    expect(list).toEqual({ scrollToOffset: expect.any(Function) });
+  });
+});
