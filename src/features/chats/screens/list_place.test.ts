@@ -221,6 +221,30 @@ describe('ListPlace keeping the place', () => {
     expect(moves).toHaveLength(1);
   });
 
+  test('before older rows show, it tells where the list will stand: the kept place, or the end', () => {
+    const kept = setup();
+    kept.show(rows(['b', ...ids(10, 20)]));
+    kept.laidOut();
+    kept.userScrollTo(250);
+    const older = rows(['b', ...ids(5, 20)]);
+    kept.place.willShowRows(older);
+    const rowAt = layout(older, kept.heights);
+    const told = kept.place.offsetAfterOlder(older, rowAt);
+    kept.place.showRows(older, rowAt);
+    // Five rows of 100 came in front of the row cut by the top edge.
+    expect(told).toBe(750);
+    expect(kept.moves).toEqual([750]);
+
+    const following = setup();
+    following.show(rows(['b', ...ids(10, 20)]));
+    following.laidOut();
+    following.place.open();
+    // 16 rows and the button, 100 each from 12, and 8 below, in a view of 500.
+    expect(following.place.offsetAfterOlder(older, layout(older, following.heights))).toBe(
+      12 + 17 * 100 + 8 - 500,
+    );
+  });
+
   test('a list held at the newest message stays there when older rows come', () => {
     const { show, laidOut, place, moves } = setup();
     show(rows(['b', ...ids(10, 20)]));
