@@ -16,14 +16,14 @@ const rows = (layout: string): ConversationItem[] =>
 
 describe('rowsAddedInFront', () => {
   test.each([
-    ['an older page under the button', 'b 5 6', 'b 1 2 3 4 5 6', 4],
-    ['the last page: the button goes', 'b 5 6', '1 2 3 4 5 6', 3],
-    ['a new message at the end', 'b 5 6', 'b 5 6 7', 0],
-    ['the same rows', 'b 5 6', 'b 5 6', 0],
-    ['the first message gone', 'b 5 6', 'b 1 2 6', 0],
-    ['a list that had no message yet', 'b', 'b 1 2', 0],
-  ])('%s', (_, before, after, added) => {
-    expect(rowsAddedInFront(rows(before), rows(after))).toBe(added);
+    ['an older page under the button', 'b 5 6', 'b 1 2 3 4 5 6', { from: 1, added: 4 }],
+    ['the last page: the button goes', 'b 5 6', '1 2 3 4 5 6', { from: 1, added: 3 }],
+    ['a new message at the end', 'b 5 6', 'b 5 6 7', null],
+    ['the same rows', 'b 5 6', 'b 5 6', null],
+    ['the first message gone', 'b 5 6', 'b 1 2 6', null],
+    ['a list that had no message yet', 'b', 'b 1 2', null],
+  ])('%s', (_, before, after, front) => {
+    expect(rowsAddedInFront(rows(before), rows(after))).toEqual(front);
   });
 });
 
@@ -32,9 +32,10 @@ describe('BuiltRowsKeeper', () => {
     _listRef: { state: { cellsAroundViewport: { first, last } }, _scrollMetrics: { offset } },
   });
 
-  test('older rows in front move the built rows and the offset with the rows in view', () => {
+  test('older rows in front move the built messages and the offset with the rows in view', () => {
     const keeper = new BuiltRowsKeeper();
-    const list = webList(1, 3, 40);
+    // The load button and the three messages are built.
+    const list = webList(0, 3, 40);
     keeper.attach(list);
     keeper.willShow(rows('b 5 6 7'), () => null);
     keeper.willShow(rows('b 1 2 3 4 5 6 7'), () => 460);
@@ -46,15 +47,16 @@ describe('BuiltRowsKeeper', () => {
   });
 
   test.each([
-    ['a new message at the end leaves them', 'b 5 6 7 8', () => 0, { first: 1, last: 3 }, 40],
-    ['an unknown place moves the rows only', 'b 3 4 5 6 7', () => null, { first: 3, last: 5 }, 40],
-  ])('%s', (_, next, offset, cells, scrolled) => {
+    ['a new message at the end leaves them', 'b 5 6 7 8', [1, 3], () => 0, [1, 3], 40],
+    ['an unknown place moves the rows only', 'b 3 4 5 6 7', [1, 3], () => null, [3, 5], 40],
+    ['only the button built: nothing moves', 'b 3 4 5 6 7', [0, 0], () => 10, [0, 0], 40],
+  ])('%s', (_, next, [first, last], offset, [movedFirst, movedLast], scrolled) => {
     const keeper = new BuiltRowsKeeper();
-    const list = webList(1, 3, 40);
+    const list = webList(first, last, 40);
     keeper.attach(list);
     keeper.willShow(rows('b 5 6 7'), () => null);
     keeper.willShow(rows(next), offset);
-    expect(list._listRef.state.cellsAroundViewport).toEqual(cells);
+    expect(list._listRef.state.cellsAroundViewport).toEqual({ first: movedFirst, last: movedLast });
     expect(list._listRef._scrollMetrics.offset).toBe(scrolled);
   });
 

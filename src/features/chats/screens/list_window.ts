@@ -1,17 +1,24 @@
 import type { ConversationItem } from './conversation_rules';
 
-/** How many rows came in front of the rows of `previous` in `next`; 0 when none did. */
+/** Where the rows of `previous` start (its first message) and how many rows came before it. */
+export interface RowsInFront {
+  readonly from: number;
+  readonly added: number;
+}
+
+/** The rows that came in front of the messages of `previous` in `next`; null when none did. */
 export function rowsAddedInFront(
   previous: readonly ConversationItem[],
   next: readonly ConversationItem[],
-): number {
+): RowsInFront | null {
   let from = 0;
   while (from < previous.length && previous[from].kind !== 'message') from++;
-  if (from === previous.length || next.length <= previous.length) return 0;
+  if (from === previous.length || next.length <= previous.length) return null;
   const key = previous[from].key;
-  if (next[from]?.key === key) return 0;
-  for (let i = from + 1; i < next.length; i++) if (next[i].key === key) return i - from;
-  return 0;
+  if (next[from]?.key === key) return null;
+  for (let i = from + 1; i < next.length; i++)
+    if (next[i].key === key) return { from, added: i - from };
+  return null;
 }
 
 /** The web list's own record of the rows it builds and of where it stands. */
@@ -21,18 +28,21 @@ interface BuiltRows {
 }
 
 /**
- * Older rows are about to come in front of `added` rows' worth: the list is told to go on
- * building the rows it builds now, at their new places, and that it will stand at `offset`.
- * It counts the rows it builds by index, so it would otherwise build the new rows at the top,
- * drop the ones in view, and build those again once the kept place has moved it back to them.
- * A list without that record (another platform, another version) is left alone.
+ * Older rows are about to come in front of the messages: the list is told to go on building
+ * the messages it builds now, at their new places (rows above them, the load button, are far
+ * above once the page is in), and that it will stand at `offset`. It counts the rows it builds
+ * by index, so it would otherwise build the new page's first rows, drop the ones in view, and
+ * build those again once the kept place has moved it back to them. A list without that record
+ * (another platform, another version) is left alone.
  */
-function keepBuiltRows(list: unknown, added: number, offset: number | null): void {
-  if (added <= 0) return;
+function keepBuiltRows(list: unknown, front: RowsInFront, offset: number | null): void {
   const inner = (list as { _listRef?: BuiltRows } | null)?._listRef;
   const cells = inner?.state?.cellsAroundViewport;
-  if (inner?.state === undefined || cells === undefined) return;
-  inner.state.cellsAroundViewport = { first: cells.first + added, last: cells.last + added };
+  if (inner?.state === undefined || cells === undefined || cells.last < front.from) return;
+  inner.state.cellsAroundViewport = {
+    first: Math.max(cells.first, front.from) + front.added,
+    last: cells.last + front.added,
+  };
   if (offset !== null && inner._scrollMetrics !== undefined) inner._scrollMetrics.offset = offset;
 }
 
@@ -51,7 +61,7 @@ export class BuiltRowsKeeper {
     if (previous === items) return;
     this._items = items;
     if (previous === null || this._list === null) return;
-    const added = rowsAddedInFront(previous, items);
-    if (added > 0) keepBuiltRows(this._list, added, offset());
+    const front = rowsAddedInFront(previous, items);
+    if (front !== null) keepBuiltRows(this._list, front, offset());
   }
 }
