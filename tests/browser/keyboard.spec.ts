@@ -292,7 +292,7 @@ test('the create-chat sheet: its first action takes the focus, Escape gives it b
 
   await tabTo(page, button('Create chat'), 'the create-chat button');
   await page.keyboard.press('Enter');
-  const sheet = page.getByRole('dialog');
+  const sheet = page.getByRole('dialog', { name: 'Create', exact: true });
   await expect(sheet).toBeVisible();
   await expectFocus(page, button('New personal chat'), 'the first action');
   await page.screenshot({ path: `${shots}/focus-sheet-item.png` });

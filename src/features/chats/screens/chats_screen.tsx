@@ -15,7 +15,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { ChatListItem } from '../components/chat_list_item';
 import { ConnectionLineText } from '../components/connection_line_text';
-import { CreateChatSheet } from '../components/create_chat_sheet';
+import { CreateChatSheet, createChatSheetLabel } from '../components/create_chat_sheet';
 import { IconAction } from '../components/icon_action';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { draftOfChatProvider } from '../data/draft_providers';
@@ -127,7 +127,11 @@ export function ChatsScreen() {
       >
         <AppIcon name="add_comment_rounded" size={24} color={AppColors.white} />
       </Pressable>
-      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)}>
+      <BottomSheet
+        visible={sheetOpen}
+        onDismiss={() => setSheetOpen(false)}
+        label={createChatSheetLabel}
+      >
         <CreateChatSheet
           onNewPersonalChat={() => {
             afterSheet.current = () => router.go('/contacts');
