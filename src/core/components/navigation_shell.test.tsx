@@ -112,6 +112,35 @@ describe('NavigationShell', () => {
   });
 
   test.each([
+    ['fits', 60, true],
+    ['is wider than its tab', 90, false],
+  ])(
+    'when one label %s, every label shows: %s; the tabs keep their names',
+    async (_, width, shown) => {
+      await renderShell(chatsControllerProvider.overrideWithValue(AsyncValue.data([])));
+      const layout = (w: number) => ({
+        nativeEvent: { layout: { x: 0, y: 0, width: w, height: 20 } },
+      });
+      for (const tab of ['tab-chats', 'tab-contacts', 'tab-settings', 'tab-profile']) {
+        await fireEvent(screen.getByTestId(tab), 'layout', layout(80));
+        await fireEvent(
+          screen.getByTestId(`${tab}-label-gauge`, { includeHiddenElements: true }),
+          'layout',
+          layout(50),
+        );
+      }
+      await fireEvent(
+        screen.getByTestId('tab-settings-label-gauge', { includeHiddenElements: true }),
+        'layout',
+        layout(width),
+      );
+      expect(screen.queryByText('Чаты') !== null).toBe(shown);
+      expect(screen.queryByText('Настройки') !== null).toBe(shown);
+      expect(screen.getByRole('tab', { name: 'Настройки' })).toBeTruthy();
+    },
+  );
+
+  test.each([
     [1, false, 'tab-contacts'],
     [3, false, 'tab-profile'],
     [0, true, 'tab-chats'],

@@ -1,5 +1,13 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Chat } from '../../features/chats/models/chat';
@@ -40,6 +48,15 @@ export function badgeText(count: number): string {
 }
 
 const barColor = argb(0xee1a1a1d);
+
+// As the phones' own tab bars do, labels grow with the user's text size only so far.
+const labelMaxScale = 1.3;
+const badgeMaxScale = 1.5;
+
+/** Labels show only when every one fits its tab; else the bar shows icons alone, named all the same. */
+export function tabLabelsFit(fits: readonly (boolean | undefined)[]): boolean {
+  return fits.every((fit) => fit !== false);
+}
 
 const items: {
   label: string;
@@ -102,6 +119,18 @@ export const _TabBottomBar = memo(function TabBottomBar({
 }: TabBottomBarProps) {
   const insets = useSafeAreaInsets();
   const taps = useMemo(() => items.map((_, index) => () => onTap(index as BranchIndex)), [onTap]);
+  const [fits, setFits] = useState<readonly (boolean | undefined)[]>(() =>
+    items.map(() => undefined),
+  );
+  const fitReports = useMemo(
+    () =>
+      items.map(
+        (_, index) => (fit: boolean) =>
+          setFits((old) => (old[index] === fit ? old : old.map((f, i) => (i === index ? fit : f)))),
+      ),
+    [],
+  );
+  const showLabels = tabLabelsFit(fits);
   return (
     <View
       style={[styles.placement, { bottom: insets.bottom + 12 }]}
@@ -117,6 +146,8 @@ export const _TabBottomBar = memo(function TabBottomBar({
             label={item.label}
             selected={index === currentIndex}
             onTap={taps[index]}
+            showLabel={showLabels}
+            onLabelFit={fitReports[index]}
             badgeCount={index === 0 && total > 0 ? total : undefined}
             testID={item.testID}
           />
@@ -132,6 +163,10 @@ interface NavItemProps {
   label: string;
   selected: boolean;
   onTap: () => void;
+  /** false when some tab's label does not fit: the icon alone, the tab keeping its name. */
+  showLabel?: boolean;
+  /** Told whether the label, on one line, fits the tab's width. */
+  onLabelFit?: (fits: boolean) => void;
   badgeCount?: number;
   testID?: string;
 }
@@ -145,9 +180,23 @@ export const _NavItem = memo(function NavItem({
   label,
   selected,
   onTap,
+  showLabel = true,
+  onLabelFit,
   badgeCount,
   testID,
 }: NavItemProps) {
+  const slotWidth = useRef(0);
+  const labelWidth = useRef(0);
+  const report = useRef(onLabelFit);
+  useEffect(() => {
+    report.current = onLabelFit;
+  });
+  const measured = useCallback((slot: number | null, text: number | null) => {
+    if (slot !== null) slotWidth.current = slot;
+    if (text !== null) labelWidth.current = text;
+    if (slotWidth.current > 0 && labelWidth.current > 0)
+      report.current?.(labelWidth.current <= slotWidth.current);
+  }, []);
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   const shownSelected = useRef(selected);
   useEffect(() => {
@@ -183,17 +232,33 @@ export const _NavItem = memo(function NavItem({
       accessibilityLabel={badgeCount ? `${label}, ${badgeText(badgeCount)}` : label}
       android_ripple={{ radius: 24, borderless: false, color: withOpacity(AppColors.white, 0.12) }}
       testID={testID}
+      onLayout={(e: LayoutChangeEvent) => measured(e.nativeEvent.layout.width, null)}
     >
       {/* The label comes first in the page, so the tab's name reads in the order it is shown. */}
       <Animated.View style={[styles.itemBox, { backgroundColor: background }]}>
-        <Animated.Text
-          {...langProps(label)}
+        {showLabel ? (
+          <Animated.Text
+            {...langProps(label)}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={labelMaxScale}
+            style={[styles.label, roboto(selected ? '800' : '700'), { color: labelColor }]}
+          >
+            {label}
+          </Animated.Text>
+        ) : null}
+        {/* The label's whole width on one line, in its boldest weight, unseen. */}
+        <Text
           numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.label, roboto(selected ? '800' : '700'), { color: labelColor }]}
+          maxFontSizeMultiplier={labelMaxScale}
+          aria-hidden
+          pointerEvents="none"
+          style={[styles.labelGauge, roboto('800')]}
+          onLayout={(e: LayoutChangeEvent) => measured(null, e.nativeEvent.layout.width)}
+          testID={testID ? `${testID}-label-gauge` : undefined}
         >
           {label}
-        </Animated.Text>
+        </Text>
         <View style={styles.iconBox}>
           <Animated.View style={[styles.iconLayer, { opacity: progress }]}>
             <AppIcon name={selectedIcon} size={25} color={selectedColor} />
@@ -211,7 +276,7 @@ export const _NavItem = memo(function NavItem({
 export const _NavBadge = function NavBadge({ count }: { count: number }) {
   return (
     <View style={styles.badge} testID="tab-unread-badge" pointerEvents="none">
-      <Text style={styles.badgeText} numberOfLines={1}>
+      <Text style={styles.badgeText} numberOfLines={1} maxFontSizeMultiplier={badgeMaxScale}>
         {badgeText(count)}
       </Text>
     </View>
@@ -244,14 +309,24 @@ const styles = StyleSheet.create({
   iconBox: { width: 25, height: 25 },
   iconLayer: { position: 'absolute', left: 0, top: 0 },
   label: { marginTop: 3, fontSize: 11, lineHeight: 14, maxWidth: '100%', paddingHorizontal: 2 },
+  labelGauge: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    opacity: 0,
+    fontSize: 11,
+    lineHeight: 14,
+    paddingHorizontal: 2,
+  },
   badge: {
     position: 'absolute',
     top: -8,
     right: -13,
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     paddingHorizontal: 6,
-    borderRadius: 10,
+    // A capsule at any height the count's text grows to.
+    borderRadius: 999,
     borderWidth: 2,
     borderColor: barColor,
     backgroundColor: AppColors.accent,

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { useFontScale } from '../../../core/accessibility/font_scale';
 import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppIcon } from '../../../core/icons/app_icon';
@@ -35,6 +36,8 @@ export function ChatListItem({
   draft = null,
 }: ChatListItemProps) {
   const values = chatRowValues(chat, new Date(), typing, draft);
+  // Below this the name would shrink to a letter or two: the time moves under it instead.
+  const titleMinWidth = titleMinEms * titleFontSize * Math.max(1, useFontScale());
   return (
     <TouchableRipple
       onPress={onTap}
@@ -46,20 +49,22 @@ export function ChatListItem({
       <View style={styles.row}>
         <AppAvatar name={chat.title} size={58} isOnline={chat.isOnline} />
         <View style={styles.column}>
-          <View style={styles.line}>
-            <Text style={styles.title} numberOfLines={1}>
+          <View style={[styles.line, styles.topLine]}>
+            <Text style={[styles.title, { minWidth: titleMinWidth }]} numberOfLines={1}>
               {chat.title}
             </Text>
-            {values.showTicks ? (
-              <AppIcon
-                name="done_all_rounded"
-                size={20}
-                color="#7EA2FF"
-                style={styles.ticks}
-                testID="chat-ticks"
-              />
-            ) : null}
-            {values.dateText !== '' ? <Text style={styles.date}>{values.dateText}</Text> : null}
+            <View style={styles.line}>
+              {values.showTicks ? (
+                <AppIcon
+                  name="done_all_rounded"
+                  size={20}
+                  color="#7EA2FF"
+                  style={styles.ticks}
+                  testID="chat-ticks"
+                />
+              ) : null}
+              {values.dateText !== '' ? <Text style={styles.date}>{values.dateText}</Text> : null}
+            </View>
           </View>
           <View style={[styles.line, styles.bottomLine]}>
             <Text
@@ -91,6 +96,9 @@ export function _UnreadBadge({ count }: { count: number }) {
   );
 }
 
+const titleFontSize = 17;
+const titleMinEms = 5;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -100,19 +108,21 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1, minWidth: 0, marginLeft: 12 },
   line: { flexDirection: 'row', alignItems: 'center' },
+  topLine: { flexWrap: 'wrap', columnGap: 8 },
   bottomLine: { marginTop: 6 },
-  title: { flex: 1, minWidth: 0, ...roboto('800'), fontSize: 17, color: '#FFFFFF' },
-  ticks: { marginLeft: 8 },
-  date: { marginLeft: 7, ...roboto('700'), fontSize: 12, color: '#9CA3AF' },
+  title: { flex: 1, ...roboto('800'), fontSize: titleFontSize, color: '#FFFFFF' },
+  ticks: { marginRight: 7 },
+  date: { ...roboto('700'), fontSize: 12, color: '#9CA3AF' },
   preview: { flex: 1, minWidth: 0, ...roboto('500'), fontSize: 15 },
   draftLabel: { color: AppColors.error },
   failed: { marginLeft: 10 },
   badge: {
     marginLeft: 10,
     minWidth: 24,
-    height: 24,
+    minHeight: 24,
     paddingHorizontal: 7,
-    borderRadius: 12,
+    // A capsule at any height the count's text grows to.
+    borderRadius: 999,
     // The theme's accent, one step darker than #2F6BFF, so the white count reaches 4.5:1.
     backgroundColor: AppColors.accent,
     alignItems: 'center',

@@ -1,10 +1,12 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFontScale } from '../../../core/accessibility/font_scale';
 import { BottomSheet } from '../../../core/components/bottom_sheet';
 import { insetFocusRing } from '../../../core/components/focus_ring';
+import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
 import { TipPressable } from '../../../core/components/tip_pressable';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { enterSendsMessages } from '../../../core/platform/hardware_keyboard';
@@ -12,6 +14,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { trimMessageText } from '../data/message_text';
 import { composerKeyAction, type ComposerKeyPress } from './composer_keys';
+import { composerIsCompact } from './composer_layout';
 import { limitComposerText } from './composer_length';
 import { IconAction } from './icon_action';
 import { LengthCounter } from './length_counter';
@@ -44,6 +47,8 @@ export const MessageInput = memo(function MessageInput({
   onDraftChange,
 }: MessageInputProps) {
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const compact = composerIsCompact(Math.min(windowWidth, PHONE_COLUMN_WIDTH), useFontScale());
   const [content, setContent] = useState(draft);
   // The field's content at this moment, for a press that comes before the next redraw.
   const contentRef = useRef(draft);
@@ -93,16 +98,19 @@ export const MessageInput = memo(function MessageInput({
   };
 
   const hasText = composerHasText(content);
+  const showAction = hasText || !compact;
   return (
     <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]} testID="message-input">
       <View style={styles.row}>
-        <IconAction
-          icon="mood_outlined"
-          size={28}
-          tooltip="Emoji"
-          color="#9CA3AF"
-          onPress={() => field.current?.blur()}
-        />
+        {compact ? null : (
+          <IconAction
+            icon="mood_outlined"
+            size={28}
+            tooltip="Emoji"
+            color="#9CA3AF"
+            onPress={() => field.current?.blur()}
+          />
+        )}
         <View style={styles.box}>
           <TextInput
             ref={field}
@@ -133,23 +141,27 @@ export const MessageInput = memo(function MessageInput({
             <AppIcon name="attach_file_rounded" size={27} color="#9CA3AF" />
           </TipPressable>
         </View>
-        <View style={styles.gap} />
-        <View style={styles.actionColumn}>
-          <LengthCounter text={content} />
-          <TipPressable
-            {...keepFieldFocus}
-            label="Send message"
-            onPress={hasText ? _send : () => setSheetOpen(true)}
-            style={[styles.action, { backgroundColor: hasText ? '#2F6BFF' : '#1E2027' }]}
-            testID={hasText ? 'send-button' : 'camera-button'}
-          >
-            <AppIcon
-              name={hasText ? 'arrow_upward_rounded' : 'photo_camera_outlined'}
-              size={24}
-              color="#FFFFFF"
-            />
-          </TipPressable>
-        </View>
+        {showAction ? (
+          <>
+            <View style={styles.gap} />
+            <View style={styles.actionColumn}>
+              <LengthCounter text={content} />
+              <TipPressable
+                {...keepFieldFocus}
+                label="Send message"
+                onPress={hasText ? _send : () => setSheetOpen(true)}
+                style={[styles.action, { backgroundColor: hasText ? '#2F6BFF' : '#1E2027' }]}
+                testID={hasText ? 'send-button' : 'camera-button'}
+              >
+                <AppIcon
+                  name={hasText ? 'arrow_upward_rounded' : 'photo_camera_outlined'}
+                  size={24}
+                  color="#FFFFFF"
+                />
+              </TipPressable>
+            </View>
+          </>
+        ) : null}
       </View>
       <BottomSheet
         visible={sheetOpen}

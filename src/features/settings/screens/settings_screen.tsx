@@ -1,11 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFontScale } from '../../../core/accessibility/font_scale';
 import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppCard } from '../../../core/components/app_card';
+import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
 import { IconBadge, MenuCard } from '../../../core/components/menu_card';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
@@ -23,6 +25,7 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { contactsProvider, currentUserProvider } from '../../chats/data/chat_providers';
 import { chatsControllerProvider } from '../../chats/data/chats_controller';
 import type { User } from '../../chats/models/user';
+import { settingsAreNarrow } from './settings_layout';
 import { settingsHandleLine, userContactLine } from './settings_texts';
 import { UsernameSheet } from './username_sheet';
 
@@ -38,6 +41,8 @@ export function SettingsScreen() {
   const container = useContainer();
   const router = useAppRouter();
   const notices = useNoticeQueue();
+  const { width } = useWindowDimensions();
+  const narrow = settingsAreNarrow(Math.min(width, PHONE_COLUMN_WIDTH), useFontScale());
   const notificationsSwitch = useWatch(notificationsSwitchProvider);
   // While the platform asks the user, the switch shows the position being asked for.
   const [askingFor, setAskingFor] = useState<boolean | null>(null);
@@ -123,6 +128,7 @@ export function SettingsScreen() {
         <SettingsAppBar />
         <_SettingsList
           user={me}
+          narrow={narrow}
           notificationsEnabled={_notificationsEnabled}
           notificationsBusy={askingFor !== null || notificationsSwitch.isLoading}
           onNotificationsChanged={(enabled) => void setNotificationsEnabled(enabled)}
@@ -196,6 +202,8 @@ function _SettingsError() {
 
 interface SettingsListProps {
   user: User;
+  /** Few letters fit across: the list gives its margins to the rows' texts. */
+  narrow: boolean;
   notificationsEnabled: boolean;
   /** Turning notifications on or off is under way: the switch waits for it. */
   notificationsBusy: boolean;
@@ -207,6 +215,7 @@ interface SettingsListProps {
 
 function _SettingsList({
   user,
+  narrow,
   notificationsEnabled,
   notificationsBusy,
   onNotificationsChanged,
@@ -221,10 +230,10 @@ function _SettingsList({
         bounces
         alwaysBounceVertical
         overScrollMode="always"
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, narrow && styles.narrowList]}
         testID="settings-list"
       >
-        <_ProfileTile user={user} handle={handle} onTap={onEditUsername} />
+        <_ProfileTile user={user} handle={handle} onTap={onEditUsername} narrow={narrow} />
         <View style={styles.gap18} />
         <_SettingsSwitchTile
           icon="notifications_outlined"
@@ -271,7 +280,18 @@ function _SettingsList({
   );
 }
 
-function _ProfileTile({ user, handle, onTap }: { user: User; handle: string; onTap: () => void }) {
+function _ProfileTile({
+  user,
+  handle,
+  onTap,
+  narrow,
+}: {
+  user: User;
+  handle: string;
+  onTap: () => void;
+  /** Little room across: a smaller avatar leaves it to the texts. */
+  narrow: boolean;
+}) {
   return (
     <AppCard
       onTap={onTap}
@@ -281,7 +301,7 @@ function _ProfileTile({ user, handle, onTap }: { user: User; handle: string; onT
       testID="settings-profile-card"
     >
       <View style={styles.row}>
-        <AppAvatar name={user.name} size={56} isOnline={user.isOnline} />
+        <AppAvatar name={user.name} size={narrow ? 40 : 56} isOnline={user.isOnline} />
         <View style={styles.texts}>
           <ThemedText variant="titleMedium" numberOfLines={1}>
             {user.name}
@@ -371,6 +391,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { paddingLeft: 18, paddingRight: 18, paddingTop: 12, paddingBottom: 128 },
+  narrowList: { paddingLeft: 8, paddingRight: 8 },
   gap18: { height: 18 },
   gap8: { height: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

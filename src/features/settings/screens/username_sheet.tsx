@@ -2,12 +2,19 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { useFontScale } from '../../../core/accessibility/font_scale';
 import { BottomSheet } from '../../../core/components/bottom_sheet';
 import { fieldLook, webNoOutline } from '../../../core/components/field_look';
 import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { failureNotice } from '../../../core/net/failure_notice';
 import { AppColors, roboto } from '../../../core/theme/app_theme';
+import {
+  floatedLabelLine,
+  floatedLabelMaxScale,
+  insideLabelLine,
+  usernameFieldMetrics,
+} from './settings_layout';
 import { checkUsername, initialUsernameText } from './settings_texts';
 import { useKeyboardHeight } from './use_keyboard_height';
 
@@ -125,12 +132,18 @@ function UsernameField({
     return () => cancelAnimationFrame(frame);
   }, []);
   const floated = focused || value.length > 0;
+  // With large text the label stays on the border and the text below it.
+  const metrics = usernameFieldMetrics(useFontScale());
   return (
     <View style={styles.fieldWrapper}>
       <Pressable
         onPress={() => input.current?.focus()}
         accessible={false}
-        style={[fieldLook.box, styles.field, focused && fieldLook.focused]}
+        style={[
+          fieldLook.box,
+          { height: metrics.height, paddingVertical: metrics.padding },
+          focused && fieldLook.focused,
+        ]}
       >
         <View style={fieldLook.icon}>
           <AppIcon name="alternate_email_rounded" color={AppColors.muted} />
@@ -160,9 +173,12 @@ function UsernameField({
       </Pressable>
       <Text
         pointerEvents="none"
+        maxFontSizeMultiplier={floated ? floatedLabelMaxScale : undefined}
         style={[
           styles.label,
-          floated ? styles.labelFloated : styles.labelInside,
+          floated
+            ? [styles.labelFloated, { top: metrics.floatedTop }]
+            : [styles.labelInside, { top: metrics.insideTop }],
           focused && { color: AppColors.accentText },
         ]}
         aria-hidden
@@ -178,17 +194,16 @@ const styles = StyleSheet.create({
   content: { paddingTop: 0, paddingLeft: 18, paddingRight: 18, alignItems: 'stretch' },
   hint: { marginTop: 8 },
   fieldWrapper: { marginTop: 16 },
-  field: { height: 56 },
   input: { height: '100%' },
   label: { position: 'absolute', ...roboto('400'), color: AppColors.muted },
   labelFloated: {
-    top: -9,
     left: 8,
     fontSize: 12,
+    lineHeight: floatedLabelLine,
     paddingHorizontal: 4,
     backgroundColor: AppColors.surface,
   },
-  labelInside: { top: 16, left: 48, fontSize: 16 },
+  labelInside: { left: 48, fontSize: 16, lineHeight: insideLabelLine },
   button: { marginTop: 16, borderRadius: 8 },
   buttonLabel: { ...roboto('700') },
   progress: { width: 18, height: 18 },
