@@ -11,6 +11,9 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 // The tabs left behind stay in the page, hidden; only what is on screen counts.
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
+// The notice on screen, not its copy in the page's live region for screen readers.
+const settingsNotice = (page: Page, text: string) =>
+  page.getByTestId('settings-notice').getByText(text);
 
 /** Signs in through the sign-in screen and waits for the chats tab. */
 async function signIn(page: Page, user: TestUser) {
@@ -89,11 +92,11 @@ test('a username typed with "@" is saved and shown on settings and profile after
   await expect(input).toBeFocused();
   await input.fill('ab');
   await page.getByRole('button', { name: 'Save username' }).click();
-  await expect(page.getByText('Username must be at least 4 chars.')).toBeVisible();
+  await expect(settingsNotice(page, 'Username must be at least 4 chars.')).toBeVisible();
   await page.screenshot({ path: `${shots}/settings-username-sheet.png` });
   await input.fill(`@${username}`);
   await input.press('Enter');
-  await expect(page.getByText('Username updated.')).toBeVisible();
+  await expect(settingsNotice(page, 'Username updated.')).toBeVisible();
   await expect(input).toBeHidden();
   // The server keeps the name without the "@".
   await expect(settingsCard.getByText(username, { exact: true })).toBeVisible();
@@ -120,7 +123,7 @@ test('a taken username shows the server refusal and keeps the sheet open', async
   // A seeded account already holds this one.
   await input.fill('Anna');
   await page.getByRole('button', { name: 'Save username' }).click();
-  await expect(page.getByText('Username is already taken')).toBeVisible();
+  await expect(settingsNotice(page, 'Username is already taken')).toBeVisible();
   await expect(input).toBeVisible();
   await expect(input).toHaveValue('Anna');
   await expect(page.getByRole('button', { name: 'Save username' })).toBeEnabled();

@@ -247,18 +247,18 @@ export const _NavItem = memo(function NavItem({
             {label}
           </Animated.Text>
         ) : null}
-        {/* The label's whole width on one line, in its boldest weight, unseen. */}
-        <Text
-          numberOfLines={1}
-          maxFontSizeMultiplier={labelMaxScale}
-          aria-hidden
-          pointerEvents="none"
-          style={[styles.labelGauge, roboto('800')]}
-          onLayout={(e: LayoutChangeEvent) => measured(null, e.nativeEvent.layout.width)}
-          testID={testID ? `${testID}-label-gauge` : undefined}
-        >
-          {label}
-        </Text>
+        {/* The label's whole width on one line, in its boldest weight, unseen: a wide box
+            leaves the text its own width, which a one-line text would cap at its tab's. */}
+        <View style={styles.gaugeBox} pointerEvents="none" aria-hidden>
+          <Text
+            maxFontSizeMultiplier={labelMaxScale}
+            style={[styles.labelGauge, roboto('800')]}
+            onLayout={(e: LayoutChangeEvent) => measured(null, e.nativeEvent.layout.width)}
+            testID={testID ? `${testID}-label-gauge` : undefined}
+          >
+            {label}
+          </Text>
+        </View>
         <View style={styles.iconBox}>
           <Animated.View style={[styles.iconLayer, { opacity: progress }]}>
             <AppIcon name={selectedIcon} size={25} color={selectedColor} />
@@ -309,15 +309,16 @@ const styles = StyleSheet.create({
   iconBox: { width: 25, height: 25 },
   iconLayer: { position: 'absolute', left: 0, top: 0 },
   label: { marginTop: 3, fontSize: 11, lineHeight: 14, maxWidth: '100%', paddingHorizontal: 2 },
-  labelGauge: {
+  gaugeBox: {
     position: 'absolute',
     left: 0,
     top: 0,
+    width: 1000,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
     opacity: 0,
-    fontSize: 11,
-    lineHeight: 14,
-    paddingHorizontal: 2,
   },
+  labelGauge: { fontSize: 11, lineHeight: 14, paddingHorizontal: 2 },
   badge: {
     position: 'absolute',
     top: -8,

@@ -67,6 +67,24 @@ describe('MessageInput', () => {
     expect(screen.getByLabelText('Сообщение').props.value).toBe('');
   });
 
+  test('a narrow window drops emoji and, while the field is empty, the camera; send comes with text', async () => {
+    const { Dimensions } = jest.requireActual<typeof import('react-native')>('react-native');
+    const wide = { ...Dimensions.get('window') };
+    // Set before the first draw, as a window that was narrow from the start.
+    Dimensions.set({ window: { ...wide, width: 195 } });
+    try {
+      await inApp(<MessageInput onSend={jest.fn()} />);
+      expect(screen.queryByLabelText('Emoji')).toBeNull();
+      expect(screen.queryByTestId('camera-button')).toBeNull();
+      expect(screen.getAllByLabelText('Attachments').length).toBeGreaterThan(0);
+      await type('a');
+      expect(screen.getByTestId('send-button')).toBeTruthy();
+    } finally {
+      screen.unmount();
+      Dimensions.set({ window: wide });
+    }
+  });
+
   test('tells of each edit that leaves text, not of blanks nor of the clearing on send', async () => {
     const onTyping = jest.fn();
     await inApp(<MessageInput onSend={jest.fn()} onTyping={onTyping} />);

@@ -305,7 +305,8 @@ const styles = StyleSheet.create({
   },
   pillText: { ...roboto('900'), fontSize: 12, color: '#1A1A1D' },
   body: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 112 },
+  // The last row scrolls clear of the create-chat button, which floats over the list.
+  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 146 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   fab: {
     position: 'absolute',
