@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
 import { BottomSheet } from '../../../core/components/bottom_sheet';
+import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
 import { fieldLook, webNoOutline } from '../../../core/components/field_look';
 import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon } from '../../../core/icons/app_icon';
@@ -13,6 +14,7 @@ import {
   floatedLabelLine,
   floatedLabelMaxScale,
   insideLabelLine,
+  settingsAreNarrow,
   usernameFieldMetrics,
 } from './settings_layout';
 import { checkUsername, initialUsernameText } from './settings_texts';
@@ -42,6 +44,9 @@ export function UsernameSheet({
   noticeBar,
 }: UsernameSheetProps) {
   const keyboard = useKeyboardHeight();
+  const { width } = useWindowDimensions();
+  // Few letters across: the button's label takes the room of its check mark and margins.
+  const narrow = settingsAreNarrow(Math.min(width, PHONE_COLUMN_WIDTH), useFontScale());
   const [text, setText] = useState(() => initialUsernameText(username));
   const [_saving, setSaving] = useState(false);
   const saving = useRef(false);
@@ -91,20 +96,23 @@ export function UsernameSheet({
           mode="contained"
           disabled={_saving}
           onPress={() => void runSave()}
-          icon={({ size, color }) =>
-            _saving ? (
-              <ActivityIndicator
-                size={18}
-                color={color}
-                style={styles.progress}
-                testID="username-saving"
-              />
-            ) : (
-              <AppIcon name="check_rounded" size={size} color={color} />
-            )
+          icon={
+            narrow && !_saving
+              ? undefined
+              : ({ size, color }) =>
+                  _saving ? (
+                    <ActivityIndicator
+                      size={18}
+                      color={color}
+                      style={styles.progress}
+                      testID="username-saving"
+                    />
+                  ) : (
+                    <AppIcon name="check_rounded" size={size} color={color} />
+                  )
           }
           style={styles.button}
-          labelStyle={styles.buttonLabel}
+          labelStyle={[styles.buttonLabel, narrow && styles.narrowLabel]}
           testID="username-save"
         >
           Save username
@@ -206,5 +214,6 @@ const styles = StyleSheet.create({
   labelInside: { left: 48, fontSize: 16, lineHeight: insideLabelLine },
   button: { marginTop: 16, borderRadius: 8 },
   buttonLabel: { ...roboto('700') },
+  narrowLabel: { marginHorizontal: 12 },
   progress: { width: 18, height: 18 },
 });
