@@ -11,12 +11,14 @@ import { ThemedText } from './themed_text';
 export function IconBadge({
   icon,
   color = AppColors.accent,
+  testID,
 }: {
   icon: AppIconName;
   color?: string;
+  testID?: string;
 }) {
   return (
-    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.16) }]}>
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.16) }]} testID={testID}>
       <AppIcon name={icon} size={24} color={color} />
     </View>
   );
@@ -30,28 +32,40 @@ export interface MenuCardProps {
   onTap?: () => void;
   /** What ends the row; a chevron by default. */
   trailing?: React.ReactNode;
+  /**
+   * Few letters fit across: the badge goes (the title names the row), the side padding
+   * shrinks and the texts wrap, so they show whole rather than cut to a few letters.
+   */
+  narrow?: boolean;
 }
 
 /** One menu row in a card: icon badge, title over a one-line subtitle, chevron or control. */
-export function MenuCard({ icon, title, subtitle, onTap, trailing }: MenuCardProps) {
+export function MenuCard({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  trailing,
+  narrow = false,
+}: MenuCardProps) {
   return (
     <AppCard
       onTap={onTap}
-      padding={14}
+      padding={narrow ? narrowPadding : 14}
       margin={{ bottom: 10 }}
       color={AppColors.surface}
       accessibilityLabel={onTap ? rowLabel(title, subtitle) : undefined}
     >
-      <View style={styles.row}>
-        <IconBadge icon={icon} />
+      <View style={[styles.row, narrow && styles.narrowRow]}>
+        {narrow ? null : <IconBadge icon={icon} testID="menu-card-badge" />}
         <View style={styles.texts}>
-          <ThemedText variant="titleMedium" numberOfLines={1}>
+          <ThemedText variant="titleMedium" numberOfLines={narrow ? 2 : 1}>
             {title}
           </ThemedText>
           <ThemedText
             variant="bodySmall"
             style={styles.subtitle}
-            numberOfLines={1}
+            numberOfLines={narrow ? 3 : 1}
             ellipsizeMode="tail"
           >
             {subtitle}
@@ -63,6 +77,8 @@ export function MenuCard({ icon, title, subtitle, onTap, trailing }: MenuCardPro
   );
 }
 
+const narrowPadding = { vertical: 14, horizontal: 8 };
+
 const styles = StyleSheet.create({
   badge: {
     width: 44,
@@ -72,6 +88,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  narrowRow: { gap: 8 },
   texts: { flex: 1, minWidth: 0 },
   subtitle: { marginTop: 5 },
 });

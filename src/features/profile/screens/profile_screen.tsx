@@ -1,9 +1,11 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useFontScale } from '../../../core/accessibility/font_scale';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
 import { MenuCard } from '../../../core/components/menu_card';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
@@ -15,6 +17,7 @@ import { AppColors, roboto } from '../../../core/theme/app_theme';
 import { IconAction } from '../../chats/components/icon_action';
 import { currentUserProvider } from '../../chats/data/chat_providers';
 import type { User } from '../../chats/models/user';
+import { settingsAreNarrow } from '../../settings/screens/settings_layout';
 import { profileUsernameLine, userContactLine } from './profile_texts';
 
 const menu: { icon: AppIconName; title: string; subtitle: string; notice: string }[] = [
@@ -49,6 +52,9 @@ export function ProfileScreen() {
   const user = useWatch(currentUserProvider);
   const router = useAppRouter();
   const notices = useNoticeQueue();
+  const { width } = useWindowDimensions();
+  // The menu cards are the settings rows' kind: the same rule gives their texts room.
+  const narrow = settingsAreNarrow(Math.min(width, PHONE_COLUMN_WIDTH), useFontScale());
   const openSettings = () => router.go('/settings');
 
   const body = user.when({
@@ -65,7 +71,7 @@ export function ProfileScreen() {
         bounces
         alwaysBounceVertical
         overScrollMode="always"
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, narrow && styles.narrowList]}
         testID="profile-list"
       >
         <View style={styles.header}>
@@ -87,6 +93,7 @@ export function ProfileScreen() {
             title={entry.title}
             subtitle={entry.subtitle}
             onTap={() => notices.show(entry.notice)}
+            narrow={narrow}
           />
         ))}
       </ScrollView>
@@ -134,11 +141,13 @@ interface ProfileCardProps {
   title: string;
   subtitle: string;
   onTap: () => void;
+  /** Few letters fit across: the card gives its badge's room to the texts. */
+  narrow: boolean;
 }
 
 /** One menu entry: icon badge, title over subtitle, chevron. */
-function _ProfileCard({ icon, title, subtitle, onTap }: ProfileCardProps) {
-  return <MenuCard icon={icon} title={title} subtitle={subtitle} onTap={onTap} />;
+function _ProfileCard({ icon, title, subtitle, onTap, narrow }: ProfileCardProps) {
+  return <MenuCard icon={icon} title={title} subtitle={subtitle} onTap={onTap} narrow={narrow} />;
 }
 
 const styles = StyleSheet.create({
@@ -148,6 +157,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { marginTop: 6, textAlign: 'center' },
   list: { paddingLeft: 18, paddingRight: 18, paddingTop: 18, paddingBottom: 128 },
+  narrowList: { paddingLeft: 8, paddingRight: 8 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -242,36 +242,42 @@ function _SettingsList({
           value={notificationsEnabled}
           disabled={notificationsBusy}
           onChanged={onNotificationsChanged}
+          narrow={narrow}
         />
         <_SettingsTile
           icon="alternate_email_rounded"
           title="Username"
           subtitle={handle}
           onTap={onEditUsername}
+          narrow={narrow}
         />
         <_SettingsTile
           icon="dark_mode_outlined"
           title="Theme"
           subtitle="Dark premium theme enabled"
           onTap={() => onNotice('Theme selector coming soon')}
+          narrow={narrow}
         />
         <_SettingsTile
           icon="lock_outline_rounded"
           title="Privacy"
           subtitle="Security and visibility controls"
           onTap={() => onNotice('Privacy controls coming soon')}
+          narrow={narrow}
         />
         <_SettingsTile
           icon="storage_outlined"
           title="Storage"
           subtitle="Cache, media, and downloads"
           onTap={() => onNotice('Storage controls coming soon')}
+          narrow={narrow}
         />
         <_SettingsTile
           icon="help_outline_rounded"
           title="Help"
           subtitle="FAQ, feedback, and support"
           onTap={() => onNotice('Help center coming soon')}
+          narrow={narrow}
         />
         <View style={styles.gap8} />
         <_LogoutTile onTap={onLogout} />
@@ -289,13 +295,13 @@ function _ProfileTile({
   user: User;
   handle: string;
   onTap: () => void;
-  /** Little room across: a smaller avatar leaves it to the texts. */
+  /** Little room across: a smaller avatar and side padding leave it to the texts. */
   narrow: boolean;
 }) {
   return (
     <AppCard
       onTap={onTap}
-      padding={14}
+      padding={narrow ? { vertical: 14, horizontal: 8 } : 14}
       color={AppColors.surface}
       accessibilityLabel={rowLabel(user.name, handle, userContactLine(user))}
       testID="settings-profile-card"
@@ -303,7 +309,7 @@ function _ProfileTile({
       <View style={styles.row}>
         <AppAvatar name={user.name} size={narrow ? 40 : 56} isOnline={user.isOnline} />
         <View style={styles.texts}>
-          <ThemedText variant="titleMedium" numberOfLines={1}>
+          <ThemedText variant="titleMedium" numberOfLines={narrow ? 2 : 1}>
             {user.name}
           </ThemedText>
           <ThemedText variant="bodySmall" style={styles.gapTop5} numberOfLines={1}>
@@ -327,10 +333,11 @@ interface SettingsTileProps {
   title: string;
   subtitle: string;
   onTap: () => void;
+  narrow: boolean;
 }
 
-function _SettingsTile({ icon, title, subtitle, onTap }: SettingsTileProps) {
-  return <MenuCard icon={icon} title={title} subtitle={subtitle} onTap={onTap} />;
+function _SettingsTile({ icon, title, subtitle, onTap, narrow }: SettingsTileProps) {
+  return <MenuCard icon={icon} title={title} subtitle={subtitle} onTap={onTap} narrow={narrow} />;
 }
 
 interface SettingsSwitchTileProps {
@@ -340,6 +347,7 @@ interface SettingsSwitchTileProps {
   value: boolean;
   disabled: boolean;
   onChanged: (value: boolean) => void;
+  narrow: boolean;
 }
 
 function _SettingsSwitchTile({
@@ -349,12 +357,14 @@ function _SettingsSwitchTile({
   value,
   disabled,
   onChanged,
+  narrow,
 }: SettingsSwitchTileProps) {
   return (
     <MenuCard
       icon={icon}
       title={title}
       subtitle={subtitle}
+      narrow={narrow}
       trailing={
         <Switch
           value={value}
