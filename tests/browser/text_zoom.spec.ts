@@ -147,7 +147,7 @@ for (const zoom of zooms) {
   test.describe(`at ${zoom.name}`, () => {
     test.use({ viewport: zoom.viewport, deviceScaleFactor: zoom.deviceScaleFactor });
 
-    test('the chat list, a conversation, chat info, settings and the username sheet', async ({
+    test('the chat list, a conversation, chat info, settings, the username sheet and the profile', async ({
       page,
     }) => {
       if (zoom.rootFont) {
@@ -192,6 +192,15 @@ for (const zoom of zooms) {
       await expect(page.getByTestId('username-field')).toBeFocused();
       const sheet = '[data-testid="username-sheet"]';
       await look(page, zoom.name, 'username-sheet', `${sheet} [role="button"]`, sheet);
+
+      await page.goto('/profile');
+      await expect(page.getByTestId('profile-user-card')).toBeVisible({ timeout: 20_000 });
+      await look(page, zoom.name, 'profile', tabs);
+      // The menu cards lie below the user's card: brought to the top, to be seen whole.
+      await page
+        .getByRole('button', { name: /^Приватность/ })
+        .evaluate((card) => card.scrollIntoView({ block: 'start' }));
+      await look(page, zoom.name, 'profile-menu', tabs);
     });
   });
 }

@@ -85,7 +85,7 @@ export function ProfileScreen() {
             style={styles.settings}
           />
         </View>
-        <_UserCard user={me} onEdit={openSettings} />
+        <_UserCard user={me} onEdit={openSettings} narrow={narrow} />
         {menu.map((entry) => (
           <_ProfileCard
             key={entry.title}
@@ -108,10 +108,19 @@ export function ProfileScreen() {
   );
 }
 
-function _UserCard({ user, onEdit }: { user: User; onEdit: () => void }) {
+function _UserCard({
+  user,
+  onEdit,
+  narrow,
+}: {
+  user: User;
+  onEdit: () => void;
+  /** Few letters fit across: the button spans the card and gives its icon's room to its label. */
+  narrow: boolean;
+}) {
   const contact = userContactLine(user);
   return (
-    <View style={styles.userCard} testID="profile-user-card">
+    <View style={[styles.userCard, narrow && styles.narrowUserCard]} testID="profile-user-card">
       {/* One's own profile always shows as present. */}
       <AppAvatar name={user.name} size={104} isOnline testID="profile-avatar" />
       <Text style={styles.userName} numberOfLines={2}>
@@ -125,10 +134,14 @@ function _UserCard({ user, onEdit }: { user: User; onEdit: () => void }) {
       </ThemedText>
       <Button
         mode="contained"
-        icon={({ size, color }) => <AppIcon name="edit_rounded" size={size} color={color} />}
+        icon={
+          narrow
+            ? undefined
+            : ({ size, color }) => <AppIcon name="edit_rounded" size={size} color={color} />
+        }
         onPress={onEdit}
-        style={styles.editButton}
-        labelStyle={styles.editLabel}
+        style={[styles.editButton, narrow && styles.narrowEditButton]}
+        labelStyle={[styles.editLabel, narrow && styles.narrowEditLabel]}
       >
         Редактировать профиль
       </Button>
@@ -174,6 +187,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     marginBottom: 18,
   },
+  narrowUserCard: { paddingHorizontal: 8 },
   userName: {
     ...roboto('800'),
     color: AppColors.white,
@@ -183,5 +197,8 @@ const styles = StyleSheet.create({
   },
   usernameLine: { ...roboto('600'), color: AppColors.accentText, fontSize: 15, marginTop: 4 },
   editButton: { marginTop: 18, borderRadius: 8 },
+  // Centred, the button would be as wide as its one-line label and stand out of the card.
+  narrowEditButton: { alignSelf: 'stretch' },
   editLabel: { ...roboto('700') },
+  narrowEditLabel: { marginHorizontal: 8 },
 });

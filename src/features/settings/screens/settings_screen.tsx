@@ -312,10 +312,10 @@ function _ProfileTile({
           <ThemedText variant="titleMedium" numberOfLines={narrow ? 2 : 1}>
             {user.name}
           </ThemedText>
-          <ThemedText variant="bodySmall" style={styles.gapTop5} numberOfLines={1}>
+          <ThemedText variant="bodySmall" style={styles.gapTop5} numberOfLines={narrow ? 2 : 1}>
             {handle}
           </ThemedText>
-          <ThemedText variant="bodySmall" style={styles.gapTop3} numberOfLines={1}>
+          <ThemedText variant="bodySmall" style={styles.gapTop3} numberOfLines={narrow ? 2 : 1}>
             {userContactLine(user)}
           </ThemedText>
         </View>
