@@ -12,26 +12,30 @@ const inTheme = (card: React.ReactElement) =>
 
 describe('MenuCard', () => {
   test.each([
-    [false, 1],
-    [true, 0],
-  ])('narrow %p: %p icon badge; the row keeps its name and its press', async (narrow, badges) => {
-    const onTap = jest.fn();
-    await inTheme(
-      <MenuCard
-        icon="storage_outlined"
-        title="Storage"
-        subtitle="Cache, media, and downloads"
-        onTap={onTap}
-        narrow={narrow}
-      />,
-    );
-    expect(screen.queryAllByTestId('menu-card-badge')).toHaveLength(badges);
-    const row = screen.getByRole('button', { name: 'Storage, Cache, media, and downloads' });
-    await fireEvent.press(row);
-    expect(onTap).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Storage')).toBeTruthy();
-    expect(screen.getByText('Cache, media, and downloads')).toBeTruthy();
-  });
+    // narrow, icon badges, lines a text may take
+    [false, 1, 1],
+    [true, 0, undefined],
+  ])(
+    'narrow %p: %p icon badge, texts in %p lines; the row keeps its name and press',
+    async (narrow, badges, lines) => {
+      const onTap = jest.fn();
+      await inTheme(
+        <MenuCard
+          icon="storage_outlined"
+          title="Storage"
+          subtitle="Cache, media, and downloads"
+          onTap={onTap}
+          narrow={narrow}
+        />,
+      );
+      expect(screen.queryAllByTestId('menu-card-badge')).toHaveLength(badges);
+      const row = screen.getByRole('button', { name: 'Storage, Cache, media, and downloads' });
+      await fireEvent.press(row);
+      expect(onTap).toHaveBeenCalledTimes(1);
+      for (const text of ['Storage', 'Cache, media, and downloads'])
+        expect(screen.getByText(text).props.numberOfLines).toBe(lines);
+    },
+  );
 
   test('a narrow row with its own control keeps the control and is no button itself', async () => {
     await inTheme(

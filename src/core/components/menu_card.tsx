@@ -59,13 +59,13 @@ export function MenuCard({
       <View style={[styles.row, narrow && styles.narrowRow]}>
         {narrow ? null : <IconBadge icon={icon} testID="menu-card-badge" />}
         <View style={styles.texts}>
-          <ThemedText variant="titleMedium" numberOfLines={narrow ? 2 : 1}>
+          <ThemedText variant="titleMedium" numberOfLines={narrow ? undefined : 1}>
             {title}
           </ThemedText>
           <ThemedText
             variant="bodySmall"
             style={styles.subtitle}
-            numberOfLines={narrow ? 3 : 1}
+            numberOfLines={narrow ? undefined : 1}
             ellipsizeMode="tail"
           >
             {subtitle}

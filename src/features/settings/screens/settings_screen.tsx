@@ -309,13 +309,21 @@ function _ProfileTile({
       <View style={styles.row}>
         <AppAvatar name={user.name} size={narrow ? 40 : 56} isOnline={user.isOnline} />
         <View style={styles.texts}>
-          <ThemedText variant="titleMedium" numberOfLines={narrow ? 2 : 1}>
+          <ThemedText variant="titleMedium" numberOfLines={narrow ? undefined : 1}>
             {user.name}
           </ThemedText>
-          <ThemedText variant="bodySmall" style={styles.gapTop5} numberOfLines={narrow ? 2 : 1}>
+          <ThemedText
+            variant="bodySmall"
+            style={styles.gapTop5}
+            numberOfLines={narrow ? undefined : 1}
+          >
             {handle}
           </ThemedText>
-          <ThemedText variant="bodySmall" style={styles.gapTop3} numberOfLines={narrow ? 2 : 1}>
+          <ThemedText
+            variant="bodySmall"
+            style={styles.gapTop3}
+            numberOfLines={narrow ? undefined : 1}
+          >
             {userContactLine(user)}
           </ThemedText>
         </View>
