@@ -345,11 +345,7 @@ test.describe('on a computer', () => {
     await page.screenshot({ path: `${shots}/conversation-message-menu.png` });
     await page.getByText('Копировать', { exact: true }).click();
     await expect(menu).toHaveCount(0);
-    // The notice on screen, not its copy in the page's live region for screen readers.
-    const notice = page
-      .getByText('Сообщение скопировано')
-      .and(page.locator(':not([data-testid="live-region"])'));
-    await expect(notice).toBeVisible();
+    await expect(page.getByTestId('conversation-notice')).toHaveText('Сообщение скопировано');
     await expect(page.getByTestId('live-region')).toHaveText('Сообщение скопировано');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('текст для копии');
     expect(reader.errors).toEqual([]);

@@ -18,10 +18,17 @@ export function DayPill({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: dayPillHeight, alignItems: 'center', justifyContent: 'center' },
+  // Heights are floors: large text makes the pill and its row grow instead of cutting the day.
+  row: {
+    minHeight: dayPillHeight,
+    paddingVertical: (dayPillHeight - 26) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pill: {
-    height: 26,
+    minHeight: 26,
     paddingHorizontal: 12,
+    paddingVertical: 4,
     borderRadius: 13,
     justifyContent: 'center',
     backgroundColor: 'rgba(26, 31, 46, 0.92)',

@@ -58,7 +58,8 @@ const styles = StyleSheet.create({
     top: -6,
     right: -4,
     minWidth: 22,
-    height: 22,
+    // Grows with large text, as the chat list's badges do.
+    minHeight: 22,
     paddingHorizontal: 6,
     borderRadius: 11,
     alignItems: 'center',

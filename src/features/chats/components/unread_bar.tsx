@@ -21,13 +21,17 @@ export function UnreadBar() {
 }
 
 const styles = StyleSheet.create({
+  // Heights are floors: large text makes the bar and its row grow instead of cutting the text.
   row: {
-    height: unreadBarHeight,
+    minHeight: unreadBarHeight,
+    paddingVertical: (unreadBarHeight - 30) / 2,
     justifyContent: 'center',
     marginHorizontal: -listSidePadding,
   },
   bar: {
-    height: 30,
+    minHeight: 30,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: 'rgba(26, 31, 46, 0.94)',

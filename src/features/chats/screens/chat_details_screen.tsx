@@ -19,12 +19,15 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  useWindowDimensions,
 } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useFontScale } from '../../../core/accessibility/font_scale';
 import { useReducedMotion } from '../../../core/accessibility/reduced_motion';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
 import { UnavailableView } from '../../../core/components/unavailable_view';
@@ -47,6 +50,7 @@ import type { OutboxEntry } from '../data/outbox_entry';
 import { typingControllerProvider, typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
 import { chatStatusText } from './chat_status_line';
+import { conversationHeaderLayout } from './conversation_header_layout';
 import {
   _chatFromValue,
   bringsNewMessage,
@@ -73,6 +77,7 @@ import { unreadBarMessageId, type UnreadAtOpening } from './unread_marker';
 import { useConnectionLine } from './use_connection_line';
 import { useFillScreen } from './use_fill_screen';
 import { useMessageMenu } from './use_message_menu';
+import { useNewMessageAnnouncement } from './use_new_message_announcement';
 import { useReadWhileOpen } from './use_read_while_open';
 
 export { _chatFromValue } from './conversation_rules';
@@ -92,6 +97,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const router = useAppRouter();
   const state = useWatch(chatsControllerProvider);
   const chat = useWatch(chatByIdProvider(chatId));
+  useNewMessageAnnouncement(chat);
   const connectionLine = useConnectionLine();
   const pending = useWatch(outboxEntriesOfChatProvider(chatId));
   const typing = useWatch(typingProvider(chatId));
@@ -204,6 +210,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       <NoticeBar
         queue={{ current: notice, last: lastNotice, show: showSnack, dismiss: dismissSnack }}
         wrapperStyle={styles.snack}
+        testID="conversation-notice"
       />
     ),
     [notice, lastNotice, showSnack, dismissSnack],
@@ -299,6 +306,10 @@ const _ConversationHeader = memo(function ConversationHeader({
   onCall: () => void;
 }) {
   const line = headerLine(connectionLine, typing, status);
+  const { width: windowWidth } = useWindowDimensions();
+  // In a browser the app is a phone-wide column; that column is the screen.
+  const width = Platform.OS === 'web' ? Math.min(windowWidth, PHONE_COLUMN_WIDTH) : windowWidth;
+  const { showAvatar, showCall } = conversationHeaderLayout(width, useFontScale());
   const lineColor = line.kind === 'typing' ? typingLineColor : isOnline ? '#22C55E' : '#9CA3AF';
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.headerArea}>
@@ -312,8 +323,8 @@ const _ConversationHeader = memo(function ConversationHeader({
           testID="conversation-title"
         >
           <View style={styles.titleRow}>
-            <AppAvatar name={title} size={44} isOnline={isOnline} />
-            <View style={styles.titleTexts}>
+            {showAvatar ? <AppAvatar name={title} size={44} isOnline={isOnline} /> : null}
+            <View style={[styles.titleTexts, showAvatar && styles.titleBesideAvatar]}>
               <Text style={styles.title} numberOfLines={1}>
                 {title}
               </Text>
@@ -336,7 +347,7 @@ const _ConversationHeader = memo(function ConversationHeader({
             </View>
           </View>
         </TouchableRipple>
-        <IconAction icon="call_rounded" tooltip="Call" onPress={onCall} />
+        {showCall ? <IconAction icon="call_rounded" tooltip="Call" onPress={onCall} /> : null}
         <IconAction icon="more_vert_rounded" tooltip="Chat info" onPress={onInfo} />
       </View>
     </SafeAreaView>
@@ -666,10 +677,12 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.screenBackground },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   headerArea: { backgroundColor: '#15161A' },
-  header: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // Grows with large text rather than cut the title and the status line.
+  header: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   titleArea: { flex: 1, minWidth: 0, borderRadius: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingRight: 4 },
-  titleTexts: { flex: 1, minWidth: 0, marginLeft: 10 },
+  titleTexts: { flex: 1, minWidth: 0, marginLeft: 4 },
+  titleBesideAvatar: { marginLeft: 10 },
   title: { ...roboto('900'), fontSize: 18, color: '#FFFFFF' },
   status: { ...roboto('500'), fontSize: 13, marginTop: 1 },
   connectionLine: { color: AppColors.muted },
@@ -680,7 +693,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyTitle: { marginTop: 16, textAlign: 'center' },
   emptyLine: { marginTop: 6, textAlign: 'center' },
-  plainBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  plainBar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   plainTitle: { flex: 1, marginLeft: 8 },
   centerText: { textAlign: 'center', marginTop: 6 },
   snack: { bottom: 80 },
