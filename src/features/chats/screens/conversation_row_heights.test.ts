@@ -36,6 +36,41 @@ describe('estimateRowHeight', () => {
   });
 });
 
+describe('estimateRowHeight at a larger text size', () => {
+  test.each([
+    ['a short text', 'hi'],
+    ['a long text', 'word '.repeat(60)],
+  ])('%s grows with the text: taller lines, and more of them when they wrap', (_, text) => {
+    const usual = estimateRowHeight(row('1', text), 390);
+    const doubled = estimateRowHeight(row('1', text), 390, 2);
+    expect(doubled).toBeGreaterThan(usual * 1.3);
+    expect(estimateRowHeight(row('1', text), 390, 1)).toBe(usual);
+  });
+
+  test('a long text at double size takes about twice the lines, each twice as tall', () => {
+    const text = 'word '.repeat(200);
+    const ratio =
+      estimateRowHeight(row('1', text), 390, 2) / estimateRowHeight(row('1', text), 390);
+    expect(ratio).toBeGreaterThan(3.5);
+    expect(ratio).toBeLessThan(4.5);
+  });
+
+  test.each([0, NaN, -1])('a scale of %p counts as the usual size', (scale) => {
+    expect(estimateRowHeight(row('1'), 390, scale)).toBe(estimateRowHeight(row('1'), 390));
+  });
+
+  test('a new text size estimates every unmeasured row again and keeps the measured ones', () => {
+    const heights = new ConversationRowHeights();
+    const items = [row('1'), row('2')];
+    heights.measure('m:1', 70);
+    heights.layout(items, 390);
+    const at = heights.layout(items, 390, 2);
+    expect(at(0).length).toBe(70);
+    expect(at(1).length).toBe(estimateRowHeight(row('2'), 390, 2));
+    expect(at(1).offset).toBe(listPaddingTop + 70);
+  });
+});
+
 describe('estimateRowHeight of marked rows', () => {
   const sender = {
     senderId: '7',

@@ -19,8 +19,16 @@ const averageGlyph = 8;
 /** The load-earlier button and the space below it. */
 export const loadEarlierHeight = 40 + 10;
 
-/** A row's expected height before it has been built, for a list `listWidth` wide. */
-export function estimateRowHeight(item: ConversationItem, listWidth: number): number {
+/**
+ * A row's expected height before it has been built, for a list `listWidth` wide whose text is
+ * grown by `fontScale` (the user's text size): its lines are taller and fewer letters fit one.
+ */
+export function estimateRowHeight(
+  item: ConversationItem,
+  listWidth: number,
+  fontScale = 1,
+): number {
+  const scale = Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
   if (item.kind === 'loadEarlier') return loadEarlierHeight;
   const { text, isOutgoing } = item.message;
   // Day pills, the unread bar and a sender's name stand above the bubble; a group's other
@@ -31,16 +39,16 @@ export function estimateRowHeight(item: ConversationItem, listWidth: number): nu
     averageGlyph,
     Math.min(0.82 * listWidth, listWidth - listPaddingX - gutter) - bubblePaddingX,
   );
-  const perLine = Math.max(1, Math.floor(textWidth / averageGlyph));
+  const perLine = Math.max(1, Math.floor(textWidth / (averageGlyph * scale)));
   let lines = 0;
   for (const paragraph of text.split('\n')) {
     lines += Math.max(1, Math.ceil(paragraph.length / perLine));
   }
+  // The marks' boxes are floors their text outgrows only above the usual size.
   return (
-    marksHeight(marks) +
+    marksHeight(marks) * Math.max(1, scale) +
     bubbleChrome +
-    lines * textLine +
-    (isOutgoing ? outgoingMetaLine : incomingMetaLine)
+    (lines * textLine + (isOutgoing ? outgoingMetaLine : incomingMetaLine)) * scale
   );
 }
 
@@ -63,6 +71,7 @@ export class ConversationRowHeights {
   private readonly measured = new Map<string, number>();
   private items: readonly ConversationItem[] = [];
   private listWidth = 0;
+  private fontScale = 1;
   private lengths = new Float64Array(0);
   /** `offsets[i]` is the top of row i; one more than the rows, for the end of the last. */
   private offsets = Float64Array.of(listPaddingTop);
@@ -89,11 +98,18 @@ export class ConversationRowHeights {
   }
 
   /**
-   * Brings the rows in line with `items` in a list `listWidth` wide, and gives where each row
-   * lies from the top of the list's content (always up to date with later measurements).
+   * Brings the rows in line with `items` in a list `listWidth` wide at text scale `fontScale`,
+   * and gives where each row lies from the top of the list's content (always up to date with
+   * later measurements).
    */
-  layout(items: readonly ConversationItem[], listWidth: number): (index: number) => RowLayout {
-    if (items !== this.items || listWidth !== this.listWidth) this.follow(items, listWidth);
+  layout(
+    items: readonly ConversationItem[],
+    listWidth: number,
+    fontScale = 1,
+  ): (index: number) => RowLayout {
+    if (items !== this.items || listWidth !== this.listWidth || fontScale !== this.fontScale) {
+      this.follow(items, listWidth, fontScale);
+    }
     return this.rowAt;
   }
 
@@ -107,15 +123,16 @@ export class ConversationRowHeights {
   };
 
   private heightOf(item: ConversationItem): number {
-    return this.measured.get(item.key) ?? estimateRowHeight(item, this.listWidth);
+    return this.measured.get(item.key) ?? estimateRowHeight(item, this.listWidth, this.fontScale);
   }
 
-  private follow(items: readonly ConversationItem[], listWidth: number): void {
+  private follow(items: readonly ConversationItem[], listWidth: number, fontScale: number): void {
     const previous = this.items;
     const count = items.length;
     const oldCount = previous.length;
-    // Estimates depend on the width: a new width leaves no row's height as it was.
-    const shared = listWidth === this.listWidth ? Math.min(count, oldCount) : 0;
+    // Estimates depend on the width and the text size: a new one leaves no row as it was.
+    const same = listWidth === this.listWidth && fontScale === this.fontScale;
+    const shared = same ? Math.min(count, oldCount) : 0;
     let front = 0;
     while (front < shared && items[front] === previous[front]) front++;
     let back = 0;
@@ -139,6 +156,7 @@ export class ConversationRowHeights {
     this.lengths = lengths;
     this.items = items;
     this.listWidth = listWidth;
+    this.fontScale = fontScale;
     this.indexByKey = null;
     for (let i = front; i < count - back; i++) lengths[i] = this.heightOf(items[i]);
     this.offsets[0] = listPaddingTop;
