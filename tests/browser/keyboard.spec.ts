@@ -167,7 +167,7 @@ test('signs in, writes in a chat, opens its info, goes back and switches tabs by
   await tabTo(page, row, 'the chat row');
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(new RegExp(`/chats/${encodeURIComponent(chat.id)}$`));
-  await expect(page.getByRole('group', { name: /^Hi from Lev, / })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Hi from Lev, / })).toBeVisible();
   await tabTo(page, button('Back'), 'Back first in the conversation', { max: 1 });
 
   await tabTo(page, byTestId('message-field'), 'the composer');
@@ -175,7 +175,7 @@ test('signs in, writes in a chat, opens its info, goes back and switches tabs by
   // A phone-sized page takes Enter as a new line; the send button is the next stop but one.
   await tabTo(page, button('Send message'), 'the send button', { max: 3 });
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('group', { name: /^You, Typed without a mouse, / })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^You, Typed without a mouse, / })).toBeVisible();
   // Sending leaves the focus where it was, ready for the next message.
   expect(button('Send message')(await focused(page))).toBe(true);
   await expect(page.getByTestId('message-field')).toHaveValue('');
@@ -338,7 +338,7 @@ test("a refused message's sheet and the message menu answer the keyboard", async
   await signIn(page, me.email, me.password);
   await tabTo(page, byTestId(`chat-row-${chat.id}`), 'the chat row');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('group', { name: /^Copy me, / })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Copy me, / })).toBeVisible();
 
   // The server turns the send down once, with its reason, and then cannot be reached at all.
   let answer: 'refuse' | 'unreachable' = 'refuse';
@@ -383,7 +383,7 @@ test("a refused message's sheet and the message menu answer the keyboard", async
 
   // The message menu: opened on a bubble, its item takes the focus; arrows stay in it, Escape
   // closes it.
-  await page.getByRole('group', { name: /^Copy me, / }).dispatchEvent('contextmenu');
+  await page.getByRole('button', { name: /^Copy me, / }).dispatchEvent('contextmenu');
   const menu = page.getByRole('menu', { name: 'Меню сообщения' });
   await expect(menu).toBeVisible();
   const copy = (f: Focused) => f.role === 'menuitem' && f.name === 'Копировать';
@@ -395,6 +395,42 @@ test("a refused message's sheet and the message menu answer the keyboard", async
   }
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
+});
+
+test('a bubble is one Tab stop whose menu opens from the keyboard and gives the focus back', async ({
+  browser,
+}) => {
+  const me = await registerUser('Kira', 'Keys');
+  const other = await registerUser('Mark', 'Keys');
+  const chat = await openChatByApi(me, other);
+  await sendByApi(chat.id, 'Copy by keys', other.token);
+  const context = await browser.newContext();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await context.newPage();
+  await signIn(page, me.email, me.password);
+  await page.getByTestId(`chat-row-${chat.id}`).click();
+  const bubble = button(/^Copy by keys, \d\d:\d\d$/);
+  await expect(page.getByRole('button', { name: /^Copy by keys, / })).toBeVisible();
+  await tabTo(page, bubble, 'the bubble');
+  await page.screenshot({ path: `${shots}/focus-bubble.png` });
+  const menu = page.getByRole('menu', { name: 'Меню сообщения' });
+  const copy = (f: Focused) => f.role === 'menuitem' && f.name === 'Копировать';
+  for (const key of ['Shift+F10', 'ContextMenu', 'Enter']) {
+    await page.keyboard.press(key);
+    await expect(menu, `opened by ${key}`).toBeVisible();
+    await expectFocus(page, copy, `the menu's item after ${key}`);
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expectFocus(page, bubble, `the bubble after ${key} and Escape`);
+  }
+  await page.keyboard.press('Shift+F10');
+  await expectFocus(page, copy, "the menu's item");
+  await page.keyboard.press('Enter');
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByTestId('conversation-notice')).toHaveText('Сообщение скопировано');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Copy by keys');
+  await expectFocus(page, bubble, 'the bubble after copying');
+  await context.close();
 });
 
 test('a chat row and bubbles are named as they are read', async ({ page }) => {
@@ -411,9 +447,9 @@ test('a chat row and bubbles are named as they are read', async ({ page }) => {
   ).toBeVisible();
 
   await page.getByTestId(`chat-row-${chat.id}`).click();
-  await expect(page.getByRole('group', { name: /^Hello from Olga, \d\d:\d\d$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Hello from Olga, \d\d:\d\d$/ })).toBeVisible();
   await expect(
-    page.getByRole('group', {
+    page.getByRole('button', {
       name: /^You, And back from Nina, \d\d:\d\d, (sent|delivered|read)$/,
     }),
   ).toBeVisible();

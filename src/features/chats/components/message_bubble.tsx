@@ -1,4 +1,4 @@
-import React, { memo, useMemo } from 'react';
+import React, { memo, useMemo, useRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -6,6 +6,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type AccessibilityActionEvent,
   type ViewStyle,
 } from 'react-native';
 
@@ -19,7 +20,7 @@ import { ClockIcon } from './clock_icon';
 import { FailedSendMark } from './failed_send_mark';
 import { LinkedText } from './linked_text';
 import { linkSegments } from './link_segments';
-import type { MessageMenuTarget } from './message_menu';
+import { menuLabel, type MessageMenuTarget } from './message_menu';
 import { _formatTime, deliveryIconLook, sameBubbleLook, tickGrey } from './message_values';
 import { SenderAvatar, SenderName } from './sender_marks';
 import { sameSenderLook, type SenderLook } from './sender_runs';
@@ -57,6 +58,25 @@ interface PointerEvent {
   nativeEvent: { clientX?: number; clientY?: number; pageX?: number; pageY?: number };
 }
 
+interface KeyEvent {
+  key: string;
+  shiftKey?: boolean;
+  preventDefault(): void;
+}
+
+/** The keys that open a focused bubble's menu: Enter, the menu key, and Shift+F10. */
+export function opensMenu(event: { key: string; shiftKey?: boolean }): boolean {
+  return (
+    event.key === 'Enter' ||
+    event.key === 'ContextMenu' ||
+    (event.key === 'F10' && !!event.shiftKey)
+  );
+}
+
+/** The custom action screen readers offer on a bubble with a menu. */
+export const menuAction = { name: 'menu', label: menuLabel } as const;
+const menuActions = [menuAction];
+
 /** One message on its sender's side, with its time and, for the user's own, its delivery state. */
 export const MessageBubble = memo(function MessageBubble({
   message,
@@ -66,6 +86,7 @@ export const MessageBubble = memo(function MessageBubble({
   onMenu,
 }: MessageBubbleProps) {
   const { width: windowWidth } = useWindowDimensions();
+  const box = useRef<View>(null);
   // In a browser the app is a phone-wide column; that column is the screen.
   const width = Platform.OS === 'web' ? Math.min(windowWidth, PHONE_COLUMN_WIDTH) : windowWidth;
   const outgoing = message.isOutgoing;
@@ -86,12 +107,39 @@ export const MessageBubble = memo(function MessageBubble({
             y: clientY ?? pageY ?? 0,
           });
         };
+  // Keys and screen readers have no pointer: the menu opens under the bubble.
+  const openMenuAtBubble =
+    onMenu === undefined
+      ? undefined
+      : () => {
+          const at = (x: number, y: number) =>
+            onMenu({ text: message.text, createdAt: message.createdAt, x, y });
+          const view = box.current;
+          if (view === null) at(0, 0);
+          else view.measureInWindow((x, y, _w, h) => at(x, y + h));
+        };
   const menuProps =
-    openMenu === undefined
+    openMenuAtBubble === undefined
       ? null
       : longPress
-        ? { onLongPress: openMenu }
-        : ({ onContextMenu: openMenu } as object);
+        ? {
+            onLongPress: openMenu,
+            accessibilityActions: menuActions,
+            onAccessibilityAction: (event: AccessibilityActionEvent) => {
+              if (event.nativeEvent.actionName === menuAction.name) openMenuAtBubble();
+            },
+          }
+        : ({
+            onContextMenu: openMenu,
+            // One Tab stop that opens the menu from the keyboard.
+            focusable: true,
+            'aria-haspopup': 'menu',
+            onKeyDown: (event: KeyEvent) => {
+              if (!opensMenu(event)) return;
+              event.preventDefault();
+              openMenuAtBubble();
+            },
+          } as object);
   const time = _formatTime(message.createdAt);
   // Links stay reachable one by one on phones, so a bubble with one is not made a single stop.
   const hasLink = useMemo(
@@ -119,13 +167,14 @@ export const MessageBubble = memo(function MessageBubble({
         />
       ) : null}
       <Box
+        ref={box}
         onPress={onPress}
         {...menuProps}
         accessibilityRole={onPress === undefined ? undefined : 'button'}
         // One stop read as one phrase; a browser needs a role for a name on a plain box.
         accessible={!hasLink}
         accessibilityLabel={label}
-        role={onPress === undefined && Platform.OS === 'web' ? 'group' : undefined}
+        role={webRole(onPress !== undefined, menuProps !== null, hasLink)}
         style={[
           styles.bubble,
           { maxWidth: width * 0.82 },
@@ -154,6 +203,15 @@ export const MessageBubble = memo(function MessageBubble({
     </View>
   );
 }, sameBubble);
+
+/**
+ * On the web: a bubble with a menu is a button that opens it, unless links inside it are the
+ * controls; a plain one is a named group.
+ */
+function webRole(pressable: boolean, menu: boolean, hasLink: boolean) {
+  if (Platform.OS !== 'web' || pressable) return undefined;
+  return menu && !hasLink ? 'button' : 'group';
+}
 
 function sameBubble(a: MessageBubbleProps, b: MessageBubbleProps): boolean {
   return (
