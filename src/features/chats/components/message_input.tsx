@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -57,6 +57,18 @@ export const MessageInput = memo(function MessageInput({
   const field = useRef<TextInput>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
+  // On the web the text area sizes itself; a size handler there would make the browser lay out
+  // the whole screen to read the field's scroll height each time the composer draws.
+  const growField = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? undefined
+        : (e: { nativeEvent: { contentSize: { height: number } } }) =>
+            setFieldHeight(
+              Math.min(maxFieldHeight, Math.max(minFieldHeight, e.nativeEvent.contentSize.height)),
+            ),
+    [],
+  );
   const typing = useRef(onTyping);
   const drafts = useRef(onDraftChange);
   useEffect(() => {
@@ -122,14 +134,7 @@ export const MessageInput = memo(function MessageInput({
             accessibilityLabel="Сообщение"
             multiline
             selectionColor={AppColors.accent}
-            onContentSizeChange={(e) =>
-              setFieldHeight(
-                Math.min(
-                  maxFieldHeight,
-                  Math.max(minFieldHeight, e.nativeEvent.contentSize.height),
-                ),
-              )
-            }
+            onContentSizeChange={growField}
             style={[styles.field, Platform.OS === 'web' ? webGrowing : { height: fieldHeight }]}
             testID="message-field"
           />
