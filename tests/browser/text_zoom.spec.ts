@@ -179,6 +179,25 @@ for (const zoom of zooms) {
         page.getByTestId('chat-details-screen').getByText('Всё видно, ничего не обрезано'),
       ).toBeVisible();
       await look(page, zoom.name, 'conversation', headerButtons);
+      // The message menu stays whole inside the window, its item and date uncut.
+      await page
+        .getByTestId('chat-details-screen')
+        .getByText('Привет! Как дела с крупным шрифтом?')
+        .click({ button: 'right' });
+      const menu = '[data-testid="message-menu"]';
+      await expect(page.locator(menu)).toBeVisible();
+      await look(page, zoom.name, 'message-menu', `${menu} [role="menuitem"]`, menu);
+      expect
+        .soft(
+          await page.locator(menu).evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+          }),
+          `${zoom.name}: the message menu inside the window`,
+        )
+        .toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(page.locator(menu)).toHaveCount(0);
 
       await page.goto(`/chats/${encodeURIComponent(chat.id)}/info`);
       await expect(page.getByText('Lev Krupnov').first()).toBeVisible({ timeout: 20_000 });

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useFontScale } from '../../../core/accessibility/font_scale';
 import { insetFocusRing } from '../../../core/components/focus_ring';
 import {
   focusFirstControl,
@@ -19,6 +20,7 @@ import {
 
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
+import { menuBox } from './message_menu_layout';
 import { fullDateTime } from './russian_dates';
 
 /** What the menu is open for, and where the press was in the window. */
@@ -38,9 +40,6 @@ export interface MessageMenuProps {
 
 export const copyLabel = 'Копировать';
 export const menuLabel = 'Меню сообщения';
-const menuWidth = 232;
-const menuHeight = 104;
-const edge = 8;
 
 /** Where the menu's corner goes: at the press, moved in so the whole menu stays in the window. */
 export function menuPosition(
@@ -48,11 +47,8 @@ export function menuPosition(
   y: number,
   window: { width: number; height: number },
 ): { left: number; top: number } {
-  const clamp = (value: number, max: number) => Math.max(edge, Math.min(value, max));
-  return {
-    left: clamp(x, window.width - menuWidth - edge),
-    top: clamp(y, window.height - menuHeight - edge),
-  };
+  const { left, top } = menuBox(x, y, window);
+  return { left, top };
 }
 
 const menuKeys = new Set<string>(['ArrowDown', 'ArrowUp', 'Home', 'End']);
@@ -67,11 +63,12 @@ export function MessageMenu({ target, onCopy, onDismiss }: MessageMenuProps) {
   const menu = useRef<View>(null);
   const open = target !== null;
   const returnFocus = useFocusReturn(open);
+  const fontScale = useFontScale();
   useEffect(() => {
     if (!open) returnFocus();
   }, [open, returnFocus]);
   if (target === null) return null;
-  const { left, top } = menuPosition(target.x, target.y, window);
+  const { left, top, width } = menuBox(target.x, target.y, window, fontScale);
   const keys =
     Platform.OS === 'web'
       ? {
@@ -94,7 +91,7 @@ export function MessageMenu({ target, onCopy, onDismiss }: MessageMenuProps) {
       <_Backdrop onPress={onDismiss} />
       <View
         ref={menu}
-        style={[styles.menu, { left, top }]}
+        style={[styles.menu, { left, top, width }]}
         accessibilityRole="menu"
         accessibilityLabel={menuLabel}
         onAccessibilityEscape={onDismiss}
@@ -148,7 +145,6 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.18)' },
   menu: {
     position: 'absolute',
-    width: menuWidth,
     borderRadius: 12,
     paddingVertical: 6,
     backgroundColor: AppColors.surface,
@@ -160,7 +156,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 8,
   },
-  item: { height: 48, paddingHorizontal: 16, justifyContent: 'center' },
+  // A floor: large text makes the item taller rather than cut its label.
+  item: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
   itemText: { ...roboto('500'), fontSize: 16, color: '#FFFFFF' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.outline },
