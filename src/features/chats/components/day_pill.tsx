@@ -18,15 +18,13 @@ export function DayPill({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  // Heights are floors: large text makes the pill and its row grow instead of cutting the day.
-  row: {
-    minHeight: dayPillHeight,
-    paddingVertical: (dayPillHeight - 26) / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // Heights are floors: large text makes the pill and its row grow instead of cutting the day;
+  // at the usual size the row keeps the height the list counts with.
+  row: { minHeight: dayPillHeight, alignItems: 'center', justifyContent: 'center' },
   pill: {
     minHeight: 26,
+    // Room above and below once large text has made the pill outgrow its row.
+    marginVertical: 4,
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 13,

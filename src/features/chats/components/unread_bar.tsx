@@ -21,10 +21,10 @@ export function UnreadBar() {
 }
 
 const styles = StyleSheet.create({
-  // Heights are floors: large text makes the bar and its row grow instead of cutting the text.
+  // Heights are floors: large text makes the bar and its row grow instead of cutting the text;
+  // at the usual size the row keeps the height the list counts with.
   row: {
     minHeight: unreadBarHeight,
-    paddingVertical: (unreadBarHeight - 30) / 2,
     justifyContent: 'center',
     marginHorizontal: -listSidePadding,
   },
