@@ -34,6 +34,8 @@ class SignedInAuthController extends AuthController {
   }
 }
 
+// The test renderer's window reports a doubled text size; these rows are measured at the usual one.
+jest.mock('../../../core/accessibility/font_scale', () => ({ useFontScale: () => 1 }));
 // Each bubble shows its time once per drawing: the calls tell which bubbles were drawn.
 jest.mock('../components/message_values', () => {
   const actual = jest.requireActual('../components/message_values');

@@ -404,17 +404,18 @@ const _MessageList = memo(function MessageList({
   // redraw: the list reads the new offsets the next time it places its window.
   const [heights] = useState(() => new ConversationRowHeights());
   const listWidth = viewport.width || defaultListWidth;
+  const fontScale = useFontScale();
   // Older rows coming in front: the place is taken while the old layout still stands.
   place.willShowRows(listItems);
   const rowAt = useMemo(
-    () => heights.layout(listItems, listWidth),
-    [heights, listItems, listWidth],
+    () => heights.layout(listItems, listWidth, fontScale),
+    [heights, listItems, listWidth, fontScale],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<ConversationItem> | null | undefined, index: number) => rowAt(index),
-    // A new width changes every estimate: the list must place itself again.
+    // A new width or text size changes every estimate: the list must place itself again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [rowAt, listWidth],
+    [rowAt, listWidth, fontScale],
   );
   // Older rows in front: the list goes on building the rows in view at their new places.
   const [built] = useState(() => new BuiltRowsKeeper());
