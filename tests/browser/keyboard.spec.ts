@@ -95,7 +95,8 @@ async function tabStops(page: Page): Promise<Stop[]> {
     start.focus();
   });
   const stops: Stop[] = [];
-  for (let i = 0; i < 60; i++) {
+  // The contacts list holds every user the suite has made so far, so the walk allows many rows.
+  for (let i = 0; i < 400; i++) {
     await page.keyboard.press('Tab');
     if (i === 0) await page.evaluate(() => document.getElementById('tab-start')?.remove());
     const stop = await stopAt(page);
@@ -205,6 +206,7 @@ test('signs in, writes in a chat, opens its info, goes back and switches tabs by
 test('every tab screen is one stop per control, ringed, in the order drawn, the tab bar last', async ({
   page,
 }) => {
+  test.setTimeout(180_000);
   const me = await registerUser('Rita', 'Order');
   const other: TestUser = await registerUser('Sava', 'Order');
   const chat = await openChatByApi(me, other);
