@@ -16,7 +16,9 @@ async function expectNoSeriousViolations(page: Page, where: string) {
       rule: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+      nodes: v.nodes
+        .slice(0, 4)
+        .map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}\n${n.html}`),
     }));
   expect.soft(serious, `${where}: ${JSON.stringify(serious, null, 2)}`).toEqual([]);
 }

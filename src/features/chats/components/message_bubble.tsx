@@ -108,25 +108,22 @@ export const MessageBubble = memo(function MessageBubble({
           });
         };
   // Keys and screen readers have no pointer: the menu opens under the bubble.
-  const openMenuAtBubble =
-    onMenu === undefined
-      ? undefined
-      : () => {
-          const at = (x: number, y: number) =>
-            onMenu({ text: message.text, createdAt: message.createdAt, x, y });
-          const view = box.current;
-          if (view === null) at(0, 0);
-          else view.measureInWindow((x, y, _w, h) => at(x, y + h));
-        };
+  const openMenuAtBubble = (menu: (target: MessageMenuTarget) => void) => {
+    const at = (x: number, y: number) =>
+      menu({ text: message.text, createdAt: message.createdAt, x, y });
+    const view = box.current;
+    if (view === null) at(0, 0);
+    else view.measureInWindow((x, y, _w, h) => at(x, y + h));
+  };
   const menuProps =
-    openMenuAtBubble === undefined
+    onMenu === undefined
       ? null
       : longPress
         ? {
             onLongPress: openMenu,
             accessibilityActions: menuActions,
             onAccessibilityAction: (event: AccessibilityActionEvent) => {
-              if (event.nativeEvent.actionName === menuAction.name) openMenuAtBubble();
+              if (event.nativeEvent.actionName === menuAction.name) openMenuAtBubble(onMenu);
             },
           }
         : ({
@@ -137,7 +134,7 @@ export const MessageBubble = memo(function MessageBubble({
             onKeyDown: (event: KeyEvent) => {
               if (!opensMenu(event)) return;
               event.preventDefault();
-              openMenuAtBubble();
+              openMenuAtBubble(onMenu);
             },
           } as object);
   const time = _formatTime(message.createdAt);
@@ -174,7 +171,7 @@ export const MessageBubble = memo(function MessageBubble({
         // One stop read as one phrase; a browser needs a role for a name on a plain box.
         accessible={!hasLink}
         accessibilityLabel={label}
-        role={webRole(onPress !== undefined, menuProps !== null, hasLink)}
+        role={webRole(onPress !== undefined, onMenu !== undefined, hasLink)}
         style={[
           styles.bubble,
           { maxWidth: width * 0.82 },
@@ -184,6 +181,7 @@ export const MessageBubble = memo(function MessageBubble({
         {sender !== null && sender.showName && sender.name !== null ? (
           <View style={styles.name}>
             <SenderName name={sender.name} color={sender.color} />
+            <WordGap />
           </View>
         ) : null}
         <LinkedText
@@ -191,6 +189,7 @@ export const MessageBubble = memo(function MessageBubble({
           style={styles.text}
           linkStyle={outgoing ? styles.linkOutgoing : styles.linkIncoming}
         />
+        <WordGap />
         <View style={styles.meta}>
           <Text
             style={[styles.time, { color: outgoing ? 'rgba(255, 255, 255, 0.78)' : '#9CA3AF' }]}
@@ -203,6 +202,17 @@ export const MessageBubble = memo(function MessageBubble({
     </View>
   );
 }, sameBubble);
+
+/**
+ * On the web, a word break between two parts the bubble draws apart (name, text, time). Their
+ * texts sit in sibling boxes with nothing between them, so the page's text reads "Oleg16:47":
+ * one word that the spoken label does not have, which fails the label-in-name check and runs
+ * together in anything that reads the text content. Zero-sized and out of the flow, so nothing
+ * moves.
+ */
+function WordGap() {
+  return Platform.OS === 'web' ? <Text style={styles.wordGap}> </Text> : null;
+}
 
 /**
  * On the web: a bubble with a menu is a button that opens it, unless links inside it are the
@@ -289,4 +299,5 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   time: { ...roboto('400'), fontSize: 11 },
   tick: { marginLeft: 5 },
+  wordGap: { position: 'absolute', fontSize: 0 },
 });
