@@ -47,7 +47,7 @@ async function inList(page: Page, locator: Locator): Promise<boolean> {
 }
 
 const bubble = (page: Page, text: string) =>
-  page.getByTestId(/^bubble-/).filter({ hasText: new RegExp(`^${text}\\d\\d:\\d\\d`) });
+  page.getByTestId(/^bubble-/).filter({ hasText: new RegExp(`^${text}\\s?\\d\\d:\\d\\d`) });
 
 test.describe('on a phone', () => {
   test('a conversation spanning days shows a pill for each day', async ({ page }) => {
