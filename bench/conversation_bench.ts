@@ -168,15 +168,7 @@ async function scrollBackWithPaging(page: Page) {
       await loadEarlier.click();
       pages++;
       await page
-        .waitForFunction(
-          `(() => {
-            ${movedByUser('list.scrollTop = 0')};
-            const first = ${FIRST_BUBBLE};
-            return first !== null && first !== ${JSON.stringify(before)};
-          })()`,
-          undefined,
-          { timeout: 10_000, polling: 50 },
-        )
+        .waitForFunction(olderPageShown(before), undefined, { timeout: 10_000, polling: 50 })
         .catch(() => undefined);
       await pointAtList(page);
     }
@@ -227,6 +219,16 @@ const FIRST_BUBBLE = `(() => {
 const toTop = (page: Page) => page.evaluate(movedByUser('list.scrollTop = 0'));
 
 /**
+ * In the page: moves the list to its top as a user would, and tells whether its first bubble is
+ * another than the one first before "Загрузить раньше" was tapped.
+ */
+const olderPageShown = (before: string | null) => `(() => {
+  ${movedByUser('list.scrollTop = 0')};
+  const first = ${FIRST_BUBBLE};
+  return first !== null && first !== ${JSON.stringify(before)};
+})()`;
+
+/**
  * Taps "Загрузить раньше" at the top of the list until the server has no older page, each time
  * waiting for the page's oldest message to be drawn first; resolves with the pages loaded.
  */
@@ -240,15 +242,7 @@ async function loadEverything(page: Page, oldestId: string): Promise<number> {
     await loadEarlier.waitFor({ state: 'visible', timeout: 10_000 });
     await loadEarlier.click();
     pages++;
-    await page.waitForFunction(
-      `(() => {
-        ${movedByUser('list.scrollTop = 0')};
-        const first = ${FIRST_BUBBLE};
-        return first !== null && first !== ${JSON.stringify(before)};
-      })()`,
-      undefined,
-      { timeout: 15_000, polling: 50 },
-    );
+    await page.waitForFunction(olderPageShown(before), undefined, { timeout: 15_000, polling: 50 });
   }
 }
 
