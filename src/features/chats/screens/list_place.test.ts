@@ -245,24 +245,6 @@ describe('ListPlace keeping the place', () => {
     );
   });
 
-  test('a chat showing only its one message is not held when its first page replaces it', () => {
-    const { show, laidOut, place, moves } = setup();
-    show(rows(['20']));
-    laidOut();
-    show(rows(['b', ...ids(5, 20)]));
-    // Nothing kept in the view: the opening puts the list at the newest message.
-    expect(moves).toEqual([]);
-    expect(
-      place.offsetAfterOlder(rows(['b', ...ids(5, 20)]), () => ({
-        length: 0,
-        offset: 0,
-        index: 0,
-      })),
-    ).toBeNull();
-    place.open();
-    expect(moves).toEqual([12 + 17 * 100 + 8 - 500]);
-  });
-
   test('a list held at the newest message stays there when older rows come', () => {
     const { show, laidOut, place, moves } = setup();
     show(rows(['b', ...ids(10, 20)]));

@@ -110,9 +110,6 @@ export class ListPlace {
     // already following the new rows.
     if (this._beforeOlder !== null) return;
     if (items === this._items || this._scroller.followsNewest) return;
-    // A list that shows all its rows (a chat's one message before its first page, say) has no
-    // place to keep: it stands at its end, where the opening puts it anyway.
-    if (!this._hasLayout || this._content <= this._viewport + 1) return;
     if (!olderRowsAdded(this._items, items)) return;
     this._beforeOlder = this._held ?? placeAnchor(rowsOf(this._items, this._rowAt), this._offset);
   }
