@@ -54,6 +54,7 @@ test('sign-in, each registration step and the country picker', async ({ page }) 
   await page.getByTestId('country-button').click();
   await expect(page.getByLabel('Search country')).toBeVisible();
   await expect(button(page, '+39 Italy')).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeVisible();
   await expectNoSeriousViolations(page, 'country picker');
   await page.getByLabel('Search country').fill('Italy');
   await button(page, '+39 Italy').click();
@@ -100,6 +101,8 @@ test('contacts, profile, settings and the username sheet', async ({ page }) => {
 
   await page.getByRole('button', { name: /^Username/ }).click();
   await expect(page.getByTestId('username-field')).toBeFocused();
+  // The sheet is named a dialog once it is the top one, a moment after it opens.
+  await expect(page.getByRole('dialog', { name: 'Username' })).toBeVisible();
   await expectNoSeriousViolations(page, 'username sheet');
 });
 
