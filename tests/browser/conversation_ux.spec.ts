@@ -133,8 +133,13 @@ test.describe('on a phone', () => {
     await button.click();
     await expect(bubble(reader.page, 'new two')).toBeInViewport();
     await expect(button).toHaveCount(0);
-    const end = await listMetrics(reader.page);
-    expect(end.top + end.height).toBeGreaterThanOrEqual(end.scrollHeight - 2);
+    // Rows measured as the list arrives may still grow it: it settles at the very end.
+    await expect
+      .poll(async () => {
+        const end = await listMetrics(reader.page);
+        return end.scrollHeight - (end.top + end.height);
+      })
+      .toBeLessThanOrEqual(2);
     expect(reader.errors).toEqual([]);
     await reader.context.close();
   });

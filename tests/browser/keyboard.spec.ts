@@ -306,8 +306,9 @@ test('the create-chat sheet: its first action takes the focus, Escape gives it b
   await expectFocus(page, button('New personal chat'), 'the first action');
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/contacts$/);
-  // The screen is loaded on first use: Tab waits until it is drawn.
-  await expect(page.getByRole('textbox', { name: 'Поиск контактов' })).toBeVisible();
+  // Tab waits until the screen is drawn and the sheet has slid away.
+  await expect(page.getByRole('searchbox', { name: 'Поиск контактов' })).toBeVisible();
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
   // The contacts screen is read from its top: its search field first.
   await tabTo(page, (f) => f.tag === 'input' && f.name === 'Поиск контактов', 'the search', {
     max: 1,
