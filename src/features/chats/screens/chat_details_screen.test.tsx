@@ -90,6 +90,20 @@ describe('scrolling of the conversation', () => {
     expect(scrolls.mock.calls).toEqual([[{ jump: true }]]);
   });
 
+  test('with nothing unread it goes to the newest at once, and not again once marked read', async () => {
+    const controller = new FakeChatsController();
+    const markRead = deferred<void>();
+    controller.markRead.mockReturnValue(markRead.promise);
+    await open([chatWith('c', ['1', '2', '3'], { messagesNextCursor: 'cur' })], controller);
+    await frames();
+    expect(controller.markRead).toHaveBeenCalledTimes(1);
+    expect(scrolls.mock.calls).toEqual([[{ jump: true }]]);
+
+    await act(async () => markRead.resolve());
+    await frames();
+    expect(scrolls).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed mark-read still jumps to the newest, and shows nothing', async () => {
     const controller = new FakeChatsController();
     controller.markRead.mockRejectedValue(new Error('offline'));

@@ -102,7 +102,9 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const pending = useWatch(outboxEntriesOfChatProvider(chatId));
   const typing = useWatch(typingProvider(chatId));
   const { noteOpenMark } = useReadWhileOpen(chatId);
-  useFillScreen(chatId, chat);
+  // The chat whose opening read mark has been answered, either way.
+  const [answeredFor, setAnsweredFor] = useState<string | null>(null);
+  useFillScreen(chatId, chat, answeredFor === chatId);
   const snacks = useNoticeQueue();
   const [scroller] = useState(() => new ConversationScroller());
   const [place] = useState(() => new ListPlace(scroller));
@@ -126,14 +128,22 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     };
   }, [place]);
 
+  // Nothing unread at opening: no bar to place, so the list goes to the newest message at once
+  // rather than after the read mark's answer.
+  const opensAtNewest = opening !== null && opening.count <= 0;
+
   // Once the conversation is first shown (at start-up the session and the list may still be on
   // their way), after its first frame: mark the chat read, then, whatever the outcome, open the
   // list at the unread bar or the newest message; it waits for the list's messages and layout.
   useEffect(() => {
     if (!shown || markedReadFor.current === chatId) return;
     markedReadFor.current = chatId;
+    if (opensAtNewest) place.open();
     const afterMarkRead = () => {
       if (!alive.current) return;
+      setAnsweredFor(chatId);
+      // Opened already: the user may have moved the list since.
+      if (opensAtNewest) return;
       frame.current = requestAnimationFrame(() => {
         if (alive.current) place.open();
       });
@@ -144,7 +154,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
         .then(() => container.read(chatsControllerProvider.notifier).markChatRead(chatId))
         .then(afterMarkRead, afterMarkRead);
     });
-  }, [shown, chatId, container, place, noteOpenMark]);
+  }, [shown, chatId, container, place, noteOpenMark, opensAtNewest]);
 
   // Tells the controller which chat is in front of the user while this screen shows it.
   useEffect(() => {

@@ -7,6 +7,7 @@ const open: FillState = {
   viewportHeight: screen,
   loading: false,
   lastAsked: null,
+  awaitingOpening: false,
 };
 
 describe('loading older messages to fill the screen', () => {
@@ -21,6 +22,7 @@ describe('loading older messages to fill the screen', () => {
     ['the same cursor asked for before', { lastAsked: 'c1' }, false],
     ['a new cursor after a page arrived', { messageCount: 5, lastAsked: 'c0' }, true],
     ['a screen not laid out yet', { viewportHeight: 0 }, false],
+    ["the opening's answer still awaited", { awaitingOpening: true }, false],
   ])('%s: %p', (_, change, expected) => {
     expect(shouldLoadToFill({ ...open, ...change })).toBe(expected);
   });

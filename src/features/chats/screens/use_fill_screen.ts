@@ -4,14 +4,16 @@ import { useWindowDimensions } from 'react-native';
 import { useContainer } from '../../../core/state';
 import { chatsControllerProvider } from '../data/chats_controller';
 import type { Chat } from '../models/chat';
-import { shouldLoadToFill } from './fill_screen';
+import { openingWaitMs, shouldLoadToFill } from './fill_screen';
 
 /**
  * Fills the screen of an open conversation: while it holds fewer messages than fit and older
  * ones exist, the older page loads, one page after another (the chats controller merges each
  * into the chat). A page that fails is not asked for again; the load button stays for it.
+ * Until `openingAnswered`, or for `openingWaitMs` at most, it waits: the opening's read mark
+ * answers with the newest page, and a page asked for beside it would be built for nothing.
  */
-export function useFillScreen(chatId: string, chat: Chat | null): void {
+export function useFillScreen(chatId: string, chat: Chat | null, openingAnswered: boolean): void {
   const container = useContainer();
   // The window bounds the message area; a little more than fits costs one page at most.
   const { height } = useWindowDimensions();
@@ -19,6 +21,8 @@ export function useFillScreen(chatId: string, chat: Chat | null): void {
   const lastAsked = useRef<string | null>(null);
   const [settled, setSettled] = useState(0);
   const mounted = useRef(true);
+  const [waitedFor, setWaitedFor] = useState<string | null>(null);
+  const awaitingOpening = !openingAnswered && waitedFor !== chatId;
 
   useEffect(() => {
     mounted.current = true;
@@ -32,6 +36,12 @@ export function useFillScreen(chatId: string, chat: Chat | null): void {
   }, [chatId]);
 
   useEffect(() => {
+    if (!awaitingOpening) return;
+    const timer = setTimeout(() => setWaitedFor(chatId), openingWaitMs);
+    return () => clearTimeout(timer);
+  }, [awaitingOpening, chatId]);
+
+  useEffect(() => {
     if (chat === null) return;
     const cursor = chat.messagesNextCursor;
     const state = {
@@ -40,6 +50,7 @@ export function useFillScreen(chatId: string, chat: Chat | null): void {
       viewportHeight: height,
       loading: loading.current,
       lastAsked: lastAsked.current,
+      awaitingOpening,
     };
     if (!shouldLoadToFill(state)) return;
     loading.current = true;
@@ -55,5 +66,5 @@ export function useFillScreen(chatId: string, chat: Chat | null): void {
         // Looks again with the chat as it now is.
         if (mounted.current) setSettled((n) => n + 1);
       });
-  }, [chat, chatId, container, height, settled]);
+  }, [chat, chatId, container, height, settled, awaitingOpening]);
 }
