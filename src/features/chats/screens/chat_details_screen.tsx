@@ -1,6 +1,8 @@
 import React, {
+  createContext,
   memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -84,6 +86,8 @@ export { _chatFromValue } from './conversation_rules';
 
 /** Units of rows kept built beyond the visible part of the message list, above and below. */
 export const preparedExtent = 900;
+/** Rows the message list builds in its first draw. */
+const firstDrawRows = 24;
 /** The list's width assumed for estimates until it has been laid out. */
 const defaultListWidth = 390;
 
@@ -262,6 +266,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
             <_EmptyConversation chat={current} />
           ) : (
             <_MessageList
+              opensAtNewest={opensAtNewest}
               chat={current}
               pending={pending}
               scroller={scroller}
@@ -365,6 +370,7 @@ const _ConversationHeader = memo(function ConversationHeader({
 });
 
 const _MessageList = memo(function MessageList({
+  opensAtNewest,
   chat,
   pending,
   scroller,
@@ -373,6 +379,8 @@ const _MessageList = memo(function MessageList({
   onLoadEarlier,
   onMenu,
 }: {
+  /** The list opens at its newest message, so its first draw builds the newest rows. */
+  opensAtNewest: boolean;
   chat: Chat;
   /** The user's messages on their way, drawn after the chat's. */
   pending: readonly OutboxEntry[];
@@ -429,7 +437,7 @@ const _MessageList = memo(function MessageList({
   );
   // Older rows in front: the list goes on building the rows in view at their new places.
   const [built] = useState(() => new BuiltRowsKeeper());
-  built.willShow(listItems, () => place.offsetAfterOlder(listItems, rowAt));
+  built.willShow(listItems, () => place.offsetAfterOlder(listItems, rowAt), rowAt);
   useLayoutEffect(() => place.showRows(listItems, rowAt), [place, listItems, rowAt]);
   const onRowLayout = useCallback(
     (key: string, height: number, index: number) => {
@@ -443,10 +451,7 @@ const _MessageList = memo(function MessageList({
     onLoadEarlier();
   }, [scroller, onLoadEarlier]);
 
-  const renderItem = useMemo(
-    () => rowRenderer(onRowLayout, loadEarlier, onMenu),
-    [onRowLayout, loadEarlier, onMenu],
-  );
+  const renderItem = useMemo(() => rowRenderer(loadEarlier, onMenu), [loadEarlier, onMenu]);
   // A new ref callback on every render would detach the list and stop a running animation.
   const attach = useCallback(
     (list: FlatList<ConversationItem> | null) => {
@@ -487,62 +492,65 @@ const _MessageList = memo(function MessageList({
   }, [scroller, place]);
   // The list counts its window in viewport heights; this keeps ~900 units built on each side.
   const windowSize = viewport.height > 0 ? 1 + (2 * preparedExtent) / viewport.height : 5;
+  // Until it is laid out, the list builds the rows it opens at, the newest ones when it opens
+  // there. After that it builds only what lies around its view: it would otherwise keep its first rows
+  // built for a jump to the top, and build the oldest rows of every older page that comes.
+  const firstDraw = viewport.height === 0;
+  const startIndex =
+    firstDraw && opensAtNewest ? Math.max(0, listItems.length - firstDrawRows) : undefined;
 
   return (
-    <FlatList
-      ref={attach}
-      data={listItems}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      CellRendererComponent={_Cell}
-      getItemLayout={getItemLayout}
-      contentContainerStyle={styles.listContent}
-      onLayout={onLayout}
-      scrollEventThrottle={16}
-      keyboardDismissMode="on-drag"
-      keyboardShouldPersistTaps="handled"
-      windowSize={windowSize}
-      initialNumToRender={24}
-      maxToRenderPerBatch={24}
-      testID="message-list"
-      {...handlers}
-    />
+    <RowMeasures.Provider value={onRowLayout}>
+      <FlatList
+        ref={attach}
+        data={listItems}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        CellRendererComponent={_Cell}
+        getItemLayout={getItemLayout}
+        contentContainerStyle={styles.listContent}
+        onLayout={onLayout}
+        scrollEventThrottle={16}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        windowSize={windowSize}
+        initialNumToRender={firstDraw ? firstDrawRows : 1}
+        initialScrollIndex={startIndex}
+        maxToRenderPerBatch={24}
+        testID="message-list"
+        {...handlers}
+      />
+    </RowMeasures.Provider>
   );
 });
 
 interface ConversationRowProps {
   item: ConversationItem;
-  index: number;
-  onRowLayout: (key: string, height: number, index: number) => void;
   onLoadEarlier: () => void;
   onMenu: (target: MessageMenuTarget) => void;
 }
 
-/** One row of the list; a new record of its message that draws the same leaves it as it is. */
+/**
+ * One row of the list; a new record of its message that draws the same leaves it as it is. Its
+ * cell measures it: a box of its own would be one more element to build and to watch for every
+ * row.
+ */
 const _ConversationRow = memo(function ConversationRow({
   item,
-  index,
-  onRowLayout,
   onLoadEarlier,
   onMenu,
 }: ConversationRowProps) {
-  return (
-    <View onLayout={(e) => onRowLayout(item.key, rowHeightOf(e), index)}>
-      {item.kind === 'loadEarlier' ? (
-        <_LoadEarlierButton onPress={onLoadEarlier} />
-      ) : item.kind === 'pending' ? (
-        <PendingMessageRow item={item} marks={marksOf(item)} />
-      ) : (
-        <MessageRow message={item.message} marks={marksOf(item)} onMenu={onMenu} />
-      )}
-    </View>
+  return item.kind === 'loadEarlier' ? (
+    <_LoadEarlierButton onPress={onLoadEarlier} />
+  ) : item.kind === 'pending' ? (
+    <PendingMessageRow item={item} marks={marksOf(item)} />
+  ) : (
+    <MessageRow message={item.message} marks={marksOf(item)} onMenu={onMenu} />
   );
 }, sameRow);
 
 function sameRow(a: ConversationRowProps, b: ConversationRowProps): boolean {
   return (
-    a.index === b.index &&
-    a.onRowLayout === b.onRowLayout &&
     a.onLoadEarlier === b.onLoadEarlier &&
     a.onMenu === b.onMenu &&
     sameItemLook(a.item, b.item) &&
@@ -554,32 +562,25 @@ const keyOf = (item: ConversationItem) => item.key;
 
 /**
  * Draws the rows. A row keeps its element while it is the same object, so the list finds
- * nothing to draw in it, nor in the cell around it; the index only tells a measurement where
- * to look first.
+ * nothing to draw in it, nor in the cell around it.
  */
 function rowRenderer(
-  onRowLayout: (key: string, height: number, index: number) => void,
   onLoadEarlier: () => void,
   onMenu: (target: MessageMenuTarget) => void,
 ): ListRenderItem<ConversationItem> {
   const drawn = new WeakMap<ConversationItem, React.ReactElement>();
-  return ({ item, index }) => {
+  return ({ item }) => {
     let element = drawn.get(item);
     if (element === undefined) {
-      element = (
-        <_ConversationRow
-          item={item}
-          index={index}
-          onRowLayout={onRowLayout}
-          onLoadEarlier={onLoadEarlier}
-          onMenu={onMenu}
-        />
-      );
+      element = <_ConversationRow item={item} onLoadEarlier={onLoadEarlier} onMenu={onMenu} />;
       drawn.set(item, element);
     }
     return element;
   };
 }
+
+/** Takes each row's measured height: its key, its height, and where to look for it first. */
+const RowMeasures = createContext<(key: string, height: number, index: number) => void>(() => {});
 
 /**
  * The box the list puts around each row. The list draws all its cells again whenever it draws
@@ -588,14 +589,27 @@ function rowRenderer(
  * its cell's key on, so the one the cell was drawn with does the same.
  */
 const _Cell = memo(function Cell({
+  item,
+  index,
   style,
   onLayout,
   onFocusCapture,
   children,
 }: CellRendererProps<ConversationItem>) {
+  const onRowLayout = useContext(RowMeasures);
+  // The cell holds its row alone: its height is the row's. The index is the one it was drawn
+  // at, only where a measurement looks first.
+  const { key } = item;
+  const measured = useCallback(
+    (e: LayoutChangeEvent) => {
+      onRowLayout(key, rowHeightOf(e), index);
+      onLayout?.(e);
+    },
+    [onRowLayout, key, index, onLayout],
+  );
   return (
     // View takes the focus handler the list passes, though its typings do not list it.
-    <View style={style} onLayout={onLayout} {...({ onFocusCapture } as object)}>
+    <View style={style} onLayout={measured} {...({ onFocusCapture } as object)}>
       {children}
     </View>
   );
@@ -605,9 +619,9 @@ function sameCell(
   a: CellRendererProps<ConversationItem>,
   b: CellRendererProps<ConversationItem>,
 ): boolean {
+  // The index is not drawn: rows that move down when older ones come in front stay as they are.
   return (
     a.cellKey === b.cellKey &&
-    a.index === b.index &&
     a.item === b.item &&
     a.style === b.style &&
     a.onLayout === b.onLayout &&

@@ -46,6 +46,19 @@ describe('BuiltRowsKeeper', () => {
     expect(list._listRef.state.cellsAroundViewport).toEqual({ first: 5, last: 7 });
   });
 
+  test('the new rows in view above the kept ones are built too, and the old speed is dropped', () => {
+    const keeper = new BuiltRowsKeeper();
+    const list = webList(0, 3, 40);
+    (list._listRef._scrollMetrics as { velocity?: number }).velocity = -3;
+    keeper.attach(list);
+    keeper.willShow(rows('b 5 6 7'), () => null);
+    // Rows 100 high: at 460 the view starts in row 4, the last of the new page.
+    const rowAt = (index: number) => ({ index, offset: index * 100, length: 100 });
+    keeper.willShow(rows('b 1 2 3 4 5 6 7'), () => 460, rowAt);
+    expect(list._listRef.state.cellsAroundViewport).toEqual({ first: 4, last: 7 });
+    expect(list._listRef._scrollMetrics).toMatchObject({ offset: 460, velocity: 0 });
+  });
+
   test.each([
     ['a new message at the end leaves them', 'b 5 6 7 8', [1, 3], () => 0, [1, 3], 40],
     ['an unknown place moves the rows only', 'b 3 4 5 6 7', [1, 3], () => null, [3, 5], 40],
