@@ -148,10 +148,12 @@ const LOAD_EARLIER_IN_VIEW = `(() => {
 })()`;
 
 /**
- * Wheel up; whenever "Загрузить раньше" is in view, tap it, up to MAX_PAGES pages. Once the
- * page is drawn the list is moved to its top, where it stands by itself when the app does not
- * keep the reader's place: either way the same rows are built and shown, and the next tap
- * comes after the same turns of the wheel.
+ * Wheel up at a steady pace, as a reader going back through the history; whenever "Загрузить
+ * раньше" is in view, tap it, up to MAX_PAGES pages, and once the page is in, wheel on from
+ * wherever the list then stands. An app that keeps the reader's place leaves them where they
+ * were, with the new page above them to wheel through; one that does not puts them at the new
+ * page's top, by the button again. So pages come at different rates, and frames are counted
+ * over the whole phase, the same time of the same hand on the wheel.
  */
 async function scrollBackWithPaging(page: Page) {
   const loadEarlier = page.getByTestId('load-earlier');
@@ -164,11 +166,11 @@ async function scrollBackWithPaging(page: Page) {
     await page.mouse.wheel(0, -WHEEL_STEP);
     steps++;
     if (steps % 4 === 0 && (await page.evaluate(LOAD_EARLIER_IN_VIEW))) {
-      const before = (await page.evaluate(FIRST_BUBBLE)) as string | null;
+      const height = (await page.evaluate(LIST_HEIGHT)) as number;
       await loadEarlier.click();
       pages++;
       await page
-        .waitForFunction(olderPageShown(before), undefined, { timeout: 10_000, polling: 50 })
+        .waitForFunction(listGrownFrom(height), undefined, { timeout: 10_000, polling: 50 })
         .catch(() => undefined);
       await pointAtList(page);
     }
@@ -177,6 +179,11 @@ async function scrollBackWithPaging(page: Page) {
   const deltas = (await page.evaluate(STOP_FRAMES)) as number[];
   return { deltas, pages };
 }
+
+/** Page expression: the height of the message list's content, which a merged page grows. */
+const LIST_HEIGHT = `document.querySelector('[data-testid="message-list"]').scrollHeight`;
+
+const listGrownFrom = (height: number) => `${LIST_HEIGHT} > ${height}`;
 
 /** Wheel down from the oldest loaded message towards the newest, for PHASE_MS at most. */
 async function scrollThroughLoaded(page: Page, newestId: string) {

@@ -133,8 +133,14 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   }, [place]);
 
   // Nothing unread at opening: no bar to place, so the list goes to the newest message at once
-  // rather than after the read mark's answer.
+  // rather than after the read mark's answer, before its first frame is drawn.
   const opensAtNewest = opening !== null && opening.count <= 0;
+  const openedFor = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (!shown || !opensAtNewest || openedFor.current === chatId) return;
+    openedFor.current = chatId;
+    place.open();
+  }, [shown, opensAtNewest, chatId, place]);
 
   // Once the conversation is first shown (at start-up the session and the list may still be on
   // their way), after its first frame: mark the chat read, then, whatever the outcome, open the
@@ -142,7 +148,6 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   useEffect(() => {
     if (!shown || markedReadFor.current === chatId) return;
     markedReadFor.current = chatId;
-    if (opensAtNewest) place.open();
     const afterMarkRead = () => {
       if (!alive.current) return;
       setAnsweredFor(chatId);
