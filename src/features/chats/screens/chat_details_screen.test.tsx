@@ -104,6 +104,17 @@ describe('scrolling of the conversation', () => {
     expect(scrolls).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['with nothing unread builds its newest rows first', 0, 'bubble-60', 'bubble-1'],
+    // The unread bar may stand anywhere; the list goes there once it is laid out.
+    ['with unread messages builds its first rows first', 40, 'bubble-1', 'bubble-60'],
+  ])('a long chat %s', async (_, unreadCount, built, notBuilt) => {
+    const ids = Array.from({ length: 60 }, (__, i) => String(i + 1));
+    await open([chatWith('c', ids, { messagesNextCursor: 'cur', unreadCount })]);
+    expect(screen.getByTestId(built)).toBeTruthy();
+    expect(screen.queryByTestId(notBuilt)).toBeNull();
+  });
+
   test('a failed mark-read still jumps to the newest, and shows nothing', async () => {
     const controller = new FakeChatsController();
     controller.markRead.mockRejectedValue(new Error('offline'));
