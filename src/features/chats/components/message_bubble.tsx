@@ -1,10 +1,10 @@
-import React, { memo, useMemo, useRef } from 'react';
+import React, { createContext, memo, useContext, useMemo, useRef } from 'react';
 import {
+  Dimensions,
   Platform,
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type AccessibilityActionEvent,
   type ViewStyle,
@@ -37,6 +37,18 @@ const outgoingFill = {
     ? { backgroundImage: outgoingGradient }
     : { experimental_backgroundImage: outgoingGradient }),
 } as ViewStyle;
+
+/** The width a bubble's own is measured against: the screen's, or a browser's phone-wide column. */
+export function bubbleScreenWidth(windowWidth: number): number {
+  return Platform.OS === 'web' ? Math.min(windowWidth, PHONE_COLUMN_WIDTH) : windowWidth;
+}
+
+/**
+ * That width, given by the list around the bubbles, which follows the window for all of them:
+ * a bubble watching the window itself costs a subscription for each one built. Without it a
+ * bubble reads the window as it is.
+ */
+export const BubbleScreenWidth = createContext<number | null>(null);
 
 export interface MessageBubbleProps {
   message: Message;
@@ -85,10 +97,9 @@ export const MessageBubble = memo(function MessageBubble({
   sender = null,
   onMenu,
 }: MessageBubbleProps) {
-  const { width: windowWidth } = useWindowDimensions();
+  const given = useContext(BubbleScreenWidth);
   const box = useRef<View>(null);
-  // In a browser the app is a phone-wide column; that column is the screen.
-  const width = Platform.OS === 'web' ? Math.min(windowWidth, PHONE_COLUMN_WIDTH) : windowWidth;
+  const width = given ?? bubbleScreenWidth(Dimensions.get('window').width);
   const outgoing = message.isOutgoing;
   // In the browser the menu comes from the context-menu event (a right-click, or a long touch
   // on Android), so bubbles stay plain views there, cheap to draw; phones need a long press.

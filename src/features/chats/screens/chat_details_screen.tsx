@@ -40,6 +40,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { _ChatWallpaperPainter } from '../components/chat_wallpaper';
+import { BubbleScreenWidth, bubbleScreenWidth } from '../components/message_bubble';
 import { typingLineColor } from '../components/chat_row_values';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { IconAction } from '../components/icon_action';
@@ -495,6 +496,7 @@ const _MessageList = memo(function MessageList({
       ...({ onWheel: userScroll, onTouchMove: userScroll, onKeyDown: userScroll } as object),
     };
   }, [scroller, place]);
+  const bubbleWidth = bubbleScreenWidth(useWindowDimensions().width);
   // The list counts its window in viewport heights; this keeps ~900 units built on each side.
   const windowSize = viewport.height > 0 ? 1 + (2 * preparedExtent) / viewport.height : 5;
   // Until it is laid out, the list builds the rows it opens at, the newest ones when it opens
@@ -505,27 +507,29 @@ const _MessageList = memo(function MessageList({
     firstDraw && opensAtNewest ? Math.max(0, listItems.length - firstDrawRows) : undefined;
 
   return (
-    <RowMeasures.Provider value={onRowLayout}>
-      <FlatList
-        ref={attach}
-        data={listItems}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        CellRendererComponent={_Cell}
-        getItemLayout={getItemLayout}
-        contentContainerStyle={styles.listContent}
-        onLayout={onLayout}
-        scrollEventThrottle={16}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        windowSize={windowSize}
-        initialNumToRender={firstDraw ? firstDrawRows : 1}
-        initialScrollIndex={startIndex}
-        maxToRenderPerBatch={24}
-        testID="message-list"
-        {...handlers}
-      />
-    </RowMeasures.Provider>
+    <BubbleScreenWidth.Provider value={bubbleWidth}>
+      <RowMeasures.Provider value={onRowLayout}>
+        <FlatList
+          ref={attach}
+          data={listItems}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          CellRendererComponent={_Cell}
+          getItemLayout={getItemLayout}
+          contentContainerStyle={styles.listContent}
+          onLayout={onLayout}
+          scrollEventThrottle={16}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          windowSize={windowSize}
+          initialNumToRender={firstDraw ? firstDrawRows : 1}
+          initialScrollIndex={startIndex}
+          maxToRenderPerBatch={24}
+          testID="message-list"
+          {...handlers}
+        />
+      </RowMeasures.Provider>
+    </BubbleScreenWidth.Provider>
   );
 });
 
