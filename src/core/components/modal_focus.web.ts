@@ -1,5 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
+import { isElementShown } from './element_shown';
+
 export type MenuKey = 'ArrowDown' | 'ArrowUp' | 'Home' | 'End';
 
 // What Tab stops at in a sheet: the toolkit's controls are elements with tabindex 0.
@@ -72,8 +74,6 @@ export function useFocusReturn(open: boolean): () => void {
     const active = document.activeElement;
     // Only where the focus fell out with the closed sheet; a move it made stays.
     if (active !== null && active !== document.body) return;
-    if (element instanceof HTMLElement && element.isConnected && element.checkVisibility()) {
-      element.focus();
-    }
+    if (isElementShown(element)) element.focus();
   }, []);
 }

@@ -1,7 +1,6 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 
-const hiddenOrGone = (e: Element | null): boolean =>
-  !(e instanceof HTMLElement) || !e.isConnected || !e.checkVisibility();
+import { isElementShown } from '../components/element_shown';
 
 /**
  * Gives the keyboard focus back where it was on a screen when the user comes back to it (from a
@@ -31,14 +30,14 @@ export function createRouteFocus(navigation: NavigationContainerRefWithCurrent<P
     if (screen === null) return;
     const active = document.activeElement;
     // A control of the shown screen has the focus already (a tab just pressed): it stays.
-    if (active !== null && active !== document.body && !hiddenOrGone(active)) return;
+    if (active !== null && active !== document.body && isElementShown(active)) return;
     const kept = last.get(screen);
     let target: Element | null = kept?.element ?? null;
-    if (kept !== undefined && hiddenOrGone(target) && kept.id !== null) {
+    if (kept !== undefined && !isElementShown(target) && kept.id !== null) {
       const sameId = document.querySelectorAll(`[data-testid="${CSS.escape(kept.id)}"]`);
-      target = Array.from(sameId).find((e) => !hiddenOrGone(e)) ?? null;
+      target = Array.from(sameId).find(isElementShown) ?? null;
     }
-    if (target instanceof HTMLElement && !hiddenOrGone(target)) target.focus();
+    if (isElementShown(target)) target.focus();
     else if (active instanceof HTMLElement) active.blur();
   };
 
