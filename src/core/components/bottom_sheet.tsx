@@ -13,7 +13,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/colors';
-import './focus_ring';
 import { PHONE_COLUMN_WIDTH } from './layout';
 import { focusFirstControl, useFocusReturn } from './modal_focus';
 

@@ -45,8 +45,6 @@ export function installFocusRing(): void {
   document.head.appendChild(style);
 }
 
-installFocusRing();
-
 /** Web props that make a full-width control draw its focus ring inside its own edge. */
 export const insetFocusRing =
   Platform.OS === 'web' ? ({ dataSet: { focusRing: 'inset' } } as object) : {};

@@ -17,8 +17,6 @@ import { AppIcon, type AppIconName } from '../icons/app_icon';
 import { provider, useWatch, type AsyncValue } from '../state';
 import { AppColors, argb, withOpacity } from '../theme/colors';
 import { roboto } from '../theme/fonts';
-// The page's focus ring is in place from the first screen on.
-import './focus_ring';
 
 export type BranchIndex = 0 | 1 | 2 | 3;
 

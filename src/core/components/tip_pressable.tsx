@@ -12,7 +12,6 @@ import {
 import { Portal } from 'react-native-paper';
 
 import { roboto } from '../theme/fonts';
-import './focus_ring';
 
 export interface TipPressableProps extends Omit<PressableProps, 'style' | 'children'> {
   /** The button's name, also shown as a tip while the pointer rests on it. */

@@ -6,7 +6,6 @@ import React, { useEffect, useRef } from 'react';
 import { MessageNotifications } from '../../features/chats/screens/message_notifications';
 import { OutboxRunner } from '../../features/chats/screens/outbox_runner';
 import { SplashScreen } from '../../features/splash/splash_screen';
-import '../components/focus_ring';
 import { NavigationShell, type BranchIndex } from '../components/navigation_shell';
 import type { AppThemeData } from '../theme/app_theme';
 import { AppColors } from '../theme/colors';
