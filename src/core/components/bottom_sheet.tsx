@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/colors';
+import { DismissArea } from './dismiss_area';
 import { PHONE_COLUMN_WIDTH } from './layout';
 import { focusFirstControl, useFocusReturn } from './modal_focus';
 
@@ -88,7 +89,12 @@ export function BottomSheet({
       aria-label={label}
     >
       <View style={styles.root}>
-        <_Barrier onPress={onDismiss} testID={testID ? `${testID}-barrier` : undefined} />
+        <DismissArea
+          onPress={onDismiss}
+          label={closeSheetLabel}
+          style={StyleSheet.absoluteFill}
+          testID={testID ? `${testID}-barrier` : undefined}
+        />
         <Animated.View
           ref={content}
           testID={testID}
@@ -134,32 +140,6 @@ function _Handle({ onPress }: { onPress: () => void }) {
     >
       <View style={styles.handle} />
     </Pressable>
-  );
-}
-
-/**
- * The dimmed area around the sheet; a tap on it closes the sheet. On the web it is a plain box
- * that takes clicks: no Tab stop, and nothing the modal's focus trap could land on.
- */
-function _Barrier({ onPress, testID }: { onPress: () => void; testID?: string }) {
-  if (Platform.OS === 'web') {
-    return (
-      <View
-        style={StyleSheet.absoluteFill}
-        {...({ onClick: onPress } as object)}
-        aria-hidden
-        testID={testID}
-      />
-    );
-  }
-  return (
-    <Pressable
-      style={StyleSheet.absoluteFill}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={closeSheetLabel}
-      testID={testID}
-    />
   );
 }
 

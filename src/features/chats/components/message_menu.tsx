@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
+import { DismissArea } from '../../../core/components/dismiss_area';
 import { insetFocusRing } from '../../../core/components/focus_ring';
 import {
   focusFirstControl,
@@ -88,7 +89,12 @@ export function MessageMenu({ target, onCopy, onDismiss }: MessageMenuProps) {
       onShow={() => focusFirstControl(menu.current)}
       aria-label={menuLabel}
     >
-      <_Backdrop onPress={onDismiss} />
+      <DismissArea
+        onPress={onDismiss}
+        label="Закрыть меню"
+        style={styles.backdrop}
+        testID="message-menu-backdrop"
+      />
       <View
         ref={menu}
         style={[styles.menu, { left, top, width }]}
@@ -116,28 +122,6 @@ export function MessageMenu({ target, onCopy, onDismiss }: MessageMenuProps) {
         </Text>
       </View>
     </Modal>
-  );
-}
-
-/** The area around the menu; a tap on it closes the menu. On the web no Tab stop. */
-function _Backdrop({ onPress }: { onPress: () => void }) {
-  if (Platform.OS === 'web') {
-    return (
-      <View
-        style={styles.backdrop}
-        {...({ onClick: onPress } as object)}
-        aria-hidden
-        testID="message-menu-backdrop"
-      />
-    );
-  }
-  return (
-    <Pressable
-      style={styles.backdrop}
-      onPress={onPress}
-      accessibilityLabel="Закрыть меню"
-      testID="message-menu-backdrop"
-    />
   );
 }
 
