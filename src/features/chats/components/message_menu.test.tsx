@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { MessageMenu, menuPosition, type MessageMenuTarget } from './message_menu';
+import { MessageMenu, type MessageMenuTarget } from './message_menu';
 
 const target: MessageMenuTarget = {
   text: 'Встречаемся в 7\nу входа',
@@ -47,17 +47,5 @@ describe('MessageMenu', () => {
   test('without a target nothing shows', async () => {
     await open(null);
     expect(screen.queryByTestId('message-menu')).toBeNull();
-  });
-});
-
-describe('menuPosition', () => {
-  const window = { width: 390, height: 844 };
-  test.each([
-    ['at the press', 40, 300, { left: 40, top: 300 }],
-    ['moved in from the right edge', 380, 300, { left: 150, top: 300 }],
-    ['moved up from the bottom', 40, 840, { left: 40, top: 732 }],
-    ['kept off the top left corner', -5, 2, { left: 8, top: 8 }],
-  ])('%s', (_, x, y, position) => {
-    expect(menuPosition(x, y, window)).toEqual(position);
   });
 });

@@ -42,16 +42,6 @@ export interface MessageMenuProps {
 export const copyLabel = 'Копировать';
 export const menuLabel = 'Меню сообщения';
 
-/** Where the menu's corner goes: at the press, moved in so the whole menu stays in the window. */
-export function menuPosition(
-  x: number,
-  y: number,
-  window: { width: number; height: number },
-): { left: number; top: number } {
-  const { left, top } = menuBox(x, y, window);
-  return { left, top };
-}
-
 const menuKeys = new Set<string>(['ArrowDown', 'ArrowUp', 'Home', 'End']);
 
 /**
