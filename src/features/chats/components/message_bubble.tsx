@@ -12,7 +12,7 @@ import {
 
 import { spokenLabel } from '../../../core/accessibility/spoken_label';
 import { AppIcon } from '../../../core/icons/app_icon';
-import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
+import { columnWidth } from '../../../core/components/layout';
 import { roboto } from '../../../core/theme/fonts';
 import type { Message, MessageDeliveryStatus } from '../models/message';
 import { bubbleLabelParts } from './bubble_label';
@@ -38,17 +38,12 @@ const outgoingFill = {
     : { experimental_backgroundImage: outgoingGradient }),
 } as ViewStyle;
 
-/** The width a bubble's own is measured against: the screen's, or a browser's phone-wide column. */
-export function bubbleScreenWidth(windowWidth: number): number {
-  return Platform.OS === 'web' ? Math.min(windowWidth, PHONE_COLUMN_WIDTH) : windowWidth;
-}
-
 /**
- * That width, given by the list around the bubbles, which follows the window for all of them:
- * a bubble watching the window itself costs a subscription for each one built. Without it a
- * bubble reads the window as it is.
+ * The app column's width, which a bubble's own is measured against, given by the list around
+ * the bubbles, which follows the window for all of them: a bubble watching the window itself
+ * costs a subscription for each one built. Without it a bubble reads the window as it is.
  */
-export const BubbleScreenWidth = createContext<number | null>(null);
+export const BubbleColumnWidth = createContext<number | null>(null);
 
 export interface MessageBubbleProps {
   message: Message;
@@ -97,9 +92,9 @@ export const MessageBubble = memo(function MessageBubble({
   sender = null,
   onMenu,
 }: MessageBubbleProps) {
-  const given = useContext(BubbleScreenWidth);
+  const given = useContext(BubbleColumnWidth);
   const box = useRef<View>(null);
-  const width = given ?? bubbleScreenWidth(Dimensions.get('window').width);
+  const width = given ?? columnWidth(Dimensions.get('window').width);
   const outgoing = message.isOutgoing;
   // In the browser the menu comes from the context-menu event (a right-click, or a long touch
   // on Android), so bubbles stay plain views there, cheap to draw; phones need a long press.

@@ -1,12 +1,12 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
 import { BottomSheet } from '../../../core/components/bottom_sheet';
 import { insetFocusRing } from '../../../core/components/focus_ring';
-import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
+import { useColumnWidth } from '../../../core/components/layout';
 import { TipPressable } from '../../../core/components/tip_pressable';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { enterSendsMessages } from '../../../core/platform/hardware_keyboard';
@@ -47,8 +47,7 @@ export const MessageInput = memo(function MessageInput({
   onDraftChange,
 }: MessageInputProps) {
   const insets = useSafeAreaInsets();
-  const { width: windowWidth } = useWindowDimensions();
-  const compact = composerIsCompact(Math.min(windowWidth, PHONE_COLUMN_WIDTH), useFontScale());
+  const compact = composerIsCompact(useColumnWidth(), useFontScale());
   const [content, setContent] = useState(draft);
   // The field's content at this moment, for a press that comes before the next redraw.
   const contentRef = useRef(draft);

@@ -7,21 +7,14 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
 import { useReducedMotion } from '../../../core/accessibility/reduced_motion';
 import { AppAvatar } from '../../../core/components/app_avatar';
-import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
+import { useColumnWidth } from '../../../core/components/layout';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
 import { UnavailableView } from '../../../core/components/unavailable_view';
@@ -295,10 +288,7 @@ const _ConversationHeader = memo(function ConversationHeader({
   onCall: () => void;
 }) {
   const line = headerLine(connectionLine, typing, status);
-  const { width: windowWidth } = useWindowDimensions();
-  // In a browser the app is a phone-wide column; that column is the screen.
-  const width = Platform.OS === 'web' ? Math.min(windowWidth, PHONE_COLUMN_WIDTH) : windowWidth;
-  const { showAvatar, showCall } = conversationHeaderLayout(width, useFontScale());
+  const { showAvatar, showCall } = conversationHeaderLayout(useColumnWidth(), useFontScale());
   const lineColor = line.kind === 'typing' ? typingLineColor : isOnline ? '#22C55E' : '#9CA3AF';
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.headerArea}>

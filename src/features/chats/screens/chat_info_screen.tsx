@@ -1,11 +1,11 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
 import { AppAvatar } from '../../../core/components/app_avatar';
-import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
+import { useColumnWidth } from '../../../core/components/layout';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
@@ -32,8 +32,7 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
   const currentUser = useWatch(currentUserProvider).valueOrUndefined ?? null;
   const snacks = useNoticeQueue();
   const fontScale = useFontScale();
-  const { width } = useWindowDimensions();
-  const twoColumns = actionColumns(Math.min(width, PHONE_COLUMN_WIDTH), fontScale) === 2;
+  const twoColumns = actionColumns(useColumnWidth(), fontScale) === 2;
 
   if (!chat) {
     return (

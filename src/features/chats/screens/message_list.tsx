@@ -16,13 +16,13 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  useWindowDimensions,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
+import { useColumnWidth } from '../../../core/components/layout';
 import { AppIcon } from '../../../core/icons/app_icon';
-import { BubbleScreenWidth, bubbleScreenWidth } from '../components/message_bubble';
+import { BubbleColumnWidth } from '../components/message_bubble';
 import type { MessageMenuTarget } from '../components/message_menu';
 import type { OutboxEntry } from '../data/outbox_entry';
 import type { Chat } from '../models/chat';
@@ -171,7 +171,7 @@ export const MessageList = memo(function MessageList({
       ...({ onWheel: userScroll, onTouchMove: userScroll, onKeyDown: userScroll } as object),
     };
   }, [scroller, place]);
-  const bubbleWidth = bubbleScreenWidth(useWindowDimensions().width);
+  const bubbleWidth = useColumnWidth();
   // The list counts its window in viewport heights; this keeps ~900 units built on each side.
   const windowSize = viewport.height > 0 ? 1 + (2 * preparedExtent) / viewport.height : 5;
   // Until it is laid out, the list builds the rows it opens at, the newest ones when it opens
@@ -182,7 +182,7 @@ export const MessageList = memo(function MessageList({
     firstDraw && opensAtNewest ? Math.max(0, listItems.length - firstDrawRows) : undefined;
 
   return (
-    <BubbleScreenWidth.Provider value={bubbleWidth}>
+    <BubbleColumnWidth.Provider value={bubbleWidth}>
       <RowMeasures.Provider value={onRowLayout}>
         <FlatList
           ref={attach}
@@ -204,7 +204,7 @@ export const MessageList = memo(function MessageList({
           {...handlers}
         />
       </RowMeasures.Provider>
-    </BubbleScreenWidth.Provider>
+    </BubbleColumnWidth.Provider>
   );
 });
 

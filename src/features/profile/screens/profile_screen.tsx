@@ -1,11 +1,11 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
 import { AppAvatar } from '../../../core/components/app_avatar';
-import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
+import { useColumnWidth } from '../../../core/components/layout';
 import { MenuCard } from '../../../core/components/menu_card';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
@@ -52,9 +52,8 @@ export function ProfileScreen() {
   const user = useWatch(currentUserProvider);
   const router = useAppRouter();
   const notices = useNoticeQueue();
-  const { width } = useWindowDimensions();
   // The menu cards are the settings rows' kind: the same rule gives their texts room.
-  const narrow = settingsAreNarrow(Math.min(width, PHONE_COLUMN_WIDTH), useFontScale());
+  const narrow = settingsAreNarrow(useColumnWidth(), useFontScale());
   const openSettings = () => router.go('/settings');
 
   const body = user.when({

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { useFontScale } from '../../../core/accessibility/font_scale';
 import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppCard } from '../../../core/components/app_card';
-import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
+import { useColumnWidth } from '../../../core/components/layout';
 import { IconBadge, MenuCard } from '../../../core/components/menu_card';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
@@ -41,8 +41,7 @@ export function SettingsScreen() {
   const container = useContainer();
   const router = useAppRouter();
   const notices = useNoticeQueue();
-  const { width } = useWindowDimensions();
-  const narrow = settingsAreNarrow(Math.min(width, PHONE_COLUMN_WIDTH), useFontScale());
+  const narrow = settingsAreNarrow(useColumnWidth(), useFontScale());
   const notificationsSwitch = useWatch(notificationsSwitchProvider);
   // While the platform asks the user, the switch shows the position being asked for.
   const [askingFor, setAskingFor] = useState<boolean | null>(null);

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
 import { BottomSheet } from '../../../core/components/bottom_sheet';
-import { PHONE_COLUMN_WIDTH } from '../../../core/components/layout';
+import { useColumnWidth } from '../../../core/components/layout';
 import { fieldLook, webNoOutline } from '../../../core/components/field_look';
 import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon } from '../../../core/icons/app_icon';
@@ -44,9 +44,8 @@ export function UsernameSheet({
   noticeBar,
 }: UsernameSheetProps) {
   const keyboard = useKeyboardHeight();
-  const { width } = useWindowDimensions();
   // Few letters across: the button's label takes the room of its check mark and margins.
-  const narrow = settingsAreNarrow(Math.min(width, PHONE_COLUMN_WIDTH), useFontScale());
+  const narrow = settingsAreNarrow(useColumnWidth(), useFontScale());
   const [text, setText] = useState(() => initialUsernameText(username));
   const [_saving, setSaving] = useState(false);
   const saving = useRef(false);
