@@ -1,4 +1,5 @@
 import type { Message } from '../models/message';
+import { arrivedMessages } from './arrived_messages';
 
 /** Within this distance of the end the list counts as at the newest message. */
 export const nearNewestDistance = 80;
@@ -37,25 +38,18 @@ export interface NewMessages {
 const noNewMessages: NewMessages = Object.freeze({ fromOthers: 0, own: 0 });
 
 /**
- * The messages of `next` that are newer than the newest of `previous`: found after it in the
- * list when it is still there, by time when the list was replaced. A list loaded for the first
- * time brings nothing new, nor does an older page put in front.
+ * How many of the messages that arrived in `next` after the newest of `previous` are others'
+ * and the user's own. A list loaded for the first time brings nothing new, nor does an older
+ * page put in front.
  */
 export function newMessagesBetween(
   previous: readonly Message[],
   next: readonly Message[],
 ): NewMessages {
-  if (previous.length === 0 || next.length === 0) return noNewMessages;
-  const newest = previous[previous.length - 1];
-  if (next[next.length - 1].id === newest.id) return noNewMessages;
-  let start = next.length - 1;
-  while (start >= 0 && next[start].id !== newest.id) start--;
-  const after = newest.createdAt.getTime();
+  if (previous.length === 0) return noNewMessages;
   let fromOthers = 0;
   let own = 0;
-  for (let i = next.length - 1; i > start; i--) {
-    const message = next[i];
-    if (start < 0 && message.createdAt.getTime() <= after) break;
+  for (const message of arrivedMessages(previous, next)) {
     if (message.isOutgoing) own++;
     else fromOthers++;
   }

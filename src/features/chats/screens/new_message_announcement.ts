@@ -1,26 +1,9 @@
 import type { Chat } from '../models/chat';
 import type { Message } from '../models/message';
+import { arrivedMessages } from './arrived_messages';
 
 /** Longer texts are cut here: a screen reader reads the rest from the bubble on request. */
 export const announcedTextLimit = 160;
-
-/**
- * The messages of `next` that arrived after the newest one of `previous`, oldest first: those
- * after it while it is still in the list, else those newer than it by time (the list was
- * replaced). An older page put in front adds nothing at the end, so it brings none; a chat
- * that had no messages brings all of its own.
- */
-export function arrivedMessages(previous: Chat, next: Chat): readonly Message[] {
-  const before = previous.messages;
-  const after = next.messages;
-  if (before.length === 0) return after;
-  const newest = before[before.length - 1];
-  for (let i = after.length - 1; i >= 0; i--) {
-    if (after[i].id === newest.id) return after.slice(i + 1);
-  }
-  const since = newest.createdAt.getTime();
-  return after.filter((m) => m.createdAt.getTime() > since);
-}
 
 /** "сообщение" in the form a count asks for (1, 2–4, 5–20, 21, …). */
 export function messagesWord(count: number): string {
@@ -53,7 +36,7 @@ function senderName(chat: Chat, message: Message): string | null {
 export function newMessageAnnouncement(previous: Chat | null, next: Chat | null): string | null {
   if (previous === null || next === null || previous.id !== next.id) return null;
   if (previous.messages === next.messages) return null;
-  const incoming = arrivedMessages(previous, next).filter(
+  const incoming = arrivedMessages(previous.messages, next.messages).filter(
     (m) => !m.isOutgoing && m.text.trim() !== '',
   );
   if (incoming.length === 0) return null;
