@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
+import { textGrowth } from '../../../core/accessibility/text_room';
 import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppIcon } from '../../../core/icons/app_icon';
@@ -37,7 +38,7 @@ export function ChatListItem({
 }: ChatListItemProps) {
   const values = chatRowValues(chat, new Date(), typing, draft);
   // Below this the name would shrink to a letter or two: the time moves under it instead.
-  const titleMinWidth = titleMinEms * titleFontSize * Math.max(1, useFontScale());
+  const titleMinWidth = titleMinEms * titleFontSize * textGrowth(useFontScale());
   return (
     <TouchableRipple
       onPress={onTap}

@@ -1,3 +1,5 @@
+import { textGrowth } from '../../../core/accessibility/text_room';
+
 const menuWidth = 232;
 /** The menu's height at the usual text size; its item and date grow with the text. */
 const menuHeight = 104;
@@ -21,7 +23,7 @@ export function menuBox(
   fontScale = 1,
 ): MenuBox {
   const width = Math.max(0, Math.min(menuWidth, window.width - 2 * edge));
-  const height = menuHeight * (Number.isFinite(fontScale) && fontScale > 1 ? fontScale : 1);
+  const height = menuHeight * textGrowth(fontScale);
   const clamp = (value: number, max: number) => Math.max(edge, Math.min(value, max));
   return {
     left: clamp(x, window.width - width - edge),

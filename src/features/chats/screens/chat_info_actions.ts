@@ -1,3 +1,5 @@
+import { textGrowth } from '../../../core/accessibility/text_room';
+
 /** The widest label of the info screen's action tiles, in characters ("Подарок", "Звонок"). */
 export const actionLabelChars = 7;
 
@@ -14,6 +16,6 @@ const tilePadding = 8;
  */
 export function actionColumns(width: number, fontScale: number): 2 | 4 {
   const tile = (width - sidePadding - 3 * gap) / 4;
-  const label = labelSize * Math.max(1, fontScale) * charWidth * actionLabelChars + tilePadding;
+  const label = labelSize * textGrowth(fontScale) * charWidth * actionLabelChars + tilePadding;
   return tile >= label ? 4 : 2;
 }

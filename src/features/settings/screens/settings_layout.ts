@@ -1,4 +1,4 @@
-import { roomInEms } from '../../../core/accessibility/text_room';
+import { roomInEms, textGrowth } from '../../../core/accessibility/text_room';
 
 const rowFontSize = 16;
 /** Fewer letters than these across the screen and the rows' texts shrink to a few letters. */
@@ -32,7 +32,7 @@ export interface FieldMetrics {
 
 /** Where the username field's floating label and text go at a text scale. */
 export function usernameFieldMetrics(fontScale: number): FieldMetrics {
-  const scale = Number.isFinite(fontScale) && fontScale > 1 ? fontScale : 1;
+  const scale = textGrowth(fontScale);
   const floated = floatedLabelLine * Math.min(scale, floatedLabelMaxScale);
   const inside = insideLabelLine * scale;
   const padding = (floated - floatedLabelLine) / 2;
