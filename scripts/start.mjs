@@ -23,4 +23,4 @@ const server = startServer(env, {
   onListening: () => console.log(`\nTrevo is starting: open ${address}\n`),
 });
 server.on('close', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.stop(signal));

@@ -19,6 +19,8 @@ function splitArgs(args) {
   return { port, rest };
 }
 
+const EXPO = resolve('node_modules', '.bin', 'expo');
+
 const { port: webPort, rest: expoArgs } = splitArgs(process.argv.slice(2));
 const apiPort = process.env.TREVO_PORT ?? '8080';
 const apiBaseUrl = process.env.EXPO_PUBLIC_TREVO_API_BASE_URL ?? `http://localhost:${apiPort}`;
@@ -50,7 +52,7 @@ let exitCode = null;
 
 function stopAll(code) {
   exitCode ??= code;
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) (child.stop ?? child.kill).call(child, 'SIGTERM');
 }
 
 function track(child, name) {
@@ -67,10 +69,11 @@ const server = startServer(serverEnv, {
   prefix: '[server] ',
   args: ['--quiet'],
   onListening: (url) => {
-    console.log(`[server] API at ${url}; the app talks to ${apiBaseUrl}\n`);
+    console.log(`\nAPI server at ${url}; the app in the dev server talks to ${apiBaseUrl}\n`);
     if (exitCode !== null) return;
-    // Started once the API listens, so the first page load finds it.
-    const expo = spawn('npx', ['expo', 'start', '--web', '--port', webPort, ...expoArgs], {
+    // Started once the API listens, so the first page load finds it. Expo itself, not npx, so a
+    // signal reaches it; it keeps the terminal for its keys (r reloads, Ctrl+C stops both).
+    const expo = spawn(EXPO, ['start', '--web', '--port', webPort, ...expoArgs], {
       env: expoEnv,
       stdio: 'inherit',
     });

@@ -15,12 +15,21 @@ export function seedDatabase(env) {
 /**
  * Starts the server workspace with `env`, passing its output through (each line after `prefix`,
  * when given). `onListening` is called once, with the server's address, when its port is open.
+ * `stop(signal)` signals npm and the server beneath it: npm does not pass signals on.
  */
 export function startServer(env, { prefix = '', onListening = () => {}, args = [] } = {}) {
   const child = spawn('npm', ['start', '--silent', '-w', 'server', '--', ...args], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
+  child.stop = (signal = 'SIGTERM') => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  };
   let listening = false;
   for (const [from, to] of [
     [child.stdout, process.stdout],
