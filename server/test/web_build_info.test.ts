@@ -6,6 +6,10 @@ import { after, before, describe, it } from 'node:test';
 import { webRootSetting } from '../src/config';
 import { BUILD_INFO_FILE, buildAddressMismatch, readBuildInfo } from '../src/web_build_info';
 import { startServerProcess, type ServerProcess } from './support/server_process';
+import { storeIndependent } from './support/stores';
+
+// Settings and files only: the SQLite pass covers them.
+const skip = storeIndependent();
 
 let dir: string;
 before(() => {
@@ -22,7 +26,7 @@ function webRoot(name: string, info: string | null): string {
   return root;
 }
 
-describe('TREVO_WEB_ROOT', () => {
+describe('TREVO_WEB_ROOT', { skip }, () => {
   const built = () => '/repo/dist';
   for (const [value, expected] of [
     [undefined, '/repo/dist'],
@@ -37,7 +41,7 @@ describe('TREVO_WEB_ROOT', () => {
   }
 });
 
-describe('the build file', () => {
+describe('the build file', { skip }, () => {
   let count = 0;
   for (const [what, info, expected] of [
     ['missing', null, null],
@@ -57,7 +61,7 @@ describe('the build file', () => {
   }
 });
 
-describe('a build made for another address', () => {
+describe('a build made for another address', { skip }, () => {
   const served = { port: 8080, host: '127.0.0.1', webConnectOrigins: [] as string[] };
   for (const [apiBaseUrl, at, warns] of [
     ['http://localhost:8080', {}, false],
