@@ -1,4 +1,4 @@
-import { describeSeed, seedDatabase } from './seed';
+import { describeSeed, seedDatabase } from './seed/seed';
 import { describeDatabase, loadConfig } from './config';
 import { startServer } from './server';
 

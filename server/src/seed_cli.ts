@@ -1,5 +1,5 @@
 import { describeDatabase, loadConfig } from './config';
-import { describeSeed, seedDatabase } from './seed';
+import { describeSeed, seedDatabase } from './seed/seed';
 
 async function main() {
   const config = loadConfig();

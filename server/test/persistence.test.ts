@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { seedDatabase, seedDemoData } from '../src/seed';
+import { seedDatabase, seedDemoData } from '../src/seed/seed';
 import {
   call,
   openChat,

@@ -1,5 +1,5 @@
-import type { ContactQuery } from '../contact_query';
-import { prefixBounds } from '../search_key';
+import type { ContactQuery } from '../people/contact_query';
+import { prefixBounds } from '../rules/search_key';
 import { namedParams, type SqlDb } from './sql';
 import { USER_COLUMNS } from './sql_users';
 import type { DirectoryStore, ListedRow, UserRow } from './store';

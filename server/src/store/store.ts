@@ -9,7 +9,7 @@
  * - Both give the same rows for the same calls, in the same order, down to the byte: ids and
  *   epoch milliseconds as numbers, flags as 0 or 1, text ordered byte by byte.
  */
-import type { ContactQuery } from '../contact_query';
+import type { ContactQuery } from '../people/contact_query';
 
 export interface UserRow {
   id: number;

@@ -1,5 +1,5 @@
-import { badRequest } from './errors';
-import { searchKey } from './search_key';
+import { badRequest } from '../rules/errors';
+import { searchKey } from '../rules/search_key';
 
 export const MIN_QUERY_LENGTH = 3;
 export const MAX_QUERY_LENGTH = 100;

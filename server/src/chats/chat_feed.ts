@@ -8,14 +8,14 @@ import {
   newestId,
   type ChatState,
 } from './chat_cache';
-import type { ChangeBus } from './change_bus';
+import type { ChangeBus } from '../live/change_bus';
 import type { ChatMemberRow, ChatsService, MemberRow } from './chats';
-import type { Presence } from './cluster_presence';
-import type { Directory } from './directory';
+import type { Presence } from '../live/cluster_presence';
+import type { Directory } from '../people/directory';
 import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
-import type { SocketHub } from './socket_hub';
+import type { SocketHub } from '../live/socket_hub';
 import { TypingRelay } from './typing';
-import type { UserLookup, UserRow, UsersService } from './users';
+import type { UserLookup, UserRow, UsersService } from '../accounts/users';
 
 /** Messages of a chat that is pushed or answered to an action: its newest page. */
 export const PAGE_IN_CHAT = 30;

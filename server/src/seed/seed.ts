@@ -1,10 +1,10 @@
-import { ChatsService } from './chats';
-import { loadConfig } from './config';
-import { newDemoPassword } from './secrets';
-import { openStore } from './store/open_store';
-import type { Store } from './store/store';
-import { UsersService, displayName, type UserRow } from './users';
-import type { Registration } from './validation';
+import { ChatsService } from '../chats/chats';
+import { loadConfig } from '../config';
+import { newDemoPassword } from '../accounts/secrets';
+import { openStore } from '../store/open_store';
+import type { Store } from '../store/store';
+import { UsersService, displayName, type UserRow } from '../accounts/users';
+import type { Registration } from '../rules/validation';
 
 export interface SeedResult {
   /** The password of every demo account. */
