@@ -2,7 +2,7 @@ import { describeSeed } from './seed/seed';
 import { seedDatabase } from './seed_database';
 import { describeDatabase, loadConfig } from './config';
 import { startServer } from './server';
-import { buildAddressMismatch, readBuildInfo } from './web_build_info';
+import { buildAddressMismatch, readBuildInfo } from './web/web_build_info';
 
 async function main() {
   const config = loadConfig();

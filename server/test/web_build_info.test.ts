@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { webRootSetting } from '../src/config';
-import { BUILD_INFO_FILE, buildAddressMismatch, readBuildInfo } from '../src/web_build_info';
+import { BUILD_INFO_FILE, buildAddressMismatch, readBuildInfo } from '../src/web/web_build_info';
 import { startServerProcess, type ServerProcess } from './support/server_process';
 import { storeIndependent } from './support/stores';
 
