@@ -18,7 +18,14 @@ import { tooManyAttempts } from './rules/errors';
 import { installErrorHandler } from './http/errors_handler';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard } from './accounts/login_guard';
 import { seedDemoData } from './seed/seed';
-import type { Services } from './http/services';
+import type { MessageActions, Services } from './http/services';
+import { registerMessageRoutes } from './http/message_routes';
+import { MessageChanges } from './chats/message_changes';
+import { MessageEdits } from './chats/message_edits';
+import { MessageReactions } from './chats/message_reactions';
+import { Forwarding } from './chats/forwarding';
+import { MessagePages } from './chats/message_pages';
+import type { ActionDeps } from './chats/message_actions';
 import { SocketHub } from './live/socket_hub';
 import { registerSocketRoute } from './http/socket_route';
 import { openStore } from './store/open_store';
@@ -70,6 +77,8 @@ export interface StartOptions {
   seed?: boolean;
   /** Password of the demo accounts. Default TREVO_DEMO_PASSWORD, else a random one. */
   demoPassword?: string | null;
+  /** How long a sender may edit or delete for everyone. Default TREVO_EDIT_WINDOW_MS or 48 h. */
+  editWindowMs?: number;
 }
 
 export interface RunningServer {
@@ -120,6 +129,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     appHeartbeatMs: options.appHeartbeatMs ?? env.appHeartbeatMs,
     socketBufferLimitBytes: options.socketBufferLimitBytes ?? env.socketBufferLimitBytes,
     socketsPerUser: options.socketsPerUser ?? env.socketsPerUser,
+    editWindowMs: options.editWindowMs ?? env.editWindowMs,
     http: { ...env.http, ...options.http },
   };
 
@@ -140,7 +150,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     { ...DEFAULT_LOGIN_LIMITS, addressFailures: config.authRateLimit },
     now,
   );
-  const chats = new ChatsService(store.chats);
+  const chats = new ChatsService(store.chats, store.messages);
   const hub = new SocketHub(undefined, {
     bufferLimitBytes: config.socketBufferLimitBytes,
     socketsPerUser: config.socketsPerUser,
@@ -161,8 +171,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       : new LocalPresence(presenceChanged);
   const shared = store.kind === 'postgres';
   const feed = new ChatFeed(chats, users, hub, directory, { presence, bus, shared, log });
-  relayChanges(bus, hub, feed);
-  const services: Services = { users, chats, feed, hub, directory, presence, bus };
+  const changes = new MessageChanges(store.messages, chats, feed, hub, bus, log);
+  const deps: ActionDeps = {
+    messages: store.messages,
+    chats,
+    users,
+    changes,
+    editWindowMs: config.editWindowMs,
+    now,
+  };
+  const actions: MessageActions = {
+    deps,
+    edits: new MessageEdits(deps),
+    reactions: new MessageReactions(deps),
+    forwarding: new Forwarding(deps, feed),
+    changes,
+    pages: new MessagePages(store.messages, changes),
+  };
+  relayChanges(bus, hub, feed, changes);
+  const services: Services = { users, chats, feed, hub, directory, presence, bus, actions };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -201,7 +228,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   await app.register(cors, {
     origin: config.corsOrigins,
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['content-type', 'authorization'],
   });
   // Answers over 1 KB go compressed when the client takes it. Clients never compress what
@@ -230,6 +257,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, services, { authRateLimit: config.authRateLimit, loginGuard });
   registerChatRoutes(app, services);
+  registerMessageRoutes(app, services);
   registerDeviceRoutes(app, services, store.devices);
   registerSocketRoute(app, services);
   const webRoot = config.webRoot;

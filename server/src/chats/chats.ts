@@ -9,6 +9,8 @@ import type {
   MemberRow,
   MessagePage,
   MessageRow,
+  MessageStore,
+  ReplySnapshot,
 } from '../store/store';
 
 export type {
@@ -22,9 +24,24 @@ export type {
   MessageRow,
 };
 
+/** What a new message keeps of another: the message it replies to, or whom it forwards. */
+export interface MessageQuotes {
+  replyTo?: ReplySnapshot | null;
+  forwardedFromName?: string | null;
+}
+
 /** Chats, their members' read and delivery marks, and messages, with the rules around them. */
 export class ChatsService {
-  constructor(private readonly store: ChatStore) {}
+  constructor(
+    private readonly store: ChatStore,
+    /** Reactions and who hid what; without it messages are read without them (demo data). */
+    private readonly messages?: MessageStore,
+  ) {}
+
+  /** Reads the reactions of the messages, and who deleted them for themselves, into them. */
+  async withMarks(rows: readonly MessageRow[]): Promise<void> {
+    await this.messages?.withMarks(rows);
+  }
 
   /** The chat if the user takes part in it; otherwise the same refusal as for a missing chat. */
   async requireChat(chatId: number | null, userId: number): Promise<ChatRow> {
@@ -121,8 +138,9 @@ export class ChatsService {
     clientId: string | null,
     deliveredTo: readonly number[] = [],
     now = Date.now(),
+    quoted: MessageQuotes = {},
   ): Promise<{ message: MessageRow; created: boolean; previousId: number }> {
-    return this.store.addMessage({ chatId, senderId, text, clientId, deliveredTo, now });
+    return this.store.addMessage({ chatId, senderId, text, clientId, deliveredTo, now, ...quoted });
   }
 
   /** Moves the read mark to the newest message; true when it moved. */

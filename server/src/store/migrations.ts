@@ -133,6 +133,45 @@ export const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  // Message actions: replies and forwards keep what they quote as it was; edits and deletes
+  // for everyone change the row, each change numbered in its chat's own sequence so devices
+  // catch up on what they missed; "delete for me" and reactions are rows per user.
+  {
+    sql: ({ types: t }) => `
+  ALTER TABLE chats ADD COLUMN change_seq ${t.int} NOT NULL DEFAULT 0;
+  ALTER TABLE messages ADD COLUMN reply_to_id ${t.int};
+  ALTER TABLE messages ADD COLUMN reply_sender_name ${t.text};
+  ALTER TABLE messages ADD COLUMN reply_text ${t.text};
+  ALTER TABLE messages ADD COLUMN forwarded_from_name ${t.text};
+  ALTER TABLE messages ADD COLUMN edited_at ${t.int};
+  ALTER TABLE messages ADD COLUMN deleted_at ${t.int};
+  ALTER TABLE messages ADD COLUMN change_seq ${t.int} NOT NULL DEFAULT 0;
+  CREATE INDEX messages_chat_change ON messages(chat_id, change_seq) WHERE change_seq > 0;
+  CREATE INDEX messages_reply_to ON messages(reply_to_id) WHERE reply_to_id IS NOT NULL;
+  CREATE TABLE message_hidden (
+    message_id ${t.int} NOT NULL REFERENCES messages(id),
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    chat_id ${t.int} NOT NULL,
+    seq ${t.int} NOT NULL,
+    PRIMARY KEY (message_id, user_id)
+  );
+  CREATE INDEX message_hidden_user ON message_hidden(chat_id, user_id, seq);
+  CREATE TABLE message_reactions (
+    message_id ${t.int} NOT NULL REFERENCES messages(id),
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    emoji ${t.text} NOT NULL,
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (message_id, user_id)
+  );
+  CREATE TABLE message_actions (
+    chat_id ${t.int} NOT NULL,
+    user_id ${t.int} NOT NULL,
+    client_id ${t.text} NOT NULL,
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (chat_id, user_id, client_id)
+  );
+  `,
+  },
 ];
 
 /**

@@ -2,6 +2,7 @@ import type { SqlDatabase } from './sql';
 import { SqlChats } from './sql_chats';
 import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
+import { SqlMessages } from './sql_messages';
 import { SqlSessions, SqlUsers } from './sql_users';
 import type { Store } from './store';
 
@@ -10,6 +11,7 @@ export class SqlStore implements Store {
   readonly users: SqlUsers;
   readonly sessions: SqlSessions;
   readonly chats: SqlChats;
+  readonly messages: SqlMessages;
   readonly directory: SqlDirectory;
   readonly devices: SqlDevices;
   readonly processes: SqlProcesses;
@@ -18,6 +20,7 @@ export class SqlStore implements Store {
     this.users = new SqlUsers(db);
     this.sessions = new SqlSessions(db);
     this.chats = new SqlChats(db);
+    this.messages = new SqlMessages(db);
     this.directory = new SqlDirectory(db);
     this.devices = new SqlDevices(db);
     this.processes = new SqlProcesses(db.uncounted);
