@@ -285,10 +285,13 @@ export class SqlMessages implements MessageStore {
       if (e.gone === 1) removed.add(e.id);
       else changedIds.push(e.id);
     }
-    const changed = await this.byIds(
-      changedIds.filter((id) => !removed.has(id)),
-      chatId,
-    );
+    const order = new Map(changedIds.map((id, i) => [id, i]));
+    const changed = (
+      await this.byIds(
+        changedIds.filter((id) => !removed.has(id)),
+        chatId,
+      )
+    ).sort((x, y) => order.get(x.id)! - order.get(y.id)!);
     const last = entries.at(-1)?.seq ?? current;
     return {
       changed,
