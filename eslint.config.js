@@ -87,6 +87,8 @@ module.exports = defineConfig([
       'server/data/*',
       'coverage/*',
       'test-results/*',
+      // The Expo dev server's own state.
+      '.expo/*',
       // Made by expo run:android / run:ios; never edited by hand.
       'android/*',
       'ios/*',
