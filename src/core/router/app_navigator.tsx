@@ -5,6 +5,7 @@ import React, { useEffect, useRef } from 'react';
 
 import { MessageNotifications } from '../../features/chats/screens/message_notifications';
 import { OutboxRunner } from '../../features/chats/screens/outbox_runner';
+import { PresenceScope } from '../../features/chats/screens/presence_scope';
 import { SplashScreen } from '../../features/splash/splash_screen';
 import { NavigationShell, type BranchIndex } from '../components/navigation_shell';
 import type { AppThemeData } from '../theme/app_theme';
@@ -47,7 +48,9 @@ type ChatParams = { route: { params?: { chatId?: string } } };
 function ChatDetailsRoute({ route }: ChatParams) {
   return (
     <SessionGate>
-      <ChatDetailsScreen chatId={route.params?.chatId ?? ''} />
+      <PresenceScope>
+        <ChatDetailsScreen chatId={route.params?.chatId ?? ''} />
+      </PresenceScope>
     </SessionGate>
   );
 }
@@ -55,7 +58,9 @@ function ChatDetailsRoute({ route }: ChatParams) {
 function ChatInfoRoute({ route }: ChatParams) {
   return (
     <SessionGate>
-      <ChatInfoScreen chatId={route.params?.chatId ?? ''} />
+      <PresenceScope>
+        <ChatInfoScreen chatId={route.params?.chatId ?? ''} />
+      </PresenceScope>
     </SessionGate>
   );
 }
@@ -74,7 +79,9 @@ function ShellRoute({ router }: { router: AppRouter }) {
       <SessionGate>
         <MessageNotifications />
         <OutboxRunner />
-        <ShellTabs router={router} />
+        <PresenceScope>
+          <ShellTabs router={router} />
+        </PresenceScope>
       </SessionGate>
     </>
   );
