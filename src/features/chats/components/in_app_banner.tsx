@@ -11,14 +11,22 @@ export const closeBannerLabel = 'Закрыть';
 export interface InAppBannerCardProps {
   title: string;
   body: string;
-  /** Drawn in the avatar: the chat's title. */
+  /** Drawn in the avatar: the chat's title and presence. */
   chatTitle: string;
+  isOnline: boolean;
   onOpen: () => void;
   onClose: () => void;
 }
 
 /** A message from another chat: who wrote and what, opening that chat when tapped. */
-export function InAppBannerCard({ title, body, chatTitle, onOpen, onClose }: InAppBannerCardProps) {
+export function InAppBannerCard({
+  title,
+  body,
+  chatTitle,
+  isOnline,
+  onOpen,
+  onClose,
+}: InAppBannerCardProps) {
   return (
     <View style={styles.card} testID="in-app-banner">
       <Pressable
@@ -28,7 +36,7 @@ export function InAppBannerCard({ title, body, chatTitle, onOpen, onClose }: InA
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
         testID="in-app-banner-open"
       >
-        <AppAvatar name={chatTitle} size={40} isOnline={false} />
+        <AppAvatar name={chatTitle} size={40} isOnline={isOnline} />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1}>
             {title}

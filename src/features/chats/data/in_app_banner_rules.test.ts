@@ -88,6 +88,7 @@ describe('chatBanner', () => {
       title: 'Ann Marie Lee',
       body: 'Привет, как дела?',
       chatTitle: 'Ann Marie Lee',
+      isOnline: false,
     });
     const group = chat([message('2', 2, ann, 'Hi')], { group: true });
     expect(chatBanner(null, group, elsewhere)).toMatchObject({

@@ -9,8 +9,9 @@ export interface InAppBanner {
   /** Who wrote: the person, or for a group the sender's first name and the group's title. */
   readonly title: string;
   readonly body: string;
-  /** The chat's own title, for its avatar. */
+  /** The chat's own title and presence, for its avatar. */
   readonly chatTitle: string;
+  readonly isOnline: boolean;
 }
 
 /** What the rule needs to know about the moment a chat changed. */
@@ -62,7 +63,14 @@ export function chatBanner(
   if (chatIdOfLocation(moment.location) === next.id || moment.isMuted(next)) return null;
   const body = newest.text.replace(/\s+/g, ' ').trim();
   const title = notificationTitle(next, newest);
-  return { chatId: next.id, messageId: newest.id, title, body, chatTitle: next.title };
+  return {
+    chatId: next.id,
+    messageId: newest.id,
+    title,
+    body,
+    chatTitle: next.title,
+    isOnline: next.isOnline,
+  };
 }
 
 /**

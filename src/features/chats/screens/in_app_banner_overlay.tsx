@@ -39,6 +39,7 @@ export function InAppBannerOverlay() {
         title={banner.title}
         body={banner.body}
         chatTitle={banner.chatTitle}
+        isOnline={banner.isOnline}
         onOpen={() => {
           dismiss();
           router.go(`/chats/${encodeURIComponent(banner.chatId)}`);
