@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { e164Phone, phoneDigits } from '../src/phone_numbers';
+import { e164Phone, phoneDigits } from '../src/rules/phone_numbers';
 import type { RunningServer } from '../src/server';
-import { loginKey } from '../src/login_guard';
+import { loginKey } from '../src/accounts/login_guard';
 import { migrate, MIGRATIONS } from '../src/store/migrations';
 import { SqliteDatabase } from '../src/store/sqlite_db';
 import { call, register, startTestServer } from './helpers';

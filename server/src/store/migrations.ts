@@ -1,5 +1,5 @@
-import { e164Phone } from '../phone_numbers';
-import { nameKey } from '../search_key';
+import { e164Phone } from '../rules/phone_numbers';
+import { nameKey } from '../rules/search_key';
 import type { Dialect, SqlDatabase, SqlDb } from './sql';
 
 /**

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { phoneDigits } from './phone_numbers';
-import { PHONE_LOGIN_PATTERN } from './validation';
+import { phoneDigits } from '../rules/phone_numbers';
+import { PHONE_LOGIN_PATTERN } from '../rules/validation';
 
 /**
  * The account a typed login names, in the form the lookup compares: a phone number by the

@@ -1,17 +1,17 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bearerToken, currentUser, type Services } from './services';
-import { userJson } from './serialize';
+import { userJson } from '../chats/serialize';
 import {
   bodyObject,
   loginRegion,
   parseRegistration,
   parseUsername,
   stringField,
-} from './validation';
-import { badRequest, HttpError, tooManyAttempts } from './errors';
-import { hashToken } from './secrets';
-import { isRefusal, type LoginGuard, type LoginRefusal } from './login_guard';
+} from '../rules/validation';
+import { badRequest, HttpError, tooManyAttempts } from '../rules/errors';
+import { hashToken } from '../accounts/secrets';
+import { isRefusal, type LoginGuard, type LoginRefusal } from '../accounts/login_guard';
 
 export interface AuthLimits {
   /** Registrations per address and minute; failed sign-ins are the guard's. */
