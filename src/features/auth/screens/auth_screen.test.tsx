@@ -9,7 +9,11 @@ import { ProviderScope, createContainer } from '../../../core/state';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AuthController, AuthState, authControllerProvider } from '../data/auth_controller';
 import type { RegisterDetails } from '../data/auth_repository';
+import { deviceRegion } from '../../../core/platform/device_region';
 import { AuthScreen } from './auth_screen';
+
+jest.mock('../../../core/platform/device_region', () => ({ deviceRegion: jest.fn() }));
+const mockedDeviceRegion = jest.mocked(deviceRegion);
 
 class FakeAuthController extends AuthController {
   readonly loginCalls = jest.fn<Promise<void>, [string, string]>(() => Promise.resolve());
@@ -17,7 +21,9 @@ class FakeAuthController extends AuthController {
   override async build(): Promise<AuthState> {
     return new AuthState();
   }
-  override login(login: string, password: string): Promise<void> {
+  readonly loginRegions = jest.fn<void, [string | undefined]>();
+  override login(login: string, password: string, countryCode?: string): Promise<void> {
+    this.loginRegions(countryCode);
     return this.loginCalls(login, password);
   }
   override register(details: RegisterDetails): Promise<void> {
@@ -63,7 +69,10 @@ async function renderScreen() {
 }
 
 // Animations run on fake timers; each step lets them finish inside act.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockedDeviceRegion.mockReturnValue(undefined);
+});
 afterEach(() => jest.useRealTimers());
 
 async function settle(run: () => void) {
@@ -148,6 +157,29 @@ describe('login card', () => {
     expect(controller.loginCalls).toHaveBeenCalledWith(' abc ', '  secret  ');
     expect(go).toHaveBeenCalledWith('/chats');
   });
+
+  test.each([
+    ['the device is in Russia', 'RU', undefined, '8 916 123-45-67', '+79161234567', 'RU'],
+    ['the device names no country', undefined, undefined, '(415) 555-0100', '+14155550100', 'US'],
+    ['a country was picked', 'US', 'Russia', '8 916 123-45-67', '+79161234567', 'RU'],
+    ['it is no number there', 'US', undefined, '8 916 123-45-67', '8 916 123-45-67', 'US'],
+  ])(
+    'a phone number in national form when %s is sent in E.164',
+    async (_, device, picked, typed, sent, region) => {
+      mockedDeviceRegion.mockReturnValue(device);
+      const { controller } = await renderScreen();
+      if (picked) {
+        await press('Create new account');
+        await pickCountry(picked);
+        await pressLabel('Back to login');
+      }
+      await type('Phone, email, or username', typed);
+      await type('Password', 'secret');
+      await press('Continue');
+      expect(controller.loginCalls).toHaveBeenCalledWith(sent, 'secret');
+      expect(controller.loginRegions).toHaveBeenCalledWith(region);
+    },
+  );
 
   test('the keyboard action key submits the card', async () => {
     const { controller } = await renderScreen();
@@ -320,6 +352,23 @@ describe('registration wizard', () => {
         languageCode: 'pt',
         phone: '+5511987654321',
       }),
+    );
+  });
+
+  test('a number typed in the national form is sent in E.164', async () => {
+    const { controller } = await renderScreen();
+    await press('Create new account');
+    await pickCountry('Russia');
+    await press('Next');
+    await press('Next');
+    await type('Phone number', '8 916 123-45-67');
+    await press('Next');
+    await type('Email', 'ivan@example.com');
+    await press('Next');
+    await fillProfile();
+    await press('Create account');
+    expect(controller.registerCalls).toHaveBeenCalledWith(
+      expect.objectContaining({ countryCode: 'RU', phone: '+79161234567' }),
     );
   });
 

@@ -5,15 +5,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TrevoLogo } from '../../../core/components/trevo_logo';
 import { countryByCode, type Country } from '../../../core/countries/country';
+import { loginToSend } from '../../../core/countries/phone_number';
 import { CountryPickerSheet } from '../../../core/countries/country_picker_sheet';
 import { failureNotice } from '../../../core/net/failure_notice';
+import { deviceRegion } from '../../../core/platform/device_region';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { authControllerProvider } from '../data/auth_controller';
 import { FormContext, FormHandle } from './auth_form';
-import { _fullPhone } from './auth_validators';
+import { registrationPhone } from './auth_validators';
 import { CardSwitcher } from './card_switcher';
 import { _recommendedLanguageCode } from './language_names';
 import { LoginCard } from './login_form';
@@ -60,6 +62,7 @@ export function AuthScreen() {
     _recommendedLanguageCode(countryByCode('US')),
   );
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [countryPicked, setCountryPicked] = useState(false);
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
 
   const mounted = useRef(false);
@@ -103,8 +106,12 @@ export function AuthScreen() {
   const _submitLogin = async () => {
     if (busy.current) return;
     if (!form.validate()) return;
+    // A phone number in national form is read in the country chosen here, else the device's.
+    const region = (countryPicked ? selectedCountry?.code : undefined) ?? deviceRegion() ?? 'US';
     await runRequest(() =>
-      container.read(authControllerProvider.notifier).login(texts.login, texts.loginPassword),
+      container
+        .read(authControllerProvider.notifier)
+        .login(loginToSend(texts.login, region), texts.loginPassword, region),
     );
   };
 
@@ -120,7 +127,7 @@ export function AuthScreen() {
         languageCode,
         lastName: texts.lastName,
         password: texts.password,
-        phone: _fullPhone(country.phoneCode, texts.phone),
+        phone: registrationPhone(country, texts.phone),
       }),
     );
   };
@@ -159,6 +166,7 @@ export function AuthScreen() {
 
   const onCountryPicked = (country: Country) => {
     setSelectedCountry(country);
+    setCountryPicked(true);
     // A new country always brings its own recommendation, whatever was chosen before.
     setLanguageCode(_recommendedLanguageCode(country));
   };

@@ -6,6 +6,7 @@ import { useFontScale } from '../../../core/accessibility/font_scale';
 import { textGrowth } from '../../../core/accessibility/text_room';
 import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { usePresenceCurrent } from '../../../core/components/presence_current';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
@@ -39,11 +40,12 @@ export function ChatListItem({
   const values = chatRowValues(chat, new Date(), typing, draft);
   // Below this the name would shrink to a letter or two: the time moves under it instead.
   const titleMinWidth = titleMinEms * titleFontSize * textGrowth(useFontScale());
+  const presenceCurrent = usePresenceCurrent();
   return (
     <TouchableRipple
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing))}
+      accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing, presenceCurrent))}
       testID={`chat-row-${chat.id}`}
       rippleColor="rgba(255, 255, 255, 0.08)"
     >

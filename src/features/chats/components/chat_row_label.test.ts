@@ -24,6 +24,16 @@ const chat = (o: { messages?: Message[]; group?: boolean; online?: boolean; unre
   );
 
 describe('chatRowLabelParts', () => {
+  test('an online person is not said to be online while presence is not current', () => {
+    const online = chat({ messages: [message(false, 'u-b')], online: true });
+    const values = chatRowValues(online, now);
+    expect(chatRowLabelParts(online, values, null, false)).toEqual([
+      'Boris Ivanov',
+      'Boris Ivanov: Reply soon',
+      '11:10',
+    ]);
+  });
+
   test.each([
     ['an empty chat', chat({}), null, null, ['Boris Ivanov', 'No messages yet']],
     [

@@ -27,6 +27,7 @@ export function chatRowLabelParts(
   chat: Chat,
   values: ChatRowValues,
   typing: string | null = null,
+  presenceCurrent = true,
 ): string[] {
   const sender = typing === null && !values.isDraft ? lastSenderName(chat) : null;
   const message = values.isDraft
@@ -36,7 +37,7 @@ export function chatRowLabelParts(
       : `${sender}: ${values.preview}`;
   return [
     chat.title,
-    chat.isOnline ? 'online' : null,
+    chat.isOnline && presenceCurrent ? 'online' : null,
     unreadWords(values.badge),
     message,
     values.dateText,
