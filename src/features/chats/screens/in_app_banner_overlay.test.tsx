@@ -9,7 +9,7 @@ import {
   renderWithChats,
   userAnna,
   userMe,
-} from './chat_screen_test_support';
+} from '../../../../tests/support/chat_screen_test_support';
 import { bannerShownMs, InAppBannerOverlay } from './in_app_banner_overlay';
 import { InAppBanners } from './in_app_banners';
 

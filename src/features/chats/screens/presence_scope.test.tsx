@@ -5,9 +5,14 @@ import { StyleSheet } from 'react-native';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import type { ChannelState } from '../data/chat_repository';
 import { currentUserProvider } from '../data/chat_providers';
-import type { FakeChatRepository } from '../data/test_fixtures';
+import type { FakeChatRepository } from '../../../../tests/support/test_fixtures';
 import { ChatInfoScreen } from './chat_info_screen';
-import { chatWith, FakeChatsController, renderWithChats, userMe } from './chat_screen_test_support';
+import {
+  chatWith,
+  FakeChatsController,
+  renderWithChats,
+  userMe,
+} from '../../../../tests/support/chat_screen_test_support';
 import { ChatsScreen } from './chats_screen';
 import { PresenceScope } from './presence_scope';
 
