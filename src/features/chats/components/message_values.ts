@@ -16,11 +16,17 @@ export interface DeliveryIconLook {
 export const tickGrey = 'rgba(255, 255, 255, 0.76)';
 const readGreen = '#22C55E';
 
-/** One tick for `sent`, two above it; green only once read. */
-export function deliveryIconLook(status: MessageDeliveryStatus): DeliveryIconLook {
+/**
+ * One tick for `sent`, two above it; green only once read. `unreadColor` is the ticks' colour
+ * before that, which depends on what they are drawn on (the bubble's gradient, the chat row).
+ */
+export function deliveryIconLook(
+  status: MessageDeliveryStatus,
+  unreadColor: string = tickGrey,
+): DeliveryIconLook {
   return {
     icon: status === MessageDeliveryStatus.sent ? 'check_rounded' : 'done_all_rounded',
-    color: status === MessageDeliveryStatus.read ? readGreen : tickGrey,
+    color: status === MessageDeliveryStatus.read ? readGreen : unreadColor,
   };
 }
 
