@@ -248,6 +248,58 @@ describe('a refused send', () => {
   });
 });
 
+describe('a send the server keeps failing', () => {
+  const longPress = (text: string) =>
+    act(async () =>
+      fireEvent(within(bubblesWith(text)[0]).getByText(text), 'longPress', {
+        nativeEvent: { pageX: 40, pageY: 300 },
+        preventDefault: () => {},
+      }),
+    );
+
+  test('500s keep the clock for two minutes, then the red "!" offers "Повторить" and "Удалить"', async () => {
+    const app = await start(<ChatDetailsScreen chatId="c1" />);
+    app.server.outcomes.push(...Array.from({ length: 30 }, () => 500));
+    await send('hi');
+    await settle(60_000);
+    expect(theBubble('hi').mark).toBe('delivery-pending');
+    await settle(70_000);
+    expect(theBubble('hi').mark).toBe('delivery-failed');
+    const tries = app.server.calls.length;
+    await act(async () => fireEvent.press(within(bubblesWith('hi')[0]).getByText('hi')));
+    expect(screen.getByText('Повторить')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Удалить')));
+    await settle(60_000);
+    expect(bubblesWith('hi')).toHaveLength(0);
+    expect(app.server.calls).toHaveLength(tries);
+  });
+
+  test('a message on its way is deleted from its menu, its clock still going', async () => {
+    const app = await start(<ChatDetailsScreen chatId="c1" />);
+    app.server.outcomes.push(500, 500);
+    await send('hi');
+    await settle();
+    expect(theBubble('hi').mark).toBe('delivery-pending');
+    await longPress('hi');
+    await act(async () => fireEvent.press(screen.getByTestId('message-menu-delete')));
+    expect(screen.queryByTestId('message-menu')).toBeNull();
+    await settle(10_000);
+    expect(bubblesWith('hi')).toHaveLength(0);
+    expect(app.server.calls).toHaveLength(1);
+    expect(app.container.read(outboxControllerProvider)).toEqual([]);
+  });
+
+  test('the menu of a message the server has offers no "Удалить"', async () => {
+    await start(<ChatDetailsScreen chatId="c1" />);
+    await send('hi');
+    await settle();
+    expect(theBubble('hi').mark).toBe('delivery-sent');
+    await longPress('hi');
+    expect(screen.getByTestId('message-menu')).toBeTruthy();
+    expect(screen.queryByTestId('message-menu-delete')).toBeNull();
+  });
+});
+
 describe('typing', () => {
   const personal = (server: MessageServer) => [
     new Chat('c1', 'Bob', [me, bob], server.chat('c1').messages, null, false, false, 0),
