@@ -1,5 +1,5 @@
 import type { AppIconName } from '../../../core/icons/app_icon';
-import { trimMessageText } from '../data/message_text';
+import { sendableText } from '../data/message_text';
 import { MessageDeliveryStatus, type Message } from '../models/message';
 import { hoursAndMinutes } from './local_time_text';
 
@@ -30,9 +30,9 @@ export function deliveryIconLook(
   };
 }
 
-/** The composer offers sending once its content is more than white space. */
+/** The composer offers sending once its content has something that shows. */
 export function composerHasText(content: string): boolean {
-  return trimMessageText(content) !== '';
+  return sendableText(content) !== null;
 }
 
 /**

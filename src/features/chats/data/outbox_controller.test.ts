@@ -84,7 +84,7 @@ describe('OutboxController sending', () => {
     expect(new Set(copies.counts)).toEqual(new Set([1]));
   });
 
-  test.each(['', '  \n\t', '\ufeff'])('a blank text %p adds nothing and sends nothing', async (text) => {
+  test.each(['', '  \n\t', '\ufeff', '\u200b\u2060'])('a text with nothing that shows (%p) adds nothing and sends nothing', async (text) => {
     const d = await device();
     expect(outbox(d).send('c1', text)).toBeNull();
     await flush();

@@ -6,7 +6,7 @@ import { authControllerProvider, type AuthState } from '../../auth/data/auth_con
 import type { Chat } from '../models/chat';
 import { chatChannelStateProvider } from './channel_state_provider';
 import { chatsControllerProvider } from './chats_controller';
-import { trimMessageText } from './message_text';
+import { sendableText } from './message_text';
 import { decodeOutbox, encodeOutbox } from './outbox_codec';
 import type { OutboxEntry } from './outbox_entry';
 import {
@@ -133,12 +133,12 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
 
   /**
    * Puts a message on its way and returns its client id at once; does nothing (and returns
-   * none) for a text that is blank once trimmed, or while nobody is signed in.
+   * none) for a text with nothing in it that shows, or while nobody is signed in.
    */
   send(chatId: string, text: string): string | null {
-    const trimmed = trimMessageText(text);
+    const trimmed = sendableText(text);
     const run = this._currentRun();
-    if (trimmed === '' || run === null) return null;
+    if (trimmed === null || run === null) return null;
     const entry: OutboxEntry = {
       clientId: randomUuid(),
       chatId,

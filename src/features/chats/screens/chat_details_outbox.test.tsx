@@ -177,6 +177,13 @@ describe('sending from the conversation', () => {
     expect(screen.queryByText(/Failed to fetch/)).toBeNull();
   });
 
+  test('a paste past 4,000 characters is cut and the conversation says so', async () => {
+    await start(<ChatDetailsScreen chatId="c1" />);
+    await type('x'.repeat(4100));
+    expect(field().props.value).toHaveLength(4000);
+    expect(screen.getByText('Текст сокращён до 4 000 символов')).toBeTruthy();
+  });
+
   test('sends go out in order, each bubble after the chat’s messages', async () => {
     const app = await start(<ChatDetailsScreen chatId="c1" />, (server) => {
       if (server.texts('c1').length === 0) server.store('c1', 'u-bob', 'earlier');
