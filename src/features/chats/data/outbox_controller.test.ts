@@ -214,7 +214,11 @@ describe('OutboxController failures', () => {
     const refused = outbox(d).send('c1', 'first')!;
     await flush();
     expect(entries(d)).toEqual([
-      expect.objectContaining({ state: 'failed', attempts: 1, error: 'Refused with 404' }),
+      expect.objectContaining({
+        state: 'failed',
+        attempts: 1,
+        error: 'Что-то пошло не так. Попробуйте ещё раз.',
+      }),
     ]);
     expect(d.container.read(chatHasFailedSendProvider('c1'))).toBe(true);
     expect(d.container.read(chatHasFailedSendProvider('c2'))).toBe(false);

@@ -84,7 +84,18 @@ describe('failureText', () => {
   const noConnection = 'Нет соединения. Проверьте сеть и попробуйте ещё раз.';
   const somethingWrong = 'Что-то пошло не так. Попробуйте ещё раз.';
   test.each([
-    ['a refusal: the server’s message alone', new ApiException('Chat not found', 404), 'Chat not found'],
+    ['a refusal, in Russian', new ApiException('Chat not found', 404), 'Этот чат больше недоступен'],
+    [
+      'an invisible text',
+      new ApiException('Message text must not be empty', 400),
+      'В сообщении нет видимых символов',
+    ],
+    ['an unknown refusal', new ApiException('Not a participant', 403), somethingWrong],
+    [
+      'a server fault',
+      new ApiException('Internal server error', 500),
+      'Сервер сейчас не справляется. Попробуйте позже.',
+    ],
     ['a refusal without a message', new ApiException('', 400), somethingWrong],
     ['a fetch that never got through', new TypeError('Failed to fetch'), noConnection],
     ['a closed client', new HttpClientClosedError(), noConnection],

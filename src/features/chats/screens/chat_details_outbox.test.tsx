@@ -212,7 +212,7 @@ describe('a refused send', () => {
     expect(theBubble('hi').mark).toBe('delivery-failed');
     expect(field().props.value).toBe('');
     await act(async () => fireEvent.press(within(bubblesWith('hi')[0]).getByText('hi')));
-    expect(screen.getByText('Refused with 400')).toBeTruthy();
+    expect(screen.getByText('Что-то пошло не так. Попробуйте ещё раз.')).toBeTruthy();
     return app;
   }
 
@@ -274,6 +274,7 @@ describe('a send the server keeps failing', () => {
     expect(theBubble('hi').mark).toBe('delivery-failed');
     const tries = app.server.calls.length;
     await act(async () => fireEvent.press(within(bubblesWith('hi')[0]).getByText('hi')));
+    expect(screen.getByText('Сервер сейчас не справляется. Попробуйте позже.')).toBeTruthy();
     expect(screen.getByText('Повторить')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Удалить')));
     await settle(60_000);
