@@ -200,6 +200,13 @@ describe('serverErrorText: the server’s refusals', () => {
 describe('serverErrorText: what the table does not know', () => {
   test.each<Case>([
     ['an unknown refusal', api(403, 'Not a participant'), null, wrong[0], 'Not a participant'],
+    [
+      'an unknown refusal in Russian',
+      api(400, 'Сообщение отклонено'),
+      null,
+      'Сообщение отклонено',
+      'Сообщение отклонено',
+    ],
     ['an unknown account refusal', auth('Login taken'), 'login', wrong[0], 'Login taken'],
     ['a refusal without words', api(400, fallbackErrorMessage), null, wrong[0], wrong[1]],
     ['a blank refusal', auth('   '), null, wrong[0], wrong[1]],

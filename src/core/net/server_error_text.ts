@@ -250,6 +250,11 @@ export function isNetworkFailure(error: unknown): boolean {
   return error instanceof Error && timeoutNames.has(error.name);
 }
 
+/** Whether a server's own words can stand on a screen in `language`: Russian ones are Cyrillic. */
+function inLanguage(message: string, language: NoticeLanguage): boolean {
+  return language === 'en' || /[\u0400-\u04FF]/.test(message);
+}
+
 /** The field a general check of the server names: "Email is too long" is about the e-mail. */
 function fieldOfMessage(message: string): ErrorField | null {
   for (const [name, field] of Object.entries(fieldNames)) {
@@ -261,8 +266,8 @@ function fieldOfMessage(message: string): ErrorField | null {
 /**
  * What to tell the user about a failed request, in the screen's language, and the field it is
  * about. The account endpoints' refusals carry no status, so their rows match by message alone.
- * A refusal this table does not know keeps the server's own words on an English screen and a
- * general text on a Russian one; a server fault and an answer the app cannot read never show
+ * A refusal this table does not know keeps the server's own words when they are in the screen's
+ * language, and gives a general text otherwise; a server fault and an answer the app cannot read never show
  * the program's text.
  */
 export function serverErrorText(error: unknown, language: NoticeLanguage): ErrorText {
@@ -278,7 +283,8 @@ export function serverErrorText(error: unknown, language: NoticeLanguage): Error
       }
     }
     if (status !== null && status >= 500) return { field: null, text: serverTrouble[language] };
-    const known = language === 'en' && message !== '' && message !== fallbackErrorMessage;
+    const known =
+      message !== '' && message !== fallbackErrorMessage && inLanguage(message, language);
     return { field: fieldOfMessage(message), text: known ? message : somethingWrong[language] };
   }
   if (isNetworkFailure(error)) return { field: null, text: noConnection[language] };
