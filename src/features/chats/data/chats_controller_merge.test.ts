@@ -3,7 +3,7 @@ import { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
 import { MessageDeliveryStatus } from '../models/message';
 import { maxGapFillPages } from './chats_controller';
-import { settle, startHarness, type Harness } from './chats_test_harness';
+import { settle, startHarness, type Harness } from '../../../../tests/support/chats_test_harness';
 import {
   chatAt,
   historyChat,
@@ -13,7 +13,7 @@ import {
   olderPage,
   span,
   type FakeServer,
-} from './test_fixtures';
+} from '../../../../tests/support/test_fixtures';
 
 // An ESM module that the node test project does not transform; the account store is faked.
 jest.mock('expo-secure-store', () => ({}));

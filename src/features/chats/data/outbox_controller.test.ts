@@ -8,10 +8,10 @@ import {
   MessageServer,
   startDevice,
   type Device,
-} from './device_test_harness';
+} from '../../../../tests/support/device_test_harness';
 import { outboxControllerProvider } from './outbox_controller';
 import { chatHasFailedSendProvider, outboxEntriesOfChatProvider } from './outbox_providers';
-import { FakeAuthRepository } from './test_fixtures';
+import { FakeAuthRepository } from '../../../../tests/support/test_fixtures';
 
 // An ESM module that the node test project does not transform; the account store is faked.
 jest.mock('expo-secure-store', () => ({}));

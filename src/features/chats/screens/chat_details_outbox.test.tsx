@@ -11,9 +11,17 @@ import { AppTheme } from '../../../core/theme/app_theme';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { authRepositoryProvider, type AuthRepository } from '../../auth/data/auth_repository';
 import { chatRepositoryFactoryProvider } from '../data/api_chat_repository';
-import { advance, MessageServer, testOutboxPolicy } from '../data/device_test_harness';
+import {
+  advance,
+  MessageServer,
+  testOutboxPolicy,
+} from '../../../../tests/support/device_test_harness';
 import { outboxControllerProvider, outboxPolicyProvider } from '../data/outbox_controller';
-import { FakeAuthRepository, FakeChatRepository, fakeServer } from '../data/test_fixtures';
+import {
+  FakeAuthRepository,
+  FakeChatRepository,
+  fakeServer,
+} from '../../../../tests/support/test_fixtures';
 import { Chat } from '../models/chat';
 import { User } from '../models/user';
 import { ChatDetailsScreen } from './chat_details_screen';

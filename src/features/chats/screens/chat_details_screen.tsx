@@ -35,23 +35,27 @@ import { typingControllerProvider, typingProvider } from '../data/typing_control
 import type { Chat } from '../models/chat';
 import { chatStatusText } from './chat_status_line';
 import { conversationHeaderLayout } from './conversation_header_layout';
-import { _chatFromValue, bringsNewMessage, conversationView } from './conversation_rules';
-import { ConversationScroller } from './conversation_scroller';
+import {
+  _chatFromValue,
+  bringsNewMessage,
+  conversationView,
+} from '../conversation/conversation_rules';
+import { ConversationScroller } from '../conversation/conversation_scroller';
 import { DraftComposer } from './draft_composer';
-import { newMessagesBetween } from './jump_to_newest';
-import { JumpToNewestOverlay } from './jump_to_newest_overlay';
-import { ListPlace } from './list_place';
-import { MessageList } from './message_list';
-import { bringsNewSend } from './pending_rows';
+import { newMessagesBetween } from '../conversation/jump_to_newest';
+import { JumpToNewestOverlay } from '../conversation/jump_to_newest_overlay';
+import { ListPlace } from '../conversation/list_place';
+import { MessageList } from '../conversation/message_list';
+import { bringsNewSend } from '../conversation/pending_rows';
 import { headerLine, typingLineText } from './typing_line';
-import { unreadBarMessageId, type UnreadAtOpening } from './unread_marker';
+import { unreadBarMessageId, type UnreadAtOpening } from '../conversation/unread_marker';
 import { useConnectionLine } from './use_connection_line';
-import { useFillScreen } from './use_fill_screen';
+import { useFillScreen } from '../conversation/use_fill_screen';
 import { useMessageMenu } from './use_message_menu';
-import { useNewMessageAnnouncement } from './use_new_message_announcement';
-import { useReadWhileOpen } from './use_read_while_open';
+import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
+import { useReadWhileOpen } from '../conversation/use_read_while_open';
 
-export { _chatFromValue } from './conversation_rules';
+export { _chatFromValue } from '../conversation/conversation_rules';
 
 export interface ChatDetailsScreenProps {
   chatId: string;

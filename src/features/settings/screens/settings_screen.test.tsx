@@ -12,7 +12,7 @@ import { AuthController, AuthState, authControllerProvider } from '../../auth/da
 import { contactsProvider, currentUserProvider } from '../../chats/data/chat_providers';
 import { ChatsController, chatsControllerProvider } from '../../chats/data/chats_controller';
 import { User } from '../../chats/models/user';
-import { failure, renderInApp } from '../../profile/screens/screen_test_wrapper';
+import { failure, renderInApp } from '../../../../tests/support/screen_test_wrapper';
 import {
   notificationsRefusedText,
   notificationsUnsupportedText,
