@@ -119,6 +119,7 @@ export const testOutboxPolicy: OutboxPolicy = {
   retryTiming: { baseDelayMs: 1_000, maxDelayMs: 8_000, stableAfterMs: 0, silenceLimitMs: 0 },
   random: () => 1,
   attemptTimeoutMs: 20_000,
+  retryBound: { retryForMs: 120_000, restarts: 2 },
 };
 
 export interface Device {

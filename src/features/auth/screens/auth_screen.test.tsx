@@ -214,6 +214,40 @@ describe('login card', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['the login', 'Phone, email, or username', 'anna2'],
+    ['the password', 'Password', 'wrong-pass!'],
+  ])(
+    'a wrong password shows at the password field and goes once %s changes',
+    async (_, label, text) => {
+      const { controller } = await renderScreen();
+      controller.loginCalls.mockRejectedValueOnce(new AuthException('Invalid login or password'));
+      await type('Phone, email, or username', 'anna');
+      await type('Password', 'wrong-pass');
+      await press('Continue');
+      const passwordBox = () => screen.getByTestId('login-password-field').parent!.parent!.parent!;
+      expect(within(passwordBox()).getByText('Invalid login or password')).toBeOnTheScreen();
+      expect(screen.queryByTestId('auth-snackbar')).toBeNull();
+      await type(label, text);
+      expect(screen.queryByText('Invalid login or password')).toBeNull();
+    },
+  );
+
+  test('a notice without a field goes once the form is edited', async () => {
+    const { controller } = await renderScreen();
+    controller.loginCalls.mockRejectedValueOnce(
+      new AuthException('Too many attempts, please try again later'),
+    );
+    await type('Phone, email, or username', 'anna');
+    await type('Password', 'secret');
+    await press('Continue');
+    expect(
+      await screen.findByText('Too many attempts. Try again in a few minutes.'),
+    ).toBeOnTheScreen();
+    await type('Password', 'secret2');
+    expect(screen.queryByText('Too many attempts. Try again in a few minutes.')).toBeNull();
+  });
+
   test("a transport error asks to check the network, without the program's text", async () => {
     const { controller } = await renderScreen();
     controller.loginCalls.mockRejectedValue(new TypeError('Network request failed'));
@@ -449,8 +483,10 @@ describe('registration wizard', () => {
     expect(controller.registerCalls).toHaveBeenCalledTimes(1);
     expect(screen.getByText('5/5')).toBeOnTheScreen();
 
-    await settle(() => request.reject(new AuthException('Phone number already registered')));
-    expect(await screen.findByText('Phone number already registered')).toBeOnTheScreen();
+    await settle(() => request.reject(new AuthException('Password must be valid Unicode')));
+    expect(
+      await screen.findByText('The text has damaged characters; type it again'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('5/5')).toBeOnTheScreen();
     for (const id of ['register-next', 'register-back', 'back-to-login']) {
       expect(isDisabled(id)).toBe(false);
@@ -460,4 +496,43 @@ describe('registration wizard', () => {
     expect(screen.getByLabelText('Password').props.value).toBe(' secret ');
     expect(go).not.toHaveBeenCalled();
   });
+
+  test.each([
+    [
+      'an e-mail taken',
+      'Email already registered',
+      '4/5',
+      'Email',
+      'This email is already registered',
+    ],
+    [
+      'a phone number taken',
+      'Phone number already registered',
+      '3/5',
+      'Phone number',
+      'This phone number is already registered',
+    ],
+    [
+      'a short password',
+      'Password must be at least 6 characters',
+      '5/5',
+      'Password',
+      'Password is too short',
+    ],
+  ])(
+    '%s: back to the step of its field, marked there until it is edited',
+    async (_, refusal, counter, label, text) => {
+      const { controller } = await renderScreen();
+      controller.registerCalls.mockRejectedValueOnce(new AuthException(refusal));
+      await walkTo(4);
+      await fillProfile();
+      await press('Create account');
+      expect(await screen.findByText(counter)).toBeOnTheScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText(refusal)).toBeNull();
+      expect(screen.queryByTestId('auth-snackbar')).toBeNull();
+      await type(label, 'changed@example.com');
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
 });

@@ -12,10 +12,10 @@ import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { enterSendsMessages } from '../../../core/platform/hardware_keyboard';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
-import { trimMessageText } from '../data/message_text';
+import { sendableText } from '../data/message_text';
 import { composerKeyAction, type ComposerKeyPress } from './composer_keys';
 import { composerIsCompact } from './composer_layout';
-import { limitComposerText } from './composer_length';
+import { limitComposerText, textCutNotice } from './composer_length';
 import { IconAction } from './icon_action';
 import { LengthCounter } from './length_counter';
 import { composerHasText } from './message_values';
@@ -32,6 +32,8 @@ export interface MessageInputProps {
   draft?: string;
   /** Told of every change of the field's content, the clearing on send included. */
   onDraftChange?: (text: string) => void;
+  /** Shows a short notice of the composer's (a paste cut to the limit) on the screen. */
+  onNotice?: (text: string) => void;
 }
 
 const lineHeight = 22;
@@ -45,6 +47,7 @@ export const MessageInput = memo(function MessageInput({
   onTyping,
   draft = '',
   onDraftChange,
+  onNotice,
 }: MessageInputProps) {
   const insets = useSafeAreaInsets();
   const compact = composerIsCompact(useColumnWidth(), useFontScale());
@@ -70,9 +73,11 @@ export const MessageInput = memo(function MessageInput({
   );
   const typing = useRef(onTyping);
   const drafts = useRef(onDraftChange);
+  const notices = useRef(onNotice);
   useEffect(() => {
     typing.current = onTyping;
     drafts.current = onDraftChange;
+    notices.current = onNotice;
   });
 
   const change = useCallback((text: string) => {
@@ -85,6 +90,8 @@ export const MessageInput = memo(function MessageInput({
       edited.current = true;
       // Past the server's limit the text would be refused after the press: it stops here.
       const text = limitComposerText(contentRef.current, typed);
+      // Cut without a word, the end of a pasted text would be lost unnoticed.
+      if (text !== typed) notices.current?.(textCutNotice);
       change(text);
       if (composerHasText(text)) typing.current?.();
     },
@@ -97,8 +104,8 @@ export const MessageInput = memo(function MessageInput({
   }, [draft]);
 
   const _send = () => {
-    const text = trimMessageText(contentRef.current);
-    if (text === '') return;
+    const text = sendableText(contentRef.current);
+    if (text === null) return;
     onSend(text);
     change('');
   };

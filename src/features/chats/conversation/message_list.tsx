@@ -227,7 +227,7 @@ const ConversationRow = memo(function ConversationRow({
   return item.kind === 'loadEarlier' ? (
     <LoadEarlierButton onPress={onLoadEarlier} />
   ) : item.kind === 'pending' ? (
-    <PendingMessageRow item={item} marks={marksOf(item)} />
+    <PendingMessageRow item={item} marks={marksOf(item)} onMenu={onMenu} />
   ) : (
     <MessageRow message={item.message} marks={marksOf(item)} onMenu={onMenu} />
   );

@@ -17,7 +17,7 @@ import {
   type ChatRepository,
   type ChatRepositoryEvent,
 } from './chat_repository';
-import { trimMessageText } from './message_text';
+import { sendableText } from './message_text';
 import { isSessionUnknown, untilSignedIn, watchSignedIn } from './session_wait';
 
 /** How many older pages an open chat loads to join a pushed copy to what the user reads. */
@@ -96,8 +96,8 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
    * With a `clientId` a repeat after a lost answer stores nothing twice (the outbox's sends).
    */
   async sendMessage(chatId: string, text: string, clientId?: string): Promise<void> {
-    const trimmed = trimMessageText(text);
-    if (trimmed === '') return;
+    const trimmed = sendableText(text);
+    if (trimmed === null) return;
     await this._withRepository(async (repository) =>
       this._applyServerChat(repository, await repository.sendMessage(chatId, trimmed, clientId)),
     );

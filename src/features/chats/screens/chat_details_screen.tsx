@@ -251,7 +251,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
           <JumpToNewestOverlay place={place} />
           <_ReducedMotion scroller={scroller} />
         </View>
-        <DraftComposer chatId={chatId} onSend={send} onTyping={notifyTyping} />
+        <DraftComposer chatId={chatId} onSend={send} onTyping={notifyTyping} onNotice={showSnack} />
       </KeyboardAvoidingView>
       {menu}
       {noticeBar}
