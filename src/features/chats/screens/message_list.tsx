@@ -335,6 +335,14 @@ function LoadEarlierButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  listContent: { paddingLeft: 10, paddingRight: 10, paddingTop: listPaddingTop, paddingBottom: 8 },
+  // A conversation shorter than the view sits at its bottom, above the composer.
+  listContent: {
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+    paddingLeft: 10,
+    paddingRight: 10,
+    paddingTop: listPaddingTop,
+    paddingBottom: 8,
+  },
   loadEarlier: { alignItems: 'center', marginBottom: 10 },
 });
