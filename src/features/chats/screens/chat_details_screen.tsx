@@ -169,7 +169,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     [container, chatId],
   );
   const loadOlder = useCallback(() => {
-    container
+    return container
       .read(chatsControllerProvider.notifier)
       .loadOlderMessages(chatId)
       .catch(() => {
