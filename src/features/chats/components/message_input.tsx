@@ -111,7 +111,11 @@ export const MessageInput = memo(function MessageInput({
   const emoji = useEmojiToggle(field);
   const insertEmoji = useCallback(
     (text: string) => {
-      const next = insertAtSelection(contentRef.current, selection.current, text);
+      const next = insertAtSelection(
+        contentRef.current,
+        fieldSelection(field.current, selection.current),
+        text,
+      );
       edit(next.text);
       // The limit may have cut what was put.
       const at = Math.min(next.selection.start, contentRef.current.length);
@@ -260,6 +264,21 @@ export function _AttachmentTile({
       </View>
     </TouchableRipple>
   );
+}
+
+/**
+ * The field's selection: in the browser the text area's own, which it keeps while the focus is
+ * in the panel's search and which moves without an event the field hears; elsewhere the last
+ * one the field reported.
+ */
+function fieldSelection(input: TextInput | null, reported: TextSelection): TextSelection {
+  const area = input as unknown as { selectionStart?: unknown; selectionEnd?: unknown } | null;
+  if (Platform.OS === 'web' && typeof area?.selectionStart === 'number') {
+    const start = area.selectionStart;
+    const end = typeof area.selectionEnd === 'number' ? area.selectionEnd : start;
+    return { start, end };
+  }
+  return reported;
 }
 
 // In the browser a click would move the focus from the field to the button; typing goes on.
