@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { TouchLongPress } from './touch_long_press';
@@ -40,43 +40,45 @@ export function useTouchLongPress(onLongPress: ((x: number, y: number) => void) 
   press: TouchLongPress | null;
 } {
   const latest = useRef(onLongPress);
-  latest.current = onLongPress;
-  const kept = useRef<{ press: TouchLongPress; handlers: TouchMenuHandlers } | null>(null);
+  useEffect(() => {
+    latest.current = onLongPress;
+  });
+  // Made once per bubble; the hold calls the latest action, read only when the hold fires.
+  // eslint-disable-next-line react-hooks/refs
+  const [press] = useState(() => new TouchLongPress((x, y) => latest.current?.(x, y)));
+  const handlers = useMemo(() => touchHandlers(press), [press]);
   if (Platform.OS !== 'web' || onLongPress === null) return { handlers: null, press: null };
-  if (kept.current === null) {
-    const press = new TouchLongPress((x, y) => latest.current?.(x, y));
-    let held: unknown = null;
-    const release = () => {
-      setHoldStyle(held, false);
-      held = null;
-    };
-    kept.current = {
-      press,
-      handlers: {
-        onTouchStart: (event) => {
-          const touches = event.nativeEvent.touches ?? [];
-          const touch = touches[0];
-          if (touch === undefined) return;
-          release();
-          held = event.currentTarget;
-          setHoldStyle(held, true);
-          press.start(touch.clientX, touch.clientY, touches.length);
-        },
-        onTouchMove: (event) => {
-          const touch = (event.nativeEvent.touches ?? [])[0];
-          if (touch !== undefined) press.move(touch.clientX, touch.clientY);
-        },
-        onTouchEnd: (event) => {
-          release();
-          // No click after a hold that opened the menu: it would land on the menu.
-          if (press.end()) event.preventDefault();
-        },
-        onTouchCancel: () => {
-          release();
-          press.cancel();
-        },
-      },
-    };
-  }
-  return kept.current;
+  return { handlers, press };
+}
+
+function touchHandlers(press: TouchLongPress): TouchMenuHandlers {
+  let held: unknown = null;
+  const release = () => {
+    setHoldStyle(held, false);
+    held = null;
+  };
+  return {
+    onTouchStart: (event) => {
+      const touches = event.nativeEvent.touches ?? [];
+      const touch = touches[0];
+      if (touch === undefined) return;
+      release();
+      held = event.currentTarget;
+      setHoldStyle(held, true);
+      press.start(touch.clientX, touch.clientY, touches.length);
+    },
+    onTouchMove: (event) => {
+      const touch = (event.nativeEvent.touches ?? [])[0];
+      if (touch !== undefined) press.move(touch.clientX, touch.clientY);
+    },
+    onTouchEnd: (event) => {
+      release();
+      // No click after a hold that opened the menu: it would land on the menu.
+      if (press.end()) event.preventDefault();
+    },
+    onTouchCancel: () => {
+      release();
+      press.cancel();
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Platform, type TextInput } from 'react-native';
 
 /** The panel's height on a phone before the keyboard has shown once. */
@@ -13,13 +13,13 @@ export const popoverHeight = 330;
  */
 export function useEmojiToggle(field: React.RefObject<TextInput | null>) {
   const [open, setOpen] = useState(false);
-  const keyboardHeight = useRef(defaultPanelHeight);
+  const [keyboardHeight, setKeyboardHeight] = useState(defaultPanelHeight);
   const web = Platform.OS === 'web';
 
   useEffect(() => {
     if (web) return;
     const shown = Keyboard.addListener('keyboardDidShow', (e) => {
-      if (e.endCoordinates.height > 0) keyboardHeight.current = e.endCoordinates.height;
+      if (e.endCoordinates.height > 0) setKeyboardHeight(e.endCoordinates.height);
     });
     return () => shown.remove();
   }, [web]);
@@ -43,7 +43,7 @@ export function useEmojiToggle(field: React.RefObject<TextInput | null>) {
     toggle,
     close,
     onFieldFocus,
-    height: web ? popoverHeight : keyboardHeight.current,
+    height: web ? popoverHeight : keyboardHeight,
     popover: web,
   };
 }
