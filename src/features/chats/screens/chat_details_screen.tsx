@@ -174,7 +174,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     [container, chatId],
   );
   const loadOlder = useCallback(() => {
-    container
+    return container
       .read(chatsControllerProvider.notifier)
       .loadOlderMessages(chatId)
       .catch(() => {
