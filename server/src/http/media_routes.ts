@@ -134,6 +134,13 @@ function servePart(
   maxAge: number,
 ) {
   const etag = `"${part.row.id}-${part.key.split('.').pop()}"`;
+  const range = parseRange(request.headers.range, part.length);
+  if (range === 'unsatisfiable') {
+    return reply
+      .code(416)
+      .header('content-range', `bytes */${part.length}`)
+      .send({ message: 'Range not satisfiable' });
+  }
   reply
     .header('content-type', servedType(part.mime, part.inline))
     .header('content-disposition', contentDisposition(part.inline, part.row.name))
@@ -143,13 +150,6 @@ function servePart(
     .header('accept-ranges', 'bytes')
     .header('etag', etag);
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-  const range = parseRange(request.headers.range, part.length);
-  if (range === 'unsatisfiable') {
-    return reply
-      .code(416)
-      .header('content-range', `bytes */${part.length}`)
-      .send({ message: 'Range not satisfiable' });
-  }
   const { start, end } = range ?? { start: 0, end: part.length };
   if (range) {
     reply.code(206).header('content-range', `bytes ${start}-${end - 1}/${part.length}`);
