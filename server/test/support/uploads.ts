@@ -20,7 +20,7 @@ export async function upload(
   const res = await fetch(`${server.url}/api/media?name=${encodeURIComponent(name)}`, {
     method: 'POST',
     headers,
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   const text = await res.text();
   let body: Json = {};
@@ -101,4 +101,55 @@ export function streamUpload(
     };
     pump();
   });
+}
+
+/** Every tus request says its version. */
+export const TUS = { 'tus-resumable': '1.0.0' };
+
+/** Starts a resumable upload; its address is `location`. */
+export async function tusCreate(server: Target, token: string, length: number, name: string) {
+  const meta = `filename ${Buffer.from(name).toString('base64')},filetype ${Buffer.from('application/octet-stream').toString('base64')}`;
+  const res = await fetch(`${server.url}/api/media/tus`, {
+    method: 'POST',
+    headers: {
+      ...TUS,
+      authorization: `Bearer ${token}`,
+      'upload-length': String(length),
+      'upload-metadata': meta,
+    },
+  });
+  return { status: res.status, location: res.headers.get('location'), headers: res.headers };
+}
+
+export async function tusOffset(server: Target, token: string, location: string) {
+  const res = await fetch(server.url + location, {
+    method: 'HEAD',
+    headers: { ...TUS, authorization: `Bearer ${token}` },
+  });
+  return { status: res.status, offset: Number(res.headers.get('upload-offset')), res };
+}
+
+export async function tusPatch(
+  server: Target,
+  token: string,
+  location: string,
+  offset: number,
+  bytes: Buffer,
+) {
+  const res = await fetch(server.url + location, {
+    method: 'PATCH',
+    headers: {
+      ...TUS,
+      authorization: `Bearer ${token}`,
+      'upload-offset': String(offset),
+      'content-type': 'application/offset+octet-stream',
+    },
+    body: new Uint8Array(bytes),
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    offset: Number(res.headers.get('upload-offset')),
+    body: text ? JSON.parse(text) : {},
+  };
 }
