@@ -10,8 +10,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { PgCluster } from '../test/support/pg_cluster';
-import { findPgBin } from '../test/support/pg_cluster';
+import { findPgBin, PgCluster } from '../test/support/pg_cluster';
 import { startServerProcess, type ServerProcess } from '../test/support/server_process';
 
 const MB = 1024 * 1024;
