@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { httpOrigin } from './web_headers';
+import { httpOrigin } from './web/web_headers';
 
 export interface ServerConfig {
   port: number;

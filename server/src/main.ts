@@ -1,4 +1,5 @@
-import { describeSeed, seedDatabase } from './seed';
+import { describeSeed } from './seed/seed';
+import { seedDatabase } from './seed_database';
 import { describeDatabase, loadConfig } from './config';
 import { startServer } from './server';
 

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { ChatsService } from '../src/chats';
-import { unregisteredTokens } from '../src/push_sender';
-import { pushNotice } from '../src/push_notice';
+import { ChatsService } from '../src/chats/chats';
+import { unregisteredTokens } from '../src/push/push_sender';
+import { pushNotice } from '../src/push/push_notice';
 import type { RunningServer } from '../src/server';
 import { call, openChat, register, startTestServer, type Account, type Json } from './helpers';
 

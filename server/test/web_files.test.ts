@@ -4,8 +4,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import type { RunningServer } from '../src/server';
-import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/web_cache';
-import { pickEncoding } from '../src/web_encoding';
+import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/web/web_cache';
+import { pickEncoding } from '../src/web/web_encoding';
 import { startTestServer } from './helpers';
 import { tempDir } from './support/temp_dirs';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config';
 import type { RunningServer } from '../src/server';
-import { inlineScriptHashes } from '../src/web_headers';
+import { inlineScriptHashes } from '../src/web/web_headers';
 import { startTestServer } from './helpers';
 import { tempDir } from './support/temp_dirs';
 

@@ -1,4 +1,4 @@
-import { nameKey } from '../search_key';
+import { nameKey } from '../rules/search_key';
 import type { Dialect, SqlDatabase, SqlDb } from './sql';
 
 /**

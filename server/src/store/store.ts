@@ -9,8 +9,6 @@
  * - Both give the same rows for the same calls, in the same order, down to the byte: ids and
  *   epoch milliseconds as numbers, flags as 0 or 1, text ordered byte by byte.
  */
-import type { ContactQuery } from '../contact_query';
-
 export interface UserRow {
   id: number;
   first_name: string;
@@ -210,6 +208,18 @@ export interface ChatStore {
     senderId: number,
     afterId: number,
   ): Promise<{ id: number; text: string }[]>;
+}
+
+/** The ways one typed query can find a person; null where it cannot. */
+export interface ContactQuery {
+  /** Prefix of the folded full name or last name. */
+  namePrefix: string | null;
+  /** Prefix of the username, in lower case. */
+  usernamePrefix: string | null;
+  /** The whole phone number, as its digits. */
+  phoneDigits: string | null;
+  /** The whole e-mail address, in lower case. */
+  email: string | null;
 }
 
 export interface DirectoryStore {

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { decodeCursor, encodeCursor } from './cursor';
-import { parseContactQuery } from './contact_query';
-import { messageJson, messageStatus, contactJson } from './serialize';
-import { hashToken } from './secrets';
+import { decodeCursor, encodeCursor } from '../rules/cursor';
+import { parseContactQuery } from '../people/contact_query';
+import { messageJson, messageStatus, contactJson } from '../chats/serialize';
+import { hashToken } from '../accounts/secrets';
 import { bearerToken, currentUser, type Services } from './services';
-import { HttpError, badRequest } from './errors';
-import { bodyObject, parseId, parseLimit, parseMessageText } from './validation';
-import { parseClientId } from './client_id';
+import { HttpError, badRequest } from '../rules/errors';
+import { bodyObject, parseId, parseLimit, parseMessageText } from '../rules/validation';
+import { parseClientId } from '../rules/client_id';
 
 /** Chats leave already written as JSON text, with the type Fastify gives the objects it writes. */
 const JSON_TYPE = 'application/json; charset=utf-8';

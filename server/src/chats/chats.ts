@@ -1,4 +1,4 @@
-import { HttpError, chatNotFound } from './errors';
+import { HttpError, chatNotFound } from '../rules/errors';
 import type {
   ChatMemberRow,
   ChatRow,
@@ -9,7 +9,7 @@ import type {
   MemberRow,
   MessagePage,
   MessageRow,
-} from './store/store';
+} from '../store/store';
 
 export type {
   ChatMemberRow,

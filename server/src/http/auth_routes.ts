@@ -1,11 +1,11 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bearerToken, currentUser, type Services } from './services';
-import { userJson } from './serialize';
-import { bodyObject, parseRegistration, parseUsername, stringField } from './validation';
-import { badRequest, HttpError, tooManyAttempts } from './errors';
-import { hashToken } from './secrets';
-import { isRefusal, type LoginGuard, type LoginRefusal } from './login_guard';
+import { userJson } from '../chats/serialize';
+import { bodyObject, parseRegistration, parseUsername, stringField } from '../rules/validation';
+import { badRequest, HttpError, tooManyAttempts } from '../rules/errors';
+import { hashToken } from '../accounts/secrets';
+import { isRefusal, type LoginGuard, type LoginRefusal } from '../accounts/login_guard';
 
 export interface AuthLimits {
   /** Registrations per address and minute; failed sign-ins are the guard's. */

@@ -1,6 +1,6 @@
-import { encodeCursor } from './cursor';
+import { encodeCursor } from '../rules/cursor';
 import type { ChatRow, MemberRow, MessageRow } from './chats';
-import { displayName, type UserRow } from './users';
+import { displayName, type UserRow } from '../accounts/users';
 
 /** Whether a user has an open WebSocket. */
 export type OnlineCheck = (userId: number) => boolean;

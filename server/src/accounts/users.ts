@@ -1,8 +1,8 @@
-import { HttpError, unauthorized } from './errors';
-import { nameKey } from './search_key';
+import { HttpError, unauthorized } from '../rules/errors';
+import { nameKey } from '../rules/search_key';
 import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets';
-import type { LoginColumn, SessionStore, UserRow, UserStore } from './store/store';
-import { PHONE_LOGIN_PATTERN, type Registration } from './validation';
+import type { LoginColumn, SessionStore, UserRow, UserStore } from '../store/store';
+import { PHONE_LOGIN_PATTERN, type Registration } from '../rules/validation';
 
 export type { UserRow };
 

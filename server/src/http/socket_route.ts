@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { hashToken } from './secrets';
+import { hashToken } from '../accounts/secrets';
 import type { Services } from './services';
-import type { UserRow } from './users';
+import type { UserRow } from '../accounts/users';
 
 declare module 'fastify' {
   interface FastifyRequest {

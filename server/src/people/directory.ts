@@ -1,5 +1,4 @@
-import type { ContactQuery } from './contact_query';
-import type { DirectoryStore, ListedRow, UserRow } from './store/store';
+import type { ContactQuery, DirectoryStore, ListedRow, UserRow } from '../store/store';
 
 /** A person as one viewer may see them: with their details, or by name only. */
 export type Listed = ListedRow;

@@ -1,12 +1,12 @@
+import type { FeedChange } from '../chats/feed_links';
+
 /**
  * What one server process tells the others sharing its database: small notices of ids, never
  * content. Each process then reads what it needs for its own sockets.
  */
 export type Change =
-  /** The chat changed; these of its members should get it pushed. */
-  | { type: 'chat'; chatId: number; userIds: number[] }
-  /** `userId` types in the chat; these members should be told. */
-  | { type: 'typing'; chatId: number; userId: number; userIds: number[] }
+  /** A chat changed, or someone types in one: what the chat feed announces. */
+  | FeedChange
   /** The sending process now has (or no longer has) a socket of the user. */
   | { type: 'presence'; userId: number; online: boolean }
   /** The session ended: its sockets close. */

@@ -1,20 +1,9 @@
-import { badRequest } from './errors';
-import { searchKey } from './search_key';
+import { badRequest } from '../rules/errors';
+import { searchKey } from '../rules/search_key';
+import type { ContactQuery } from '../store/store';
 
 export const MIN_QUERY_LENGTH = 3;
 export const MAX_QUERY_LENGTH = 100;
-
-/** The ways one typed query can find a person; null where it cannot. */
-export interface ContactQuery {
-  /** Prefix of the folded full name or last name. */
-  namePrefix: string | null;
-  /** Prefix of the username, in lower case. */
-  usernamePrefix: string | null;
-  /** The whole phone number, as its digits. */
-  phoneDigits: string | null;
-  /** The whole e-mail address, in lower case. */
-  email: string | null;
-}
 
 // Linear: one character class, no nesting.
 const PHONE_LIKE = /^\+?[\d\s()-]+$/;

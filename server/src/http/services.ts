@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { ChangeBus } from './change_bus';
-import type { ChatFeed } from './chat_feed';
-import type { Presence } from './cluster_presence';
-import type { ChatsService } from './chats';
-import type { Directory } from './directory';
-import type { SocketHub } from './socket_hub';
-import type { UserRow, UsersService } from './users';
+import type { ChangeBus } from '../live/change_bus';
+import type { ChatFeed } from '../chats/chat_feed';
+import type { Presence } from '../live/cluster_presence';
+import type { ChatsService } from '../chats/chats';
+import type { Directory } from '../people/directory';
+import type { SocketHub } from '../live/socket_hub';
+import type { UserRow, UsersService } from '../accounts/users';
 
 export interface Services {
   users: UsersService;

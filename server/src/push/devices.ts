@@ -1,5 +1,5 @@
-import type { DeviceStore } from './store/store';
-import { SESSION_IDLE_MS } from './users';
+import type { DeviceStore } from '../store/store';
+import { SESSION_IDLE_MS } from '../accounts/users';
 
 export type DevicePlatform = 'ios' | 'android';
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { PHONE_LOGIN_PATTERN } from './validation';
+import { PHONE_LOGIN_PATTERN } from '../rules/validation';
 
 /**
  * The account a typed login names, in the form the lookup compares: a phone number by its

@@ -1,76 +1,40 @@
+import type { UserLookup, UsersService } from '../accounts/users';
+import type { Directory } from '../people/directory';
 import {
   applyDelivered,
   applyMessage,
   applyRead,
-  ChatCache,
   hasFresh,
   hasReadAll,
+  memberIds,
   newestId,
   type ChatState,
 } from './chat_cache';
-import type { ChangeBus } from './change_bus';
+import { ChatStates, PAGE_IN_CHAT } from './chat_states';
+import { ChatViews, type ChatText, type ViewJob } from './chat_views';
 import type { ChatMemberRow, ChatsService, MemberRow } from './chats';
-import type { Presence } from './cluster_presence';
-import type { Directory } from './directory';
+import type { FeedLinks, FeedSockets } from './feed_links';
 import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
-import type { SocketHub } from './socket_hub';
 import { TypingRelay } from './typing';
-import type { UserLookup, UserRow, UsersService } from './users';
 
-/** Messages of a chat that is pushed or answered to an action: its newest page. */
-export const PAGE_IN_CHAT = 30;
-/** Chats whose state stays in memory between requests. */
-const CACHED_CHATS = 2000;
 /**
  * Chats built per turn of the event loop when one change reaches many of them: reading and
  * writing 25 chats of 30 messages takes a few milliseconds, so other work waits no longer.
  */
 const CHATS_PER_TURN = 25;
 
-/** A chat in one receiver's form, as JSON text. */
-export type ChatText = string;
-
 /** Who receives which chat. */
 type Receivers = Map<number, number[]>;
 
-interface Job {
-  state: ChatState;
-  viewers: number[];
-}
-
 const unique = (ids: Iterable<number>) => [...new Set(ids)];
-const memberIds = (state: ChatState) => state.members.map((m) => m.user_id);
-
-function snapshotOf(state: ChatState, users: Map<number, UserRow>): ChatSnapshot {
-  return {
-    chat: state.chat,
-    members: state.members,
-    users,
-    writers: state.writers,
-    messages: state.messages.map((row) => ({ row, status: messageStatus(row, state.members) })),
-    hasOlder: state.hasOlder,
-  };
-}
-
-export interface FeedLinks {
-  /** Who is online anywhere; this process pushes only to the sockets it holds itself. */
-  presence: Pick<Presence, 'isOnline'>;
-  /** Carries each change to the other processes, which push to their own sockets. */
-  bus: Pick<ChangeBus, 'broadcast'>;
-  /**
-   * Other processes write the same chats: what this one keeps may lag their writes by a
-   * notice, so it only skips a write the database itself would find to change nothing.
-   */
-  shared?: boolean;
-  log?: (message: string) => void;
-}
 
 /**
  * Builds chats in each receiver's form and pushes them to the sockets of this process; tells
  * the other processes of every change, so they push to theirs.
  */
 export class ChatFeed {
-  private cache = new ChatCache(PAGE_IN_CHAT, CACHED_CHATS);
+  private readonly cached: ChatStates;
+  private readonly views: ChatViews;
   /** Pushes still to build, in order of arrival, merged per chat. */
   private readonly pending: Receivers = new Map();
   private draining: Promise<void> | undefined;
@@ -87,7 +51,7 @@ export class ChatFeed {
   constructor(
     private readonly chats: ChatsService,
     private readonly users: UsersService,
-    private readonly hub: SocketHub,
+    private readonly hub: FeedSockets,
     private readonly directory: Directory,
     links: FeedLinks,
   ) {
@@ -96,6 +60,8 @@ export class ChatFeed {
     this.log = links.log ?? (() => {});
     this.shared = links.shared ?? false;
     this.typingRelay = new TypingRelay(hub);
+    this.cached = new ChatStates(chats);
+    this.views = new ChatViews(directory, this.isOnline);
   }
 
   /** Online anywhere: what chats show and what counts as delivered. */
@@ -105,7 +71,7 @@ export class ChatFeed {
 
   /** Drops what this process keeps of the chat: for changes another process wrote. */
   forget(chatId: number): void {
-    this.cache.forget(chatId);
+    this.cached.forget(chatId);
   }
 
   /** Tells the others that the chat changed for these members. */
@@ -115,7 +81,7 @@ export class ChatFeed {
 
   /** Another process changed the chat: what is kept of it is stale, and its members here get it. */
   changedElsewhere(chatId: number, userIds: readonly number[]): void {
-    this.cache.forget(chatId);
+    this.cached.forget(chatId);
     this.publishSoon(new Map([[chatId, [...userIds]]]));
   }
 
@@ -124,7 +90,7 @@ export class ChatFeed {
    * so nothing kept is trusted and each given user gets every chat of theirs afresh.
    */
   resync(userIds: readonly number[]): void {
-    this.cache = new ChatCache(PAGE_IN_CHAT, CACHED_CHATS);
+    this.cached.clear();
     void (async () => {
       for (const userId of userIds) {
         try {
@@ -152,93 +118,12 @@ export class ChatFeed {
     }
   }
 
-  /** States of the given chats: those kept, and the others read in one batch. */
-  private async states(chatIds: readonly number[]): Promise<Map<number, ChatState>> {
-    const found = new Map<number, ChatState>();
-    const missing: number[] = [];
-    for (const id of chatIds) {
-      const state = this.cache.get(id);
-      if (state) found.set(id, state);
-      else missing.push(id);
-    }
-    if (missing.length === 0) return found;
-    const [pages, chats, members] = await Promise.all([
-      this.chats.newestPages(missing, PAGE_IN_CHAT),
-      this.chats.chatsByIds(missing),
-      this.chats.membersOfChats(missing),
-    ]);
-    const read = new Map<number, ChatState>();
-    for (const chat of chats) {
-      const page = pages.get(chat.id) ?? { messages: [], hasOlder: false };
-      read.set(chat.id, {
-        chat,
-        members: [],
-        writers: new Set(),
-        unread: new Map(),
-        messages: page.messages,
-        hasOlder: page.hasOlder,
-        texts: new Map(),
-      });
-    }
-    for (const m of members) {
-      const state = read.get(m.chat_id);
-      if (!state) continue;
-      state.members.push({
-        user_id: m.user_id,
-        read_seq: m.read_seq,
-        delivered_seq: m.delivered_seq,
-      });
-      if (m.wrote) state.writers.add(m.user_id);
-      state.unread.set(m.user_id, m.unread);
-    }
-    for (const state of read.values()) {
-      this.cache.put(state);
-      found.set(state.chat.id, state);
-    }
-    return found;
+  private states(chatIds: readonly number[]): Promise<Map<number, ChatState>> {
+    return this.cached.many(chatIds);
   }
 
-  private async state(chatId: number): Promise<ChatState> {
-    const state = (await this.states([chatId])).get(chatId);
-    if (!state) throw new Error(`chat ${chatId} vanished`);
-    return state;
-  }
-
-  /**
-   * Each chat in the form of each of its viewers: what a participant shows depends on who
-   * looks. Users are looked up once for all chats, and so are the details of those who are
-   * silent in a chat but may have written to a viewer in another one.
-   */
-  private async render(
-    jobs: readonly Job[],
-    lookup: UserLookup,
-    each: (viewerId: number, chat: ChatText) => void,
-    online: (userId: number) => boolean = this.isOnline,
-  ): Promise<void> {
-    const users = await lookup.many(unique(jobs.flatMap((job) => memberIds(job.state))));
-    const askers = new Set<number>();
-    const silent = new Set<number>();
-    for (const { state, viewers } of jobs) {
-      const quiet = memberIds(state).filter((id) => !state.writers.has(id));
-      for (const viewer of viewers) {
-        for (const id of quiet) {
-          if (id === viewer) continue;
-          askers.add(viewer);
-          silent.add(id);
-        }
-      }
-    }
-    const elsewhere = await this.directory.revealedAmongEach([...askers], [...silent]);
-    const writer = new ChatWriter();
-    for (const { state, viewers } of jobs) {
-      const snap = snapshotOf(state, users);
-      for (const viewer of viewers) {
-        const seen = elsewhere.get(viewer);
-        const revealed = (id: number) => state.writers.has(id) || (seen?.has(id) ?? false);
-        const unread = state.unread.get(viewer) ?? 0;
-        each(viewer, writer.chat(snap, viewer, online, unread, revealed, state.texts));
-      }
-    }
+  private state(chatId: number): Promise<ChatState> {
+    return this.cached.one(chatId);
   }
 
   /** The chat in the user's form, as a push to them would carry it now. */
@@ -252,7 +137,7 @@ export class ChatFeed {
 
   private async viewOf(state: ChatState, viewerId: number, lookup: UserLookup): Promise<ChatText> {
     let view: ChatText | undefined;
-    await this.render([{ state, viewers: [viewerId] }], lookup, (_, chat) => (view = chat));
+    await this.views.render([{ state, viewers: [viewerId] }], lookup, (_, chat) => (view = chat));
     return view!;
   }
 
@@ -263,7 +148,7 @@ export class ChatFeed {
     const marks = await this.chats.markDeliveredTo(state.chat.id, due);
     applyDelivered(state, marks);
     // Marks past what is kept: another process wrote meanwhile, and its notice is on its way.
-    if (marks.some((m) => m.delivered_seq > newestId(state))) this.cache.forget(state.chat.id);
+    if (marks.some((m) => m.delivered_seq > newestId(state))) this.cached.forget(state.chat.id);
     return marks.length;
   }
 
@@ -283,7 +168,7 @@ export class ChatFeed {
     }
     if (online.size === 0) return;
     const states = await this.states([...online.keys()]);
-    const jobs: Job[] = [];
+    const jobs: ViewJob[] = [];
     for (const [chatId, ids] of online) {
       const state = states.get(chatId);
       if (!state) continue;
@@ -296,7 +181,7 @@ export class ChatFeed {
       }
       jobs.push({ state, viewers: ids });
     }
-    await this.render(
+    await this.views.render(
       jobs,
       lookup,
       (viewer, chat) => this.hub.send(viewer, `{"chat":${chat}}`),
@@ -315,10 +200,14 @@ export class ChatFeed {
     // Every member, the actor included: their other devices may be on other processes.
     this.announce(state.chat.id, memberIds(state));
     let answer: ChatText | undefined;
-    await this.render([{ state, viewers: unique([...here, userId]) }], lookup, (viewer, chat) => {
-      if (viewer === userId) answer = chat;
-      if (here.includes(viewer)) this.hub.send(viewer, `{"chat":${chat}}`);
-    });
+    await this.views.render(
+      [{ state, viewers: unique([...here, userId]) }],
+      lookup,
+      (viewer, chat) => {
+        if (viewer === userId) answer = chat;
+        if (here.includes(viewer)) this.hub.send(viewer, `{"chat":${chat}}`);
+      },
+    );
     return answer!;
   }
 
@@ -371,7 +260,7 @@ export class ChatFeed {
     }
     const others: Receivers = new Map();
     for (const chatId of changed) {
-      this.cache.forget(chatId);
+      this.cached.forget(chatId);
       const ids = (byChat.get(chatId) ?? []).map((m) => m.user_id).filter((id) => id !== userId);
       others.set(chatId, ids);
     }
@@ -451,7 +340,7 @@ export class ChatFeed {
       applyMessage(state, sent.message, receivers, PAGE_IN_CHAT);
     } else {
       // Someone else wrote to the chat meanwhile: what was kept of it is out of date.
-      this.cache.forget(chatId);
+      this.cached.forget(chatId);
       state = await this.state(chatId);
     }
     return this.publishAndAnswer(state, senderId, lookup);
@@ -469,7 +358,7 @@ export class ChatFeed {
     if (upTo === newestId(state)) {
       applyRead(state, userId, upTo);
     } else {
-      this.cache.forget(chatId);
+      this.cached.forget(chatId);
       state = await this.state(chatId);
     }
     return this.publishAndAnswer(state, userId, lookup);

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DeviceStore } from './store/store';
-import { DevicesService, type DevicePlatform } from './devices';
-import { badRequest } from './errors';
-import { pushNotice } from './push_notice';
-import { loadPushSettings, PushSender } from './push_sender';
-import { hashToken } from './secrets';
+import type { DeviceStore } from '../store/store';
+import { DevicesService, type DevicePlatform } from '../push/devices';
+import { badRequest } from '../rules/errors';
+import { pushNotice } from '../push/push_notice';
+import { loadPushSettings, PushSender } from '../push/push_sender';
+import { hashToken } from '../accounts/secrets';
 import { bearerToken, currentUser, type Services } from './services';
-import { displayName } from './users';
-import { bodyObject, parseId } from './validation';
+import { displayName } from '../accounts/users';
+import { bodyObject, parseId } from '../rules/validation';
 
 export const MAX_DEVICE_TOKEN_LENGTH = 256;
 // Anchored, without nested quantifiers: linear in the input, which is bounded first anyway.

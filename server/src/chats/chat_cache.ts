@@ -107,6 +107,8 @@ export function applyDelivered(
 /** The newest message id of the chat, 0 when it has none. */
 export const newestId = (state: ChatState): number => state.messages.at(-1)?.id ?? 0;
 
+export const memberIds = (state: ChatState): number[] => state.members.map((m) => m.user_id);
+
 /**
  * Whether a message of someone else lies past the member's delivery mark, so marking the chat
  * received would move it; undefined when the page does not reach back to the mark.

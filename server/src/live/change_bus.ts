@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { decodeChange, encodeChange, type Change } from './change_payload';
-import { PG_TYPES } from './store/pg_pool';
+import { PG_TYPES } from '../store/pg_pool';
 
 export type ChangeHandler = (change: Change, origin: string) => void;
 

@@ -1,6 +1,6 @@
 import type { ChangeBus } from './change_bus';
 import type { Change } from './change_payload';
-import type { ProcessStore } from './store/store';
+import type { ProcessStore } from '../store/store';
 
 /** Who is online: a user is, while a socket of theirs is open on any process. */
 export interface Presence {

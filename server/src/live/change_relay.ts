@@ -1,7 +1,7 @@
 import type { ChangeBus } from './change_bus';
-import type { ChatFeed } from './chat_feed';
+import type { ChatFeed } from '../chats/chat_feed';
 import type { SocketHub } from './socket_hub';
-import { typingFrame } from './typing';
+import { typingFrame } from '../chats/typing';
 
 /**
  * What the other processes announce becomes pushes to this process's own sockets; after the

@@ -1,10 +1,8 @@
-import { ChatsService } from './chats';
-import { loadConfig } from './config';
-import { newDemoPassword } from './secrets';
-import { openStore } from './store/open_store';
-import type { Store } from './store/store';
-import { UsersService, displayName, type UserRow } from './users';
-import type { Registration } from './validation';
+import { ChatsService } from '../chats/chats';
+import { newDemoPassword } from '../accounts/secrets';
+import type { Store } from '../store/store';
+import { UsersService, displayName, type UserRow } from '../accounts/users';
+import type { Registration } from '../rules/validation';
 
 export interface SeedResult {
   /** The password of every demo account. */
@@ -172,23 +170,6 @@ export async function seedDemoData(
     longChatId: String(result.longChat),
     groupChatId: String(result.group),
   };
-}
-
-/** Seeds the given database, by default the configured one. */
-export async function seedDatabase(
-  options: { dbPath?: string; databaseUrl?: string | null; demoPassword?: string | null } = {},
-): Promise<SeedResult | null> {
-  const config = loadConfig();
-  const store = await openStore({
-    databaseUrl: options.databaseUrl === undefined ? config.databaseUrl : options.databaseUrl,
-    sqlitePath: options.dbPath ?? config.dbPath,
-    poolSize: 2,
-  });
-  try {
-    return await seedDemoData(store, { demoPassword: options.demoPassword ?? config.demoPassword });
-  } finally {
-    await store.close();
-  }
 }
 
 export function describeSeed(result: SeedResult | null): string {
