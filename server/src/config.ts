@@ -65,6 +65,15 @@ export function defaultWebRoot(): string | null {
   return fs.existsSync(path.join(dist, 'index.html')) ? dist : null;
 }
 
+/** TREVO_WEB_ROOT: unset means the built dist/, if any; set but empty means the API only. */
+export function webRootSetting(
+  value: string | undefined,
+  fallback: () => string | null = defaultWebRoot,
+): string | null {
+  if (value === undefined) return fallback();
+  return value.trim() === '' ? null : path.resolve(value.trim());
+}
+
 function intSetting(value: string | undefined, name: string, fallback: number, min: number) {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
@@ -110,7 +119,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     .split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '');
-  const webRoot = env.TREVO_WEB_ROOT?.trim();
   return {
     port: intSetting(env.TREVO_PORT, 'TREVO_PORT', 8080, 0),
     host: env.TREVO_HOST?.trim() || '127.0.0.1',
@@ -119,7 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: databaseUrl(env.TREVO_DATABASE_URL),
     dbPoolSize: intSetting(env.TREVO_DB_POOL_SIZE, 'TREVO_DB_POOL_SIZE', 10, 1),
     processTtlMs: intSetting(env.TREVO_PROCESS_TTL_MS, 'TREVO_PROCESS_TTL_MS', 15_000, 100),
-    webRoot: webRoot ? path.resolve(webRoot) : defaultWebRoot(),
+    webRoot: webRootSetting(env.TREVO_WEB_ROOT),
     corsOrigins: [...DEV_ORIGINS, ...extraOrigins],
     webConnectOrigins: originList(env.TREVO_WEB_CONNECT_ORIGINS, 'TREVO_WEB_CONNECT_ORIGINS'),
     authRateLimit: intSetting(env.TREVO_AUTH_RATE_LIMIT, 'TREVO_AUTH_RATE_LIMIT', 30, 1),

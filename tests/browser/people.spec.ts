@@ -92,9 +92,10 @@ test('a username typed with "@" is saved and shown on settings and profile after
   await expect(input).toBeFocused();
   await input.fill('ab');
   await page.getByRole('button', { name: 'Save username' }).click();
-  await expect(settingsNotice(page, 'Username must be at least 4 chars.')).toBeVisible();
+  await expect(page.getByTestId('username-error')).toHaveText('Username must be at least 4 chars.');
   await page.screenshot({ path: `${shots}/settings-username-sheet.png` });
   await input.fill(`@${username}`);
+  await expect(page.getByTestId('username-error')).toHaveCount(0);
   await input.press('Enter');
   await expect(settingsNotice(page, 'Username updated.')).toBeVisible();
   await expect(input).toBeHidden();
@@ -114,7 +115,9 @@ test('a username typed with "@" is saved and shown on settings and profile after
   await page.screenshot({ path: `${shots}/profile.png` });
 });
 
-test('a taken username shows the server refusal and keeps the sheet open', async ({ page }) => {
+test('a taken username shows the refusal at the field and keeps the sheet open', async ({
+  page,
+}) => {
   const me = await registerUser('Tomas', uniqueName('Taken'));
   await signIn(page, me);
   await openTab(page, 'settings');
@@ -123,7 +126,7 @@ test('a taken username shows the server refusal and keeps the sheet open', async
   // A seeded account already holds this one.
   await input.fill('Anna');
   await page.getByRole('button', { name: 'Save username' }).click();
-  await expect(settingsNotice(page, 'Username is already taken')).toBeVisible();
+  await expect(page.getByTestId('username-error')).toHaveText('This username is already taken');
   await expect(input).toBeVisible();
   await expect(input).toHaveValue('Anna');
   await expect(page.getByRole('button', { name: 'Save username' })).toBeEnabled();

@@ -1,3 +1,4 @@
+import { e164Phone } from '../rules/phone_numbers';
 import { nameKey } from '../rules/search_key';
 import type { Dialect, SqlDatabase, SqlDb } from './sql';
 
@@ -132,6 +133,33 @@ export const MIGRATIONS: Migration[] = [
     PRIMARY KEY (process_id, user_id)
   );
   `,
+  },
+  // Phones in E.164, the form sign-in compares: a trunk prefix typed after the country code
+  // ("+7 8 916…") goes. One that would then read as another account's number stays as it was.
+  {
+    sql: () => 'SELECT 1',
+    async backfill(db) {
+      const rows = await db.all<{
+        id: number;
+        phone: string;
+        phone_digits: string;
+        country_code: string;
+      }>('SELECT id, phone, phone_digits, country_code FROM users ORDER BY id');
+      const taken = new Set(rows.map((row) => row.phone_digits));
+      for (const row of rows) {
+        const phone = e164Phone(row.phone, row.country_code);
+        if (phone === null || phone === row.phone) continue;
+        const digits = phone.slice(1);
+        if (digits !== row.phone_digits && taken.has(digits)) continue;
+        taken.delete(row.phone_digits);
+        taken.add(digits);
+        await db.run('UPDATE users SET phone = ?, phone_digits = ? WHERE id = ?', [
+          phone,
+          digits,
+          row.id,
+        ]);
+      }
+    },
   },
 ];
 

@@ -12,7 +12,7 @@ import { MemoryDeviceStore } from '../../../../tests/support/memory_device_store
 import { AuthController, AuthState, authControllerProvider } from '../../auth/data/auth_controller';
 import { _formatTime } from '../components/message_values';
 import type { ChannelState } from '../data/chat_repository';
-import type { FakeChatRepository } from '../data/test_fixtures';
+import type { FakeChatRepository } from '../../../../tests/support/test_fixtures';
 import { Chat } from '../models/chat';
 import { MessageDeliveryStatus } from '../models/message';
 import { ChatDetailsScreen } from './chat_details_screen';
@@ -25,8 +25,8 @@ import {
   message,
   renderWithChats,
   userMe,
-} from './chat_screen_test_support';
-import { ConversationScroller } from './conversation_scroller';
+} from '../../../../tests/support/chat_screen_test_support';
+import { ConversationScroller } from '../conversation/conversation_scroller';
 
 class SignedInAuthController extends AuthController {
   override async build(): Promise<AuthState> {

@@ -9,9 +9,9 @@ import {
   FakeChatsController,
   failure,
   renderWithChats,
-} from './chat_screen_test_support';
+} from '../../../../tests/support/chat_screen_test_support';
 import type { ChannelState } from '../data/chat_repository';
-import type { FakeChatRepository } from '../data/test_fixtures';
+import type { FakeChatRepository } from '../../../../tests/support/test_fixtures';
 import type { Chat } from '../models/chat';
 
 const chats = [

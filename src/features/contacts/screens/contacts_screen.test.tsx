@@ -3,9 +3,9 @@ import React from 'react';
 
 import { contactsProvider } from '../../chats/data/chat_providers';
 import { ChatsController, chatsControllerProvider } from '../../chats/data/chats_controller';
-import { chatAt } from '../../chats/data/test_fixtures';
+import { chatAt } from '../../../../tests/support/test_fixtures';
 import type { Chat } from '../../chats/models/chat';
-import { failure, renderInApp } from '../../profile/screens/screen_test_wrapper';
+import { failure, renderInApp } from '../../../../tests/support/screen_test_wrapper';
 import { contactSearchProvider, type ContactSearch } from '../data/contact_search_provider';
 import { Contact } from '../models/contact';
 import { ContactsScreen } from './contacts_screen';

@@ -4,7 +4,7 @@ import React from 'react';
 import { currentUserProvider } from '../../chats/data/chat_providers';
 import { User } from '../../chats/models/user';
 import { ProfileScreen } from './profile_screen';
-import { failure, renderInApp } from './screen_test_wrapper';
+import { failure, renderInApp } from '../../../../tests/support/screen_test_wrapper';
 
 const offlineUser = new User('u1', 'Alice Stone', '', 'login@x.io', false, '+7916', 'a@x.io');
 

@@ -3,7 +3,11 @@ import React, { useEffect, useState } from 'react';
 
 import { useWatch } from '../../../core/state';
 import { chatByIdProvider } from '../data/chat_providers';
-import { chatWith, FakeChatsController, renderWithChats } from './chat_screen_test_support';
+import {
+  chatWith,
+  FakeChatsController,
+  renderWithChats,
+} from '../../../../tests/support/chat_screen_test_support';
 import { openingWaitMs } from './fill_screen';
 import { useFillScreen } from './use_fill_screen';
 

@@ -3,16 +3,19 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appRouterProvider, type AppRouter } from '../../../core/router/app_router';
-import { AsyncValue, createContainer, ProviderScope, type Override } from '../../../core/state';
-import { AppTheme } from '../../../core/theme/app_theme';
-import type { Contact } from '../../contacts/models/contact';
-import { chatRepositoryProvider } from '../data/api_chat_repository';
-import { ChatsController, chatsControllerProvider } from '../data/chats_controller';
-import { FakeChatRepository, fakeServer } from '../data/test_fixtures';
-import { Chat } from '../models/chat';
-import { Message, MessageDeliveryStatus } from '../models/message';
-import { User } from '../models/user';
+import { appRouterProvider, type AppRouter } from '../../src/core/router/app_router';
+import { AsyncValue, createContainer, ProviderScope, type Override } from '../../src/core/state';
+import { AppTheme } from '../../src/core/theme/app_theme';
+import type { Contact } from '../../src/features/contacts/models/contact';
+import { chatRepositoryProvider } from '../../src/features/chats/data/api_chat_repository';
+import {
+  ChatsController,
+  chatsControllerProvider,
+} from '../../src/features/chats/data/chats_controller';
+import { FakeChatRepository, fakeServer } from './test_fixtures';
+import { Chat } from '../../src/features/chats/models/chat';
+import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
+import { User } from '../../src/features/chats/models/user';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -6,12 +6,12 @@ import {
   type WebSocketChannel,
   type WebSocketConnection,
   type WebSocketFrame,
-} from '../../../core/net';
-import { BroadcastStreamController, type EventStream } from '../../../core/events';
-import type { Contact } from '../../contacts/models/contact';
-import { Chat } from '../models/chat';
-import { Message, MessageDeliveryStatus } from '../models/message';
-import { User } from '../models/user';
+} from '../../src/core/net';
+import { BroadcastStreamController, type EventStream } from '../../src/core/events';
+import type { Contact } from '../../src/features/contacts/models/contact';
+import { Chat } from '../../src/features/chats/models/chat';
+import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
+import { User } from '../../src/features/chats/models/user';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
@@ -19,7 +19,7 @@ import {
   type ChannelState,
   type ChatRepository,
   type ChatRepositoryEvent,
-} from './chat_repository';
+} from '../../src/features/chats/data/chat_repository';
 
 /** A chat whose messages were written at the given instants (oldest first). */
 export function chatAt(id: string, ...times: (string | Date)[]): Chat {

@@ -1,9 +1,12 @@
-import { AsyncValue, createContainer, type ProviderContainer } from '../../../core/state';
-import { authControllerProvider } from '../../auth/data/auth_controller';
-import { authRepositoryProvider, type AuthRepository } from '../../auth/data/auth_repository';
-import type { Chat } from '../models/chat';
-import { chatRepositoryFactoryProvider } from './api_chat_repository';
-import { chatsControllerProvider } from './chats_controller';
+import { AsyncValue, createContainer, type ProviderContainer } from '../../src/core/state';
+import { authControllerProvider } from '../../src/features/auth/data/auth_controller';
+import {
+  authRepositoryProvider,
+  type AuthRepository,
+} from '../../src/features/auth/data/auth_repository';
+import type { Chat } from '../../src/features/chats/models/chat';
+import { chatRepositoryFactoryProvider } from '../../src/features/chats/data/api_chat_repository';
+import { chatsControllerProvider } from '../../src/features/chats/data/chats_controller';
 import {
   FakeAuthRepository,
   FakeChatRepository,
@@ -19,7 +22,7 @@ export interface Harness {
   repositories: FakeChatRepository[];
   /** Every state the chat list went through, as a watching screen sees them. */
   states: AsyncValue<Chat[]>[];
-  controller(): import('./chats_controller').ChatsController;
+  controller(): import('../../src/features/chats/data/chats_controller').ChatsController;
   list(): Chat[] | undefined;
   current(): FakeChatRepository;
   dispose(): void;

@@ -1,14 +1,21 @@
-import { MemoryDeviceStore } from '../../../../tests/support/memory_device_store';
-import { ApiException } from '../../../core/net';
-import { createContainer, type ProviderContainer } from '../../../core/state';
-import { deviceStoreProvider } from '../../../core/storage/device_store';
-import { authControllerProvider } from '../../auth/data/auth_controller';
-import { authRepositoryProvider, type AuthRepository } from '../../auth/data/auth_repository';
-import { Chat } from '../models/chat';
-import { Message, MessageDeliveryStatus } from '../models/message';
-import { chatRepositoryFactoryProvider } from './api_chat_repository';
-import { chatsControllerProvider } from './chats_controller';
-import { outboxControllerProvider, outboxPolicyProvider, type OutboxPolicy } from './outbox_controller';
+import { MemoryDeviceStore } from './memory_device_store';
+import { ApiException } from '../../src/core/net';
+import { createContainer, type ProviderContainer } from '../../src/core/state';
+import { deviceStoreProvider } from '../../src/core/storage/device_store';
+import { authControllerProvider } from '../../src/features/auth/data/auth_controller';
+import {
+  authRepositoryProvider,
+  type AuthRepository,
+} from '../../src/features/auth/data/auth_repository';
+import { Chat } from '../../src/features/chats/models/chat';
+import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
+import { chatRepositoryFactoryProvider } from '../../src/features/chats/data/api_chat_repository';
+import { chatsControllerProvider } from '../../src/features/chats/data/chats_controller';
+import {
+  outboxControllerProvider,
+  outboxPolicyProvider,
+  type OutboxPolicy,
+} from '../../src/features/chats/data/outbox_controller';
 import { FakeAuthRepository, FakeChatRepository, fakeServer } from './test_fixtures';
 
 /** Lets events (delivered on later turns) and the promises behind them run. */
@@ -112,6 +119,7 @@ export const testOutboxPolicy: OutboxPolicy = {
   retryTiming: { baseDelayMs: 1_000, maxDelayMs: 8_000, stableAfterMs: 0, silenceLimitMs: 0 },
   random: () => 1,
   attemptTimeoutMs: 20_000,
+  retryBound: { retryForMs: 120_000, restarts: 2 },
 };
 
 export interface Device {

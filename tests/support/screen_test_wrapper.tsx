@@ -3,9 +3,9 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appRouterProvider, type AppRouter } from '../../../core/router/app_router';
-import { ProviderScope, createContainer, type Override } from '../../../core/state';
-import { AppTheme } from '../../../core/theme/app_theme';
+import { appRouterProvider, type AppRouter } from '../../src/core/router/app_router';
+import { ProviderScope, createContainer, type Override } from '../../src/core/state';
+import { AppTheme } from '../../src/core/theme/app_theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
