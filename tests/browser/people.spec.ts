@@ -153,6 +153,8 @@ test('logout goes to sign-in for good, and the next user sees only their own dat
   await signIn(page, first);
   await expect(visibleText(page, 'Boris Ivanov')).toBeVisible();
   await openTab(page, 'contacts');
+  // The shared test server holds every suite's users: search, so the row is not below the fold.
+  await page.getByLabel('Поиск контактов').fill(second.lastName);
   await expect(page.getByTestId('contacts-list').getByText(secondName)).toBeVisible();
   await openTab(page, 'settings');
   await page.getByRole('button', { name: 'Logout' }).click();
@@ -171,7 +173,10 @@ test('logout goes to sign-in for good, and the next user sees only their own dat
   await expect(page.getByText('Boris Ivanov')).toHaveCount(0);
   await openTab(page, 'contacts');
   const contactsList = page.getByTestId('contacts-list');
+  await expect(page.getByLabel('Поиск контактов')).toHaveValue('');
+  await page.getByLabel('Поиск контактов').fill(first.lastName);
   await expect(contactsList.getByText(firstName)).toBeVisible();
+  await page.getByLabel('Поиск контактов').fill(second.lastName);
   await expect(contactsList.getByText(secondName)).toHaveCount(0);
   await openTab(page, 'profile');
   await expect(page.getByTestId('profile-user-card').getByText(secondName)).toBeVisible();
