@@ -1,3 +1,4 @@
+import path from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -33,6 +34,11 @@ import { PgDatabase } from './store/pg_pool';
 import type { SqlStore } from './store/sql_store';
 import { UsersService } from './accounts/users';
 import { serveWebApp } from './web/web_static';
+import { registerMediaRoutes } from './http/media_routes';
+import { DbMediaStore } from './media/db_media_store';
+import { DiskMediaStore } from './media/disk_media_store';
+import { MediaService, type MediaSettings } from './media/media_service';
+import { MediaSigner, mediaSecret } from './media/signed_links';
 
 /** Answers from this size on are compressed. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -79,6 +85,8 @@ export interface StartOptions {
   demoPassword?: string | null;
   /** How long a sender may edit or delete for everyone. Default TREVO_EDIT_WINDOW_MS or 48 h. */
   editWindowMs?: number;
+  /** Caps, folder and sweep of uploads; each default from its TREVO_MEDIA_* setting. */
+  media?: Partial<ServerConfig['media']>;
 }
 
 export interface RunningServer {
@@ -87,6 +95,7 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   store: SqlStore;
+  media: MediaService;
   close(): Promise<void>;
 }
 
@@ -131,6 +140,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     socketsPerUser: options.socketsPerUser ?? env.socketsPerUser,
     editWindowMs: options.editWindowMs ?? env.editWindowMs,
     http: { ...env.http, ...options.http },
+    media: {
+      ...env.media,
+      ...options.media,
+      // Beside the database file it was given, unless a folder is named.
+      dir:
+        options.media?.dir ??
+        (options.dbPath === undefined
+          ? env.media.dir
+          : path.join(path.dirname(path.resolve(options.dbPath)), 'media')),
+    },
   };
 
   // Written to the request log once it exists; what fails before that fails the start.
@@ -151,6 +170,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     now,
   );
   const chats = new ChatsService(store.chats, store.messages);
+  const mediaSettings: MediaSettings = config.media;
+  const signer = new MediaSigner(
+    await mediaSecret(config.media.secret, (candidate) =>
+      store.media.secret('media-links', candidate),
+    ),
+    now,
+  );
+  // With PostgreSQL the bytes live there too, so every process reads and resumes every upload.
+  const bytes =
+    store.kind === 'postgres'
+      ? new DbMediaStore(store.chunks)
+      : new DiskMediaStore(config.media.dir);
+  const media = new MediaService(store.media, bytes, signer, mediaSettings, now, log);
   const hub = new SocketHub(undefined, {
     bufferLimitBytes: config.socketBufferLimitBytes,
     socketsPerUser: config.socketsPerUser,
@@ -170,8 +202,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         })
       : new LocalPresence(presenceChanged);
   const shared = store.kind === 'postgres';
-  const feed = new ChatFeed(chats, users, hub, directory, { presence, bus, shared, log });
-  const changes = new MessageChanges(store.messages, chats, feed, hub, bus, log);
+  const feed = new ChatFeed(chats, users, hub, directory, {
+    presence,
+    bus,
+    shared,
+    log,
+    media: signer,
+  });
+  const changes = new MessageChanges(store.messages, chats, feed, hub, bus, signer, log);
   const deps: ActionDeps = {
     messages: store.messages,
     chats,
@@ -189,7 +227,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     pages: new MessagePages(store.messages, changes),
   };
   relayChanges(bus, hub, feed, changes);
-  const services: Services = { users, chats, feed, hub, directory, presence, bus, actions };
+  const services: Services = { users, chats, feed, hub, directory, presence, bus, media, actions };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -228,8 +266,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   await app.register(cors, {
     origin: config.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['content-type', 'authorization'],
+    methods: ['GET', 'POST', 'HEAD', 'PATCH', 'DELETE'],
+    allowedHeaders: [
+      'content-type',
+      'authorization',
+      'range',
+      'tus-resumable',
+      'upload-length',
+      'upload-metadata',
+      'upload-offset',
+    ],
+    exposedHeaders: [
+      'location',
+      'upload-offset',
+      'upload-length',
+      'tus-resumable',
+      'content-range',
+      'content-disposition',
+    ],
   });
   // Answers over 1 KB go compressed when the client takes it. Clients never compress what
   // they send, so request bodies are not inflated: a small body stays small. The levels favour
@@ -260,6 +314,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerMessageRoutes(app, services);
   registerDeviceRoutes(app, services, store.devices);
   registerSocketRoute(app, services);
+  registerMediaRoutes(app, services, media);
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request, reply) => {
     if (webRoot && (await serveWebApp(request, reply, webRoot, config.webConnectOrigins))) {
@@ -279,6 +334,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   await app.listen({ port: config.port, host: config.host });
   hub.startHeartbeat(config.pingIntervalMs, config.appHeartbeatMs);
+  media.startSweeping();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const urlHost = ['0.0.0.0', '::', ''].includes(config.host)
@@ -293,9 +349,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port,
     app,
     store,
+    media,
     close() {
       closed ??= (async () => {
         hub.stop();
+        media.stop();
         await app.close();
         await feed.idle();
         await presence.stop();

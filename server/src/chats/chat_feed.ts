@@ -47,6 +47,7 @@ export class ChatFeed {
   private readonly log: (message: string) => void;
   private readonly typingRelay: TypingRelay;
   private readonly shared: boolean;
+  private readonly links: FeedLinks['media'];
 
   constructor(
     private readonly chats: ChatsService,
@@ -61,7 +62,8 @@ export class ChatFeed {
     this.shared = links.shared ?? false;
     this.typingRelay = new TypingRelay(hub);
     this.cached = new ChatStates(chats);
-    this.views = new ChatViews(directory, this.isOnline);
+    this.links = links.media;
+    this.views = new ChatViews(directory, this.isOnline, this.links);
   }
 
   /** Online anywhere: what chats show and what counts as delivered. */
@@ -285,7 +287,7 @@ export class ChatFeed {
     ]);
     await this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : [])));
     const sees = (id: number) => revealed.has(id);
-    const writer = new ChatWriter();
+    const writer = new ChatWriter(this.links);
     // Who sees whom is `revealed`, so the list needs no chat's own writers.
     const noWriters: ReadonlySet<number> = new Set();
     const views = rows.map((row) => {
@@ -339,9 +341,10 @@ export class ChatFeed {
     text: string,
     clientId: string | null = null,
     lookup: UserLookup = this.users.lookup(),
+    attachmentIds: readonly string[] = [],
     quoted: MessageQuotes = {},
   ): Promise<ChatText> {
-    return (await this.send(chatId, senderId, text, clientId, lookup, quoted)).chat;
+    return (await this.send(chatId, senderId, text, clientId, lookup, attachmentIds, quoted)).chat;
   }
 
   /** `sendMessage`, with the message stored (or found stored under its `clientId`). */
@@ -351,6 +354,7 @@ export class ChatFeed {
     text: string,
     clientId: string | null,
     lookup: UserLookup,
+    attachmentIds: readonly string[] = [],
     quoted: MessageQuotes = {},
   ): Promise<{ chat: ChatText; message: MessageRow }> {
     let state = await this.state(chatId);
@@ -363,6 +367,7 @@ export class ChatFeed {
       clientId,
       receivers,
       Date.now(),
+      attachmentIds,
       quoted,
     );
     if (!sent.created)

@@ -32,9 +32,10 @@ export class Forwarding {
     const name = row.forwarded_from_name ?? displayName(sender);
     const copies = [];
     for (const target of chatIds) {
-      // Attachments of the original are to be attached to each copy here, by reference.
-      const sent = await this.feed.send(target, userId, row.text, clientId, lookup, {
+      // Photos and files go with the copy by reference: nothing is uploaded again.
+      const sent = await this.feed.send(target, userId, row.text, clientId, lookup, [], {
         forwardedFromName: name,
+        attachmentsOf: row.id,
       });
       copies.push(await deps.changes.rowsFor(target, [sent.message], userId));
     }

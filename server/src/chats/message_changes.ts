@@ -2,6 +2,7 @@ import type { ChangeRows, MessageRow, MessageStore } from '../store/store';
 import type { ChatFeed } from './chat_feed';
 import type { ChatsService, MemberRow } from './chats';
 import type { FeedLinks, FeedSockets } from './feed_links';
+import type { MediaLinks } from './media_links';
 import { messageJson, messageStatus } from './serialize';
 
 /** A message object in one viewer's form. */
@@ -16,8 +17,15 @@ export interface ChangesJson {
   hasMore: boolean;
 }
 
-const viewOf = (rows: readonly MessageRow[], members: MemberRow[], viewerId: number) =>
-  rows.map((row) => messageJson(row, viewerId, messageStatus(row, members)));
+const viewOf = (
+  rows: readonly MessageRow[],
+  members: MemberRow[],
+  viewerId: number,
+  links: MediaLinks,
+) => {
+  const expiry = links.expiry();
+  return rows.map((row) => messageJson(row, viewerId, messageStatus(row, members), links, expiry));
+};
 
 /**
  * How changes to messages already sent reach devices. Each change has its chat's next change
@@ -33,6 +41,7 @@ export class MessageChanges {
     private readonly feed: ChatFeed,
     private readonly hub: FeedSockets,
     private readonly bus: FeedLinks['bus'],
+    private readonly links: MediaLinks,
     private readonly log: (message: string) => void = () => {},
   ) {}
 
@@ -41,12 +50,12 @@ export class MessageChanges {
     const row = await this.messages.visible(chatId, messageId, viewerId);
     if (!row) return undefined;
     await this.messages.withMarks([row]);
-    return viewOf([row], await this.chats.members(chatId), viewerId)[0];
+    return viewOf([row], await this.chats.members(chatId), viewerId, this.links)[0];
   }
 
   /** Rows as the viewer sees them. */
   async rowsFor(chatId: number, rows: readonly MessageRow[], viewerId: number) {
-    return viewOf(rows, await this.chats.members(chatId), viewerId);
+    return viewOf(rows, await this.chats.members(chatId), viewerId, this.links);
   }
 
   /** A change made by this process: pushed here, and announced to the others. */
@@ -70,7 +79,7 @@ export class MessageChanges {
         this.chats.members(chatId),
       ]);
       for (const viewer of here) {
-        const frame = changeFrame(chatId, seq, change, members, viewer);
+        const frame = changeFrame(chatId, seq, change, members, viewer, this.links);
         if (frame !== null) this.hub.send(viewer, frame);
       }
     }
@@ -99,6 +108,7 @@ export function changeFrame(
   change: ChangeRows,
   members: MemberRow[],
   viewerId: number,
+  links: MediaLinks,
 ): string | null {
   const removed = [
     ...change.deleted,
@@ -109,7 +119,7 @@ export function changeFrame(
   return JSON.stringify({
     type: 'messages',
     chatId: String(chatId),
-    changed: viewOf(shown, members, viewerId),
+    changed: viewOf(shown, members, viewerId, links),
     removed: [...new Set(removed)].sort((a, b) => a - b).map(String),
     seq,
   });

@@ -1,4 +1,4 @@
-import { HttpError } from '../rules/errors';
+import { HttpError, badRequest } from '../rules/errors';
 import {
   keyOf,
   messageNotFound,
@@ -28,6 +28,9 @@ export class MessageEdits {
     requireOwnRecent(deps, row, userId, 'edit');
     if (row.forwarded_from_name != null) {
       throw new HttpError(403, 'A forwarded message cannot be edited');
+    }
+    if (text === '' && !(row.attachments && row.attachments.length > 0)) {
+      throw badRequest('Message text must not be empty');
     }
     if (row.text !== text) {
       const now = deps.now();

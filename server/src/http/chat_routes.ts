@@ -7,6 +7,7 @@ import { hashToken } from '../accounts/secrets';
 import { bearerToken, currentUser, type Services } from './services';
 import { HttpError, badRequest } from '../rules/errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from '../rules/validation';
+import { parseAttachmentIds } from '../rules/media_rules';
 import { parseClientId } from '../rules/client_id';
 
 /** Chats leave already written as JSON text, with the type Fastify gives the objects it writes. */
@@ -56,12 +57,15 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/messages', async (request, reply) => {
     const user = await currentUser(services, request);
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
-    const text = parseMessageText(request.body);
+    const attachmentIds = parseAttachmentIds(request.body);
+    const text = parseMessageText(request.body, attachmentIds.length > 0);
     const body = bodyObject(request.body);
     const clientId = parseClientId(body);
     const lookup = users.lookup(user);
     const replyTo = await quoteFor(actions.deps, chat.id, user.id, body.replyToId, lookup);
-    const answer = await feed.sendMessage(chat.id, user.id, text, clientId, lookup, { replyTo });
+    const answer = await feed.sendMessage(chat.id, user.id, text, clientId, lookup, attachmentIds, {
+      replyTo,
+    });
     return reply.type(JSON_TYPE).send(answer);
   });
 

@@ -63,7 +63,8 @@ export function registerMessageRoutes(app: FastifyInstance, services: Services) 
 
   const edit = async (request: FastifyRequest<{ Params: MessageParams }>) => {
     const { user, chat, messageId } = await target(request);
-    const text = parseMessageText(request.body);
+    // A caption may be emptied; the service refuses that for a message of text only.
+    const text = parseMessageText(request.body, true);
     const clientId = parseClientId(bodyObject(request.body));
     return actions.edits.edit(chat.id, user.id, messageId, text, clientId);
   };

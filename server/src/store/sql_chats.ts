@@ -1,4 +1,5 @@
 import type { Dialect, SqlDb } from './sql';
+import { loadAttachments } from './sql_media';
 import type {
   ChatMemberRow,
   ChatRow,
@@ -12,6 +13,7 @@ import type {
   NewMessage,
   ReplySnapshot,
 } from './store';
+import { AttachmentRefused } from './store';
 
 /** The newest message's own columns beyond the first few, under their `last_` names. */
 const LAST_EXTRAS = [
@@ -35,7 +37,7 @@ interface LastExtras {
 
 /** The columns of a message row, of the table named `m` or of `messages` itself. */
 export const messageColumns = (m = '') =>
-  ['id', 'chat_id', 'sender_id', 'text', 'created_at', 'client_id']
+  ['id', 'chat_id', 'sender_id', 'text', 'created_at', 'client_id', 'attachment_count']
     .concat(['reply_to_id', 'reply_sender_name', 'reply_text', 'forwarded_from_name'])
     .concat(['edited_at', 'change_seq'])
     .map((c) => (m === '' ? c : `${m}.${c}`))
@@ -104,6 +106,7 @@ export class SqlChats implements ChatStore {
         last_text: string;
         last_created_at: number;
         last_client_id: string | null;
+        last_attachment_count: number;
         has_older: number;
       } & LastExtras
     >(
@@ -114,6 +117,7 @@ export class SqlChats implements ChatStore {
            l.id AS last_id, l.sender_id AS last_sender_id, l.text AS last_text,
            l.created_at AS last_created_at, l.client_id AS last_client_id,
            ${LAST_EXTRAS},
+           l.attachment_count AS last_attachment_count,
            CASE WHEN EXISTS (SELECT 1 FROM messages o WHERE o.chat_id = c.id AND o.id < l.id
                AND o.deleted_at IS NULL)
              THEN 1 ELSE 0 END AS has_older
@@ -124,7 +128,7 @@ export class SqlChats implements ChatStore {
          ORDER BY COALESCE(l.created_at, c.created_at) DESC, COALESCE(l.id, 0) DESC, c.id DESC`,
       [userId],
     );
-    return rows.map((r) => ({
+    const list: ListRow[] = rows.map((r) => ({
       id: r.id,
       is_group: r.is_group,
       title: r.title,
@@ -147,9 +151,14 @@ export class SqlChats implements ChatStore {
               forwarded_from_name: r.last_forwarded_from_name,
               edited_at: r.last_edited_at,
               change_seq: r.last_change_seq,
+              attachment_count: r.last_attachment_count,
             },
       hasOlder: r.has_older === 1,
     }));
+    const lasts: MessageRow[] = [];
+    for (const row of list) if (row.last) lasts.push(row.last);
+    await loadAttachments(this.db, lasts);
+    return list;
   }
 
   membersOfChatsOf(userId: number): Promise<ChatMemberRow[]> {
@@ -200,6 +209,7 @@ export class SqlChats implements ChatStore {
          ORDER BY m.chat_id, m.id`,
       [limit, d.ids(chatIds)],
     );
+    await loadAttachments(this.db, rows);
     const pages = new Map<number, MessagePage>(
       chatIds.map((id) => [id, { messages: [], hasOlder: false }]),
     );
@@ -303,16 +313,18 @@ export class SqlChats implements ChatStore {
       const previousId = last?.id ?? 0;
       const createdAt = Math.max(m.now, last?.created_at ?? 0);
       const reply = m.replyTo ? await this.quoteOf(tx, m.chatId, m.replyTo) : null;
+      const attachmentIds = m.attachmentIds ?? [];
       const inserted = await tx.get<{ id: number }>(
-        `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id,
+        `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id, attachment_count,
              reply_to_id, reply_sender_name, reply_text, forwarded_from_name)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
         [
           m.chatId,
           m.senderId,
           m.text,
           createdAt,
           m.clientId,
+          attachmentIds.length,
           reply?.reply_to_id ?? null,
           reply?.reply_sender_name ?? null,
           reply?.reply_text ?? null,
@@ -326,7 +338,39 @@ export class SqlChats implements ChatStore {
           [m.chatId, m.senderId, m.clientId],
         );
         if (!stored) throw new Error(`message insert into chat ${m.chatId} changed nothing`);
+        await loadAttachments(tx, [stored]);
         return { message: stored, created: false, previousId };
+      }
+      // Taking an upload is one conditional write, so two sends never both take it.
+      for (let position = 0; position < attachmentIds.length; position++) {
+        const mediaId = attachmentIds[position];
+        const taken = await tx.run(
+          `UPDATE media SET sent_at = ? WHERE id = ? AND owner_id = ? AND state = 'ready'
+             AND sent_at IS NULL`,
+          [m.now, mediaId, m.senderId],
+        );
+        if (taken !== 1) throw new AttachmentRefused(mediaId);
+        await tx.run(
+          'INSERT INTO message_media (message_id, position, media_id) VALUES (?, ?, ?)',
+          [inserted.id, position, mediaId],
+        );
+      }
+      let attachmentCount = attachmentIds.length;
+      if (m.attachmentsOf) {
+        // A forwarded copy holds the original's uploads too; the sweep keeps them while it does.
+        const shared = await tx.all<{ position: number }>(
+          `INSERT INTO message_media (message_id, position, media_id)
+             SELECT ?, position, media_id FROM message_media WHERE message_id = ?
+             RETURNING position`,
+          [inserted.id, m.attachmentsOf],
+        );
+        attachmentCount = shared.length;
+        if (attachmentCount > 0) {
+          await tx.run('UPDATE messages SET attachment_count = ? WHERE id = ?', [
+            attachmentCount,
+            inserted.id,
+          ]);
+        }
       }
       if (m.deliveredTo.length > 0) {
         await tx.run(
@@ -346,7 +390,9 @@ export class SqlChats implements ChatStore {
         forwarded_from_name: m.forwardedFromName ?? null,
         edited_at: null,
         change_seq: 0,
+        attachment_count: attachmentCount,
       };
+      await loadAttachments(tx, [message]);
       return { message, created: true, previousId };
     });
   }
@@ -443,6 +489,7 @@ export class SqlChats implements ChatStore {
          ORDER BY id DESC LIMIT ?`,
       [chatId, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1],
     );
+    await loadAttachments(this.db, rows);
     const hasOlder = rows.length > limit;
     return { messages: rows.slice(0, limit).reverse(), hasOlder };
   }
@@ -456,10 +503,12 @@ export class SqlChats implements ChatStore {
     return row?.n ?? 0;
   }
 
-  sentAfter(chatId: number, senderId: number, afterId: number) {
-    return this.db.all<{ id: number; text: string }>(
-      'SELECT id, text FROM messages WHERE chat_id = ? AND sender_id = ? AND id > ? ORDER BY id',
+  async sentAfter(chatId: number, senderId: number, afterId: number) {
+    const rows = await this.db.all<{ id: number; text: string; attachment_count?: number }>(
+      `SELECT id, text, attachment_count FROM messages
+         WHERE chat_id = ? AND sender_id = ? AND id > ? ORDER BY id`,
       [chatId, senderId, afterId],
     );
+    return loadAttachments(this.db, rows);
   }
 }

@@ -1,5 +1,6 @@
 import type { SqlDb } from './sql';
 import { messageColumns, seenBy } from './sql_chats';
+import { loadAttachments } from './sql_media';
 import type {
   ActionKey,
   ChangeOutcome,
@@ -19,12 +20,18 @@ class NothingChanged extends Error {}
 export class SqlMessages implements MessageStore {
   constructor(private readonly db: SqlDb) {}
 
-  visible(chatId: number, messageId: number, viewerId: number): Promise<MessageRow | undefined> {
-    return this.db.get<MessageRow>(
+  async visible(
+    chatId: number,
+    messageId: number,
+    viewerId: number,
+  ): Promise<MessageRow | undefined> {
+    const row = await this.db.get<MessageRow>(
       `SELECT ${messageColumns('m')} FROM messages m
          WHERE m.id = ? AND m.chat_id = ? AND ${seenBy('m', '?')}`,
       [messageId, chatId, viewerId],
     );
+    if (row) await loadAttachments(this.db, [row]);
+    return row;
   }
 
   async existsIn(chatId: number, messageId: number): Promise<boolean> {
@@ -93,6 +100,7 @@ export class SqlMessages implements MessageStore {
     const more = rows.length > limit;
     const page = rows.slice(0, limit);
     if (older) page.reverse();
+    await loadAttachments(this.db, page);
     await this.withMarks(page);
     return { messages: page, more };
   }
@@ -169,7 +177,9 @@ export class SqlMessages implements MessageStore {
       if (erased !== 1) return null;
       await tx.run('DELETE FROM message_reactions WHERE message_id = ?', [messageId]);
       await tx.run('DELETE FROM message_hidden WHERE message_id = ?', [messageId]);
-      // Attachments of the message are to be removed here too, in the same transaction.
+      // Its uploads are let go; the media sweep removes the bytes no other message holds.
+      await tx.run('DELETE FROM message_media WHERE message_id = ?', [messageId]);
+      await tx.run('UPDATE messages SET attachment_count = 0 WHERE id = ?', [messageId]);
       const replies = await tx.all<{ id: number }>(
         `UPDATE messages SET reply_sender_name = NULL, reply_text = NULL, change_seq = ?
            WHERE reply_to_id = ? AND chat_id = ? AND deleted_at IS NULL
@@ -230,6 +240,7 @@ export class SqlMessages implements MessageStore {
       [chatId, seq],
     );
     const changed = rows.filter((r) => r.deleted_at === null).map(withoutDeletedAt);
+    await loadAttachments(this.db, changed);
     await this.withMarks(changed);
     return { changed, deleted: rows.filter((r) => r.deleted_at !== null).map((r) => r.id), hidden };
   }
@@ -308,6 +319,7 @@ export class SqlMessages implements MessageStore {
       `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND id IN ${d.idList} ORDER BY id`,
       [chatId, d.ids(ids)],
     );
+    await loadAttachments(this.db, rows);
     await this.withMarks(rows);
     return rows;
   }

@@ -3,6 +3,7 @@ import { SqlChats } from './sql_chats';
 import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
 import { SqlMessages } from './sql_messages';
+import { SqlChunks, SqlMedia } from './sql_media';
 import { SqlSessions, SqlUsers } from './sql_users';
 import type { Store } from './store';
 
@@ -15,6 +16,8 @@ export class SqlStore implements Store {
   readonly directory: SqlDirectory;
   readonly devices: SqlDevices;
   readonly processes: SqlProcesses;
+  readonly media: SqlMedia;
+  readonly chunks: SqlChunks;
 
   constructor(readonly db: SqlDatabase) {
     this.users = new SqlUsers(db);
@@ -24,6 +27,9 @@ export class SqlStore implements Store {
     this.directory = new SqlDirectory(db);
     this.devices = new SqlDevices(db);
     this.processes = new SqlProcesses(db.uncounted);
+    this.media = new SqlMedia(db);
+    // Bytes are not what a chat answer costs.
+    this.chunks = new SqlChunks(db.uncounted);
   }
 
   get kind() {
