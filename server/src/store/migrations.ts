@@ -14,7 +14,7 @@ export interface Migration {
 
 // Phones in E.164, the form sign-in compares: a trunk prefix typed after the country code
 // ("+7 8 916…") goes. One that would then read as another account's number stays as it was.
-export const E164_PHONES: Migration = {
+export const phonesInE164: Migration = {
   sql: () => 'SELECT 1',
   async backfill(db) {
     const rows = await db.all<{
@@ -162,7 +162,7 @@ export const MIGRATIONS: Migration[] = [
   );
   `,
   },
-  E164_PHONES,
+  phonesInE164,
   // Photos and files: each upload, the messages that hold it, and its bytes when they live in
   // the database (several processes then share them). A message counts its attachments, so
   // reading text-only messages never looks for any.
