@@ -29,12 +29,19 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { Message } from '../models/message';
+import {
+  messageChangeSetFromJson,
+  messagePageFromJson,
+  type MessageChangeSet,
+  type MessagePage,
+} from '../models/message_page';
 import { User } from '../models/user';
 import { LiveChannel } from './live_channel';
 import type { ReconnectTiming } from './reconnect_policy';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
+  MessagesChangedEvent,
   TypingEvent,
   type ChannelState,
   type ChatRepository,
@@ -125,9 +132,80 @@ export class ApiChatRepository implements ChatRepository {
     return Chat.fromJson(await this._post('/api/chats/open', { contactId: contact.id }));
   }
 
-  async sendMessage(chatId: string, text: string, clientId?: string): Promise<Chat> {
-    const body = clientId === undefined ? { text } : { text, clientId };
+  async sendMessage(
+    chatId: string,
+    text: string,
+    clientId?: string,
+    replyToId?: string,
+  ): Promise<Chat> {
+    const body: Record<string, string> = { text };
+    if (clientId !== undefined) body.clientId = clientId;
+    if (replyToId !== undefined) body.replyToId = replyToId;
     return Chat.fromJson(await this._post(`/api/chats/${chatId}/messages`, body));
+  }
+
+  async editMessage(
+    chatId: string,
+    messageId: string,
+    text: string,
+    clientId: string,
+  ): Promise<Message> {
+    const path = `${messagePath(chatId, messageId)}/edit`;
+    return Message.fromJson(await this._post(path, { text, clientId }));
+  }
+
+  async deleteMessage(
+    chatId: string,
+    messageId: string,
+    forEveryone: boolean,
+    clientId: string,
+  ): Promise<void> {
+    await this._post(`${messagePath(chatId, messageId)}/delete`, { forEveryone, clientId });
+  }
+
+  async reactToMessage(
+    chatId: string,
+    messageId: string,
+    emoji: string,
+    clientId: string,
+  ): Promise<Message> {
+    const path = `${messagePath(chatId, messageId)}/react`;
+    return Message.fromJson(await this._post(path, { emoji, clientId }));
+  }
+
+  async forwardMessage(
+    chatId: string,
+    messageId: string,
+    chatIds: readonly string[],
+    clientId: string,
+  ): Promise<Message[]> {
+    const path = `${messagePath(chatId, messageId)}/forward`;
+    const answer = await this._post(path, { chatIds: [...chatIds], clientId });
+    return decodeObjectElements(
+      readOptionalArray(answer, 'messages', 'Forward answer'),
+      Message.fromJson,
+    );
+  }
+
+  async loadMessagesAround(chatId: string, messageId: string): Promise<MessagePage> {
+    const answer = await this._get(`/api/chats/${chatId}/messages`, {
+      limit: olderMessagesPageSize,
+      around: messageId,
+    });
+    return messagePageFromJson(answer);
+  }
+
+  async loadMessagePage(chatId: string, cursor: string): Promise<MessagePage> {
+    const answer = await this._get(`/api/chats/${chatId}/messages`, {
+      limit: olderMessagesPageSize,
+      cursor,
+    });
+    return messagePageFromJson(answer);
+  }
+
+  async getMessageChanges(chatId: string, since: number): Promise<MessageChangeSet> {
+    const answer = await this._get(`/api/chats/${chatId}/changes`, { since: String(since) });
+    return messageChangeSetFromJson(answer);
   }
 
   async sendTyping(chatId: string): Promise<void> {
@@ -159,6 +237,7 @@ export class ApiChatRepository implements ChatRepository {
       chat.isGroup,
       chat.isOnline,
       chat.unreadCount,
+      chat.seq,
     );
   }
 
@@ -216,8 +295,8 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   /**
-   * Publishes the chat of a well-formed push, or who types where for a typing frame (one without
-   * a "chat" key); drops every other frame silently.
+   * Publishes the chat of a well-formed push, the changed and removed messages of a "messages"
+   * frame, or who types where for a typing frame; drops every other frame silently.
    */
   _handleSocketMessage(frame: WebSocketFrame): void {
     if (typeof frame !== 'string') return;
@@ -225,7 +304,12 @@ export class ApiChatRepository implements ChatRepository {
     try {
       const message = parseJson(frame);
       if (!isJsonObject(message)) return;
-      event = message.chat === undefined ? typingEventOf(message) : chatEventOf(message.chat);
+      event =
+        message.chat !== undefined
+          ? chatEventOf(message.chat)
+          : message.type === 'messages'
+            ? new MessagesChangedEvent(messageChangeSetFromJson(message))
+            : typingEventOf(message);
     } catch {
       return;
     }
@@ -265,6 +349,11 @@ export class ApiChatRepository implements ChatRepository {
   private _decodeResponse(response: HttpResponse): JsonObject {
     return decodeApiResponse(response);
   }
+}
+
+/** A message's path; ids go into it unchanged, as a chat's do. */
+function messagePath(chatId: string, messageId: string): string {
+  return `/api/chats/${chatId}/messages/${messageId}`;
 }
 
 function chatEventOf(chatJson: unknown): ChatUpsertedEvent | null {

@@ -100,6 +100,7 @@ function withMessages(fields: Chat, messages: readonly Message[], cursor: string
     fields.isGroup,
     fields.isOnline,
     fields.unreadCount,
+    fields.seq,
   );
 }
 

@@ -26,6 +26,8 @@ export class Chat {
     readonly isGroup: boolean,
     readonly isOnline: boolean,
     readonly unreadCount: number,
+    /** The chat's change number when the server wrote this copy; 0 when it says none. */
+    readonly seq: number = 0,
   ) {}
 
   /** The newest message, or null when there are none. */
@@ -51,6 +53,7 @@ export class Chat {
       optionalBool(object.isGroup, 'isGroup', 'Chat'),
       optionalBool(object.isOnline, 'isOnline', 'Chat'),
       optionalInt(object.unreadCount, object, 'unreadCount', 'Chat'),
+      optionalInt(object.seq, object, 'seq', 'Chat'),
     );
   }
 }

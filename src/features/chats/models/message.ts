@@ -1,5 +1,6 @@
 import * as json from '../../../core/json';
 import type { JsonObject } from '../../../core/json';
+import { messageExtrasFromJson, noExtras, type MessageExtras } from './message_extras';
 
 // Bound once: an imported name compiles to a getter call on every use, and the decoders run
 // for each of the thousands of objects of an answer.
@@ -24,7 +25,8 @@ export const MessageDeliveryStatusX = {
 /**
  * One text message of a chat. `createdAt` is an instant, shown in local time. `clientId` is the
  * sender's own key of the send that made it (the server shows it to the sender only), by which a
- * pending send recognises its message; `senderId` says who wrote it.
+ * pending send recognises its message; `senderId` says who wrote it. `extras` holds what
+ * replies, forwards, edits and reactions add.
  */
 export class Message {
   constructor(
@@ -35,7 +37,24 @@ export class Message {
     readonly status: MessageDeliveryStatus,
     readonly clientId: string | null = null,
     readonly senderId: string | null = null,
+    readonly extras: MessageExtras = noExtras,
   ) {}
+
+  get replyTo() {
+    return this.extras.replyTo;
+  }
+
+  get forwardedFrom() {
+    return this.extras.forwardedFrom;
+  }
+
+  get editedAt() {
+    return this.extras.editedAt;
+  }
+
+  get reactions() {
+    return this.extras.reactions;
+  }
 
   static fromJson(json: JsonObject): Message {
     const object = requireJsonObject(json, 'Message');
@@ -50,6 +69,7 @@ export class Message {
     );
     // Only a sender's own messages carry it, and an odd value must not cost the whole chat.
     const clientId = typeof object.clientId === 'string' ? object.clientId : null;
-    return new Message(id, text, createdAt, isOutgoing, status, clientId, senderId);
+    const extras = messageExtrasFromJson(object);
+    return new Message(id, text, createdAt, isOutgoing, status, clientId, senderId, extras);
   }
 }
