@@ -8,15 +8,19 @@ import {
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import type { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
+import type { Message } from '../models/message';
+import type { MessageChangeSet } from '../models/message_page';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { sortChats, upsertChat } from './chat_list_order';
-import { mergeChat } from './chat_merge';
+import { applyMessageChanges, mergeChat } from './chat_merge';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
+  MessagesChangedEvent,
   type ChatRepository,
   type ChatRepositoryEvent,
 } from './chat_repository';
+import { catchUpOnChanges, changeSetOf, chatsBehind } from './message_catch_up';
 import { sendableText } from './message_text';
 import { isSessionUnknown, untilSignedIn, watchSignedIn } from './session_wait';
 
@@ -50,6 +54,9 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   private readonly _gapFills = new Map<string, GapFill>();
   /** Bumped whenever a load replaces the whole list; work begun before it is not applied. */
   private _listGeneration = 0;
+  /** Per chat, the latest change number whose change this device has applied. */
+  private readonly _seenSeq = new Map<string, number>();
+  private readonly _changeListeners = new Set<(changes: MessageChangeSet) => void>();
 
   async build(): Promise<Chat[]> {
     // Without a token (restoring, or signed out) any request would only be refused.
@@ -69,7 +76,10 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
       if (this._currentRepository === repository) this._currentRepository = undefined;
     });
     const chats = await repository.getChats();
-    if (this._currentRepository === repository) this._listReplaced();
+    if (this._currentRepository === repository) {
+      this._listReplaced();
+      this._noteSeqs(chats);
+    }
     return chats;
   }
 
@@ -93,6 +103,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     }
     if (!this._isCurrentSession(repository)) return;
     this._listReplaced();
+    if (next.valueOrUndefined !== undefined) this._noteSeqs(next.valueOrUndefined);
     this.state = next;
   }
 
@@ -100,12 +111,92 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
    * Sends a message and applies the server's answer; resolves once the answer is on the list.
    * With a `clientId` a repeat after a lost answer stores nothing twice (the outbox's sends).
    */
-  async sendMessage(chatId: string, text: string, clientId?: string): Promise<void> {
+  async sendMessage(
+    chatId: string,
+    text: string,
+    clientId?: string,
+    replyToId?: string,
+  ): Promise<void> {
     const trimmed = sendableText(text);
     if (trimmed === null) return;
     await this._withRepository(async (repository) =>
-      this._applyServerChat(repository, await repository.sendMessage(chatId, trimmed, clientId)),
+      this._applyServerChat(
+        repository,
+        await repository.sendMessage(chatId, trimmed, clientId, replyToId),
+      ),
     );
+  }
+
+  /** Changes the text of the user's own message; the new form replaces it where loaded. */
+  async editMessage(chatId: string, messageId: string, text: string, clientId: string) {
+    await this._withRepository(async (repository) => {
+      const message = await repository.editMessage(chatId, messageId, text, clientId);
+      this._applyAnswer(repository, chatId, [message], []);
+    });
+  }
+
+  /** Deletes a message for the user alone or for everyone; it leaves the loaded messages. */
+  async deleteMessage(chatId: string, messageId: string, forEveryone: boolean, clientId: string) {
+    await this._withRepository(async (repository) => {
+      await repository.deleteMessage(chatId, messageId, forEveryone, clientId);
+      this._applyAnswer(repository, chatId, [], [messageId]);
+    });
+  }
+
+  /** Sets (or, with "", takes back) the user's reaction to a message. */
+  async reactToMessage(chatId: string, messageId: string, emoji: string, clientId: string) {
+    await this._withRepository(async (repository) => {
+      const message = await repository.reactToMessage(chatId, messageId, emoji, clientId);
+      this._applyAnswer(repository, chatId, [message], []);
+    });
+  }
+
+  /** Forwards a message to chats; each chat's own push brings its copy to the list. */
+  async forwardMessage(
+    chatId: string,
+    messageId: string,
+    chatIds: readonly string[],
+    clientId: string,
+  ): Promise<Message[]> {
+    return this._withRepository((repository) =>
+      repository.forwardMessage(chatId, messageId, chatIds, clientId),
+    );
+  }
+
+  /**
+   * Hears every change to messages already sent, applied to the list or not (a window of the
+   * conversation away from its newest messages applies them itself). Returns the unsubscribe.
+   */
+  onMessageChanges(listener: (changes: MessageChangeSet) => void): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
+  }
+
+  /**
+   * Applies changes to messages: replaced and removed by id where the chat's messages hold
+   * them, the rest dropped; then told to whoever listens.
+   */
+  applyMessageChanges(changes: MessageChangeSet): void {
+    const seen = this._seenSeq.get(changes.chatId) ?? 0;
+    if (changes.seq > seen) this._seenSeq.set(changes.chatId, changes.seq);
+    const chat = this.chatById(changes.chatId);
+    if (chat !== null) {
+      const next = applyMessageChanges(chat, changes.changed, changes.removed);
+      if (next !== chat) this._upsertChat(next);
+    }
+    for (const listener of [...this._changeListeners]) listener(changes);
+  }
+
+  private _applyAnswer(
+    repository: ChatRepository,
+    chatId: string,
+    changed: readonly Message[],
+    removed: readonly string[],
+  ): void {
+    if (!this._isCurrentSession(repository)) return;
+    // The answer's change number is not taken as seen: changes between may still be on
+    // their way as frames.
+    this.applyMessageChanges({ ...changeSetOf(chatId, changed, removed), seq: 0 });
   }
 
   async markChatRead(chatId: string): Promise<void> {
@@ -188,6 +279,9 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   _handleRepositoryEvent(event: ChatRepositoryEvent, repository = this._repository): void {
     if (event instanceof ChatUpsertedEvent) void this._applyServerChat(repository, event.chat);
     else if (event instanceof ChatsResyncedEvent) this._applyResync(repository, event.chats);
+    else if (event instanceof MessagesChangedEvent) {
+      if (this._isCurrentSession(repository)) this.applyMessageChanges(event.changes);
+    }
   }
 
   /** Puts `chat` in place of its namesake (or adds it) and sorts the list. */
@@ -218,6 +312,12 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
    */
   private _applyResync(repository: ChatRepository, chats: readonly Chat[]): void {
     if (!this._isCurrentSession(repository)) return;
+    // Frames missed while the channel was down: the loaded messages are brought up to date
+    // from the last change seen.
+    const behind = chatsBehind(this.state.valueOrUndefined ?? [], chats, this._seenSeq);
+    void catchUpOnChanges(repository, behind, (changes) => {
+      if (this._isCurrentSession(repository)) this.applyMessageChanges(changes);
+    });
     const loadedById = new Map<string, Chat>();
     for (const chat of this.state.valueOrUndefined ?? []) {
       if (!loadedById.has(chat.id)) loadedById.set(chat.id, chat);
@@ -309,6 +409,12 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
 
   private _isOpen(chatId: string): boolean {
     return this._openChats.has(chatId);
+  }
+
+  /** Change numbers of freshly loaded copies: their messages hold every change up to them. */
+  private _noteSeqs(chats: readonly Chat[]): void {
+    this._seenSeq.clear();
+    for (const chat of chats) this._seenSeq.set(chat.id, chat.seq);
   }
 
   /** A load replaced the list: copies waiting for a fill are older than it. */

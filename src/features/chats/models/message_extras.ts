@@ -130,7 +130,9 @@ export function sameExtras(a: MessageExtras, b: MessageExtras): boolean {
 
 function sameQuote(a: MessageQuote | null, b: MessageQuote | null): boolean {
   if (a === null || b === null) return a === b;
-  return a.id === b.id && a.senderName === b.senderName && a.text === b.text && a.deleted === b.deleted;
+  return (
+    a.id === b.id && a.senderName === b.senderName && a.text === b.text && a.deleted === b.deleted
+  );
 }
 
 function sameReactions(a: readonly MessageReaction[], b: readonly MessageReaction[]): boolean {
