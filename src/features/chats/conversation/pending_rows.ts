@@ -1,5 +1,6 @@
 import type { OutboxEntry } from '../data/outbox_entry';
 import { Message, MessageDeliveryStatus } from '../models/message';
+import { noExtras } from '../models/message_extras';
 import type { ConversationItem } from './conversation_rules';
 import {
   noMarks,
@@ -59,6 +60,8 @@ function pendingItem(entry: OutboxEntry): PendingItem {
       true,
       MessageDeliveryStatus.sent,
       entry.clientId,
+      null,
+      entry.replyTo === undefined ? noExtras : { ...noExtras, replyTo: entry.replyTo },
     ),
   };
 }

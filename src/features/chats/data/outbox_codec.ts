@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../../core/json';
+import type { MessageQuote } from '../models/message_extras';
 import type { OutboxEntry, OutboxEntryState } from './outbox_entry';
 
 const formatVersion = 1;
@@ -19,6 +20,7 @@ export function encodeOutbox(entries: readonly OutboxEntry[]): string {
       error: entry.error,
       failingSince: entry.failingSince?.toISOString() ?? null,
       restarts: entry.restarts,
+      ...(entry.replyTo === undefined ? null : { replyTo: entry.replyTo }),
     })),
   });
 }
@@ -52,8 +54,18 @@ export function decodeOutbox(text: string | null): OutboxEntry[] {
 
 function entryOf(value: unknown): OutboxEntry | null {
   if (!isJsonObject(value)) return null;
-  const { clientId, chatId, text, createdAt, state, attempts, error, failingSince, restarts } =
-    value;
+  const {
+    clientId,
+    chatId,
+    text,
+    createdAt,
+    state,
+    attempts,
+    error,
+    failingSince,
+    restarts,
+    replyTo,
+  } = value;
   if (typeof clientId !== 'string' || clientId === '' || clientId.length > maxClientIdLength) {
     return null;
   }
@@ -73,7 +85,17 @@ function entryOf(value: unknown): OutboxEntry | null {
     error: typeof error === 'string' ? error : null,
     failingSince: dateOf(failingSince),
     restarts: countOf(restarts),
+    ...quoteOf(replyTo),
   };
+}
+
+/** A stored reply's quote; a damaged one leaves the message a plain one rather than lost. */
+function quoteOf(value: unknown): { replyTo?: MessageQuote } {
+  if (!isJsonObject(value)) return {};
+  const { id, senderName, text } = value;
+  if (typeof id !== 'string' || id === '' || typeof senderName !== 'string') return {};
+  if (typeof text !== 'string') return {};
+  return { replyTo: { id, senderName, text, deleted: false } };
 }
 
 function dateOf(value: unknown): Date | null {

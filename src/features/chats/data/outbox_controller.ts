@@ -4,6 +4,7 @@ import { accountDataKey } from '../../../core/storage/account_data';
 import { deviceStoreProvider, type DeviceStore } from '../../../core/storage/device_store';
 import { authControllerProvider, type AuthState } from '../../auth/data/auth_controller';
 import type { Chat } from '../models/chat';
+import type { MessageQuote } from '../models/message_extras';
 import { chatChannelStateProvider } from './channel_state_provider';
 import { chatsControllerProvider } from './chats_controller';
 import { sendableText } from './message_text';
@@ -135,7 +136,7 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
    * Puts a message on its way and returns its client id at once; does nothing (and returns
    * none) for a text with nothing in it that shows, or while nobody is signed in.
    */
-  send(chatId: string, text: string): string | null {
+  send(chatId: string, text: string, replyTo?: MessageQuote): string | null {
     const trimmed = sendableText(text);
     const run = this._currentRun();
     if (trimmed === null || run === null) return null;
@@ -149,6 +150,7 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
       error: null,
       failingSince: null,
       restarts: 0,
+      ...(replyTo === undefined ? null : { replyTo }),
     };
     this._setEntries([...this.state, entry]);
     this._pump();
@@ -275,7 +277,7 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
     let answered = false;
     try {
       const chats = this.ref.read(chatsControllerProvider.notifier);
-      await this._withTimeout(chats.sendMessage(chatId, entry.text, clientId));
+      await this._withTimeout(chats.sendMessage(chatId, entry.text, clientId, entry.replyTo?.id));
       answered = true;
     } catch (error) {
       failure = error;

@@ -1,3 +1,5 @@
+import type { MessageQuote } from '../models/message_extras';
+
 /**
  * - `sending`: on its way; tried again after every network failure until the server has it,
  *   and after server errors and timeouts for a bounded while (see `retriesRunOut`);
@@ -27,4 +29,6 @@ export interface OutboxEntry {
   readonly failingSince: Date | null;
   /** How many times the app started again with the entry on its way since `failingSince`. */
   readonly restarts: number;
+  /** For a reply: the message it answers, as the quote bar showed it. */
+  readonly replyTo?: MessageQuote;
 }

@@ -30,7 +30,6 @@ import { ConnectionLineText } from '../components/connection_line_text';
 import { IconAction } from '../components/icon_action';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
-import { outboxControllerProvider } from '../data/outbox_controller';
 import { outboxEntriesOfChatProvider } from '../data/outbox_providers';
 import { typingControllerProvider, typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
@@ -52,7 +51,9 @@ import { headerLine, typingLineText } from './typing_line';
 import { unreadBarMessageId, type UnreadAtOpening } from '../conversation/unread_marker';
 import { useConnectionLine } from './use_connection_line';
 import { useFillScreen } from '../conversation/use_fill_screen';
+import { useMessageActions } from './use_message_actions';
 import { useMessageMenu } from './use_message_menu';
+import { MessageActions } from '../components/message_actions_context';
 import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
 import { useReadWhileOpen } from '../conversation/use_read_while_open';
 
@@ -162,13 +163,12 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
 
   // Stable across pushes, so the composer and the list are not redrawn for them.
   const { show: showSnack } = snacks;
+  const jumpTo = useCallback((messageId: string) => {
+    void messageId;
+  }, []);
   // The outbox shows the message at once and keeps it until the server has it.
-  const send = useCallback(
-    (text: string) => {
-      container.read(outboxControllerProvider.notifier).send(chatId, text);
-    },
-    [container, chatId],
-  );
+  const actions = useMessageActions(chatId, chat, showSnack, jumpTo);
+  const { send } = actions;
   const notifyTyping = useCallback(
     () => container.read(typingControllerProvider.notifier).notifyTyping(chatId),
     [container, chatId],
@@ -188,7 +188,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     [router, chatId],
   );
   const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
-  const { onMenu, menu } = useMessageMenu(showSnack);
+  const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers);
   // The bar is drawn again only when a notice comes or goes, not on every push.
   const { current: notice, last: lastNotice, dismiss: dismissSnack } = snacks;
   const noticeBar = useMemo(
@@ -237,23 +237,35 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
           {current.messages.length === 0 && pending.length === 0 ? (
             <_EmptyConversation chat={current} />
           ) : (
-            <MessageList
-              opensAtNewest={opensAtNewest}
-              chat={current}
-              pending={pending}
-              scroller={scroller}
-              place={place}
-              unreadBarId={unreadBarId}
-              onLoadEarlier={loadOlder}
-              onMenu={onMenu}
-            />
+            <MessageActions.Provider value={actions.handlers}>
+              <MessageList
+                opensAtNewest={opensAtNewest}
+                chat={current}
+                pending={pending}
+                scroller={scroller}
+                place={place}
+                unreadBarId={unreadBarId}
+                onLoadEarlier={loadOlder}
+                onMenu={onMenu}
+              />
+            </MessageActions.Provider>
           )}
           <JumpToNewestOverlay place={place} />
           <_ReducedMotion scroller={scroller} />
         </View>
-        <DraftComposer chatId={chatId} onSend={send} onTyping={notifyTyping} onNotice={showSnack} />
+        <DraftComposer
+          chatId={chatId}
+          onSend={send}
+          onTyping={notifyTyping}
+          onNotice={showSnack}
+          mode={actions.mode}
+          onCloseMode={actions.closeMode}
+          onEdit={actions.edit}
+          onEditLast={actions.editLast}
+        />
       </KeyboardAvoidingView>
       {menu}
+      {actions.overlays}
       {noticeBar}
     </View>
   );
