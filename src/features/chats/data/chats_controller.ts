@@ -9,7 +9,7 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import type { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
 import type { Message } from '../models/message';
-import type { MessageChangeSet } from '../models/message_page';
+import type { MessageChangeSet, MessagePage } from '../models/message_page';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { sortChats, upsertChat } from './chat_list_order';
 import { applyMessageChanges, mergeChat } from './chat_merge';
@@ -161,6 +161,24 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     return this._withRepository((repository) =>
       repository.forwardMessage(chatId, messageId, chatIds, clientId),
     );
+  }
+
+  /** The page around a message, for a conversation shown away from its newest messages. */
+  loadMessagesAround(chatId: string, messageId: string): Promise<MessagePage> {
+    return this._withRepository((repository) => repository.loadMessagesAround(chatId, messageId));
+  }
+
+  /** The page a cursor of such a page points to, older or newer. */
+  loadMessagePage(chatId: string, cursor: string): Promise<MessagePage> {
+    return this._withRepository((repository) => repository.loadMessagePage(chatId, cursor));
+  }
+
+  /**
+   * Puts a chat whose messages a conversation window has joined in place of the list's copy,
+   * which it was made from; a chat that left the list is not brought back.
+   */
+  joinMessages(chat: Chat): void {
+    if (this.chatById(chat.id) !== null) this._upsertChat(chat);
   }
 
   /**
