@@ -191,7 +191,9 @@ export class ListPlace {
   private _takeReveal(): void {
     const id = this._reveal;
     if (id === null || !this._hasLayout) return;
-    const index = this._items.findIndex((item) => item.kind === 'message' && item.message.id === id);
+    const index = this._items.findIndex(
+      (item) => item.kind === 'message' && item.message.id === id,
+    );
     if (index < 0) return;
     this._reveal = null;
     // Taken away from the newest: a push no longer pulls the list down.

@@ -1,11 +1,12 @@
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { DayPill } from '../components/day_pill';
 import { MessageBubble } from '../components/message_bubble';
 import type { MessageMenuTarget } from '../components/message_menu';
 import { UnreadBar } from '../components/unread_bar';
 import type { Message } from '../models/message';
+import { useIsHighlighted } from './message_highlight';
 import type { MessageRowMarks } from './message_row_marks';
 
 export interface MessageRowProps {
@@ -16,7 +17,15 @@ export interface MessageRowProps {
 
 /** A message of the chat with what stands above it: the day pill and the unread bar. */
 export function MessageRow({ message, marks, onMenu }: MessageRowProps) {
-  const bubble = <MessageBubble message={message} sender={marks.sender} onMenu={onMenu} />;
+  const lit = useIsHighlighted(message.id);
+  const plain = <MessageBubble message={message} sender={marks.sender} onMenu={onMenu} />;
+  const bubble = lit ? (
+    <View style={styles.lit} testID={`highlighted-${message.id}`}>
+      {plain}
+    </View>
+  ) : (
+    plain
+  );
   if (marks.dayLabel === null && !marks.unreadBar) return bubble;
   return (
     <View>
@@ -26,3 +35,7 @@ export function MessageRow({ message, marks, onMenu }: MessageRowProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  lit: { backgroundColor: 'rgba(102, 144, 255, 0.22)', borderRadius: 12 },
+});

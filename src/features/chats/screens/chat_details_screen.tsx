@@ -33,6 +33,7 @@ import { chatsControllerProvider } from '../data/chats_controller';
 import { outboxEntriesOfChatProvider } from '../data/outbox_providers';
 import { typingControllerProvider, typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
+import type { OutboxEntry } from '../data/outbox_entry';
 import { chatStatusText } from './chat_status_line';
 import { conversationHeaderLayout } from './conversation_header_layout';
 import {
@@ -52,12 +53,16 @@ import { unreadBarMessageId, type UnreadAtOpening } from '../conversation/unread
 import { useConnectionLine } from './use_connection_line';
 import { useFillScreen } from '../conversation/use_fill_screen';
 import { useMessageActions } from './use_message_actions';
+import { HighlightedMessage, MessageHighlight } from '../conversation/message_highlight';
+import { useConversationWindow } from '../conversation/use_conversation_window';
 import { useMessageMenu } from './use_message_menu';
 import { MessageActions } from '../components/message_actions_context';
 import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
 import { useReadWhileOpen } from '../conversation/use_read_while_open';
 
 export { _chatFromValue } from '../conversation/conversation_rules';
+
+const noPending: readonly OutboxEntry[] = [];
 
 export interface ChatDetailsScreenProps {
   chatId: string;
@@ -80,6 +85,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const snacks = useNoticeQueue();
   const [scroller] = useState(() => new ConversationScroller());
   const [place] = useState(() => new ListPlace(scroller));
+  const [highlight] = useState(() => new MessageHighlight());
   const alive = useRef(true);
   // What was unread when the conversation opened, before marking it read clears the count.
   const [opening, setOpening] = useState<UnreadAtOpening | null>(null);
@@ -97,8 +103,9 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       alive.current = false;
       cancelAnimationFrame(frame.current);
       place.dispose();
+      highlight.dispose();
     };
-  }, [place]);
+  }, [place, highlight]);
 
   // Nothing unread at opening: no bar to place, so the list goes to the newest message at once
   // rather than after the read mark's answer, before its first frame is drawn.
@@ -138,13 +145,16 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     return container.read(chatsControllerProvider.notifier).trackOpenChat(chatId);
   }, [container, chatId]);
 
+  const awayRef = useRef(false);
   useListen(chatsControllerProvider, (previous, next) => {
     if (!bringsNewMessage(previous, next, chatId)) return;
     // Read further up, the user stays where they are: the jump button counts what came.
     const before = _chatFromValue(previous, chatId)!.messages;
-    if (!place.onNewMessages(newMessagesBetween(before, _chatFromValue(next, chatId)!.messages))) {
-      return;
-    }
+    const follows = place.onNewMessages(
+      newMessagesBetween(before, _chatFromValue(next, chatId)!.messages),
+    );
+    // Away from the newest messages the list shows another run of them: nothing to follow.
+    if (!follows || awayRef.current) return;
     // Held at the bottom, the list stays there while the new bubble is drawn, so its first
     // frame already shows the bubble at the lower edge; the move brings in the rest.
     scroller.holdAtBottom();
@@ -163,9 +173,11 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
 
   // Stable across pushes, so the composer and the list are not redrawn for them.
   const { show: showSnack } = snacks;
-  const jumpTo = useCallback((messageId: string) => {
-    void messageId;
-  }, []);
+  const conversationWindow = useConversationWindow(chatId, chat, place, highlight, showSnack);
+  const { jumpTo, away } = conversationWindow;
+  useEffect(() => {
+    awayRef.current = away;
+  }, [away]);
   // The outbox shows the message at once and keeps it until the server has it.
   const actions = useMessageActions(chatId, chat, showSnack, jumpTo);
   const { send } = actions;
@@ -173,14 +185,6 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     () => container.read(typingControllerProvider.notifier).notifyTyping(chatId),
     [container, chatId],
   );
-  const loadOlder = useCallback(() => {
-    return container
-      .read(chatsControllerProvider.notifier)
-      .loadOlderMessages(chatId)
-      .catch(() => {
-        // A failed page leaves the chat as it was; pressing again retries.
-      });
-  }, [container, chatId]);
 
   const goBack = useCallback(() => router.go('/chats'), [router]);
   const openInfo = useCallback(
@@ -238,19 +242,22 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
             <_EmptyConversation chat={current} />
           ) : (
             <MessageActions.Provider value={actions.handlers}>
-              <MessageList
-                opensAtNewest={opensAtNewest}
-                chat={current}
-                pending={pending}
-                scroller={scroller}
-                place={place}
-                unreadBarId={unreadBarId}
-                onLoadEarlier={loadOlder}
-                onMenu={onMenu}
-              />
+              <HighlightedMessage.Provider value={highlight}>
+                <MessageList
+                  opensAtNewest={opensAtNewest}
+                  chat={conversationWindow.shown ?? current}
+                  pending={away ? noPending : pending}
+                  scroller={scroller}
+                  place={place}
+                  unreadBarId={unreadBarId}
+                  onLoadEarlier={conversationWindow.loadOlder}
+                  onMenu={onMenu}
+                  onNearEnd={away ? conversationWindow.loadNewer : undefined}
+                />
+              </HighlightedMessage.Provider>
             </MessageActions.Provider>
           )}
-          <JumpToNewestOverlay place={place} />
+          <JumpToNewestOverlay place={place} away={away} onLeave={conversationWindow.leave} />
           <_ReducedMotion scroller={scroller} />
         </View>
         <DraftComposer
