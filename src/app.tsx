@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PHONE_COLUMN_WIDTH } from './core/components/layout';
 import { PaperIcon } from './core/icons/paper_icon';
 import { useFirstDrawReady } from './core/platform/first_draw';
+import { GestureRoot } from './core/platform/gesture_root';
 import { useHideNativeSplash } from './core/platform/native_splash';
 import { AppNavigator } from './core/router/app_navigator';
 import { appRouterProvider } from './core/router/app_router';
@@ -38,18 +39,20 @@ export function TrevoApp() {
   // Until then the web page's own launch screen shows.
   if (!drawReady) return null;
   return (
-    <SafeAreaProvider style={styles.window}>
-      <StatusBar style="light" />
-      <View style={styles.window}>
-        <View style={styles.column} testID="app-column">
-          {fontsReady ? (
-            <PaperProvider theme={theme} settings={paperSettings}>
-              <AppNavigator router={router} theme={theme} />
-            </PaperProvider>
-          ) : null}
+    <GestureRoot style={styles.window}>
+      <SafeAreaProvider style={styles.window}>
+        <StatusBar style="light" />
+        <View style={styles.window}>
+          <View style={styles.column} testID="app-column">
+            {fontsReady ? (
+              <PaperProvider theme={theme} settings={paperSettings}>
+                <AppNavigator router={router} theme={theme} />
+              </PaperProvider>
+            ) : null}
+          </View>
         </View>
-      </View>
-    </SafeAreaProvider>
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }
 

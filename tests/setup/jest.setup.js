@@ -9,3 +9,6 @@ console.warn = (...args) => {
   if (typeof args[0] === 'string' && args[0].startsWith(expoGoPushWarning)) return;
   warn(...args);
 };
+
+// The phone's gesture library stands in for its native part here, as its authors provide.
+require('react-native-gesture-handler/jestSetup');

@@ -28,6 +28,8 @@ export interface BubbleActions {
   tap(): void;
   /** A screen reader's action by name. */
   run(name: string): void;
+  /** A swipe to the right. */
+  reply(): void;
   openQuote(messageId: string): void;
   react(message: Message, emoji: string): void;
   showReactions(message: Message, emoji: string): void;
@@ -58,6 +60,7 @@ export function useBubbleActions(message: Message, fromServer: boolean): BubbleA
           handlers.onAction(message, name as MessageActionName);
         }
       },
+      reply: () => handlers.onAction(message, 'reply'),
       openQuote: (messageId: string) => handlers.onQuotePress(messageId),
       react: (target: Message, emoji: string) => handlers.onReact(target, emoji),
       showReactions: (target: Message, emoji: string) => handlers.onShowReactions(target, emoji),

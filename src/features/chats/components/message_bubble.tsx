@@ -24,6 +24,7 @@ import { menuLabel, type MessageMenuTarget } from './message_menu';
 import { bubbleActions, useBubbleActions } from './bubble_actions';
 import { editedMark } from './message_action_rules';
 import { ForwardedHeader, QuoteBlock, ReactionChips } from './message_extras_view';
+import { SwipeToReply } from './swipe_to_reply';
 import { _formatTime, deliveryIconLook, sameBubbleLook, tickGrey } from './message_values';
 import { SenderAvatar, SenderName } from './sender_marks';
 import { sameSenderLook, type SenderLook } from './sender_runs';
@@ -224,6 +225,9 @@ export const MessageBubble = memo(function MessageBubble({
       </View>
     </Box>
   );
+  // On phones a swipe to the right answers the message.
+  const swiped =
+    actions === null ? bubbleBox : <SwipeToReply onReply={actions.reply}>{bubbleBox}</SwipeToReply>;
   return (
     <View
       style={[styles.row, outgoing ? styles.rowOutgoing : styles.rowIncoming]}
@@ -237,7 +241,7 @@ export const MessageBubble = memo(function MessageBubble({
       ) : null}
       {reactions.length > 0 ? (
         <View style={[styles.stack, outgoing && styles.stackOutgoing]}>
-          {bubbleBox}
+          {swiped}
           <ReactionChips
             message={message}
             onReact={actions?.react}
@@ -245,7 +249,7 @@ export const MessageBubble = memo(function MessageBubble({
           />
         </View>
       ) : (
-        bubbleBox
+        swiped
       )}
     </View>
   );
