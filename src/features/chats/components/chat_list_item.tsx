@@ -30,6 +30,8 @@ export interface ChatListItemProps {
   hasFailedSend?: boolean;
   /** What the user typed in the chat and did not send, shown in place of the last message. */
   draft?: string | null;
+  /** Someone's reaction to the user's message, said in place of the last message. */
+  reaction?: string | null;
 }
 
 /** One row of the chat list: who, the newest message, when, and how much is unread. */
@@ -39,8 +41,9 @@ export function ChatListItem({
   typing = null,
   hasFailedSend = false,
   draft = null,
+  reaction = null,
 }: ChatListItemProps) {
-  const values = chatRowValues(chat, new Date(), typing, draft);
+  const values = chatRowValues(chat, new Date(), typing, draft, reaction);
   // Below this the name would shrink to a letter or two: the time moves under it instead.
   const titleMinWidth = titleMinEms * titleFontSize * textGrowth(useFontScale());
   const presenceCurrent = usePresenceCurrent();

@@ -1,5 +1,7 @@
 import type { Message } from '../models/message';
 
+export { photoQuoteText, quoteLine, reactionRowText } from '../data/quote_text';
+
 /** How long after sending the sender may still edit a message or delete it for everyone. */
 export const editWindowMs = 48 * 60 * 60 * 1000;
 
@@ -10,7 +12,6 @@ export const deleteForMeLabel = 'Удалить у меня';
 export const deleteForEveryoneLabel = 'Удалить у всех';
 export const editedMark = 'изменено';
 export const deletedQuoteText = 'Сообщение удалено';
-export const photoQuoteText = '📷 Фото';
 export const editBarTitle = 'Редактирование';
 
 /** Whether the user's own message is still theirs to change: sent less than 48 hours ago. */
@@ -37,20 +38,6 @@ export function ownReaction(message: Message): string {
 /** What choosing `emoji` sends: the same one again takes it back, another replaces it. */
 export function reactionAfterChoosing(message: Message, emoji: string): string {
   return ownReaction(message) === emoji ? '' : emoji;
-}
-
-const maxSnippet = 80;
-
-/** A message's first line, cut to a short snippet; "📷 Фото" for a photo without caption. */
-export function quoteLine(text: string): string {
-  const line = text.trim().split('\n', 1)[0].trim();
-  if (line === '') return photoQuoteText;
-  return line.length > maxSnippet ? `${line.slice(0, maxSnippet - 1)}…` : line;
-}
-
-/** The chat row's line for a reaction of someone else's to the user's message. */
-export function reactionRowText(name: string, emoji: string, text: string): string {
-  return `${name} отреагировал(а) ${emoji} на «${quoteLine(text)}»`;
 }
 
 /** "Переслано от {name}" above a forwarded message. */

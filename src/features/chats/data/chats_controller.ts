@@ -24,6 +24,12 @@ import { catchUpOnChanges, changeSetOf, chatsBehind } from './message_catch_up';
 import { sendableText } from './message_text';
 import { isSessionUnknown, untilSignedIn, watchSignedIn } from './session_wait';
 
+/** Hears changes to messages, with the chat's loaded messages as they were before them. */
+export type MessageChangesListener = (
+  changes: MessageChangeSet,
+  before: readonly Message[],
+) => void;
+
 /** How many older pages an open chat loads to join a pushed copy to what the user reads. */
 export const maxGapFillPages = 3;
 
@@ -56,7 +62,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   private _listGeneration = 0;
   /** Per chat, the latest change number whose change this device has applied. */
   private readonly _seenSeq = new Map<string, number>();
-  private readonly _changeListeners = new Set<(changes: MessageChangeSet) => void>();
+  private readonly _changeListeners = new Set<MessageChangesListener>();
 
   async build(): Promise<Chat[]> {
     // Without a token (restoring, or signed out) any request would only be refused.
@@ -185,7 +191,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
    * Hears every change to messages already sent, applied to the list or not (a window of the
    * conversation away from its newest messages applies them itself). Returns the unsubscribe.
    */
-  onMessageChanges(listener: (changes: MessageChangeSet) => void): () => void {
+  onMessageChanges(listener: MessageChangesListener): () => void {
     this._changeListeners.add(listener);
     return () => this._changeListeners.delete(listener);
   }
@@ -202,7 +208,8 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
       const next = applyMessageChanges(chat, changes.changed, changes.removed);
       if (next !== chat) this._upsertChat(next);
     }
-    for (const listener of [...this._changeListeners]) listener(changes);
+    const before = chat?.messages ?? [];
+    for (const listener of [...this._changeListeners]) listener(changes, before);
   }
 
   private _applyAnswer(

@@ -11,11 +11,7 @@ import {
   userMe,
 } from '../../../../tests/support/chat_screen_test_support';
 import { deviceStoreProvider } from '../../../core/storage/device_store';
-import {
-  AuthController,
-  AuthState,
-  authControllerProvider,
-} from '../../auth/data/auth_controller';
+import { AuthController, AuthState, authControllerProvider } from '../../auth/data/auth_controller';
 import { outboxControllerProvider } from '../data/outbox_controller';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
@@ -256,10 +252,10 @@ describe('the quote of a message far up', () => {
     const list = screen.getByTestId('message-list');
     const moves = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     await act(async () => {
-      fireEvent(list, 'layout', {
+      await fireEvent(list, 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
       });
-      fireEvent(list, 'contentSizeChange', 390, 4000);
+      await fireEvent(list, 'contentSizeChange', 390, 4000);
     });
     await press('quote-3000');
     await frames();

@@ -19,6 +19,7 @@ import { CreateChatSheet, createChatSheetLabel } from '../components/create_chat
 import { IconAction } from '../components/icon_action';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { draftOfChatProvider } from '../data/draft_providers';
+import { reactionLineProvider } from '../data/reaction_notices';
 import { chatHasFailedSendProvider } from '../data/outbox_providers';
 import { typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
@@ -155,6 +156,7 @@ const _ChatRow = memo(function ChatRow({
   const typing = typingLineText(useWatch(typingProvider(chat.id)), chat);
   const hasFailedSend = useWatch(chatHasFailedSendProvider(chat.id));
   const draft = useWatch(draftOfChatProvider(chat.id));
+  const reaction = useWatch(reactionLineProvider(chat.id));
   return (
     <ChatListItem
       chat={chat}
@@ -162,6 +164,7 @@ const _ChatRow = memo(function ChatRow({
       typing={typing}
       hasFailedSend={hasFailedSend}
       draft={draft}
+      reaction={reaction}
     />
   );
 });
