@@ -77,6 +77,8 @@ export function MessageMenu({
 }: MessageMenuProps) {
   const window = useWindowDimensions();
   const menu = useRef<View>(null);
+  // The focus starts on the first action, below the row of reactions.
+  const actionsBox = useRef<View>(null);
   const open = target !== null;
   const returnFocus = useFocusReturn(open);
   const fontScale = useFontScale();
@@ -129,7 +131,7 @@ export function MessageMenu({
       visible
       animationType="fade"
       onRequestClose={onDismiss}
-      onShow={() => focusFirstControl(menu.current)}
+      onShow={() => focusFirstControl(actionsBox.current ?? menu.current)}
       aria-label={menuLabel}
     >
       <DismissArea
@@ -176,21 +178,23 @@ export function MessageMenu({
             ))}
           </View>
         ) : null}
-        {items.map((item) => (
-          <Pressable
-            key={item.key}
-            onPress={() => {
-              item.run();
-              onDismiss();
-            }}
-            accessibilityRole="menuitem"
-            {...insetFocusRing}
-            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-            testID={`message-menu-${item.key}`}
-          >
-            <Text style={[styles.itemText, item.danger && styles.deleteText]}>{item.label}</Text>
-          </Pressable>
-        ))}
+        <View ref={actionsBox}>
+          {items.map((item) => (
+            <Pressable
+              key={item.key}
+              onPress={() => {
+                item.run();
+                onDismiss();
+              }}
+              accessibilityRole="menuitem"
+              {...insetFocusRing}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+              testID={`message-menu-${item.key}`}
+            >
+              <Text style={[styles.itemText, item.danger && styles.deleteText]}>{item.label}</Text>
+            </Pressable>
+          ))}
+        </View>
         <View style={styles.divider} />
         <Text style={styles.date} testID="message-menu-date">
           {fullDateTime(target.createdAt)}
