@@ -11,7 +11,7 @@ import { BroadcastStreamController, type EventStream } from '../../src/core/even
 import type { Contact } from '../../src/features/contacts/models/contact';
 import { Chat } from '../../src/features/chats/models/chat';
 import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
-import { User } from '../../src/features/chats/models/user';
+import { User, type MemberRole } from '../../src/features/chats/models/user';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
@@ -19,6 +19,7 @@ import {
   type ChannelState,
   type ChatRepository,
   type ChatRepositoryEvent,
+  type ChatSettingsChange,
 } from '../../src/features/chats/data/chat_repository';
 
 /** A chat whose messages were written at the given instants (oldest first). */
@@ -244,6 +245,8 @@ export interface FakeServer {
   markChatRead: Handler<[string], Chat>;
   openOrCreatePersonalChat: Handler<[Contact], Chat>;
   loadOlderMessages: Handler<[Chat], Chat>;
+  /** Every group and chat-settings operation, by its method name and arguments. */
+  groupAction: Handler<[string, unknown[]], unknown>;
 }
 
 const unexpected = (name: string) => async () => {
@@ -261,6 +264,7 @@ export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
     markChatRead: unexpected('markChatRead'),
     openOrCreatePersonalChat: unexpected('openOrCreatePersonalChat'),
     loadOlderMessages: unexpected('loadOlderMessages'),
+    groupAction: unexpected('groupAction'),
     ...handlers,
   };
 }
@@ -352,6 +356,47 @@ export class FakeChatRepository implements ChatRepository {
   loadOlderMessages(chat: Chat): Promise<Chat> {
     this.call(`loadOlderMessages ${chat.id}`);
     return this.server.loadOlderMessages(this, chat);
+  }
+
+  private group<T>(name: string, args: unknown[]): Promise<T> {
+    this.call(`${name} ${args.map((a) => JSON.stringify(a)).join(' ')}`);
+    return this.server.groupAction(this, name, args) as Promise<T>;
+  }
+
+  createGroup(title: string, memberIds: readonly string[]): Promise<Chat> {
+    return this.group('createGroup', [title, memberIds]);
+  }
+
+  addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat> {
+    return this.group('addGroupMembers', [chatId, userIds]);
+  }
+
+  removeGroupMember(chatId: string, userId: string): Promise<Chat> {
+    return this.group('removeGroupMember', [chatId, userId]);
+  }
+
+  setMemberRole(chatId: string, userId: string, role: MemberRole): Promise<Chat> {
+    return this.group('setMemberRole', [chatId, userId, role]);
+  }
+
+  renameGroup(chatId: string, title: string): Promise<Chat> {
+    return this.group('renameGroup', [chatId, title]);
+  }
+
+  leaveGroup(chatId: string): Promise<Chat> {
+    return this.group('leaveGroup', [chatId]);
+  }
+
+  getGroupMembers(chatId: string): Promise<User[]> {
+    return this.group('getGroupMembers', [chatId]);
+  }
+
+  updateChatSettings(chatId: string, change: ChatSettingsChange): Promise<Chat> {
+    return this.group('updateChatSettings', [chatId, change]);
+  }
+
+  deleteChat(chatId: string): Promise<Chat> {
+    return this.group('deleteChat', [chatId]);
   }
 
   async dispose(): Promise<void> {

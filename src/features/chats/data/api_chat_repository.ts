@@ -29,7 +29,7 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { Message } from '../models/message';
-import { User } from '../models/user';
+import { User, type MemberRole } from '../models/user';
 import { LiveChannel } from './live_channel';
 import type { ReconnectTiming } from './reconnect_policy';
 import {
@@ -39,6 +39,7 @@ import {
   type ChannelState,
   type ChatRepository,
   type ChatRepositoryEvent,
+  type ChatSettingsChange,
 } from './chat_repository';
 
 /** Replaceable platform pieces, for tests and for a server address other than the built-in one. */
@@ -138,6 +139,53 @@ export class ApiChatRepository implements ChatRepository {
     return Chat.fromJson(await this._post(`/api/chats/${chatId}/read`, {}));
   }
 
+  async createGroup(title: string, memberIds: readonly string[]): Promise<Chat> {
+    return Chat.fromJson(await this._post('/api/groups', { title, memberIds: [...memberIds] }));
+  }
+
+  async addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat> {
+    return this._postChat(chatId, 'members', { userIds: [...userIds] });
+  }
+
+  async removeGroupMember(chatId: string, userId: string): Promise<Chat> {
+    return this._postChat(chatId, `members/${encodeURIComponent(userId)}/remove`, {});
+  }
+
+  async setMemberRole(chatId: string, userId: string, role: MemberRole): Promise<Chat> {
+    return this._postChat(chatId, `members/${encodeURIComponent(userId)}/role`, { role });
+  }
+
+  async renameGroup(chatId: string, title: string): Promise<Chat> {
+    return this._postChat(chatId, 'rename', { title });
+  }
+
+  async leaveGroup(chatId: string): Promise<Chat> {
+    return this._postChat(chatId, 'leave', {});
+  }
+
+  async getGroupMembers(chatId: string): Promise<User[]> {
+    const answer = await this._get(`/api/chats/${encodeURIComponent(chatId)}/members`);
+    return decodeObjectElements(
+      readOptionalArray(answer, 'members', 'Members answer'),
+      User.fromJson,
+    );
+  }
+
+  async updateChatSettings(chatId: string, change: ChatSettingsChange): Promise<Chat> {
+    const body: Record<string, unknown> = {};
+    if (change.mutedUntil !== undefined) {
+      body.mutedUntil = change.mutedUntil === null ? null : change.mutedUntil.toISOString();
+    }
+    if (change.pinned !== undefined) body.pinned = change.pinned;
+    if (change.archived !== undefined) body.archived = change.archived;
+    if (change.markedUnread !== undefined) body.markedUnread = change.markedUnread;
+    return this._postChat(chatId, 'settings', body);
+  }
+
+  async deleteChat(chatId: string): Promise<Chat> {
+    return this._postChat(chatId, 'delete', {});
+  }
+
   async loadOlderMessages(chat: Chat): Promise<Chat> {
     const cursor = chat.messagesNextCursor;
     if (cursor === null) return chat;
@@ -150,16 +198,7 @@ export class ApiChatRepository implements ChatRepository {
       Message.fromJson,
     );
     const nextCursor = readOptionalString(answer, 'nextCursor', 'Messages page');
-    return new Chat(
-      chat.id,
-      chat.title,
-      chat.participants,
-      [...page, ...chat.messages],
-      nextCursor,
-      chat.isGroup,
-      chat.isOnline,
-      chat.unreadCount,
-    );
+    return chat.withMessages([...page, ...chat.messages], nextCursor);
   }
 
   /** Each step may run again, also while an earlier call still waits, without effect or error. */
@@ -248,6 +287,14 @@ export class ApiChatRepository implements ChatRepository {
       body: encodeJsonBody(body),
     });
     return this._decodeResponse(response);
+  }
+
+  private async _postChat(
+    chatId: string,
+    action: string,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<Chat> {
+    return Chat.fromJson(await this._post(`/api/chats/${encodeURIComponent(chatId)}/${action}`, body));
   }
 
   private async _get(

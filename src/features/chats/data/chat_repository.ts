@@ -1,7 +1,7 @@
 import type { EventStream } from '../../../core/events';
 import type { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
-import type { User } from '../models/user';
+import type { MemberRole, User } from '../models/user';
 
 /**
  * What a chat repository publishes: a pushed chat, the whole list after a reconnection, or
@@ -46,8 +46,34 @@ export class TypingEvent extends ChatRepositoryEvent {
  */
 export type ChannelState = 'idle' | 'connecting' | 'live' | 'waitingForNetwork' | 'signedOut';
 
+/**
+ * A change of the viewer's own settings of a chat; keys left out stay as they are. A null
+ * `mutedUntil` unmutes; a far date mutes for good.
+ */
+export interface ChatSettingsChange {
+  readonly mutedUntil?: Date | null;
+  readonly pinned?: boolean;
+  readonly archived?: boolean;
+  readonly markedUnread?: boolean;
+}
+
+/** Group and chat-list operations; each answers the chat as the server now has it. */
+export interface GroupOperations {
+  createGroup(title: string, memberIds: readonly string[]): Promise<Chat>;
+  addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat>;
+  removeGroupMember(chatId: string, userId: string): Promise<Chat>;
+  setMemberRole(chatId: string, userId: string, role: MemberRole): Promise<Chat>;
+  renameGroup(chatId: string, title: string): Promise<Chat>;
+  leaveGroup(chatId: string): Promise<Chat>;
+  /** The whole roster of a group, roles included; chat objects of large groups list only some. */
+  getGroupMembers(chatId: string): Promise<User[]>;
+  updateChatSettings(chatId: string, change: ChatSettingsChange): Promise<Chat>;
+  /** Takes a personal chat off the user's list (until the next message); leaves a group. */
+  deleteChat(chatId: string): Promise<Chat>;
+}
+
 /** Every chat, contact and current-user operation of one session. */
-export interface ChatRepository {
+export interface ChatRepository extends GroupOperations {
   readonly events: EventStream<ChatRepositoryEvent>;
   /** The channel's state now; its changes follow on `channelStates`. */
   readonly channelState: ChannelState;

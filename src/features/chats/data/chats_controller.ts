@@ -18,6 +18,7 @@ import {
   type ChatRepositoryEvent,
 } from './chat_repository';
 import { sendableText } from './message_text';
+import { RemovedChats } from './removed_chats';
 import { isSessionUnknown, untilSignedIn, watchSignedIn } from './session_wait';
 
 /** How many older pages an open chat loads to join a pushed copy to what the user reads. */
@@ -50,6 +51,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   private readonly _gapFills = new Map<string, GapFill>();
   /** Bumped whenever a load replaces the whole list; work begun before it is not applied. */
   private _listGeneration = 0;
+  private readonly _removed = new RemovedChats();
 
   async build(): Promise<Chat[]> {
     // Without a token (restoring, or signed out) any request would only be refused.
@@ -158,6 +160,30 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     });
   }
 
+  /** Runs a group or settings change and puts the chat the server answers on the list. */
+  async changeChat(act: (repository: ChatRepository) => Promise<Chat>): Promise<Chat> {
+    return this._withRepository(async (repository) => {
+      const chat = await act(repository);
+      await this._applyServerChat(repository, chat);
+      return chat;
+    });
+  }
+
+  /**
+   * Deletes a personal chat or leaves a group, and takes it off the list at once: the push
+   * that follows would otherwise show the group once more, with its line about leaving.
+   */
+  async removeChat(chatId: string, how: 'delete' | 'leave'): Promise<void> {
+    await this._withRepository(async (repository) => {
+      const answer =
+        how === 'leave' ? await repository.leaveGroup(chatId) : await repository.deleteChat(chatId);
+      if (!this._isCurrentSession(repository)) return;
+      this._removed.remember(this.chatById(chatId) ?? answer);
+      const chats = this.state.valueOrUndefined ?? [];
+      this.state = AsyncValue.data(chats.filter((chat) => chat.id !== chatId));
+    });
+  }
+
   chatById(chatId: string): Chat | null {
     const chats = this.state.valueOrUndefined;
     return chats?.find((chat) => chat.id === chatId) ?? null;
@@ -201,6 +227,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
    */
   private _applyServerChat(repository: ChatRepository, chat: Chat): Promise<void> {
     if (!this._isCurrentSession(repository)) return applied;
+    if (this._removed.keepsOff(chat)) return applied;
     const fill = this._gapFills.get(chat.id);
     if (fill !== undefined) {
       fill.latest = chat;
@@ -228,6 +255,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     for (const chat of chats) {
       if (seen.has(chat.id)) continue;
       seen.add(chat.id);
+      if (this._removed.keepsOff(chat)) continue;
       const loaded = loadedById.get(chat.id) ?? null;
       const fill = this._gapFills.get(chat.id);
       if (fill !== undefined) {

@@ -21,6 +21,9 @@ export const MessageDeliveryStatusX = {
   },
 } as const;
 
+/** A person's text, or a line the server wrote about a change of the group. */
+export type MessageKind = 'text' | 'service';
+
 /**
  * One text message of a chat. `createdAt` is an instant, shown in local time. `clientId` is the
  * sender's own key of the send that made it (the server shows it to the sender only), by which a
@@ -35,6 +38,7 @@ export class Message {
     readonly status: MessageDeliveryStatus,
     readonly clientId: string | null = null,
     readonly senderId: string | null = null,
+    readonly kind: MessageKind = 'text',
   ) {}
 
   static fromJson(json: JsonObject): Message {
@@ -50,6 +54,8 @@ export class Message {
     );
     // Only a sender's own messages carry it, and an odd value must not cost the whole chat.
     const clientId = typeof object.clientId === 'string' ? object.clientId : null;
-    return new Message(id, text, createdAt, isOutgoing, status, clientId, senderId);
+    // Kinds this client does not know yet are shown as text rather than lost.
+    const kind = optionalString(object.kind, 'kind', 'Message') === 'service' ? 'service' : 'text';
+    return new Message(id, text, createdAt, isOutgoing, status, clientId, senderId, kind);
   }
 }
