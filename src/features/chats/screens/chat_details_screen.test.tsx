@@ -358,7 +358,7 @@ describe('what the conversation shows', () => {
         participants: base.participants.concat(base.participants[0]),
       }),
     ]);
-    expect(screen.getByText('3 участников')).toHaveStyle({ color });
+    expect(screen.getByText('3 участника')).toHaveStyle({ color });
   });
 
   test('without a cursor there is no load button', async () => {
@@ -478,7 +478,7 @@ describe('the connection line under the title', () => {
 
   test.each([
     ['a personal chat', 'онлайн', chatWith('c', ['1'], { isOnline: true })],
-    ['a group', '2 участников', chatWith('c', ['1'], { isGroup: true })],
+    ['a group', '2 участника', chatWith('c', ['1'], { isGroup: true })],
   ])('%s: the line takes the place of "%s" after 2 s, until live', async (_, presence, chat) => {
     const { repository } = await open([chat]);
     await setChannel(repository, 'connecting');
