@@ -10,6 +10,7 @@ import {
 import { BroadcastStreamController, type EventStream } from '../../src/core/events';
 import type { Contact } from '../../src/features/contacts/models/contact';
 import { Chat } from '../../src/features/chats/models/chat';
+import { ChatSettings } from '../../src/features/chats/models/chat_settings';
 import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
 import { User, type MemberRole } from '../../src/features/chats/models/user';
 import {
@@ -35,6 +36,38 @@ export function chatAt(id: string, ...times: (string | Date)[]): Chat {
       ),
   );
   return new Chat(id, `Chat ${id}`, [], messages, null, false, false, 0);
+}
+
+/** `chat` with the viewer's settings and unread count replaced. */
+export function withSettings(
+  chat: Chat,
+  settings: Partial<{
+    mutedUntil: Date | null;
+    pinnedAt: Date | null;
+    archived: boolean;
+    markedUnread: boolean;
+  }>,
+  unreadCount = chat.unreadCount,
+): Chat {
+  const old = chat.settings;
+  return new Chat(
+    chat.id,
+    chat.title,
+    chat.participants,
+    chat.messages,
+    chat.messagesNextCursor,
+    chat.isGroup,
+    chat.isOnline,
+    unreadCount,
+    new ChatSettings(
+      settings.mutedUntil === undefined ? old.mutedUntil : settings.mutedUntil,
+      settings.pinnedAt === undefined ? old.pinnedAt : settings.pinnedAt,
+      settings.archived ?? old.archived,
+      settings.markedUnread ?? old.markedUnread,
+    ),
+    chat.isMember,
+    chat.memberCount,
+  );
 }
 
 const historyStart = Date.UTC(2024, 4, 1);
