@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
@@ -17,6 +17,7 @@ import { chatRowLabelParts } from './chat_row_label';
 import { _unreadBadgeText, chatRowValues } from './chat_row_values';
 import { draftLabel } from './draft_preview';
 import { FailedSendMark } from './failed_send_mark';
+import { IconAction } from './icon_action';
 import { deliveryIconLook } from './message_values';
 
 export { _formatDate } from './chat_row_values';
@@ -30,6 +31,8 @@ export interface ChatListItemProps {
   hasFailedSend?: boolean;
   /** What the user typed in the chat and did not send, shown in place of the last message. */
   draft?: string | null;
+  /** Opens the row's menu: a long press on phones, a right-click or the menu button on the web. */
+  onMenu?: () => void;
 }
 
 /** One row of the chat list: who, the newest message, when, and how much is unread. */
@@ -39,14 +42,37 @@ export function ChatListItem({
   typing = null,
   hasFailedSend = false,
   draft = null,
+  onMenu,
 }: ChatListItemProps) {
   const values = chatRowValues(chat, new Date(), typing, draft);
   // Below this the name would shrink to a letter or two: the time moves under it instead.
   const titleMinWidth = titleMinEms * titleFontSize * textGrowth(useFontScale());
   const presenceCurrent = usePresenceCurrent();
-  return (
+  const [focused, setFocused] = useState(false);
+  const web = Platform.OS === 'web';
+  const menuProps =
+    onMenu === undefined
+      ? null
+      : web
+        ? ({
+            onContextMenu: (event: { preventDefault(): void }) => {
+              event.preventDefault();
+              onMenu();
+            },
+          } as object)
+        : {
+            onLongPress: onMenu,
+            accessibilityActions: [{ name: 'menu', label: chatMenuLabel }],
+            onAccessibilityAction: (event: { nativeEvent: { actionName: string } }) => {
+              if (event.nativeEvent.actionName === 'menu') onMenu();
+            },
+          };
+  const row = (
     <TouchableRipple
       onPress={onTap}
+      {...menuProps}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       accessibilityRole="button"
       accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing, presenceCurrent))}
       testID={`chat-row-${chat.id}`}
@@ -60,6 +86,15 @@ export function ChatListItem({
               {chat.title}
             </Text>
             <View style={styles.line}>
+              {values.muted ? (
+                <AppIcon
+                  name="notifications_off_rounded"
+                  size={16}
+                  color={AppColors.muted}
+                  style={styles.mark}
+                  testID="chat-muted"
+                />
+              ) : null}
               {values.ticks !== null ? <_RowTicks status={values.ticks} /> : null}
               {values.dateText !== '' ? <Text style={styles.date}>{values.dateText}</Text> : null}
             </View>
@@ -76,14 +111,38 @@ export function ChatListItem({
             {hasFailedSend ? (
               <FailedSendMark size={22} style={styles.failed} testID="chat-failed-send" />
             ) : null}
-            {values.badge !== null ? <_UnreadBadge count={values.badge} /> : null}
+            {values.badge !== null ? (
+              <_UnreadBadge count={values.badge} muted={values.muted} />
+            ) : null}
+            {values.unreadDot ? <View style={styles.dot} testID="chat-unread-dot" /> : null}
+            {values.pinned && values.badge === null && !values.unreadDot ? (
+              <AppIcon
+                name="push_pin_rounded"
+                size={18}
+                color={AppColors.muted}
+                style={styles.pin}
+                testID="chat-pinned"
+              />
+            ) : null}
           </View>
           <View style={styles.divider} />
         </View>
       </View>
     </TouchableRipple>
   );
+  if (!web || onMenu === undefined) return row;
+  // Keyboard users reach the menu through a button that shows while the row has the focus.
+  return (
+    <View style={styles.webRow} onFocus={() => setFocused(true)} onBlur={() => setFocused(false)}>
+      {row}
+      <View style={[styles.menuButton, !focused && styles.menuButtonHidden]}>
+        <IconAction icon="more_vert_rounded" size={22} tooltip={chatMenuLabel} onPress={onMenu} />
+      </View>
+    </View>
+  );
 }
+
+export const chatMenuLabel = 'Меню чата';
 
 /** The bubble's ticks at the row's size: grey until read, in the read colour once read. */
 function _RowTicks({ status }: { status: MessageDeliveryStatus }) {
@@ -100,9 +159,9 @@ function _RowTicks({ status }: { status: MessageDeliveryStatus }) {
 }
 
 /** The blue capsule with the unread count, capped at "99+". */
-export function _UnreadBadge({ count }: { count: number }) {
+export function _UnreadBadge({ count, muted = false }: { count: number; muted?: boolean }) {
   return (
-    <View style={styles.badge} testID="unread-badge">
+    <View style={[styles.badge, muted && styles.badgeMuted]} testID="unread-badge">
       <Text style={styles.badgeText}>{_unreadBadgeText(count)}</Text>
     </View>
   );
@@ -140,6 +199,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Grey, yet dark enough behind the white count.
+  badgeMuted: { backgroundColor: '#5B6270' },
+  dot: {
+    marginLeft: 10,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: AppColors.accent,
+  },
+  mark: { marginRight: 6 },
+  pin: { marginLeft: 10 },
+  webRow: { position: 'relative' },
+  menuButton: { position: 'absolute', right: 0, top: 0 },
+  // Kept in the tab order, so that Tab from the row reaches it.
+  menuButtonHidden: { opacity: 0, pointerEvents: 'none' },
   badgeText: { ...roboto('800'), fontSize: 11, color: '#FFFFFF', textAlign: 'center' },
   divider: { marginTop: 9, height: 1, backgroundColor: 'rgba(255, 255, 255, 0.04)' },
 });

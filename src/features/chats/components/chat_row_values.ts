@@ -28,6 +28,11 @@ export interface ChatRowValues {
   badge: number | null;
   /** The preview is the user's unsent draft, after the red "Черновик: ". */
   isDraft: boolean;
+  /** Muted now: the bell-off icon, and the badge in grey. */
+  muted: boolean;
+  pinned: boolean;
+  /** Marked unread by the user with nothing unread: a dot stands in for the badge. */
+  unreadDot: boolean;
 }
 
 /**
@@ -62,5 +67,8 @@ export function chatRowValues(
     dateText: last ? _formatDate(last.createdAt, now) : '',
     badge: chat.unreadCount > 0 ? chat.unreadCount : null,
     isDraft: false,
+    muted: chat.settings.isMutedAt(now.getTime()),
+    pinned: chat.settings.pinned,
+    unreadDot: chat.settings.markedUnread && chat.unreadCount <= 0,
   };
 }
