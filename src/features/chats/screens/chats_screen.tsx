@@ -13,6 +13,7 @@ import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
+import { ArchiveRow, archiveLabel } from '../components/archive_row';
 import { ChatListItem } from '../components/chat_list_item';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { CreateChatSheet, createChatSheetLabel } from '../components/create_chat_sheet';
@@ -24,6 +25,8 @@ import { typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
 import { chatListView } from './chat_list_view';
 import { typingLineText } from './typing_line';
+import { CreateGroupFlow } from '../../groups/screens/create_group_flow';
+import { useChatRowMenu } from './use_chat_row_menu';
 import { useConnectionLine } from './use_connection_line';
 import { useWatchWhileShown } from '../conversation/use_watch_while_shown';
 
@@ -50,7 +53,10 @@ export function ChatsScreen() {
     action();
   }, [sheetOpen]);
 
-  const view = chatListView(state, query);
+  const [archiveOpen, setArchiveOpen] = useState(false);
+  const view = chatListView(state, query, { archive: archiveOpen });
+  const rowMenu = useChatRowMenu(state.valueOrUndefined ?? []);
+  const [groupOpen, setGroupOpen] = useState(false);
   const openChat = useCallback(
     (chatId: string) => router.go(`/chats/${encodeURIComponent(chatId)}`),
     [router],
@@ -61,7 +67,20 @@ export function ChatsScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="chats-screen">
-      <View style={styles.header}>
+      {archiveOpen ? (
+        <View style={styles.header}>
+          <IconAction
+            icon="arrow_back_rounded"
+            size={28}
+            tooltip="Back"
+            onPress={() => setArchiveOpen(false)}
+          />
+          <ThemedText variant="headlineMedium" style={styles.appTitle} numberOfLines={1}>
+            {archiveLabel}
+          </ThemedText>
+        </View>
+      ) : null}
+      <View style={[styles.header, archiveOpen && styles.hidden]}>
         <TrevoLogo size={42} glow={false} />
         {connectionLine === null ? (
           <ThemedText variant="headlineMedium" style={styles.appTitle} numberOfLines={1}>
@@ -101,6 +120,15 @@ export function ChatsScreen() {
         />
       </View>
       <_ChatFilterBar label="Все чаты" count={view.shownCount} unreadTotal={view.unreadTotal} />
+      {rowMenu.error !== null ? (
+        <Text
+          style={styles.actionError}
+          accessibilityLiveRegion="polite"
+          testID="chat-action-error"
+        >
+          {rowMenu.error}
+        </Text>
+      ) : null}
       <View style={styles.body}>
         {view.body === 'loading' ? <_ChatsLoadingState key="loading-chats" /> : null}
         {view.body === 'error' ? <_ChatsErrorState key="error-chats" onRetry={retry} /> : null}
@@ -109,7 +137,14 @@ export function ChatsScreen() {
           <FlatList
             data={view.shown as Chat[]}
             keyExtractor={(chat) => chat.id}
-            renderItem={({ item }) => <_ChatRow chat={item} onOpen={openChat} />}
+            renderItem={({ item }) => (
+              <_ChatRow chat={item} onOpen={openChat} onMenu={rowMenu.open} />
+            )}
+            ListHeaderComponent={
+              view.archiveRow === null ? null : (
+                <ArchiveRow summary={view.archiveRow} onOpen={() => setArchiveOpen(true)} />
+              )
+            }
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={12}
@@ -137,8 +172,21 @@ export function ChatsScreen() {
             afterSheet.current = () => router.go('/contacts');
             setSheetOpen(false);
           }}
+          onNewGroup={() => {
+            afterSheet.current = () => setGroupOpen(true);
+            setSheetOpen(false);
+          }}
         />
       </BottomSheet>
+      {rowMenu.sheet}
+      {groupOpen ? (
+        <CreateGroupFlow
+          onDone={(chatId) => {
+            setGroupOpen(false);
+            if (chatId !== null) openChat(chatId);
+          }}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -148,9 +196,11 @@ export function ChatsScreen() {
 const _ChatRow = memo(function ChatRow({
   chat,
   onOpen,
+  onMenu,
 }: {
   chat: Chat;
   onOpen: (chatId: string) => void;
+  onMenu: (chatId: string) => void;
 }) {
   const typing = typingLineText(useWatch(typingProvider(chat.id)), chat);
   const hasFailedSend = useWatch(chatHasFailedSendProvider(chat.id));
@@ -162,6 +212,7 @@ const _ChatRow = memo(function ChatRow({
       typing={typing}
       hasFailedSend={hasFailedSend}
       draft={draft}
+      onMenu={() => onMenu(chat.id)}
     />
   );
 });
@@ -305,6 +356,14 @@ const styles = StyleSheet.create({
   },
   pillText: { ...roboto('900'), fontSize: 12, color: '#1A1A1D' },
   body: { flex: 1 },
+  hidden: { display: 'none' },
+  actionError: {
+    ...roboto('600'),
+    fontSize: 14,
+    color: AppColors.errorText,
+    marginHorizontal: 20,
+    marginTop: 8,
+  },
   // The last row scrolls clear of the create-chat button, which floats over the list.
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 146 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
