@@ -15,6 +15,8 @@ export interface NotificationMoment {
    * not in front: one from the app as well would say the same twice.
    */
   readonly pushesWhileAway: boolean;
+  /** A muted chat stays quiet about a message, unless it mentions the user. */
+  readonly isQuiet?: (chat: Chat, message: Message) => boolean;
 }
 
 export type NotificationDecision =
@@ -57,6 +59,7 @@ export function chatNotification(
   if (!moment.enabled || newest === null || newest.isOutgoing) return null;
   if (previous !== null && !isNewer(newest, previous.lastMessage)) return null;
   if (moment.appInFront || moment.pushesWhileAway) return null;
+  if (moment.isQuiet?.(next, newest) === true) return null;
   return { kind: 'show', chatId: next.id, title: notificationTitle(next, newest), body: newest.text };
 }
 
