@@ -62,8 +62,9 @@ export function chatRowValues(
   }
   return {
     preview: last ? last.text : 'No messages yet',
-    previewColor: last?.isOutgoing ? outgoingPreview : plainPreview,
-    ticks: last?.isOutgoing === true ? last.status : null,
+    previewColor: last?.isOutgoing && last.kind !== 'service' ? outgoingPreview : plainPreview,
+    // A service line is nobody's message: it has no ticks.
+    ticks: last?.isOutgoing === true && last.kind !== 'service' ? last.status : null,
     dateText: last ? _formatDate(last.createdAt, now) : '',
     badge: chat.unreadCount > 0 ? chat.unreadCount : null,
     isDraft: false,
