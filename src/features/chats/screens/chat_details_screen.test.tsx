@@ -15,7 +15,7 @@ import type { ChannelState } from '../data/chat_repository';
 import type { FakeChatRepository } from '../../../../tests/support/test_fixtures';
 import { Chat } from '../models/chat';
 import { MessageDeliveryStatus } from '../models/message';
-import { ChatDetailsScreen } from './chat_details_screen';
+import { ChatDetailsScreen, notMemberText } from './chat_details_screen';
 import { ChatsScreen } from './chats_screen';
 import {
   chatWith,
@@ -359,6 +359,25 @@ describe('what the conversation shows', () => {
       }),
     ]);
     expect(screen.getByText('3 участника')).toHaveStyle({ color });
+  });
+
+  test('a group the user was removed from keeps its history but offers no composer', async () => {
+    const group = chatWith('c', ['1'], { isGroup: true, title: 'Club' });
+    const removed = new Chat(
+      group.id,
+      group.title,
+      group.participants,
+      group.messages,
+      null,
+      true,
+      false,
+      0,
+      undefined,
+      false,
+    );
+    await open([removed]);
+    expect(screen.getByTestId('not-member')).toHaveTextContent(notMemberText);
+    expect(screen.queryByPlaceholderText('Сообщение')).toBeNull();
   });
 
   test('without a cursor there is no load button', async () => {

@@ -251,7 +251,18 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
           <JumpToNewestOverlay place={place} />
           <_ReducedMotion scroller={scroller} />
         </View>
-        <DraftComposer chatId={chatId} onSend={send} onTyping={notifyTyping} onNotice={showSnack} />
+        {current.isMember ? (
+          <DraftComposer
+            chatId={chatId}
+            onSend={send}
+            onTyping={notifyTyping}
+            onNotice={showSnack}
+          />
+        ) : (
+          <Text style={styles.notMember} testID="not-member">
+            {notMemberText}
+          </Text>
+        )}
       </KeyboardAvoidingView>
       {menu}
       {noticeBar}
@@ -387,7 +398,19 @@ const _MissingChat = function MissingChat({
   );
 };
 
+/** Where the composer stood, once the user is no longer in the group. */
+export const notMemberText = 'Вы больше не участник этой группы';
+
 const styles = StyleSheet.create({
+  notMember: {
+    ...roboto('600'),
+    fontSize: 15,
+    color: AppColors.muted,
+    textAlign: 'center',
+    paddingVertical: 18,
+    paddingHorizontal: 16,
+    backgroundColor: '#151517',
+  },
   root: { flex: 1, backgroundColor: AppColors.screenBackground },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   headerArea: { backgroundColor: '#15161A' },
