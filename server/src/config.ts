@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_GROUP_MEMBER_LIMIT } from './chats/groups';
 import { httpOrigin } from './web/web_headers';
 
 export interface ServerConfig {
@@ -35,6 +36,8 @@ export interface ServerConfig {
   socketBufferLimitBytes: number;
   /** Open sockets per user; opening one more closes the oldest. */
   socketsPerUser: number;
+  /** Members a group may have at most. */
+  groupMemberLimit: number;
   http: HttpTimeouts;
 }
 
@@ -141,6 +144,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1024,
     ),
     socketsPerUser: intSetting(env.TREVO_SOCKETS_PER_USER, 'TREVO_SOCKETS_PER_USER', 10, 1),
+    groupMemberLimit: intSetting(
+      env.TREVO_GROUP_MEMBER_LIMIT,
+      'TREVO_GROUP_MEMBER_LIMIT',
+      DEFAULT_GROUP_MEMBER_LIMIT,
+      2,
+    ),
     http: {
       headersTimeoutMs: intSetting(
         env.TREVO_HTTP_HEADERS_TIMEOUT_MS,

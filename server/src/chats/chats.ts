@@ -1,7 +1,10 @@
 import { HttpError, chatNotFound } from '../rules/errors';
+import { NO_SETTINGS } from '../store/store';
 import type {
   ChatMemberRow,
   ChatRow,
+  ChatSettingsRow,
+  MemberRole,
   ChatStore,
   CountedMemberRow,
   DeliveryMark,
@@ -11,9 +14,12 @@ import type {
   MessageRow,
 } from '../store/store';
 
+export { NO_SETTINGS };
 export type {
   ChatMemberRow,
   ChatRow,
+  ChatSettingsRow,
+  MemberRole,
   CountedMemberRow,
   DeliveryMark,
   ListRow,

@@ -82,14 +82,17 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
       const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
       const limit = parseLimit(request.query.limit);
       const before = request.query.cursor === undefined ? null : decodeCursor(request.query.cursor);
-      const [page, members] = await Promise.all([
+      const [page, members, settings] = await Promise.all([
         chats.page(chat.id, before, limit),
         chats.members(chat.id),
+        services.chatSettings.of(chat.id, user.id),
       ]);
+      // History the user deleted is gone for them, and so is any page older than it.
+      const kept = page.messages.filter((m) => m.id > settings.cleared_seq);
       const answer: { messages: unknown[]; nextCursor?: string } = {
-        messages: page.messages.map((m) => messageJson(m, user.id, messageStatus(m, members))),
+        messages: kept.map((m) => messageJson(m, user.id, messageStatus(m, members))),
       };
-      if (page.hasOlder && page.messages.length > 0) {
+      if (page.hasOlder && kept.length === page.messages.length && page.messages.length > 0) {
         answer.nextCursor = encodeCursor(page.messages[0].id);
       }
       return answer;

@@ -1,21 +1,29 @@
 import type { Dialect, SqlDb } from './sql';
 import type {
   ChatMemberRow,
+  ChatSettingsRow,
   ChatRow,
   ChatStore,
   CountedMemberRow,
   DeliveryMark,
   ListRow,
   MemberRow,
+  MessageKind,
   MessagePage,
   MessageRow,
   NewMessage,
 } from './store';
 
-const MESSAGE_COLUMNS = 'id, chat_id, sender_id, text, created_at, client_id';
+const MESSAGE_COLUMNS = 'id, chat_id, sender_id, text, created_at, client_id, kind';
 
+// Service lines tell of a change someone made; only what they typed counts as writing.
 const WROTE = `CASE WHEN EXISTS (SELECT 1 FROM messages w
-    WHERE w.chat_id = cm.chat_id AND w.sender_id = cm.user_id) THEN 1 ELSE 0 END`;
+    WHERE w.chat_id = cm.chat_id AND w.sender_id = cm.user_id AND w.kind = 'text') THEN 1 ELSE 0 END`;
+// One account's settings of the chat of `cm`, empty where it has none.
+const SETTINGS_JOIN = (cm: string) =>
+  `LEFT JOIN chat_settings s ON s.chat_id = ${cm}.chat_id AND s.user_id = ${cm}.user_id`;
+const SETTINGS_COLUMNS = `s.muted_until, s.pinned_at, COALESCE(s.archived, 0) AS archived,
+  COALESCE(s.marked_unread, 0) AS marked_unread, COALESCE(s.cleared_seq, 0) AS cleared_seq`;
 
 // Marks everything of a chat received: only where a message of someone else is past the mark,
 // so the mark says whether the ticks of others changed.
@@ -72,20 +80,25 @@ export class SqlChats implements ChatStore {
         last_text: string;
         last_created_at: number;
         last_client_id: string | null;
+        last_kind: MessageKind;
         has_older: number;
-      }
+      } & ChatSettingsRow
     >(
-      `SELECT c.id, c.is_group, c.title, c.created_at,
+      `SELECT c.id, c.is_group, c.title, c.created_at, ${SETTINGS_COLUMNS},
            (SELECT COUNT(*) FROM messages u
               WHERE u.chat_id = c.id AND u.id > me.read_seq AND u.sender_id != me.user_id) AS unread,
            l.id AS last_id, l.sender_id AS last_sender_id, l.text AS last_text,
-           l.created_at AS last_created_at, l.client_id AS last_client_id,
-           CASE WHEN EXISTS (SELECT 1 FROM messages o WHERE o.chat_id = c.id AND o.id < l.id)
+           l.created_at AS last_created_at, l.client_id AS last_client_id, l.kind AS last_kind,
+           CASE WHEN EXISTS (SELECT 1 FROM messages o WHERE o.chat_id = c.id AND o.id < l.id
+                               AND o.id > COALESCE(s.cleared_seq, 0))
              THEN 1 ELSE 0 END AS has_older
          FROM chat_members me
          JOIN chats c ON c.id = me.chat_id
+         ${SETTINGS_JOIN('me')}
          ${this.db.dialect.newestMessageJoin('me.chat_id')}
          WHERE me.user_id = ?
+           -- A chat deleted from the list comes back with its next message.
+           AND (COALESCE(s.cleared_seq, 0) = 0 OR COALESCE(l.id, 0) > s.cleared_seq)
          ORDER BY COALESCE(l.created_at, c.created_at) DESC, COALESCE(l.id, 0) DESC, c.id DESC`,
       [userId],
     );
@@ -105,14 +118,22 @@ export class SqlChats implements ChatStore {
               text: r.last_text,
               created_at: r.last_created_at,
               client_id: r.last_client_id,
+              kind: r.last_kind,
             },
       hasOlder: r.has_older === 1,
+      settings: {
+        muted_until: r.muted_until,
+        pinned_at: r.pinned_at,
+        archived: r.archived,
+        marked_unread: r.marked_unread,
+        cleared_seq: r.cleared_seq,
+      },
     }));
   }
 
   membersOfChatsOf(userId: number): Promise<ChatMemberRow[]> {
     return this.db.all<ChatMemberRow>(
-      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote
+      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote, cm.role
          FROM chat_members me JOIN chat_members cm ON cm.chat_id = me.chat_id
          WHERE me.user_id = ?
          ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
@@ -133,8 +154,9 @@ export class SqlChats implements ChatStore {
     return this.db.all<CountedMemberRow>(
       `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote,
            (SELECT COUNT(*) FROM messages u
-              WHERE u.chat_id = cm.chat_id AND u.id > cm.read_seq AND u.sender_id != cm.user_id) AS unread
-         FROM chat_members cm WHERE cm.chat_id IN ${d.idList}
+              WHERE u.chat_id = cm.chat_id AND u.id > cm.read_seq AND u.sender_id != cm.user_id) AS unread,
+           cm.role, ${SETTINGS_COLUMNS}
+         FROM chat_members cm ${SETTINGS_JOIN('cm')} WHERE cm.chat_id IN ${d.idList}
          ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
       [d.ids(chatIds)],
     );
@@ -151,7 +173,7 @@ export class SqlChats implements ChatStore {
                          ORDER BY b.id DESC LIMIT 1 OFFSET ?), 0) AS low
            FROM chats c WHERE c.id IN ${d.idList}
          )
-         SELECT m.id, m.chat_id, m.sender_id, m.text, m.created_at, m.client_id
+         SELECT m.id, m.chat_id, m.sender_id, m.text, m.created_at, m.client_id, m.kind
          FROM bounds JOIN messages m ON m.chat_id = bounds.chat_id AND m.id >= bounds.low
          ORDER BY m.chat_id, m.id`,
       [limit, d.ids(chatIds)],
@@ -193,7 +215,8 @@ export class SqlChats implements ChatStore {
   async writersIn(chatId: number): Promise<Set<number>> {
     const rows = await this.db.all<{ user_id: number }>(
       `SELECT user_id FROM chat_members c WHERE chat_id = ?
-         AND EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = c.chat_id AND m.sender_id = c.user_id)`,
+         AND EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = c.chat_id AND m.sender_id = c.user_id
+                       AND m.kind = 'text')`,
       [chatId],
     );
     return new Set(rows.map((r) => r.user_id));
@@ -230,6 +253,13 @@ export class SqlChats implements ChatStore {
         [title, now],
       );
       await this.addMembers(tx, row!.id, memberIds, now);
+      // The first member made it, so owns it.
+      if (memberIds.length > 0) {
+        await tx.run(`UPDATE chat_members SET role = 'owner' WHERE chat_id = ? AND user_id = ?`, [
+          row!.id,
+          memberIds[0],
+        ]);
+      }
       return row!.id;
     });
   }
@@ -258,10 +288,11 @@ export class SqlChats implements ChatStore {
       );
       const previousId = last?.id ?? 0;
       const createdAt = Math.max(m.now, last?.created_at ?? 0);
+      const kind = m.kind ?? 'text';
       const inserted = await tx.get<{ id: number }>(
-        `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id)
-           VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
-        [m.chatId, m.senderId, m.text, createdAt, m.clientId],
+        `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id, kind)
+           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+        [m.chatId, m.senderId, m.text, createdAt, m.clientId, kind],
       );
       if (!inserted) {
         const stored = await tx.get<MessageRow>(
@@ -286,6 +317,7 @@ export class SqlChats implements ChatStore {
         text: m.text,
         created_at: createdAt,
         client_id: m.clientId,
+        kind,
       };
       return { message, created: true, previousId };
     });
