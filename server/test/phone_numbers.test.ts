@@ -105,7 +105,8 @@ describe('the migration to E.164', { skip: storeIndependent() }, () => {
   it('normalises stored phones, leaving one that would take another account’s number', async () => {
     const db = SqliteDatabase.open(tempSqlitePath());
     after(() => db.close());
-    await migrate(db, MIGRATIONS.slice(0, -1));
+    // Every step before the E.164 one, which is the seventh; later ones come after it.
+    await migrate(db, MIGRATIONS.slice(0, 6));
     const rows: [phone: string, country: string][] = [
       ['+789161234567', 'RU'], // the wizard used to glue the trunk prefix to the code
       ['+79161234567', 'RU'],
