@@ -6,7 +6,23 @@ import type { ChatSettingsRow, ChatSettingsStore, SettingsChange } from '../stor
 export const PIN_LIMIT = 5;
 
 /** An ISO 8601 time with its zone; the year keeps to four digits. */
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/** Epoch ms of an ISO 8601 time, or null when its fields name no real moment (31 February). */
+function isoTime(text: string): number | null {
+  const match = ISO_TIME.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second, zoneHour, zoneMinute] = match
+    .slice(1)
+    .map((part) => (part === undefined ? 0 : Number(part)));
+  // Date.parse rolls such fields over into the next month instead of refusing them.
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > days) return null;
+  if (hour > 23 || minute > 59 || second > 59 || zoneHour > 23 || zoneMinute > 59) return null;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : null;
+}
 
 /** What a settings request asks for, read from its body; absent keys change nothing. */
 export interface SettingsRequest {
@@ -35,9 +51,8 @@ export function parseSettingsRequest(raw: unknown): SettingsRequest {
   if (muted === null) request.mutedUntil = null;
   else if (muted !== undefined) {
     const refused = () => badRequest('Field "mutedUntil" must be an ISO 8601 time or null');
-    if (typeof muted !== 'string' || muted.length > 40 || !ISO_TIME.test(muted)) throw refused();
-    const ms = Date.parse(muted);
-    if (!Number.isFinite(ms)) throw refused();
+    const ms = typeof muted === 'string' && muted.length <= 40 ? isoTime(muted) : null;
+    if (ms === null) throw refused();
     request.mutedUntil = ms;
   }
   return request;
