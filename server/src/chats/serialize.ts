@@ -101,6 +101,8 @@ export interface ChatSnapshot {
   shown?: MemberRow[];
   /** The members by id, made once when first asked for. */
   byUser?: Map<number, MemberRow>;
+  /** The page as written for a viewer who sent none of it, once written. */
+  bystanderMessages?: string;
 }
 
 function memberOf(snap: ChatSnapshot, userId: number): MemberRow | undefined {
@@ -260,8 +262,11 @@ export class ChatWriter {
       if (p.role !== undefined) person = `${person.slice(0, -1)},"role":"${p.role}"}`;
       people += (people === '' ? '' : ',') + person;
     }
-    let messages = '';
-    for (const { row, status } of view.messages) {
+    // Every viewer who sent none of the page sees it alike: in a large group, nearly all.
+    const bystander =
+      view.messages === snap.messages && !snap.messages.some((m) => m.row.sender_id === viewerId);
+    let messages = bystander ? (snap.bystanderMessages ?? '') : '';
+    for (const { row, status } of bystander && messages !== '' ? [] : view.messages) {
       const key = `${row.id}|${row.sender_id === viewerId ? 1 : 0}|${status}`;
       let text = messageTexts.get(key);
       if (text === undefined) {
@@ -270,6 +275,7 @@ export class ChatWriter {
       }
       messages += (messages === '' ? '' : ',') + text;
     }
+    if (bystander) snap.bystanderMessages = messages;
     const cursor = view.cursor === null ? 'null' : JSON.stringify(view.cursor);
     const { side } = view;
     return (
