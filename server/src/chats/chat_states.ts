@@ -66,7 +66,13 @@ export class ChatStates {
       if (m.wrote) state.writers.add(m.user_id);
       state.unread.set(m.user_id, m.unread);
       if (m.role !== 'member') state.roles.set(m.user_id, m.role);
-      if (m.muted_until !== null || m.pinned_at !== null || m.archived || m.marked_unread || m.cleared_seq) {
+      if (
+        m.muted_until !== null ||
+        m.pinned_at !== null ||
+        m.archived ||
+        m.marked_unread ||
+        m.cleared_seq
+      ) {
         state.settings.set(m.user_id, {
           muted_until: m.muted_until,
           pinned_at: m.pinned_at,

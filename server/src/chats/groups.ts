@@ -106,10 +106,11 @@ export class GroupsService {
     const role = roleIn(roster, userId);
     if (role === undefined) throw memberNotFound();
     const rest = roster.filter((m) => m.user_id !== userId);
-    const heir =
-      role === 'owner' ? (rest.find((m) => m.role === 'admin') ?? rest[0]) : undefined;
+    const heir = role === 'owner' ? (rest.find((m) => m.role === 'admin') ?? rest[0]) : undefined;
     const names = await this.namesOf(heir ? [userId, heir.user_id] : [userId]);
-    const lines: ServiceLine[] = [{ senderId: userId, text: serviceLines.left(names.get(userId)!) }];
+    const lines: ServiceLine[] = [
+      { senderId: userId, text: serviceLines.left(names.get(userId)!) },
+    ];
     const roles: RosterRow[] = [];
     if (heir) {
       roles.push({ user_id: heir.user_id, role: 'owner' });

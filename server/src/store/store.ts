@@ -161,7 +161,7 @@ export interface ServiceLine {
 export interface GroupStore {
   /** The members with their roles, in joining order. */
   roster(chatId: number): Promise<RosterRow[]>;
-  /** A new group: the creator its owner, the others members in the order given. */
+  /** A new group: the creator its owner, the others members who joined together after them. */
   create(
     creatorId: number,
     title: string,
