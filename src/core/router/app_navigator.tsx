@@ -84,7 +84,7 @@ function ShellTabs({ router }: { router: AppRouter }) {
   usePreloadWhenIdle(signedInScreens, PRELOAD_DELAY_MS);
   return (
     <Tabs.Navigator
-      backBehavior="firstRoute"
+      backBehavior="history"
       tabBar={() => null}
       screenOptions={{
         headerShown: false,

@@ -8,6 +8,7 @@ import { countryByCode, type Country } from '../../../core/countries/country';
 import { CountryPickerSheet } from '../../../core/countries/country_picker_sheet';
 import { failureNotice } from '../../../core/net/failure_notice';
 import { useAppRouter } from '../../../core/router/app_router';
+import { signInReturnProvider } from '../../../core/router/sign_in_return';
 import { useContainer } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
@@ -91,7 +92,7 @@ export function AuthScreen() {
     try {
       await request();
       container.invalidate(authControllerProvider);
-      if (mounted.current) router.go('/chats');
+      if (mounted.current) router.go(container.read(signInReturnProvider).take());
     } catch (error) {
       _showError(error);
     } finally {
