@@ -19,6 +19,7 @@ import { CreateChatSheet, createChatSheetLabel } from '../components/create_chat
 import { IconAction } from '../components/icon_action';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { draftOfChatProvider } from '../data/draft_providers';
+import { chatsWithUnsentProvider } from '../data/listed_chats';
 import { chatHasFailedSendProvider } from '../data/outbox_providers';
 import { typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
@@ -50,7 +51,8 @@ export function ChatsScreen() {
     action();
   }, [sheetOpen]);
 
-  const view = chatListView(state, query);
+  const unsent = useWatchWhileShown(chatsWithUnsentProvider);
+  const view = chatListView(state, query, unsent);
   const openChat = useCallback(
     (chatId: string) => router.go(`/chats/${encodeURIComponent(chatId)}`),
     [router],
