@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { MessageNotifications } from '../../features/chats/screens/message_notifications';
 import { OutboxRunner } from '../../features/chats/screens/outbox_runner';
@@ -22,9 +22,12 @@ import {
   SettingsScreen,
 } from './lazy_screens';
 import { branchScene } from './branch_scene';
+import { useNavigationKeys } from './navigation_keys';
 import { createRouteFocus } from './route_focus';
 import { branches, RootRoute } from './route_map';
 import { SessionGate, SessionGuard } from './session_gate';
+import { splitApplies } from './split_layout';
+import { createSplitStackNavigator } from './split_stack_navigator';
 
 /**
  * Once signed in, the screens a tap away are fetched while the user looks at the list (a phone's
@@ -39,7 +42,7 @@ const signedInScreens = [
   ProfileScreen,
 ];
 
-const Root = createNativeStackNavigator<ParamListBase>();
+const Root = createSplitStackNavigator<ParamListBase>();
 const Tabs = createBottomTabNavigator<ParamListBase>();
 
 type ChatParams = { route: { params?: { chatId?: string } } };
@@ -114,9 +117,13 @@ export interface AppNavigatorProps {
   theme: AppThemeData;
 }
 
-/** The route map: the top-level stack over the shell of four tab branches. */
+/**
+ * The route map: the top-level stack over the shell of four tab branches; on a wide window the
+ * shell and the conversation side by side.
+ */
 export function AppNavigator({ router, theme }: AppNavigatorProps) {
   const { navigationRef, linking, onReady } = router;
+  useNavigationKeys(router, splitApplies(useWindowDimensions().width));
   const routeFocus = useRef<ReturnType<typeof createRouteFocus> | null>(null);
   useEffect(() => {
     const focus = createRouteFocus(navigationRef);

@@ -7,7 +7,7 @@ import { textGrowth } from '../../../core/accessibility/text_room';
 import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { AppIcon } from '../../../core/icons/app_icon';
-import { AppColors } from '../../../core/theme/colors';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import type { Chat } from '../models/chat';
 import { chatRowLabelParts } from './chat_row_label';
@@ -26,6 +26,8 @@ export interface ChatListItemProps {
   hasFailedSend?: boolean;
   /** What the user typed in the chat and did not send, shown in place of the last message. */
   draft?: string | null;
+  /** The chat is the one open beside the list (two panes). */
+  selected?: boolean;
 }
 
 /** One row of the chat list: who, the newest message, when, and how much is unread. */
@@ -35,6 +37,7 @@ export function ChatListItem({
   typing = null,
   hasFailedSend = false,
   draft = null,
+  selected = false,
 }: ChatListItemProps) {
   const values = chatRowValues(chat, new Date(), typing, draft);
   // Below this the name would shrink to a letter or two: the time moves under it instead.
@@ -44,8 +47,10 @@ export function ChatListItem({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing))}
+      accessibilityState={{ selected }}
       testID={`chat-row-${chat.id}`}
       rippleColor="rgba(255, 255, 255, 0.08)"
+      style={selected ? styles.selected : undefined}
     >
       <View style={styles.row}>
         <AppAvatar name={chat.title} size={58} isOnline={chat.isOnline} />
@@ -101,6 +106,14 @@ const titleFontSize = 17;
 const titleMinEms = 5;
 
 const styles = StyleSheet.create({
+  // The open chat's row, as the tab bar marks the current tab.
+  // Its margin is taken back by its padding, so the row's content stays where it was.
+  selected: {
+    backgroundColor: withOpacity(AppColors.accent, 0.16),
+    borderRadius: 16,
+    marginHorizontal: -8,
+    paddingHorizontal: 8,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,8 @@ import { ThemedText } from '../../../core/components/themed_text';
 import { TrevoLogo } from '../../../core/components/trevo_logo';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
+import { chatSearchHandleProvider } from '../../../core/router/chat_search_handle';
+import { OpenChatContext } from '../../../core/router/screen_shown';
 import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
@@ -53,6 +55,9 @@ export function ChatsScreen() {
 
   const unsent = useWatchWhileShown(chatsWithUnsentProvider);
   const view = chatListView(state, query, unsent);
+  const openChatId = useContext(OpenChatContext);
+  const searchHandle = useWatch(chatSearchHandleProvider);
+  useEffect(() => searchHandle.lend(() => searchFocus.current?.focus()), [searchHandle]);
   const openChat = useCallback(
     (chatId: string) => router.go(`/chats/${encodeURIComponent(chatId)}`),
     [router],
@@ -111,7 +116,10 @@ export function ChatsScreen() {
           <FlatList
             data={view.shown as Chat[]}
             keyExtractor={(chat) => chat.id}
-            renderItem={({ item }) => <_ChatRow chat={item} onOpen={openChat} />}
+            extraData={openChatId}
+            renderItem={({ item }) => (
+              <_ChatRow chat={item} onOpen={openChat} selected={item.id === openChatId} />
+            )}
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={12}
@@ -150,9 +158,11 @@ export function ChatsScreen() {
 const _ChatRow = memo(function ChatRow({
   chat,
   onOpen,
+  selected,
 }: {
   chat: Chat;
   onOpen: (chatId: string) => void;
+  selected: boolean;
 }) {
   const typing = typingLineText(useWatch(typingProvider(chat.id)), chat);
   const hasFailedSend = useWatch(chatHasFailedSendProvider(chat.id));
@@ -164,6 +174,7 @@ const _ChatRow = memo(function ChatRow({
       typing={typing}
       hasFailedSend={hasFailedSend}
       draft={draft}
+      selected={selected}
     />
   );
 });
