@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.screenBackground,
     overflow: 'hidden',
   },
-  wideColumn: { maxWidth: undefined },
+  wideColumn: { maxWidth: '100%' },
 });

@@ -47,7 +47,7 @@ export function ChatListItem({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing))}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`chat-row-${chat.id}`}
       rippleColor="rgba(255, 255, 255, 0.08)"
       style={selected ? styles.selected : undefined}
