@@ -104,8 +104,8 @@ test.describe('two panes on a computer', () => {
       // The list stays, its tabs too, and marks the open chat.
       await expect(list.getByTestId('tab-bar')).toBeVisible();
       await expect(list.getByTestId(`chat-row-${chats[0]}`)).toHaveAttribute(
-        'aria-selected',
-        'true',
+        'aria-current',
+        'page',
       );
       await page.screenshot({ path: `${shots}/two-panes-chat.png` });
 
@@ -126,8 +126,8 @@ test.describe('two panes on a computer', () => {
       await page.goto(`/chats/${chats[1]}`);
       await expect(pane.getByText('hello from 1').first()).toBeVisible();
       await expect(list.getByTestId(`chat-row-${chats[1]}`)).toHaveAttribute(
-        'aria-selected',
-        'true',
+        'aria-current',
+        'page',
       );
 
       // The other tabs share the left pane; the conversation pane waits for a chat.

@@ -166,6 +166,8 @@ test('logout goes to sign-in for good, and the next user sees only their own dat
   await signIn(page, first);
   await expect(visibleText(page, 'Boris Ivanov')).toBeVisible();
   await openTab(page, 'contacts');
+  // Found by search: the suite's other accounts may fill the list above it.
+  await page.getByLabel('Поиск контактов').fill(second.lastName);
   await expect(page.getByTestId('contacts-list').getByText(secondName)).toBeVisible();
   await openTab(page, 'settings');
   await page.getByRole('button', { name: 'Logout' }).click();
@@ -184,8 +186,10 @@ test('logout goes to sign-in for good, and the next user sees only their own dat
   await expect(page.getByText('Boris Ivanov')).toHaveCount(0);
   await openTab(page, 'contacts');
   const contactsList = page.getByTestId('contacts-list');
+  await page.getByLabel('Поиск контактов').fill(first.lastName);
   await expect(contactsList.getByText(firstName)).toBeVisible();
-  await expect(contactsList.getByText(secondName)).toHaveCount(0);
+  await page.getByLabel('Поиск контактов').fill(second.lastName);
+  await expect(page.getByText('No contacts found')).toBeVisible();
   await openTab(page, 'profile');
   await expect(page.getByTestId('profile-user-card').getByText(secondName)).toBeVisible();
   await openTab(page, 'settings');

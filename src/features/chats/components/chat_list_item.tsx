@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
@@ -30,6 +30,15 @@ export interface ChatListItemProps {
   selected?: boolean;
 }
 
+/**
+ * The open chat's row says so: a browser names it the current page among the rows (a button may
+ * not be "selected" there), a phone's reader calls it selected.
+ */
+function openMark(selected: boolean): object {
+  if (Platform.OS === 'web') return selected ? { 'aria-current': 'page' } : {};
+  return { accessibilityState: { selected } };
+}
+
 /** One row of the chat list: who, the newest message, when, and how much is unread. */
 export function ChatListItem({
   chat,
@@ -47,7 +56,7 @@ export function ChatListItem({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing))}
-      aria-selected={selected}
+      {...openMark(selected)}
       testID={`chat-row-${chat.id}`}
       rippleColor="rgba(255, 255, 255, 0.08)"
       style={selected ? styles.selected : undefined}
