@@ -36,7 +36,7 @@ interface ChatsApi {
 const { startServer } = require('../server/src/server') as {
   startServer(options: Record<string, unknown>): Promise<RunningServer>;
 };
-const { ChatsService } = require('../server/src/chats') as {
+const { ChatsService } = require('../server/src/chats/chats') as {
   ChatsService: new (store: ChatStore) => ChatsApi;
 };
 const { openSqliteStore } = require('../server/src/store/sqlite_store') as {

@@ -1,8 +1,8 @@
 // Builds the web app against the local server, fills an empty database with demo data, and starts
 // the server, which serves the API, the WebSocket and the web app from one port.
-import { spawnSync, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import { seedDatabase, startServer } from './lib/server_process.mjs';
 import { buildWeb } from './lib/web_build.mjs';
 
 const port = process.env.TREVO_PORT ?? '8080';
@@ -16,13 +16,11 @@ const env = { ...process.env, TREVO_PORT: port, TREVO_HOST: host, TREVO_WEB_ROOT
 // The database path is resolved by the server against its own working directory.
 env.TREVO_DB = resolve(process.env.TREVO_DB ?? 'data/trevo.db');
 
-const seeded = spawnSync('npm', ['run', '--silent', 'seed', '-w', 'server'], {
-  env,
-  stdio: 'inherit',
-});
-if (seeded.status !== 0) process.exit(seeded.status ?? 1);
+seedDatabase(env);
 
-const server = spawn('npm', ['start', '--silent', '-w', 'server'], { env, stdio: 'inherit' });
-server.on('spawn', () => console.log(`\nTrevo is starting: open ${address}\n`));
+// Said once the port is open, so the address works by the time it is read.
+const server = startServer(env, {
+  onListening: () => console.log(`\nTrevo is starting: open ${address}\n`),
+});
 server.on('close', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.stop(signal));

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 
 import { precompress } from './precompress.mjs';
 
@@ -31,6 +31,8 @@ export function buildWeb({ apiBaseUrl, outDir = 'dist' }) {
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  // The server reads it to tell, at start, a build made for another address.
+  writeFileSync(join(outDir, 'build.json'), `${JSON.stringify({ apiBaseUrl })}\n`);
   const copies = precompress(outDir);
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   const total = (key) => copies.reduce((sum, c) => sum + (c[key] ?? c.size), 0);

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { nameKey } from '../src/search_key';
+import { nameKey } from '../src/rules/search_key';
 import { startServer } from '../src/server';
 import type { SqliteDatabase } from '../src/store/sqlite_db';
 

@@ -4,8 +4,8 @@
  * the first contacts shared by all three), and 200 users in groups of 5 with 40 messages per
  * group. Every account has a session whose token the benchmark uses.
  */
-import { hashPassword, hashToken, newToken } from '../src/secrets';
-import { nameKey } from '../src/search_key';
+import { hashPassword, hashToken, newToken } from '../src/accounts/secrets';
+import { nameKey } from '../src/rules/search_key';
 
 export const LIST_SIZES = [100, 1000, 5000] as const;
 export const GROUP_USERS = 200;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { httpOrigin } from './web_headers';
+import { httpOrigin } from './web/web_headers';
 
 export interface ServerConfig {
   port: number;
@@ -36,6 +36,21 @@ export interface ServerConfig {
   /** Open sockets per user; opening one more closes the oldest. */
   socketsPerUser: number;
   http: HttpTimeouts;
+  media: MediaConfig;
+}
+
+/** Photos and files. */
+export interface MediaConfig {
+  /** Where uploads live without PostgreSQL. */
+  dir: string;
+  photoMaxBytes: number;
+  fileMaxBytes: number;
+  /** Signs media links; null keeps a random one in the database, the same for every process. */
+  secret: string | null;
+  /** Uploads never sent are removed this long after they started. */
+  unsentTtlMs: number;
+  /** How often uploads never sent, and those no message holds, are removed. */
+  sweepIntervalMs: number;
 }
 
 /** Limits that keep silent or slow HTTP clients from holding connections. */
@@ -63,6 +78,15 @@ export const BODY_LIMIT_BYTES = 64 * 1024;
 export function defaultWebRoot(): string | null {
   const dist = path.resolve(__dirname, '..', '..', 'dist');
   return fs.existsSync(path.join(dist, 'index.html')) ? dist : null;
+}
+
+/** TREVO_WEB_ROOT: unset means the built dist/, if any; set but empty means the API only. */
+export function webRootSetting(
+  value: string | undefined,
+  fallback: () => string | null = defaultWebRoot,
+): string | null {
+  if (value === undefined) return fallback();
+  return value.trim() === '' ? null : path.resolve(value.trim());
 }
 
 function intSetting(value: string | undefined, name: string, fallback: number, min: number) {
@@ -105,21 +129,25 @@ export function describeDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'dbP
   }
 }
 
+const MB = 1024 * 1024;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  // npm runs workspace scripts inside server/; INIT_CWD is where the user typed the command.
+  const dbPath =
+    env.TREVO_DB?.trim() || path.join(env.INIT_CWD || process.cwd(), 'data', 'trevo.db');
+  const mediaDir = env.TREVO_MEDIA_DIR?.trim();
   const extraOrigins = (env.TREVO_CORS_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '');
-  const webRoot = env.TREVO_WEB_ROOT?.trim();
   return {
     port: intSetting(env.TREVO_PORT, 'TREVO_PORT', 8080, 0),
     host: env.TREVO_HOST?.trim() || '127.0.0.1',
-    // npm runs workspace scripts inside server/; INIT_CWD is where the user typed the command.
-    dbPath: env.TREVO_DB?.trim() || path.join(env.INIT_CWD || process.cwd(), 'data', 'trevo.db'),
+    dbPath,
     databaseUrl: databaseUrl(env.TREVO_DATABASE_URL),
     dbPoolSize: intSetting(env.TREVO_DB_POOL_SIZE, 'TREVO_DB_POOL_SIZE', 10, 1),
     processTtlMs: intSetting(env.TREVO_PROCESS_TTL_MS, 'TREVO_PROCESS_TTL_MS', 15_000, 100),
-    webRoot: webRoot ? path.resolve(webRoot) : defaultWebRoot(),
+    webRoot: webRootSetting(env.TREVO_WEB_ROOT),
     corsOrigins: [...DEV_ORIGINS, ...extraOrigins],
     webConnectOrigins: originList(env.TREVO_WEB_CONNECT_ORIGINS, 'TREVO_WEB_CONNECT_ORIGINS'),
     authRateLimit: intSetting(env.TREVO_AUTH_RATE_LIMIT, 'TREVO_AUTH_RATE_LIMIT', 30, 1),
@@ -157,6 +185,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         'TREVO_HTTP_IDLE_TIMEOUT_MS',
         30_000,
         10,
+      ),
+    },
+    media: {
+      dir: mediaDir
+        ? path.resolve(mediaDir)
+        : path.join(path.dirname(path.resolve(dbPath)), 'media'),
+      photoMaxBytes: intSetting(
+        env.TREVO_MEDIA_PHOTO_MAX_BYTES,
+        'TREVO_MEDIA_PHOTO_MAX_BYTES',
+        20 * MB,
+        1,
+      ),
+      fileMaxBytes: intSetting(
+        env.TREVO_MEDIA_FILE_MAX_BYTES,
+        'TREVO_MEDIA_FILE_MAX_BYTES',
+        100 * MB,
+        1,
+      ),
+      secret: env.TREVO_MEDIA_SECRET || null,
+      unsentTtlMs: intSetting(
+        env.TREVO_MEDIA_UNSENT_TTL_MS,
+        'TREVO_MEDIA_UNSENT_TTL_MS',
+        24 * 60 * 60 * 1000,
+        1,
+      ),
+      sweepIntervalMs: intSetting(
+        env.TREVO_MEDIA_SWEEP_INTERVAL_MS,
+        'TREVO_MEDIA_SWEEP_INTERVAL_MS',
+        60 * 60 * 1000,
+        0,
       ),
     },
   };

@@ -1,6 +1,8 @@
-import { describeSeed, seedDatabase } from './seed';
+import { describeSeed } from './seed/seed';
+import { seedDatabase } from './seed_database';
 import { describeDatabase, loadConfig } from './config';
 import { startServer } from './server';
+import { buildAddressMismatch, readBuildInfo } from './web/web_build_info';
 
 async function main() {
   const config = loadConfig();
@@ -10,7 +12,10 @@ async function main() {
   const server = await startServer({ logger: process.argv.includes('--quiet') ? false : true });
   console.log(`Trevo server listening on ${server.url}`);
   console.log(`Database: ${describeDatabase(config)}`);
-  console.log(config.webRoot ? `Web app: ${config.webRoot}` : 'Web app: not built (API only)');
+  console.log(config.webRoot ? `Web app: ${config.webRoot}` : 'Web app: none (API only)');
+  const build = config.webRoot ? readBuildInfo(config.webRoot) : null;
+  const mismatch = build && buildAddressMismatch(build, { ...config, port: server.port });
+  if (mismatch) console.warn(mismatch);
 
   const stop = () => {
     server.close().then(

@@ -1,5 +1,6 @@
 import { describeDatabase, loadConfig } from './config';
-import { describeSeed, seedDatabase } from './seed';
+import { describeSeed } from './seed/seed';
+import { seedDatabase } from './seed_database';
 
 async function main() {
   const config = loadConfig();

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { decodeChange, encodeChange, MAX_PAYLOAD_BYTES, type Change } from '../src/change_payload';
+import {
+  decodeChange,
+  encodeChange,
+  MAX_PAYLOAD_BYTES,
+  type Change,
+} from '../src/live/change_payload';
 
 const ORIGIN = '6f1c2a9e-1b2c-4d5e-8f90-123456789abc';
 

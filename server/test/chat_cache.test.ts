@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { applyMessage, ChatCache, hasFresh, type ChatState } from '../src/chat_cache';
+import { applyMessage, ChatCache, hasFresh, type ChatState } from '../src/chats/chat_cache';
 
 const ME = 1;
 const OTHER = 2;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ChatsService } from '../src/chats';
+import { ChatsService } from '../src/chats/chats';
 import { UniqueViolation } from '../src/store/sql';
 import type { RunningServer } from '../src/server';
 import {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { PgBus } from '../src/change_bus';
-import type { Change } from '../src/change_payload';
-import { ClusterPresence } from '../src/cluster_presence';
+import { PgBus } from '../src/live/change_bus';
+import type { Change } from '../src/live/change_payload';
+import { ClusterPresence } from '../src/live/cluster_presence';
 import { openPostgresStore } from '../src/store/postgres_store';
 import type { SqlStore } from '../src/store/sql_store';
 import type { PgDatabase } from '../src/store/pg_pool';

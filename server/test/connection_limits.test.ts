@@ -3,7 +3,7 @@ import net from 'node:net';
 import { describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { loadConfig, type HttpTimeouts } from '../src/config';
-import { DEFAULT_HUB_LIMITS, SocketHub, TOO_MANY_SOCKETS_CLOSE } from '../src/socket_hub';
+import { DEFAULT_HUB_LIMITS, SocketHub, TOO_MANY_SOCKETS_CLOSE } from '../src/live/socket_hub';
 import {
   call,
   lastText,

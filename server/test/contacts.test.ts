@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SEARCHES_PER_MINUTE } from '../src/chat_routes';
-import { ChatsService } from '../src/chats';
+import { SEARCHES_PER_MINUTE } from '../src/http/chat_routes';
+import { ChatsService } from '../src/chats/chats';
 import type { SqlStore } from '../src/store/sql_store';
-import { nameKey } from '../src/search_key';
+import { nameKey } from '../src/rules/search_key';
 import type { RunningServer } from '../src/server';
 import {
   call,

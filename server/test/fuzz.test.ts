@@ -7,8 +7,8 @@ import WebSocket from 'ws';
 import { SqliteDatabase } from '../src/store/sqlite_db';
 import { BODY_LIMIT_BYTES } from '../src/config';
 import type { RunningServer } from '../src/server';
-import { isWellFormedText } from '../src/text_rules';
-import { parseMessageText, parseUsername } from '../src/validation';
+import { isWellFormedText } from '../src/rules/text_rules';
+import { parseMessageText, parseUsername } from '../src/rules/validation';
 import {
   accountRequests,
   describeRequest,

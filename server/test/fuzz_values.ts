@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { encodeCursor } from '../src/cursor';
+import { encodeCursor } from '../src/rules/cursor';
 
 // Values, bodies and URL parts that the request generators put together.
 

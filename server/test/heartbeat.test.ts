@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { loadConfig } from '../src/config';
-import { HEARTBEAT_FRAME, SocketHub, type HubTimers } from '../src/socket_hub';
+import { HEARTBEAT_FRAME, SocketHub, type HubTimers } from '../src/live/socket_hub';
 import { call, openChat, PushClient, register, startTestServer, wsUrl } from './helpers';
 
 /** Interval functions that remember what is scheduled, so a test can run or count them. */

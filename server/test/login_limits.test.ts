@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEFAULT_LOGIN_LIMITS, LoginGuard, isRefusal, loginKey } from '../src/login_guard';
+import { DEFAULT_LOGIN_LIMITS, LoginGuard, isRefusal, loginKey } from '../src/accounts/login_guard';
 import type { RunningServer } from '../src/server';
 import { call, register, startTestServer, type Account } from './helpers';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { encodeCursor } from '../src/cursor';
+import { encodeCursor } from '../src/rules/cursor';
 import type { RunningServer } from '../src/server';
 import { call, openChat, register, startTestServer, type Account, type Json } from './helpers';
 

@@ -1,24 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
-import { parseClientId } from '../src/client_id';
-import { parseContactQuery } from '../src/contact_query';
-import { CURSOR_PATTERN, DECODED_CURSOR_PATTERN, decodeCursor } from '../src/cursor';
+import { parseClientId } from '../src/rules/client_id';
+import { parseContactQuery } from '../src/people/contact_query';
+import { CURSOR_PATTERN, DECODED_CURSOR_PATTERN, decodeCursor } from '../src/rules/cursor';
 import {
   EXPO_TOKEN_PATTERN,
   NATIVE_TOKEN_PATTERN,
   parseDeviceToken,
   parsePlatform,
-} from '../src/device_routes';
-import { HttpError } from '../src/errors';
-import { BEARER_PATTERN, bearerToken } from '../src/services';
+} from '../src/http/device_routes';
+import { HttpError } from '../src/rules/errors';
+import { BEARER_PATTERN, bearerToken } from '../src/http/services';
 import {
   CONTROL_CHARACTER,
   DIRECTION_OVERRIDE,
   LONE_SURROGATE,
   VISIBLE_CHARACTER,
-} from '../src/text_rules';
-import { mayBeToken } from '../src/users';
+} from '../src/rules/text_rules';
+import { mayBeToken } from '../src/accounts/users';
 import {
   COUNTRY_CODE_PATTERN,
   HAS_LETTER,
@@ -36,7 +36,7 @@ import {
   parseRegistration,
   parseUsername,
   stringField,
-} from '../src/validation';
+} from '../src/rules/validation';
 
 /** Event-loop time one check of outside input may take, however the input is shaped. */
 const BOUND_MS = 50;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { seedDatabase, seedDemoData } from '../src/seed';
+import { seedDemoData } from '../src/seed/seed';
+import { seedDatabase } from '../src/seed_database';
 import {
   call,
   openChat,

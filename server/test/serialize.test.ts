@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { MemberRow, MessageRow } from '../src/chats';
+import type { MemberRow, MessageRow } from '../src/chats/chats';
 import {
   ChatWriter,
   chatJson,
@@ -9,8 +9,8 @@ import {
   messageStatus,
   type ChatSnapshot,
   type DeliveryStatus,
-} from '../src/serialize';
-import type { UserRow } from '../src/users';
+} from '../src/chats/serialize';
+import type { UserRow } from '../src/accounts/users';
 
 const message: MessageRow = { id: 10, chat_id: 1, sender_id: 1, text: 'hi', created_at: 0 };
 const member = (user_id: number, delivered_seq: number, read_seq: number): MemberRow => ({

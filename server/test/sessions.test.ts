@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { RunningServer } from '../src/server';
-import { SESSION_IDLE_MS, SESSION_TOUCH_MS } from '../src/users';
+import { SESSION_IDLE_MS, SESSION_TOUCH_MS } from '../src/accounts/users';
 import { call, register, startTestServer, upgradeStatus, wsUrl, type Account } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;

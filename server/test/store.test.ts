@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { nameKey } from '../src/search_key';
+import { nameKey } from '../src/rules/search_key';
 import { migrate, MIGRATIONS } from '../src/store/migrations';
 import { PgDatabase } from '../src/store/pg_pool';
 import { namedParams, numberedParams } from '../src/store/sql';

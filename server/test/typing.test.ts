@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ChatsService } from '../src/chats';
+import { ChatsService } from '../src/chats/chats';
 import type { RunningServer } from '../src/server';
-import { TYPING_PUSH_INTERVAL_MS, TypingRelay } from '../src/typing';
+import { TYPING_PUSH_INTERVAL_MS, TypingRelay } from '../src/chats/typing';
 import {
   call,
   lastText,

@@ -103,9 +103,10 @@ test('a username typed with "@" is saved and shown on settings and profile after
   await expect(input).toBeFocused();
   await input.fill('ab');
   await page.getByRole('button', { name: 'Save username' }).click();
-  await expect(settingsNotice(page, 'Username must be at least 4 chars.')).toBeVisible();
+  await expect(page.getByTestId('username-error')).toHaveText('Username must be at least 4 chars.');
   await page.screenshot({ path: `${shots}/settings-username-sheet.png` });
   await input.fill(`@${username}`);
+  await expect(page.getByTestId('username-error')).toHaveCount(0);
   await input.press('Enter');
   await expect(settingsNotice(page, 'Username updated.')).toBeVisible();
   await expect(input).toBeHidden();
@@ -125,7 +126,9 @@ test('a username typed with "@" is saved and shown on settings and profile after
   await page.screenshot({ path: `${shots}/profile.png` });
 });
 
-test('a taken username shows the server refusal and keeps the sheet open', async ({ page }) => {
+test('a taken username shows the refusal at the field and keeps the sheet open', async ({
+  page,
+}) => {
   const me = await registerUser('Tomas', uniqueName('Taken'));
   await signIn(page, me);
   await openTab(page, 'settings');
@@ -134,7 +137,7 @@ test('a taken username shows the server refusal and keeps the sheet open', async
   // A seeded account already holds this one.
   await input.fill('Anna');
   await page.getByRole('button', { name: 'Save username' }).click();
-  await expect(settingsNotice(page, 'Username is already taken')).toBeVisible();
+  await expect(page.getByTestId('username-error')).toHaveText('This username is already taken');
   await expect(input).toBeVisible();
   await expect(input).toHaveValue('Anna');
   await expect(page.getByRole('button', { name: 'Save username' })).toBeEnabled();
@@ -166,7 +169,7 @@ test('logout goes to sign-in for good, and the next user sees only their own dat
   await signIn(page, first);
   await expect(visibleText(page, 'Boris Ivanov')).toBeVisible();
   await openTab(page, 'contacts');
-  // Found by search: the suite's other accounts may fill the list above it.
+  // The shared test server holds every suite's users: search, so the row is not below the fold.
   await page.getByLabel('Поиск контактов').fill(second.lastName);
   await expect(page.getByTestId('contacts-list').getByText(secondName)).toBeVisible();
   await openTab(page, 'settings');
@@ -186,10 +189,11 @@ test('logout goes to sign-in for good, and the next user sees only their own dat
   await expect(page.getByText('Boris Ivanov')).toHaveCount(0);
   await openTab(page, 'contacts');
   const contactsList = page.getByTestId('contacts-list');
+  await expect(page.getByLabel('Поиск контактов')).toHaveValue('');
   await page.getByLabel('Поиск контактов').fill(first.lastName);
   await expect(contactsList.getByText(firstName)).toBeVisible();
   await page.getByLabel('Поиск контактов').fill(second.lastName);
-  await expect(page.getByText('No contacts found')).toBeVisible();
+  await expect(contactsList.getByText(secondName)).toHaveCount(0);
   await openTab(page, 'profile');
   await expect(page.getByTestId('profile-user-card').getByText(secondName)).toBeVisible();
   await openTab(page, 'settings');

@@ -1,4 +1,5 @@
-import { nameKey } from '../search_key';
+import { e164Phone } from '../rules/phone_numbers';
+import { nameKey } from '../rules/search_key';
 import type { Dialect, SqlDatabase, SqlDb } from './sql';
 
 /**
@@ -130,6 +131,74 @@ export const MIGRATIONS: Migration[] = [
     process_id ${t.text} NOT NULL REFERENCES server_processes(id) ON DELETE CASCADE,
     user_id ${t.int} NOT NULL,
     PRIMARY KEY (process_id, user_id)
+  );
+  `,
+  },
+  // Phones in E.164, the form sign-in compares: a trunk prefix typed after the country code
+  // ("+7 8 916…") goes. One that would then read as another account's number stays as it was.
+  {
+    sql: () => 'SELECT 1',
+    async backfill(db) {
+      const rows = await db.all<{
+        id: number;
+        phone: string;
+        phone_digits: string;
+        country_code: string;
+      }>('SELECT id, phone, phone_digits, country_code FROM users ORDER BY id');
+      const taken = new Set(rows.map((row) => row.phone_digits));
+      for (const row of rows) {
+        const phone = e164Phone(row.phone, row.country_code);
+        if (phone === null || phone === row.phone) continue;
+        const digits = phone.slice(1);
+        if (digits !== row.phone_digits && taken.has(digits)) continue;
+        taken.delete(row.phone_digits);
+        taken.add(digits);
+        await db.run('UPDATE users SET phone = ?, phone_digits = ? WHERE id = ?', [
+          phone,
+          digits,
+          row.id,
+        ]);
+      }
+    },
+  },
+  // Photos and files: each upload, the messages that hold it, and its bytes when they live in
+  // the database (several processes then share them). A message counts its attachments, so
+  // reading text-only messages never looks for any.
+  {
+    sql: ({ types: t }) => `
+  CREATE TABLE media (
+    id ${t.text} PRIMARY KEY,
+    owner_id ${t.int} NOT NULL REFERENCES users(id),
+    state ${t.text} NOT NULL,
+    kind ${t.text},
+    name ${t.text} NOT NULL,
+    mime ${t.text},
+    size ${t.int} NOT NULL DEFAULT 0,
+    upload_length ${t.int},
+    width ${t.int},
+    height ${t.int},
+    preview ${t.text},
+    created_at ${t.int} NOT NULL,
+    sent_at ${t.int}
+  );
+  CREATE INDEX media_unsent ON media(created_at) WHERE sent_at IS NULL;
+  CREATE TABLE message_media (
+    message_id ${t.int} NOT NULL REFERENCES messages(id),
+    position ${t.int} NOT NULL,
+    media_id ${t.text} NOT NULL REFERENCES media(id),
+    PRIMARY KEY (message_id, position)
+  );
+  CREATE INDEX message_media_media ON message_media(media_id);
+  ALTER TABLE messages ADD COLUMN attachment_count ${t.int} NOT NULL DEFAULT 0;
+  CREATE TABLE media_chunks (
+    media_key ${t.text} NOT NULL,
+    pos ${t.int} NOT NULL,
+    data ${t.bytes} NOT NULL,
+    PRIMARY KEY (media_key, pos)
+  );
+  CREATE TABLE server_secrets (
+    name ${t.text} PRIMARY KEY,
+    value ${t.text} NOT NULL
   );
   `,
   },

@@ -1,8 +1,7 @@
-import type { ContactQuery } from '../contact_query';
-import { prefixBounds } from '../search_key';
+import { prefixBounds } from '../rules/search_key';
 import { namedParams, type SqlDb } from './sql';
 import { USER_COLUMNS } from './sql_users';
-import type { DirectoryStore, ListedRow, UserRow } from './store';
+import type { ContactQuery, DirectoryStore, ListedRow, UserRow } from './store';
 
 const COLUMNS = USER_COLUMNS.split(', ')
   .map((c) => `u.${c}`)

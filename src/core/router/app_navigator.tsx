@@ -3,8 +3,11 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import React, { useEffect, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { InAppBannerOverlay } from '../../features/chats/screens/in_app_banner_overlay';
+import { InAppBanners } from '../../features/chats/screens/in_app_banners';
 import { MessageNotifications } from '../../features/chats/screens/message_notifications';
 import { OutboxRunner } from '../../features/chats/screens/outbox_runner';
+import { PresenceScope } from '../../features/chats/screens/presence_scope';
 import { SplashScreen } from '../../features/splash/splash_screen';
 import { NavigationShell, type BranchIndex } from '../components/navigation_shell';
 import type { AppThemeData } from '../theme/app_theme';
@@ -50,7 +53,9 @@ type ChatParams = { route: { params?: { chatId?: string } } };
 function ChatDetailsRoute({ route }: ChatParams) {
   return (
     <SessionGate>
-      <ChatDetailsScreen chatId={route.params?.chatId ?? ''} />
+      <PresenceScope>
+        <ChatDetailsScreen chatId={route.params?.chatId ?? ''} />
+      </PresenceScope>
     </SessionGate>
   );
 }
@@ -58,7 +63,9 @@ function ChatDetailsRoute({ route }: ChatParams) {
 function ChatInfoRoute({ route }: ChatParams) {
   return (
     <SessionGate>
-      <ChatInfoScreen chatId={route.params?.chatId ?? ''} />
+      <PresenceScope>
+        <ChatInfoScreen chatId={route.params?.chatId ?? ''} />
+      </PresenceScope>
     </SessionGate>
   );
 }
@@ -76,8 +83,11 @@ function ShellRoute({ router }: { router: AppRouter }) {
       <SessionGuard />
       <SessionGate>
         <MessageNotifications />
+        <InAppBanners />
         <OutboxRunner />
-        <ShellTabs router={router} />
+        <PresenceScope>
+          <ShellTabs router={router} />
+        </PresenceScope>
       </SessionGate>
     </>
   );
@@ -131,28 +141,31 @@ export function AppNavigator({ router, theme }: AppNavigatorProps) {
     return focus.dispose;
   }, [navigationRef]);
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={linking}
-      theme={theme.navigation}
-      onReady={onReady}
-      onStateChange={() => routeFocus.current?.onStateChange()}
-      documentTitle={{ formatter: () => 'Trevo' }}
-    >
-      <Root.Navigator
-        initialRouteName={RootRoute.splash}
-        screenOptions={{
-          headerShown: false,
-          contentStyle: { backgroundColor: AppColors.screenBackground },
-        }}
+    <>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        theme={theme.navigation}
+        onReady={onReady}
+        onStateChange={() => routeFocus.current?.onStateChange()}
+        documentTitle={{ formatter: () => 'Trevo' }}
       >
-        <Root.Screen name={RootRoute.splash} component={SplashScreen} />
-        <Root.Screen name={RootRoute.auth} component={AuthScreen} />
-        <Root.Screen name={RootRoute.shell}>{() => <ShellRoute router={router} />}</Root.Screen>
-        <Root.Screen name={RootRoute.chatDetails} component={ChatDetailsRoute} />
-        <Root.Screen name={RootRoute.chatInfo} component={ChatInfoRoute} />
-        <Root.Screen name={RootRoute.notFound} component={NotFoundRoute} />
-      </Root.Navigator>
-    </NavigationContainer>
+        <Root.Navigator
+          initialRouteName={RootRoute.splash}
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: AppColors.screenBackground },
+          }}
+        >
+          <Root.Screen name={RootRoute.splash} component={SplashScreen} />
+          <Root.Screen name={RootRoute.auth} component={AuthScreen} />
+          <Root.Screen name={RootRoute.shell}>{() => <ShellRoute router={router} />}</Root.Screen>
+          <Root.Screen name={RootRoute.chatDetails} component={ChatDetailsRoute} />
+          <Root.Screen name={RootRoute.chatInfo} component={ChatInfoRoute} />
+          <Root.Screen name={RootRoute.notFound} component={NotFoundRoute} />
+        </Root.Navigator>
+      </NavigationContainer>
+      <InAppBannerOverlay />
+    </>
   );
 }

@@ -14,7 +14,7 @@ import {
   FakeChatRepository,
   fakeServer,
   user,
-} from '../../features/chats/data/test_fixtures';
+} from '../../../tests/support/test_fixtures';
 import { createContainer, ProviderScope } from '../state';
 import { AppTheme } from '../theme/app_theme';
 import { AppNavigator } from './app_navigator';

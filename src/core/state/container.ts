@@ -1,18 +1,21 @@
 import { AsyncValue } from './async_value';
-import { AsyncNotifier, attachNotifier, Notifier, type NotifierHost } from './notifier';
+import { ContainerRef } from './container_ref';
+import { dependsOn, isActive, markCheck } from './dependency_graph';
+import { Element, noValue, select, trySelect, type Reason, type Subscription } from './element';
+import { newPendingFuture, settleFutureFromState } from './element_future';
+import { attachNotifier, ValueAsyncNotifier, ValueNotifier } from './notifier';
 import { isProgrammingFault, ProgrammingFault } from './programming_fault';
 import {
   overrideRecipe,
   target,
   type BuildRecipe,
-  type Channel,
   type Listenable,
   type Override,
   type Provider,
   type ProviderDefinition,
   type Ref,
 } from './provider';
-import { reportError } from './report_error';
+import { callListener, reportError, runHook } from './report_error';
 import { maxRetries, retryDelayMs } from './retry_policy';
 
 export interface ProviderContainer {
@@ -45,174 +48,11 @@ export class DependencyCycleError extends ProgrammingFault {
   }
 }
 
-/** fresh: cached value is current; check: a provider it watches may have changed; dirty: discarded. */
-type Status = 'unbuilt' | 'fresh' | 'check' | 'dirty';
-/** refresh: explicit invalidation, keeps previous content; reload: a watched provider changed. */
-type Reason = 'refresh' | 'reload';
-
-interface Subscription {
-  readonly source: Element;
-  readonly channel: Channel;
-  /** The value the subscriber saw last; notified only when the new one is not the same. */
-  last: unknown;
-  /** The provider holding the subscription (watch, ref.listen); none for container listeners. */
-  readonly owner: Element | undefined;
-  /** A watch: the owner is recomputed instead of a callback being called. */
-  readonly dependent: boolean;
-  readonly cb?: (prev: any, next: any) => void;
-}
-
-/** A channel without a value: the provider's synchronous build threw. */
-const noValue: unique symbol = Symbol('noValue');
-
-interface Deferred {
-  readonly promise: Promise<unknown>;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-}
-
-function deferred(): Deferred {
-  let resolve!: (value: unknown) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // Nobody may be waiting; an error state must not turn into an unhandled rejection.
-  promise.catch(() => {});
-  return { promise, resolve, reject };
-}
-
-function rejected(error: unknown): Promise<unknown> {
-  const promise = Promise.reject(error);
-  promise.catch(() => {});
-  return promise;
-}
-
-/** Stand-ins handed out as `notifier` when a notifier provider is overridden with a value. */
-class ValueNotifier extends Notifier<unknown> {
-  build(): unknown {
-    throw new ProgrammingFault('A provider overridden with a value is never built.');
-  }
-}
-
-class ValueAsyncNotifier extends AsyncNotifier<unknown> {
-  build(): Promise<unknown> {
-    throw new ProgrammingFault('A provider overridden with a value is never built.');
-  }
-}
-
-/** The state of one provider in one container. */
-class Element implements NotifierHost {
-  status: Status = 'unbuilt';
-  reason: Reason | undefined;
-  building = false;
-  /** Bumped whenever the current computation is discarded; stale results are ignored. */
-  generation = 0;
-  hasState = false;
-  value: unknown;
-  /** The synchronous build threw; `value` holds the error. */
-  failed = false;
-  notifier: object | undefined;
-  future: Promise<unknown> | undefined;
-  /** The unsettled promise behind `future`. */
-  pending: Deferred | undefined;
-  /** An asynchronous computation (or its retry) has not finished. */
-  computing = false;
-  retryAttempt = 0;
-  retryTimer: ReturnType<typeof setTimeout> | undefined;
-  disposeHooks: (() => void)[] = [];
-  /** Subscriptions this provider holds on others during its current value. */
-  ownSubs: Subscription[] = [];
-  readonly subscribers = new Set<Subscription>();
-
-  constructor(
-    private readonly container: Container,
-    readonly definition: ProviderDefinition,
-    readonly recipe: BuildRecipe,
-  ) {}
-
-  toString(): string {
-    return `"${this.definition.toString()}"`;
-  }
-
-  getState(): unknown {
-    if (!this.building) this.container.refreshElement(this);
-    if (!this.hasState) {
-      throw new ProgrammingFault(`${this} read its state before its build returned.`);
-    }
-    if (this.failed) throw this.value;
-    return this.value;
-  }
-
-  setState(value: unknown): void {
-    this.container.setOwnState(this, value);
-  }
-
-  getFuture(): Promise<unknown> {
-    this.container.refreshElement(this);
-    return this.future as Promise<unknown>;
-  }
-}
-
-class ContainerRef implements Ref {
-  constructor(
-    private readonly container: Container,
-    private readonly element: Element,
-    private readonly generation: number,
-  ) {}
-
-  private get isCurrent(): boolean {
-    return !this.container.disposed && this.element.generation === this.generation;
-  }
-
-  private assertCurrent(method: string): void {
-    if (!this.isCurrent) {
-      throw new ProgrammingFault(
-        `ref.${method} of ${this.element} was used after its value had been discarded.`,
-      );
-    }
-  }
-
-  watch<T>(p: Listenable<T>): T {
-    this.assertCurrent('watch');
-    return this.container.watchFrom(this.element, p);
-  }
-
-  read<T>(p: Listenable<T>): T {
-    return this.container.read(p);
-  }
-
-  listen<T>(p: Listenable<T>, cb: (prev: T | undefined, next: T) => void): () => void {
-    this.assertCurrent('listen');
-    return this.container.listenFrom(this.element, p, cb);
-  }
-
-  onDispose(fn: () => void): void {
-    if (this.isCurrent) {
-      this.element.disposeHooks.push(fn);
-      return;
-    }
-    // The value is already discarded: clean up what was made for it right away.
-    runHook(fn);
-  }
-
-  invalidate(p: Provider<any>): void {
-    if (p[target].provider === this.element.definition && this.element.building) {
-      throw new ProgrammingFault(`${this.element} cannot invalidate itself while it is computed.`);
-    }
-    this.container.invalidate(p);
-  }
-}
-
-function runHook(fn: () => void): void {
-  try {
-    fn();
-  } catch (error) {
-    reportError('A dispose hook failed', error);
-  }
-}
-
+/**
+ * The provider container: one `Element` per provider, built on first read, marked when a source
+ * changes and recomputed lazily, or at once while something listens. Asynchronous providers are
+ * retried on failure by the policy of `retry_policy`.
+ */
 class Container implements ProviderContainer {
   disposed = false;
   private readonly elements = new Map<ProviderDefinition, Element>();
@@ -237,7 +77,7 @@ class Container implements ProviderContainer {
       const { provider, channel } = p[target];
       const element = this.elementFor(provider);
       this.ensureFresh(element);
-      return this.select(element, channel) as T;
+      return select(element, channel) as T;
     });
   }
 
@@ -290,7 +130,7 @@ class Container implements ProviderContainer {
       if (source === owner) {
         throw new DependencyCycleError(`${owner} watches itself.`);
       }
-      if (this.dependsOn(source, owner)) {
+      if (dependsOn(source, owner)) {
         throw new DependencyCycleError(`${owner} watches ${source}, which depends on ${owner}.`);
       }
       this.ensureFresh(source);
@@ -303,12 +143,12 @@ class Container implements ProviderContainer {
           channel,
           owner,
           dependent: true,
-          last: this.trySelect(source, channel),
+          last: trySelect(source, channel),
         };
         source.subscribers.add(sub);
         owner.ownSubs.push(sub);
       }
-      return this.select(source, channel) as T;
+      return select(source, channel) as T;
     });
   }
 
@@ -342,7 +182,7 @@ class Container implements ProviderContainer {
       // During the build, the build's result replaces what was set.
       if (element.building) return;
       if (element.definition.isAsync && !element.computing) {
-        this.settleFutureFromState(element, value as AsyncValue<unknown>);
+        settleFutureFromState(element, value as AsyncValue<unknown>);
       }
       this.emit(element);
     });
@@ -403,50 +243,10 @@ class Container implements ProviderContainer {
       owner,
       dependent,
       cb,
-      last: this.trySelect(source, channel),
+      last: trySelect(source, channel),
     };
     source.subscribers.add(sub);
     return sub;
-  }
-
-  private select(element: Element, channel: Channel): unknown {
-    switch (channel) {
-      case 'state':
-        if (element.failed) throw element.value;
-        return element.value;
-      case 'future':
-        return element.future;
-      case 'notifier':
-        if (element.notifier === undefined) throw element.value;
-        return element.notifier;
-    }
-  }
-
-  private trySelect(element: Element, channel: Channel): unknown {
-    try {
-      return this.select(element, channel);
-    } catch {
-      return noValue;
-    }
-  }
-
-  /** Active providers are recomputed at once; others wait for their next read. */
-  private isActive(element: Element): boolean {
-    for (const sub of element.subscribers) {
-      if (!sub.dependent) return true;
-      if (sub.owner && this.isActive(sub.owner)) return true;
-    }
-    return false;
-  }
-
-  private dependsOn(element: Element, other: Element): boolean {
-    const seen = new Set<Element>();
-    const visit = (e: Element): boolean => {
-      if (seen.has(e)) return false;
-      seen.add(e);
-      return e.ownSubs.some((s) => s.dependent && (s.source === other || visit(s.source)));
-    };
-    return visit(element);
   }
 
   // Recomputation
@@ -470,23 +270,15 @@ class Container implements ProviderContainer {
     if (element.reason !== 'reload') element.reason = reason;
     if (element.status === 'dirty') return;
     // A pending computation may be awaited through `future`: finish it even if nobody listens.
-    const eager = element.computing || this.isActive(element);
+    const eager = element.computing || isActive(element);
     element.status = 'dirty';
     this.cancelRetry(element);
     element.generation++;
     this.discard(element);
     for (const sub of element.subscribers) {
-      if (sub.dependent && sub.owner) this.markCheck(sub.owner);
+      if (sub.dependent && sub.owner) markCheck(sub.owner);
     }
     if (eager) this.queue.add(element);
-  }
-
-  private markCheck(element: Element): void {
-    if (element.status !== 'fresh') return;
-    element.status = 'check';
-    for (const sub of element.subscribers) {
-      if (sub.dependent && sub.owner) this.markCheck(sub.owner);
-    }
   }
 
   /** The current value is thrown away: run its dispose hooks and drop its subscriptions. */
@@ -552,7 +344,7 @@ class Container implements ProviderContainer {
     element.computing = false;
     if (definition.isAsync) {
       element.pending = undefined;
-      this.settleFutureFromState(element, value as AsyncValue<unknown>);
+      settleFutureFromState(element, value as AsyncValue<unknown>);
     }
     this.emit(element);
   }
@@ -589,7 +381,7 @@ class Container implements ProviderContainer {
       element.hasState = true;
       element.retryAttempt = 0;
       element.computing = true;
-      this.newPendingFuture(element);
+      newPendingFuture(element);
     }
     element.building = true;
     let result: Promise<unknown>;
@@ -639,36 +431,8 @@ class Container implements ProviderContainer {
     element.computing = false;
     element.retryAttempt = 0;
     element.value = state;
-    this.settleFutureFromState(element, state);
+    settleFutureFromState(element, state);
     this.emit(element);
-  }
-
-  // Futures
-
-  private newPendingFuture(element: Element): void {
-    const previous = element.pending;
-    const next = deferred();
-    element.pending = next;
-    element.future = next.promise;
-    // Whoever awaits a superseded computation gets the one that replaced it.
-    previous?.resolve(next.promise);
-  }
-
-  private settleFutureFromState(element: Element, state: AsyncValue<unknown>): void {
-    if (state.isLoading) {
-      if (!element.pending) this.newPendingFuture(element);
-      return;
-    }
-    const pending = element.pending;
-    element.pending = undefined;
-    if (state.hasError) {
-      if (pending) pending.reject(state.error);
-      else element.future = rejected(state.error);
-    } else if (pending) {
-      pending.resolve(state.value);
-    } else {
-      element.future = Promise.resolve(state.value);
-    }
   }
 
   // Notification
@@ -676,7 +440,7 @@ class Container implements ProviderContainer {
   private emit(element: Element): void {
     for (const sub of [...element.subscribers]) {
       if (!element.subscribers.has(sub)) continue;
-      const next = this.trySelect(element, sub.channel);
+      const next = trySelect(element, sub.channel);
       if (Object.is(next, sub.last)) continue;
       const prev = sub.last;
       sub.last = next;
@@ -686,13 +450,5 @@ class Container implements ProviderContainer {
         callListener(sub.cb, prev === noValue ? undefined : prev, next);
       }
     }
-  }
-}
-
-function callListener(cb: (prev: any, next: any) => void, prev: unknown, next: unknown): void {
-  try {
-    cb(prev, next);
-  } catch (error) {
-    reportError('A listener failed', error);
   }
 }

@@ -91,3 +91,16 @@ export function asyncNotifierProvider<N extends AsyncNotifier<T>, T = AsyncState
     'asyncNotifier',
   ) as never;
 }
+
+/** Stand-ins handed out as `notifier` when a notifier provider is overridden with a value. */
+export class ValueNotifier extends Notifier<unknown> {
+  build(): unknown {
+    throw new ProgrammingFault('A provider overridden with a value is never built.');
+  }
+}
+
+export class ValueAsyncNotifier extends AsyncNotifier<unknown> {
+  build(): Promise<unknown> {
+    throw new ProgrammingFault('A provider overridden with a value is never built.');
+  }
+}

@@ -1,6 +1,6 @@
 import { avatarPalette } from '../components/avatar_palette';
 import { AppColors, withOpacity } from './colors';
-import { blend, contrastRatio } from './contrast';
+import { blend, contrastRatio } from '../../../tests/support/contrast';
 
 describe('contrastRatio', () => {
   test.each([

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderInApp } from '../../profile/screens/screen_test_wrapper';
+import { renderInApp } from '../../../../tests/support/screen_test_wrapper';
 import { AuthController, AuthState, authControllerProvider } from '../data/auth_controller';
 import { AuthScreen } from './auth_screen';
 

@@ -6,14 +6,18 @@ import { useFontScale } from '../../../core/accessibility/font_scale';
 import { textGrowth } from '../../../core/accessibility/text_room';
 import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { usePresenceCurrent } from '../../../core/components/presence_current';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import type { Chat } from '../models/chat';
+import type { MessageDeliveryStatus } from '../models/message';
+import { sendStateWords } from './bubble_label';
 import { chatRowLabelParts } from './chat_row_label';
 import { _unreadBadgeText, chatRowValues } from './chat_row_values';
 import { draftLabel } from './draft_preview';
 import { FailedSendMark } from './failed_send_mark';
+import { deliveryIconLook } from './message_values';
 
 export { _formatDate } from './chat_row_values';
 
@@ -51,11 +55,12 @@ export function ChatListItem({
   const values = chatRowValues(chat, new Date(), typing, draft);
   // Below this the name would shrink to a letter or two: the time moves under it instead.
   const titleMinWidth = titleMinEms * titleFontSize * textGrowth(useFontScale());
+  const presenceCurrent = usePresenceCurrent();
   return (
     <TouchableRipple
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing))}
+      accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing, presenceCurrent))}
       {...openMark(selected)}
       testID={`chat-row-${chat.id}`}
       rippleColor="rgba(255, 255, 255, 0.08)"
@@ -69,15 +74,7 @@ export function ChatListItem({
               {chat.title}
             </Text>
             <View style={styles.line}>
-              {values.showTicks ? (
-                <AppIcon
-                  name="done_all_rounded"
-                  size={20}
-                  color="#7EA2FF"
-                  style={styles.ticks}
-                  testID="chat-ticks"
-                />
-              ) : null}
+              {values.ticks !== null ? <_RowTicks status={values.ticks} /> : null}
               {values.dateText !== '' ? <Text style={styles.date}>{values.dateText}</Text> : null}
             </View>
           </View>
@@ -99,6 +96,20 @@ export function ChatListItem({
         </View>
       </View>
     </TouchableRipple>
+  );
+}
+
+/** The bubble's ticks at the row's size: grey until read, in the read colour once read. */
+function _RowTicks({ status }: { status: MessageDeliveryStatus }) {
+  const look = deliveryIconLook(status, AppColors.muted);
+  return (
+    <AppIcon
+      name={look.icon}
+      size={20}
+      color={look.color}
+      style={styles.ticks}
+      testID={`chat-ticks-${sendStateWords(status)}`}
+    />
   );
 }
 

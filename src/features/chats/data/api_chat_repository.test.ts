@@ -22,7 +22,7 @@ import {
   FakeWebSocketChannel,
   ids,
   messageJson,
-} from './test_fixtures';
+} from '../../../../tests/support/test_fixtures';
 
 const baseUrl = 'https://api.test';
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 5));

@@ -2,7 +2,7 @@ import { AppConfig } from '../../../core/config/app_config';
 import { DecodingTypeError } from '../../../core/json';
 import { ApiException } from '../../../core/net';
 import { ApiChatRepository } from './api_chat_repository';
-import { FakeHttpClient, FakeWebSocketChannel } from './test_fixtures';
+import { FakeHttpClient, FakeWebSocketChannel } from '../../../../tests/support/test_fixtures';
 
 const baseUrl = 'https://api.test';
 

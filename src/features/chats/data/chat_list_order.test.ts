@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { chatSortTime, sortChats, upsertChat } from './chat_list_order';
-import { chatAt, ids } from './test_fixtures';
+import { chatAt, ids } from '../../../../tests/support/test_fixtures';
 
 const localEpoch = new Date(1970, 0, 1, 0, 0, 0);
 

@@ -1,7 +1,7 @@
 import { chatByIdProvider, contactsProvider, currentUserProvider } from './chat_providers';
 import { chatsControllerProvider } from './chats_controller';
-import { settle, startHarness, type Harness } from './chats_test_harness';
-import { chatAt, lateCalls, user, type FakeServer } from './test_fixtures';
+import { settle, startHarness, type Harness } from '../../../../tests/support/chats_test_harness';
+import { chatAt, lateCalls, user, type FakeServer } from '../../../../tests/support/test_fixtures';
 import type { AsyncValue, Listenable } from '../../../core/state';
 import { Contact } from '../../contacts/models/contact';
 import { authControllerProvider } from '../../auth/data/auth_controller';

@@ -6,8 +6,8 @@ import { Chat } from '../models/chat';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { contactsProvider, currentUserProvider } from './chat_providers';
 import { chatsControllerProvider } from './chats_controller';
-import { settle, startHarness, type Harness } from './chats_test_harness';
-import { chatAt, ids, lateCalls, user, type FakeServer } from './test_fixtures';
+import { settle, startHarness, type Harness } from '../../../../tests/support/chats_test_harness';
+import { chatAt, ids, lateCalls, user, type FakeServer } from '../../../../tests/support/test_fixtures';
 
 // An ESM module that the node test project does not transform; the account store is faked.
 jest.mock('expo-secure-store', () => ({}));

@@ -17,7 +17,7 @@ import {
   type ChatRepository,
   type ChatRepositoryEvent,
 } from './chat_repository';
-import { trimMessageText } from './message_text';
+import { sendableText } from './message_text';
 import { isSessionUnknown, untilSignedIn, watchSignedIn } from './session_wait';
 
 /** How many older pages an open chat loads to join a pushed copy to what the user reads. */
@@ -42,6 +42,11 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   private _eventsSubscription: Subscription | null = null;
   /** Chats on screen, with the number of holds on each. */
   private readonly _openChats = new Map<string, number>();
+  /** The older page of each chat on its way, by the cursor it was asked with. */
+  private readonly _olderPageLoads = new Map<
+    string,
+    { cursor: string; repository: ChatRepository; done: Promise<void> }
+  >();
   private readonly _gapFills = new Map<string, GapFill>();
   /** Bumped whenever a load replaces the whole list; work begun before it is not applied. */
   private _listGeneration = 0;
@@ -96,8 +101,8 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
    * With a `clientId` a repeat after a lost answer stores nothing twice (the outbox's sends).
    */
   async sendMessage(chatId: string, text: string, clientId?: string): Promise<void> {
-    const trimmed = trimMessageText(text);
-    if (trimmed === '') return;
+    const trimmed = sendableText(text);
+    if (trimmed === null) return;
     await this._withRepository(async (repository) =>
       this._applyServerChat(repository, await repository.sendMessage(chatId, trimmed, clientId)),
     );
@@ -109,10 +114,30 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     );
   }
 
+  /**
+   * Loads the chat's next older page. Asked again for the same page while it is on its way (the
+   * button, the list nearing its top, a short chat filling its screen), it waits for the one
+   * load rather than start another.
+   */
   async loadOlderMessages(chatId: string): Promise<void> {
     const chat = this.chatById(chatId);
     if (chat === null || chat.messagesNextCursor === null) return;
+    const cursor = chat.messagesNextCursor;
     const repository = this._repository;
+    const running = this._olderPageLoads.get(chatId);
+    if (running?.cursor === cursor && running.repository === repository) return running.done;
+    const done = this._loadOlderPage(repository, chatId, chat).finally(() => {
+      if (this._olderPageLoads.get(chatId)?.done === done) this._olderPageLoads.delete(chatId);
+    });
+    this._olderPageLoads.set(chatId, { cursor, repository, done });
+    return done;
+  }
+
+  private async _loadOlderPage(
+    repository: ChatRepository,
+    chatId: string,
+    chat: Chat,
+  ): Promise<void> {
     const older = await repository.loadOlderMessages(chat);
     if (!this._isCurrentSession(repository)) return;
     // The answer is the chat as it was when the load began with a page in front of it; what

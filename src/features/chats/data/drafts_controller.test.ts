@@ -6,8 +6,8 @@ import { authRepositoryProvider, type AuthRepository } from '../../auth/data/aut
 import { decodeDrafts, encodeDrafts } from './draft_codec';
 import { draftOfChatProvider } from './draft_providers';
 import { draftsControllerProvider } from './drafts_controller';
-import { flush } from './device_test_harness';
-import { FakeAuthRepository } from './test_fixtures';
+import { flush } from '../../../../tests/support/device_test_harness';
+import { FakeAuthRepository } from '../../../../tests/support/test_fixtures';
 
 // An ESM module that the node test project does not transform; the account store is faked.
 jest.mock('expo-secure-store', () => ({}));

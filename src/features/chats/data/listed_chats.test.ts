@@ -1,5 +1,5 @@
 import { chatsWithUnsent, listedChats } from './listed_chats';
-import { chatAt } from './test_fixtures';
+import { chatAt } from '../../../../tests/support/test_fixtures';
 
 describe('chatsWithUnsent', () => {
   test('takes chats with a draft that is not blank and those with a message in the outbox', () => {

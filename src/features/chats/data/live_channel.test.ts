@@ -8,7 +8,7 @@ import {
   type ChatRepositoryEvent,
 } from './chat_repository';
 import { ReconnectBackoff, reconnectTiming } from './reconnect_policy';
-import { chatJson, FakeHttpClient, FakeWebSocketChannel } from './test_fixtures';
+import { chatJson, FakeHttpClient, FakeWebSocketChannel } from '../../../../tests/support/test_fixtures';
 
 const baseUrl = 'https://api.test';
 

@@ -1,5 +1,5 @@
 import { authControllerProvider } from '../../auth/data/auth_controller';
-import { advance, flush, MessageServer, startDevice, type Device } from './device_test_harness';
+import { advance, flush, MessageServer, startDevice, type Device } from '../../../../tests/support/device_test_harness';
 import { typingControllerProvider, typingProvider } from './typing_controller';
 
 jest.mock('expo-secure-store', () => ({}));

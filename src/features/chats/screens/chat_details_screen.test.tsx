@@ -12,7 +12,7 @@ import { MemoryDeviceStore } from '../../../../tests/support/memory_device_store
 import { AuthController, AuthState, authControllerProvider } from '../../auth/data/auth_controller';
 import { _formatTime } from '../components/message_values';
 import type { ChannelState } from '../data/chat_repository';
-import type { FakeChatRepository } from '../data/test_fixtures';
+import type { FakeChatRepository } from '../../../../tests/support/test_fixtures';
 import { Chat } from '../models/chat';
 import { MessageDeliveryStatus } from '../models/message';
 import { ChatDetailsScreen } from './chat_details_screen';
@@ -25,8 +25,8 @@ import {
   message,
   renderWithChats,
   userMe,
-} from './chat_screen_test_support';
-import { ConversationScroller } from './conversation_scroller';
+} from '../../../../tests/support/chat_screen_test_support';
+import { ConversationScroller } from '../conversation/conversation_scroller';
 
 class SignedInAuthController extends AuthController {
   override async build(): Promise<AuthState> {
@@ -52,8 +52,10 @@ jest.mock('../../../core/platform/connectivity', () => {
 const platform = platformConnectivity() as ConnectivityHub;
 beforeEach(() => platform.setForeground(true));
 
-// Frames are timers in the test environment; this lets every pending one run.
-const frames = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+// Fake timers keep the list's windowing updates inside act(); frames are timers here too.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+const frames = () => act(async () => void (await jest.advanceTimersByTimeAsync(5)));
 
 let scrolls: jest.SpyInstance;
 beforeEach(() => {
@@ -337,7 +339,8 @@ describe('what the conversation shows', () => {
     ]);
     expect(screen.getByText('Anna K.')).toBeTruthy();
     expect(screen.getByText('онлайн')).toHaveStyle({ color: '#22C55E' });
-    // One message does not fill the screen: the older page is asked for at once.
+    // One message does not fill the screen: the older page is asked for once it is drawn.
+    await frames();
     expect(controller.older.mock.calls).toEqual([['c']]);
     await act(async () => fireEvent.press(screen.getByText('Загрузить раньше')));
     await act(async () => fireEvent.press(screen.getByText('Загрузить раньше')));

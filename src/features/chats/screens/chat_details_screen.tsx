@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useFontScale } from '../../../core/accessibility/font_scale';
 import { useReducedMotion } from '../../../core/accessibility/reduced_motion';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { shownOnline, usePresenceCurrent } from '../../../core/components/presence_current';
 import { useColumnWidth } from '../../../core/components/layout';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
@@ -35,23 +36,27 @@ import { typingControllerProvider, typingProvider } from '../data/typing_control
 import type { Chat } from '../models/chat';
 import { chatStatusText } from './chat_status_line';
 import { conversationHeaderLayout } from './conversation_header_layout';
-import { _chatFromValue, bringsNewMessage, conversationView } from './conversation_rules';
-import { ConversationScroller } from './conversation_scroller';
+import {
+  _chatFromValue,
+  bringsNewMessage,
+  conversationView,
+} from '../conversation/conversation_rules';
+import { ConversationScroller } from '../conversation/conversation_scroller';
 import { DraftComposer } from './draft_composer';
-import { newMessagesBetween } from './jump_to_newest';
-import { JumpToNewestOverlay } from './jump_to_newest_overlay';
-import { ListPlace } from './list_place';
-import { MessageList } from './message_list';
-import { bringsNewSend } from './pending_rows';
+import { newMessagesBetween } from '../conversation/jump_to_newest';
+import { JumpToNewestOverlay } from '../conversation/jump_to_newest_overlay';
+import { ListPlace } from '../conversation/list_place';
+import { MessageList } from '../conversation/message_list';
+import { bringsNewSend } from '../conversation/pending_rows';
 import { headerLine, typingLineText } from './typing_line';
-import { unreadBarMessageId, type UnreadAtOpening } from './unread_marker';
+import { unreadBarMessageId, type UnreadAtOpening } from '../conversation/unread_marker';
 import { useConnectionLine } from './use_connection_line';
-import { useFillScreen } from './use_fill_screen';
+import { useFillScreen } from '../conversation/use_fill_screen';
 import { useMessageMenu } from './use_message_menu';
-import { useNewMessageAnnouncement } from './use_new_message_announcement';
-import { useReadWhileOpen } from './use_read_while_open';
+import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
+import { useReadWhileOpen } from '../conversation/use_read_while_open';
 
-export { _chatFromValue } from './conversation_rules';
+export { _chatFromValue } from '../conversation/conversation_rules';
 
 export interface ChatDetailsScreenProps {
   chatId: string;
@@ -169,7 +174,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     [container, chatId],
   );
   const loadOlder = useCallback(() => {
-    container
+    return container
       .read(chatsControllerProvider.notifier)
       .loadOlderMessages(chatId)
       .catch(() => {
@@ -246,7 +251,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
           <JumpToNewestOverlay place={place} />
           <_ReducedMotion scroller={scroller} />
         </View>
-        <DraftComposer chatId={chatId} onSend={send} onTyping={notifyTyping} />
+        <DraftComposer chatId={chatId} onSend={send} onTyping={notifyTyping} onNotice={showSnack} />
       </KeyboardAvoidingView>
       {menu}
       {noticeBar}
@@ -289,7 +294,8 @@ const _ConversationHeader = memo(function ConversationHeader({
 }) {
   const line = headerLine(connectionLine, typing, status);
   const { showAvatar, showCall } = conversationHeaderLayout(useColumnWidth(), useFontScale());
-  const lineColor = line.kind === 'typing' ? typingLineColor : isOnline ? '#22C55E' : '#9CA3AF';
+  const online = shownOnline(isOnline, usePresenceCurrent());
+  const lineColor = line.kind === 'typing' ? typingLineColor : online ? '#22C55E' : '#9CA3AF';
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.headerArea}>
       <View style={styles.header}>

@@ -11,7 +11,7 @@ import {
   renderWithChats,
   userAnna,
   userMe,
-} from './chat_screen_test_support';
+} from '../../../../tests/support/chat_screen_test_support';
 import type { Chat } from '../models/chat';
 
 async function openInfo(chats: Chat[], me: () => Promise<User> = async () => userMe) {

@@ -9,9 +9,9 @@ import {
   FakeChatsController,
   failure,
   renderWithChats,
-} from './chat_screen_test_support';
+} from '../../../../tests/support/chat_screen_test_support';
 import type { ChannelState } from '../data/chat_repository';
-import type { FakeChatRepository } from '../data/test_fixtures';
+import type { FakeChatRepository } from '../../../../tests/support/test_fixtures';
 import type { Chat } from '../models/chat';
 
 const chats = [
@@ -27,6 +27,10 @@ async function renderList(initial: () => Promise<Chat[]> = async () => chats) {
   await act(async () => {});
   return { ...app, controller };
 }
+
+// The list's windowing runs on timers; fake ones keep its updates inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('ChatsScreen', () => {
   test('shows every chat with both counters, then narrows the list but not the unread total', async () => {
@@ -109,9 +113,6 @@ describe('ChatsScreen', () => {
 });
 
 describe('the connection line in the header', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
   // The channel's states reach the screen on a later turn.
   const setChannel = (repository: FakeChatRepository, state: ChannelState) =>

@@ -28,7 +28,7 @@ import type { Chat } from '../models/chat';
 import { chatListView } from './chat_list_view';
 import { typingLineText } from './typing_line';
 import { useConnectionLine } from './use_connection_line';
-import { useWatchWhileShown } from './use_watch_while_shown';
+import { useWatchWhileShown } from '../conversation/use_watch_while_shown';
 
 export { _filterChats } from './chat_list_view';
 

@@ -9,18 +9,27 @@ export interface DraftComposerProps {
   chatId: string;
   onSend: (text: string) => void;
   onTyping?: () => void;
+  onNotice?: (text: string) => void;
 }
 
 /**
  * The composer of one chat, keeping what is typed as the chat's draft. It watches the draft
  * itself, so a keystroke redraws the composer and not the conversation around it.
  */
-export function DraftComposer({ chatId, onSend, onTyping }: DraftComposerProps) {
+export function DraftComposer({ chatId, onSend, onTyping, onNotice }: DraftComposerProps) {
   const container = useContainer();
   const draft = useWatch(draftOfChatProvider(chatId));
   const keep = useCallback(
     (text: string) => container.read(draftsControllerProvider.notifier).setDraft(chatId, text),
     [container, chatId],
   );
-  return <MessageInput onSend={onSend} onTyping={onTyping} draft={draft} onDraftChange={keep} />;
+  return (
+    <MessageInput
+      onSend={onSend}
+      onTyping={onTyping}
+      draft={draft}
+      onDraftChange={keep}
+      onNotice={onNotice}
+    />
+  );
 }

@@ -19,7 +19,12 @@ import {
 } from '../data/device_registration';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
-import { FakeChatsController, renderWithChats, userAnna, userMe } from './chat_screen_test_support';
+import {
+  FakeChatsController,
+  renderWithChats,
+  userAnna,
+  userMe,
+} from '../../../../tests/support/chat_screen_test_support';
 import { MessageNotifications } from './message_notifications';
 
 // Whether the app is in view is the test's to say.

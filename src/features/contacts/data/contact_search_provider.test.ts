@@ -1,6 +1,6 @@
 import { createContainer } from '../../../core/state';
 import { chatRepositoryProvider } from '../../chats/data/api_chat_repository';
-import { FakeChatRepository, fakeServer } from '../../chats/data/test_fixtures';
+import { FakeChatRepository, fakeServer } from '../../../../tests/support/test_fixtures';
 import { Contact } from '../models/contact';
 import { contactSearchProvider } from './contact_search_provider';
 

@@ -3,9 +3,9 @@ import React from 'react';
 
 import { contactsProvider } from '../../chats/data/chat_providers';
 import { ChatsController, chatsControllerProvider } from '../../chats/data/chats_controller';
-import { chatAt } from '../../chats/data/test_fixtures';
+import { chatAt } from '../../../../tests/support/test_fixtures';
 import type { Chat } from '../../chats/models/chat';
-import { failure, renderInApp } from '../../profile/screens/screen_test_wrapper';
+import { failure, renderInApp } from '../../../../tests/support/screen_test_wrapper';
 import { contactSearchProvider, type ContactSearch } from '../data/contact_search_provider';
 import { Contact } from '../models/contact';
 import { ContactsScreen } from './contacts_screen';
@@ -39,9 +39,11 @@ async function renderContacts(
 }
 
 const typeQuery = (text: string) =>
-  act(async () => {
-    fireEvent.changeText(screen.getByLabelText('Поиск контактов'), text);
-  });
+  fireEvent.changeText(screen.getByLabelText('Поиск контактов'), text);
+
+// The list's windowing runs on timers; fake ones keep its updates inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('ContactsScreen', () => {
   test.each([
@@ -122,9 +124,7 @@ describe('ContactsScreen', () => {
     chats.opened.mockReturnValueOnce(Promise.reject(refused));
     jest.useFakeTimers();
     try {
-      await act(async () => {
-        fireEvent.press(screen.getByText('Anna Smith'));
-      });
+      await fireEvent.press(screen.getByText('Anna Smith'));
       expect(() => jest.runOnlyPendingTimers()).toThrow(refused);
     } finally {
       jest.useRealTimers();

@@ -1,0 +1,420 @@
+import type { UserLookup, UsersService } from '../accounts/users';
+import type { Directory } from '../people/directory';
+import {
+  applyDelivered,
+  applyMessage,
+  applyRead,
+  hasFresh,
+  hasReadAll,
+  memberIds,
+  newestId,
+  type ChatState,
+} from './chat_cache';
+import { ChatStates, PAGE_IN_CHAT } from './chat_states';
+import { ChatViews, type ChatText, type ViewJob } from './chat_views';
+import type { ChatMemberRow, ChatsService, MemberRow } from './chats';
+import type { FeedLinks, FeedSockets } from './feed_links';
+import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
+import { TypingRelay } from './typing';
+
+/**
+ * Chats built per turn of the event loop when one change reaches many of them: reading and
+ * writing 25 chats of 30 messages takes a few milliseconds, so other work waits no longer.
+ */
+const CHATS_PER_TURN = 25;
+
+/** Who receives which chat. */
+type Receivers = Map<number, number[]>;
+
+const unique = (ids: Iterable<number>) => [...new Set(ids)];
+
+/**
+ * Builds chats in each receiver's form and pushes them to the sockets of this process; tells
+ * the other processes of every change, so they push to theirs.
+ */
+export class ChatFeed {
+  private readonly cached: ChatStates;
+  private readonly views: ChatViews;
+  /** Pushes still to build, in order of arrival, merged per chat. */
+  private readonly pending: Receivers = new Map();
+  private draining: Promise<void> | undefined;
+  /** Presence pushes still being worked out. */
+  private readonly working = new Set<Promise<void>>();
+  /** The latest presence push of each user, which the next one of theirs waits for. */
+  private readonly presenceWork = new Map<number, Promise<void>>();
+  private readonly presence: FeedLinks['presence'];
+  private readonly bus: FeedLinks['bus'];
+  private readonly log: (message: string) => void;
+  private readonly typingRelay: TypingRelay;
+  private readonly shared: boolean;
+  private readonly links: FeedLinks['media'];
+
+  constructor(
+    private readonly chats: ChatsService,
+    private readonly users: UsersService,
+    private readonly hub: FeedSockets,
+    private readonly directory: Directory,
+    links: FeedLinks,
+  ) {
+    this.presence = links.presence;
+    this.bus = links.bus;
+    this.log = links.log ?? (() => {});
+    this.shared = links.shared ?? false;
+    this.typingRelay = new TypingRelay(hub);
+    this.cached = new ChatStates(chats);
+    this.links = links.media;
+    this.views = new ChatViews(directory, this.isOnline, this.links);
+  }
+
+  /** Online anywhere: what chats show and what counts as delivered. */
+  private readonly isOnline = (userId: number) => this.presence.isOnline(userId);
+  /** With a socket on this process: whom this process pushes to. */
+  private readonly hasSocket = (userId: number) => this.hub.isOnline(userId);
+
+  /** Drops what this process keeps of the chat: for changes another process wrote. */
+  forget(chatId: number): void {
+    this.cached.forget(chatId);
+  }
+
+  /** Tells the others that the chat changed for these members. */
+  private announce(chatId: number, userIds: readonly number[]): void {
+    if (userIds.length > 0) this.bus.broadcast({ type: 'chat', chatId, userIds: unique(userIds) });
+  }
+
+  /** Another process changed the chat: what is kept of it is stale, and its members here get it. */
+  changedElsewhere(chatId: number, userIds: readonly number[]): void {
+    this.cached.forget(chatId);
+    this.publishSoon(new Map([[chatId, [...userIds]]]));
+  }
+
+  /**
+   * The channel to the other processes was lost and is back: their notices of the gap are gone,
+   * so nothing kept is trusted and each given user gets every chat of theirs afresh.
+   */
+  resync(userIds: readonly number[]): void {
+    this.cached.clear();
+    void (async () => {
+      for (const userId of userIds) {
+        try {
+          const receivers: Receivers = new Map();
+          for (const chatId of await this.chats.idsOf(userId)) receivers.set(chatId, [userId]);
+          this.publishSoon(receivers);
+        } catch (error) {
+          this.log(`resync failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    })();
+  }
+
+  /** Tells the other members that the user types, here and on the other processes. */
+  typing(chatId: number, userId: number, receivers: number[]): void {
+    if (this.typingRelay.typing(chatId, userId, receivers)) {
+      this.bus.broadcast({ type: 'typing', chatId, userId, userIds: receivers });
+    }
+  }
+
+  /** Resolves once every push queued so far has been built. */
+  async idle(): Promise<void> {
+    while (this.draining || this.working.size > 0) {
+      await Promise.all([this.draining, ...this.working]);
+    }
+  }
+
+  private states(chatIds: readonly number[]): Promise<Map<number, ChatState>> {
+    return this.cached.many(chatIds);
+  }
+
+  private state(chatId: number): Promise<ChatState> {
+    return this.cached.one(chatId);
+  }
+
+  /** The chat in the user's form, as a push to them would carry it now. */
+  async view(
+    chatId: number,
+    userId: number,
+    lookup: UserLookup = this.users.lookup(),
+  ): Promise<ChatText> {
+    return this.viewOf(await this.state(chatId), userId, lookup);
+  }
+
+  private async viewOf(state: ChatState, viewerId: number, lookup: UserLookup): Promise<ChatText> {
+    let view: ChatText | undefined;
+    await this.views.render([{ state, viewers: [viewerId] }], lookup, (_, chat) => (view = chat));
+    return view!;
+  }
+
+  /** Marks the chat received by those of the members whose mark that moves. */
+  private async deliver(state: ChatState, userIds: readonly number[]): Promise<number> {
+    const due = this.shared ? userIds : userIds.filter((id) => hasFresh(state, id) !== false);
+    if (due.length === 0) return 0;
+    const marks = await this.chats.markDeliveredTo(state.chat.id, due);
+    applyDelivered(state, marks);
+    // Marks past what is kept: another process wrote meanwhile, and its notice is on its way.
+    if (marks.some((m) => m.delivered_seq > newestId(state))) this.cached.forget(state.chat.id);
+    return marks.length;
+  }
+
+  /**
+   * Pushes each chat to those of its receivers who are online; receiving it counts as
+   * delivery. Nothing is read or built for a chat none of whose receivers is online.
+   */
+  private async publish(
+    receivers: Receivers,
+    lookup: UserLookup,
+    shown: (userId: number) => boolean = this.isOnline,
+  ): Promise<void> {
+    const online = new Map<number, number[]>();
+    for (const [chatId, userIds] of receivers) {
+      const ids = unique(userIds).filter(this.hasSocket);
+      if (ids.length > 0) online.set(chatId, ids);
+    }
+    if (online.size === 0) return;
+    const states = await this.states([...online.keys()]);
+    const jobs: ViewJob[] = [];
+    for (const [chatId, ids] of online) {
+      const state = states.get(chatId);
+      if (!state) continue;
+      // Marks moved here change the ticks that the senders see, wherever their sockets are.
+      if ((await this.deliver(state, ids)) > 0) {
+        this.announce(
+          chatId,
+          memberIds(state).filter((id) => !ids.includes(id)),
+        );
+      }
+      jobs.push({ state, viewers: ids });
+    }
+    await this.views.render(
+      jobs,
+      lookup,
+      (viewer, chat) => this.hub.send(viewer, `{"chat":${chat}}`),
+      shown,
+    );
+  }
+
+  /** Pushes the chat to its online members, then answers it to `userId`. */
+  private async publishAndAnswer(
+    state: ChatState,
+    userId: number,
+    lookup: UserLookup,
+  ): Promise<ChatText> {
+    const here = memberIds(state).filter(this.hasSocket);
+    await this.deliver(state, here);
+    // Every member, the actor included: their other devices may be on other processes.
+    this.announce(state.chat.id, memberIds(state));
+    let answer: ChatText | undefined;
+    await this.views.render(
+      [{ state, viewers: unique([...here, userId]) }],
+      lookup,
+      (viewer, chat) => {
+        if (viewer === userId) answer = chat;
+        if (here.includes(viewer)) this.hub.send(viewer, `{"chat":${chat}}`);
+      },
+    );
+    return answer!;
+  }
+
+  /**
+   * Publishes a batch of chats per turn of the event loop, so that a change reaching thousands
+   * of chats never holds the loop for long. Each is built when its turn comes, from the state
+   * of that moment.
+   */
+  private publishSoon(receivers: Receivers): void {
+    for (const [chatId, userIds] of receivers) {
+      const waiting = this.pending.get(chatId);
+      if (waiting) waiting.push(...userIds);
+      else this.pending.set(chatId, [...userIds]);
+    }
+    if (this.draining || this.pending.size === 0) return;
+    this.draining = this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    while (this.pending.size > 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const batch: Receivers = new Map();
+      for (const [chatId, userIds] of this.pending) {
+        this.pending.delete(chatId);
+        batch.set(chatId, userIds);
+        if (batch.size >= CHATS_PER_TURN) break;
+      }
+      try {
+        await this.publish(batch, this.users.lookup());
+      } catch (error) {
+        // Clients catch up on their next list load; a failed push must not end the process.
+        this.log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    this.draining = undefined;
+  }
+
+  /**
+   * The user's chats for the list, the one with the newest message first, each with its newest
+   * message only, in a fixed number of statements. Receiving them counts as delivery: those
+   * whose ticks that changes get the chat pushed.
+   */
+  async list(userId: number, lookup: UserLookup = this.users.lookup()): Promise<ChatText[]> {
+    const changed = await this.chats.markAllDelivered(userId);
+    const byChat = new Map<number, ChatMemberRow[]>();
+    for (const m of await this.chats.membersOfChatsOf(userId)) {
+      const list = byChat.get(m.chat_id);
+      if (list) list.push(m);
+      else byChat.set(m.chat_id, [m]);
+    }
+    const others: Receivers = new Map();
+    for (const chatId of changed) {
+      this.cached.forget(chatId);
+      const ids = (byChat.get(chatId) ?? []).map((m) => m.user_id).filter((id) => id !== userId);
+      others.set(chatId, ids);
+    }
+    // Those online receive these chats now, so they count as having received them.
+    const onlineOthers = unique([...others.values()].flat()).filter(this.hasSocket);
+    for (const mark of await this.chats.markDeliveredIn(changed, onlineOthers)) {
+      const m = byChat.get(mark.chat_id)?.find((row) => row.user_id === mark.user_id);
+      if (m) m.delivered_seq = mark.delivered_seq;
+    }
+    const [rows, users, revealed] = await Promise.all([
+      this.chats.listOf(userId),
+      lookup.many(unique([...byChat.values()].flat().map((m) => m.user_id))),
+      this.directory.revealedTo(userId),
+    ]);
+    const sees = (id: number) => revealed.has(id);
+    const writer = new ChatWriter(this.links);
+    // Who sees whom is `revealed`, so the list needs no chat's own writers.
+    const noWriters: ReadonlySet<number> = new Set();
+    const views = rows.map((row) => {
+      const members: MemberRow[] = byChat.get(row.id) ?? [];
+      const snap: ChatSnapshot = {
+        chat: row,
+        members,
+        users,
+        writers: noWriters,
+        messages: row.last ? [{ row: row.last, status: messageStatus(row.last, members) }] : [],
+        hasOlder: row.hasOlder,
+      };
+      return writer.chat(snap, userId, this.isOnline, row.unread, sees);
+    });
+    this.publishSoon(others);
+    for (const [chatId, ids] of others) this.announce(chatId, ids);
+    return views;
+  }
+
+  /** The chat as the user fetched it; the others see their messages delivered. */
+  async fetch(
+    chatId: number,
+    userId: number,
+    lookup: UserLookup = this.users.lookup(),
+  ): Promise<ChatText> {
+    const state = await this.state(chatId);
+    if ((await this.deliver(state, [userId])) > 0) {
+      const others = this.othersOf(state, userId);
+      await this.publish(new Map([[chatId, others]]), lookup);
+      this.announce(chatId, others);
+    }
+    return this.viewOf(state, userId, lookup);
+  }
+
+  private othersOf(state: ChatState, userId: number): number[] {
+    return memberIds(state).filter((id) => id !== userId);
+  }
+
+  async othersIn(chatId: number, userId: number): Promise<number[]> {
+    return this.othersOf(await this.state(chatId), userId);
+  }
+
+  /**
+   * One transaction stores the message with the delivery marks of the members online, who get
+   * it pushed from the chat's kept state. A repeat of a send (a `clientId` the sender used here
+   * before) changes and pushes nothing.
+   */
+  async sendMessage(
+    chatId: number,
+    senderId: number,
+    text: string,
+    clientId: string | null = null,
+    lookup: UserLookup = this.users.lookup(),
+    attachmentIds: readonly string[] = [],
+  ): Promise<ChatText> {
+    let state = await this.state(chatId);
+    // Online on any process: each of those gets it pushed, which counts as delivery.
+    const receivers = this.othersOf(state, senderId).filter(this.isOnline);
+    const sent = await this.chats.addMessageOnce(
+      chatId,
+      senderId,
+      text,
+      clientId,
+      receivers,
+      Date.now(),
+      attachmentIds,
+    );
+    if (!sent.created) return this.viewOf(state, senderId, lookup);
+    if (sent.previousId === newestId(state)) {
+      applyMessage(state, sent.message, receivers, PAGE_IN_CHAT);
+    } else {
+      // Someone else wrote to the chat meanwhile: what was kept of it is out of date.
+      this.cached.forget(chatId);
+      state = await this.state(chatId);
+    }
+    return this.publishAndAnswer(state, senderId, lookup);
+  }
+
+  async markRead(
+    chatId: number,
+    userId: number,
+    lookup: UserLookup = this.users.lookup(),
+  ): Promise<ChatText> {
+    let state = await this.state(chatId);
+    const skip = !this.shared && hasReadAll(state, userId);
+    const upTo = skip ? null : await this.chats.readTo(chatId, userId);
+    if (upTo === null) return this.viewOf(state, userId, lookup);
+    if (upTo === newestId(state)) {
+      applyRead(state, userId, upTo);
+    } else {
+      this.cached.forget(chatId);
+      state = await this.state(chatId);
+    }
+    return this.publishAndAnswer(state, userId, lookup);
+  }
+
+  /**
+   * A user came online or went offline: those who see the user's presence (those the user has
+   * written to) and have a socket open get their chats with the user. Nobody else gets a
+   * push, which would tell them as much.
+   */
+  presenceChanged(userId: number): void {
+    // The pushes show the user as the change left them, even when built after the next
+    // change; and one change's pushes all go before the next one's.
+    const online = this.isOnline(userId);
+    const work = (this.presenceWork.get(userId) ?? Promise.resolve())
+      .then(() => this.pushPresence(userId, online))
+      .catch((error: unknown) => {
+        this.log(`presence push failed: ${error instanceof Error ? error.message : String(error)}`);
+      })
+      .finally(() => {
+        this.working.delete(work);
+        if (this.presenceWork.get(userId) === work) this.presenceWork.delete(userId);
+      });
+    this.presenceWork.set(userId, work);
+    this.working.add(work);
+  }
+
+  private async pushPresence(userId: number, online: boolean): Promise<void> {
+    // Each process tells the watchers whose sockets it holds.
+    const watchers = [...(await this.directory.watchersOf(userId))].filter(this.hasSocket);
+    if (watchers.length === 0) return;
+    const receivers: Receivers = new Map();
+    for (const { chat_id, user_id } of await this.chats.sharedWith(userId, watchers)) {
+      const list = receivers.get(chat_id);
+      if (list) list.push(user_id);
+      else receivers.set(chat_id, [user_id]);
+    }
+    const seen = (id: number) => (id === userId ? online : this.isOnline(id));
+    // A batch of chats per turn of the event loop, as for any change reaching many of them.
+    const chats = [...receivers];
+    for (let start = 0; start < chats.length; start += CHATS_PER_TURN) {
+      // The first batch too: finding the watchers took a turn of its own.
+      await new Promise((resolve) => setImmediate(resolve));
+      const batch = new Map(chats.slice(start, start + CHATS_PER_TURN));
+      await this.publish(batch, this.users.lookup(), seen);
+    }
+  }
+}

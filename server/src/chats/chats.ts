@@ -1,0 +1,213 @@
+import { HttpError, badRequest, chatNotFound } from '../rules/errors';
+import { AttachmentRefused } from '../store/store';
+import type {
+  ChatMemberRow,
+  ChatRow,
+  ChatStore,
+  CountedMemberRow,
+  DeliveryMark,
+  ListRow,
+  MemberRow,
+  MessagePage,
+  MessageRow,
+} from '../store/store';
+
+export type {
+  ChatMemberRow,
+  ChatRow,
+  CountedMemberRow,
+  DeliveryMark,
+  ListRow,
+  MemberRow,
+  MessagePage,
+  MessageRow,
+};
+
+/** Chats, their members' read and delivery marks, and messages, with the rules around them. */
+export class ChatsService {
+  constructor(private readonly store: ChatStore) {}
+
+  /** The chat if the user takes part in it; otherwise the same refusal as for a missing chat. */
+  async requireChat(chatId: number | null, userId: number): Promise<ChatRow> {
+    if (chatId === null) throw chatNotFound();
+    const chat = await this.store.ofMember(chatId, userId);
+    if (!chat) throw chatNotFound();
+    return chat;
+  }
+
+  byId(chatId: number): Promise<ChatRow | undefined> {
+    return this.store.byId(chatId);
+  }
+
+  /**
+   * The user's chats, the one with the newest message first, each with its newest message and
+   * the user's unread count: one statement for the whole list.
+   */
+  listOf(userId: number): Promise<ListRow[]> {
+    return this.store.listOf(userId);
+  }
+
+  /** The user's chats, the one with the newest message first. */
+  idsOf(userId: number): Promise<number[]> {
+    return this.store.idsOf(userId);
+  }
+
+  /** The members of every chat of the user, each chat's in the order they joined. */
+  membersOfChatsOf(userId: number): Promise<ChatMemberRow[]> {
+    return this.store.membersOfChatsOf(userId);
+  }
+
+  chatsByIds(chatIds: readonly number[]): Promise<ChatRow[]> {
+    return this.store.byIds(chatIds);
+  }
+
+  /** The members of the given chats with their unread counts, each chat's in joining order. */
+  membersOfChats(chatIds: readonly number[]): Promise<CountedMemberRow[]> {
+    return this.store.membersOfChats(chatIds);
+  }
+
+  /** The newest `limit` messages of each given chat, oldest first, in one statement. */
+  newestPages(chatIds: readonly number[], limit: number): Promise<Map<number, MessagePage>> {
+    return this.store.newestPages(chatIds, limit);
+  }
+
+  /** The user's chats with the given others in them: which chat holds which of them. */
+  sharedWith(userId: number, otherIds: readonly number[]) {
+    return this.store.sharedWith(userId, otherIds);
+  }
+
+  members(chatId: number): Promise<MemberRow[]> {
+    return this.store.members(chatId);
+  }
+
+  /** The members who have sent at least one message in the chat. */
+  writersIn(chatId: number): Promise<Set<number>> {
+    return this.store.writersIn(chatId);
+  }
+
+  /** The one personal chat of two users, created on first use. */
+  openPersonal(userId: number, contactId: number, now = Date.now()): Promise<number> {
+    if (userId === contactId) throw new HttpError(400, 'Cannot open a chat with yourself');
+    return this.store.openPersonal(userId, contactId, now);
+  }
+
+  createGroup(title: string, memberIds: readonly number[], now = Date.now()): Promise<number> {
+    return this.store.createGroup(title, memberIds, now);
+  }
+
+  /**
+   * Stores a message and marks it delivered to the given members (those with an open socket),
+   * in one transaction.
+   */
+  async addMessage(
+    chatId: number,
+    senderId: number,
+    text: string,
+    deliveredTo: readonly number[] = [],
+    now = Date.now(),
+  ): Promise<MessageRow> {
+    return (await this.addMessageOnce(chatId, senderId, text, null, deliveredTo, now)).message;
+  }
+
+  /**
+   * Like `addMessage`, but a `clientId` the sender already used in this chat stores nothing and
+   * marks nothing: it gives the message stored under it, with `created` false. The unique index
+   * decides, so this holds across connections and processes too. `previousId` is the chat's
+   * newest message before the send (0 for none).
+   */
+  async addMessageOnce(
+    chatId: number,
+    senderId: number,
+    text: string,
+    clientId: string | null,
+    deliveredTo: readonly number[] = [],
+    now = Date.now(),
+    attachmentIds: readonly string[] = [],
+  ): Promise<{ message: MessageRow; created: boolean; previousId: number }> {
+    try {
+      return await this.store.addMessage({
+        chatId,
+        senderId,
+        text,
+        clientId,
+        deliveredTo,
+        attachmentIds,
+        now,
+      });
+    } catch (error) {
+      // Unknown, someone else's, unfinished or already sent: one answer, so ids reveal nothing.
+      if (error instanceof AttachmentRefused) {
+        throw badRequest(
+          `Attachment ${error.mediaId} is not an upload of yours waiting to be sent`,
+        );
+      }
+      throw error;
+    }
+  }
+
+  /** Moves the read mark to the newest message; true when it moved. */
+  async markRead(chatId: number, userId: number): Promise<boolean> {
+    return (await this.readTo(chatId, userId)) !== null;
+  }
+
+  /** Moves the read mark to the newest message: the id it moved to, or null when it stayed. */
+  readTo(chatId: number, userId: number): Promise<number | null> {
+    return this.store.readTo(chatId, userId);
+  }
+
+  /**
+   * Marks everything in the chat as received by the user. True when this covered a message
+   * of someone else, whose ticks therefore changed.
+   */
+  async markDelivered(chatId: number, userId: number): Promise<boolean> {
+    return (await this.markDeliveredTo(chatId, [userId])).length > 0;
+  }
+
+  /**
+   * Marks everything in the chat as received by each given member; the members whose mark
+   * this moved (past a message of someone else), with their new mark.
+   */
+  markDeliveredTo(chatId: number, userIds: readonly number[]): Promise<DeliveryMark[]> {
+    return this.store.markDeliveredTo(chatId, userIds);
+  }
+
+  /**
+   * Marks everything received by the user in each of the user's chats; the chats where this
+   * covered a message of someone else.
+   */
+  markAllDelivered(userId: number): Promise<number[]> {
+    return this.store.markAllDelivered(userId);
+  }
+
+  /**
+   * Marks everything received by each given user in each given chat they are members of; the
+   * marks this moved. The caller passes users who should receive all of those chats.
+   */
+  markDeliveredIn(chatIds: readonly number[], userIds: readonly number[]): Promise<DeliveryMark[]> {
+    return this.store.markDeliveredIn(chatIds, userIds);
+  }
+
+  /** Up to `limit` messages older than `beforeId` (or the newest ones), oldest first. */
+  page(chatId: number, beforeId: number | null, limit: number): Promise<MessagePage> {
+    return this.store.page(chatId, beforeId, limit);
+  }
+
+  unreadCount(chatId: number, userId: number, readSeq: number): Promise<number> {
+    return this.store.unreadCount(chatId, userId, readSeq);
+  }
+
+  /** The chat's newest message id, 0 when it has none. */
+  newestId(chatId: number): Promise<number> {
+    return this.store.newestId(chatId);
+  }
+
+  /** The sender's messages in the chat after `afterId`, oldest first. */
+  sentAfter(chatId: number, senderId: number, afterId: number) {
+    return this.store.sentAfter(chatId, senderId, afterId);
+  }
+
+  /** Sets both marks as given (demo data). */
+  setMarks(chatId: number, userId: number, readSeq: number, deliveredSeq: number) {
+    return this.store.setMarks(chatId, userId, readSeq, deliveredSeq);
+  }
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { decodeCursor, encodeCursor } from '../rules/cursor';
+import { parseContactQuery } from '../people/contact_query';
+import { messageJson, messageStatus, contactJson } from '../chats/serialize';
+import { hashToken } from '../accounts/secrets';
+import { bearerToken, currentUser, type Services } from './services';
+import { HttpError, badRequest } from '../rules/errors';
+import { bodyObject, parseId, parseLimit, parseMessageText } from '../rules/validation';
+import { parseAttachmentIds } from '../rules/media_rules';
+import { parseClientId } from '../rules/client_id';
+
+/** Chats leave already written as JSON text, with the type Fastify gives the objects it writes. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+interface ChatParams {
+  chatId: string;
+}
+
+/** Searches per session and minute: far above what typing asks, a bound on walking the directory. */
+export const SEARCHES_PER_MINUTE = 60;
+
+const searchLimit = {
+  config: {
+    rateLimit: {
+      max: SEARCHES_PER_MINUTE,
+      timeWindow: 60_000,
+      keyGenerator: (request: FastifyRequest) => `search:${hashToken(bearerToken(request) ?? '')}`,
+      allowList: (request: FastifyRequest) =>
+        (request.query as Record<string, unknown> | undefined)?.q === undefined,
+    },
+  },
+};
+
+export function registerChatRoutes(app: FastifyInstance, services: Services) {
+  const { users, chats, feed, presence, directory, media } = services;
+
+  app.get('/api/chats', async (request, reply) => {
+    const user = await currentUser(services, request);
+    const chats = await feed.list(user.id, users.lookup(user));
+    return reply.type(JSON_TYPE).send(`{"chats":[${chats.join(',')}]}`);
+  });
+
+  app.post('/api/chats/open', async (request, reply) => {
+    const user = await currentUser(services, request);
+    const body = bodyObject(request.body);
+    if (typeof body.contactId !== 'string') throw badRequest('Field "contactId" must be a string');
+    const contactId = parseId(body.contactId);
+    const contact = contactId === null ? undefined : await users.byId(contactId);
+    if (!contact) throw new HttpError(404, 'Contact not found');
+    const chatId = await chats.openPersonal(user.id, contact.id);
+    return reply
+      .type(JSON_TYPE)
+      .send(await feed.fetch(chatId, user.id, users.lookup(user, contact)));
+  });
+
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/messages', async (request, reply) => {
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
+    const attachmentIds = parseAttachmentIds(request.body);
+    const text = parseMessageText(request.body, attachmentIds.length > 0);
+    const clientId = parseClientId(bodyObject(request.body));
+    const answer = await feed.sendMessage(
+      chat.id,
+      user.id,
+      text,
+      clientId,
+      users.lookup(user),
+      attachmentIds,
+    );
+    return reply.type(JSON_TYPE).send(answer);
+  });
+
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/typing', async (request) => {
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
+    bodyObject(request.body);
+    feed.typing(chat.id, user.id, await feed.othersIn(chat.id, user.id));
+    return {};
+  });
+
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/read', async (request, reply) => {
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
+    return reply.type(JSON_TYPE).send(await feed.markRead(chat.id, user.id, users.lookup(user)));
+  });
+
+  app.get<{ Params: ChatParams; Querystring: Record<string, unknown> }>(
+    '/api/chats/:chatId/messages',
+    async (request) => {
+      const user = await currentUser(services, request);
+      const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
+      const limit = parseLimit(request.query.limit);
+      const before = request.query.cursor === undefined ? null : decodeCursor(request.query.cursor);
+      const [page, members] = await Promise.all([
+        chats.page(chat.id, before, limit),
+        chats.members(chat.id),
+      ]);
+      const expiry = media.links.expiry();
+      const answer: { messages: unknown[]; nextCursor?: string } = {
+        messages: page.messages.map((m) =>
+          messageJson(m, user.id, messageStatus(m, members), media.links, expiry),
+        ),
+      };
+      if (page.hasOlder && page.messages.length > 0) {
+        answer.nextCursor = encodeCursor(page.messages[0].id);
+      }
+      return answer;
+    },
+  );
+
+  // Without "q": the viewer's list; with it, a search of the whole directory.
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/api/contacts',
+    searchLimit,
+    async (request) => {
+      const user = await currentUser(services, request);
+      const q = request.query.q;
+      const found =
+        q === undefined
+          ? await directory.contactsOf(user.id)
+          : await directory.search(user.id, parseContactQuery(q));
+      return { contacts: found.map((p) => contactJson(p.user, presence.isOnline, p.revealed)) };
+    },
+  );
+}

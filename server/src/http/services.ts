@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import type { ChangeBus } from '../live/change_bus';
+import type { ChatFeed } from '../chats/chat_feed';
+import type { Presence } from '../live/cluster_presence';
+import type { ChatsService } from '../chats/chats';
+import type { Directory } from '../people/directory';
+import type { MediaService } from '../media/media_service';
+import type { SocketHub } from '../live/socket_hub';
+import type { UserRow, UsersService } from '../accounts/users';
+
+export interface Services {
+  users: UsersService;
+  chats: ChatsService;
+  feed: ChatFeed;
+  hub: SocketHub;
+  directory: Directory;
+  /** Who is online on any process sharing the database. */
+  presence: Presence;
+  /** Tells the other processes of changes: pushes reach the sockets each of them holds. */
+  bus: ChangeBus;
+  /** Uploads, their bytes and their signed links. */
+  media: MediaService;
+}
+
+export const BEARER_PATTERN = /^Bearer (\S+)$/;
+/** Far above any token this server issues; longer headers are not looked at. */
+const MAX_AUTHORIZATION_LENGTH = 256;
+
+export function bearerToken(request: Pick<FastifyRequest, 'headers'>): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || header.length > MAX_AUTHORIZATION_LENGTH) return undefined;
+  const match = BEARER_PATTERN.exec(header);
+  return match ? match[1] : undefined;
+}
+
+/** The signed-in user of a request, or a 401. */
+export function currentUser(services: Services, request: FastifyRequest): Promise<UserRow> {
+  return services.users.requireUser(bearerToken(request));
+}

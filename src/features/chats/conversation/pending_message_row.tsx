@@ -1,0 +1,68 @@
+import React, { memo, useCallback, useMemo, useState } from 'react';
+
+import { useContainer } from '../../../core/state';
+import { DayPill } from '../components/day_pill';
+import { FailedSendSheet } from '../components/failed_send_sheet';
+import { MessageBubble } from '../components/message_bubble';
+import type { MessageMenuTarget } from '../components/message_menu';
+import { outboxControllerProvider } from '../data/outbox_controller';
+import type { MessageRowMarks } from './message_row_marks';
+import type { PendingItem } from './pending_rows';
+
+/**
+ * A message of the outbox in the conversation: the user's bubble with a clock, or with a red
+ * "!" once refused; tapping a refused one offers to send it again or delete it, and the menu of
+ * either can delete it. The day pill its message will have stands above it already.
+ */
+export const PendingMessageRow = memo(function PendingMessageRow({
+  item,
+  marks,
+  onMenu,
+}: {
+  item: PendingItem;
+  marks: MessageRowMarks;
+  onMenu?: (target: MessageMenuTarget) => void;
+}) {
+  const container = useContainer();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const { entry } = item;
+  const failed = entry.state === 'failed';
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const clientId = entry.clientId;
+  const onPendingMenu = useMemo(
+    () =>
+      onMenu === undefined
+        ? undefined
+        : (target: MessageMenuTarget) => onMenu({ ...target, pendingClientId: clientId }),
+    [onMenu, clientId],
+  );
+  const retry = () => {
+    setMenuOpen(false);
+    container.read(outboxControllerProvider.notifier).retry(entry.clientId);
+  };
+  const remove = () => {
+    setMenuOpen(false);
+    container.read(outboxControllerProvider.notifier).remove(entry.clientId);
+  };
+  return (
+    <>
+      {marks.dayLabel !== null ? <DayPill label={marks.dayLabel} /> : null}
+      <MessageBubble
+        message={item.message}
+        pending={entry.state}
+        onPress={failed ? openMenu : undefined}
+        onMenu={onPendingMenu}
+      />
+      {failed ? (
+        <FailedSendSheet
+          visible={menuOpen}
+          reason={entry.error}
+          onRetry={retry}
+          onDelete={remove}
+          onDismiss={closeMenu}
+        />
+      ) : null}
+    </>
+  );
+});

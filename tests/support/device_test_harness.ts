@@ -1,0 +1,191 @@
+import { MemoryDeviceStore } from './memory_device_store';
+import { ApiException } from '../../src/core/net';
+import { createContainer, type ProviderContainer } from '../../src/core/state';
+import { deviceStoreProvider } from '../../src/core/storage/device_store';
+import { authControllerProvider } from '../../src/features/auth/data/auth_controller';
+import {
+  authRepositoryProvider,
+  type AuthRepository,
+} from '../../src/features/auth/data/auth_repository';
+import { Chat } from '../../src/features/chats/models/chat';
+import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
+import { chatRepositoryFactoryProvider } from '../../src/features/chats/data/api_chat_repository';
+import { chatsControllerProvider } from '../../src/features/chats/data/chats_controller';
+import {
+  outboxControllerProvider,
+  outboxPolicyProvider,
+  type OutboxPolicy,
+} from '../../src/features/chats/data/outbox_controller';
+import { FakeAuthRepository, FakeChatRepository, fakeServer } from './test_fixtures';
+
+/** Lets events (delivered on later turns) and the promises behind them run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Moves the fake clock on, running what falls due, then lets events arrive. */
+export async function advance(ms: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+  await flush();
+}
+
+/**
+ * What a try of a send meets: `ok` is answered; `lost` is stored but its answer never arrives
+ * (the connection drops); `down` never reaches the server; `hang` gets no answer until released;
+ * a number is a refusal with that status.
+ */
+export type SendOutcome = 'ok' | 'lost' | 'down' | 'hang' | number;
+
+export interface SendCall {
+  readonly chatId: string;
+  readonly text: string;
+  readonly clientId: string | undefined;
+  /** Answers a try that was left hanging. */
+  release(): void;
+}
+
+/** The server's side of messages, shared by every device: one message per sender's client id. */
+export class MessageServer {
+  private readonly _messages = new Map<string, { message: Message; senderId: string }[]>();
+  private _next = 1;
+  /** What the next tries meet, in turn; once empty, every try is answered. */
+  readonly outcomes: SendOutcome[] = [];
+  readonly calls: SendCall[] = [];
+
+  /** The chat as `userId` sees it. */
+  chat(chatId: string, userId = 'alice'): Chat {
+    const messages = (this._messages.get(chatId) ?? []).map(({ message, senderId }) => {
+      const own = senderId === userId;
+      return new Message(
+        message.id,
+        message.text,
+        message.createdAt,
+        own,
+        MessageDeliveryStatus.sent,
+        own ? message.clientId : null,
+        senderId,
+      );
+    });
+    return new Chat(chatId, `Chat ${chatId}`, [], messages, null, false, false, 0);
+  }
+
+  /** Stores a message unless the sender used the client id in this chat before. */
+  store(chatId: string, senderId: string, text: string, clientId?: string): Message {
+    const list = this._messages.get(chatId) ?? [];
+    this._messages.set(chatId, list);
+    const repeat = list.find((m) => m.senderId === senderId && m.message.clientId === clientId);
+    if (clientId !== undefined && repeat !== undefined) return repeat.message;
+    const message = new Message(
+      `${chatId}-m${this._next++}`,
+      text,
+      new Date(),
+      false,
+      MessageDeliveryStatus.sent,
+      clientId ?? null,
+      senderId,
+    );
+    list.push({ message, senderId });
+    return message;
+  }
+
+  /** The texts of a chat's messages, as every reader sees them. */
+  texts(chatId: string): string[] {
+    return (this._messages.get(chatId) ?? []).map(({ message }) => message.text);
+  }
+
+  /** The repository's `sendMessage` for the device of `userId`. */
+  send(userId: string, chatId: string, text: string, clientId?: string): Promise<Chat> {
+    const outcome = this.outcomes.shift() ?? 'ok';
+    return new Promise<Chat>((resolve, reject) => {
+      const answer = () => {
+        this.store(chatId, userId, text, clientId);
+        resolve(this.chat(chatId, userId));
+      };
+      this.calls.push({ chatId, text, clientId, release: answer });
+      if (outcome === 'ok') answer();
+      else if (outcome === 'down') reject(new TypeError('Failed to fetch'));
+      else if (outcome === 'lost') {
+        this.store(chatId, userId, text, clientId);
+        reject(new TypeError('Failed to fetch'));
+      } else if (typeof outcome === 'number') {
+        reject(new ApiException(`Refused with ${outcome}`, outcome));
+      }
+    });
+  }
+}
+
+/** Backoff waits at their ceiling (1, 2, 4, 8 s), so a test knows when each try comes. */
+export const testOutboxPolicy: OutboxPolicy = {
+  retryTiming: { baseDelayMs: 1_000, maxDelayMs: 8_000, stableAfterMs: 0, silenceLimitMs: 0 },
+  random: () => 1,
+  attemptTimeoutMs: 20_000,
+  retryBound: { retryForMs: 120_000, restarts: 2 },
+};
+
+export interface Device {
+  readonly container: ProviderContainer;
+  readonly auth: FakeAuthRepository;
+  readonly repositories: FakeChatRepository[];
+  /** The current session's repository. */
+  repository(): FakeChatRepository;
+  dispose(): void;
+}
+
+/**
+ * One app on one device (a container) over the fake server, signed in as `signedInAs`, with its
+ * own device store unless one is given (the same store again is the app started once more).
+ * The chat list and the outbox are watched from the start, as the app's shell does.
+ */
+export async function startDevice(
+  options: {
+    server: MessageServer;
+    store?: MemoryDeviceStore;
+    signedInAs?: string | null;
+    auth?: FakeAuthRepository;
+    chats?: () => Chat[];
+    sendTyping?: (chatId: string) => Promise<void>;
+  } = { server: new MessageServer() },
+): Promise<Device> {
+  const auth =
+    options.auth ??
+    new FakeAuthRepository(options.signedInAs === undefined ? 'alice' : options.signedInAs);
+  const store = options.store ?? new MemoryDeviceStore();
+  const repositories: FakeChatRepository[] = [];
+  const container = createContainer({
+    overrides: [
+      authRepositoryProvider.overrideWithValue(auth as unknown as AuthRepository),
+      deviceStoreProvider.overrideWithValue(store),
+      outboxPolicyProvider.overrideWithValue(testOutboxPolicy),
+      chatRepositoryFactoryProvider.overrideWithValue((token) => {
+        const userId = token === null ? null : auth.users.get(token)?.id;
+        const repository = new FakeChatRepository(
+          token,
+          fakeServer({
+            getChats: async () => options.chats?.() ?? [],
+            sendMessage: (_, chatId, text, clientId) =>
+              options.server.send(userId ?? 'nobody', chatId, text, clientId),
+            sendTyping: async (_, chatId) => options.sendTyping?.(chatId),
+          }),
+        );
+        repositories.push(repository);
+        return repository;
+      }),
+    ],
+  });
+  await container.read(authControllerProvider.future);
+  const stops = [
+    container.listen(chatsControllerProvider, () => {}),
+    container.listen(outboxControllerProvider, () => {}),
+  ];
+  await flush();
+  return {
+    container,
+    auth,
+    repositories,
+    repository: () => repositories[repositories.length - 1],
+    dispose: () => {
+      stops.forEach((stop) => stop());
+      container.dispose();
+    },
+  };
+}
