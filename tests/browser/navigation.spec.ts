@@ -112,6 +112,8 @@ test.describe('two panes on a computer', () => {
       // A message arriving in another chat shows in the list beside the open conversation.
       await sendByApi(chats[1], 'news while open', peers[1].token);
       await expect(list.getByTestId(`chat-row-${chats[1]}`)).toContainText('news while open');
+      // The list shows it, so no banner says it again.
+      await expect(page.getByTestId('in-app-banner')).toHaveCount(0);
 
       await pane.getByRole('button', { name: 'Chat info' }).click();
       await expect(page).toHaveURL(new RegExp(`/chats/${chats[0]}/info$`));
