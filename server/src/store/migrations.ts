@@ -12,6 +12,34 @@ export interface Migration {
   backfill?(db: SqlDb): Promise<void>;
 }
 
+// Phones in E.164, the form sign-in compares: a trunk prefix typed after the country code
+// ("+7 8 916…") goes. One that would then read as another account's number stays as it was.
+export const phonesInE164: Migration = {
+  sql: () => 'SELECT 1',
+  async backfill(db) {
+    const rows = await db.all<{
+      id: number;
+      phone: string;
+      phone_digits: string;
+      country_code: string;
+    }>('SELECT id, phone, phone_digits, country_code FROM users ORDER BY id');
+    const taken = new Set(rows.map((row) => row.phone_digits));
+    for (const row of rows) {
+      const phone = e164Phone(row.phone, row.country_code);
+      if (phone === null || phone === row.phone) continue;
+      const digits = phone.slice(1);
+      if (digits !== row.phone_digits && taken.has(digits)) continue;
+      taken.delete(row.phone_digits);
+      taken.add(digits);
+      await db.run('UPDATE users SET phone = ?, phone_digits = ? WHERE id = ?', [
+        phone,
+        digits,
+        row.id,
+      ]);
+    }
+  },
+};
+
 // Each entry runs once, in order, inside its own transaction. Never edit one that has shipped:
 // add the next.
 export const MIGRATIONS: Migration[] = [
@@ -134,33 +162,7 @@ export const MIGRATIONS: Migration[] = [
   );
   `,
   },
-  // Phones in E.164, the form sign-in compares: a trunk prefix typed after the country code
-  // ("+7 8 916…") goes. One that would then read as another account's number stays as it was.
-  {
-    sql: () => 'SELECT 1',
-    async backfill(db) {
-      const rows = await db.all<{
-        id: number;
-        phone: string;
-        phone_digits: string;
-        country_code: string;
-      }>('SELECT id, phone, phone_digits, country_code FROM users ORDER BY id');
-      const taken = new Set(rows.map((row) => row.phone_digits));
-      for (const row of rows) {
-        const phone = e164Phone(row.phone, row.country_code);
-        if (phone === null || phone === row.phone) continue;
-        const digits = phone.slice(1);
-        if (digits !== row.phone_digits && taken.has(digits)) continue;
-        taken.delete(row.phone_digits);
-        taken.add(digits);
-        await db.run('UPDATE users SET phone = ?, phone_digits = ? WHERE id = ?', [
-          phone,
-          digits,
-          row.id,
-        ]);
-      }
-    },
-  },
+  phonesInE164,
   // Photos and files: each upload, the messages that hold it, and its bytes when they live in
   // the database (several processes then share them). A message counts its attachments, so
   // reading text-only messages never looks for any.
