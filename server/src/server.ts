@@ -1,3 +1,4 @@
+import path from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -21,7 +22,14 @@ import { tooManyAttempts } from './rules/errors';
 import { installErrorHandler } from './http/errors_handler';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard } from './accounts/login_guard';
 import { seedDemoData } from './seed/seed';
-import type { Services } from './http/services';
+import type { MessageActions, Services } from './http/services';
+import { registerMessageRoutes } from './http/message_routes';
+import { MessageChanges } from './chats/message_changes';
+import { MessageEdits } from './chats/message_edits';
+import { MessageReactions } from './chats/message_reactions';
+import { Forwarding } from './chats/forwarding';
+import { MessagePages } from './chats/message_pages';
+import type { ActionDeps } from './chats/message_actions';
 import { SocketHub } from './live/socket_hub';
 import { registerSocketRoute } from './http/socket_route';
 import { openStore } from './store/open_store';
@@ -29,6 +37,11 @@ import { PgDatabase } from './store/pg_pool';
 import type { SqlStore } from './store/sql_store';
 import { UsersService } from './accounts/users';
 import { serveWebApp } from './web/web_static';
+import { registerMediaRoutes } from './http/media_routes';
+import { DbMediaStore } from './media/db_media_store';
+import { DiskMediaStore } from './media/disk_media_store';
+import { MediaService, type MediaSettings } from './media/media_service';
+import { MediaSigner, mediaSecret } from './media/signed_links';
 
 /** Answers from this size on are compressed. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -75,6 +88,10 @@ export interface StartOptions {
   seed?: boolean;
   /** Password of the demo accounts. Default TREVO_DEMO_PASSWORD, else a random one. */
   demoPassword?: string | null;
+  /** How long a sender may edit or delete for everyone. Default TREVO_EDIT_WINDOW_MS or 48 h. */
+  editWindowMs?: number;
+  /** Caps, folder and sweep of uploads; each default from its TREVO_MEDIA_* setting. */
+  media?: Partial<ServerConfig['media']>;
 }
 
 export interface RunningServer {
@@ -83,6 +100,7 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   store: SqlStore;
+  media: MediaService;
   close(): Promise<void>;
 }
 
@@ -126,7 +144,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     socketBufferLimitBytes: options.socketBufferLimitBytes ?? env.socketBufferLimitBytes,
     socketsPerUser: options.socketsPerUser ?? env.socketsPerUser,
     groupMemberLimit: options.groupMemberLimit ?? env.groupMemberLimit,
+    editWindowMs: options.editWindowMs ?? env.editWindowMs,
     http: { ...env.http, ...options.http },
+    media: {
+      ...env.media,
+      ...options.media,
+      // Beside the database file it was given, unless a folder is named.
+      dir:
+        options.media?.dir ??
+        (options.dbPath === undefined
+          ? env.media.dir
+          : path.join(path.dirname(path.resolve(options.dbPath)), 'media')),
+    },
   };
 
   // Written to the request log once it exists; what fails before that fails the start.
@@ -146,7 +175,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     { ...DEFAULT_LOGIN_LIMITS, addressFailures: config.authRateLimit },
     now,
   );
-  const chats = new ChatsService(store.chats);
+  const chats = new ChatsService(store.chats, store.messages);
+  const mediaSettings: MediaSettings = config.media;
+  const signer = new MediaSigner(
+    await mediaSecret(config.media.secret, (candidate) =>
+      store.media.secret('media-links', candidate),
+    ),
+    now,
+  );
+  // With PostgreSQL the bytes live there too, so every process reads and resumes every upload.
+  const bytes =
+    store.kind === 'postgres'
+      ? new DbMediaStore(store.chunks)
+      : new DiskMediaStore(config.media.dir);
+  const media = new MediaService(store.media, bytes, signer, mediaSettings, now, log);
   const hub = new SocketHub(undefined, {
     bufferLimitBytes: config.socketBufferLimitBytes,
     socketsPerUser: config.socketsPerUser,
@@ -173,10 +215,27 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     users,
     hub,
     directory,
-    { presence, bus, shared, log },
+    { presence, bus, shared, log, media: signer },
     { settings: chatSettings, now },
   );
-  relayChanges(bus, hub, feed);
+  const changes = new MessageChanges(store.messages, chats, feed, hub, bus, signer, log);
+  const deps: ActionDeps = {
+    messages: store.messages,
+    chats,
+    users,
+    changes,
+    editWindowMs: config.editWindowMs,
+    now,
+  };
+  const actions: MessageActions = {
+    deps,
+    edits: new MessageEdits(deps),
+    reactions: new MessageReactions(deps),
+    forwarding: new Forwarding(deps, feed),
+    changes,
+    pages: new MessagePages(store.messages, changes),
+  };
+  relayChanges(bus, hub, feed, changes);
   const services: Services = {
     users,
     chats,
@@ -187,6 +246,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     directory,
     presence,
     bus,
+    media,
+    actions,
   };
 
   const app = Fastify({
@@ -226,8 +287,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   await app.register(cors, {
     origin: config.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'authorization'],
+    methods: ['GET', 'POST', 'HEAD', 'PATCH', 'DELETE'],
+    allowedHeaders: [
+      'content-type',
+      'authorization',
+      'range',
+      'tus-resumable',
+      'upload-length',
+      'upload-metadata',
+      'upload-offset',
+    ],
+    exposedHeaders: [
+      'location',
+      'upload-offset',
+      'upload-length',
+      'tus-resumable',
+      'content-range',
+      'content-disposition',
+    ],
   });
   // Answers over 1 KB go compressed when the client takes it. Clients never compress what
   // they send, so request bodies are not inflated: a small body stays small. The levels favour
@@ -256,8 +333,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerAuthRoutes(app, services, { authRateLimit: config.authRateLimit, loginGuard });
   registerChatRoutes(app, services);
   registerGroupRoutes(app, services);
+  registerMessageRoutes(app, services);
   registerDeviceRoutes(app, services, store.devices);
   registerSocketRoute(app, services);
+  registerMediaRoutes(app, services, media);
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request, reply) => {
     if (webRoot && (await serveWebApp(request, reply, webRoot, config.webConnectOrigins))) {
@@ -277,6 +356,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   await app.listen({ port: config.port, host: config.host });
   hub.startHeartbeat(config.pingIntervalMs, config.appHeartbeatMs);
+  media.startSweeping();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const urlHost = ['0.0.0.0', '::', ''].includes(config.host)
@@ -291,9 +371,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port,
     app,
     store,
+    media,
     close() {
       closed ??= (async () => {
         hub.stop();
+        media.stop();
         await app.close();
         await feed.idle();
         await presence.stop();

@@ -20,6 +20,8 @@ import type {
   ChatsService,
   MemberRole,
   MemberRow,
+  MessageQuotes,
+  MessageRow,
 } from './chats';
 import type { FeedLinks, FeedSockets } from './feed_links';
 import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
@@ -65,6 +67,7 @@ export class ChatFeed {
   private readonly shared: boolean;
   private readonly settings: ChatSettingsService | undefined;
   private readonly now: () => number;
+  private readonly links: FeedLinks['media'];
 
   constructor(
     private readonly chats: ChatsService,
@@ -82,7 +85,8 @@ export class ChatFeed {
     this.shared = links.shared ?? false;
     this.typingRelay = new TypingRelay(hub);
     this.cached = new ChatStates(chats);
-    this.views = new ChatViews(directory, this.isOnline, this.now);
+    this.links = links.media;
+    this.views = new ChatViews(directory, this.isOnline, this.links, this.now);
   }
 
   /** Online anywhere: what chats show and what counts as delivered. */
@@ -102,6 +106,14 @@ export class ChatFeed {
 
   /** Another process changed the chat: what is kept of it is stale, and its members here get it. */
   changedElsewhere(chatId: number, userIds: readonly number[]): void {
+    this.changed(chatId, userIds);
+  }
+
+  /**
+   * Messages already sent changed (here or elsewhere): what is kept of the chat is read again
+   * and these members here get it pushed. The other processes hear of it from the caller.
+   */
+  changed(chatId: number, userIds: readonly number[]): void {
     this.cached.forget(chatId);
     this.publishSoon(new Map([[chatId, [...userIds]]]));
   }
@@ -302,8 +314,9 @@ export class ChatFeed {
       lookup.many(unique([...byChat.values()].flat().map((m) => m.user_id))),
       this.directory.revealedTo(userId),
     ]);
+    await this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : [])));
     const sees = (id: number) => revealed.has(id);
-    const writer = new ChatWriter();
+    const writer = new ChatWriter(this.links);
     // Who sees whom is `revealed`, so the list needs no chat's own writers.
     const noWriters: ReadonlySet<number> = new Set();
     const now = this.now();
@@ -361,12 +374,37 @@ export class ChatFeed {
     text: string,
     clientId: string | null = null,
     lookup: UserLookup = this.users.lookup(),
+    attachmentIds: readonly string[] = [],
+    quoted: MessageQuotes = {},
   ): Promise<ChatText> {
+    return (await this.send(chatId, senderId, text, clientId, lookup, attachmentIds, quoted)).chat;
+  }
+
+  /** `sendMessage`, with the message stored (or found stored under its `clientId`). */
+  async send(
+    chatId: number,
+    senderId: number,
+    text: string,
+    clientId: string | null,
+    lookup: UserLookup,
+    attachmentIds: readonly string[] = [],
+    quoted: MessageQuotes = {},
+  ): Promise<{ chat: ChatText; message: MessageRow }> {
     let state = await this.state(chatId);
     // Online on any process: each of those gets it pushed, which counts as delivery.
     const receivers = this.othersOf(state, senderId).filter(this.isOnline);
-    const sent = await this.chats.addMessageOnce(chatId, senderId, text, clientId, receivers);
-    if (!sent.created) return this.viewOf(state, senderId, lookup);
+    const sent = await this.chats.addMessageOnce(
+      chatId,
+      senderId,
+      text,
+      clientId,
+      receivers,
+      Date.now(),
+      attachmentIds,
+      quoted,
+    );
+    if (!sent.created)
+      return { chat: await this.viewOf(state, senderId, lookup), message: sent.message };
     await this.bringBack(state, senderId);
     if (sent.previousId === newestId(state)) {
       applyMessage(state, sent.message, receivers, PAGE_IN_CHAT);
@@ -375,7 +413,7 @@ export class ChatFeed {
       this.cached.forget(chatId);
       state = await this.state(chatId);
     }
-    return this.publishAndAnswer(state, senderId, lookup);
+    return { chat: await this.publishAndAnswer(state, senderId, lookup), message: sent.message };
   }
 
   async markRead(
@@ -451,7 +489,7 @@ export class ChatFeed {
    * group deleted with its last member leaves `gone` to answer and push. Answers the chat in
    * `userId`'s form.
    */
-  async changed(
+  async groupChanged(
     chatId: number,
     userId: number,
     formerIds: readonly number[] = [],

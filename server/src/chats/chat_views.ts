@@ -1,6 +1,7 @@
 import type { UserLookup, UserRow } from '../accounts/users';
 import type { Directory } from '../people/directory';
 import { memberIds, type ChatState } from './chat_cache';
+import type { MediaLinks } from './media_links';
 import { ChatWriter, listedMembers, messageStatus, type ChatSnapshot } from './serialize';
 
 /** A chat in one receiver's form, as JSON text. */
@@ -32,6 +33,7 @@ export class ChatViews {
     private readonly directory: Directory,
     /** Online anywhere: what chats show by default. */
     private readonly isOnline: (userId: number) => boolean,
+    private readonly links?: MediaLinks,
     /** The clock that mutes expire by. */
     private readonly now: () => number = Date.now,
   ) {}
@@ -70,7 +72,7 @@ export class ChatViews {
       }
     }
     const elsewhere = await this.directory.revealedAmongEach([...askers], [...silent]);
-    const writer = new ChatWriter();
+    const writer = new ChatWriter(this.links);
     for (let j = 0; j < jobs.length; j++) {
       const { state, viewers } = jobs[j];
       const snap = snaps[j];

@@ -1,5 +1,5 @@
-import { HttpError, chatNotFound } from '../rules/errors';
-import { NO_SETTINGS } from '../store/store';
+import { HttpError, badRequest, chatNotFound } from '../rules/errors';
+import { AttachmentRefused, NO_SETTINGS } from '../store/store';
 import type {
   ChatMemberRow,
   ChatRow,
@@ -12,6 +12,8 @@ import type {
   MemberRow,
   MessagePage,
   MessageRow,
+  MessageStore,
+  ReplySnapshot,
 } from '../store/store';
 
 export { NO_SETTINGS };
@@ -28,9 +30,26 @@ export type {
   MessageRow,
 };
 
+/** What a new message keeps of another: the message it replies to, or whom it forwards. */
+export interface MessageQuotes {
+  replyTo?: ReplySnapshot | null;
+  forwardedFromName?: string | null;
+  /** The message whose photos and files a forwarded copy shares. */
+  attachmentsOf?: number | null;
+}
+
 /** Chats, their members' read and delivery marks, and messages, with the rules around them. */
 export class ChatsService {
-  constructor(private readonly store: ChatStore) {}
+  constructor(
+    private readonly store: ChatStore,
+    /** Reactions and who hid what; without it messages are read without them (demo data). */
+    private readonly messages?: MessageStore,
+  ) {}
+
+  /** Reads the reactions of the messages, and who deleted them for themselves, into them. */
+  async withMarks(rows: readonly MessageRow[]): Promise<void> {
+    await this.messages?.withMarks(rows);
+  }
 
   /** The chat if the user takes part in it; otherwise the same refusal as for a missing chat. */
   async requireChat(chatId: number | null, userId: number): Promise<ChatRow> {
@@ -120,15 +139,36 @@ export class ChatsService {
    * decides, so this holds across connections and processes too. `previousId` is the chat's
    * newest message before the send (0 for none).
    */
-  addMessageOnce(
+  async addMessageOnce(
     chatId: number,
     senderId: number,
     text: string,
     clientId: string | null,
     deliveredTo: readonly number[] = [],
     now = Date.now(),
+    attachmentIds: readonly string[] = [],
+    quoted: MessageQuotes = {},
   ): Promise<{ message: MessageRow; created: boolean; previousId: number }> {
-    return this.store.addMessage({ chatId, senderId, text, clientId, deliveredTo, now });
+    try {
+      return await this.store.addMessage({
+        chatId,
+        senderId,
+        text,
+        clientId,
+        deliveredTo,
+        attachmentIds,
+        now,
+        ...quoted,
+      });
+    } catch (error) {
+      // Unknown, someone else's, unfinished or already sent: one answer, so ids reveal nothing.
+      if (error instanceof AttachmentRefused) {
+        throw badRequest(
+          `Attachment ${error.mediaId} is not an upload of yours waiting to be sent`,
+        );
+      }
+      throw error;
+    }
   }
 
   /** Moves the read mark to the newest message; true when it moved. */

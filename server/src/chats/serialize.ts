@@ -1,7 +1,9 @@
 import { encodeCursor } from '../rules/cursor';
 import type { ChatRow, ChatSettingsRow, MemberRole, MemberRow, MessageRow } from './chats';
 import { NO_SETTINGS } from './chats';
+import { messageExtrasJson, ownReaction } from './message_json';
 import { displayName, type UserRow } from '../accounts/users';
+import { mediaJson, type MediaLinks } from './media_links';
 
 /**
  * Groups up to this size carry every member in their chat objects; a larger one carries the
@@ -65,8 +67,25 @@ export function messageStatus(message: MessageRow, members: MemberRow[]): Delive
   return 'sent';
 }
 
-export function messageJson(message: MessageRow, viewerId: number, status: DeliveryStatus) {
+/**
+ * A message in one viewer's form. One with attachments needs `links` to write their addresses,
+ * valid until `expiry`.
+ */
+export function messageJson(
+  message: MessageRow,
+  viewerId: number,
+  status: DeliveryStatus,
+  links?: MediaLinks,
+  expiry?: number,
+) {
   const own = message.sender_id === viewerId;
+  const attachments = message.attachments;
+  let media: { attachments: ReturnType<typeof mediaJson>[] } | undefined;
+  if (attachments && attachments.length > 0) {
+    if (!links) throw new Error(`message ${message.id} has attachments but no links to them`);
+    const until = expiry ?? links.expiry();
+    media = { attachments: attachments.map((a) => mediaJson(a, links, until)) };
+  }
   return {
     id: String(message.id),
     chatId: String(message.chat_id),
@@ -78,8 +97,15 @@ export function messageJson(message: MessageRow, viewerId: number, status: Deliv
     kind: message.kind ?? 'text',
     // Only the sender's devices match it to what they sent; others have no use for it.
     ...(own && message.client_id != null ? { clientId: message.client_id } : {}),
+    ...media,
+    // What actions added is written only where there is some: most messages have none.
+    ...messageExtrasJson(message, viewerId),
   };
 }
+
+/** Whether the viewer deleted the message for themselves. */
+const hiddenFrom = (row: MessageRow, viewerId: number) =>
+  row.hidden_by?.includes(viewerId) ?? false;
 
 /** Everything about a chat that is the same for every receiver. */
 export interface ChatSnapshot {
@@ -198,6 +224,7 @@ export function chatJson(
   online: OnlineCheck,
   unreadCount: number,
   revealed: (userId: number) => boolean,
+  links?: MediaLinks,
 ) {
   const view = chatView(snap, viewerId, online, revealed);
   const { side } = view;
@@ -208,11 +235,14 @@ export function chatJson(
       ...participantJson(p.user, online, p.revealed),
       ...(p.role === undefined ? {} : { role: p.role }),
     })),
-    messages: view.messages.map((m) => messageJson(m.row, viewerId, m.status)),
+    messages: view.messages
+      .filter((m) => !hiddenFrom(m.row, viewerId))
+      .map((m) => messageJson(m.row, viewerId, m.status, links)),
     messagesNextCursor: view.cursor,
     isGroup: view.isGroup,
     isOnline: view.isOnline,
     unreadCount,
+    seq: snap.chat.change_seq ?? 0,
     mutedUntil: side.mutedUntil,
     pinned: side.pinned,
     pinnedAt: side.pinnedAt,
@@ -236,6 +266,8 @@ export type MessageTexts = Map<string, string>;
 export class ChatWriter {
   private readonly people = new Map<number, string>();
   private readonly messages: MessageTexts = new Map();
+
+  constructor(private readonly links?: MediaLinks) {}
 
   private person(user: UserRow, online: OnlineCheck, revealed: boolean): string {
     const key = user.id * 4 + (revealed ? 2 : 0) + (online(user.id) ? 1 : 0);
@@ -262,15 +294,25 @@ export class ChatWriter {
       if (p.role !== undefined) person = `${person.slice(0, -1)},"role":"${p.role}"}`;
       people += (people === '' ? '' : ',') + person;
     }
-    // Every viewer who sent none of the page sees it alike: in a large group, nearly all.
+    // Every viewer who sent, hid and reacted to none of the page sees it alike: in a large
+    // group, nearly all of them.
     const bystander =
-      view.messages === snap.messages && !snap.messages.some((m) => m.row.sender_id === viewerId);
+      view.messages === snap.messages &&
+      !snap.messages.some(
+        ({ row }) =>
+          row.sender_id === viewerId || hiddenFrom(row, viewerId) || ownReaction(row, viewerId),
+      );
     let messages = bystander ? (snap.bystanderMessages ?? '') : '';
+    let expiry: number | undefined;
     for (const { row, status } of bystander && messages !== '' ? [] : view.messages) {
-      const key = `${row.id}|${row.sender_id === viewerId ? 1 : 0}|${status}`;
+      if (hiddenFrom(row, viewerId)) continue;
+      const own = row.sender_id === viewerId ? 1 : 0;
+      let key = `${row.id}|${own}|${status}|${ownReaction(row, viewerId)}`;
+      // Signed links expire: a text written with older ones is not reused.
+      if (row.attachments && this.links) key += `|${(expiry ??= this.links.expiry())}`;
       let text = messageTexts.get(key);
       if (text === undefined) {
-        text = JSON.stringify(messageJson(row, viewerId, status));
+        text = JSON.stringify(messageJson(row, viewerId, status, this.links, expiry));
         messageTexts.set(key, text);
       }
       messages += (messages === '' ? '' : ',') + text;
@@ -282,6 +324,7 @@ export class ChatWriter {
       `{"id":${JSON.stringify(String(snap.chat.id))},"title":${JSON.stringify(view.title)},` +
       `"participants":[${people}],"messages":[${messages}],"messagesNextCursor":${cursor},` +
       `"isGroup":${view.isGroup},"isOnline":${view.isOnline},"unreadCount":${JSON.stringify(unreadCount)},` +
+      `"seq":${JSON.stringify(snap.chat.change_seq ?? 0)},` +
       `"mutedUntil":${JSON.stringify(side.mutedUntil)},"pinned":${side.pinned},` +
       `"pinnedAt":${JSON.stringify(side.pinnedAt)},"archived":${side.archived},` +
       `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount}}`

@@ -46,7 +46,7 @@ export function registerGroupRoutes(app: FastifyInstance, services: Services) {
     const title = parseGroupTitle(request.body);
     const memberIds = parseIdList(request.body, 'memberIds', limit);
     const chatId = await groups.create(user.id, title, memberIds);
-    return reply.type(JSON_TYPE).send(await feed.changed(chatId, user.id));
+    return reply.type(JSON_TYPE).send(await feed.groupChanged(chatId, user.id));
   });
 
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/members', async (request, reply) => {
@@ -54,7 +54,7 @@ export function registerGroupRoutes(app: FastifyInstance, services: Services) {
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     const userIds = parseIdList(request.body, 'userIds', limit);
     await groups.add(chat, user.id, userIds);
-    return reply.type(JSON_TYPE).send(await feed.changed(chat.id, user.id));
+    return reply.type(JSON_TYPE).send(await feed.groupChanged(chat.id, user.id));
   });
 
   app.get<{ Params: ChatParams }>('/api/chats/:chatId/members', async (request) => {
@@ -82,7 +82,7 @@ export function registerGroupRoutes(app: FastifyInstance, services: Services) {
       const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
       const target = targetOf(request.params);
       await groups.remove(chat, user.id, target);
-      return reply.type(JSON_TYPE).send(await feed.changed(chat.id, user.id, [target]));
+      return reply.type(JSON_TYPE).send(await feed.groupChanged(chat.id, user.id, [target]));
     },
   );
 
@@ -93,7 +93,7 @@ export function registerGroupRoutes(app: FastifyInstance, services: Services) {
       const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
       const target = targetOf(request.params);
       await groups.setRole(chat, user.id, target, parseRole(request.body));
-      return reply.type(JSON_TYPE).send(await feed.changed(chat.id, user.id));
+      return reply.type(JSON_TYPE).send(await feed.groupChanged(chat.id, user.id));
     },
   );
 
@@ -101,14 +101,14 @@ export function registerGroupRoutes(app: FastifyInstance, services: Services) {
     const user = await currentUser(services, request);
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     await groups.rename(chat, user.id, parseGroupTitle(request.body));
-    return reply.type(JSON_TYPE).send(await feed.changed(chat.id, user.id));
+    return reply.type(JSON_TYPE).send(await feed.groupChanged(chat.id, user.id));
   });
 
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/leave', async (request, reply) => {
     const user = await currentUser(services, request);
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     await groups.leave(chat, user.id);
-    return reply.type(JSON_TYPE).send(await feed.changed(chat.id, user.id, [user.id], chat));
+    return reply.type(JSON_TYPE).send(await feed.groupChanged(chat.id, user.id, [user.id], chat));
   });
 
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/settings', async (request, reply) => {
@@ -126,7 +126,7 @@ export function registerGroupRoutes(app: FastifyInstance, services: Services) {
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     if (chat.is_group === 1) {
       await groups.leave(chat, user.id);
-      return reply.type(JSON_TYPE).send(await feed.changed(chat.id, user.id, [user.id], chat));
+      return reply.type(JSON_TYPE).send(await feed.groupChanged(chat.id, user.id, [user.id], chat));
     }
     const newest = await chats.newestId(chat.id);
     await feed.markRead(chat.id, user.id, users.lookup(user));

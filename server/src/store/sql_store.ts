@@ -4,6 +4,8 @@ import { SqlChatSettings } from './sql_chat_settings';
 import { SqlGroups } from './sql_groups';
 import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
+import { SqlMessages } from './sql_messages';
+import { SqlChunks, SqlMedia } from './sql_media';
 import { SqlSessions, SqlUsers } from './sql_users';
 import type { Store } from './store';
 
@@ -14,9 +16,12 @@ export class SqlStore implements Store {
   readonly chats: SqlChats;
   readonly groups: SqlGroups;
   readonly chatSettings: SqlChatSettings;
+  readonly messages: SqlMessages;
   readonly directory: SqlDirectory;
   readonly devices: SqlDevices;
   readonly processes: SqlProcesses;
+  readonly media: SqlMedia;
+  readonly chunks: SqlChunks;
 
   constructor(readonly db: SqlDatabase) {
     this.users = new SqlUsers(db);
@@ -24,9 +29,13 @@ export class SqlStore implements Store {
     this.chats = new SqlChats(db);
     this.groups = new SqlGroups(db);
     this.chatSettings = new SqlChatSettings(db);
+    this.messages = new SqlMessages(db);
     this.directory = new SqlDirectory(db);
     this.devices = new SqlDevices(db);
     this.processes = new SqlProcesses(db.uncounted);
+    this.media = new SqlMedia(db);
+    // Bytes are not what a chat answer costs.
+    this.chunks = new SqlChunks(db.uncounted);
   }
 
   get kind() {

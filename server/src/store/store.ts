@@ -45,6 +45,8 @@ export interface ChatRow {
   is_group: number;
   title: string | null;
   created_at: number;
+  /** The number of the chat's latest change to a message already sent; 0 before any. */
+  change_seq?: number;
 }
 
 export interface MemberRow {
@@ -89,6 +91,91 @@ export interface MessageRow {
   client_id?: string | null;
   /** `text` when absent. */
   kind?: MessageKind;
+  /** Its photos and files in order; absent for a message of text only. */
+  attachments?: AttachmentRow[];
+  /** How many it has, as read; the store drops this once it has read them. */
+  attachment_count?: number;
+  /** The quoted message, with its sender's name and text as they were when quoted. */
+  reply_to_id?: number | null;
+  reply_sender_name?: string | null;
+  /** Null while `reply_to_id` is set: the quoted message was deleted for everyone. */
+  reply_text?: string | null;
+  /** Set on a forwarded copy: whom it was first sent by. */
+  forwarded_from_name?: string | null;
+  edited_at?: number | null;
+  /** The chat's change number of the message's latest edit, reaction or quote change. */
+  change_seq?: number;
+  /** Read beside the row where a view needs them, in the order they were given. */
+  reactions?: ReactionRow[];
+  /** Members who deleted the message for themselves. */
+  hidden_by?: number[];
+}
+
+export interface ReactionRow {
+  message_id: number;
+  user_id: number;
+  emoji: string;
+}
+
+/** What a reply keeps of the message it quotes. */
+export interface ReplySnapshot {
+  id: number;
+  senderName: string;
+  text: string;
+}
+
+export type MediaKind = 'photo' | 'file';
+
+/** An upload as a message carries it. */
+export interface AttachmentRow {
+  id: string;
+  kind: MediaKind;
+  name: string;
+  mime: string;
+  size: number;
+  /** Photos only, as for the next two. */
+  width: number | null;
+  height: number | null;
+  /** A tiny image as a data URL, shown until the thumbnail arrives. */
+  preview: string | null;
+}
+
+/** An upload, finished (`ready`) or still arriving (`uploading`). */
+export interface MediaRow {
+  id: string;
+  owner_id: number;
+  state: 'uploading' | 'ready';
+  /** Known once the upload is finished, as are the photo's fields below. */
+  kind: MediaKind | null;
+  name: string;
+  mime: string | null;
+  size: number;
+  /** The length the uploader announced, for resumable uploads. */
+  upload_length: number | null;
+  width: number | null;
+  height: number | null;
+  preview: string | null;
+  created_at: number;
+  /** When a message first took it; null while it waits to be sent. */
+  sent_at: number | null;
+}
+
+export interface NewUpload {
+  id: string;
+  ownerId: number;
+  name: string;
+  uploadLength: number | null;
+  now: number;
+}
+
+export interface FinishedUpload {
+  kind: MediaKind;
+  name: string;
+  mime: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  preview: string | null;
 }
 
 /** A member of one of several chats. */
@@ -137,9 +224,30 @@ export interface NewMessage {
   clientId: string | null;
   /** Members to mark as having received it (those with an open socket). */
   deliveredTo: readonly number[];
+  /**
+   * Uploads of the sender that wait to be sent, in order; a new message takes them all or the
+   * send fails with `AttachmentRefused` and stores nothing.
+   */
+  attachmentIds?: readonly string[];
   now: number;
   /** `text` when absent. */
   kind?: MessageKind;
+  /** The quoted message; stored as deleted if it is deleted for everyone before this commits. */
+  replyTo?: ReplySnapshot | null;
+  /** The first sender's name, for a forwarded copy. */
+  forwardedFromName?: string | null;
+  /** The message whose attachments a forwarded copy shares, taken from it by reference. */
+  attachmentsOf?: number | null;
+}
+
+/** A send named an upload that is not the sender's, not finished, or already sent. */
+export class AttachmentRefused extends Error {
+  /** A refusal, not a failed connection: PostgreSQL's pool keeps the connection it ran on. */
+  readonly code = 'attachment_refused';
+
+  constructor(readonly mediaId: string) {
+    super(`attachment ${mediaId} cannot be sent`);
+  }
 }
 
 /** A member of a group as its roster lists them. */
@@ -317,12 +425,48 @@ export interface ChatStore {
   unreadCount(chatId: number, userId: number, readSeq: number): Promise<number>;
   /** The chat's newest message id, 0 when it has none. */
   newestId(chatId: number): Promise<number>;
-  /** The sender's messages in the chat after `afterId`, oldest first. */
+  /** The sender's messages in the chat after `afterId`, oldest first, with their attachments. */
   sentAfter(
     chatId: number,
     senderId: number,
     afterId: number,
-  ): Promise<{ id: number; text: string }[]>;
+  ): Promise<{ id: number; text: string; attachments?: AttachmentRow[] }[]>;
+}
+
+/** Uploads and which messages hold them; the bytes themselves are kept elsewhere. */
+export interface MediaRecordStore {
+  create(upload: NewUpload): Promise<void>;
+  byId(id: string): Promise<MediaRow | undefined>;
+  /** Sets the finished upload's kind and details; false when the upload is gone. */
+  finish(id: string, done: FinishedUpload): Promise<boolean>;
+  /** Removes an upload that no message took; false when there was none such. */
+  removeUnsent(id: string): Promise<boolean>;
+  /** Whether the user may see the upload: its uploader, or a member of a chat where it was sent. */
+  readableBy(id: string, userId: number): Promise<boolean>;
+  /** Removes uploads never sent that were started before `before`; their ids. */
+  sweepUnsent(before: number): Promise<string[]>;
+  /** Lets go of the message's attachments, as deleting the message would. */
+  release(messageId: number): Promise<void>;
+  /** Removes sent uploads that no message holds any more; their ids. */
+  sweepReleased(): Promise<string[]>;
+  /**
+   * The value kept under the name, storing `candidate` when there is none yet: the first
+   * process to ask decides for all.
+   */
+  secret(name: string, candidate: string): Promise<string>;
+}
+
+/** Bytes in the database, as runs at increasing offsets under a key. */
+export interface ChunkStore {
+  /** Stores the run at `pos`; false when a run already starts there. */
+  put(key: string, pos: number, data: Buffer): Promise<boolean>;
+  /** The end of the last run, 0 when there is none. */
+  length(key: string): Promise<number>;
+  /** The run holding `offset`, or null. */
+  at(key: string, offset: number): Promise<{ pos: number; data: Buffer } | null>;
+  /** Up to `limit` runs after the one at `pos`. */
+  after(key: string, pos: number, limit: number): Promise<{ pos: number; data: Buffer }[]>;
+  remove(key: string): Promise<void>;
 }
 
 /** The ways one typed query can find a person; null where it cannot. */
@@ -389,6 +533,94 @@ export interface ProcessStore {
   usersElsewhere(except: string): Promise<{ process_id: string; user_id: number }[]>;
 }
 
+/** A page of messages one member sees, next to a given message. */
+export interface SidePage {
+  /** Oldest first. */
+  messages: MessageRow[];
+  /** Whether more lie beyond the far end of the page. */
+  more: boolean;
+}
+
+/** What one numbered change of a chat touched. */
+export interface ChangeRows {
+  /** Messages changed and still there, with their marks. */
+  changed: MessageRow[];
+  /** Messages deleted for everyone. */
+  deleted: number[];
+  /** Messages members deleted for themselves. */
+  hidden: { message_id: number; user_id: number }[];
+}
+
+/** The changes of a chat after a number, as one member sees them. */
+export interface ChangesSince {
+  changed: MessageRow[];
+  removed: number[];
+  /** The number these changes bring the member up to. */
+  seq: number;
+  /** More changes follow: ask again from `seq`. */
+  more: boolean;
+}
+
+/** The outcome of a change: its number, a repeat of an earlier key, or nothing changed. */
+export type ChangeOutcome<T = object> = ({ seq: number } & T) | 'repeat' | null;
+
+export interface ActionKey {
+  chatId: number;
+  userId: number;
+  /** The actor's key of the action; one already used in the chat changes nothing. */
+  clientId: string | null;
+}
+
+export interface MessageStore {
+  /** The message if it is in the chat and neither deleted for everyone nor by the viewer. */
+  visible(chatId: number, messageId: number, viewerId: number): Promise<MessageRow | undefined>;
+  /** Whether the message was ever in the chat, deleted or not. */
+  existsIn(chatId: number, messageId: number): Promise<boolean>;
+  /** Reads the reactions of the rows and who hid them into the rows, in one statement. */
+  withMarks(rows: readonly MessageRow[]): Promise<void>;
+  /** The chat's latest change number. */
+  seqOf(chatId: number): Promise<number>;
+  /** Up to `limit` messages the viewer sees before (older) or after (newer) `fromId`. */
+  side(
+    chatId: number,
+    viewerId: number,
+    fromId: number,
+    direction: 'older' | 'newer',
+    limit: number,
+  ): Promise<SidePage>;
+  /** Sets the text of the sender's message sent at or after `sentAfter`, if it differs. */
+  edit(
+    key: ActionKey,
+    messageId: number,
+    text: string,
+    now: number,
+    sentAfter: number,
+  ): Promise<ChangeOutcome>;
+  /**
+   * Erases the sender's message sent at or after `sentAfter`: its text, quote and reactions
+   * go from the store, and the quotes of it in replies with them. `changed` are those replies.
+   */
+  deleteForEveryone(
+    key: ActionKey,
+    messageId: number,
+    now: number,
+    sentAfter: number,
+  ): Promise<ChangeOutcome<{ changed: number[] }>>;
+  /** Hides the message from the member's own pages, counts and list. */
+  hide(key: ActionKey, messageId: number): Promise<ChangeOutcome>;
+  /** Sets the member's one reaction to the message, or removes it for an empty emoji. */
+  react(key: ActionKey, messageId: number, emoji: string, now: number): Promise<ChangeOutcome>;
+  /** What the chat's change number `seq` touched. */
+  changesAt(chatId: number, seq: number): Promise<ChangeRows>;
+  /** The changes after `since` the viewer sees, oldest change first, about `limit` of them. */
+  changesSince(
+    chatId: number,
+    viewerId: number,
+    since: number,
+    limit: number,
+  ): Promise<ChangesSince>;
+}
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   readonly users: UserStore;
@@ -396,9 +628,12 @@ export interface Store {
   readonly chats: ChatStore;
   readonly groups: GroupStore;
   readonly chatSettings: ChatSettingsStore;
+  readonly messages: MessageStore;
   readonly directory: DirectoryStore;
   readonly devices: DeviceStore;
   readonly processes: ProcessStore;
+  readonly media: MediaRecordStore;
+  readonly chunks: ChunkStore;
   /** Statements sent so far: tests count what an answer costs. */
   readonly statementCount: number;
   close(): Promise<void>;

@@ -52,7 +52,8 @@ export const PendingMessageRow = memo(function PendingMessageRow({
         message={item.message}
         pending={entry.state}
         onPress={failed ? openMenu : undefined}
-        onMenu={onPendingMenu}
+        // A refused one's tap opens its sheet, which offers deleting it too; Enter must reach that.
+        onMenu={failed ? undefined : onPendingMenu}
       />
       {failed ? (
         <FailedSendSheet
