@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { InAppBannerOverlay } from '../../features/chats/screens/in_app_banner_overlay';
 import { InAppBanners } from '../../features/chats/screens/in_app_banners';
@@ -25,9 +25,12 @@ import {
   SettingsScreen,
 } from './lazy_screens';
 import { branchScene } from './branch_scene';
+import { useNavigationKeys } from './navigation_keys';
 import { createRouteFocus } from './route_focus';
 import { branches, RootRoute } from './route_map';
 import { SessionGate, SessionGuard } from './session_gate';
+import { splitApplies } from './split_layout';
+import { createSplitStackNavigator } from './split_stack_navigator';
 
 /**
  * Once signed in, the screens a tap away are fetched while the user looks at the list (a phone's
@@ -42,7 +45,7 @@ const signedInScreens = [
   ProfileScreen,
 ];
 
-const Root = createNativeStackNavigator<ParamListBase>();
+const Root = createSplitStackNavigator<ParamListBase>();
 const Tabs = createBottomTabNavigator<ParamListBase>();
 
 type ChatParams = { route: { params?: { chatId?: string } } };
@@ -94,7 +97,7 @@ function ShellTabs({ router }: { router: AppRouter }) {
   usePreloadWhenIdle(signedInScreens, PRELOAD_DELAY_MS);
   return (
     <Tabs.Navigator
-      backBehavior="firstRoute"
+      backBehavior="history"
       tabBar={() => null}
       screenOptions={{
         headerShown: false,
@@ -124,9 +127,13 @@ export interface AppNavigatorProps {
   theme: AppThemeData;
 }
 
-/** The route map: the top-level stack over the shell of four tab branches. */
+/**
+ * The route map: the top-level stack over the shell of four tab branches; on a wide window the
+ * shell and the conversation side by side.
+ */
 export function AppNavigator({ router, theme }: AppNavigatorProps) {
   const { navigationRef, linking, onReady } = router;
+  useNavigationKeys(router, splitApplies(useWindowDimensions().width));
   const routeFocus = useRef<ReturnType<typeof createRouteFocus> | null>(null);
   useEffect(() => {
     const focus = createRouteFocus(navigationRef);

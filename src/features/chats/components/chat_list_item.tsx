@@ -8,7 +8,7 @@ import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { usePresenceCurrent } from '../../../core/components/presence_current';
 import { AppIcon } from '../../../core/icons/app_icon';
-import { AppColors } from '../../../core/theme/colors';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import type { Chat } from '../models/chat';
 import type { MessageDeliveryStatus } from '../models/message';
@@ -33,6 +33,17 @@ export interface ChatListItemProps {
   draft?: string | null;
   /** Opens the row's menu: a long press on phones, a right-click or the menu button on the web. */
   onMenu?: () => void;
+  /** The chat is the one open beside the list (two panes). */
+  selected?: boolean;
+}
+
+/**
+ * The open chat's row says so: a browser names it the current page among the rows (a button may
+ * not be "selected" there), a phone's reader calls it selected.
+ */
+function openMark(selected: boolean): object {
+  if (Platform.OS === 'web') return selected ? { 'aria-current': 'page' } : {};
+  return { accessibilityState: { selected } };
 }
 
 /** One row of the chat list: who, the newest message, when, and how much is unread. */
@@ -43,6 +54,7 @@ export function ChatListItem({
   hasFailedSend = false,
   draft = null,
   onMenu,
+  selected = false,
 }: ChatListItemProps) {
   const values = chatRowValues(chat, new Date(), typing, draft);
   // Below this the name would shrink to a letter or two: the time moves under it instead.
@@ -75,8 +87,10 @@ export function ChatListItem({
       onBlur={() => setFocused(false)}
       accessibilityRole="button"
       accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing, presenceCurrent))}
+      {...openMark(selected)}
       testID={`chat-row-${chat.id}`}
       rippleColor="rgba(255, 255, 255, 0.08)"
+      style={selected ? styles.selected : undefined}
     >
       <View style={styles.row}>
         <AppAvatar name={chat.title} size={58} isOnline={chat.isOnline} />
@@ -171,6 +185,14 @@ const titleFontSize = 17;
 const titleMinEms = 5;
 
 const styles = StyleSheet.create({
+  // The open chat's row, as the tab bar marks the current tab.
+  // Its margin is taken back by its padding, so the row's content stays where it was.
+  selected: {
+    backgroundColor: withOpacity(AppColors.accent, 0.16),
+    borderRadius: 16,
+    marginHorizontal: -8,
+    paddingHorizontal: 8,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

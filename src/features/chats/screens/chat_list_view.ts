@@ -1,4 +1,5 @@
 import type { AsyncValue } from '../../../core/state';
+import { listedChats } from '../data/listed_chats';
 import { trimMessageText } from '../data/message_text';
 import { chatListSections, type ArchiveSummary } from '../data/chat_list_sections';
 import type { Chat } from '../models/chat';
@@ -33,20 +34,28 @@ export interface ChatListOptions {
   readonly now?: number;
 }
 
-/** What the chats screen shows for the controller's state and the search text. */
+const nothingUnsent: ReadonlySet<string> = new Set();
+
+/**
+ * What the chats screen shows for the controller's state and the search text; `unsent` are the
+ * chats with a draft or a message on its way, which are listed even before they have a message.
+ */
 export function chatListView(
   state: AsyncValue<Chat[]>,
   query: string,
+  unsent: ReadonlySet<string> = nothingUnsent,
   options: ChatListOptions = {},
 ): ChatListView {
-  const base = state.valueOrUndefined ?? [];
+  const all = state.valueOrUndefined ?? [];
+  const base = listedChats(all, unsent);
   const searching = trimMessageText(query) !== '';
   const sections = chatListSections(base, options.now ?? Date.now());
   // A search looks through every chat, the archived ones too.
   const listed = searching ? base : options.archive ? sections.archived : sections.main;
   const shown = _filterChats(listed, query);
   const archiveRow = searching || options.archive ? null : sections.archive;
-  const unreadTotal = base.reduce((sum, chat) => sum + chat.unreadCount, 0);
+  // Over the whole list, as the tab's badge counts.
+  const unreadTotal = all.reduce((sum, chat) => sum + chat.unreadCount, 0);
   let body: ChatsBody;
   if (state.isLoading && base.length === 0) body = 'loading';
   else if (state.hasError && base.length === 0) body = 'error';

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,8 @@ import { ThemedText } from '../../../core/components/themed_text';
 import { TrevoLogo } from '../../../core/components/trevo_logo';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
+import { chatSearchHandleProvider } from '../../../core/router/chat_search_handle';
+import { OpenChatContext } from '../../../core/router/screen_shown';
 import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
@@ -20,6 +22,7 @@ import { CreateChatSheet, createChatSheetLabel } from '../components/create_chat
 import { IconAction } from '../components/icon_action';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { draftOfChatProvider } from '../data/draft_providers';
+import { chatsWithUnsentProvider } from '../data/listed_chats';
 import { chatHasFailedSendProvider } from '../data/outbox_providers';
 import { typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
@@ -54,9 +57,13 @@ export function ChatsScreen() {
   }, [sheetOpen]);
 
   const [archiveOpen, setArchiveOpen] = useState(false);
-  const view = chatListView(state, query, { archive: archiveOpen });
+  const unsent = useWatchWhileShown(chatsWithUnsentProvider);
+  const view = chatListView(state, query, unsent, { archive: archiveOpen });
   const rowMenu = useChatRowMenu(state.valueOrUndefined ?? []);
   const [groupOpen, setGroupOpen] = useState(false);
+  const openChatId = useContext(OpenChatContext);
+  const searchHandle = useWatch(chatSearchHandleProvider);
+  useEffect(() => searchHandle.lend(() => searchFocus.current?.focus()), [searchHandle]);
   const openChat = useCallback(
     (chatId: string) => router.go(`/chats/${encodeURIComponent(chatId)}`),
     [router],
@@ -137,8 +144,14 @@ export function ChatsScreen() {
           <FlatList
             data={view.shown as Chat[]}
             keyExtractor={(chat) => chat.id}
+            extraData={openChatId}
             renderItem={({ item }) => (
-              <_ChatRow chat={item} onOpen={openChat} onMenu={rowMenu.open} />
+              <_ChatRow
+                chat={item}
+                onOpen={openChat}
+                selected={item.id === openChatId}
+                onMenu={rowMenu.open}
+              />
             )}
             ListHeaderComponent={
               view.archiveRow === null ? null : (
@@ -196,10 +209,12 @@ export function ChatsScreen() {
 const _ChatRow = memo(function ChatRow({
   chat,
   onOpen,
+  selected,
   onMenu,
 }: {
   chat: Chat;
   onOpen: (chatId: string) => void;
+  selected: boolean;
   onMenu: (chatId: string) => void;
 }) {
   const typing = typingLineText(useWatch(typingProvider(chat.id)), chat);
@@ -212,6 +227,7 @@ const _ChatRow = memo(function ChatRow({
       typing={typing}
       hasFailedSend={hasFailedSend}
       draft={draft}
+      selected={selected}
       onMenu={() => onMenu(chat.id)}
     />
   );

@@ -1,13 +1,15 @@
 import { useEffect } from 'react';
+import { Dimensions } from 'react-native';
 
 import { platformConnectivity } from '../../../core/platform/connectivity';
 import { useAppRouter } from '../../../core/router/app_router';
+import { splitApplies } from '../../../core/router/split_layout';
 import { useContainer, useListen } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { quietFor } from '../data/mentions';
 import { inAppBannerProvider } from '../data/in_app_banner_provider';
-import { bannerOutdated, listBanner } from '../data/in_app_banner_rules';
+import { bannerOutdated, chatIdOfLocation, listBanner } from '../data/in_app_banner_rules';
 import type { Chat } from '../models/chat';
 
 /**
@@ -28,12 +30,16 @@ export function InAppBanners() {
     const chats = next.valueOrUndefined;
     const banners = container.read(inAppBannerProvider.notifier);
     const location = router.location;
+    // Two panes draw the chat list beside an open conversation.
+    const listBeside =
+      splitApplies(Dimensions.get('window').width) && chatIdOfLocation(location) !== null;
     const shown = container.read(inAppBannerProvider);
     if (shown !== null && bannerOutdated(shown, chats, location)) banners.dismiss(shown);
     const banner = listBanner(previous?.valueOrUndefined, chats, {
       // Read at the moment of the push: a render may not have caught up with the platform yet.
       appInFront: platformConnectivity().isForeground,
       location,
+      listBeside,
       isMuted,
     });
     if (banner !== null) banners.show(banner);
