@@ -8,6 +8,7 @@ import {
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import type { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
+import type { User } from '../models/user';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { sortChats, upsertChat } from './chat_list_order';
 import { mergeChat } from './chat_merge';
@@ -182,6 +183,11 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
       const chats = this.state.valueOrUndefined ?? [];
       this.state = AsyncValue.data(chats.filter((chat) => chat.id !== chatId));
     });
+  }
+
+  /** A group's whole roster, for groups too large for their chat object to list everyone. */
+  groupMembers(chatId: string): Promise<User[]> {
+    return this._withRepository((repository) => repository.getGroupMembers(chatId));
   }
 
   chatById(chatId: string): Chat | null {

@@ -13,6 +13,7 @@ import { useAppRouter } from '../../../core/router/app_router';
 import { useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
+import { GroupMembersSection } from '../../groups/screens/group_members_section';
 import { IconAction } from '../components/icon_action';
 import { chatByIdProvider, currentUserProvider } from '../data/chat_providers';
 import type { Chat } from '../models/chat';
@@ -74,23 +75,32 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
             />
           )}
         </_InfoCard>
-        <_InfoCard>
-          <_InfoRow
-            icon="alternate_email_rounded"
-            title={usernameText(peer)}
-            subtitle="Имя пользователя"
+        {chat.isGroup ? (
+          // A group has no one username or phone: its members stand here instead.
+          <GroupMembersSection
+            chat={chat}
+            selfId={currentUser?.id ?? null}
+            onLeft={() => router.go('/chats')}
           />
-          {contact.detail !== '' ? (
-            <>
-              <_Divider />
-              <_InfoRow
-                icon="info_outline_rounded"
-                title={contact.detail}
-                subtitle={contact.label}
-              />
-            </>
-          ) : null}
-        </_InfoCard>
+        ) : (
+          <_InfoCard>
+            <_InfoRow
+              icon="alternate_email_rounded"
+              title={usernameText(peer)}
+              subtitle="Имя пользователя"
+            />
+            {contact.detail !== '' ? (
+              <>
+                <_Divider />
+                <_InfoRow
+                  icon="info_outline_rounded"
+                  title={contact.detail}
+                  subtitle={contact.label}
+                />
+              </>
+            ) : null}
+          </_InfoCard>
+        )}
         <_TabsPreview />
         <_InfoCard>
           <_InfoRow
