@@ -35,6 +35,8 @@ export interface ChatListItemProps {
   onMenu?: () => void;
   /** The chat is the one open beside the list (two panes). */
   selected?: boolean;
+  /** An unread message mentions the user: "@" beside the count. */
+  mentioned?: boolean;
 }
 
 /**
@@ -55,6 +57,7 @@ export function ChatListItem({
   draft = null,
   onMenu,
   selected = false,
+  mentioned = false,
 }: ChatListItemProps) {
   const values = chatRowValues(chat, new Date(), typing, draft);
   // Below this the name would shrink to a letter or two: the time moves under it instead.
@@ -124,6 +127,11 @@ export function ChatListItem({
             </Text>
             {hasFailedSend ? (
               <FailedSendMark size={22} style={styles.failed} testID="chat-failed-send" />
+            ) : null}
+            {mentioned ? (
+              <View style={styles.mention} testID="chat-mention">
+                <Text style={styles.badgeText}>@</Text>
+              </View>
             ) : null}
             {values.badge !== null ? (
               <_UnreadBadge count={values.badge} muted={values.muted} />
@@ -231,6 +239,15 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.accent,
   },
   mark: { marginRight: 6 },
+  mention: {
+    marginLeft: 10,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pin: { marginLeft: 10 },
   webRow: { position: 'relative' },
   menuButton: { position: 'absolute', right: 0, top: 0 },

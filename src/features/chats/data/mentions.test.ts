@@ -1,5 +1,6 @@
 import { Message, MessageDeliveryStatus } from '../models/message';
-import { mentionSpans, mentionsUser, quietFor } from './mentions';
+import { Chat } from '../models/chat';
+import { hasUnreadMention, mentionSpans, mentionsUser, quietFor } from './mentions';
 import { chatAt, withSettings } from '../../../../tests/support/test_fixtures';
 
 const message = (text: string, kind: 'text' | 'service' = 'text') =>
@@ -45,5 +46,24 @@ describe('quietFor', () => {
     ['a chat never muted', chatAt('g'), message('hi'), false],
   ])('%s', (_, chat, msg, expected) => {
     expect(quietFor(chat, msg, 'anna', now)).toBe(expected);
+  });
+});
+
+describe('hasUnreadMention', () => {
+  const inGroup = (texts: string[], unread: number, group = true) => {
+    const messages = texts.map(
+      (text, i) =>
+        new Message(`m${i}`, text, new Date(i), false, MessageDeliveryStatus.sent, null, '2'),
+    );
+    return new Chat('g', 'G', [], messages, null, group, false, unread);
+  };
+
+  test.each([
+    ['a mention among the unread', inGroup(['@anna hi', 'later'], 2), true],
+    ['a mention already read', inGroup(['@anna hi', 'later'], 1), false],
+    ['nothing unread', inGroup(['@anna hi'], 0), false],
+    ['a personal chat', inGroup(['@anna hi'], 1, false), false],
+  ])('%s', (_, chat, expected) => {
+    expect(hasUnreadMention(chat, 'anna')).toBe(expected);
   });
 });

@@ -35,3 +35,15 @@ export function quietFor(chat: Chat, message: Message | null, username: string |
   if (!chat.settings.isMutedAt(now)) return false;
   return message === null || !mentionsUser(message, username);
 }
+
+/** Whether one of the chat's unread messages mentions the user: its row shows "@". */
+export function hasUnreadMention(chat: Chat, username: string | null | undefined): boolean {
+  if (!chat.isGroup || chat.unreadCount <= 0 || !username) return false;
+  const messages = chat.messages;
+  const from = Math.max(0, messages.length - chat.unreadCount);
+  for (let i = messages.length - 1; i >= from; i--) {
+    const message = messages[i];
+    if (!message.isOutgoing && mentionsUser(message, username)) return true;
+  }
+  return false;
+}

@@ -20,7 +20,9 @@ import { ChatListItem } from '../components/chat_list_item';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { CreateChatSheet, createChatSheetLabel } from '../components/create_chat_sheet';
 import { IconAction } from '../components/icon_action';
+import { authControllerProvider } from '../../auth/data/auth_controller';
 import { chatsControllerProvider } from '../data/chats_controller';
+import { hasUnreadMention } from '../data/mentions';
 import { draftOfChatProvider } from '../data/draft_providers';
 import { chatsWithUnsentProvider } from '../data/listed_chats';
 import { chatHasFailedSendProvider } from '../data/outbox_providers';
@@ -220,6 +222,7 @@ const _ChatRow = memo(function ChatRow({
   const typing = typingLineText(useWatch(typingProvider(chat.id)), chat);
   const hasFailedSend = useWatch(chatHasFailedSendProvider(chat.id));
   const draft = useWatch(draftOfChatProvider(chat.id));
+  const username = useWatch(authControllerProvider).valueOrUndefined?.user?.username ?? null;
   return (
     <ChatListItem
       chat={chat}
@@ -229,6 +232,7 @@ const _ChatRow = memo(function ChatRow({
       draft={draft}
       selected={selected}
       onMenu={() => onMenu(chat.id)}
+      mentioned={hasUnreadMention(chat, username)}
     />
   );
 });
