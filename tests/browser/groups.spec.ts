@@ -99,9 +99,9 @@ test('mute, pin and archive made on one device show on the account’s other dev
     for (const item of items) await one.getByTestId(`chat-row-menu-${item}`).click();
   };
 
+  await expect(two.getByTestId(/^chat-row-/).first()).toContainText(newer);
   await menu(older, 'Закрепить');
-  await expect(rowOf(two, older).getByTestId('chat-pinned')).toBeVisible();
-  // The pin holds the row above the newer chat.
+  // The pin holds the older chat above the newer one.
   await expect(two.getByTestId(/^chat-row-/).first()).toContainText(older);
 
   await menu(newer, 'Без звука', 'Навсегда');

@@ -250,7 +250,15 @@ const styles = StyleSheet.create({
   },
   pin: { marginLeft: 10 },
   webRow: { position: 'relative' },
-  menuButton: { position: 'absolute', right: 0, top: 0 },
+  // Over the row's right end while shown, so it never sits on top of the time's digits.
+  menuButton: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    backgroundColor: AppColors.screenBackground,
+  },
   // Kept in the tab order, so that Tab from the row reaches it.
   menuButtonHidden: { opacity: 0, pointerEvents: 'none' },
   badgeText: { ...roboto('800'), fontSize: 11, color: '#FFFFFF', textAlign: 'center' },
