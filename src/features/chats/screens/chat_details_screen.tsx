@@ -43,6 +43,8 @@ import {
 } from '../conversation/conversation_rules';
 import { ConversationScroller } from '../conversation/conversation_scroller';
 import { DraftComposer } from './draft_composer';
+import { useMentionOpener } from './use_mention_opener';
+import { MentionContext } from '../components/mention_parts';
 import { newMessagesBetween } from '../conversation/jump_to_newest';
 import { JumpToNewestOverlay } from '../conversation/jump_to_newest_overlay';
 import { ListPlace } from '../conversation/list_place';
@@ -69,6 +71,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const state = useWatch(chatsControllerProvider);
   const chat = useWatch(chatByIdProvider(chatId));
   useNewMessageAnnouncement(chat);
+  const openMention = useMentionOpener(chat);
   const connectionLine = useConnectionLine();
   const pending = useWatch(outboxEntriesOfChatProvider(chatId));
   const typing = useWatch(typingProvider(chatId));
@@ -237,16 +240,18 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
           {current.messages.length === 0 && pending.length === 0 ? (
             <_EmptyConversation chat={current} />
           ) : (
-            <MessageList
-              opensAtNewest={opensAtNewest}
-              chat={current}
-              pending={pending}
-              scroller={scroller}
-              place={place}
-              unreadBarId={unreadBarId}
-              onLoadEarlier={loadOlder}
-              onMenu={onMenu}
-            />
+            <MentionContext.Provider value={openMention}>
+              <MessageList
+                opensAtNewest={opensAtNewest}
+                chat={current}
+                pending={pending}
+                scroller={scroller}
+                place={place}
+                unreadBarId={unreadBarId}
+                onLoadEarlier={loadOlder}
+                onMenu={onMenu}
+              />
+            </MentionContext.Provider>
           )}
           <JumpToNewestOverlay place={place} />
           <_ReducedMotion scroller={scroller} />
