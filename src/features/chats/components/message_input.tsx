@@ -37,6 +37,8 @@ export interface MessageInputProps {
   onDraftChange?: (text: string) => void;
   /** Shows a short notice of the composer's (a paste cut to the limit) on the screen. */
   onNotice?: (text: string) => void;
+  /** A text to put in the field in place of what it holds (a chosen mention); each new object once. */
+  completion?: { readonly text: string } | null;
 }
 
 const lineHeight = 22;
@@ -51,6 +53,7 @@ export const MessageInput = memo(function MessageInput({
   draft = '',
   onDraftChange,
   onNotice,
+  completion = null,
 }: MessageInputProps) {
   const insets = useSafeAreaInsets();
   const compact = composerIsCompact(useColumnWidth(), useFontScale());
@@ -105,6 +108,13 @@ export const MessageInput = memo(function MessageInput({
     contentRef.current = draft;
     setContent(draft);
   }, [draft]);
+
+  useEffect(() => {
+    if (completion === null) return;
+    edited.current = true;
+    change(completion.text);
+    field.current?.focus();
+  }, [completion, change]);
 
   const _send = () => {
     const text = sendableText(contentRef.current);

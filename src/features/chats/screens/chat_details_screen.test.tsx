@@ -380,6 +380,22 @@ describe('what the conversation shows', () => {
     expect(screen.queryByPlaceholderText('Сообщение')).toBeNull();
   });
 
+  test('in a group "@" offers members by name and username, and a choice completes it', async () => {
+    await open([chatWith('c', ['1'], { isGroup: true, title: 'Club' })]);
+    const field = screen.getByPlaceholderText('Сообщение');
+    await act(async () => fireEvent.changeText(field, 'привет @an'));
+    expect(screen.getByTestId('mention-offers')).toHaveTextContent(/Anna K\.@anna/);
+    await act(async () => fireEvent.press(screen.getByTestId('mention-offer-u-anna')));
+    expect(screen.getByPlaceholderText('Сообщение').props.value).toBe('привет @anna ');
+    expect(screen.queryByTestId('mention-offers')).toBeNull();
+  });
+
+  test('a personal chat offers nobody for "@"', async () => {
+    await open([chatWith('c', ['1'])]);
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), '@an'));
+    expect(screen.queryByTestId('mention-offers')).toBeNull();
+  });
+
   test('without a cursor there is no load button', async () => {
     await open([chatWith('c', ['1'])]);
     expect(screen.queryByText('Загрузить раньше')).toBeNull();

@@ -28,6 +28,7 @@ import { _ChatWallpaperPainter } from '../components/chat_wallpaper';
 import { typingLineColor } from '../components/chat_row_values';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { IconAction } from '../components/icon_action';
+import { authControllerProvider } from '../../auth/data/auth_controller';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { outboxControllerProvider } from '../data/outbox_controller';
@@ -72,6 +73,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const chat = useWatch(chatByIdProvider(chatId));
   useNewMessageAnnouncement(chat);
   const openMention = useMentionOpener(chat);
+  const selfId = useWatch(authControllerProvider).valueOrUndefined?.user?.id ?? null;
   const connectionLine = useConnectionLine();
   const pending = useWatch(outboxEntriesOfChatProvider(chatId));
   const typing = useWatch(typingProvider(chatId));
@@ -262,6 +264,8 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
             onSend={send}
             onTyping={notifyTyping}
             onNotice={showSnack}
+            members={current.isGroup ? current.participants : undefined}
+            selfId={selfId}
           />
         ) : (
           <Text style={styles.notMember} testID="not-member">

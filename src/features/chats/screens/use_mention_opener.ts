@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer } from '../../../core/state';
+import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import type { OpenMention } from '../components/mention_parts';
 import { chatsControllerProvider } from '../data/chats_controller';
-import { currentUserProvider } from '../data/chat_providers';
 import type { Chat } from '../models/chat';
 
 /**
@@ -19,7 +19,7 @@ export function useMentionOpener(chat: Chat | null): OpenMention | null {
     (username: string) => {
       const wanted = username.toLowerCase();
       const member = chat?.participants.find((p) => p.username.toLowerCase() === wanted);
-      const self = container.read(currentUserProvider).valueOrUndefined?.id;
+      const self = container.read(authControllerProvider).valueOrUndefined?.user?.id;
       if (member === undefined || member.id === self) return;
       const contact = new Contact(
         member.id,
