@@ -345,7 +345,8 @@ export class FakeChatRepository implements ChatRepository {
     attachmentIds?: readonly string[],
   ): Promise<Chat> {
     const key = clientId === undefined ? '' : ` ${clientId}`;
-    const ids = attachmentIds === undefined || attachmentIds.length === 0 ? '' : ` [${attachmentIds}]`;
+    const ids =
+      attachmentIds === undefined || attachmentIds.length === 0 ? '' : ` [${attachmentIds}]`;
     this.call(`sendMessage ${chatId} ${JSON.stringify(text)}${key}${ids}`);
     return this.server.sendMessage(this, chatId, text, clientId, attachmentIds);
   }

@@ -125,7 +125,8 @@ export async function forgetLocalFile(key: string): Promise<void> {
 export async function blobOfLocalFile(key: string): Promise<Blob> {
   const blob = blobs.get(key);
   if (blob !== undefined) return blob;
-  if ((await restoreLocalFile(key)) === null) throw new Error('The file is no longer on this device');
+  if ((await restoreLocalFile(key)) === null)
+    throw new Error('The file is no longer on this device');
   return blobs.get(key)!;
 }
 

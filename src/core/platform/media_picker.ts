@@ -57,4 +57,3 @@ export async function pickFiles(max: number): Promise<LocalFile[]> {
 
 /** Phones take photos through the pickers only: nothing is pasted or dropped. */
 export const acceptsDroppedFiles = false;
-

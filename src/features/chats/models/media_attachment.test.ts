@@ -51,9 +51,13 @@ describe('MediaAttachment.fromJson', () => {
 
   it('decodes a file without the photo keys', () => {
     const decoded = MediaAttachment.fromJson(file);
-    expect([decoded.kind, decoded.width, decoded.height, decoded.preview, decoded.thumbUrl]).toEqual(
-      ['file', 0, 0, null, null],
-    );
+    expect([
+      decoded.kind,
+      decoded.width,
+      decoded.height,
+      decoded.preview,
+      decoded.thumbUrl,
+    ]).toEqual(['file', 0, 0, null, null]);
   });
 
   it.each([
