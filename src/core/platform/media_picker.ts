@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { kindOfType, type LocalFile } from './local_file';
+import type { LocalFile } from './local_file';
 
 function photoOf(asset: ImagePicker.ImagePickerAsset, index: number): LocalFile {
   const mime = asset.mimeType ?? 'image/jpeg';
