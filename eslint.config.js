@@ -99,7 +99,7 @@ module.exports = defineConfig([
 
 /** For each room of server/src, the rooms it may import; everything else there is refused. */
 function serverRoomZones() {
-  const services = ['accounts', 'people', 'chats', 'push', 'web', 'seed'];
+  const services = ['accounts', 'people', 'chats', 'push', 'media', 'web', 'seed'];
   const below = {
     rules: [],
     store: ['rules'],
@@ -108,6 +108,7 @@ function serverRoomZones() {
     chats: ['accounts', 'people', 'store', 'rules'],
     push: ['accounts', 'store', 'rules'],
     web: ['rules'],
+    media: ['store', 'rules'],
     seed: ['accounts', 'people', 'chats', 'push', 'store', 'rules'],
     live: [...services, 'store', 'rules'],
     http: ['live', ...services, 'store', 'rules'],

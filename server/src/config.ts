@@ -36,6 +36,21 @@ export interface ServerConfig {
   /** Open sockets per user; opening one more closes the oldest. */
   socketsPerUser: number;
   http: HttpTimeouts;
+  media: MediaConfig;
+}
+
+/** Photos and files. */
+export interface MediaConfig {
+  /** Where uploads live without PostgreSQL. */
+  dir: string;
+  photoMaxBytes: number;
+  fileMaxBytes: number;
+  /** Signs media links; null keeps a random one in the database, the same for every process. */
+  secret: string | null;
+  /** Uploads never sent are removed this long after they started. */
+  unsentTtlMs: number;
+  /** How often uploads never sent, and those no message holds, are removed. */
+  sweepIntervalMs: number;
 }
 
 /** Limits that keep silent or slow HTTP clients from holding connections. */
@@ -114,7 +129,13 @@ export function describeDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'dbP
   }
 }
 
+const MB = 1024 * 1024;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  // npm runs workspace scripts inside server/; INIT_CWD is where the user typed the command.
+  const dbPath =
+    env.TREVO_DB?.trim() || path.join(env.INIT_CWD || process.cwd(), 'data', 'trevo.db');
+  const mediaDir = env.TREVO_MEDIA_DIR?.trim();
   const extraOrigins = (env.TREVO_CORS_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -122,8 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: intSetting(env.TREVO_PORT, 'TREVO_PORT', 8080, 0),
     host: env.TREVO_HOST?.trim() || '127.0.0.1',
-    // npm runs workspace scripts inside server/; INIT_CWD is where the user typed the command.
-    dbPath: env.TREVO_DB?.trim() || path.join(env.INIT_CWD || process.cwd(), 'data', 'trevo.db'),
+    dbPath,
     databaseUrl: databaseUrl(env.TREVO_DATABASE_URL),
     dbPoolSize: intSetting(env.TREVO_DB_POOL_SIZE, 'TREVO_DB_POOL_SIZE', 10, 1),
     processTtlMs: intSetting(env.TREVO_PROCESS_TTL_MS, 'TREVO_PROCESS_TTL_MS', 15_000, 100),
@@ -165,6 +185,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         'TREVO_HTTP_IDLE_TIMEOUT_MS',
         30_000,
         10,
+      ),
+    },
+    media: {
+      dir: mediaDir
+        ? path.resolve(mediaDir)
+        : path.join(path.dirname(path.resolve(dbPath)), 'media'),
+      photoMaxBytes: intSetting(
+        env.TREVO_MEDIA_PHOTO_MAX_BYTES,
+        'TREVO_MEDIA_PHOTO_MAX_BYTES',
+        20 * MB,
+        1,
+      ),
+      fileMaxBytes: intSetting(
+        env.TREVO_MEDIA_FILE_MAX_BYTES,
+        'TREVO_MEDIA_FILE_MAX_BYTES',
+        100 * MB,
+        1,
+      ),
+      secret: env.TREVO_MEDIA_SECRET || null,
+      unsentTtlMs: intSetting(
+        env.TREVO_MEDIA_UNSENT_TTL_MS,
+        'TREVO_MEDIA_UNSENT_TTL_MS',
+        24 * 60 * 60 * 1000,
+        1,
+      ),
+      sweepIntervalMs: intSetting(
+        env.TREVO_MEDIA_SWEEP_INTERVAL_MS,
+        'TREVO_MEDIA_SWEEP_INTERVAL_MS',
+        60 * 60 * 1000,
+        0,
       ),
     },
   };

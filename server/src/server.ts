@@ -1,3 +1,4 @@
+import path from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -26,6 +27,11 @@ import { PgDatabase } from './store/pg_pool';
 import type { SqlStore } from './store/sql_store';
 import { UsersService } from './accounts/users';
 import { serveWebApp } from './web/web_static';
+import { registerMediaRoutes } from './http/media_routes';
+import { DbMediaStore } from './media/db_media_store';
+import { DiskMediaStore } from './media/disk_media_store';
+import { MediaService, type MediaSettings } from './media/media_service';
+import { MediaSigner, mediaSecret } from './media/signed_links';
 
 /** Answers from this size on are compressed. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -70,6 +76,8 @@ export interface StartOptions {
   seed?: boolean;
   /** Password of the demo accounts. Default TREVO_DEMO_PASSWORD, else a random one. */
   demoPassword?: string | null;
+  /** Caps, folder and sweep of uploads; each default from its TREVO_MEDIA_* setting. */
+  media?: Partial<ServerConfig['media']>;
 }
 
 export interface RunningServer {
@@ -78,6 +86,7 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   store: SqlStore;
+  media: MediaService;
   close(): Promise<void>;
 }
 
@@ -121,6 +130,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     socketBufferLimitBytes: options.socketBufferLimitBytes ?? env.socketBufferLimitBytes,
     socketsPerUser: options.socketsPerUser ?? env.socketsPerUser,
     http: { ...env.http, ...options.http },
+    media: {
+      ...env.media,
+      ...options.media,
+      // Beside the database file it was given, unless a folder is named.
+      dir:
+        options.media?.dir ??
+        (options.dbPath === undefined
+          ? env.media.dir
+          : path.join(path.dirname(path.resolve(options.dbPath)), 'media')),
+    },
   };
 
   // Written to the request log once it exists; what fails before that fails the start.
@@ -141,6 +160,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     now,
   );
   const chats = new ChatsService(store.chats);
+  const mediaSettings: MediaSettings = config.media;
+  const signer = new MediaSigner(
+    await mediaSecret(config.media.secret, (candidate) =>
+      store.media.secret('media-links', candidate),
+    ),
+    now,
+  );
+  // With PostgreSQL the bytes live there too, so every process reads and resumes every upload.
+  const bytes =
+    store.kind === 'postgres'
+      ? new DbMediaStore(store.chunks)
+      : new DiskMediaStore(config.media.dir);
+  const media = new MediaService(store.media, bytes, signer, mediaSettings, now, log);
   const hub = new SocketHub(undefined, {
     bufferLimitBytes: config.socketBufferLimitBytes,
     socketsPerUser: config.socketsPerUser,
@@ -160,9 +192,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         })
       : new LocalPresence(presenceChanged);
   const shared = store.kind === 'postgres';
-  const feed = new ChatFeed(chats, users, hub, directory, { presence, bus, shared, log });
+  const feed = new ChatFeed(chats, users, hub, directory, {
+    presence,
+    bus,
+    shared,
+    log,
+    media: signer,
+  });
   relayChanges(bus, hub, feed);
-  const services: Services = { users, chats, feed, hub, directory, presence, bus };
+  const services: Services = { users, chats, feed, hub, directory, presence, bus, media };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -201,8 +239,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   await app.register(cors, {
     origin: config.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'authorization'],
+    methods: ['GET', 'POST', 'HEAD', 'PATCH', 'DELETE'],
+    allowedHeaders: [
+      'content-type',
+      'authorization',
+      'range',
+      'tus-resumable',
+      'upload-length',
+      'upload-metadata',
+      'upload-offset',
+    ],
+    exposedHeaders: [
+      'location',
+      'upload-offset',
+      'upload-length',
+      'tus-resumable',
+      'content-range',
+      'content-disposition',
+    ],
   });
   // Answers over 1 KB go compressed when the client takes it. Clients never compress what
   // they send, so request bodies are not inflated: a small body stays small. The levels favour
@@ -232,6 +286,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerChatRoutes(app, services);
   registerDeviceRoutes(app, services, store.devices);
   registerSocketRoute(app, services);
+  registerMediaRoutes(app, services, media);
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request, reply) => {
     if (webRoot && (await serveWebApp(request, reply, webRoot, config.webConnectOrigins))) {
@@ -251,6 +306,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   await app.listen({ port: config.port, host: config.host });
   hub.startHeartbeat(config.pingIntervalMs, config.appHeartbeatMs);
+  media.startSweeping();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const urlHost = ['0.0.0.0', '::', ''].includes(config.host)
@@ -265,9 +321,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port,
     app,
     store,
+    media,
     close() {
       closed ??= (async () => {
         hub.stop();
+        media.stop();
         await app.close();
         await feed.idle();
         await presence.stop();

@@ -47,6 +47,7 @@ export class ChatFeed {
   private readonly log: (message: string) => void;
   private readonly typingRelay: TypingRelay;
   private readonly shared: boolean;
+  private readonly links: FeedLinks['media'];
 
   constructor(
     private readonly chats: ChatsService,
@@ -61,7 +62,8 @@ export class ChatFeed {
     this.shared = links.shared ?? false;
     this.typingRelay = new TypingRelay(hub);
     this.cached = new ChatStates(chats);
-    this.views = new ChatViews(directory, this.isOnline);
+    this.links = links.media;
+    this.views = new ChatViews(directory, this.isOnline, this.links);
   }
 
   /** Online anywhere: what chats show and what counts as delivered. */
@@ -276,7 +278,7 @@ export class ChatFeed {
       this.directory.revealedTo(userId),
     ]);
     const sees = (id: number) => revealed.has(id);
-    const writer = new ChatWriter();
+    const writer = new ChatWriter(this.links);
     // Who sees whom is `revealed`, so the list needs no chat's own writers.
     const noWriters: ReadonlySet<number> = new Set();
     const views = rows.map((row) => {
@@ -330,11 +332,20 @@ export class ChatFeed {
     text: string,
     clientId: string | null = null,
     lookup: UserLookup = this.users.lookup(),
+    attachmentIds: readonly string[] = [],
   ): Promise<ChatText> {
     let state = await this.state(chatId);
     // Online on any process: each of those gets it pushed, which counts as delivery.
     const receivers = this.othersOf(state, senderId).filter(this.isOnline);
-    const sent = await this.chats.addMessageOnce(chatId, senderId, text, clientId, receivers);
+    const sent = await this.chats.addMessageOnce(
+      chatId,
+      senderId,
+      text,
+      clientId,
+      receivers,
+      Date.now(),
+      attachmentIds,
+    );
     if (!sent.created) return this.viewOf(state, senderId, lookup);
     if (sent.previousId === newestId(state)) {
       applyMessage(state, sent.message, receivers, PAGE_IN_CHAT);

@@ -1,6 +1,7 @@
 import type { UserLookup, UserRow } from '../accounts/users';
 import type { Directory } from '../people/directory';
 import { memberIds, type ChatState } from './chat_cache';
+import type { MediaLinks } from './media_links';
 import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
 
 /** A chat in one receiver's form, as JSON text. */
@@ -29,6 +30,7 @@ export class ChatViews {
     private readonly directory: Directory,
     /** Online anywhere: what chats show by default. */
     private readonly isOnline: (userId: number) => boolean,
+    private readonly links?: MediaLinks,
   ) {}
 
   /**
@@ -56,7 +58,7 @@ export class ChatViews {
       }
     }
     const elsewhere = await this.directory.revealedAmongEach([...askers], [...silent]);
-    const writer = new ChatWriter();
+    const writer = new ChatWriter(this.links);
     for (const { state, viewers } of jobs) {
       const snap = snapshotOf(state, users);
       for (const viewer of viewers) {

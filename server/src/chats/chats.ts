@@ -1,4 +1,5 @@
-import { HttpError, chatNotFound } from '../rules/errors';
+import { HttpError, badRequest, chatNotFound } from '../rules/errors';
+import { AttachmentRefused } from '../store/store';
 import type {
   ChatMemberRow,
   ChatRow,
@@ -114,15 +115,34 @@ export class ChatsService {
    * decides, so this holds across connections and processes too. `previousId` is the chat's
    * newest message before the send (0 for none).
    */
-  addMessageOnce(
+  async addMessageOnce(
     chatId: number,
     senderId: number,
     text: string,
     clientId: string | null,
     deliveredTo: readonly number[] = [],
     now = Date.now(),
+    attachmentIds: readonly string[] = [],
   ): Promise<{ message: MessageRow; created: boolean; previousId: number }> {
-    return this.store.addMessage({ chatId, senderId, text, clientId, deliveredTo, now });
+    try {
+      return await this.store.addMessage({
+        chatId,
+        senderId,
+        text,
+        clientId,
+        deliveredTo,
+        attachmentIds,
+        now,
+      });
+    } catch (error) {
+      // Unknown, someone else's, unfinished or already sent: one answer, so ids reveal nothing.
+      if (error instanceof AttachmentRefused) {
+        throw badRequest(
+          `Attachment ${error.mediaId} is not an upload of yours waiting to be sent`,
+        );
+      }
+      throw error;
+    }
   }
 
   /** Moves the read mark to the newest message; true when it moved. */

@@ -1,3 +1,4 @@
+import type { MediaLinks } from './media_links';
 import type { TypingSink } from './typing';
 
 /**
@@ -30,5 +31,7 @@ export interface FeedLinks {
    * notice, so it only skips a write the database itself would find to change nothing.
    */
   shared?: boolean;
+  /** Signed addresses of the photos and files that messages carry. */
+  media?: MediaLinks;
   log?: (message: string) => void;
 }

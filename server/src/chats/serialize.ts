@@ -1,6 +1,7 @@
 import { encodeCursor } from '../rules/cursor';
 import type { ChatRow, MemberRow, MessageRow } from './chats';
 import { displayName, type UserRow } from '../accounts/users';
+import { mediaJson, type MediaLinks } from './media_links';
 
 /** Whether a user has an open WebSocket. */
 export type OnlineCheck = (userId: number) => boolean;
@@ -57,8 +58,25 @@ export function messageStatus(message: MessageRow, members: MemberRow[]): Delive
   return 'sent';
 }
 
-export function messageJson(message: MessageRow, viewerId: number, status: DeliveryStatus) {
+/**
+ * A message in one viewer's form. One with attachments needs `links` to write their addresses,
+ * valid until `expiry`.
+ */
+export function messageJson(
+  message: MessageRow,
+  viewerId: number,
+  status: DeliveryStatus,
+  links?: MediaLinks,
+  expiry?: number,
+) {
   const own = message.sender_id === viewerId;
+  const attachments = message.attachments;
+  let media: { attachments: ReturnType<typeof mediaJson>[] } | undefined;
+  if (attachments && attachments.length > 0) {
+    if (!links) throw new Error(`message ${message.id} has attachments but no links to them`);
+    const until = expiry ?? links.expiry();
+    media = { attachments: attachments.map((a) => mediaJson(a, links, until)) };
+  }
   return {
     id: String(message.id),
     chatId: String(message.chat_id),
@@ -69,6 +87,7 @@ export function messageJson(message: MessageRow, viewerId: number, status: Deliv
     status,
     // Only the sender's devices match it to what they sent; others have no use for it.
     ...(own && message.client_id != null ? { clientId: message.client_id } : {}),
+    ...media,
   };
 }
 
@@ -129,13 +148,14 @@ export function chatJson(
   online: OnlineCheck,
   unreadCount: number,
   revealed: (userId: number) => boolean,
+  links?: MediaLinks,
 ) {
   const view = chatView(snap, viewerId, online, revealed);
   return {
     id: String(snap.chat.id),
     title: view.title,
     participants: view.people.map((p) => participantJson(p.user, online, p.revealed)),
-    messages: snap.messages.map((m) => messageJson(m.row, viewerId, m.status)),
+    messages: snap.messages.map((m) => messageJson(m.row, viewerId, m.status, links)),
     messagesNextCursor: view.cursor,
     isGroup: view.isGroup,
     isOnline: view.isOnline,
@@ -156,6 +176,8 @@ export type MessageTexts = Map<string, string>;
 export class ChatWriter {
   private readonly people = new Map<number, string>();
   private readonly messages: MessageTexts = new Map();
+
+  constructor(private readonly links?: MediaLinks) {}
 
   private person(user: UserRow, online: OnlineCheck, revealed: boolean): string {
     const key = user.id * 4 + (revealed ? 2 : 0) + (online(user.id) ? 1 : 0);
@@ -181,11 +203,14 @@ export class ChatWriter {
       people += (people === '' ? '' : ',') + this.person(p.user, online, p.revealed);
     }
     let messages = '';
+    let expiry: number | undefined;
     for (const { row, status } of snap.messages) {
-      const key = `${row.id}|${row.sender_id === viewerId ? 1 : 0}|${status}`;
+      let key = `${row.id}|${row.sender_id === viewerId ? 1 : 0}|${status}`;
+      // Signed links expire: a text written with older ones is not reused.
+      if (row.attachments && this.links) key += `|${(expiry ??= this.links.expiry())}`;
       let text = messageTexts.get(key);
       if (text === undefined) {
-        text = JSON.stringify(messageJson(row, viewerId, status));
+        text = JSON.stringify(messageJson(row, viewerId, status, this.links, expiry));
         messageTexts.set(key, text);
       }
       messages += (messages === '' ? '' : ',') + text;

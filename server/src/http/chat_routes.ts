@@ -6,6 +6,7 @@ import { hashToken } from '../accounts/secrets';
 import { bearerToken, currentUser, type Services } from './services';
 import { HttpError, badRequest } from '../rules/errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from '../rules/validation';
+import { parseAttachmentIds } from '../rules/media_rules';
 import { parseClientId } from '../rules/client_id';
 
 /** Chats leave already written as JSON text, with the type Fastify gives the objects it writes. */
@@ -31,7 +32,7 @@ const searchLimit = {
 };
 
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
-  const { users, chats, feed, presence, directory } = services;
+  const { users, chats, feed, presence, directory, media } = services;
 
   app.get('/api/chats', async (request, reply) => {
     const user = await currentUser(services, request);
@@ -55,9 +56,17 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/messages', async (request, reply) => {
     const user = await currentUser(services, request);
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
-    const text = parseMessageText(request.body);
+    const attachmentIds = parseAttachmentIds(request.body);
+    const text = parseMessageText(request.body, attachmentIds.length > 0);
     const clientId = parseClientId(bodyObject(request.body));
-    const answer = await feed.sendMessage(chat.id, user.id, text, clientId, users.lookup(user));
+    const answer = await feed.sendMessage(
+      chat.id,
+      user.id,
+      text,
+      clientId,
+      users.lookup(user),
+      attachmentIds,
+    );
     return reply.type(JSON_TYPE).send(answer);
   });
 
@@ -86,8 +95,11 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
         chats.page(chat.id, before, limit),
         chats.members(chat.id),
       ]);
+      const expiry = media.links.expiry();
       const answer: { messages: unknown[]; nextCursor?: string } = {
-        messages: page.messages.map((m) => messageJson(m, user.id, messageStatus(m, members))),
+        messages: page.messages.map((m) =>
+          messageJson(m, user.id, messageStatus(m, members), media.links, expiry),
+        ),
       };
       if (page.hasOlder && page.messages.length > 0) {
         answer.nextCursor = encodeCursor(page.messages[0].id);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DeviceStore } from '../store/store';
 import { DevicesService, type DevicePlatform } from '../push/devices';
 import { badRequest } from '../rules/errors';
-import { pushNotice } from '../push/push_notice';
+import { messageSummary, pushNotice } from '../push/push_notice';
 import { loadPushSettings, PushSender } from '../push/push_sender';
 import { hashToken } from '../accounts/secrets';
 import { bearerToken, currentUser, type Services } from './services';
@@ -96,7 +96,7 @@ export function registerDeviceRoutes(
         const notice = pushNotice(
           { isGroup: chat.is_group === 1, title: chat.title },
           { firstName: author.first_name, fullName: displayName(author) },
-          message.text,
+          messageSummary(message.text, message.attachments),
         );
         await sender.notify(receivers, chat.id, notice);
       }

@@ -4,6 +4,7 @@ import type { ChatFeed } from '../chats/chat_feed';
 import type { Presence } from '../live/cluster_presence';
 import type { ChatsService } from '../chats/chats';
 import type { Directory } from '../people/directory';
+import type { MediaService } from '../media/media_service';
 import type { SocketHub } from '../live/socket_hub';
 import type { UserRow, UsersService } from '../accounts/users';
 
@@ -17,6 +18,8 @@ export interface Services {
   presence: Presence;
   /** Tells the other processes of changes: pushes reach the sockets each of them holds. */
   bus: ChangeBus;
+  /** Uploads, their bytes and their signed links. */
+  media: MediaService;
 }
 
 export const BEARER_PATTERN = /^Bearer (\S+)$/;

@@ -4,6 +4,16 @@ export interface PushNotice {
   body: string;
 }
 
+/** What a message without a caption says of its attachments. */
+export function messageSummary(
+  text: string,
+  attachments: readonly { kind: string; name: string }[] = [],
+): string {
+  if (text !== '' || attachments.length === 0) return text;
+  const first = attachments[0];
+  return first.kind === 'photo' ? '📷 Фото' : `📎 ${first.name}`;
+}
+
 /** Lock screens show a few lines; the whole text stays in the app. */
 export const MAX_PUSH_BODY_CHARS = 240;
 

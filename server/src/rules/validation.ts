@@ -181,9 +181,14 @@ export function parseUsername(raw: unknown): string {
   return username;
 }
 
-/** The trimmed message text, 1 to 4000 characters, with something to see in it. */
-export function parseMessageText(raw: unknown): string {
+/**
+ * The trimmed message text, 1 to 4000 characters, with something to see in it. A message
+ * with attachments may have none (its text is their caption): then the text may be absent,
+ * and is "" when it shows nothing.
+ */
+export function parseMessageText(raw: unknown, withAttachments = false): string {
   const body = bodyObject(raw);
+  if (withAttachments && (body.text === undefined || body.text === null)) return '';
   if (typeof body.text !== 'string') throw badRequest('Field "text" must be a string');
   const tooLong = () => badRequest(`Message text must be at most ${MAX_MESSAGE_LENGTH} characters`);
   // Any text within the limit fits in two UTF-16 units per character.
@@ -191,7 +196,10 @@ export function parseMessageText(raw: unknown): string {
   const text = body.text.trim();
   if (codePointLength(text) > MAX_MESSAGE_LENGTH) throw tooLong();
   if (!isWellFormedText(text)) throw badRequest('Message text must be valid Unicode');
-  if (!hasVisibleCharacter(text)) throw badRequest('Message text must not be empty');
+  if (!hasVisibleCharacter(text)) {
+    if (withAttachments) return '';
+    throw badRequest('Message text must not be empty');
+  }
   return text;
 }
 

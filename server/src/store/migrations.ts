@@ -133,6 +133,47 @@ export const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  // Photos and files: each upload, the messages that hold it, and its bytes when they live in
+  // the database (several processes then share them). A message counts its attachments, so
+  // reading text-only messages never looks for any.
+  {
+    sql: ({ types: t }) => `
+  CREATE TABLE media (
+    id ${t.text} PRIMARY KEY,
+    owner_id ${t.int} NOT NULL REFERENCES users(id),
+    state ${t.text} NOT NULL,
+    kind ${t.text},
+    name ${t.text} NOT NULL,
+    mime ${t.text},
+    size ${t.int} NOT NULL DEFAULT 0,
+    upload_length ${t.int},
+    width ${t.int},
+    height ${t.int},
+    preview ${t.text},
+    created_at ${t.int} NOT NULL,
+    sent_at ${t.int}
+  );
+  CREATE INDEX media_unsent ON media(created_at) WHERE sent_at IS NULL;
+  CREATE TABLE message_media (
+    message_id ${t.int} NOT NULL REFERENCES messages(id),
+    position ${t.int} NOT NULL,
+    media_id ${t.text} NOT NULL REFERENCES media(id),
+    PRIMARY KEY (message_id, position)
+  );
+  CREATE INDEX message_media_media ON message_media(media_id);
+  ALTER TABLE messages ADD COLUMN attachment_count ${t.int} NOT NULL DEFAULT 0;
+  CREATE TABLE media_chunks (
+    media_key ${t.text} NOT NULL,
+    pos ${t.int} NOT NULL,
+    data ${t.bytes} NOT NULL,
+    PRIMARY KEY (media_key, pos)
+  );
+  CREATE TABLE server_secrets (
+    name ${t.text} PRIMARY KEY,
+    value ${t.text} NOT NULL
+  );
+  `,
+  },
 ];
 
 /**

@@ -1,4 +1,5 @@
 import type { Dialect, SqlDb } from './sql';
+import { loadAttachments } from './sql_media';
 import type {
   ChatMemberRow,
   ChatRow,
@@ -11,8 +12,9 @@ import type {
   MessageRow,
   NewMessage,
 } from './store';
+import { AttachmentRefused } from './store';
 
-const MESSAGE_COLUMNS = 'id, chat_id, sender_id, text, created_at, client_id';
+const MESSAGE_COLUMNS = 'id, chat_id, sender_id, text, created_at, client_id, attachment_count';
 
 const WROTE = `CASE WHEN EXISTS (SELECT 1 FROM messages w
     WHERE w.chat_id = cm.chat_id AND w.sender_id = cm.user_id) THEN 1 ELSE 0 END`;
@@ -72,6 +74,7 @@ export class SqlChats implements ChatStore {
         last_text: string;
         last_created_at: number;
         last_client_id: string | null;
+        last_attachment_count: number;
         has_older: number;
       }
     >(
@@ -80,6 +83,7 @@ export class SqlChats implements ChatStore {
               WHERE u.chat_id = c.id AND u.id > me.read_seq AND u.sender_id != me.user_id) AS unread,
            l.id AS last_id, l.sender_id AS last_sender_id, l.text AS last_text,
            l.created_at AS last_created_at, l.client_id AS last_client_id,
+           l.attachment_count AS last_attachment_count,
            CASE WHEN EXISTS (SELECT 1 FROM messages o WHERE o.chat_id = c.id AND o.id < l.id)
              THEN 1 ELSE 0 END AS has_older
          FROM chat_members me
@@ -89,7 +93,7 @@ export class SqlChats implements ChatStore {
          ORDER BY COALESCE(l.created_at, c.created_at) DESC, COALESCE(l.id, 0) DESC, c.id DESC`,
       [userId],
     );
-    return rows.map((r) => ({
+    const list: ListRow[] = rows.map((r) => ({
       id: r.id,
       is_group: r.is_group,
       title: r.title,
@@ -105,9 +109,14 @@ export class SqlChats implements ChatStore {
               text: r.last_text,
               created_at: r.last_created_at,
               client_id: r.last_client_id,
+              attachment_count: r.last_attachment_count,
             },
       hasOlder: r.has_older === 1,
     }));
+    const lasts: MessageRow[] = [];
+    for (const row of list) if (row.last) lasts.push(row.last);
+    await loadAttachments(this.db, lasts);
+    return list;
   }
 
   membersOfChatsOf(userId: number): Promise<ChatMemberRow[]> {
@@ -151,11 +160,12 @@ export class SqlChats implements ChatStore {
                          ORDER BY b.id DESC LIMIT 1 OFFSET ?), 0) AS low
            FROM chats c WHERE c.id IN ${d.idList}
          )
-         SELECT m.id, m.chat_id, m.sender_id, m.text, m.created_at, m.client_id
+         SELECT m.id, m.chat_id, m.sender_id, m.text, m.created_at, m.client_id, m.attachment_count
          FROM bounds JOIN messages m ON m.chat_id = bounds.chat_id AND m.id >= bounds.low
          ORDER BY m.chat_id, m.id`,
       [limit, d.ids(chatIds)],
     );
+    await loadAttachments(this.db, rows);
     const pages = new Map<number, MessagePage>(
       chatIds.map((id) => [id, { messages: [], hasOlder: false }]),
     );
@@ -258,10 +268,11 @@ export class SqlChats implements ChatStore {
       );
       const previousId = last?.id ?? 0;
       const createdAt = Math.max(m.now, last?.created_at ?? 0);
+      const attachmentIds = m.attachmentIds ?? [];
       const inserted = await tx.get<{ id: number }>(
-        `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id)
-           VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
-        [m.chatId, m.senderId, m.text, createdAt, m.clientId],
+        `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id, attachment_count)
+           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+        [m.chatId, m.senderId, m.text, createdAt, m.clientId, attachmentIds.length],
       );
       if (!inserted) {
         const stored = await tx.get<MessageRow>(
@@ -270,7 +281,22 @@ export class SqlChats implements ChatStore {
           [m.chatId, m.senderId, m.clientId],
         );
         if (!stored) throw new Error(`message insert into chat ${m.chatId} changed nothing`);
+        await loadAttachments(tx, [stored]);
         return { message: stored, created: false, previousId };
+      }
+      // Taking an upload is one conditional write, so two sends never both take it.
+      for (let position = 0; position < attachmentIds.length; position++) {
+        const mediaId = attachmentIds[position];
+        const taken = await tx.run(
+          `UPDATE media SET sent_at = ? WHERE id = ? AND owner_id = ? AND state = 'ready'
+             AND sent_at IS NULL`,
+          [m.now, mediaId, m.senderId],
+        );
+        if (taken !== 1) throw new AttachmentRefused(mediaId);
+        await tx.run(
+          'INSERT INTO message_media (message_id, position, media_id) VALUES (?, ?, ?)',
+          [inserted.id, position, mediaId],
+        );
       }
       if (m.deliveredTo.length > 0) {
         await tx.run(
@@ -286,7 +312,9 @@ export class SqlChats implements ChatStore {
         text: m.text,
         created_at: createdAt,
         client_id: m.clientId,
+        attachment_count: attachmentIds.length,
       };
+      await loadAttachments(tx, [message]);
       return { message, created: true, previousId };
     });
   }
@@ -366,6 +394,7 @@ export class SqlChats implements ChatStore {
          ORDER BY id DESC LIMIT ?`,
       [chatId, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1],
     );
+    await loadAttachments(this.db, rows);
     const hasOlder = rows.length > limit;
     return { messages: rows.slice(0, limit).reverse(), hasOlder };
   }
@@ -378,10 +407,12 @@ export class SqlChats implements ChatStore {
     return row?.n ?? 0;
   }
 
-  sentAfter(chatId: number, senderId: number, afterId: number) {
-    return this.db.all<{ id: number; text: string }>(
-      'SELECT id, text FROM messages WHERE chat_id = ? AND sender_id = ? AND id > ? ORDER BY id',
+  async sentAfter(chatId: number, senderId: number, afterId: number) {
+    const rows = await this.db.all<{ id: number; text: string; attachment_count?: number }>(
+      `SELECT id, text, attachment_count FROM messages
+         WHERE chat_id = ? AND sender_id = ? AND id > ? ORDER BY id`,
       [chatId, senderId, afterId],
     );
+    return loadAttachments(this.db, rows);
   }
 }

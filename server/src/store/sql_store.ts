@@ -2,6 +2,7 @@ import type { SqlDatabase } from './sql';
 import { SqlChats } from './sql_chats';
 import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
+import { SqlChunks, SqlMedia } from './sql_media';
 import { SqlSessions, SqlUsers } from './sql_users';
 import type { Store } from './store';
 
@@ -13,6 +14,8 @@ export class SqlStore implements Store {
   readonly directory: SqlDirectory;
   readonly devices: SqlDevices;
   readonly processes: SqlProcesses;
+  readonly media: SqlMedia;
+  readonly chunks: SqlChunks;
 
   constructor(readonly db: SqlDatabase) {
     this.users = new SqlUsers(db);
@@ -21,6 +24,9 @@ export class SqlStore implements Store {
     this.directory = new SqlDirectory(db);
     this.devices = new SqlDevices(db);
     this.processes = new SqlProcesses(db.uncounted);
+    this.media = new SqlMedia(db);
+    // Bytes are not what a chat answer costs.
+    this.chunks = new SqlChunks(db.uncounted);
   }
 
   get kind() {

@@ -9,7 +9,7 @@ import {
   type SqlParam,
 } from './sql';
 
-type Bound = string | number | null;
+type Bound = string | number | null | Buffer;
 
 function bind(params: readonly SqlParam[]): Bound[] {
   // Id lists only ever arrive already encoded by the dialect.

@@ -61,6 +61,64 @@ export interface MessageRow {
   created_at: number;
   /** The sender's own key of the send, when the sender gave one. */
   client_id?: string | null;
+  /** Its photos and files in order; absent for a message of text only. */
+  attachments?: AttachmentRow[];
+  /** How many it has, as read; the store drops this once it has read them. */
+  attachment_count?: number;
+}
+
+export type MediaKind = 'photo' | 'file';
+
+/** An upload as a message carries it. */
+export interface AttachmentRow {
+  id: string;
+  kind: MediaKind;
+  name: string;
+  mime: string;
+  size: number;
+  /** Photos only, as for the next two. */
+  width: number | null;
+  height: number | null;
+  /** A tiny image as a data URL, shown until the thumbnail arrives. */
+  preview: string | null;
+}
+
+/** An upload, finished (`ready`) or still arriving (`uploading`). */
+export interface MediaRow {
+  id: string;
+  owner_id: number;
+  state: 'uploading' | 'ready';
+  /** Known once the upload is finished, as are the photo's fields below. */
+  kind: MediaKind | null;
+  name: string;
+  mime: string | null;
+  size: number;
+  /** The length the uploader announced, for resumable uploads. */
+  upload_length: number | null;
+  width: number | null;
+  height: number | null;
+  preview: string | null;
+  created_at: number;
+  /** When a message first took it; null while it waits to be sent. */
+  sent_at: number | null;
+}
+
+export interface NewUpload {
+  id: string;
+  ownerId: number;
+  name: string;
+  uploadLength: number | null;
+  now: number;
+}
+
+export interface FinishedUpload {
+  kind: MediaKind;
+  name: string;
+  mime: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  preview: string | null;
 }
 
 /** A member of one of several chats. */
@@ -106,7 +164,22 @@ export interface NewMessage {
   clientId: string | null;
   /** Members to mark as having received it (those with an open socket). */
   deliveredTo: readonly number[];
+  /**
+   * Uploads of the sender that wait to be sent, in order; a new message takes them all or the
+   * send fails with `AttachmentRefused` and stores nothing.
+   */
+  attachmentIds?: readonly string[];
   now: number;
+}
+
+/** A send named an upload that is not the sender's, not finished, or already sent. */
+export class AttachmentRefused extends Error {
+  /** A refusal, not a failed connection: PostgreSQL's pool keeps the connection it ran on. */
+  readonly code = 'attachment_refused';
+
+  constructor(readonly mediaId: string) {
+    super(`attachment ${mediaId} cannot be sent`);
+  }
 }
 
 /** A person as one viewer may see them. */
@@ -202,12 +275,48 @@ export interface ChatStore {
   unreadCount(chatId: number, userId: number, readSeq: number): Promise<number>;
   /** The chat's newest message id, 0 when it has none. */
   newestId(chatId: number): Promise<number>;
-  /** The sender's messages in the chat after `afterId`, oldest first. */
+  /** The sender's messages in the chat after `afterId`, oldest first, with their attachments. */
   sentAfter(
     chatId: number,
     senderId: number,
     afterId: number,
-  ): Promise<{ id: number; text: string }[]>;
+  ): Promise<{ id: number; text: string; attachments?: AttachmentRow[] }[]>;
+}
+
+/** Uploads and which messages hold them; the bytes themselves are kept elsewhere. */
+export interface MediaRecordStore {
+  create(upload: NewUpload): Promise<void>;
+  byId(id: string): Promise<MediaRow | undefined>;
+  /** Sets the finished upload's kind and details; false when the upload is gone. */
+  finish(id: string, done: FinishedUpload): Promise<boolean>;
+  /** Removes an upload that no message took; false when there was none such. */
+  removeUnsent(id: string): Promise<boolean>;
+  /** Whether the user may see the upload: its uploader, or a member of a chat where it was sent. */
+  readableBy(id: string, userId: number): Promise<boolean>;
+  /** Removes uploads never sent that were started before `before`; their ids. */
+  sweepUnsent(before: number): Promise<string[]>;
+  /** Lets go of the message's attachments, as deleting the message would. */
+  release(messageId: number): Promise<void>;
+  /** Removes sent uploads that no message holds any more; their ids. */
+  sweepReleased(): Promise<string[]>;
+  /**
+   * The value kept under the name, storing `candidate` when there is none yet: the first
+   * process to ask decides for all.
+   */
+  secret(name: string, candidate: string): Promise<string>;
+}
+
+/** Bytes in the database, as runs at increasing offsets under a key. */
+export interface ChunkStore {
+  /** Stores the run at `pos`; false when a run already starts there. */
+  put(key: string, pos: number, data: Buffer): Promise<boolean>;
+  /** The end of the last run, 0 when there is none. */
+  length(key: string): Promise<number>;
+  /** The run holding `offset`, or null. */
+  at(key: string, offset: number): Promise<{ pos: number; data: Buffer } | null>;
+  /** Up to `limit` runs after the one at `pos`. */
+  after(key: string, pos: number, limit: number): Promise<{ pos: number; data: Buffer }[]>;
+  remove(key: string): Promise<void>;
 }
 
 /** The ways one typed query can find a person; null where it cannot. */
@@ -282,6 +391,8 @@ export interface Store {
   readonly directory: DirectoryStore;
   readonly devices: DeviceStore;
   readonly processes: ProcessStore;
+  readonly media: MediaRecordStore;
+  readonly chunks: ChunkStore;
   /** Statements sent so far: tests count what an answer costs. */
   readonly statementCount: number;
   close(): Promise<void>;

@@ -68,7 +68,8 @@ export function contentSecurityPolicy(policy: WebPagePolicy): string {
     "default-src 'self'",
     ["script-src 'self'", ...policy.scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // Photos come from the API, which may be another origin than the page's.
+    ["img-src 'self' data: blob:", ...policy.connectOrigins].join(' '),
     "font-src 'self' data:",
     `connect-src ${[...new Set(connect)].join(' ')}`,
     "object-src 'none'",
