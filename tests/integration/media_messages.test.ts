@@ -75,7 +75,7 @@ describe('photos and files against the reference server', () => {
 
   test('a photo uploads with progress, is sent with a caption, and the other side reads it by its signed address', async () => {
     const file = await localFileOfBlob(
-      new Blob([await png(640, 480)], { type: 'image/png' }),
+      new Blob([new Uint8Array(await png(640, 480))], { type: 'image/png' }),
       'cat.png',
     );
     const progress: number[] = [];
