@@ -1,4 +1,5 @@
 import type { Chat } from '../models/chat';
+import { messageSummary } from '../models/message_summary';
 import { draftPreviewText } from './draft_preview';
 import { dayAndMonth, hoursAndMinutes, isSameLocalDay } from './local_time_text';
 
@@ -54,7 +55,7 @@ export function chatRowValues(
     };
   }
   return {
-    preview: last ? last.text : 'No messages yet',
+    preview: last ? messageSummary(last.text, last.attachments) : 'No messages yet',
     previewColor: last?.isOutgoing ? outgoingPreview : plainPreview,
     showTicks: last?.isOutgoing === true,
     dateText: last ? _formatDate(last.createdAt, now) : '',
