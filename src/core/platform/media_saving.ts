@@ -1,6 +1,9 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- native modules load on first use */
 import { File, Paths } from 'expo-file-system';
-import * as MediaLibrary from 'expo-media-library';
-import * as Sharing from 'expo-sharing';
+
+// The media library's and sharing's native modules are only needed once the user asks.
+const mediaLibrary = () => require('expo-media-library') as typeof import('expo-media-library');
+const sharing = () => require('expo-sharing') as typeof import('expo-sharing');
 
 /** Bytes downloaded so far and the whole size (0 when the server does not say). */
 export type DownloadProgress = (received: number, total: number) => void;
@@ -18,21 +21,21 @@ async function download(url: string, name: string, onProgress?: DownloadProgress
 /** Downloads a file and offers it to the apps that open it. */
 export async function openFile(url: string, name: string, onProgress?: DownloadProgress) {
   const file = await download(url, name, onProgress);
-  if (await Sharing.isAvailableAsync()) await Sharing.shareAsync(file.uri);
+  if (await sharing().isAvailableAsync()) await sharing().shareAsync(file.uri);
 }
 
 /** Puts a photo in the device's library; false when the user refuses access. */
 export async function savePhoto(url: string, name: string): Promise<boolean> {
-  const permission = await MediaLibrary.requestPermissionsAsync(true);
+  const permission = await mediaLibrary().requestPermissionsAsync(true);
   if (!permission.granted) return false;
   const file = await download(url, name);
-  await MediaLibrary.saveToLibraryAsync(file.uri);
+  await mediaLibrary().saveToLibraryAsync(file.uri);
   return true;
 }
 
 export async function sharePhoto(url: string, name: string): Promise<void> {
   const file = await download(url, name);
-  await Sharing.shareAsync(file.uri);
+  await sharing().shareAsync(file.uri);
 }
 
 export const canSharePhotos = true;

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '../../../core/components/bottom_sheet';
@@ -30,13 +30,18 @@ export function AttachmentPreviewSheet({
 }: AttachmentPreviewSheetProps) {
   const [caption, setCaption] = useState('');
   const visible = files.length > 0;
-  useEffect(() => {
-    if (!visible) setCaption('');
-  }, [visible]);
+  const dismiss = () => {
+    setCaption('');
+    onDismiss();
+  };
+  const send = () => {
+    onSend(caption);
+    setCaption('');
+  };
   return (
     <BottomSheet
       visible={visible}
-      onDismiss={onDismiss}
+      onDismiss={dismiss}
       label={previewSheetLabel}
       testID="attachment-preview"
     >
@@ -59,7 +64,7 @@ export function AttachmentPreviewSheet({
         />
         <TipPressable
           label="Send message"
-          onPress={() => onSend(caption)}
+          onPress={send}
           style={styles.send}
           testID="send-attachments"
         >
@@ -70,7 +75,13 @@ export function AttachmentPreviewSheet({
   );
 }
 
-function _PreviewItem({ file, onRemove }: { file: LocalFile; onRemove: () => void }) {
+const _PreviewItem = function PreviewItem({
+  file,
+  onRemove,
+}: {
+  file: LocalFile;
+  onRemove: () => void;
+}) {
   return (
     <View style={styles.item} testID="preview-item">
       {file.kind === 'photo' && file.uri !== '' ? (
@@ -97,7 +108,7 @@ function _PreviewItem({ file, onRemove }: { file: LocalFile; onRemove: () => voi
       </Pressable>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   list: { maxHeight: 340 },

@@ -153,7 +153,7 @@ export function PhotoViewer({
   );
 }
 
-function _Page({
+const _Page = function Page({
   photo,
   width,
   height,
@@ -213,7 +213,7 @@ function _Page({
       {image}
     </ScrollView>
   );
-}
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },

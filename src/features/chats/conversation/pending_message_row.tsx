@@ -73,7 +73,13 @@ export const PendingMessageRow = memo(function PendingMessageRow({
 });
 
 /** One item's ring; it alone redraws as the bytes go. */
-function _PartRing({ partId, onCancel }: { partId: string; onCancel: () => void }) {
+const _PartRing = function PartRing({
+  partId,
+  onCancel,
+}: {
+  partId: string;
+  onCancel: () => void;
+}) {
   const progress = useWatch(uploadProgressProvider(partId));
   return <UploadRing progress={progress} onCancel={onCancel} />;
-}
+};
