@@ -25,6 +25,7 @@ module.exports = {
       // Plain Node reads EXPO_PUBLIC_ variables from process.env rather than Expo's virtual module.
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { preserveEnvVars: true } }] },
       setupFiles: ['<rootDir>/tests/setup/node.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/temp_dirs.setup.ts'],
       // Plain Node has no React Native: the browser's form of the platform signals stands in.
       moduleNameMapper: {
         '^(.*/core/platform/connectivity)$': '$1.web',

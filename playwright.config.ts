@@ -1,5 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
+import { CHROMIUM_HELP, findChromium } from './scripts/lib/chromium.mjs';
+
 import {
   TEST_BASE_URL,
   TEST_OUTPUT_DIR,
@@ -8,7 +10,11 @@ import {
 
 const root = process.getuid?.() === 0;
 
-/** Browser suite: the web build and a real server, in Debian's chromium at a phone-sized viewport. */
+// The same Chromium the test command drives: CHROMIUM_PATH, or the first one on PATH.
+const chromium = findChromium();
+if (!chromium) throw new Error(CHROMIUM_HELP);
+
+/** Browser suite: the web build and a real server, in Chromium at a phone-sized viewport. */
 export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.spec.ts',
@@ -28,7 +34,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      executablePath: chromium,
       args: [
         '--disable-gpu',
         '--disable-quic',

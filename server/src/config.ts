@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { httpOrigin } from './web/web_headers';
+import { DEFAULT_EDIT_WINDOW_MS } from './chats/message_actions';
 
 export interface ServerConfig {
   port: number;
@@ -35,6 +36,8 @@ export interface ServerConfig {
   socketBufferLimitBytes: number;
   /** Open sockets per user; opening one more closes the oldest. */
   socketsPerUser: number;
+  /** How long after sending a sender may edit a message or delete it for everyone. */
+  editWindowMs: number;
   http: HttpTimeouts;
   media: MediaConfig;
 }
@@ -161,6 +164,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1024,
     ),
     socketsPerUser: intSetting(env.TREVO_SOCKETS_PER_USER, 'TREVO_SOCKETS_PER_USER', 10, 1),
+    editWindowMs: intSetting(
+      env.TREVO_EDIT_WINDOW_MS,
+      'TREVO_EDIT_WINDOW_MS',
+      DEFAULT_EDIT_WINDOW_MS,
+      0,
+    ),
     http: {
       headersTimeoutMs: intSetting(
         env.TREVO_HTTP_HEADERS_TIMEOUT_MS,

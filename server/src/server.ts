@@ -19,7 +19,14 @@ import { tooManyAttempts } from './rules/errors';
 import { installErrorHandler } from './http/errors_handler';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard } from './accounts/login_guard';
 import { seedDemoData } from './seed/seed';
-import type { Services } from './http/services';
+import type { MessageActions, Services } from './http/services';
+import { registerMessageRoutes } from './http/message_routes';
+import { MessageChanges } from './chats/message_changes';
+import { MessageEdits } from './chats/message_edits';
+import { MessageReactions } from './chats/message_reactions';
+import { Forwarding } from './chats/forwarding';
+import { MessagePages } from './chats/message_pages';
+import type { ActionDeps } from './chats/message_actions';
 import { SocketHub } from './live/socket_hub';
 import { registerSocketRoute } from './http/socket_route';
 import { openStore } from './store/open_store';
@@ -76,6 +83,8 @@ export interface StartOptions {
   seed?: boolean;
   /** Password of the demo accounts. Default TREVO_DEMO_PASSWORD, else a random one. */
   demoPassword?: string | null;
+  /** How long a sender may edit or delete for everyone. Default TREVO_EDIT_WINDOW_MS or 48 h. */
+  editWindowMs?: number;
   /** Caps, folder and sweep of uploads; each default from its TREVO_MEDIA_* setting. */
   media?: Partial<ServerConfig['media']>;
 }
@@ -129,6 +138,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     appHeartbeatMs: options.appHeartbeatMs ?? env.appHeartbeatMs,
     socketBufferLimitBytes: options.socketBufferLimitBytes ?? env.socketBufferLimitBytes,
     socketsPerUser: options.socketsPerUser ?? env.socketsPerUser,
+    editWindowMs: options.editWindowMs ?? env.editWindowMs,
     http: { ...env.http, ...options.http },
     media: {
       ...env.media,
@@ -159,7 +169,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     { ...DEFAULT_LOGIN_LIMITS, addressFailures: config.authRateLimit },
     now,
   );
-  const chats = new ChatsService(store.chats);
+  const chats = new ChatsService(store.chats, store.messages);
   const mediaSettings: MediaSettings = config.media;
   const signer = new MediaSigner(
     await mediaSecret(config.media.secret, (candidate) =>
@@ -199,8 +209,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     log,
     media: signer,
   });
-  relayChanges(bus, hub, feed);
-  const services: Services = { users, chats, feed, hub, directory, presence, bus, media };
+  const changes = new MessageChanges(store.messages, chats, feed, hub, bus, signer, log);
+  const deps: ActionDeps = {
+    messages: store.messages,
+    chats,
+    users,
+    changes,
+    editWindowMs: config.editWindowMs,
+    now,
+  };
+  const actions: MessageActions = {
+    deps,
+    edits: new MessageEdits(deps),
+    reactions: new MessageReactions(deps),
+    forwarding: new Forwarding(deps, feed),
+    changes,
+    pages: new MessagePages(store.messages, changes),
+  };
+  relayChanges(bus, hub, feed, changes);
+  const services: Services = { users, chats, feed, hub, directory, presence, bus, media, actions };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -284,6 +311,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, services, { authRateLimit: config.authRateLimit, loginGuard });
   registerChatRoutes(app, services);
+  registerMessageRoutes(app, services);
   registerDeviceRoutes(app, services, store.devices);
   registerSocketRoute(app, services);
   registerMediaRoutes(app, services, media);

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { RunningServer } from '../src/server';
 import { call, openChat, register, startTestServer, type Account } from './helpers';
+import { tempDir } from './support/temp_dirs';
 
 let server: RunningServer;
 let a: Account;
@@ -103,7 +103,7 @@ describe('bad input', () => {
 
 describe('web app', () => {
   it('serves files, falls back to index.html for app routes, and keeps API 404s', async () => {
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-web-'));
+    const root = tempDir('trevo-web-');
     fs.writeFileSync(path.join(root, 'index.html'), '<html>trevo app</html>');
     fs.mkdirSync(path.join(root, 'assets'));
     fs.writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import WebSocket from 'ws';
 import { COMPRESS_THRESHOLD_BYTES, type RunningServer } from '../src/server';
 import { call, openChat, register, startTestServer, wsUrl, type Account } from './helpers';
+import { tempDir } from './support/temp_dirs';
 
 let server: RunningServer;
 let me: Account;
@@ -14,7 +14,7 @@ let webRoot: string;
 const PAGE = '<!doctype html><html><body>' + 'Trevo '.repeat(800) + '</body></html>';
 
 before(async () => {
-  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-web-'));
+  webRoot = tempDir('trevo-web-');
   fs.writeFileSync(path.join(webRoot, 'index.html'), PAGE);
   server = await startTestServer({ webRoot });
   me = await register(server);
@@ -23,7 +23,6 @@ before(async () => {
 });
 after(async () => {
   await server.close();
-  fs.rmSync(webRoot, { recursive: true, force: true });
 });
 
 const get = (url: string, acceptEncoding?: string) =>

@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer, type StartOptions } from '../src/server';
 import { newPostgresDatabase, testStoreKind } from './support/stores';
+import { tempDir } from './support/temp_dirs';
 
 export type Json = Record<string, any>;
 
@@ -12,8 +11,7 @@ export type Json = Record<string, any>;
 export type Target = Pick<RunningServer, 'url'>;
 
 export function tempDbPath(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-server-test-'));
-  return path.join(dir, 'trevo.db');
+  return path.join(tempDir('trevo-server-test-'), 'trevo.db');
 }
 
 /** Where one test server keeps its data, in the store this run of the suite is for. */
@@ -57,7 +55,7 @@ export interface Answer {
 
 export async function call(
   server: Target,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   urlPath: string,
   options: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {

@@ -5,6 +5,8 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import { ChatsService } from '../src/chats/chats';
 import { unregisteredTokens } from '../src/push/push_sender';
 import { pushNotice } from '../src/push/push_notice';
+import { noise, png } from './support/media_fixtures';
+import { upload } from './support/uploads';
 import type { RunningServer } from '../src/server';
 import { call, openChat, register, startTestServer, type Account, type Json } from './helpers';
 
@@ -180,6 +182,23 @@ describe('pushes of new messages', () => {
     assert.deepEqual(
       service.to(bobDevice).map((m) => m.body),
       ['Hi Bob'],
+    );
+  });
+
+  it('say what a photo or a file is when it has no caption', async () => {
+    const [alice, bob] = [await register(server), await register(server)];
+    const chat = await openChat(server, alice, bob);
+    const bobDevice = await withDevice(server, bob);
+    const photo = await upload(server, alice.token, await png(), 'p.png');
+    const file = await upload(server, alice.token, noise(100), 'Договор.pdf');
+    const captioned = await upload(server, alice.token, await png(), 'c.png');
+    await send(server, alice, chat.id, { attachmentIds: [photo.body.id] });
+    await send(server, alice, chat.id, { attachmentIds: [file.body.id] });
+    await send(server, alice, chat.id, { text: 'at the lake', attachmentIds: [captioned.body.id] });
+    await service.next((m) => m.to === bobDevice && m.body === 'at the lake');
+    assert.deepEqual(
+      service.to(bobDevice).map((m) => m.body),
+      ['📷 Фото', '📎 Договор.pdf', 'at the lake'],
     );
   });
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
@@ -8,6 +7,7 @@ import type { RunningServer } from '../src/server';
 import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/web/web_cache';
 import { pickEncoding } from '../src/web/web_encoding';
 import { startTestServer } from './helpers';
+import { tempDir } from './support/temp_dirs';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
@@ -16,7 +16,7 @@ const SCRIPT = 'console.log("trevo");\n'.repeat(200);
 
 let web: RunningServer;
 before(async () => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-web-files-'));
+  const root = tempDir('trevo-web-files-');
   const write = (url: string, body: string | Buffer) => {
     const file = path.join(root, url);
     fs.mkdirSync(path.dirname(file), { recursive: true });

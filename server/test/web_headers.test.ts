@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config';
 import type { RunningServer } from '../src/server';
 import { inlineScriptHashes } from '../src/web/web_headers';
 import { startTestServer } from './helpers';
+import { tempDir } from './support/temp_dirs';
 
 const INLINE = 'window.__boot = 1;';
 const sha256 = (text: string) =>
@@ -27,7 +27,7 @@ function directives(policy: string | undefined): Map<string, string[]> {
 
 let web: RunningServer;
 before(async () => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-web-headers-'));
+  const root = tempDir('trevo-web-headers-');
   fs.writeFileSync(
     path.join(root, 'index.html'),
     `<html><head><style>body{margin:0}</style><script>${INLINE}</script></head>` +

@@ -129,7 +129,9 @@ test('a new account goes through all five steps, lands on the chats and signs in
   await signIn(page, a.email, a.password, name);
 });
 
-test('a wrong password shows the server message and keeps the fields', async ({ page }) => {
+test('a wrong password shows at the password field, keeps the fields, and goes once edited', async ({
+  page,
+}) => {
   const user = await registerUser('Wrong', 'Password');
   await openAuth(page);
   await button(page, 'Continue').click();
@@ -140,15 +142,19 @@ test('a wrong password shows the server message and keeps the fields', async ({ 
   await field(page, 'Password').fill('not-the-password');
   await button(page, 'Continue').click();
 
-  await expect(page.getByTestId('auth-snackbar')).toHaveText('Invalid login or password');
+  await expect(page.getByText('Invalid login or password')).toBeVisible();
   await shoot(page, 'login-wrong-password');
   await expect(page).toHaveURL(/\/auth$/);
   await expect(field(page, 'Phone, email, or username')).toHaveValue(user.email);
   await expect(field(page, 'Password')).toHaveValue('not-the-password');
   await expect(button(page, 'Continue')).toBeEnabled();
+  await field(page, 'Password').fill('another-try');
+  await expect(page.getByText('Invalid login or password')).toHaveCount(0);
 });
 
-test('a duplicate phone is refused at step 5 with every entry kept', async ({ page }) => {
+test('a duplicate phone is refused at its own step, marked there, with every entry kept', async ({
+  page,
+}) => {
   const existing = await registerUser('Taken', 'Phone');
   const a = { ...newAccount(), digits: existing.phone.replace(/^\+7/, '') };
   await openAuth(page);
@@ -176,18 +182,22 @@ test('a duplicate phone is refused at step 5 with every entry kept', async ({ pa
   await field(page, 'Password').fill(a.password);
   await button(page, 'Create account').click();
 
-  await expect(page.getByTestId('auth-snackbar')).toHaveText('Phone number already registered');
+  await expectStep(page, '3/5', 'Add your phone number');
+  await expect(page.getByText('This phone number is already registered')).toBeVisible();
   await shoot(page, 'register-duplicate');
-  await expectStep(page, '5/5', 'Tell people who you are');
+  await expect(field(page, 'Phone number')).toHaveValue(a.digits);
+  await expect(button(page, 'Next')).toBeEnabled();
+
+  await button(page, 'Next').click();
+  await expect(field(page, 'Email')).toHaveValue(a.email);
+  await button(page, 'Next').click();
   await expect(field(page, 'First name')).toHaveValue(a.firstName);
   await expect(field(page, 'Last name (optional)')).toHaveValue(a.lastName);
   await expect(field(page, 'Password')).toHaveValue(a.password);
-  await expect(button(page, 'Create account')).toBeEnabled();
-
   await button(page, 'Back').click();
-  await expect(field(page, 'Email')).toHaveValue(a.email);
   await button(page, 'Back').click();
-  await expect(field(page, 'Phone number')).toHaveValue(a.digits);
+  await field(page, 'Phone number').fill(`${a.digits}9`);
+  await expect(page.getByText('This phone number is already registered')).toHaveCount(0);
   await button(page, 'Back').click();
   await expect(page.getByRole('radio', { name: 'Use Russian' })).toBeVisible();
 });

@@ -144,7 +144,7 @@ test.describe('on a phone', () => {
     await reader.context.close();
   });
 
-  test('loading an older page keeps the message at the top of the view where it was', async ({
+  test('an older page that loads as the reader nears the top keeps the message at the top of the view where it was', async ({
     page,
   }) => {
     const errors = collectConsoleErrors(page);
@@ -156,23 +156,43 @@ test.describe('on a phone', () => {
     await openChat(page, longChat);
     await expect(page.getByTestId(/^bubble-/).last()).toBeInViewport();
 
-    const loadEarlier = page.getByTestId('load-earlier');
-    // Up to the top of what is loaded, as the user's wheel would go.
+    // The older page waits until the test has seen where the reader stands.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/messages\?.*\bcursor=/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    // Up by the wheel to half a screen from the top of what is loaded.
     await expect
       .poll(
         async () => {
-          await scrollListBy(page, -(await listMetrics(page)).top);
-          return (await listMetrics(page)).top;
+          const { top, height } = await listMetrics(page);
+          if (top > height / 2) await scrollListBy(page, -Math.min(height, top - height / 2));
+          return asked;
         },
         { intervals: [200] },
       )
-      .toBe(0);
-    await expect(loadEarlier).toBeInViewport();
-    // The first message under the button is the one the user reads.
-    const readBubble = page.getByTestId(/^bubble-/).first();
-    const id = (await readBubble.getAttribute('data-testid'))!;
+      .toBe(true);
+    const metrics = await listMetrics(page);
+    expect(metrics.top).toBeLessThan(metrics.height);
+    // The first message wholly in view is the one the user reads.
+    const id = await page.getByTestId('message-list').evaluate((list) => {
+      const top = list.getBoundingClientRect().top;
+      const bubbles = [...list.querySelectorAll('[data-testid^="bubble-"]')];
+      return bubbles
+        .find((b) => b.getBoundingClientRect().top >= top)!
+        .getAttribute('data-testid')!;
+    });
+    await expect(page.getByTestId(id)).toBeInViewport();
+    const firstBuilt = await page
+      .getByTestId(/^bubble-/)
+      .first()
+      .getAttribute('data-testid');
     const before = (await page.getByTestId(id).boundingBox())!;
-    await loadEarlier.click();
+    release();
     await expect
       .poll(async () =>
         page
@@ -180,12 +200,12 @@ test.describe('on a phone', () => {
           .first()
           .getAttribute('data-testid'),
       )
-      .not.toBe(id);
+      .not.toBe(firstBuilt);
     // Rows built after the page came may not move it either.
     await page.waitForTimeout(500);
     const after = (await page.getByTestId(id).boundingBox())!;
     expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(2);
-    await expect(loadEarlier).not.toBeInViewport();
+    await expect(page.getByTestId('load-earlier')).not.toBeInViewport();
     await page.screenshot({ path: `${shots}/conversation-older-page-kept.png` });
     expect(errors).toEqual([]);
   });
@@ -317,7 +337,9 @@ test.describe('on a computer', () => {
     await expect(field).toHaveValue('first line\nsecond line');
     await page.keyboard.press('Enter');
     await expect(field).toHaveValue('');
-    await expect(page.getByText('first line\nsecond line')).toBeVisible();
+    await expect(
+      page.getByTestId('message-list').getByText('first line\nsecond line'),
+    ).toBeVisible();
     // The other side has it, as typed.
     await expect
       .poll(async () => {

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,6 +10,7 @@ import { WebSocket } from 'ws';
 import { api, apiAt, registerUser, type TestUser } from './harness/api';
 import { fullName, newSignedInPage, openChatByApi, sendByApi } from './harness/app_pages';
 import { TEST_BASE_URL } from './harness/constants';
+import { freePort } from './harness/free_port';
 
 const shots = 'test-results/screens';
 const uniqueLastName = (stem: string) => `${stem}${randomInt(1e5, 9e5)}`;
@@ -83,12 +84,23 @@ test('with the network cut for 20 s, the missed messages appear once and are rea
   await context.close();
 });
 
-/** A server process of this test's own, on its own port and database, that it can restart. */
+/**
+ * A server process of this test's own, on its own port and database, that it can restart on
+ * the same port.
+ */
 class OwnServer {
   private child: ChildProcess | null = null;
-  readonly port = 19000 + randomInt(0, 900);
-  readonly url = `http://127.0.0.1:${this.port}`;
-  private readonly db = join(mkdtempSync(join(tmpdir(), 'trevo-restart-')), 'trevo.db');
+  readonly url: string;
+  private readonly dir = mkdtempSync(join(tmpdir(), 'trevo-restart-'));
+  private readonly db = join(this.dir, 'trevo.db');
+
+  private constructor(readonly port: number) {
+    this.url = `http://127.0.0.1:${port}`;
+  }
+
+  static async create() {
+    return new OwnServer(await freePort());
+  }
 
   async start() {
     this.child = spawn('npx', ['tsx', 'server/src/main.ts', '--quiet'], {
@@ -122,6 +134,12 @@ class OwnServer {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     process.kill(-child.pid!, 'SIGTERM');
     await exited;
+  }
+
+  /** Stops it for good and removes its database. */
+  async dispose() {
+    await this.stop();
+    rmSync(this.dir, { recursive: true, force: true });
   }
 }
 
@@ -170,9 +188,9 @@ test('with the conversation open, a server restart loses nothing and the app goe
   browser,
 }) => {
   test.setTimeout(90_000);
-  const server = new OwnServer();
-  await server.start();
+  const server = await OwnServer.create();
   try {
+    await server.start();
     const own = apiAt(server.url);
     const reader = await registerUser('Vera', uniqueLastName('Restart'), server.url);
     const sender = await registerUser('Pavel', uniqueLastName('Restart'), server.url);
@@ -205,6 +223,6 @@ test('with the conversation open, a server restart loses nothing and the app goe
     await expectReadBySender(sender, chat.id, texts[2], own);
     await context.close();
   } finally {
-    await server.stop();
+    await server.dispose();
   }
 });

@@ -197,6 +197,50 @@ test('a refused send shows the red "!" here and in the list; sending it again an
   await context.close();
 });
 
+test('a send the server keeps failing with 500 ends failed after two minutes and can be deleted', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const { me, peer, chat } = await pair('Нина', 'Глеб');
+  const { context, page, errors } = await newSignedInPage(browser, me);
+  // The page's clock: two minutes of retries pass in a moment.
+  await page.clock.install();
+  await page.reload();
+  await openConversation(page, peer);
+  let tries = 0;
+  await page.route('**/api/chats/*/messages', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    tries++;
+    await route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'Internal server error' }),
+    });
+  });
+  const text = `Сервер упал ${randomInt(1e5, 9e5)}`;
+  await sendFromComposer(page, text);
+  const bubble = bubblesWith(page, text);
+  await expect(bubble.getByTestId('delivery-pending')).toBeVisible();
+  await expect.poll(() => tries).toBeGreaterThan(0);
+  await page.clock.runFor(60_000);
+  await expect(bubble.getByTestId('delivery-pending')).toBeVisible();
+  await expect.poll(() => tries).toBeGreaterThan(2);
+  await page.clock.runFor(90_000);
+  await expect(bubble.getByTestId('delivery-failed')).toBeVisible();
+  const triesWhenFailed = tries;
+
+  await bubble.getByText(text).click();
+  await expect(page.getByText('Сервер сейчас не справляется. Попробуйте позже.')).toBeVisible();
+  await page.screenshot({ path: `${shots}/outbox-server-failing.png` });
+  await page.getByRole('button', { name: 'Удалить' }).click();
+  await expect(bubble).toHaveCount(0);
+  await page.clock.runFor(60_000);
+  expect(tries).toBe(triesWhenFailed);
+  expect(await serverTexts(peer, chat.id)).toEqual(['Привет!']);
+  expect(unexpected(errors).filter((e) => !/status of 500/.test(e))).toEqual([]);
+  await context.close();
+});
+
 test('the other user sees "печатает…" while the first types, in the header and in the list', async ({
   browser,
 }) => {

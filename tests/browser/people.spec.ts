@@ -66,9 +66,20 @@ test('a contact found by part of the name opens its personal chat above the chat
   expect(chats.map((chat) => chat.id)).toContain(chatId);
   await expect(page.getByText('Say hello to Anna Smirnova')).toBeVisible();
 
-  // Leaving the conversation shows the chats tab that was put underneath it.
+  // Leaving the conversation shows the chats tab that was put underneath it, without the chat:
+  // nothing was written in it.
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page).toHaveURL(/\/chats$/);
+  await expect(page.getByText('No chats found')).toBeVisible();
+  await expect(page.getByTestId(`chat-row-${chatId}`)).toHaveCount(0);
+
+  // Its first message lists it.
+  await page.goto(`/chats/${encodeURIComponent(chatId)}`);
+  await page.getByTestId('message-field').fill('Hello Anna');
+  await page.getByTestId('send-button').click();
+  await expect(page.getByTestId('message-list').getByText('Hello Anna')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.getByTestId(`chat-row-${chatId}`)).toBeVisible();
   await expect(visibleText(page, 'Anna Smirnova')).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -92,9 +103,10 @@ test('a username typed with "@" is saved and shown on settings and profile after
   await expect(input).toBeFocused();
   await input.fill('ab');
   await page.getByRole('button', { name: 'Save username' }).click();
-  await expect(settingsNotice(page, 'Username must be at least 4 chars.')).toBeVisible();
+  await expect(page.getByTestId('username-error')).toHaveText('Username must be at least 4 chars.');
   await page.screenshot({ path: `${shots}/settings-username-sheet.png` });
   await input.fill(`@${username}`);
+  await expect(page.getByTestId('username-error')).toHaveCount(0);
   await input.press('Enter');
   await expect(settingsNotice(page, 'Username updated.')).toBeVisible();
   await expect(input).toBeHidden();
@@ -114,7 +126,9 @@ test('a username typed with "@" is saved and shown on settings and profile after
   await page.screenshot({ path: `${shots}/profile.png` });
 });
 
-test('a taken username shows the server refusal and keeps the sheet open', async ({ page }) => {
+test('a taken username shows the refusal at the field and keeps the sheet open', async ({
+  page,
+}) => {
   const me = await registerUser('Tomas', uniqueName('Taken'));
   await signIn(page, me);
   await openTab(page, 'settings');
@@ -123,7 +137,7 @@ test('a taken username shows the server refusal and keeps the sheet open', async
   // A seeded account already holds this one.
   await input.fill('Anna');
   await page.getByRole('button', { name: 'Save username' }).click();
-  await expect(settingsNotice(page, 'Username is already taken')).toBeVisible();
+  await expect(page.getByTestId('username-error')).toHaveText('This username is already taken');
   await expect(input).toBeVisible();
   await expect(input).toHaveValue('Anna');
   await expect(page.getByRole('button', { name: 'Save username' })).toBeEnabled();
@@ -145,11 +159,18 @@ test('logout goes to sign-in for good, and the next user sees only their own dat
     first.token,
   );
   const boris = contacts.find((contact) => contact.name === 'Boris Ivanov')!;
-  await api.post('/api/chats/open', { contactId: boris.id }, first.token);
+  const borisChat = await api.post<{ id: string }>(
+    '/api/chats/open',
+    { contactId: boris.id },
+    first.token,
+  );
+  await api.post(`/api/chats/${borisChat.id}/messages`, { text: 'hi Boris' }, first.token);
 
   await signIn(page, first);
   await expect(visibleText(page, 'Boris Ivanov')).toBeVisible();
   await openTab(page, 'contacts');
+  // The shared test server holds every suite's users: search, so the row is not below the fold.
+  await page.getByLabel('Поиск контактов').fill(second.lastName);
   await expect(page.getByTestId('contacts-list').getByText(secondName)).toBeVisible();
   await openTab(page, 'settings');
   await page.getByRole('button', { name: 'Logout' }).click();
@@ -168,7 +189,10 @@ test('logout goes to sign-in for good, and the next user sees only their own dat
   await expect(page.getByText('Boris Ivanov')).toHaveCount(0);
   await openTab(page, 'contacts');
   const contactsList = page.getByTestId('contacts-list');
+  await expect(page.getByLabel('Поиск контактов')).toHaveValue('');
+  await page.getByLabel('Поиск контактов').fill(first.lastName);
   await expect(contactsList.getByText(firstName)).toBeVisible();
+  await page.getByLabel('Поиск контактов').fill(second.lastName);
   await expect(contactsList.getByText(secondName)).toHaveCount(0);
   await openTab(page, 'profile');
   await expect(page.getByTestId('profile-user-card').getByText(secondName)).toBeVisible();

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { tempDir } from '../support/temp_dirs';
 
 // The build script is an ES module, which this suite's transform does not load: it runs in a
 // Node process of its own, as the build runs it.
@@ -25,7 +26,7 @@ describe('precompress', () => {
   const script = 'export const greeting = "hello";\n'.repeat(400);
   let dir: string;
   beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'trevo-precompress-'));
+    dir = tempDir('trevo-precompress-');
     const files: Record<string, string | Buffer> = {
       '_expo/static/js/web/index-abc.js': script,
       'index.html': `<html>${'<p>Trevo</p>'.repeat(200)}</html>`,

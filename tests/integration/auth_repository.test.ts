@@ -109,6 +109,12 @@ describe('requests', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it('login adds the country a national phone number is read in, when given', async () => {
+    reply = { body: authAnswer };
+    await repository.login('+79161234567', 'pw', 'RU');
+    expect(seen[0].body).toBe('{"login":"+79161234567","password":"pw","countryCode":"RU"}');
+  });
+
   it('register sends the eight keys in the server order', async () => {
     reply = { body: authAnswer };
     await repository.register(registration);

@@ -57,7 +57,7 @@ export class MessageServer {
   readonly outcomes: SendOutcome[] = [];
   readonly calls: SendCall[] = [];
   /** What the next uploads meet, in turn, as `outcomes` for sends ('lost' is not used). */
-  readonly uploadOutcomes: SendOutcome[] = [];
+  readonly uploadOutcomes: (SendOutcome | ApiException)[] = [];
   readonly uploads: { name: string; resumeUrl: string | null; release(): void }[] = [];
   private readonly _media = new Map<string, MediaAttachment>();
 
@@ -89,6 +89,7 @@ export class MessageServer {
       this.uploads.push({ name: file.name, resumeUrl: options.resumeUrl ?? null, release: answer });
       if (outcome === 'ok') answer();
       else if (outcome === 'down') reject(new TypeError('Failed to fetch'));
+      else if (outcome instanceof ApiException) reject(outcome);
       else if (typeof outcome === 'number') {
         reject(new ApiException(`Refused with ${outcome}`, outcome));
       }
@@ -176,6 +177,7 @@ export const testOutboxPolicy: OutboxPolicy = {
   retryTiming: { baseDelayMs: 1_000, maxDelayMs: 8_000, stableAfterMs: 0, silenceLimitMs: 0 },
   random: () => 1,
   attemptTimeoutMs: 20_000,
+  retryBound: { retryForMs: 120_000, restarts: 2 },
 };
 
 export interface Device {

@@ -1,15 +1,16 @@
 import crypto from 'node:crypto';
+import { phoneDigits } from '../rules/phone_numbers';
 import { PHONE_LOGIN_PATTERN } from '../rules/validation';
 
 /**
- * The account a typed login names, in the form the lookup compares: a phone number by its
- * digits, an e-mail address or a username without case, a username without its "@". So spacing,
+ * The account a typed login names, in the form the lookup compares: a phone number by the
+ * digits of its E.164 form (national forms read in `region`), an e-mail address or a username without case, a username without its "@". So spacing,
  * case or a leading "@" make no new identifier. Hashed: fixed in size whatever was typed.
  */
-export function loginKey(login: string): string {
+export function loginKey(login: string, region?: string): string {
   const typed = login.trim();
   let key: string;
-  if (PHONE_LOGIN_PATTERN.test(typed)) key = `phone:${typed.replace(/\D/g, '')}`;
+  if (PHONE_LOGIN_PATTERN.test(typed)) key = `phone:${phoneDigits(typed, region)}`;
   else if (typed.includes('@') && !typed.startsWith('@')) key = `email:${typed.toLowerCase()}`;
   else key = `username:${(typed.startsWith('@') ? typed.slice(1) : typed).toLowerCase()}`;
   return crypto.createHash('sha256').update(key).digest('base64url');
@@ -121,9 +122,9 @@ export class LoginGuard {
   }
 
   /** An attempt to check the password of, or the refusal to answer at once. */
-  begin(login: string, address: string): LoginAttempt | LoginRefusal {
+  begin(login: string, address: string, region?: string): LoginAttempt | LoginRefusal {
     const now = this.now();
-    const key = loginKey(login);
+    const key = loginKey(login, region);
     this.expireLocks(now);
     const lockedUntil = this.locks.get(key);
     if (lockedUntil !== undefined) return { retryAfterMs: lockedUntil - now };

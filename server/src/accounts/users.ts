@@ -2,6 +2,7 @@ import { HttpError, unauthorized } from '../rules/errors';
 import { nameKey } from '../rules/search_key';
 import { dummyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets';
 import type { LoginColumn, SessionStore, UserRow, UserStore } from '../store/store';
+import { phoneDigits } from '../rules/phone_numbers';
 import { PHONE_LOGIN_PATTERN, type Registration } from '../rules/validation';
 
 export type { UserRow };
@@ -76,8 +77,13 @@ export class UsersService {
     return created;
   }
 
-  async login(loginRaw: string, password: string): Promise<{ token: string; user: UserRow }> {
-    const found = await this.findByLogin(loginRaw.trim());
+  /** `region` reads a phone number typed in its national form ("8 916 123-45-67" for RU). */
+  async login(
+    loginRaw: string,
+    password: string,
+    region?: string,
+  ): Promise<{ token: string; user: UserRow }> {
+    const found = await this.findByLogin(loginRaw.trim(), region);
     const hash = found?.password_hash ?? (await dummyPasswordHash());
     const ok = await verifyPassword(password, hash);
     if (!found || !ok) throw new HttpError(401, INVALID_LOGIN);
@@ -87,11 +93,11 @@ export class UsersService {
     return { token, user };
   }
 
-  private async findByLogin(login: string) {
+  private async findByLogin(login: string, region: string | undefined) {
     if (login === '') return undefined;
     const query = (column: LoginColumn, value: string) => this.users.loginRow(column, value);
     // A username always holds a letter, so a login shaped like a phone number is never one.
-    if (PHONE_LOGIN_PATTERN.test(login)) return query('phone_digits', digitsOf(login));
+    if (PHONE_LOGIN_PATTERN.test(login)) return query('phone_digits', phoneDigits(login, region));
     if (login.includes('@') && !login.startsWith('@')) {
       const byEmail = await query('email_lower', login.toLowerCase());
       if (byEmail) return byEmail;

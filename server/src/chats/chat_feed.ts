@@ -12,7 +12,7 @@ import {
 } from './chat_cache';
 import { ChatStates, PAGE_IN_CHAT } from './chat_states';
 import { ChatViews, type ChatText, type ViewJob } from './chat_views';
-import type { ChatMemberRow, ChatsService, MemberRow } from './chats';
+import type { ChatMemberRow, ChatsService, MemberRow, MessageQuotes, MessageRow } from './chats';
 import type { FeedLinks, FeedSockets } from './feed_links';
 import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
 import { TypingRelay } from './typing';
@@ -83,6 +83,14 @@ export class ChatFeed {
 
   /** Another process changed the chat: what is kept of it is stale, and its members here get it. */
   changedElsewhere(chatId: number, userIds: readonly number[]): void {
+    this.changed(chatId, userIds);
+  }
+
+  /**
+   * Messages already sent changed (here or elsewhere): what is kept of the chat is read again
+   * and these members here get it pushed. The other processes hear of it from the caller.
+   */
+  changed(chatId: number, userIds: readonly number[]): void {
     this.cached.forget(chatId);
     this.publishSoon(new Map([[chatId, [...userIds]]]));
   }
@@ -277,6 +285,7 @@ export class ChatFeed {
       lookup.many(unique([...byChat.values()].flat().map((m) => m.user_id))),
       this.directory.revealedTo(userId),
     ]);
+    await this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : [])));
     const sees = (id: number) => revealed.has(id);
     const writer = new ChatWriter(this.links);
     // Who sees whom is `revealed`, so the list needs no chat's own writers.
@@ -333,7 +342,21 @@ export class ChatFeed {
     clientId: string | null = null,
     lookup: UserLookup = this.users.lookup(),
     attachmentIds: readonly string[] = [],
+    quoted: MessageQuotes = {},
   ): Promise<ChatText> {
+    return (await this.send(chatId, senderId, text, clientId, lookup, attachmentIds, quoted)).chat;
+  }
+
+  /** `sendMessage`, with the message stored (or found stored under its `clientId`). */
+  async send(
+    chatId: number,
+    senderId: number,
+    text: string,
+    clientId: string | null,
+    lookup: UserLookup,
+    attachmentIds: readonly string[] = [],
+    quoted: MessageQuotes = {},
+  ): Promise<{ chat: ChatText; message: MessageRow }> {
     let state = await this.state(chatId);
     // Online on any process: each of those gets it pushed, which counts as delivery.
     const receivers = this.othersOf(state, senderId).filter(this.isOnline);
@@ -345,8 +368,10 @@ export class ChatFeed {
       receivers,
       Date.now(),
       attachmentIds,
+      quoted,
     );
-    if (!sent.created) return this.viewOf(state, senderId, lookup);
+    if (!sent.created)
+      return { chat: await this.viewOf(state, senderId, lookup), message: sent.message };
     if (sent.previousId === newestId(state)) {
       applyMessage(state, sent.message, receivers, PAGE_IN_CHAT);
     } else {
@@ -354,7 +379,7 @@ export class ChatFeed {
       this.cached.forget(chatId);
       state = await this.state(chatId);
     }
-    return this.publishAndAnswer(state, senderId, lookup);
+    return { chat: await this.publishAndAnswer(state, senderId, lookup), message: sent.message };
   }
 
   async markRead(

@@ -35,11 +35,13 @@ export class ChatStates {
       else missing.push(id);
     }
     if (missing.length === 0) return found;
-    const [pages, chats, members] = await Promise.all([
+    // The chats first: their change numbers are then no newer than the messages read after.
+    const chats = await this.chats.chatsByIds(missing);
+    const [pages, members] = await Promise.all([
       this.chats.newestPages(missing, PAGE_IN_CHAT),
-      this.chats.chatsByIds(missing),
       this.chats.membersOfChats(missing),
     ]);
+    await this.chats.withMarks([...pages.values()].flatMap((page) => page.messages));
     const read = new Map<number, ChatState>();
     for (const chat of chats) {
       const page = pages.get(chat.id) ?? { messages: [], hasOlder: false };

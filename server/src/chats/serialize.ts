@@ -1,5 +1,6 @@
 import { encodeCursor } from '../rules/cursor';
 import type { ChatRow, MemberRow, MessageRow } from './chats';
+import { messageExtrasJson, ownReaction } from './message_json';
 import { displayName, type UserRow } from '../accounts/users';
 import { mediaJson, type MediaLinks } from './media_links';
 
@@ -88,8 +89,14 @@ export function messageJson(
     // Only the sender's devices match it to what they sent; others have no use for it.
     ...(own && message.client_id != null ? { clientId: message.client_id } : {}),
     ...media,
+    // What actions added is written only where there is some: most messages have none.
+    ...messageExtrasJson(message, viewerId),
   };
 }
+
+/** Whether the viewer deleted the message for themselves. */
+const hiddenFrom = (row: MessageRow, viewerId: number) =>
+  row.hidden_by?.includes(viewerId) ?? false;
 
 /** Everything about a chat that is the same for every receiver. */
 export interface ChatSnapshot {
@@ -155,11 +162,14 @@ export function chatJson(
     id: String(snap.chat.id),
     title: view.title,
     participants: view.people.map((p) => participantJson(p.user, online, p.revealed)),
-    messages: snap.messages.map((m) => messageJson(m.row, viewerId, m.status, links)),
+    messages: snap.messages
+      .filter((m) => !hiddenFrom(m.row, viewerId))
+      .map((m) => messageJson(m.row, viewerId, m.status, links)),
     messagesNextCursor: view.cursor,
     isGroup: view.isGroup,
     isOnline: view.isOnline,
     unreadCount,
+    seq: snap.chat.change_seq ?? 0,
   };
 }
 
@@ -205,7 +215,9 @@ export class ChatWriter {
     let messages = '';
     let expiry: number | undefined;
     for (const { row, status } of snap.messages) {
-      let key = `${row.id}|${row.sender_id === viewerId ? 1 : 0}|${status}`;
+      if (hiddenFrom(row, viewerId)) continue;
+      const own = row.sender_id === viewerId ? 1 : 0;
+      let key = `${row.id}|${own}|${status}|${ownReaction(row, viewerId)}`;
       // Signed links expire: a text written with older ones is not reused.
       if (row.attachments && this.links) key += `|${(expiry ??= this.links.expiry())}`;
       let text = messageTexts.get(key);
@@ -219,7 +231,8 @@ export class ChatWriter {
     return (
       `{"id":${JSON.stringify(String(snap.chat.id))},"title":${JSON.stringify(view.title)},` +
       `"participants":[${people}],"messages":[${messages}],"messagesNextCursor":${cursor},` +
-      `"isGroup":${view.isGroup},"isOnline":${view.isOnline},"unreadCount":${JSON.stringify(unreadCount)}}`
+      `"isGroup":${view.isGroup},"isOnline":${view.isOnline},"unreadCount":${JSON.stringify(unreadCount)},` +
+      `"seq":${JSON.stringify(snap.chat.change_seq ?? 0)}}`
     );
   }
 }

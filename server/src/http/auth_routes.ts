@@ -2,7 +2,13 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bearerToken, currentUser, type Services } from './services';
 import { userJson } from '../chats/serialize';
-import { bodyObject, parseRegistration, parseUsername, stringField } from '../rules/validation';
+import {
+  bodyObject,
+  loginRegion,
+  parseRegistration,
+  parseUsername,
+  stringField,
+} from '../rules/validation';
 import { badRequest, HttpError, tooManyAttempts } from '../rules/errors';
 import { hashToken } from '../accounts/secrets';
 import { isRefusal, type LoginGuard, type LoginRefusal } from '../accounts/login_guard';
@@ -46,14 +52,16 @@ export function registerAuthRoutes(
       const body = bodyObject(request.body);
       const login = stringField(body, 'login');
       const password = stringField(body, 'password');
+      // The sign-in screen's country, for a phone number typed in its national form.
+      const region = loginRegion(stringField(body, 'countryCode'));
       if (login.trim() === '' || password === '') {
         throw badRequest('Login and password are required');
       }
-      const attempt = loginGuard.begin(login, normalizeIP(request.ip));
+      const attempt = loginGuard.begin(login, normalizeIP(request.ip), region);
       if (isRefusal(attempt)) throw refuse(reply, attempt);
       let signedIn: Awaited<ReturnType<typeof users.login>>;
       try {
-        signedIn = await users.login(login, password);
+        signedIn = await users.login(login, password, region);
       } catch (error) {
         if (!(error instanceof HttpError && error.statusCode === 401)) {
           attempt.abandoned();

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { decodeCursor, encodeCursor } from '../rules/cursor';
+import { decodePageCursor } from '../rules/cursor';
+import { quoteFor } from '../chats/replies';
 import { parseContactQuery } from '../people/contact_query';
-import { messageJson, messageStatus, contactJson } from '../chats/serialize';
+import { contactJson } from '../chats/serialize';
 import { hashToken } from '../accounts/secrets';
 import { bearerToken, currentUser, type Services } from './services';
 import { HttpError, badRequest } from '../rules/errors';
@@ -32,7 +33,7 @@ const searchLimit = {
 };
 
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
-  const { users, chats, feed, presence, directory, media } = services;
+  const { users, chats, feed, presence, directory, actions } = services;
 
   app.get('/api/chats', async (request, reply) => {
     const user = await currentUser(services, request);
@@ -58,15 +59,13 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     const attachmentIds = parseAttachmentIds(request.body);
     const text = parseMessageText(request.body, attachmentIds.length > 0);
-    const clientId = parseClientId(bodyObject(request.body));
-    const answer = await feed.sendMessage(
-      chat.id,
-      user.id,
-      text,
-      clientId,
-      users.lookup(user),
-      attachmentIds,
-    );
+    const body = bodyObject(request.body);
+    const clientId = parseClientId(body);
+    const lookup = users.lookup(user);
+    const replyTo = await quoteFor(actions.deps, chat.id, user.id, body.replyToId, lookup);
+    const answer = await feed.sendMessage(chat.id, user.id, text, clientId, lookup, attachmentIds, {
+      replyTo,
+    });
     return reply.type(JSON_TYPE).send(answer);
   });
 
@@ -90,21 +89,16 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
       const user = await currentUser(services, request);
       const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
       const limit = parseLimit(request.query.limit);
-      const before = request.query.cursor === undefined ? null : decodeCursor(request.query.cursor);
-      const [page, members] = await Promise.all([
-        chats.page(chat.id, before, limit),
-        chats.members(chat.id),
-      ]);
-      const expiry = media.links.expiry();
-      const answer: { messages: unknown[]; nextCursor?: string } = {
-        messages: page.messages.map((m) =>
-          messageJson(m, user.id, messageStatus(m, members), media.links, expiry),
-        ),
-      };
-      if (page.hasOlder && page.messages.length > 0) {
-        answer.nextCursor = encodeCursor(page.messages[0].id);
+      const { around, cursor } = request.query;
+      if (around !== undefined) {
+        if (cursor !== undefined) throw badRequest('Give either around or cursor, not both');
+        return actions.pages.around(chat.id, user.id, parseId(around), limit);
       }
-      return answer;
+      if (cursor === undefined) return actions.pages.older(chat.id, user.id, null, limit);
+      const from = decodePageCursor(cursor);
+      return from.direction === 'newer'
+        ? actions.pages.newer(chat.id, user.id, from.id, limit)
+        : actions.pages.older(chat.id, user.id, from.id, limit);
     },
   );
 

@@ -1,4 +1,5 @@
 import { badRequest } from './errors';
+import { e164Phone } from './phone_numbers';
 import {
   codePointLength,
   hasControlCharacter,
@@ -111,6 +112,20 @@ function personName(raw: string, label: string, minLength: number): string {
   return name;
 }
 
+/**
+ * The number to store: E.164 when it reads as a valid number, in international or the country's
+ * national form; else "+" and digits as typed, for numbers outside any numbering plan.
+ */
+function registrationPhone(raw: string, countryCode: string): string {
+  const typed = raw.trim();
+  const normalised = e164Phone(typed, countryCode);
+  if (normalised !== null) return normalised;
+  if (typed.length > MAX_PHONE_LENGTH || !PHONE_PATTERN.test(typed)) {
+    throw badRequest('Phone number must be "+" followed by 5 to 15 digits');
+  }
+  return typed;
+}
+
 /** Checks every field of a registration and returns the values to store. */
 export function parseRegistration(raw: unknown): Registration {
   const body = bodyObject(raw);
@@ -140,10 +155,7 @@ export function parseRegistration(raw: unknown): Registration {
   if (languageCode.length > MAX_LANGUAGE_CODE_LENGTH || !LANGUAGE_CODE_PATTERN.test(languageCode)) {
     throw badRequest('Language code is invalid');
   }
-  const phone = v.phone.trim();
-  if (phone.length > MAX_PHONE_LENGTH || !PHONE_PATTERN.test(phone)) {
-    throw badRequest('Phone number must be "+" followed by 5 to 15 digits');
-  }
+  const phone = registrationPhone(v.phone, countryCode);
   const email = v.email.trim();
   maxLength(email, 254, 'Email');
   if (!isEmailAddress(email) || hasControlCharacter(email) || hasDirectionOverride(email)) {
@@ -164,6 +176,12 @@ export function parseRegistration(raw: unknown): Registration {
     lastName,
     password: v.password,
   };
+}
+
+/** The optional country of a sign-in: two letters, or none when absent or anything else. */
+export function loginRegion(raw: string): string | undefined {
+  const code = raw.trim();
+  return COUNTRY_CODE_PATTERN.test(code) ? code.toUpperCase() : undefined;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { SqlDatabase } from './sql';
 import { SqlChats } from './sql_chats';
 import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
+import { SqlMessages } from './sql_messages';
 import { SqlChunks, SqlMedia } from './sql_media';
 import { SqlSessions, SqlUsers } from './sql_users';
 import type { Store } from './store';
@@ -11,6 +12,7 @@ export class SqlStore implements Store {
   readonly users: SqlUsers;
   readonly sessions: SqlSessions;
   readonly chats: SqlChats;
+  readonly messages: SqlMessages;
   readonly directory: SqlDirectory;
   readonly devices: SqlDevices;
   readonly processes: SqlProcesses;
@@ -21,6 +23,7 @@ export class SqlStore implements Store {
     this.users = new SqlUsers(db);
     this.sessions = new SqlSessions(db);
     this.chats = new SqlChats(db);
+    this.messages = new SqlMessages(db);
     this.directory = new SqlDirectory(db);
     this.devices = new SqlDevices(db);
     this.processes = new SqlProcesses(db.uncounted);

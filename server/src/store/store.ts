@@ -45,6 +45,8 @@ export interface ChatRow {
   is_group: number;
   title: string | null;
   created_at: number;
+  /** The number of the chat's latest change to a message already sent; 0 before any. */
+  change_seq?: number;
 }
 
 export interface MemberRow {
@@ -65,6 +67,33 @@ export interface MessageRow {
   attachments?: AttachmentRow[];
   /** How many it has, as read; the store drops this once it has read them. */
   attachment_count?: number;
+  /** The quoted message, with its sender's name and text as they were when quoted. */
+  reply_to_id?: number | null;
+  reply_sender_name?: string | null;
+  /** Null while `reply_to_id` is set: the quoted message was deleted for everyone. */
+  reply_text?: string | null;
+  /** Set on a forwarded copy: whom it was first sent by. */
+  forwarded_from_name?: string | null;
+  edited_at?: number | null;
+  /** The chat's change number of the message's latest edit, reaction or quote change. */
+  change_seq?: number;
+  /** Read beside the row where a view needs them, in the order they were given. */
+  reactions?: ReactionRow[];
+  /** Members who deleted the message for themselves. */
+  hidden_by?: number[];
+}
+
+export interface ReactionRow {
+  message_id: number;
+  user_id: number;
+  emoji: string;
+}
+
+/** What a reply keeps of the message it quotes. */
+export interface ReplySnapshot {
+  id: number;
+  senderName: string;
+  text: string;
 }
 
 export type MediaKind = 'photo' | 'file';
@@ -170,6 +199,12 @@ export interface NewMessage {
    */
   attachmentIds?: readonly string[];
   now: number;
+  /** The quoted message; stored as deleted if it is deleted for everyone before this commits. */
+  replyTo?: ReplySnapshot | null;
+  /** The first sender's name, for a forwarded copy. */
+  forwardedFromName?: string | null;
+  /** The message whose attachments a forwarded copy shares, taken from it by reference. */
+  attachmentsOf?: number | null;
 }
 
 /** A send named an upload that is not the sender's, not finished, or already sent. */
@@ -383,11 +418,100 @@ export interface ProcessStore {
   usersElsewhere(except: string): Promise<{ process_id: string; user_id: number }[]>;
 }
 
+/** A page of messages one member sees, next to a given message. */
+export interface SidePage {
+  /** Oldest first. */
+  messages: MessageRow[];
+  /** Whether more lie beyond the far end of the page. */
+  more: boolean;
+}
+
+/** What one numbered change of a chat touched. */
+export interface ChangeRows {
+  /** Messages changed and still there, with their marks. */
+  changed: MessageRow[];
+  /** Messages deleted for everyone. */
+  deleted: number[];
+  /** Messages members deleted for themselves. */
+  hidden: { message_id: number; user_id: number }[];
+}
+
+/** The changes of a chat after a number, as one member sees them. */
+export interface ChangesSince {
+  changed: MessageRow[];
+  removed: number[];
+  /** The number these changes bring the member up to. */
+  seq: number;
+  /** More changes follow: ask again from `seq`. */
+  more: boolean;
+}
+
+/** The outcome of a change: its number, a repeat of an earlier key, or nothing changed. */
+export type ChangeOutcome<T = object> = ({ seq: number } & T) | 'repeat' | null;
+
+export interface ActionKey {
+  chatId: number;
+  userId: number;
+  /** The actor's key of the action; one already used in the chat changes nothing. */
+  clientId: string | null;
+}
+
+export interface MessageStore {
+  /** The message if it is in the chat and neither deleted for everyone nor by the viewer. */
+  visible(chatId: number, messageId: number, viewerId: number): Promise<MessageRow | undefined>;
+  /** Whether the message was ever in the chat, deleted or not. */
+  existsIn(chatId: number, messageId: number): Promise<boolean>;
+  /** Reads the reactions of the rows and who hid them into the rows, in one statement. */
+  withMarks(rows: readonly MessageRow[]): Promise<void>;
+  /** The chat's latest change number. */
+  seqOf(chatId: number): Promise<number>;
+  /** Up to `limit` messages the viewer sees before (older) or after (newer) `fromId`. */
+  side(
+    chatId: number,
+    viewerId: number,
+    fromId: number,
+    direction: 'older' | 'newer',
+    limit: number,
+  ): Promise<SidePage>;
+  /** Sets the text of the sender's message sent at or after `sentAfter`, if it differs. */
+  edit(
+    key: ActionKey,
+    messageId: number,
+    text: string,
+    now: number,
+    sentAfter: number,
+  ): Promise<ChangeOutcome>;
+  /**
+   * Erases the sender's message sent at or after `sentAfter`: its text, quote and reactions
+   * go from the store, and the quotes of it in replies with them. `changed` are those replies.
+   */
+  deleteForEveryone(
+    key: ActionKey,
+    messageId: number,
+    now: number,
+    sentAfter: number,
+  ): Promise<ChangeOutcome<{ changed: number[] }>>;
+  /** Hides the message from the member's own pages, counts and list. */
+  hide(key: ActionKey, messageId: number): Promise<ChangeOutcome>;
+  /** Sets the member's one reaction to the message, or removes it for an empty emoji. */
+  react(key: ActionKey, messageId: number, emoji: string, now: number): Promise<ChangeOutcome>;
+  /** What the chat's change number `seq` touched. */
+  changesAt(chatId: number, seq: number): Promise<ChangeRows>;
+  /** The changes after `since` the viewer sees, oldest change first, about `limit` of them. */
+  changesSince(
+    chatId: number,
+    viewerId: number,
+    since: number,
+    limit: number,
+  ): Promise<ChangesSince>;
+}
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   readonly users: UserStore;
   readonly sessions: SessionStore;
   readonly chats: ChatStore;
+  readonly messages: MessageStore;
   readonly directory: DirectoryStore;
   readonly devices: DeviceStore;
   readonly processes: ProcessStore;

@@ -7,25 +7,34 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-/** The PostgreSQL server programs: TREVO_PG_BIN, or the newest Debian install. */
-export function findPgBin(env: NodeJS.ProcessEnv = process.env): string | null {
-  const has = (dir: string) => fs.existsSync(path.join(dir, 'initdb'));
+/**
+ * The folder of the PostgreSQL server programs: TREVO_PG_BIN, else the first folder on PATH that
+ * has them, else the newest of Debian's installs, which keeps them off PATH.
+ */
+export function findPgBin(
+  env: NodeJS.ProcessEnv = process.env,
+  debianRoot = '/usr/lib/postgresql',
+): string | null {
+  const has = (dir: string) =>
+    ['initdb', 'pg_ctl'].every((program) => fs.existsSync(path.join(dir, program)));
   if (env.TREVO_PG_BIN) return has(env.TREVO_PG_BIN) ? env.TREVO_PG_BIN : null;
-  const root = '/usr/lib/postgresql';
-  if (!fs.existsSync(root)) return null;
+  const onPath = (env.PATH ?? '').split(path.delimiter).find((dir) => dir !== '' && has(dir));
+  if (onPath) return onPath;
+  if (!fs.existsSync(debianRoot)) return null;
   const versions = fs
-    .readdirSync(root)
+    .readdirSync(debianRoot)
     .filter((v) => /^\d+$/.test(v))
     .sort((a, b) => Number(b) - Number(a));
   for (const version of versions) {
-    const dir = path.join(root, version, 'bin');
+    const dir = path.join(debianRoot, version, 'bin');
     if (has(dir)) return dir;
   }
   return null;
 }
 
 export const PG_MISSING =
-  'PostgreSQL server programs not found (install Debian\'s "postgresql" or set TREVO_PG_BIN)';
+  'PostgreSQL server programs (initdb, pg_ctl) not found on PATH or in /usr/lib/postgresql ' +
+  '(install Debian\'s "postgresql" or set TREVO_PG_BIN to their folder)';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -23,28 +23,48 @@ function files(): string[] {
 /** The totals node:test prints last, summed over the passes. */
 const SUMMARY = /^# (tests|suites|pass|fail|cancelled|skipped|todo) (\d+)$/;
 const totals = new Map<string, number>();
+const total = (counts: Map<string, number>, name: string) => counts.get(name) ?? 0;
 
+/** One line of counts, the form the root test command reads. */
+function countsLine(counts: Map<string, number>): string {
+  const failed = total(counts, 'fail') + total(counts, 'cancelled');
+  const skipped = total(counts, 'skipped') + total(counts, 'todo');
+  return `${total(counts, 'pass')} passed, ${failed} failed, ${skipped} skipped`;
+}
+
+/**
+ * Runs one pass and keeps its TAP to itself: a pass that fails prints all of it, failures and
+ * their context included; a pass that passes prints one line of counts.
+ */
 function runSuite(kind: StoreKind, env: NodeJS.ProcessEnv): Promise<number> {
-  console.log(`\n# server suite on ${kind}`);
+  const started = Date.now();
   const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files()], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env, TREVO_TEST_STORE: kind },
   });
-  // Each pass's totals are labelled with its store; the sums come at the very end.
+  const tap: string[] = [];
+  const counts = new Map<string, number>();
   let rest = '';
+  const take = (line: string) => {
+    tap.push(line);
+    const found = SUMMARY.exec(line);
+    if (found) counts.set(found[1], Number(found[2]));
+  };
   child.stdout.on('data', (chunk: Buffer) => {
     const lines = (rest + String(chunk)).split('\n');
     rest = lines.pop() ?? '';
-    for (const line of lines) {
-      const total = SUMMARY.exec(line);
-      if (total) totals.set(total[1], (totals.get(total[1]) ?? 0) + Number(total[2]));
-      process.stdout.write(total ? `# ${kind} ${total[1]} ${total[2]}\n` : `${line}\n`);
-    }
+    lines.forEach(take);
   });
   return new Promise((resolve) =>
     child.once('close', (code, signal) => {
-      if (rest) process.stdout.write(`${rest}\n`);
-      resolve(signal ? 1 : (code ?? 1));
+      if (rest) take(rest);
+      const status = signal ? 1 : (code ?? 1);
+      for (const [name, n] of counts) totals.set(name, total(totals, name) + n);
+      if (status !== 0) process.stdout.write(`${tap.join('\n')}\n`);
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      const ended = signal ? ` (ended by ${signal})` : status !== 0 ? ` (exit ${status})` : '';
+      console.log(`# server suite on ${kind}: ${countsLine(counts)} in ${seconds} s${ended}`);
+      resolve(status);
     }),
   );
 }
@@ -73,7 +93,7 @@ async function main(): Promise<number> {
       await cluster?.stop();
     }
   }
-  for (const [name, n] of totals) console.log(`# ${name} ${n}`);
+  console.log(`# server: ${countsLine(totals)}`);
   return failed === 0 ? 0 : 1;
 }
 

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { PgDatabase } from '../../src/store/pg_pool';
@@ -8,6 +6,7 @@ import { SqliteDatabase } from '../../src/store/sqlite_db';
 import { openSqliteStore } from '../../src/store/sqlite_store';
 import type { SqlStore } from '../../src/store/sql_store';
 import { findPgBin, PG_MISSING, PgCluster } from './pg_cluster';
+import { tempDir } from './temp_dirs';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -69,8 +68,7 @@ export async function newPostgresDatabase(): Promise<string> {
 }
 
 export function tempSqlitePath(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-server-test-'));
-  return path.join(dir, 'trevo.db');
+  return path.join(tempDir('trevo-server-test-'), 'trevo.db');
 }
 
 /** A new empty store of the given kind, migrated. */

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { PresenceCurrentContext } from './presence_current';
 import { AppAvatar, _colorForName, _initials, avatarPalette } from './app_avatar';
 
 describe('_initials', () => {
@@ -59,5 +60,21 @@ describe('AppAvatar', () => {
     );
     expect(dot.backgroundColor).toBe(colour);
     expect(dot.width).toBeCloseTo(58 * 0.24);
+  });
+
+  test.each([
+    [true, true, '#22C55E'],
+    [true, false, '#9CA3AF'],
+    [false, false, '#9CA3AF'],
+  ])('online %s with current presence %s: the dot is %s', async (isOnline, current, colour) => {
+    await render(
+      <PresenceCurrentContext.Provider value={current}>
+        <AppAvatar name="Anna" size={40} isOnline={isOnline} testID="avatar" />
+      </PresenceCurrentContext.Provider>,
+    );
+    const dot = StyleSheet.flatten(
+      screen.getByTestId('avatar-presence', { includeHiddenElements: true }).props.style,
+    );
+    expect(dot.backgroundColor).toBe(colour);
   });
 });

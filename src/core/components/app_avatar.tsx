@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../theme/colors';
 import { roboto } from '../theme/fonts';
 import { avatarPalette } from './avatar_palette';
+import { shownOnline, usePresenceCurrent } from './presence_current';
 
 export { avatarPalette };
 
@@ -39,6 +40,7 @@ export interface AppAvatarProps {
  */
 export function AppAvatar({ name, size, isOnline, testID }: AppAvatarProps) {
   const dot = size * 0.24;
+  const online = shownOnline(isOnline, usePresenceCurrent());
   return (
     <View
       style={{ width: size, height: size }}
@@ -75,7 +77,7 @@ export function AppAvatar({ name, size, isOnline, testID }: AppAvatarProps) {
             width: dot,
             height: dot,
             borderRadius: dot / 2,
-            backgroundColor: isOnline ? AppColors.online : AppColors.muted,
+            backgroundColor: online ? AppColors.online : AppColors.muted,
           },
         ]}
       />

@@ -27,6 +27,10 @@ const rowNames = () =>
     .map((b) => b.props.accessibilityLabel as string | undefined)
     .filter((name): name is string => !!name && /^\+\d+, /.test(name));
 
+// The list's windowing runs on timers; fake ones keep its updates inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('CountryPickerSheet', () => {
   test('lists the favourites first, in order, with their dialling codes', async () => {
     await renderSheet();

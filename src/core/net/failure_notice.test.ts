@@ -15,20 +15,26 @@ function named(name: string, message = ''): Error {
 describe('failureNotice', () => {
   test.each<[string, unknown, string, string]>([
     [
-      'a refusal of a chat call',
+      'an unknown refusal of a chat call: its words in English only',
       new ApiException('Not a participant', 403),
-      'Not a participant',
+      wrongRu,
       'Not a participant',
     ],
     [
-      'a refusal of an account call',
+      'an unknown refusal of an account call',
       new AuthException('Login taken'),
+      wrongRu,
       'Login taken',
-      'Login taken',
+    ],
+    [
+      'a known refusal, in the screen’s language',
+      new ApiException('Message text must not be empty', 400),
+      'В сообщении нет видимых символов',
+      'The message has nothing to show',
     ],
     [
       'a refusal without a message of its own',
-      new ApiException(fallbackErrorMessage, 502),
+      new ApiException(fallbackErrorMessage, 403),
       wrongRu,
       wrongEn,
     ],

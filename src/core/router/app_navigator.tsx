@@ -1,10 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
+import { useWindowDimensions } from 'react-native';
 
+import { InAppBannerOverlay } from '../../features/chats/screens/in_app_banner_overlay';
+import { InAppBanners } from '../../features/chats/screens/in_app_banners';
 import { MessageNotifications } from '../../features/chats/screens/message_notifications';
 import { OutboxRunner } from '../../features/chats/screens/outbox_runner';
+import { PresenceScope } from '../../features/chats/screens/presence_scope';
 import { SplashScreen } from '../../features/splash/splash_screen';
 import { NavigationShell, type BranchIndex } from '../components/navigation_shell';
 import type { AppThemeData } from '../theme/app_theme';
@@ -23,9 +26,12 @@ import {
   SettingsScreen,
 } from './lazy_screens';
 import { branchScene } from './branch_scene';
+import { useNavigationKeys } from './navigation_keys';
 import { createRouteFocus } from './route_focus';
 import { branches, RootRoute } from './route_map';
 import { SessionGate, SessionGuard } from './session_gate';
+import { splitApplies } from './split_layout';
+import { createSplitStackNavigator } from './split_stack_navigator';
 
 /**
  * Once signed in, the screens a tap away are fetched while the user looks at the list (a phone's
@@ -40,7 +46,7 @@ const signedInScreens = [
   ProfileScreen,
 ];
 
-const Root = createNativeStackNavigator<ParamListBase>();
+const Root = createSplitStackNavigator<ParamListBase>();
 const Tabs = createBottomTabNavigator<ParamListBase>();
 
 type ChatParams = { route: { params?: { chatId?: string } } };
@@ -48,7 +54,9 @@ type ChatParams = { route: { params?: { chatId?: string } } };
 function ChatDetailsRoute({ route }: ChatParams) {
   return (
     <SessionGate>
-      <ChatDetailsScreen chatId={route.params?.chatId ?? ''} />
+      <PresenceScope>
+        <ChatDetailsScreen chatId={route.params?.chatId ?? ''} />
+      </PresenceScope>
     </SessionGate>
   );
 }
@@ -56,7 +64,9 @@ function ChatDetailsRoute({ route }: ChatParams) {
 function ChatInfoRoute({ route }: ChatParams) {
   return (
     <SessionGate>
-      <ChatInfoScreen chatId={route.params?.chatId ?? ''} />
+      <PresenceScope>
+        <ChatInfoScreen chatId={route.params?.chatId ?? ''} />
+      </PresenceScope>
     </SessionGate>
   );
 }
@@ -90,8 +100,11 @@ function ShellRoute({ router }: { router: AppRouter }) {
       <SessionGuard />
       <SessionGate>
         <MessageNotifications />
+        <InAppBanners />
         <OutboxRunner />
-        <ShellTabs router={router} />
+        <PresenceScope>
+          <ShellTabs router={router} />
+        </PresenceScope>
       </SessionGate>
     </>
   );
@@ -101,7 +114,7 @@ function ShellTabs({ router }: { router: AppRouter }) {
   usePreloadWhenIdle(signedInScreens, PRELOAD_DELAY_MS);
   return (
     <Tabs.Navigator
-      backBehavior="firstRoute"
+      backBehavior="history"
       tabBar={() => null}
       screenOptions={{
         headerShown: false,
@@ -131,9 +144,13 @@ export interface AppNavigatorProps {
   theme: AppThemeData;
 }
 
-/** The route map: the top-level stack over the shell of four tab branches. */
+/**
+ * The route map: the top-level stack over the shell of four tab branches; on a wide window the
+ * shell and the conversation side by side.
+ */
 export function AppNavigator({ router, theme }: AppNavigatorProps) {
   const { navigationRef, linking, onReady } = router;
+  useNavigationKeys(router, splitApplies(useWindowDimensions().width));
   const routeFocus = useRef<ReturnType<typeof createRouteFocus> | null>(null);
   useEffect(() => {
     const focus = createRouteFocus(navigationRef);
@@ -141,33 +158,36 @@ export function AppNavigator({ router, theme }: AppNavigatorProps) {
     return focus.dispose;
   }, [navigationRef]);
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={linking}
-      theme={theme.navigation}
-      onReady={onReady}
-      onStateChange={() => routeFocus.current?.onStateChange()}
-      documentTitle={{ formatter: () => 'Trevo' }}
-    >
-      <Root.Navigator
-        initialRouteName={RootRoute.splash}
-        screenOptions={{
-          headerShown: false,
-          contentStyle: { backgroundColor: AppColors.screenBackground },
-        }}
+    <>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        theme={theme.navigation}
+        onReady={onReady}
+        onStateChange={() => routeFocus.current?.onStateChange()}
+        documentTitle={{ formatter: () => 'Trevo' }}
       >
-        <Root.Screen name={RootRoute.splash} component={SplashScreen} />
-        <Root.Screen name={RootRoute.auth} component={AuthScreen} />
-        <Root.Screen name={RootRoute.shell}>{() => <ShellRoute router={router} />}</Root.Screen>
-        <Root.Screen name={RootRoute.chatDetails} component={ChatDetailsRoute} />
-        <Root.Screen name={RootRoute.chatInfo} component={ChatInfoRoute} />
-        <Root.Screen
-          name={RootRoute.photoViewer}
-          component={PhotoViewerRoute}
-          options={{ animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
-        />
-        <Root.Screen name={RootRoute.notFound} component={NotFoundRoute} />
-      </Root.Navigator>
-    </NavigationContainer>
+        <Root.Navigator
+          initialRouteName={RootRoute.splash}
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: AppColors.screenBackground },
+          }}
+        >
+          <Root.Screen name={RootRoute.splash} component={SplashScreen} />
+          <Root.Screen name={RootRoute.auth} component={AuthScreen} />
+          <Root.Screen name={RootRoute.shell}>{() => <ShellRoute router={router} />}</Root.Screen>
+          <Root.Screen name={RootRoute.chatDetails} component={ChatDetailsRoute} />
+          <Root.Screen name={RootRoute.chatInfo} component={ChatInfoRoute} />
+          <Root.Screen
+            name={RootRoute.photoViewer}
+            component={PhotoViewerRoute}
+            options={{ animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
+          />
+          <Root.Screen name={RootRoute.notFound} component={NotFoundRoute} />
+        </Root.Navigator>
+      </NavigationContainer>
+      <InAppBannerOverlay />
+    </>
   );
 }

@@ -144,6 +144,34 @@ describe('go', () => {
     ]);
   });
 
+  test.each([
+    [
+      ['/contacts', '/settings'],
+      ['Chats', 'Contacts', 'Settings'],
+    ],
+    [
+      ['/contacts', '/settings', '/contacts'],
+      ['Chats', 'Settings', 'Contacts'],
+    ],
+    [
+      ['/profile', '/chats'],
+      ['Profile', 'Chats'],
+    ],
+    [
+      ['/contacts', '/contacts'],
+      ['Chats', 'Contacts'],
+    ],
+    [
+      ['/contacts', '/chats/c1'],
+      ['Contacts', 'Chats'],
+    ],
+  ])('visiting %j from the chats tab leaves the tabs history %j', (visits, expected) => {
+    let state = mounted(goState(undefined, '/chats', keys()));
+    for (const location of visits) state = goState(state, location, keys());
+    const tabs = state.routes[0].state as NavigationState;
+    expect(tabs.history).toEqual(expected.map((name) => ({ type: 'route', key: `${name}-tab` })));
+  });
+
   test('leaving the conversation for the chats list drops the conversation', () => {
     const start = mounted(goState(undefined, '/chats/c1', keys()));
     const next = goState(start, '/chats', keys());

@@ -221,11 +221,18 @@ function isFullState(state: AnyRoute['state']): state is NavigationState {
   return state !== undefined && state.stale === false && state.routes.every((r) => 'key' in r);
 }
 
-/** The shell's tab state switched to `branch`; the other branches stay as they were. */
-function switchBranch(state: NavigationState, branch: BranchIndex): NavigationState {
-  const first = { type: 'route' as const, key: state.routes[0].key };
-  const target = { type: 'route' as const, key: state.routes[branch].key };
-  return { ...state, index: branch, history: branch === 0 ? [first] : [first, target] };
+/**
+ * The shell's tab state switched to `branch`; the other branches stay as they were. The branch
+ * moves to the end of the visit history, as the tab navigator's own `history` behaviour does, so
+ * Back returns to the tab visited before, and each tab is in it once.
+ */
+export function switchBranch(state: NavigationState, branch: BranchIndex): NavigationState {
+  const key = state.routes[branch].key;
+  const earlier = (state.history ?? []).filter(
+    (entry) =>
+      !(typeof entry === 'object' && entry !== null && 'key' in entry && entry.key === key),
+  );
+  return { ...state, index: branch, history: [...earlier, { type: 'route', key }] };
 }
 
 function shellRoute(current: AnyState | undefined, branch: BranchIndex, makeKey: KeyFactory) {

@@ -112,6 +112,39 @@ describe('a location that needs a session', () => {
   });
 });
 
+describe('signing in after being led to sign-in', () => {
+  async function signInThroughScreen() {
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('login-field'), 'alice');
+      fireEvent.changeText(screen.getByTestId('login-password-field'), 'secret-pass');
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('login-continue')));
+    await settle();
+  }
+
+  test.each([
+    ['/chats/7', '/chats/7', 'Chat not found'],
+    ['/chats/7/info', '/chats/7/info', 'Back'],
+    ['/contacts', '/contacts', 'No contacts found'],
+  ])('a link to %s opened signed out lands on %s', async (location, after, shown) => {
+    const app = await startAt(location, null);
+    expect(app.router.location).toBe('/auth');
+    await signInThroughScreen();
+    expect(app.router.location).toBe(after);
+    expect(screen.queryByText(shown) ?? screen.getByLabelText(shown)).toBeTruthy();
+  });
+
+  test('after a logout the next sign-in starts at the chat list, not where the last user was', async () => {
+    const app = await startAt('/chats/7', 'alice');
+    await act(async () => app.router.go('/settings'));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Logout')));
+    await settle();
+    expect(app.router.location).toBe('/auth');
+    await signInThroughScreen();
+    expect(app.router.location).toBe('/chats');
+  });
+});
+
 describe('the channel refused as signed out', () => {
   test('the session ended on the server: it is checked once, and sign-in follows', async () => {
     const app = await startAt('/chats', 'alice');

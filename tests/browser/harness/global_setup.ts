@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb } from '../../../scripts/lib/web_build.mjs';
-import { TEST_BASE_URL, TEST_PORT, TEST_STATE_FILE, TEST_WEB_DIR } from './constants';
+import {
+  TEST_BASE_URL,
+  TEST_PORT,
+  TEST_STATE_FILE,
+  TEST_WEB_DIR,
+  TEST_WEB_PORT_FILE,
+} from './constants';
 
 async function waitForServer(url: string, child: ChildProcess, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
@@ -23,10 +29,23 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs = 30_00
 
 /** Builds the web app against the test server's address, seeds a fresh database and starts the server. */
 export default async function globalSetup() {
-  if (!process.env.TREVO_SKIP_WEB_BUILD)
+  if (!process.env.TREVO_SKIP_WEB_BUILD) {
+    rmSync(TEST_WEB_PORT_FILE, { force: true });
     buildWeb({ apiBaseUrl: TEST_BASE_URL, outDir: TEST_WEB_DIR });
+    writeFileSync(TEST_WEB_PORT_FILE, `${TEST_PORT}\n`);
+  }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'trevo-browser-'));
+  try {
+    return await startSeededServer(dataDir);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Seeds a database in `dataDir` and starts the server on it; returns the teardown. */
+async function startSeededServer(dataDir: string) {
   const env = {
     ...process.env,
     TREVO_PORT: String(TEST_PORT),
@@ -48,17 +67,27 @@ export default async function globalSetup() {
     stdio: 'inherit',
     detached: true,
   });
-  await waitForServer(TEST_BASE_URL, server);
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  const stop = async () => {
+    try {
+      process.kill(-server.pid!, 'SIGTERM');
+    } catch {
+      return; // already gone
+    }
+    await exited;
+  };
+  try {
+    await waitForServer(TEST_BASE_URL, server);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 
   mkdirSync('test-results', { recursive: true });
   writeFileSync(TEST_STATE_FILE, JSON.stringify({ seedOutput: seeded.stdout }, null, 2));
 
   return async () => {
-    try {
-      process.kill(-server.pid!, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+    await stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+
+import { tempDir } from '../../support/temp_dirs';
 
 // The server workspace has its own compiler settings; only this much of it is used here.
 export interface RunningServer {
@@ -17,7 +17,7 @@ const { startServer } = require('../../../server/src/server') as {
 
 /** A database file of its own in a new temporary folder. */
 export function temporaryDatabase(stem: string): string {
-  return path.join(fs.mkdtempSync(path.join(os.tmpdir(), `trevo-${stem}-`)), 'trevo.db');
+  return path.join(tempDir(`trevo-${stem}-`), 'trevo.db');
 }
 
 /** The reference server on loopback, with sign-in limits that many test accounts never meet. */

@@ -44,8 +44,8 @@ export class AuthController extends AsyncNotifier<AuthState> {
     return new AuthState(token, user);
   }
 
-  async login(login: string, password: string): Promise<void> {
-    const result = await this._repository.login(login, password);
+  async login(login: string, password: string, countryCode?: string): Promise<void> {
+    const result = await this._repository.login(login, password, countryCode);
     await this._repository.saveToken(result.token);
     await this._rememberUser(result.user);
     this.state = AsyncValue.data(new AuthState(result.token, result.user));

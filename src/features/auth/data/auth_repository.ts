@@ -57,8 +57,10 @@ export class AuthRepository {
     private readonly _loadStore: () => Promise<SecureKeyValueStore> = loadTokenStore,
   ) {}
 
-  async login(login: string, password: string): Promise<AuthResult> {
-    return _parseAuthResult(await this._post('/api/auth/login', { login, password }));
+  /** `countryCode` lets the server read a phone number typed in that country's national form. */
+  async login(login: string, password: string, countryCode?: string): Promise<AuthResult> {
+    const body = countryCode === undefined ? { login, password } : { login, password, countryCode };
+    return _parseAuthResult(await this._post('/api/auth/login', body));
   }
 
   async register(details: RegisterDetails): Promise<AuthResult> {

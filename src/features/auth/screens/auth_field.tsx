@@ -33,6 +33,8 @@ export interface AuthFieldProps {
   returnKeyType?: ReturnKeyTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
+  /** The server's refusal of what this field holds; the screen takes it away once it is edited. */
+  error?: string | null;
   testID?: string;
 }
 
@@ -53,9 +55,10 @@ export function AuthField({
   returnKeyType = 'next',
   autoCapitalize = 'none',
   autoComplete,
+  error = null,
   testID,
 }: AuthFieldProps) {
-  const message = useFormField(value, validator);
+  const message = useFormField(value, validator) ?? error ?? undefined;
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const floated = focused || value.length > 0;

@@ -9,7 +9,11 @@ import { ProviderScope, createContainer } from '../../../core/state';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { AuthController, AuthState, authControllerProvider } from '../data/auth_controller';
 import type { RegisterDetails } from '../data/auth_repository';
+import { deviceRegion } from '../../../core/platform/device_region';
 import { AuthScreen } from './auth_screen';
+
+jest.mock('../../../core/platform/device_region', () => ({ deviceRegion: jest.fn() }));
+const mockedDeviceRegion = jest.mocked(deviceRegion);
 
 class FakeAuthController extends AuthController {
   readonly loginCalls = jest.fn<Promise<void>, [string, string]>(() => Promise.resolve());
@@ -17,7 +21,9 @@ class FakeAuthController extends AuthController {
   override async build(): Promise<AuthState> {
     return new AuthState();
   }
-  override login(login: string, password: string): Promise<void> {
+  readonly loginRegions = jest.fn<void, [string | undefined]>();
+  override login(login: string, password: string, countryCode?: string): Promise<void> {
+    this.loginRegions(countryCode);
     return this.loginCalls(login, password);
   }
   override register(details: RegisterDetails): Promise<void> {
@@ -63,7 +69,10 @@ async function renderScreen() {
 }
 
 // Animations run on fake timers; each step lets them finish inside act.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockedDeviceRegion.mockReturnValue(undefined);
+});
 afterEach(() => jest.useRealTimers());
 
 async function settle(run: () => void) {
@@ -149,6 +158,29 @@ describe('login card', () => {
     expect(go).toHaveBeenCalledWith('/chats');
   });
 
+  test.each([
+    ['the device is in Russia', 'RU', undefined, '8 916 123-45-67', '+79161234567', 'RU'],
+    ['the device names no country', undefined, undefined, '(415) 555-0100', '+14155550100', 'US'],
+    ['a country was picked', 'US', 'Russia', '8 916 123-45-67', '+79161234567', 'RU'],
+    ['it is no number there', 'US', undefined, '8 916 123-45-67', '8 916 123-45-67', 'US'],
+  ])(
+    'a phone number in national form when %s is sent in E.164',
+    async (_, device, picked, typed, sent, region) => {
+      mockedDeviceRegion.mockReturnValue(device);
+      const { controller } = await renderScreen();
+      if (picked) {
+        await press('Create new account');
+        await pickCountry(picked);
+        await pressLabel('Back to login');
+      }
+      await type('Phone, email, or username', typed);
+      await type('Password', 'secret');
+      await press('Continue');
+      expect(controller.loginCalls).toHaveBeenCalledWith(sent, 'secret');
+      expect(controller.loginRegions).toHaveBeenCalledWith(region);
+    },
+  );
+
   test('the keyboard action key submits the card', async () => {
     const { controller } = await renderScreen();
     await type('Phone, email, or username', 'anna');
@@ -180,6 +212,40 @@ describe('login card', () => {
     expect(screen.getByLabelText('Phone, email, or username').props.value).toBe('anna');
     expect(screen.getByLabelText('Password').props.value).toBe('wrong-pass');
     expect(go).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the login', 'Phone, email, or username', 'anna2'],
+    ['the password', 'Password', 'wrong-pass!'],
+  ])(
+    'a wrong password shows at the password field and goes once %s changes',
+    async (_, label, text) => {
+      const { controller } = await renderScreen();
+      controller.loginCalls.mockRejectedValueOnce(new AuthException('Invalid login or password'));
+      await type('Phone, email, or username', 'anna');
+      await type('Password', 'wrong-pass');
+      await press('Continue');
+      const passwordBox = () => screen.getByTestId('login-password-field').parent!.parent!.parent!;
+      expect(within(passwordBox()).getByText('Invalid login or password')).toBeOnTheScreen();
+      expect(screen.queryByTestId('auth-snackbar')).toBeNull();
+      await type(label, text);
+      expect(screen.queryByText('Invalid login or password')).toBeNull();
+    },
+  );
+
+  test('a notice without a field goes once the form is edited', async () => {
+    const { controller } = await renderScreen();
+    controller.loginCalls.mockRejectedValueOnce(
+      new AuthException('Too many attempts, please try again later'),
+    );
+    await type('Phone, email, or username', 'anna');
+    await type('Password', 'secret');
+    await press('Continue');
+    expect(
+      await screen.findByText('Too many attempts. Try again in a few minutes.'),
+    ).toBeOnTheScreen();
+    await type('Password', 'secret2');
+    expect(screen.queryByText('Too many attempts. Try again in a few minutes.')).toBeNull();
   });
 
   test("a transport error asks to check the network, without the program's text", async () => {
@@ -323,6 +389,23 @@ describe('registration wizard', () => {
     );
   });
 
+  test('a number typed in the national form is sent in E.164', async () => {
+    const { controller } = await renderScreen();
+    await press('Create new account');
+    await pickCountry('Russia');
+    await press('Next');
+    await press('Next');
+    await type('Phone number', '8 916 123-45-67');
+    await press('Next');
+    await type('Email', 'ivan@example.com');
+    await press('Next');
+    await fillProfile();
+    await press('Create account');
+    expect(controller.registerCalls).toHaveBeenCalledWith(
+      expect.objectContaining({ countryCode: 'RU', phone: '+79161234567' }),
+    );
+  });
+
   test('the phone field needs five digits and shows the dialling code', async () => {
     await renderScreen();
     await walkTo(2);
@@ -400,8 +483,10 @@ describe('registration wizard', () => {
     expect(controller.registerCalls).toHaveBeenCalledTimes(1);
     expect(screen.getByText('5/5')).toBeOnTheScreen();
 
-    await settle(() => request.reject(new AuthException('Phone number already registered')));
-    expect(await screen.findByText('Phone number already registered')).toBeOnTheScreen();
+    await settle(() => request.reject(new AuthException('Password must be valid Unicode')));
+    expect(
+      await screen.findByText('The text has damaged characters; type it again'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('5/5')).toBeOnTheScreen();
     for (const id of ['register-next', 'register-back', 'back-to-login']) {
       expect(isDisabled(id)).toBe(false);
@@ -411,4 +496,43 @@ describe('registration wizard', () => {
     expect(screen.getByLabelText('Password').props.value).toBe(' secret ');
     expect(go).not.toHaveBeenCalled();
   });
+
+  test.each([
+    [
+      'an e-mail taken',
+      'Email already registered',
+      '4/5',
+      'Email',
+      'This email is already registered',
+    ],
+    [
+      'a phone number taken',
+      'Phone number already registered',
+      '3/5',
+      'Phone number',
+      'This phone number is already registered',
+    ],
+    [
+      'a short password',
+      'Password must be at least 6 characters',
+      '5/5',
+      'Password',
+      'Password is too short',
+    ],
+  ])(
+    '%s: back to the step of its field, marked there until it is edited',
+    async (_, refusal, counter, label, text) => {
+      const { controller } = await renderScreen();
+      controller.registerCalls.mockRejectedValueOnce(new AuthException(refusal));
+      await walkTo(4);
+      await fillProfile();
+      await press('Create account');
+      expect(await screen.findByText(counter)).toBeOnTheScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText(refusal)).toBeNull();
+      expect(screen.queryByTestId('auth-snackbar')).toBeNull();
+      await type(label, 'changed@example.com');
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
 });

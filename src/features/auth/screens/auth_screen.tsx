@@ -5,15 +5,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TrevoLogo } from '../../../core/components/trevo_logo';
 import { countryByCode, type Country } from '../../../core/countries/country';
+import { loginToSend } from '../../../core/countries/phone_number';
 import { CountryPickerSheet } from '../../../core/countries/country_picker_sheet';
-import { failureNotice } from '../../../core/net/failure_notice';
+import { deviceRegion } from '../../../core/platform/device_region';
+import { serverErrorText, type ErrorField } from '../../../core/net/server_error_text';
 import { useAppRouter } from '../../../core/router/app_router';
+import { signInReturnProvider } from '../../../core/router/sign_in_return';
 import { useContainer } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { authControllerProvider } from '../data/auth_controller';
 import { FormContext, FormHandle } from './auth_form';
-import { _fullPhone } from './auth_validators';
+import { registrationPhone } from './auth_validators';
 import { CardSwitcher } from './card_switcher';
 import { _recommendedLanguageCode } from './language_names';
 import { LoginCard } from './login_form';
@@ -40,6 +43,21 @@ const emptyTexts: TextHolders = {
 };
 
 const loginSubtitle = 'Sign in with your phone, email, or username';
+
+/** The wizard step of each field the server may refuse at registration. */
+const stepOfField: Partial<Record<ErrorField, number>> = {
+  phone: 2,
+  email: 3,
+  firstName: 4,
+  lastName: 4,
+  password: 4,
+};
+
+/** A refusal shown at its field until that form is edited. */
+interface FieldError {
+  readonly field: ErrorField;
+  readonly text: string;
+}
 const snackbarDuration = 4000;
 
 /** The signed-out screen: the login form, or the five-step registration wizard. */
@@ -60,7 +78,9 @@ export function AuthScreen() {
     _recommendedLanguageCode(countryByCode('US')),
   );
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [countryPicked, setCountryPicked] = useState(false);
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const [fieldError, setFieldError] = useState<FieldError | null>(null);
 
   const mounted = useRef(false);
   // Set before the redraw that disables the buttons, so a second submit (Enter) cannot slip in.
@@ -72,28 +92,50 @@ export function AuthScreen() {
     };
   }, []);
 
+  // An edit is an answer to the refusal on display: it goes, at its field or in the snackbar.
   const setText = useCallback((key: keyof TextHolders, value: string) => {
     setTexts((t) => ({ ...t, [key]: value }));
+    setFieldError(null);
+    setSnack(null);
   }, []);
 
   const _showError = (error: unknown) => {
     if (!mounted.current) return;
     // The screen's own texts (a missing country) are shown as they are.
-    const text = typeof error === 'string' ? error : failureNotice(error, 'en');
+    const text = typeof error === 'string' ? error : serverErrorText(error, 'en').text;
     setSnack({ text, key: Date.now() });
   };
 
+  /**
+   * A refusal of the request, at the field it is about when the form has it (the wizard goes
+   * back to that field's step), else in the snackbar.
+   */
+  const _showRefusal = (error: unknown, registering: boolean) => {
+    if (!mounted.current) return;
+    const { field, text } = serverErrorText(error, 'en');
+    const step = field === null ? undefined : stepOfField[field];
+    const onLoginCard = field === 'login' || field === 'password';
+    if (field !== null && (registering ? step !== undefined : onLoginCard)) {
+      setSnack(null);
+      setFieldError({ field, text });
+      if (registering && step !== undefined) setRegistrationStep(step);
+      return;
+    }
+    _showError(error);
+  };
+
   /** Runs one sign-in request with the busy flag on; navigates to the chats on success. */
-  const runRequest = async (request: () => Promise<void>) => {
+  const runRequest = async (request: () => Promise<void>, registering: boolean) => {
     if (busy.current) return;
     busy.current = true;
     setIsBusy(true);
+    setFieldError(null);
     try {
       await request();
       container.invalidate(authControllerProvider);
-      if (mounted.current) router.go('/chats');
+      if (mounted.current) router.go(container.read(signInReturnProvider).take());
     } catch (error) {
-      _showError(error);
+      _showRefusal(error, registering);
     } finally {
       busy.current = false;
       if (mounted.current) setIsBusy(false);
@@ -103,25 +145,33 @@ export function AuthScreen() {
   const _submitLogin = async () => {
     if (busy.current) return;
     if (!form.validate()) return;
-    await runRequest(() =>
-      container.read(authControllerProvider.notifier).login(texts.login, texts.loginPassword),
+    // A phone number in national form is read in the country chosen here, else the device's.
+    const region = (countryPicked ? selectedCountry?.code : undefined) ?? deviceRegion() ?? 'US';
+    await runRequest(
+      () =>
+        container
+          .read(authControllerProvider.notifier)
+          .login(loginToSend(texts.login, region), texts.loginPassword, region),
+      false,
     );
   };
 
   const _submitRegistration = async () => {
     const country = selectedCountry;
     if (!country) return;
-    await runRequest(() =>
-      container.read(authControllerProvider.notifier).register({
-        countryCode: country.code,
-        countryName: country.name,
-        email: texts.email,
-        firstName: texts.firstName,
-        languageCode,
-        lastName: texts.lastName,
-        password: texts.password,
-        phone: _fullPhone(country.phoneCode, texts.phone),
-      }),
+    await runRequest(
+      () =>
+        container.read(authControllerProvider.notifier).register({
+          countryCode: country.code,
+          countryName: country.name,
+          email: texts.email,
+          firstName: texts.firstName,
+          languageCode,
+          lastName: texts.lastName,
+          password: texts.password,
+          phone: registrationPhone(country, texts.phone),
+        }),
+      true,
     );
   };
 
@@ -147,18 +197,21 @@ export function AuthScreen() {
 
   const startRegistration = () => {
     if (busy.current) return;
+    setFieldError(null);
     setIsRegistering(true);
     setRegistrationStep(0);
   };
 
   const backToLogin = () => {
     if (busy.current) return;
+    setFieldError(null);
     setIsRegistering(false);
     setRegistrationStep(0);
   };
 
   const onCountryPicked = (country: Country) => {
     setSelectedCountry(country);
+    setCountryPicked(true);
     // A new country always brings its own recommendation, whatever was chosen before.
     setLanguageCode(_recommendedLanguageCode(country));
   };
@@ -189,6 +242,7 @@ export function AuthScreen() {
                 step={registrationStep}
                 entries={texts}
                 onEntryChange={setText}
+                entryErrors={fieldError === null ? {} : { [fieldError.field]: fieldError.text }}
                 selectedCountry={selectedCountry}
                 languageCode={languageCode}
                 onLanguageChange={setLanguageCode}
@@ -204,6 +258,8 @@ export function AuthScreen() {
                 password={texts.loginPassword}
                 onLoginChange={(t) => setText('login', t)}
                 onPasswordChange={(t) => setText('loginPassword', t)}
+                loginError={fieldError?.field === 'login' ? fieldError.text : null}
+                passwordError={fieldError?.field === 'password' ? fieldError.text : null}
                 isBusy={isBusy}
                 onSubmit={() => void _submitLogin()}
                 onCreateAccount={startRegistration}

@@ -1,4 +1,10 @@
-import { _fullPhone, _required, _validateEmail, _validatePhone } from './auth_validators';
+import {
+  _fullPhone,
+  _required,
+  _validateEmail,
+  _validatePhone,
+  registrationPhone,
+} from './auth_validators';
 import { _languageName, _recommendedLanguageCode } from './language_names';
 
 describe('_required', () => {
@@ -62,6 +68,23 @@ describe('_fullPhone', () => {
     ['44', '', '+44'],
   ])('code %s and %j -> %s', (code, typed, full) => {
     expect(_fullPhone(code, typed)).toBe(full);
+  });
+});
+
+describe('registrationPhone', () => {
+  const russia = { code: 'RU', phoneCode: '7' };
+  const us = { code: 'US', phoneCode: '1' };
+  test.each([
+    [russia, '8 916 123-45-67', '+79161234567'],
+    [russia, '916 123 45 67', '+79161234567'],
+    [russia, '+7 916 123-45-67', '+79161234567'],
+    [us, '(415) 555-0100', '+14155550100'],
+    // A number in no plan keeps the dialling code and the typed digits.
+    [us, '(555) 123-4567', '+15551234567'],
+    [russia, '8 900 000', '+78900000'],
+    [undefined, '12345', '+12345'],
+  ])('%j and %j -> %s', (country, typed, sent) => {
+    expect(registrationPhone(country, typed)).toBe(sent);
   });
 });
 

@@ -1,6 +1,8 @@
 // Validators of the sign-in and registration forms. A validator returns the message shown under
 // its field, or undefined when the field is valid. Values are trimmed for the check only.
 
+import { e164Phone } from '../../../core/countries/phone_number';
+
 /** Valid when the trimmed value has at least `minLength` UTF-16 code units. */
 export function _required(
   value: string | null | undefined,
@@ -27,4 +29,16 @@ export function _validateEmail(value: string | null | undefined): string | undef
 /** "+", the dialling code (empty without a country), then only the digits of the typed number. */
 export function _fullPhone(phoneCode: string | undefined, typed: string): string {
   return `+${phoneCode ?? ''}${typed.replace(/\D/g, '')}`;
+}
+
+/**
+ * The number a registration sends: E.164 when the field reads as a number of the country, in its
+ * national form with a trunk prefix ("8 916…") or in international form; else `_fullPhone`.
+ */
+export function registrationPhone(
+  country: { code: string; phoneCode: string } | undefined,
+  typed: string,
+): string {
+  const normalised = country ? e164Phone(typed, country.code) : undefined;
+  return normalised ?? _fullPhone(country?.phoneCode, typed);
 }

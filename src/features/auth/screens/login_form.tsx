@@ -15,6 +15,9 @@ export interface LoginCardProps {
   password: string;
   onLoginChange: (text: string) => void;
   onPasswordChange: (text: string) => void;
+  /** The server's refusals of the login and of the password, shown at their fields. */
+  loginError?: string | null;
+  passwordError?: string | null;
   isBusy: boolean;
   onSubmit: () => void;
   onCreateAccount: () => void;
@@ -26,6 +29,8 @@ export function LoginCard({
   password,
   onLoginChange,
   onPasswordChange,
+  loginError = null,
+  passwordError = null,
   isBusy,
   onSubmit,
   onCreateAccount,
@@ -44,6 +49,7 @@ export function LoginCard({
           icon="alternate_email_rounded"
           validator={(v) => _required(v, 'Login', 3)}
           autoComplete="username"
+          error={loginError}
           onSubmit={onSubmit}
           testID="login-field"
         />
@@ -55,6 +61,7 @@ export function LoginCard({
           obscureText
           validator={(v) => _required(v, 'Password', 6)}
           autoComplete="current-password"
+          error={passwordError}
           returnKeyType="go"
           onSubmit={onSubmit}
           testID="login-password-field"

@@ -37,6 +37,8 @@ export interface RegistrationCardProps {
   step: number;
   entries: RegistrationEntries;
   onEntryChange: (field: keyof RegistrationEntries, text: string) => void;
+  /** The server's refusals, shown at the fields they are about. */
+  entryErrors?: Partial<Record<keyof RegistrationEntries, string>>;
   selectedCountry: Country | undefined;
   languageCode: string;
   onLanguageChange: (code: string) => void;
@@ -109,6 +111,7 @@ function StepContent({
   step,
   entries,
   onEntryChange,
+  entryErrors = {},
   selectedCountry,
   languageCode,
   onLanguageChange,
@@ -176,6 +179,7 @@ function StepContent({
           <AuthField
             value={entries.phone}
             onChangeText={(t) => onEntryChange('phone', t)}
+            error={entryErrors.phone}
             label="Phone number"
             icon="phone_outlined"
             prefixText={`+${selectedCountry?.phoneCode ?? ''} `}
@@ -192,6 +196,7 @@ function StepContent({
         <AuthField
           value={entries.email}
           onChangeText={(t) => onEntryChange('email', t)}
+          error={entryErrors.email}
           label="Email"
           icon="mail_outline_rounded"
           keyboardType="email-address"
@@ -207,6 +212,7 @@ function StepContent({
           <AuthField
             value={entries.firstName}
             onChangeText={(t) => onEntryChange('firstName', t)}
+            error={entryErrors.firstName}
             label="First name"
             icon="badge_outlined"
             validator={(v) => _required(v, 'First name', 2)}
@@ -218,6 +224,7 @@ function StepContent({
           <AuthField
             value={entries.lastName}
             onChangeText={(t) => onEntryChange('lastName', t)}
+            error={entryErrors.lastName}
             label="Last name (optional)"
             icon="badge_outlined"
             autoCapitalize="words"
@@ -228,6 +235,7 @@ function StepContent({
           <AuthField
             value={entries.password}
             onChangeText={(t) => onEntryChange('password', t)}
+            error={entryErrors.password}
             label="Password"
             icon="lock_outline_rounded"
             obscureText

@@ -2,13 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { appIcons } from '../../../core/icons/app_icon';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import { ChatListItem } from './chat_list_item';
 
-const last = (isOutgoing: boolean) =>
-  new Message('m', 'see you', new Date(), isOutgoing, MessageDeliveryStatus.sent);
+const last = (isOutgoing: boolean, status = MessageDeliveryStatus.sent) =>
+  new Message('m', 'see you', new Date(), isOutgoing, status);
 const chat = (messages: Message[], unreadCount: number) =>
   new Chat(
     'c',
@@ -23,9 +24,9 @@ const chat = (messages: Message[], unreadCount: number) =>
 
 describe('ChatListItem', () => {
   test.each([
-    ['no messages', chat([], 0), 'No messages yet', false, null],
-    ['an outgoing message still marked sent', chat([last(true)], 1), 'see you', true, '1'],
-    ['an incoming message with 5000 unread', chat([last(false)], 5000), 'see you', false, '99+'],
+    ['no messages', chat([], 0), 'No messages yet', null, null],
+    ['an outgoing message still marked sent', chat([last(true)], 1), 'see you', 'sent', '1'],
+    ['an incoming message with 5000 unread', chat([last(false)], 5000), 'see you', null, '99+'],
   ])('%s', async (_, c, preview, ticks, badge) => {
     const onTap = jest.fn();
     await render(
@@ -34,7 +35,9 @@ describe('ChatListItem', () => {
       </PaperProvider>,
     );
     expect(screen.getByTestId('chat-preview')).toHaveTextContent(preview);
-    expect(screen.queryByTestId('chat-ticks') !== null).toBe(ticks);
+    expect(screen.queryByTestId(/^chat-ticks/)?.props.testID ?? null).toBe(
+      ticks === null ? null : `chat-ticks-${ticks}`,
+    );
     if (badge) expect(screen.getByTestId('unread-badge')).toHaveTextContent(badge);
     else expect(screen.queryByTestId('unread-badge')).toBeNull();
     fireEvent.press(screen.getByText(c.title));
@@ -70,7 +73,7 @@ describe('ChatListItem', () => {
     );
     expect(screen.getByTestId('chat-preview')).toHaveTextContent('Черновик: позвони мне');
     expect(screen.getByText('Черновик:', { exact: false })).toHaveStyle({ color: '#EF4444' });
-    expect(screen.queryByTestId('chat-ticks')).toBeNull();
+    expect(screen.queryByTestId(/^chat-ticks/)).toBeNull();
   });
 
   test('is one button read as one phrase on phones', async () => {
@@ -83,8 +86,36 @@ describe('ChatListItem', () => {
     const time = screen.getByText(/^\d\d:\d\d$/).props.children as string;
     expect(
       screen.getByRole('button', {
-        name: `${c.title}, online, 2 unread messages, You: see you, ${time}`,
+        name: `${c.title}, online, 2 unread messages, You: see you, sent, ${time}`,
       }),
     ).toBeTruthy();
   });
+
+  // The row used to draw two blue ticks whatever became of the message.
+  test.each([
+    ['sent', MessageDeliveryStatus.sent, 'check_rounded', '#9CA3AF'],
+    ['delivered', MessageDeliveryStatus.delivered, 'done_all_rounded', '#9CA3AF'],
+    ['read', MessageDeliveryStatus.read, 'done_all_rounded', '#22C55E'],
+  ])(
+    'an own message %s shows the ticks %#, said in its name',
+    async (words, status, icon, color) => {
+      const c = chat([last(true, status)], 0);
+      await render(
+        <PaperProvider theme={AppTheme.dark}>
+          <ChatListItem chat={c} onTap={jest.fn()} />
+        </PaperProvider>,
+      );
+      const ticks = screen.getByTestId(`chat-ticks-${words}`, { includeHiddenElements: true });
+      const glyph = screen.getByText(
+        String.fromCodePoint(appIcons[icon as 'check_rounded'].codePoint),
+        { includeHiddenElements: true },
+      );
+      expect(ticks).toContainElement(glyph);
+      expect(glyph).toHaveStyle({ color });
+      const time = screen.getByText(/^\d\d:\d\d$/).props.children as string;
+      expect(
+        screen.getByRole('button', { name: `${c.title}, online, You: see you, ${words}, ${time}` }),
+      ).toBeTruthy();
+    },
+  );
 });

@@ -9,8 +9,11 @@ const at = new Date(2026, 11, 20, 11, 10);
 const boris = new User('u-b', 'Boris Ivanov', 'boris', '', true, null, null);
 const anna = new User('u-a', 'Anna', 'anna', '', false, null, null);
 
-const message = (isOutgoing: boolean, senderId: string | null = null) =>
-  new Message('m', 'Reply soon', at, isOutgoing, MessageDeliveryStatus.sent, null, senderId);
+const message = (
+  isOutgoing: boolean,
+  senderId: string | null = null,
+  status = MessageDeliveryStatus.sent,
+) => new Message('m', 'Reply soon', at, isOutgoing, status, null, senderId);
 const chat = (o: { messages?: Message[]; group?: boolean; online?: boolean; unread?: number }) =>
   new Chat(
     'c',
@@ -24,6 +27,16 @@ const chat = (o: { messages?: Message[]; group?: boolean; online?: boolean; unre
   );
 
 describe('chatRowLabelParts', () => {
+  test('an online person is not said to be online while presence is not current', () => {
+    const online = chat({ messages: [message(false, 'u-b')], online: true });
+    const values = chatRowValues(online, now);
+    expect(chatRowLabelParts(online, values, null, false)).toEqual([
+      'Boris Ivanov',
+      'Boris Ivanov: Reply soon',
+      '11:10',
+    ]);
+  });
+
   test.each([
     ['an empty chat', chat({}), null, null, ['Boris Ivanov', 'No messages yet']],
     [
@@ -38,7 +51,28 @@ describe('chatRowLabelParts', () => {
       chat({ messages: [message(true)], unread: 0 }),
       null,
       null,
-      ['Boris Ivanov', 'You: Reply soon', '11:10'],
+      ['Boris Ivanov', 'You: Reply soon', 'sent', '11:10'],
+    ],
+    [
+      "the user's own message, delivered",
+      chat({ messages: [message(true, null, MessageDeliveryStatus.delivered)] }),
+      null,
+      null,
+      ['Boris Ivanov', 'You: Reply soon', 'delivered', '11:10'],
+    ],
+    [
+      "the user's own message, read",
+      chat({ messages: [message(true, null, MessageDeliveryStatus.read)] }),
+      null,
+      null,
+      ['Boris Ivanov', 'You: Reply soon', 'read', '11:10'],
+    ],
+    [
+      'an incoming read message says nothing of ticks',
+      chat({ messages: [message(false, 'u-b', MessageDeliveryStatus.read)] }),
+      null,
+      null,
+      ['Boris Ivanov', 'Boris Ivanov: Reply soon', '11:10'],
     ],
     [
       'a group member by name, 120 unread',

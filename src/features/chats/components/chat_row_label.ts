@@ -1,4 +1,5 @@
 import type { Chat } from '../models/chat';
+import { sendStateWords } from './bubble_label';
 import type { ChatRowValues } from './chat_row_values';
 import { draftLabel } from './draft_preview';
 
@@ -21,12 +22,13 @@ export function unreadWords(count: number | null): string | null {
 /**
  * The parts a chat row is read as, in the order a listener needs them: who, whether they are
  * online, how much is unread, the last message with its sender (or the typing line or draft
- * standing in for it), and when.
+ * standing in for it), what became of the user's own message (as its ticks show), and when.
  */
 export function chatRowLabelParts(
   chat: Chat,
   values: ChatRowValues,
   typing: string | null = null,
+  presenceCurrent = true,
 ): string[] {
   const sender = typing === null && !values.isDraft ? lastSenderName(chat) : null;
   const message = values.isDraft
@@ -36,9 +38,10 @@ export function chatRowLabelParts(
       : `${sender}: ${values.preview}`;
   return [
     chat.title,
-    chat.isOnline ? 'online' : null,
+    chat.isOnline && presenceCurrent ? 'online' : null,
     unreadWords(values.badge),
     message,
+    values.ticks !== null && typing === null ? sendStateWords(values.ticks) : null,
     values.dateText,
   ].filter((part): part is string => part !== null && part.trim() !== '');
 }

@@ -56,7 +56,7 @@ describe('chatRowValues', () => {
     expect(chatRowValues(chatWith(null), now)).toEqual({
       preview: 'No messages yet',
       previewColor: '#9CA3AF',
-      showTicks: false,
+      ticks: null,
       isDraft: false,
       dateText: '',
       badge: null,
@@ -67,15 +67,18 @@ describe('chatRowValues', () => {
     ['sent', MessageDeliveryStatus.sent],
     ['delivered', MessageDeliveryStatus.delivered],
     ['read', MessageDeliveryStatus.read],
-  ])('an outgoing last message that is %s shows the ticks and the blue preview', (_, status) => {
-    const values = chatRowValues(chatWith({ isOutgoing: true, status }), now);
-    expect(values.showTicks).toBe(true);
-    expect(values.previewColor).toBe('#8EA7FF');
-  });
+  ])(
+    'an outgoing last message that is %s shows its own ticks and the blue preview',
+    (_, status) => {
+      const values = chatRowValues(chatWith({ isOutgoing: true, status }), now);
+      expect(values.ticks).toBe(status);
+      expect(values.previewColor).toBe('#8EA7FF');
+    },
+  );
 
   test('an incoming last message shows no ticks and a grey preview', () => {
     const values = chatRowValues(chatWith({ isOutgoing: false, text: 'привет' }), now);
-    expect(values).toMatchObject({ preview: 'привет', showTicks: false, previewColor: '#9CA3AF' });
+    expect(values).toMatchObject({ preview: 'привет', ticks: null, previewColor: '#9CA3AF' });
   });
 
   test('an empty last text gives an empty preview, not the placeholder', () => {
@@ -112,7 +115,7 @@ describe('chatRowValues', () => {
       ...plain,
       preview: 'купить хлеба',
       previewColor: '#9CA3AF',
-      showTicks: false,
+      ticks: null,
       isDraft: true,
     });
   });

@@ -1,5 +1,6 @@
 import type { Chat } from '../models/chat';
 import { messageSummary } from '../models/message_summary';
+import type { MessageDeliveryStatus } from '../models/message';
 import { draftPreviewText } from './draft_preview';
 import { dayAndMonth, hoursAndMinutes, isSameLocalDay } from './local_time_text';
 
@@ -21,7 +22,8 @@ export function _unreadBadgeText(count: number): string {
 export interface ChatRowValues {
   preview: string;
   previewColor: string;
-  showTicks: boolean;
+  /** The status whose ticks the row draws (the user's own last message), or null for none. */
+  ticks: MessageDeliveryStatus | null;
   dateText: string;
   /** The count for the badge, or null when no badge is shown. */
   badge: number | null;
@@ -50,14 +52,14 @@ export function chatRowValues(
       ...chatRowValues(chat, now),
       preview: draftLine,
       previewColor: plainPreview,
-      showTicks: false,
+      ticks: null,
       isDraft: true,
     };
   }
   return {
     preview: last ? messageSummary(last.text, last.attachments) : 'No messages yet',
     previewColor: last?.isOutgoing ? outgoingPreview : plainPreview,
-    showTicks: last?.isOutgoing === true,
+    ticks: last?.isOutgoing === true ? last.status : null,
     dateText: last ? _formatDate(last.createdAt, now) : '',
     badge: chat.unreadCount > 0 ? chat.unreadCount : null,
     isDraft: false,

@@ -1,5 +1,7 @@
 /** The server's limit on a message, in characters (code points). */
 export const messageLengthLimit = 4000;
+/** What the composer says when an edit (a paste, most often) did not fit and was cut. */
+export const textCutNotice = 'Текст сокращён до 4 000 символов';
 /** The counter shows once fewer characters than this are left. */
 export const counterFrom = 200;
 

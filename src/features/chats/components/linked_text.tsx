@@ -1,7 +1,8 @@
 import React, { useMemo } from 'react';
-import { Linking, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 
 import { isOpenableUrl, linkSegments } from './link_segments';
+import type { LinkedTextProps } from './linked_text_props';
 
 /** Opens a link in the platform's browser or mail app; an address it cannot open does nothing. */
 export function openLink(url: string): void {
@@ -11,13 +12,7 @@ export function openLink(url: string): void {
   });
 }
 
-export interface LinkedTextProps {
-  text: string;
-  style?: StyleProp<TextStyle>;
-  /** Added to the text's style for links. */
-  linkStyle?: StyleProp<TextStyle>;
-  onOpenLink?: (url: string) => void;
-}
+export type { LinkedTextProps };
 
 /** A message text whose addresses are underlined and open; nothing else in it changes. */
 export function LinkedText({ text, style, linkStyle, onOpenLink = openLink }: LinkedTextProps) {

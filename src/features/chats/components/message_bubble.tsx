@@ -30,6 +30,7 @@ import { menuLabel, type MessageMenuTarget } from './message_menu';
 import { _formatTime, deliveryIconLook, sameBubbleLook, tickGrey } from './message_values';
 import { SenderAvatar, SenderName } from './sender_marks';
 import { sameSenderLook, type SenderLook } from './sender_runs';
+import { useTouchLongPress } from './use_touch_long_press';
 
 export { _formatTime } from './message_values';
 
@@ -110,26 +111,24 @@ export const MessageBubble = memo(function MessageBubble({
   // on Android), so bubbles stay plain views there, cheap to draw; phones need a long press.
   const longPress = onMenu !== undefined && Platform.OS !== 'web';
   const Box = onPress === undefined && !longPress ? View : Pressable;
+  const menuAt = (x: number, y: number) =>
+    onMenu?.({ text: message.text, createdAt: message.createdAt, x, y });
+  // A touch browser's long press; iOS fires no context-menu event for it.
+  const touch = useTouchLongPress(onMenu === undefined || longPress ? null : menuAt);
   const openMenu =
     onMenu === undefined
       ? undefined
       : (event: PointerEvent) => {
           event.preventDefault();
+          if (touch.press?.contextMenu() === true) return;
           const { clientX, clientY, pageX, pageY } = event.nativeEvent;
-          onMenu({
-            text: message.text,
-            createdAt: message.createdAt,
-            x: clientX ?? pageX ?? 0,
-            y: clientY ?? pageY ?? 0,
-          });
+          menuAt(clientX ?? pageX ?? 0, clientY ?? pageY ?? 0);
         };
   // Keys and screen readers have no pointer: the menu opens under the bubble.
-  const openMenuAtBubble = (menu: (target: MessageMenuTarget) => void) => {
-    const at = (x: number, y: number) =>
-      menu({ text: message.text, createdAt: message.createdAt, x, y });
+  const openMenuAtBubble = () => {
     const view = box.current;
-    if (view === null) at(0, 0);
-    else view.measureInWindow((x, y, _w, h) => at(x, y + h));
+    if (view === null) menuAt(0, 0);
+    else view.measureInWindow((x, y, _w, h) => menuAt(x, y + h));
   };
   const menuProps =
     onMenu === undefined
@@ -139,18 +138,19 @@ export const MessageBubble = memo(function MessageBubble({
             onLongPress: openMenu,
             accessibilityActions: menuActions,
             onAccessibilityAction: (event: AccessibilityActionEvent) => {
-              if (event.nativeEvent.actionName === menuAction.name) openMenuAtBubble(onMenu);
+              if (event.nativeEvent.actionName === menuAction.name) openMenuAtBubble();
             },
           }
         : ({
             onContextMenu: openMenu,
+            ...touch.handlers,
             // One Tab stop that opens the menu from the keyboard.
             focusable: true,
             'aria-haspopup': 'menu',
             onKeyDown: (event: KeyEvent) => {
               if (!opensMenu(event)) return;
               event.preventDefault();
-              openMenuAtBubble(onMenu);
+              openMenuAtBubble();
             },
           } as object);
   const time = _formatTime(message.createdAt);

@@ -47,6 +47,27 @@ describe('MessageInput', () => {
     expect(screen.queryByText('Photo')).toBeNull();
   });
 
+  test.each([
+    ['a zero-width space', '\u200b'],
+    ['joiners and a byte-order mark', '\u200d\u2060\ufeff\u200c'],
+    ['a soft hyphen and a filler among spaces', ' \u00ad \u3164\n'],
+    ['a combining accent alone', '\u0301'],
+    ['a blank braille pattern', '\u2800'],
+  ])('%s counts as empty: the camera shows and nothing is sent', async (_, typed) => {
+    mockEnterSends = true;
+    const onSend = jest.fn();
+    await inApp(<MessageInput onSend={onSend} />);
+    await type(typed);
+    expect(screen.getByTestId('camera-button')).toBeTruthy();
+    await act(async () =>
+      fireEvent(screen.getByLabelText('Сообщение'), 'keyPress', {
+        nativeEvent: { key: 'Enter' },
+        preventDefault: () => {},
+      }),
+    );
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
   test('the first letter turns the button into send, deleting it turns it back', async () => {
     await inApp(<MessageInput onSend={jest.fn()} />);
     await type('a');
@@ -141,6 +162,21 @@ describe('MessageInput keys, length and draft', () => {
     await type('x'.repeat(3850) + 'y'.repeat(300));
     expect(field().props.value).toBe('x'.repeat(3850) + 'y'.repeat(150));
     expect(screen.getByTestId('length-counter')).toHaveTextContent('0');
+  });
+
+  test.each([
+    ['a paste past the limit is cut, and says so', 'x'.repeat(3990), 'y'.repeat(20), 1],
+    ['a paste that fits says nothing', 'x'.repeat(3980), 'y'.repeat(20), 0],
+    ['a letter typed at the limit is dropped, and says so', 'x'.repeat(4000), 'y', 1],
+  ])('%s', async (_, before, added, notices) => {
+    const onNotice = jest.fn();
+    await inApp(<MessageInput onSend={jest.fn()} onNotice={onNotice} />);
+    await type(before);
+    await type(before + added);
+    expect(field().props.value).toHaveLength(Math.min(4000, before.length + added.length));
+    expect(onNotice.mock.calls).toEqual(
+      Array.from({ length: notices }, () => ['Текст сокращён до 4 000 символов']),
+    );
   });
 
   test('opens with the draft, tells of every change, and of the clearing on send', async () => {

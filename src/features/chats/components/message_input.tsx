@@ -12,13 +12,16 @@ import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { enterSendsMessages } from '../../../core/platform/hardware_keyboard';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
-import { trimMessageText } from '../data/message_text';
+import { sendableText } from '../data/message_text';
+import { insertAtSelection, type TextSelection } from './composer_insert';
 import { composerKeyAction, type ComposerKeyPress } from './composer_keys';
 import { composerIsCompact } from './composer_layout';
-import { limitComposerText } from './composer_length';
+import { limitComposerText, textCutNotice } from './composer_length';
 import { IconAction } from './icon_action';
 import { LengthCounter } from './length_counter';
 import { composerHasText } from './message_values';
+import { LazyEmojiPanel } from './emoji/lazy_emoji_panel';
+import { useEmojiToggle } from './emoji/use_emoji_toggle';
 
 export interface MessageInputProps {
   /** Gets the trimmed text; never an empty one. The field is cleared at once, for good. */
@@ -37,6 +40,8 @@ export interface MessageInputProps {
    * tiles are not offered yet and only close the sheet.
    */
   onAttach?: (source: AttachSource) => void;
+  /** Shows a short notice of the composer's (a paste cut to the limit) on the screen. */
+  onNotice?: (text: string) => void;
 }
 
 /** Where the items of a message come from. */
@@ -54,6 +59,7 @@ export const MessageInput = memo(function MessageInput({
   draft = '',
   onDraftChange,
   onAttach,
+  onNotice,
 }: MessageInputProps) {
   const insets = useSafeAreaInsets();
   const compact = composerIsCompact(useColumnWidth(), useFontScale());
@@ -79,9 +85,11 @@ export const MessageInput = memo(function MessageInput({
   );
   const typing = useRef(onTyping);
   const drafts = useRef(onDraftChange);
+  const notices = useRef(onNotice);
   useEffect(() => {
     typing.current = onTyping;
     drafts.current = onDraftChange;
+    notices.current = onNotice;
   });
 
   const change = useCallback((text: string) => {
@@ -94,6 +102,8 @@ export const MessageInput = memo(function MessageInput({
       edited.current = true;
       // Past the server's limit the text would be refused after the press: it stops here.
       const text = limitComposerText(contentRef.current, typed);
+      // Cut without a word, the end of a pasted text would be lost unnoticed.
+      if (text !== typed) notices.current?.(textCutNotice);
       change(text);
       if (composerHasText(text)) typing.current?.();
     },
@@ -106,12 +116,41 @@ export const MessageInput = memo(function MessageInput({
   }, [draft]);
 
   const _send = () => {
-    const text = trimMessageText(contentRef.current);
-    if (text === '') return;
+    const text = sendableText(contentRef.current);
+    if (text === null) return;
     onSend(text);
     change('');
   };
+  // Where the caret is, so an emoji goes there; given to the field once after an insertion.
+  const selection = useRef<TextSelection>({ start: draft.length, end: draft.length });
+  const [caret, setCaret] = useState<TextSelection | undefined>(undefined);
+  const emoji = useEmojiToggle(field);
+  const insertEmoji = useCallback(
+    (text: string) => {
+      const next = insertAtSelection(
+        contentRef.current,
+        fieldSelection(field.current, selection.current),
+        text,
+      );
+      edit(next.text);
+      // The limit may have cut what was put.
+      const at = Math.min(next.selection.start, contentRef.current.length);
+      selection.current = { start: at, end: at };
+      setCaret({ start: at, end: at });
+    },
+    [edit],
+  );
+  const selectionChange = (event: { nativeEvent: { selection: TextSelection } }) => {
+    selection.current = event.nativeEvent.selection;
+    if (caret !== undefined) setCaret(undefined);
+  };
+
   const keyPress = (event: { nativeEvent: ComposerKeyPress; preventDefault(): void }) => {
+    if (event.nativeEvent.key === 'Escape' && emoji.open) {
+      event.preventDefault();
+      emoji.close();
+      return;
+    }
     if (composerKeyAction(event.nativeEvent, enterSends) !== 'send') return;
     event.preventDefault();
     _send();
@@ -131,8 +170,9 @@ export const MessageInput = memo(function MessageInput({
             icon="mood_outlined"
             size={28}
             tooltip="Emoji"
-            color="#9CA3AF"
-            onPress={() => field.current?.blur()}
+            color={emoji.open ? AppColors.accent : '#9CA3AF'}
+            onPress={emoji.toggle}
+            testID="emoji-button"
           />
         )}
         <View style={styles.box}>
@@ -141,6 +181,9 @@ export const MessageInput = memo(function MessageInput({
             value={content}
             onChangeText={edit}
             onKeyPress={keyPress}
+            onSelectionChange={selectionChange}
+            selection={caret}
+            onFocus={emoji.onFieldFocus}
             placeholder="Сообщение"
             placeholderTextColor="#9CA3AF"
             accessibilityLabel="Сообщение"
@@ -186,6 +229,15 @@ export const MessageInput = memo(function MessageInput({
           </>
         ) : null}
       </View>
+      {emoji.open ? (
+        <View
+          style={emoji.popover ? styles.popover : styles.emojiPanel}
+          accessibilityLabel="Emoji"
+          accessibilityRole={emoji.popover ? ('dialog' as never) : undefined}
+        >
+          <LazyEmojiPanel onPick={insertEmoji} onClose={emoji.close} height={emoji.height} />
+        </View>
+      ) : null}
       <BottomSheet
         visible={sheetOpen}
         onDismiss={() => setSheetOpen(false)}
@@ -248,6 +300,21 @@ export function _AttachmentTile({
   );
 }
 
+/**
+ * The field's selection: in the browser the text area's own, which it keeps while the focus is
+ * in the panel's search and which moves without an event the field hears; elsewhere the last
+ * one the field reported.
+ */
+function fieldSelection(input: TextInput | null, reported: TextSelection): TextSelection {
+  const area = input as unknown as { selectionStart?: unknown; selectionEnd?: unknown } | null;
+  if (Platform.OS === 'web' && typeof area?.selectionStart === 'number') {
+    const start = area.selectionStart;
+    const end = typeof area.selectionEnd === 'number' ? area.selectionEnd : start;
+    return { start, end };
+  }
+  return reported;
+}
+
 // In the browser a click would move the focus from the field to the button; typing goes on.
 const keepFieldFocus =
   Platform.OS === 'web'
@@ -296,6 +363,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sheet: { paddingBottom: 16 },
+  emojiPanel: { marginTop: 8, marginHorizontal: -8 },
+  // Above the composer, over the end of the message list.
+  popover: {
+    position: 'absolute',
+    bottom: '100%',
+    left: 8,
+    right: 8,
+    maxWidth: 380,
+    borderRadius: 14,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255, 255, 255, 0.12)',
+    ...(Platform.OS === 'web' ? ({ boxShadow: '0 8px 28px rgba(0, 0, 0, 0.5)' } as object) : null),
+  },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
   tileTexts: { marginLeft: 18 },
   tileLabel: { ...roboto('600'), fontSize: 16, color: '#FFFFFF' },

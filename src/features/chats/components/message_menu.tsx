@@ -30,16 +30,21 @@ export interface MessageMenuTarget {
   readonly createdAt: Date;
   readonly x: number;
   readonly y: number;
+  /** For a message the server does not have yet: its outbox key, so the menu can delete it. */
+  readonly pendingClientId?: string;
 }
 
 export interface MessageMenuProps {
   /** None keeps the menu closed. */
   target: MessageMenuTarget | null;
   onCopy: (text: string) => void;
+  /** Given, a message not yet sent can be deleted ("Удалить") with its outbox key. */
+  onDelete?: (clientId: string) => void;
   onDismiss: () => void;
 }
 
 export const copyLabel = 'Копировать';
+export const deleteLabel = 'Удалить';
 export const menuLabel = 'Меню сообщения';
 
 const menuKeys = new Set<string>(['ArrowDown', 'ArrowUp', 'Home', 'End']);
@@ -49,7 +54,7 @@ const menuKeys = new Set<string>(['ArrowDown', 'ArrowUp', 'Home', 'End']);
  * item takes the focus; arrows move between items; Escape, the back button and the screen
  * reader's escape close it, and the focus goes back to where it was.
  */
-export function MessageMenu({ target, onCopy, onDismiss }: MessageMenuProps) {
+export function MessageMenu({ target, onCopy, onDelete, onDismiss }: MessageMenuProps) {
   const window = useWindowDimensions();
   const menu = useRef<View>(null);
   const open = target !== null;
@@ -106,6 +111,20 @@ export function MessageMenu({ target, onCopy, onDismiss }: MessageMenuProps) {
         >
           <Text style={styles.itemText}>{copyLabel}</Text>
         </Pressable>
+        {target.pendingClientId !== undefined && onDelete !== undefined ? (
+          <Pressable
+            onPress={() => {
+              onDelete(target.pendingClientId!);
+              onDismiss();
+            }}
+            accessibilityRole="menuitem"
+            {...insetFocusRing}
+            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            testID="message-menu-delete"
+          >
+            <Text style={[styles.itemText, styles.deleteText]}>{deleteLabel}</Text>
+          </Pressable>
+        ) : null}
         <View style={styles.divider} />
         <Text style={styles.date} testID="message-menu-date">
           {fullDateTime(target.createdAt)}
@@ -134,6 +153,7 @@ const styles = StyleSheet.create({
   item: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
   itemText: { ...roboto('500'), fontSize: 16, color: '#FFFFFF' },
+  deleteText: { color: AppColors.errorText },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.outline },
   date: {
     ...roboto('400'),

@@ -28,6 +28,11 @@ describe('composer text', () => {
     ['', false],
     ['  \n\t ', false],
     ['\u00a0\u3000\ufeff\u0085', false],
+    ['\u200b', false],
+    ['\u200b\u200d\u2060', false],
+    ['\u200bhi\u200b', true],
+    ['😀', true],
+    ['e\u0301', true],
     ['a', true],
     [' привет ', true],
   ])('%j has text: %p', (content, expected) => {

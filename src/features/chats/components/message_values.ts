@@ -1,5 +1,5 @@
 import type { AppIconName } from '../../../core/icons/app_icon';
-import { trimMessageText } from '../data/message_text';
+import { sendableText } from '../data/message_text';
 import { MessageDeliveryStatus, type Message } from '../models/message';
 import { hoursAndMinutes } from './local_time_text';
 
@@ -16,17 +16,23 @@ export interface DeliveryIconLook {
 export const tickGrey = 'rgba(255, 255, 255, 0.76)';
 const readGreen = '#22C55E';
 
-/** One tick for `sent`, two above it; green only once read. */
-export function deliveryIconLook(status: MessageDeliveryStatus): DeliveryIconLook {
+/**
+ * One tick for `sent`, two above it; green only once read. `unreadColor` is the ticks' colour
+ * before that, which depends on what they are drawn on (the bubble's gradient, the chat row).
+ */
+export function deliveryIconLook(
+  status: MessageDeliveryStatus,
+  unreadColor: string = tickGrey,
+): DeliveryIconLook {
   return {
     icon: status === MessageDeliveryStatus.sent ? 'check_rounded' : 'done_all_rounded',
-    color: status === MessageDeliveryStatus.read ? readGreen : tickGrey,
+    color: status === MessageDeliveryStatus.read ? readGreen : unreadColor,
   };
 }
 
-/** The composer offers sending once its content is more than white space. */
+/** The composer offers sending once its content has something that shows. */
 export function composerHasText(content: string): boolean {
-  return trimMessageText(content) !== '';
+  return sendableText(content) !== null;
 }
 
 /**

@@ -150,6 +150,26 @@ describe('ListPlace opening', () => {
 });
 
 describe('ListPlace keeping the place', () => {
+  test('a conversation shorter than its view, drawn at its bottom, keeps its rows there when older ones come', () => {
+    const { place, scroller, moves, heights, laidOut, userScrollTo } = setup();
+    // Like the list's content, which is never shorter than the view.
+    const showGrown = (items: ConversationItem[]) => {
+      place.willShowRows(items);
+      const rowAt = layout(items, heights);
+      place.showRows(items, rowAt);
+      const end = Math.max(500, rowAt(items.length).offset + 8);
+      scroller.onContentHeight(end);
+      place.onContentHeight(end);
+    };
+    // 12 + 3 * 100 + 8 = 320 units of rows, 180 below the view's top.
+    showGrown(rows(['b', '4', '5']));
+    laidOut();
+    userScrollTo(0);
+    showGrown(rows(['b', ...ids(1, 5)]));
+    // 620 units now: the rows that were in view stay at its bottom.
+    expect(moves).toEqual([120]);
+  });
+
   test('older rows in front leave the top message where it was, through late measurements', () => {
     const { show, laidOut, userScrollTo, moves, heights, place, frames } = setup();
     const first = rows(['b', ...ids(10, 20)]);

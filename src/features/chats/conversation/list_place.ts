@@ -111,7 +111,9 @@ export class ListPlace {
     if (this._beforeOlder !== null) return;
     if (items === this._items || this._scroller.followsNewest) return;
     if (!olderRowsAdded(this._items, items)) return;
-    this._beforeOlder = this._held ?? placeAnchor(rowsOf(this._items, this._rowAt), this._offset);
+    // A conversation shorter than its view sits at the bottom, below the room left above it.
+    const rowsTop = this._offset - this._roomAboveRows();
+    this._beforeOlder = this._held ?? placeAnchor(rowsOf(this._items, this._rowAt), rowsTop);
   }
 
   /**
@@ -215,6 +217,13 @@ export class ListPlace {
 
   private get _hasLayout(): boolean {
     return this._target !== null && this._content > 0 && this._viewport > 0;
+  }
+
+  /** The empty room above rows that do not fill the view, which sit at its bottom. */
+  private _roomAboveRows(): number {
+    if (this._viewport <= 0) return 0;
+    const rowsEnd = this._rowAt(this._items.length).offset + listPaddingBottom;
+    return Math.max(0, this._viewport - rowsEnd);
   }
 
   private _barRow(): { index: number; inset: number } | null {

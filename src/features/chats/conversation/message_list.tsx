@@ -3,6 +3,7 @@ import React, {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
@@ -33,6 +34,7 @@ import type { ListPlace } from './list_place';
 import { BuiltRowsKeeper } from './list_window';
 import { sameMarks } from './message_row_marks';
 import { MessageRow } from './message_row';
+import { OlderPageTrigger } from './older_page_trigger';
 import { PendingMessageRow } from './pending_message_row';
 import { markPendingRows, pendingItems, withPendingRows } from './pending_rows';
 import { rowHeightOf } from './row_layout_height';
@@ -69,7 +71,8 @@ export const MessageList = memo(function MessageList({
   place: ListPlace;
   /** The message the "Непрочитанные сообщения" bar stands above. */
   unreadBarId: string | null;
-  onLoadEarlier: () => void;
+  /** Loads the next older page; settles once it is in, or failed. */
+  onLoadEarlier: () => Promise<void>;
   onMenu: (target: MessageMenuTarget) => void;
 }) {
   // Rows of unchanged messages stay the same objects from one list to the next, so a push
@@ -129,8 +132,13 @@ export const MessageList = memo(function MessageList({
   const loadEarlier = useCallback(() => {
     // Reading back: an older page never pulls the list to the bottom.
     scroller.onUserScroll();
-    onLoadEarlier();
+    void onLoadEarlier();
   }, [scroller, onLoadEarlier]);
+  // Reading up, the next older page comes by itself a screen before the top.
+  const [older] = useState(() => new OlderPageTrigger(onLoadEarlier, () => scroller.followsNewest));
+  useEffect(() => older.setLoad(onLoadEarlier), [older, onLoadEarlier]);
+  const cursor = chat.messagesNextCursor;
+  useEffect(() => older.onCursor(cursor), [older, cursor]);
 
   const renderItem = useMemo(() => rowRenderer(loadEarlier, onMenu), [loadEarlier, onMenu]);
   // A new ref callback on every render would detach the list and stop a running animation.
@@ -147,9 +155,10 @@ export const MessageList = memo(function MessageList({
       const { width, height } = e.nativeEvent.layout;
       scroller.onViewportHeight(height);
       place.onViewportHeight(height);
+      older.onViewportHeight(height);
       setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
     },
-    [scroller, place],
+    [scroller, place, older],
   );
   const handlers = useMemo(() => {
     const userScroll = () => {
@@ -165,12 +174,13 @@ export const MessageList = memo(function MessageList({
         const offset = e.nativeEvent.contentOffset.y;
         scroller.onScroll(offset);
         place.onScroll(offset);
+        older.onScroll(offset);
       },
       onScrollBeginDrag: userScroll,
       // The web's own ways of scrolling.
       ...({ onWheel: userScroll, onTouchMove: userScroll, onKeyDown: userScroll } as object),
     };
-  }, [scroller, place]);
+  }, [scroller, place, older]);
   const bubbleWidth = useColumnWidth();
   // The list counts its window in viewport heights; this keeps ~900 units built on each side.
   const windowSize = viewport.height > 0 ? 1 + (2 * preparedExtent) / viewport.height : 5;
@@ -227,7 +237,7 @@ const ConversationRow = memo(function ConversationRow({
   return item.kind === 'loadEarlier' ? (
     <LoadEarlierButton onPress={onLoadEarlier} />
   ) : item.kind === 'pending' ? (
-    <PendingMessageRow item={item} marks={marksOf(item)} />
+    <PendingMessageRow item={item} marks={marksOf(item)} onMenu={onMenu} />
   ) : (
     <MessageRow message={item.message} marks={marksOf(item)} onMenu={onMenu} />
   );
@@ -335,6 +345,14 @@ function LoadEarlierButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  listContent: { paddingLeft: 10, paddingRight: 10, paddingTop: listPaddingTop, paddingBottom: 8 },
+  // A conversation shorter than the view sits at its bottom, above the composer.
+  listContent: {
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+    paddingLeft: 10,
+    paddingRight: 10,
+    paddingTop: listPaddingTop,
+    paddingBottom: 8,
+  },
   loadEarlier: { alignItems: 'center', marginBottom: 10 },
 });

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 
 import { useContainer, useWatch } from '../../../core/state';
 import { UploadRing } from '../components/upload_ring';
@@ -8,21 +8,24 @@ import type { MediaAttachment } from '../models/media_attachment';
 import { DayPill } from '../components/day_pill';
 import { FailedSendSheet } from '../components/failed_send_sheet';
 import { MessageBubble } from '../components/message_bubble';
+import type { MessageMenuTarget } from '../components/message_menu';
 import { outboxControllerProvider } from '../data/outbox_controller';
 import type { MessageRowMarks } from './message_row_marks';
 import type { PendingItem } from './pending_rows';
 
 /**
  * A message of the outbox in the conversation: the user's bubble with a clock, or with a red
- * "!" once refused; tapping a refused one offers to send it again or delete it. The day pill
- * its message will have stands above it already.
+ * "!" once refused; tapping a refused one offers to send it again or delete it, and the menu of
+ * either can delete it. The day pill its message will have stands above it already.
  */
 export const PendingMessageRow = memo(function PendingMessageRow({
   item,
   marks,
+  onMenu,
 }: {
   item: PendingItem;
   marks: MessageRowMarks;
+  onMenu?: (target: MessageMenuTarget) => void;
 }) {
   const container = useContainer();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -30,6 +33,14 @@ export const PendingMessageRow = memo(function PendingMessageRow({
   const failed = entry.state === 'failed';
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const clientId = entry.clientId;
+  const onPendingMenu = useMemo(
+    () =>
+      onMenu === undefined
+        ? undefined
+        : (target: MessageMenuTarget) => onMenu({ ...target, pendingClientId: clientId }),
+    [onMenu, clientId],
+  );
   const retry = () => {
     setMenuOpen(false);
     container.read(outboxControllerProvider.notifier).retry(entry.clientId);
@@ -38,7 +49,6 @@ export const PendingMessageRow = memo(function PendingMessageRow({
     setMenuOpen(false);
     container.read(outboxControllerProvider.notifier).remove(entry.clientId);
   };
-  const { clientId } = entry;
   const uploading = partsOf(entry).some((part) => part.media === null);
   const overlay = useCallback(
     (item: MediaAttachment) => {
@@ -58,6 +68,8 @@ export const PendingMessageRow = memo(function PendingMessageRow({
         pending={entry.state}
         onPress={failed ? openMenu : undefined}
         attachmentOverlay={uploading ? overlay : undefined}
+        // A refused one's tap opens its sheet, which offers deleting it too; Enter must reach that.
+        onMenu={failed ? undefined : onPendingMenu}
       />
       {failed ? (
         <FailedSendSheet

@@ -22,6 +22,8 @@ const entry = (clientId: string, minute: number, state: OutboxEntry['state'] = '
   state,
   attempts: 0,
   error: null,
+  failingSince: null,
+  restarts: 0,
 });
 const serverMessage = (id: string, isOutgoing: boolean, clientId: string | null) =>
   new Message(id, `text ${id}`, at(1), isOutgoing, MessageDeliveryStatus.sent, clientId);

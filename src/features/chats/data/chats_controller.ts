@@ -20,7 +20,7 @@ import {
   type ChatRepository,
   type ChatRepositoryEvent,
 } from './chat_repository';
-import { trimMessageText } from './message_text';
+import { sendableText } from './message_text';
 import { isSessionUnknown, untilSignedIn, watchSignedIn } from './session_wait';
 
 /** How many older pages an open chat loads to join a pushed copy to what the user reads. */
@@ -45,6 +45,11 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   private _eventsSubscription: Subscription | null = null;
   /** Chats on screen, with the number of holds on each. */
   private readonly _openChats = new Map<string, number>();
+  /** The older page of each chat on its way, by the cursor it was asked with. */
+  private readonly _olderPageLoads = new Map<
+    string,
+    { cursor: string; repository: ChatRepository; done: Promise<void> }
+  >();
   private readonly _gapFills = new Map<string, GapFill>();
   /** Bumped whenever a load replaces the whole list; work begun before it is not applied. */
   private _listGeneration = 0;
@@ -105,8 +110,9 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     clientId?: string,
     attachmentIds: readonly string[] = [],
   ): Promise<void> {
-    const trimmed = trimMessageText(text);
-    if (trimmed === '' && attachmentIds.length === 0) return;
+    // Beside photos or files the text is a caption, which may be empty.
+    const trimmed = sendableText(text) ?? (attachmentIds.length > 0 ? '' : null);
+    if (trimmed === null) return;
     await this._withRepository(async (repository) =>
       this._applyServerChat(
         repository,
@@ -126,10 +132,30 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     );
   }
 
+  /**
+   * Loads the chat's next older page. Asked again for the same page while it is on its way (the
+   * button, the list nearing its top, a short chat filling its screen), it waits for the one
+   * load rather than start another.
+   */
   async loadOlderMessages(chatId: string): Promise<void> {
     const chat = this.chatById(chatId);
     if (chat === null || chat.messagesNextCursor === null) return;
+    const cursor = chat.messagesNextCursor;
     const repository = this._repository;
+    const running = this._olderPageLoads.get(chatId);
+    if (running?.cursor === cursor && running.repository === repository) return running.done;
+    const done = this._loadOlderPage(repository, chatId, chat).finally(() => {
+      if (this._olderPageLoads.get(chatId)?.done === done) this._olderPageLoads.delete(chatId);
+    });
+    this._olderPageLoads.set(chatId, { cursor, repository, done });
+    return done;
+  }
+
+  private async _loadOlderPage(
+    repository: ChatRepository,
+    chatId: string,
+    chat: Chat,
+  ): Promise<void> {
     const older = await repository.loadOlderMessages(chat);
     if (!this._isCurrentSession(repository)) return;
     // The answer is the chat as it was when the load began with a page in front of it; what

@@ -87,6 +87,41 @@ describe('a server copy of a chat the list holds', () => {
   });
 });
 
+describe('older pages', () => {
+  test('asked again while a page is on its way, the one load serves both; the next page is asked anew', async () => {
+    const page = deferred<Chat>();
+    const answers = [page.promise];
+    const h = await withList([historyChat('b', span(11, 20), 'c11')], {
+      loadOlderMessages: (_, chat) => answers.shift() ?? Promise.resolve(olderPage(chat, 5)),
+    });
+    const first = h.controller().loadOlderMessages('b');
+    const second = h.controller().loadOlderMessages('b');
+    expect(olderCalls(h)).toEqual(['loadOlderMessages b']);
+    page.resolve(olderPage(h.controller().chatById('b')!, 5));
+    await Promise.all([first, second]);
+    expect(messageNumbers(h.controller().chatById('b'))).toEqual(span(6, 20));
+    await h.controller().loadOlderMessages('b');
+    expect(olderCalls(h)).toHaveLength(2);
+    expect(messageNumbers(h.controller().chatById('b'))).toEqual(span(1, 20));
+  });
+
+  test('a page that failed is asked for again by the next call', async () => {
+    let calls = 0;
+    const h = await withList([historyChat('b', span(11, 20), 'c11')], {
+      loadOlderMessages: async (_, chat) => {
+        if (++calls === 1) throw new Error('offline');
+        return olderPage(chat, 5);
+      },
+    });
+    const [a, b] = [h.controller().loadOlderMessages('b'), h.controller().loadOlderMessages('b')];
+    await expect(a).rejects.toThrow('offline');
+    await expect(b).rejects.toThrow('offline');
+    await h.controller().loadOlderMessages('b');
+    expect(olderCalls(h)).toHaveLength(2);
+    expect(messageNumbers(h.controller().chatById('b'))).toEqual(span(6, 20));
+  });
+});
+
 describe('the chat on screen', () => {
   async function openB(server: Partial<FakeServer> = {}) {
     const h = await withList([loadedB()], server);

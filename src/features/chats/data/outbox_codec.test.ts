@@ -9,6 +9,8 @@ const entry: OutboxEntry = {
   state: 'failed',
   attempts: 3,
   error: 'Chat not found',
+  failingSince: new Date('2026-12-20T10:00:01.000Z'),
+  restarts: 1,
 };
 
 const stored = (entries: unknown) => JSON.stringify({ version: 1, entries });
@@ -52,6 +54,22 @@ describe('outbox codec', () => {
     ['a text', '3'],
   ])('attempts given as %s count as 0', (_, attempts) => {
     expect(decodeOutbox(stored([{ ...raw, attempts }]))[0].attempts).toBe(0);
+  });
+
+  test('an entry stored before the retry clock reads with the clock not started', () => {
+    const { failingSince: _, restarts: __, ...older } = raw;
+    expect(decodeOutbox(stored([older]))).toEqual([{ ...entry, failingSince: null, restarts: 0 }]);
+  });
+
+  test.each([
+    ['a date that is none', { failingSince: 'soon' }, null, 1],
+    ['a number for the date', { failingSince: 5 }, null, 1],
+    ['a negative count of starts', { restarts: -2 }, entry.failingSince, 0],
+    ['a text count of starts', { restarts: '2' }, entry.failingSince, 0],
+  ])('with %s, the clock field reads as not given', (_, change, failingSince, restarts) => {
+    expect(decodeOutbox(stored([{ ...raw, ...change }]))).toEqual([
+      { ...entry, failingSince, restarts },
+    ]);
   });
 
   test('a second copy of a client id is dropped; an error that is no text is none', () => {

@@ -45,6 +45,8 @@ export function encodeOutbox(entries: readonly OutboxEntry[]): string {
       state: entry.state,
       attempts: entry.attempts,
       error: entry.error,
+      failingSince: entry.failingSince?.toISOString() ?? null,
+      restarts: entry.restarts,
       ...(partsOf(entry).length === 0 ? null : { parts: partsOf(entry).map(encodePart) }),
     })),
   });
@@ -53,7 +55,8 @@ export function encodeOutbox(entries: readonly OutboxEntry[]): string {
 /**
  * The entries of a stored text, in their order. Whatever does not read as an entry (another
  * version, a damaged value, an entry with a missing field, a second copy of a client id) is
- * dropped: stored data never stops the app.
+ * dropped: stored data never stops the app. The retry clock's fields came later: an entry
+ * stored without them (or with a damaged one) starts that clock afresh.
  */
 export function decodeOutbox(text: string | null): OutboxEntry[] {
   if (text === null) return [];
@@ -123,7 +126,8 @@ function storedParts(value: unknown): readonly OutboxPart[] | null {
 
 function entryOf(value: unknown): OutboxEntry | null {
   if (!isJsonObject(value)) return null;
-  const { clientId, chatId, text, createdAt, state, attempts, error } = value;
+  const { clientId, chatId, text, createdAt, state, attempts, error, failingSince, restarts } =
+    value;
   if (typeof clientId !== 'string' || clientId === '' || clientId.length > maxClientIdLength) {
     return null;
   }
@@ -131,9 +135,8 @@ function entryOf(value: unknown): OutboxEntry | null {
   const parts = storedParts(value.parts);
   if (parts === null) return null;
   if (typeof text !== 'string' || (text === '' && parts.length === 0)) return null;
-  if (typeof createdAt !== 'string') return null;
-  const at = new Date(createdAt);
-  if (Number.isNaN(at.getTime())) return null;
+  const at = dateOf(createdAt);
+  if (at === null) return null;
   const known = states.find((s) => s === state);
   if (known === undefined) return null;
   return {
@@ -142,8 +145,20 @@ function entryOf(value: unknown): OutboxEntry | null {
     text,
     createdAt: at,
     state: known,
-    attempts: count(attempts),
+    attempts: countOf(attempts),
     error: typeof error === 'string' ? error : null,
+    failingSince: dateOf(failingSince),
+    restarts: countOf(restarts),
     ...(parts.length === 0 ? null : { parts }),
   };
+}
+
+function dateOf(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+function countOf(value: unknown): number {
+  return Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : 0;
 }

@@ -84,7 +84,7 @@ describe('OutboxController sending', () => {
     expect(new Set(copies.counts)).toEqual(new Set([1]));
   });
 
-  test.each(['', '  \n\t', '\ufeff'])('a blank text %p adds nothing and sends nothing', async (text) => {
+  test.each(['', '  \n\t', '\ufeff', '\u200b\u2060'])('a text with nothing that shows (%p) adds nothing and sends nothing', async (text) => {
     const d = await device();
     expect(outbox(d).send('c1', text)).toBeNull();
     await flush();
@@ -214,7 +214,11 @@ describe('OutboxController failures', () => {
     const refused = outbox(d).send('c1', 'first')!;
     await flush();
     expect(entries(d)).toEqual([
-      expect.objectContaining({ state: 'failed', attempts: 1, error: 'Refused with 404' }),
+      expect.objectContaining({
+        state: 'failed',
+        attempts: 1,
+        error: 'Что-то пошло не так. Попробуйте ещё раз.',
+      }),
     ]);
     expect(d.container.read(chatHasFailedSendProvider('c1'))).toBe(true);
     expect(d.container.read(chatHasFailedSendProvider('c2'))).toBe(false);
@@ -241,6 +245,107 @@ describe('OutboxController failures', () => {
     await advance(60_000);
     expect(server.calls).toHaveLength(4);
     expect(server.texts('c1')).toEqual(['second', 'first']);
+  });
+});
+
+describe('OutboxController server trouble', () => {
+  const failing = (status: number | 'down', times = 40) =>
+    server.outcomes.push(...Array.from({ length: times }, () => status));
+
+  test('a server that keeps answering 500 is tried for two minutes, then the send is failed', async () => {
+    const d = await device();
+    failing(500);
+    const clientId = outbox(d).send('c1', 'hi')!;
+    await flush();
+    // Tries at 0, 1, 3, 7, 15 s, then every 8 s: the one at 127 s is the first past 120 s.
+    await advance(126_999);
+    expect(states(d)).toEqual([['hi', 'sending']]);
+    const tries = server.calls.length;
+    await advance(1);
+    expect(server.calls).toHaveLength(tries + 1);
+    expect(entries(d)).toEqual([
+      expect.objectContaining({ clientId, state: 'failed', attempts: tries + 1 }),
+    ]);
+    expect(d.container.read(chatHasFailedSendProvider('c1'))).toBe(true);
+    await advance(600_000);
+    expect(server.calls).toHaveLength(tries + 1);
+    outbox(d).remove(clientId);
+    expect(entries(d)).toEqual([]);
+    expect(server.texts('c1')).toEqual([]);
+  });
+
+  test('sent again by the user, a failed send gets its two minutes afresh', async () => {
+    const d = await device();
+    failing(503);
+    const clientId = outbox(d).send('c1', 'hi')!;
+    await advance(130_000);
+    expect(states(d)).toEqual([['hi', 'failed']]);
+    server.outcomes.splice(0, server.outcomes.length, 503, 503);
+    outbox(d).retry(clientId);
+    await flush();
+    expect(states(d)).toEqual([['hi', 'sending']]);
+    await advance(3_000);
+    expect(server.texts('c1')).toEqual(['hi']);
+    expect(entries(d)).toEqual([]);
+  });
+
+  test('timeouts count as server trouble: no answer for two minutes ends failed', async () => {
+    const d = await device();
+    server.outcomes.push(...Array.from({ length: 10 }, () => 'hang' as const));
+    outbox(d).send('c1', 'hi');
+    // Each try waits 20 s for its answer: 0–20, 21–41, 43–63, 67–87, 95–115, 123–143 s.
+    await advance(142_999);
+    expect(states(d)).toEqual([['hi', 'sending']]);
+    await advance(1);
+    expect(states(d)).toEqual([['hi', 'failed']]);
+    expect(server.calls).toHaveLength(6);
+  });
+
+  test('without a network the send waits on, however long', async () => {
+    const d = await device();
+    failing('down', 100);
+    outbox(d).send('c1', 'hi');
+    await advance(10 * 60_000);
+    expect(states(d)).toEqual([['hi', 'sending']]);
+  });
+
+  test('after two starts of the app with the server failing it, the next failure ends it', async () => {
+    const store = new MemoryDeviceStore();
+    const auth = new FakeAuthRepository('alice');
+    const first = await device({ store, auth });
+    failing(500, 3);
+    outbox(first).send('c1', 'hi');
+    await flush();
+    first.dispose();
+    const second = await device({ store, auth });
+    await flush();
+    expect(states(second)).toEqual([['hi', 'sending']]);
+    second.dispose();
+    const third = await device({ store, auth });
+    await flush();
+    expect(states(third)).toEqual([['hi', 'failed']]);
+    expect(server.calls).toHaveLength(3);
+    expect(store.values.get('trevo.outbox.alice')).toContain('"failed"');
+  });
+
+  test.each([
+    ['waiting after a 500', 500 as const],
+    ['waiting for the network', 'down' as const],
+  ])('a message on its way can be deleted at any time: %s', async (_, outcome) => {
+    const d = await device();
+    failing(outcome, 1);
+    const clientId = outbox(d).send('c1', 'hi')!;
+    outbox(d).send('c1', 'next');
+    await flush();
+    expect(states(d)).toEqual([
+      ['hi', 'sending'],
+      ['next', 'sending'],
+    ]);
+    outbox(d).remove(clientId);
+    expect(states(d)).toEqual([['next', 'sending']]);
+    // The chat's next message does not sit out the deleted one's wait.
+    await flush();
+    expect(server.texts('c1')).toEqual(['next']);
   });
 });
 

@@ -6,7 +6,7 @@ import { authControllerProvider, type AuthState } from '../../auth/data/auth_con
 import type { Chat } from '../models/chat';
 import { chatChannelStateProvider } from './channel_state_provider';
 import { chatsControllerProvider } from './chats_controller';
-import { trimMessageText } from './message_text';
+import { sendableText } from './message_text';
 import { decodeOutbox, encodeOutbox } from './outbox_codec';
 import { partsOf, type OutboxEntry, type OutboxPart } from './outbox_entry';
 import {
@@ -25,8 +25,11 @@ import {
   deliveredClientIds,
   failureText,
   nextSends,
+  retriesRunOut,
+  retryBound,
   sendFailureKind,
   SendTimeoutError,
+  type RetryBound,
 } from './outbox_rules';
 import { ReconnectBackoff, reconnectTiming, type ReconnectTiming } from './reconnect_policy';
 
@@ -39,10 +42,17 @@ export interface OutboxPolicy {
   readonly random: () => number;
   /** A try without an answer this long counts as lost, and the message is sent again. */
   readonly attemptTimeoutMs: number;
+  /** How long server errors and timeouts are retried before the message is left failed. */
+  readonly retryBound: RetryBound;
 }
 
 export const outboxPolicyProvider = provider<OutboxPolicy>(
-  () => ({ retryTiming: reconnectTiming, random: Math.random, attemptTimeoutMs: 20_000 }),
+  () => ({
+    retryTiming: reconnectTiming,
+    random: Math.random,
+    attemptTimeoutMs: 20_000,
+    retryBound,
+  }),
   { name: 'outboxPolicyProvider' },
 );
 
@@ -106,7 +116,8 @@ function signedInUserId(session: AsyncValue<AuthState>): string | null {
  * signed-in account. A send shows at once and is tried until the server has it: again with the
  * same client id after every network failure (at once when the live channel is back, otherwise
  * after a backoff), one after another within a chat. A refusal leaves it failed for the user to
- * send again or delete. The entries are kept on the device per account, so that what was sent
+ * send again or delete; so do server errors and timeouts that go on past the retry bound, so
+ * that no send stays on its way for ever against a server that keeps failing it. The entries are kept on the device per account, so that what was sent
  * just before the app closed goes out when it opens again.
  *
  * The chats controller's list stays what the server sent: an entry leaves the outbox once the
@@ -135,13 +146,14 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
 
   /**
    * Puts a message on its way and returns its client id at once; does nothing (and returns
-   * none) for a text that is blank once trimmed and has no `files`, or while nobody is signed
+   * none) for a text with nothing in it that shows and no `files`, or while nobody is signed
    * in. The files (at most ten) are uploaded first; the text is then their caption.
    */
   send(chatId: string, text: string, files: readonly LocalFile[] = []): string | null {
-    const trimmed = trimMessageText(text);
+    const visible = sendableText(text);
     const run = this._currentRun();
-    if ((trimmed === '' && files.length === 0) || run === null) return null;
+    if ((visible === null && files.length === 0) || run === null) return null;
+    const trimmed = visible ?? '';
     const parts: OutboxPart[] = files
       .slice(0, maxAttachments)
       .map((file) => ({ id: randomUuid(), file, uploadUrl: null, media: null }));
@@ -153,6 +165,8 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
       state: 'sending',
       attempts: 0,
       error: null,
+      failingSince: null,
+      restarts: 0,
       ...(parts.length === 0 ? null : { parts }),
     };
     this._setEntries([...this.state, entry]);
@@ -188,7 +202,14 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
     const entry = this.state.find((e) => e.clientId === clientId);
     if (run === null || entry === undefined) return;
     if (entry.state === 'failed') {
-      const again: OutboxEntry = { ...entry, state: 'sending', error: null, createdAt: new Date() };
+      const again: OutboxEntry = {
+        ...entry,
+        state: 'sending',
+        error: null,
+        createdAt: new Date(),
+        failingSince: null,
+        restarts: 0,
+      };
       this._setEntries([...this.state.filter((e) => e !== entry), again]);
     } else {
       run.cancelWait(entry.chatId);
@@ -275,7 +296,9 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
   private async _load(run: AccountRun): Promise<void> {
     let stored: OutboxEntry[] = [];
     try {
-      stored = await restoreEntries(decodeOutbox(await this._store.get(run.storageKey)));
+      stored = (await restoreEntries(decodeOutbox(await this._store.get(run.storageKey)))).map(
+        startedAgain,
+      );
     } catch {
       // A device that cannot read its store keeps the outbox in memory only.
     }
@@ -325,6 +348,7 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
 
   private async _attempt(run: AccountRun, entry: OutboxEntry): Promise<void> {
     const { chatId, clientId } = entry;
+    const startedAt = new Date();
     run.inFlight.add(chatId);
     let failure: unknown = null;
     let answered = false;
@@ -350,15 +374,26 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
       this._pump();
       return;
     }
-    const refused = sendFailureKind(failure) === 'refused';
+    const kind = sendFailureKind(failure);
+    const failingSince =
+      kind === 'serverTrouble' ? (current.failingSince ?? startedAt) : current.failingSince;
+    const given = { failingSince, restarts: current.restarts };
+    const refused =
+      kind === 'refused' ||
+      (kind === 'serverTrouble' && retriesRunOut(given, new Date(), this._policy.retryBound));
     const updated: OutboxEntry = {
       ...current,
       state: refused ? 'failed' : current.state,
       attempts: current.attempts + 1,
       error: failureText(failure),
+      failingSince,
     };
     this._setEntries(this.state.map((e) => (e === current ? updated : e)));
-    if (refused) this._pump();
+    if (refused) {
+      // The chat's next message is a send of its own: it starts from the shortest wait.
+      run.backoff(chatId).reset();
+      this._pump();
+    }
     else this._waitBeforeRetry(run, chatId);
   }
 
@@ -405,6 +440,12 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
       );
     });
   }
+}
+
+/** A stored entry as a new start of the app finds it: one more start for the retry bound. */
+function startedAgain(entry: OutboxEntry): OutboxEntry {
+  if (entry.state !== 'sending' || entry.failingSince === null) return entry;
+  return { ...entry, restarts: entry.restarts + 1 };
 }
 
 /** The signed-in account's outbox: every entry, oldest first, across chats. */

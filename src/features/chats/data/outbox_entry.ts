@@ -2,8 +2,10 @@ import type { LocalFile } from '../../../core/platform/local_file';
 import type { MediaAttachment } from '../models/media_attachment';
 
 /**
- * - `sending`: on its way; tried again after every network failure until the server has it;
- * - `failed`: the server refused it; it waits for the user to send it again or delete it.
+ * - `sending`: on its way; tried again after every network failure until the server has it,
+ *   and after server errors and timeouts for a bounded while (see `retriesRunOut`);
+ * - `failed`: the server refused it, or kept failing it; it waits for the user to send it again
+ *   or delete it.
  */
 export type OutboxEntryState = 'sending' | 'failed';
 
@@ -32,6 +34,13 @@ export interface OutboxEntry {
   readonly attempts: number;
   /** Why the last try failed: the server's refusal when `failed`; none before any failure. */
   readonly error: string | null;
+  /**
+   * When the first try that the server failed (an error of its own, no answer in time) began;
+   * none while no try has. The retries after such failures are counted from it.
+   */
+  readonly failingSince: Date | null;
+  /** How many times the app started again with the entry on its way since `failingSince`. */
+  readonly restarts: number;
   /** Its photos and files, in the order picked; absent or empty for a text message. */
   readonly parts?: readonly OutboxPart[];
 }

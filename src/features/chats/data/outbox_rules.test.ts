@@ -8,6 +8,7 @@ import {
   failureText,
   nextSends,
   pendingOfChat,
+  retriesRunOut,
   sendFailureKind,
   SendTimeoutError,
 } from './outbox_rules';
@@ -20,6 +21,8 @@ const entry = (clientId: string, chatId: string, state: OutboxEntry['state'] = '
   state,
   attempts: 0,
   error: null,
+  failingSince: null,
+  restarts: 0,
 });
 
 /** A chat whose messages carry these client ids; a leading "~" marks someone else's. */
@@ -45,19 +48,35 @@ describe('sendFailureKind', () => {
     ['a 404', new ApiException('gone', 404), 'refused'],
     ['a 413', new ApiException('long', 413), 'refused'],
     ['an answer of the wrong shape', new DecodingTypeError('id'), 'refused'],
-    ['a 401: the session, not the message', new ApiException('auth', 401), 'retry'],
-    ['a 408', new ApiException('slow', 408), 'retry'],
-    ['a 429', new ApiException('busy', 429), 'retry'],
-    ['a 500', new ApiException('oops', 500), 'retry'],
-    ['a 503', new ApiException('down', 503), 'retry'],
-    ['a 302', new ApiException('moved', 302), 'retry'],
-    ['no network', new TypeError('Failed to fetch'), 'retry'],
-    ['a proxy’s HTML page', new DecodingFormatError('not JSON'), 'retry'],
-    ['a closed client', new HttpClientClosedError(), 'retry'],
-    ['a timeout', new SendTimeoutError(20_000), 'retry'],
-    ['a thrown string', 'weird', 'retry'],
+    ['a 401: the session, not the message', new ApiException('auth', 401), 'unreached'],
+    ['a 408', new ApiException('slow', 408), 'serverTrouble'],
+    ['a 429', new ApiException('busy', 429), 'serverTrouble'],
+    ['a 500', new ApiException('oops', 500), 'serverTrouble'],
+    ['a 503', new ApiException('down', 503), 'serverTrouble'],
+    ['a 302', new ApiException('moved', 302), 'serverTrouble'],
+    ['no network', new TypeError('Failed to fetch'), 'unreached'],
+    ['a proxy’s HTML page', new DecodingFormatError('not JSON'), 'serverTrouble'],
+    ['a closed client', new HttpClientClosedError(), 'unreached'],
+    ['a timeout', new SendTimeoutError(20_000), 'serverTrouble'],
+    ['a thrown string', 'weird', 'serverTrouble'],
   ])('%s: %s', (_, error, kind) => {
     expect(sendFailureKind(error)).toBe(kind);
+  });
+});
+
+describe('retriesRunOut', () => {
+  const since = new Date('2026-12-20T10:00:00Z');
+  const later = (ms: number) => new Date(since.getTime() + ms);
+  test.each([
+    ['never failed by the server', null, 5, later(600_000), false],
+    ['just failed', since, 0, since, false],
+    ['a moment before two minutes', since, 0, later(119_999), false],
+    ['two minutes on', since, 0, later(120_000), true],
+    ['one restart', since, 1, later(10_000), false],
+    ['two restarts, however soon', since, 2, later(10_000), true],
+    ['a clock set back', since, 0, later(-3_600_000), false],
+  ])('%s: %p', (_, failingSince, restarts, now, runOut) => {
+    expect(retriesRunOut({ failingSince, restarts }, now)).toBe(runOut);
   });
 });
 
@@ -65,7 +84,18 @@ describe('failureText', () => {
   const noConnection = 'Нет соединения. Проверьте сеть и попробуйте ещё раз.';
   const somethingWrong = 'Что-то пошло не так. Попробуйте ещё раз.';
   test.each([
-    ['a refusal: the server’s message alone', new ApiException('Chat not found', 404), 'Chat not found'],
+    ['a refusal, in Russian', new ApiException('Chat not found', 404), 'Этот чат больше недоступен'],
+    [
+      'an invisible text',
+      new ApiException('Message text must not be empty', 400),
+      'В сообщении нет видимых символов',
+    ],
+    ['an unknown refusal', new ApiException('Not a participant', 403), somethingWrong],
+    [
+      'a server fault',
+      new ApiException('Internal server error', 500),
+      'Сервер сейчас не справляется. Попробуйте позже.',
+    ],
     ['a refusal without a message', new ApiException('', 400), somethingWrong],
     ['a fetch that never got through', new TypeError('Failed to fetch'), noConnection],
     ['a closed client', new HttpClientClosedError(), noConnection],

@@ -1,5 +1,5 @@
 import { DecodingTypeError } from '../../../core/json';
-import { ApiException } from '../../../core/net';
+import { ApiException, HttpClientClosedError } from '../../../core/net';
 import { failureNotice } from '../../../core/net/failure_notice';
 import type { Chat } from '../models/chat';
 import type { OutboxEntry } from './outbox_entry';
@@ -16,17 +16,52 @@ export class SendTimeoutError extends Error {
  * What a failed try means for its message:
  * - `refused`: the server will never take it as it is (a 4xx: not a participant, a bad text), or
  *   it answered in a form this app cannot read, so sending again cannot help;
- * - `retry`: it may simply not have got through (no network, a timeout, a 5xx, an unreadable
- *   error page of a proxy), or the refusal is about the moment rather than the message: an ended
- *   session (401), a request timeout (408), too many requests (429).
+ * - `serverTrouble`: the server (or a proxy before it) failed it: a 5xx, an error page this app
+ *   cannot read, no answer in time, a request timeout (408), too many requests (429). Worth
+ *   trying again for a while, not for ever;
+ * - `unreached`: the request never got through (no network, a closed client), or the session
+ *   ended (401) and the message waits for the account to come back. Tried until it gets
+ *   through.
  */
-export function sendFailureKind(error: unknown): 'refused' | 'retry' {
+export type SendFailureKind = 'refused' | 'serverTrouble' | 'unreached';
+
+export function sendFailureKind(error: unknown): SendFailureKind {
   if (error instanceof ApiException) {
     const status = error.statusCode;
-    if (status === 401 || status === 408 || status === 429) return 'retry';
-    return status >= 400 && status <= 499 ? 'refused' : 'retry';
+    if (status === 401) return 'unreached';
+    if (status === 408 || status === 429) return 'serverTrouble';
+    return status >= 400 && status <= 499 ? 'refused' : 'serverTrouble';
   }
-  return error instanceof DecodingTypeError ? 'refused' : 'retry';
+  if (error instanceof DecodingTypeError) return 'refused';
+  if (error instanceof TypeError || error instanceof HttpClientClosedError) return 'unreached';
+  return 'serverTrouble';
+}
+
+/** How long the outbox goes on after server trouble before it leaves the message to the user. */
+export interface RetryBound {
+  /** From the first try the server failed. */
+  readonly retryForMs: number;
+  /** App starts with the message still on its way after that first try. */
+  readonly restarts: number;
+}
+
+export const retryBound: RetryBound = { retryForMs: 2 * 60_000, restarts: 2 };
+
+/**
+ * Whether a message that the server failed once more is to be left failed: once the bound's
+ * time since its first such failure has passed, or the app has started again that many times
+ * meanwhile.
+ */
+export function retriesRunOut(
+  entry: Pick<OutboxEntry, 'failingSince' | 'restarts'>,
+  now: Date,
+  bound: RetryBound = retryBound,
+): boolean {
+  if (entry.failingSince === null) return false;
+  return (
+    now.getTime() - entry.failingSince.getTime() >= bound.retryForMs ||
+    entry.restarts >= bound.restarts
+  );
 }
 
 /**

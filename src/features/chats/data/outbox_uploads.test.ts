@@ -8,6 +8,7 @@ import {
   startDevice,
   type Device,
 } from '../../../../tests/support/device_test_harness';
+import { ApiException } from '../../../core/net';
 import type { LocalFile } from '../../../core/platform/local_file';
 import { keepLocalFile, localFileOfBlob } from '../../../core/platform/local_files.web';
 import { chatByIdProvider } from './chat_providers';
@@ -112,10 +113,12 @@ describe('OutboxController with photos and files', () => {
 
   test('a refused upload leaves the message failed with the server’s reason', async () => {
     const d = await device();
-    server.uploadOutcomes.push(413);
+    server.uploadOutcomes.push(new ApiException('Photo is too large (at most 20 MB)', 413));
     outbox(d).send('c1', '', [await picked('big.png')]);
     await flush();
-    expect(entries(d).map((e) => [e.state, e.error])).toEqual([['failed', 'Refused with 413']]);
+    expect(entries(d).map((e) => [e.state, e.error])).toEqual([
+      ['failed', 'Фото слишком большое для отправки'],
+    ]);
     expect(server.calls).toEqual([]);
   });
 
@@ -173,6 +176,8 @@ describe('OutboxController with photos and files', () => {
       state: 'sending',
       attempts: 0,
       error: null,
+      failingSince: null,
+      restarts: 0,
       parts: [
         {
           id: 'p1',
@@ -202,6 +207,8 @@ describe('outbox codec with items', () => {
       state: 'sending',
       attempts: 2,
       error: null,
+      failingSince: null,
+      restarts: 0,
       parts: [{ id: 'p1', file, uploadUrl: 'https://x/tus/1', media: null }],
     };
     const [decoded] = decodeOutbox(encodeOutbox([entry]));

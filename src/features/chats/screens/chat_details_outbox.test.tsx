@@ -185,6 +185,13 @@ describe('sending from the conversation', () => {
     expect(screen.queryByText(/Failed to fetch/)).toBeNull();
   });
 
+  test('a paste past 4,000 characters is cut and the conversation says so', async () => {
+    await start(<ChatDetailsScreen chatId="c1" />);
+    await type('x'.repeat(4100));
+    expect(field().props.value).toHaveLength(4000);
+    expect(screen.getByText('Текст сокращён до 4 000 символов')).toBeTruthy();
+  });
+
   test('sends go out in order, each bubble after the chat’s messages', async () => {
     const app = await start(<ChatDetailsScreen chatId="c1" />, (server) => {
       if (server.texts('c1').length === 0) server.store('c1', 'u-bob', 'earlier');
@@ -213,7 +220,7 @@ describe('a refused send', () => {
     expect(theBubble('hi').mark).toBe('delivery-failed');
     expect(field().props.value).toBe('');
     await act(async () => fireEvent.press(within(bubblesWith('hi')[0]).getByText('hi')));
-    expect(screen.getByText('Refused with 400')).toBeTruthy();
+    expect(screen.getByText('Что-то пошло не так. Попробуйте ещё раз.')).toBeTruthy();
     return app;
   }
 
@@ -253,6 +260,59 @@ describe('a refused send', () => {
     );
     await settle();
     expect(screen.queryByTestId('chat-failed-send')).toBeNull();
+  });
+});
+
+describe('a send the server keeps failing', () => {
+  const longPress = (text: string) =>
+    act(async () =>
+      fireEvent(within(bubblesWith(text)[0]).getByText(text), 'longPress', {
+        nativeEvent: { pageX: 40, pageY: 300 },
+        preventDefault: () => {},
+      }),
+    );
+
+  test('500s keep the clock for two minutes, then the red "!" offers "Повторить" and "Удалить"', async () => {
+    const app = await start(<ChatDetailsScreen chatId="c1" />);
+    app.server.outcomes.push(...Array.from({ length: 30 }, () => 500));
+    await send('hi');
+    await settle(60_000);
+    expect(theBubble('hi').mark).toBe('delivery-pending');
+    await settle(70_000);
+    expect(theBubble('hi').mark).toBe('delivery-failed');
+    const tries = app.server.calls.length;
+    await act(async () => fireEvent.press(within(bubblesWith('hi')[0]).getByText('hi')));
+    expect(screen.getByText('Сервер сейчас не справляется. Попробуйте позже.')).toBeTruthy();
+    expect(screen.getByText('Повторить')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Удалить')));
+    await settle(60_000);
+    expect(bubblesWith('hi')).toHaveLength(0);
+    expect(app.server.calls).toHaveLength(tries);
+  });
+
+  test('a message on its way is deleted from its menu, its clock still going', async () => {
+    const app = await start(<ChatDetailsScreen chatId="c1" />);
+    app.server.outcomes.push(500, 500);
+    await send('hi');
+    await settle();
+    expect(theBubble('hi').mark).toBe('delivery-pending');
+    await longPress('hi');
+    await act(async () => fireEvent.press(screen.getByTestId('message-menu-delete')));
+    expect(screen.queryByTestId('message-menu')).toBeNull();
+    await settle(10_000);
+    expect(bubblesWith('hi')).toHaveLength(0);
+    expect(app.server.calls).toHaveLength(1);
+    expect(app.container.read(outboxControllerProvider)).toEqual([]);
+  });
+
+  test('the menu of a message the server has offers no "Удалить"', async () => {
+    await start(<ChatDetailsScreen chatId="c1" />);
+    await send('hi');
+    await settle();
+    expect(theBubble('hi').mark).toBe('delivery-sent');
+    await longPress('hi');
+    expect(screen.getByTestId('message-menu')).toBeTruthy();
+    expect(screen.queryByTestId('message-menu-delete')).toBeNull();
   });
 });
 

@@ -52,8 +52,10 @@ jest.mock('../../../core/platform/connectivity', () => {
 const platform = platformConnectivity() as ConnectivityHub;
 beforeEach(() => platform.setForeground(true));
 
-// Frames are timers in the test environment; this lets every pending one run.
-const frames = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+// Fake timers keep the list's windowing updates inside act(); frames are timers here too.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+const frames = () => act(async () => void (await jest.advanceTimersByTimeAsync(5)));
 
 let scrolls: jest.SpyInstance;
 beforeEach(() => {
@@ -337,7 +339,8 @@ describe('what the conversation shows', () => {
     ]);
     expect(screen.getByText('Anna K.')).toBeTruthy();
     expect(screen.getByText('онлайн')).toHaveStyle({ color: '#22C55E' });
-    // One message does not fill the screen: the older page is asked for at once.
+    // One message does not fill the screen: the older page is asked for once it is drawn.
+    await frames();
     expect(controller.older.mock.calls).toEqual([['c']]);
     await act(async () => fireEvent.press(screen.getByText('Загрузить раньше')));
     await act(async () => fireEvent.press(screen.getByText('Загрузить раньше')));

@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useFontScale } from '../../../core/accessibility/font_scale';
 import { useReducedMotion } from '../../../core/accessibility/reduced_motion';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { shownOnline, usePresenceCurrent } from '../../../core/components/presence_current';
 import { useColumnWidth } from '../../../core/components/layout';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { ThemedText } from '../../../core/components/themed_text';
@@ -175,7 +176,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     [container, chatId],
   );
   const loadOlder = useCallback(() => {
-    container
+    return container
       .read(chatsControllerProvider.notifier)
       .loadOlderMessages(chatId)
       .catch(() => {
@@ -260,6 +261,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
           onSend={send}
           onTyping={notifyTyping}
           onAttach={attachments.attach}
+          onNotice={showSnack}
         />
       </KeyboardAvoidingView>
       {menu}
@@ -304,7 +306,8 @@ const _ConversationHeader = memo(function ConversationHeader({
 }) {
   const line = headerLine(connectionLine, typing, status);
   const { showAvatar, showCall } = conversationHeaderLayout(useColumnWidth(), useFontScale());
-  const lineColor = line.kind === 'typing' ? typingLineColor : isOnline ? '#22C55E' : '#9CA3AF';
+  const online = shownOnline(isOnline, usePresenceCurrent());
+  const lineColor = line.kind === 'typing' ? typingLineColor : online ? '#22C55E' : '#9CA3AF';
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.headerArea}>
       <View style={styles.header}>

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { shownOnline, usePresenceCurrent } from '../../../core/components/presence_current';
 import { useColumnWidth } from '../../../core/components/layout';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
@@ -33,6 +34,7 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
   const snacks = useNoticeQueue();
   const fontScale = useFontScale();
   const twoColumns = actionColumns(useColumnWidth(), fontScale) === 2;
+  const presenceCurrent = usePresenceCurrent();
 
   if (!chat) {
     return (
@@ -49,7 +51,7 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
 
   const peer = _peerFor(chat, currentUser);
   const contact = contactDetailFor(peer);
-  const status = chatStatusText(chat);
+  const status = chatStatusText(chat, presenceCurrent);
   return (
     <View style={styles.root} testID="chat-info-screen">
       <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.content}>
@@ -59,6 +61,7 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
           onOpenChat={() => router.go(`/chats/${encodeURIComponent(chat.id)}`)}
           onNotice={snacks.show}
           twoColumns={twoColumns}
+          presenceCurrent={presenceCurrent}
         />
         <_InfoCard>
           {chat.isGroup ? (
@@ -108,6 +111,7 @@ function _ProfileHeader({
   onOpenChat,
   onNotice,
   twoColumns,
+  presenceCurrent,
 }: {
   chat: Chat;
   onBack: () => void;
@@ -115,7 +119,9 @@ function _ProfileHeader({
   onNotice: (text: string) => void;
   /** The action tiles two a row, for large text or a narrow window. */
   twoColumns: boolean;
+  presenceCurrent: boolean;
 }) {
+  const online = shownOnline(chat.isOnline, presenceCurrent);
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
       <View style={styles.headerBar}>
@@ -133,10 +139,10 @@ function _ProfileHeader({
         {chat.title}
       </Text>
       <Text
-        style={[styles.status, { color: chat.isOnline ? '#22C55E' : 'rgba(255, 255, 255, 0.68)' }]}
+        style={[styles.status, { color: online ? '#22C55E' : 'rgba(255, 255, 255, 0.68)' }]}
         testID="chat-info-status"
       >
-        {chatStatusText(chat)}
+        {chatStatusText(chat, presenceCurrent)}
       </Text>
       <View style={styles.actions}>
         <_HeaderAction

@@ -1,9 +1,13 @@
 import type { Chat } from '../models/chat';
 
-/** "N участников" for a group (one word for every number), else the presence. */
-export function chatStatusText(chat: Chat): string {
+/**
+ * "N участников" for a group (one word for every number), else the presence: "онлайн" only
+ * while it is current, since whoever was online a moment before the connection went was there
+ * recently.
+ */
+export function chatStatusText(chat: Chat, presenceCurrent = true): string {
   if (chat.isGroup) return participantCountText(chat);
-  return chat.isOnline ? 'онлайн' : 'был(а) недавно';
+  return chat.isOnline && presenceCurrent ? 'онлайн' : 'был(а) недавно';
 }
 
 export function participantCountText(chat: Chat): string {

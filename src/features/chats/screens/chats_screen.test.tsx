@@ -28,6 +28,10 @@ async function renderList(initial: () => Promise<Chat[]> = async () => chats) {
   return { ...app, controller };
 }
 
+// The list's windowing runs on timers; fake ones keep its updates inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('ChatsScreen', () => {
   test('shows every chat with both counters, then narrows the list but not the unread total', async () => {
     await renderList();
@@ -109,9 +113,6 @@ describe('ChatsScreen', () => {
 });
 
 describe('the connection line in the header', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
   // The channel's states reach the screen on a later turn.
   const setChannel = (repository: FakeChatRepository, state: ChannelState) =>

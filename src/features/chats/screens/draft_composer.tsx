@@ -10,13 +10,20 @@ export interface DraftComposerProps {
   onSend: (text: string) => void;
   onTyping?: () => void;
   onAttach?: (source: AttachSource) => void;
+  onNotice?: (text: string) => void;
 }
 
 /**
  * The composer of one chat, keeping what is typed as the chat's draft. It watches the draft
  * itself, so a keystroke redraws the composer and not the conversation around it.
  */
-export function DraftComposer({ chatId, onSend, onTyping, onAttach }: DraftComposerProps) {
+export function DraftComposer({
+  chatId,
+  onSend,
+  onTyping,
+  onAttach,
+  onNotice,
+}: DraftComposerProps) {
   const container = useContainer();
   const draft = useWatch(draftOfChatProvider(chatId));
   const keep = useCallback(
@@ -30,6 +37,7 @@ export function DraftComposer({ chatId, onSend, onTyping, onAttach }: DraftCompo
       draft={draft}
       onDraftChange={keep}
       onAttach={onAttach}
+      onNotice={onNotice}
     />
   );
 }

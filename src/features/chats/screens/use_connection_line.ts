@@ -37,8 +37,8 @@ export const channelDownSinceProvider = notifierProvider<ChannelDownSinceNotifie
   { name: 'channelDownSinceProvider' },
 );
 
-/** The connection line for a header, or null while the channel is live or only briefly down. */
-export function useConnectionLine(): string | null {
+/** The channel's state, and whether it has been on its way back for longer than the line's delay. */
+export function useChannelOverdue(): { state: ChannelState; overdue: boolean } {
   const state = useWatch(chatChannelStateProvider);
   const since = useWatch(channelDownSinceProvider);
   // The outage this header has seen last past its delay; a header opened late knows at once.
@@ -54,7 +54,13 @@ export function useConnectionLine(): string | null {
   }, [since]);
 
   // A timer of an earlier outage says nothing about this one.
-  const line = connectionLine(state, since !== null && overdueSince === since);
+  return { state, overdue: since !== null && overdueSince === since };
+}
+
+/** The connection line for a header, or null while the channel is live or only briefly down. */
+export function useConnectionLine(): string | null {
+  const { state, overdue } = useChannelOverdue();
+  const line = connectionLine(state, overdue);
   useAnnounceConnection(line, state);
   return line;
 }

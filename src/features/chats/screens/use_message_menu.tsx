@@ -1,16 +1,20 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { copyText } from '../../../core/platform/clipboard';
+import { useContainer } from '../../../core/state';
 import { MessageMenu, type MessageMenuTarget } from '../components/message_menu';
+import { outboxControllerProvider } from '../data/outbox_controller';
 
 export const copiedNotice = 'Сообщение скопировано';
 export const copyFailedNotice = 'Не удалось скопировать сообщение';
 
 /**
  * The message menu of a conversation: `onMenu` (stable, for every bubble) opens it, and its
- * "Копировать" puts the text on the clipboard and says so in a notice.
+ * "Копировать" puts the text on the clipboard and says so in a notice; for a message still in
+ * the outbox, "Удалить" takes it out, whatever its send is doing.
  */
 export function useMessageMenu(showNotice: (text: string) => void) {
+  const container = useContainer();
   const [target, setTarget] = useState<MessageMenuTarget | null>(null);
   const notice = useRef(showNotice);
   useEffect(() => {
@@ -27,9 +31,10 @@ export function useMessageMenu(showNotice: (text: string) => void) {
             notice.current(copied ? copiedNotice : copyFailedNotice),
           );
         }}
+        onDelete={(clientId) => container.read(outboxControllerProvider.notifier).remove(clientId)}
       />
     ),
-    [target],
+    [target, container],
   );
   return { onMenu, menu };
 }

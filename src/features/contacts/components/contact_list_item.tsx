@@ -4,6 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { shownOnline, usePresenceCurrent } from '../../../core/components/presence_current';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors, roboto, withOpacity } from '../../../core/theme/app_theme';
 import type { Contact } from '../models/contact';
@@ -16,12 +17,14 @@ export interface ContactListItemProps {
 
 /** One row of the contact list: avatar, name, handle with presence, chevron. */
 export function ContactListItem({ contact, onTap }: ContactListItemProps) {
+  const presenceCurrent = usePresenceCurrent();
+  const statusLine = contactStatusLine(contact, presenceCurrent);
   return (
     <TouchableRipple
       onPress={onTap}
       rippleColor={withOpacity(AppColors.white, 0.12)}
       accessibilityRole="button"
-      accessibilityLabel={rowLabel(contact.name, contactStatusLine(contact))}
+      accessibilityLabel={rowLabel(contact.name, statusLine)}
       testID={`contact-row-${contact.id}`}
       style={styles.row}
     >
@@ -41,10 +44,14 @@ export function ContactListItem({ contact, onTap }: ContactListItemProps) {
             ellipsizeMode="tail"
             style={[
               styles.status,
-              { color: contact.isOnline ? AppColors.online : AppColors.muted },
+              {
+                color: shownOnline(contact.isOnline, presenceCurrent)
+                  ? AppColors.online
+                  : AppColors.muted,
+              },
             ]}
           >
-            {contactStatusLine(contact)}
+            {statusLine}
           </Text>
           <View style={styles.separator} />
         </View>

@@ -39,4 +39,11 @@ describe('contactStatusLine', () => {
   ])('%s', (_case, fields, expected) => {
     expect(contactStatusLine(contact(fields))).toBe(expected);
   });
+
+  test.each<[Fields, string]>([
+    [{ username: 'anna', isOnline: true }, 'anna'],
+    [{ phone: '+7916', isOnline: false }, '+7916'],
+  ])('while presence is not current, %j shows the handle alone', (fields, expected) => {
+    expect(contactStatusLine(contact(fields), false)).toBe(expected);
+  });
 });

@@ -12,7 +12,11 @@ export function contactHandle(contact: Contact): string {
   return contact.emailOrPhone;
 }
 
-/** The row's second line: the handle as stored, then the presence. */
-export function contactStatusLine(contact: Contact): string {
+/**
+ * The row's second line: the handle as stored, then the presence, or the handle alone while
+ * the presence is not current.
+ */
+export function contactStatusLine(contact: Contact, presenceCurrent = true): string {
+  if (!presenceCurrent) return contactHandle(contact);
   return `${contactHandle(contact)} - ${contact.isOnline ? 'online' : 'offline'}`;
 }

@@ -39,9 +39,11 @@ async function renderContacts(
 }
 
 const typeQuery = (text: string) =>
-  act(async () => {
-    fireEvent.changeText(screen.getByLabelText('Поиск контактов'), text);
-  });
+  fireEvent.changeText(screen.getByLabelText('Поиск контактов'), text);
+
+// The list's windowing runs on timers; fake ones keep its updates inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('ContactsScreen', () => {
   test.each([
@@ -122,9 +124,7 @@ describe('ContactsScreen', () => {
     chats.opened.mockReturnValueOnce(Promise.reject(refused));
     jest.useFakeTimers();
     try {
-      await act(async () => {
-        fireEvent.press(screen.getByText('Anna Smith'));
-      });
+      await fireEvent.press(screen.getByText('Anna Smith'));
       expect(() => jest.runOnlyPendingTimers()).toThrow(refused);
     } finally {
       jest.useRealTimers();

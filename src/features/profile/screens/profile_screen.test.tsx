@@ -32,11 +32,9 @@ describe('ProfileScreen', () => {
 
   test.each([['Settings'], ['Редактировать профиль']])('%s goes to the settings', async (label) => {
     const { go } = await renderProfile();
-    await act(async () => {
-      fireEvent.press(
-        label === 'Settings' ? screen.getByLabelText(label) : screen.getByText(label),
-      );
-    });
+    await fireEvent.press(
+      label === 'Settings' ? screen.getByLabelText(label) : screen.getByText(label),
+    );
     expect(go).toHaveBeenCalledWith('/settings');
   });
 
@@ -48,10 +46,8 @@ describe('ProfileScreen', () => {
   ])('the %s card (%s) only shows %j', async (title, subtitle, notice) => {
     const { go } = await renderProfile();
     expect(screen.getByText(subtitle)).toBeTruthy();
-    await act(async () => {
-      // A card's name reads its title and then its subtitle.
-      fireEvent.press(screen.getByLabelText(`${title}, ${subtitle}`));
-    });
+    // A card's name reads its title and then its subtitle.
+    await fireEvent.press(screen.getByLabelText(`${title}, ${subtitle}`));
     expect(screen.getByText(notice)).toBeTruthy();
     expect(go).not.toHaveBeenCalled();
   });
@@ -78,10 +74,8 @@ describe('ProfileScreen', () => {
 
   test('notices wait their turn', async () => {
     await renderProfile();
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText(/^Приватность,/));
-      fireEvent.press(screen.getByLabelText(/^Помощь,/));
-    });
+    await fireEvent.press(screen.getByLabelText(/^Приватность,/));
+    await fireEvent.press(screen.getByLabelText(/^Помощь,/));
     expect(screen.getByText('Privacy settings coming soon')).toBeTruthy();
     expect(screen.queryByText('Help center coming soon')).toBeNull();
     await act(async () => {

@@ -262,10 +262,35 @@ describe('username sheet', () => {
     await pressSave();
     expect(auth.setUsernameCalls).toHaveBeenCalledTimes(1);
     await settle(() => answer.reject(new AuthException('Username is already taken')));
-    expect(screen.getByText('Username is already taken')).toBeTruthy();
+    expect(screen.getByTestId('username-error')).toHaveTextContent(
+      'This username is already taken',
+    );
     expect(screen.queryByTestId('username-saving')).toBeNull();
     expect(screen.getByTestId('username-save')).toBeEnabled();
     expect(screen.getByTestId('username-field').props.value).toBe('@bobby');
+  });
+
+  test('each refusal shows at the field in place of the one before, and goes once the name is edited', async () => {
+    const { auth } = await renderSettings();
+    auth.setUsernameCalls
+      .mockRejectedValueOnce(new AuthException('Username is already taken'))
+      .mockRejectedValueOnce(new AuthException('Username must contain at least one letter'));
+    await openSheet();
+    const error = () => screen.queryByTestId('username-error');
+    await typeUsername('abc');
+    await pressSave();
+    expect(error()).toHaveTextContent('Username must be at least 4 chars.');
+    await typeUsername('alice');
+    expect(error()).toBeNull();
+    await pressSave();
+    expect(error()).toHaveTextContent('This username is already taken');
+    expect(screen.queryByText('Username must be at least 4 chars.')).toBeNull();
+    await typeUsername('1234');
+    expect(error()).toBeNull();
+    await pressSave();
+    expect(error()).toHaveTextContent('A username needs at least one letter');
+    expect(screen.queryByText('This username is already taken')).toBeNull();
+    expect(screen.getByTestId('username-sheet')).toBeTruthy();
   });
 
   test('a save that cannot reach the server asks to check the network, not the program text', async () => {

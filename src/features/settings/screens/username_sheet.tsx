@@ -8,7 +8,7 @@ import { useColumnWidth } from '../../../core/components/layout';
 import { fieldLook, webNoOutline } from '../../../core/components/field_look';
 import { ThemedText } from '../../../core/components/themed_text';
 import { AppIcon } from '../../../core/icons/app_icon';
-import { failureNotice } from '../../../core/net/failure_notice';
+import { serverErrorText } from '../../../core/net/server_error_text';
 import { AppColors, roboto } from '../../../core/theme/app_theme';
 import {
   floatedLabelLine,
@@ -47,6 +47,12 @@ export function UsernameSheet({
   // Few letters across: the button's label takes the room of its check mark and margins.
   const narrow = settingsAreNarrow(useColumnWidth(), useFontScale());
   const [text, setText] = useState(() => initialUsernameText(username));
+  // Why the name was refused, under the field; the next edit is an answer to it and clears it.
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const edit = (next: string) => {
+    setText(next);
+    setFieldError(null);
+  };
   const [_saving, setSaving] = useState(false);
   const saving = useRef(false);
   const shown = useRef(visible);
@@ -61,16 +67,20 @@ export function UsernameSheet({
     if (saving.current) return;
     const checked = checkUsername(text);
     if (!checked.ok) {
-      onMessage(checked.message);
+      setFieldError(checked.message);
       return;
     }
     saving.current = true;
     setSaving(true);
+    setFieldError(null);
     try {
       await save(checked.username);
       if (shown.current) onClose(true);
     } catch (error) {
-      onMessage(failureNotice(error, 'en'));
+      if (!shown.current) return;
+      const refusal = serverErrorText(error, 'en');
+      if (refusal.field === 'username') setFieldError(refusal.text);
+      else onMessage(refusal.text);
     } finally {
       saving.current = false;
       if (shown.current) setSaving(false);
@@ -90,7 +100,12 @@ export function UsernameSheet({
         <ThemedText variant="bodySmall" style={styles.hint}>
           People can find you by this public handle.
         </ThemedText>
-        <UsernameField value={text} onChange={setText} onSubmit={() => void runSave()} />
+        <UsernameField
+          value={text}
+          onChange={edit}
+          error={fieldError}
+          onSubmit={() => void runSave()}
+        />
         <Button
           mode="contained"
           disabled={_saving}
@@ -125,10 +140,12 @@ export function UsernameSheet({
 function UsernameField({
   value,
   onChange,
+  error,
   onSubmit,
 }: {
   value: string;
   onChange: (text: string) => void;
+  error: string | null;
   onSubmit: () => void;
 }) {
   const input = useRef<TextInput>(null);
@@ -150,6 +167,7 @@ function UsernameField({
           fieldLook.box,
           { height: metrics.height, paddingVertical: metrics.padding },
           focused && fieldLook.focused,
+          error !== null && { borderColor: AppColors.error },
         ]}
       >
         <View style={fieldLook.icon}>
@@ -192,6 +210,11 @@ function UsernameField({
       >
         Username
       </Text>
+      {error !== null ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" testID="username-error">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -215,4 +238,11 @@ const styles = StyleSheet.create({
   buttonLabel: { ...roboto('700') },
   narrowLabel: { marginHorizontal: 12 },
   progress: { width: 18, height: 18 },
+  error: {
+    ...roboto('400'),
+    fontSize: 12,
+    color: AppColors.errorText,
+    marginTop: 6,
+    marginLeft: 12,
+  },
 });
