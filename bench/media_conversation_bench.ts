@@ -201,6 +201,12 @@ async function main() {
     album.push(await upload(writer, `album-${i + 1}.jpg`, await photo(i)));
   }
   await sendPhotos(chatId, writer, album, '');
+  // Read up to the newest, so the conversation opens at the album rather than at an unread bar.
+  await fetch(`${bench.url}/api/chats/${encodeURIComponent(chatId)}/read`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${viewer.token}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
   console.log(
     `${'set-up'.padEnd(34)} ${PHOTO_MESSAGES} photo messages in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
