@@ -3,6 +3,8 @@ import type { ChangeBus } from '../live/change_bus';
 import type { ChatFeed } from '../chats/chat_feed';
 import type { Presence } from '../live/cluster_presence';
 import type { ChatsService } from '../chats/chats';
+import type { ChatSettingsService } from '../chats/chat_settings';
+import type { GroupsService } from '../chats/groups';
 import type { Directory } from '../people/directory';
 import type { MediaService } from '../media/media_service';
 import type { SocketHub } from '../live/socket_hub';
@@ -28,6 +30,8 @@ export interface Services {
   users: UsersService;
   chats: ChatsService;
   feed: ChatFeed;
+  groups: GroupsService;
+  chatSettings: ChatSettingsService;
   hub: SocketHub;
   directory: Directory;
   /** Who is online on any process sharing the database. */

@@ -1,5 +1,7 @@
 import type { SqlDatabase } from './sql';
 import { SqlChats } from './sql_chats';
+import { SqlChatSettings } from './sql_chat_settings';
+import { SqlGroups } from './sql_groups';
 import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
 import { SqlMessages } from './sql_messages';
@@ -12,6 +14,8 @@ export class SqlStore implements Store {
   readonly users: SqlUsers;
   readonly sessions: SqlSessions;
   readonly chats: SqlChats;
+  readonly groups: SqlGroups;
+  readonly chatSettings: SqlChatSettings;
   readonly messages: SqlMessages;
   readonly directory: SqlDirectory;
   readonly devices: SqlDevices;
@@ -23,6 +27,8 @@ export class SqlStore implements Store {
     this.users = new SqlUsers(db);
     this.sessions = new SqlSessions(db);
     this.chats = new SqlChats(db);
+    this.groups = new SqlGroups(db);
+    this.chatSettings = new SqlChatSettings(db);
     this.messages = new SqlMessages(db);
     this.directory = new SqlDirectory(db);
     this.devices = new SqlDevices(db);
