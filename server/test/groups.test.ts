@@ -10,8 +10,10 @@ import {
   type Account,
   type Json,
 } from './helpers';
+import { png } from './support/media_fixtures';
 import { quickAccounts } from './support/many_users';
 import { countStatements, statementsOf } from './support/statement_count';
+import { upload } from './support/uploads';
 
 let server: RunningServer;
 let statements: { count: number };
@@ -325,6 +327,17 @@ describe('ownership and leaving', () => {
     await post(c, `/api/chats/${chat.id}/leave`);
     const forB2 = (await call(server, 'GET', '/api/chats', { token: b.token })).body.chats[0];
     assert.equal(roleOf(forB2, b.user.id), 'owner', 'no admin left: the oldest member');
+    // What hangs on its messages goes with them: a photo, a reaction, a message hidden for one.
+    const photo = await upload(server, b.token, await png(), 'p.png', 'image/png');
+    const sent = await post(b, `/api/chats/${chat.id}/messages`, {
+      text: 'kept?',
+      attachmentIds: [photo.body.id],
+    });
+    assert.equal(sent.status, 200, sent.text);
+    const messageId = sent.body.messages.at(-1).id;
+    const base = `/api/chats/${chat.id}/messages/${messageId}`;
+    assert.equal((await post(b, `${base}/react`, { emoji: '👍' })).status, 200);
+    assert.equal((await post(b, `${base}/delete`, { forEveryone: false })).status, 200);
     const last = await post(b, `/api/chats/${chat.id}/leave`);
     assert.deepEqual([last.status, last.body.isMember, last.body.memberCount], [200, false, 0]);
     const gone = await call(server, 'GET', `/api/chats/${chat.id}/messages`, { token: b.token });

@@ -119,6 +119,12 @@ export class SqlGroups implements GroupStore {
       if (Number(left?.n ?? 0) === 0) {
         // Nobody is left to see it: the group goes with everything in it.
         await tx.run('DELETE FROM chat_settings WHERE chat_id = ?', [chatId]);
+        // Rows that point at its messages first; the media sweep then takes photos nobody holds.
+        const ofChat = 'message_id IN (SELECT id FROM messages WHERE chat_id = ?)';
+        for (const table of ['message_media', 'message_reactions', 'message_hidden']) {
+          await tx.run(`DELETE FROM ${table} WHERE ${ofChat}`, [chatId]);
+        }
+        await tx.run('DELETE FROM message_actions WHERE chat_id = ?', [chatId]);
         await tx.run('DELETE FROM messages WHERE chat_id = ?', [chatId]);
         await tx.run('DELETE FROM chats WHERE id = ?', [chatId]);
         return;

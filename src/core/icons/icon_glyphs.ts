@@ -29,6 +29,7 @@ export const iconGlyphs = {
   },
   chat_bubble_rounded: { variant: 'rounded', symbol: 'chat_bubble', codePoint: 0xe0ca },
   check_rounded: { variant: 'rounded', symbol: 'check', codePoint: 0xe5ca },
+  chevron_left_rounded: { variant: 'rounded', symbol: 'chevron_left', codePoint: 0xe5cb },
   chevron_right_rounded: { variant: 'rounded', symbol: 'chevron_right', codePoint: 0xe5cc },
   close_rounded: { variant: 'rounded', symbol: 'close', codePoint: 0xe5cd },
   cloud_off_rounded: { variant: 'rounded', symbol: 'cloud_off', codePoint: 0xe2c1 },
@@ -36,6 +37,7 @@ export const iconGlyphs = {
   dark_mode_outlined: { variant: 'outlined', symbol: 'dark_mode', codePoint: 0xe51c },
   delete_outline_rounded: { variant: 'rounded', symbol: 'delete_outline', codePoint: 0xe92e },
   done_all_rounded: { variant: 'rounded', symbol: 'done_all', codePoint: 0xe877 },
+  download_rounded: { variant: 'rounded', symbol: 'download', codePoint: 0xf090 },
   edit_rounded: { variant: 'rounded', symbol: 'edit', codePoint: 0xe3c9 },
   error_outline_rounded: { variant: 'rounded', symbol: 'error_outline', codePoint: 0xe001 },
   forum_outlined: { variant: 'outlined', symbol: 'forum', codePoint: 0xe0bf },
@@ -81,6 +83,7 @@ export const iconGlyphs = {
   search_rounded: { variant: 'rounded', symbol: 'search', codePoint: 0xe8b6 },
   settings_outlined: { variant: 'outlined', symbol: 'settings', codePoint: 0xe8b8 },
   settings_rounded: { variant: 'rounded', symbol: 'settings', codePoint: 0xe8b8 },
+  share_rounded: { variant: 'rounded', symbol: 'share', codePoint: 0xe80d },
   storage_outlined: { variant: 'outlined', symbol: 'storage', codePoint: 0xe1db },
   unarchive_rounded: { variant: 'rounded', symbol: 'unarchive', codePoint: 0xe169 },
 } as const;

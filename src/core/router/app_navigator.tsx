@@ -18,6 +18,7 @@ import {
   AuthScreen,
   ChatDetailsScreen,
   ChatInfoScreen,
+  PhotoViewerScreen,
   ChatsScreen,
   ContactsScreen,
   NotFoundScreen,
@@ -66,6 +67,22 @@ function ChatInfoRoute({ route }: ChatParams) {
       <PresenceScope>
         <ChatInfoScreen chatId={route.params?.chatId ?? ''} />
       </PresenceScope>
+    </SessionGate>
+  );
+}
+
+function PhotoViewerRoute({
+  route,
+}: {
+  route: { params?: { chatId?: string; messageId?: string; index?: number } };
+}) {
+  return (
+    <SessionGate>
+      <PhotoViewerScreen
+        chatId={route.params?.chatId ?? ''}
+        messageId={route.params?.messageId ?? ''}
+        index={Number(route.params?.index ?? 0)}
+      />
     </SessionGate>
   );
 }
@@ -162,6 +179,11 @@ export function AppNavigator({ router, theme }: AppNavigatorProps) {
           <Root.Screen name={RootRoute.shell}>{() => <ShellRoute router={router} />}</Root.Screen>
           <Root.Screen name={RootRoute.chatDetails} component={ChatDetailsRoute} />
           <Root.Screen name={RootRoute.chatInfo} component={ChatInfoRoute} />
+          <Root.Screen
+            name={RootRoute.photoViewer}
+            component={PhotoViewerRoute}
+            options={{ animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
+          />
           <Root.Screen name={RootRoute.notFound} component={NotFoundRoute} />
         </Root.Navigator>
       </NavigationContainer>

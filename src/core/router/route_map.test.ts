@@ -262,3 +262,33 @@ describe('locations that need a session', () => {
     expect(locationNeedsSession(location)).toBe(needs);
   });
 });
+
+describe('the photo viewer route', () => {
+  const viewer = (messageId: string, index: number) => [
+    { name: 'Shell', branch: 0 },
+    { name: 'ChatDetails', chatId: 'c1' },
+    { name: 'PhotoViewer', chatId: 'c1', messageId, index },
+  ];
+
+  test.each<[string, object[] | null]>([
+    ['/chats/c1/photos/m7/2', viewer('m7', 2)],
+    ['/chats/c1/photos/m7', viewer('m7', 0)],
+    ['/chats/c1/photos/a%2Fb/0', viewer('a/b', 0)],
+    ['/chats/c1/photos', null],
+    ['/chats/c1/photos/m7/-1', null],
+    ['/chats/c1/photos/m7/1.5', null],
+    ['/chats/c1/photos/m7/01', null],
+    ['/chats/c1/photos/m7/1/extra', null],
+  ])('%s', (location, pages) => {
+    const matched = matchLocation(location);
+    if (pages === null) expect(matched.map((p) => p.name)).toEqual(['NotFound']);
+    else expect(matched).toEqual(pages);
+  });
+
+  test('stands above its conversation, so going back closes it there', () => {
+    const state = goState(undefined, '/chats/c1/photos/m7/1', keys());
+    expect(locationOfState(state)).toBe('/chats/c1/photos/m7/1');
+    expect(locationOfState(popState(state))).toBe('/chats/c1');
+    expect(locationNeedsSession('/chats/c1/photos/m7/1')).toBe(true);
+  });
+});

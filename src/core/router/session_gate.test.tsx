@@ -104,7 +104,7 @@ describe('a location that needs a session', () => {
 
   test('logout from the settings ends at sign-in with one move', async () => {
     const app = await startAt('/settings', 'alice');
-    await act(async () => fireEvent.press(await screen.findByLabelText('Logout')));
+    await fireEvent.press(await screen.findByLabelText('Logout'));
     await settle();
     expect(app.router.location).toBe('/auth');
     expect(screen.getByTestId('auth-screen')).toBeTruthy();
@@ -114,11 +114,9 @@ describe('a location that needs a session', () => {
 
 describe('signing in after being led to sign-in', () => {
   async function signInThroughScreen() {
-    await act(async () => {
-      fireEvent.changeText(screen.getByTestId('login-field'), 'alice');
-      fireEvent.changeText(screen.getByTestId('login-password-field'), 'secret-pass');
-    });
-    await act(async () => fireEvent.press(screen.getByTestId('login-continue')));
+    await fireEvent.changeText(screen.getByTestId('login-field'), 'alice');
+    await fireEvent.changeText(screen.getByTestId('login-password-field'), 'secret-pass');
+    await fireEvent.press(screen.getByTestId('login-continue'));
     await settle();
   }
 
@@ -137,7 +135,7 @@ describe('signing in after being led to sign-in', () => {
   test('after a logout the next sign-in starts at the chat list, not where the last user was', async () => {
     const app = await startAt('/chats/7', 'alice');
     await act(async () => app.router.go('/settings'));
-    await act(async () => fireEvent.press(await screen.findByLabelText('Logout')));
+    await fireEvent.press(await screen.findByLabelText('Logout'));
     await settle();
     expect(app.router.location).toBe('/auth');
     await signInThroughScreen();

@@ -20,7 +20,14 @@ export interface ChatRowMenuProps {
 type Step = 'actions' | 'mute' | 'delete';
 
 /** The content of a chat row's sheet: its actions, the mute's lengths, or the delete's question. */
-export function ChatRowMenu({ title, actions, isGroup, now, onSettings, onDelete }: ChatRowMenuProps) {
+export function ChatRowMenu({
+  title,
+  actions,
+  isGroup,
+  now,
+  onSettings,
+  onDelete,
+}: ChatRowMenuProps) {
   const [step, setStep] = useState<Step>('actions');
   return (
     <View style={styles.sheet} accessibilityRole="menu" testID="chat-row-menu">

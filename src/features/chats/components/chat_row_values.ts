@@ -1,4 +1,5 @@
 import type { Chat } from '../models/chat';
+import { messageSummary } from '../models/message_summary';
 import type { MessageDeliveryStatus } from '../models/message';
 import { draftPreviewText } from './draft_preview';
 import { dayAndMonth, hoursAndMinutes, isSameLocalDay } from './local_time_text';
@@ -61,7 +62,7 @@ export function chatRowValues(
     };
   }
   return {
-    preview: last ? last.text : 'No messages yet',
+    preview: last ? messageSummary(last.text, last.attachments) : 'No messages yet',
     previewColor: last?.isOutgoing && last.kind !== 'service' ? outgoingPreview : plainPreview,
     // A service line is nobody's message: it has no ticks.
     ticks: last?.isOutgoing === true && last.kind !== 'service' ? last.status : null,

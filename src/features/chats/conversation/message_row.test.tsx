@@ -14,6 +14,7 @@ const line = (kind: 'text' | 'service') =>
     MessageDeliveryStatus.read,
     null,
     '1',
+    [],
     kind,
   );
 

@@ -4,7 +4,7 @@ import { hasUnreadMention, mentionSpans, mentionsUser, quietFor } from './mentio
 import { chatAt, withSettings } from '../../../../tests/support/test_fixtures';
 
 const message = (text: string, kind: 'text' | 'service' = 'text') =>
-  new Message('m', text, new Date(), false, MessageDeliveryStatus.sent, null, '2', kind);
+  new Message('m', text, new Date(), false, MessageDeliveryStatus.sent, null, '2', [], kind);
 
 describe('mentionSpans', () => {
   test.each([

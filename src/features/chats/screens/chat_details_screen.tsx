@@ -29,6 +29,7 @@ import { typingLineColor } from '../components/chat_row_values';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { IconAction } from '../components/icon_action';
 import { authControllerProvider } from '../../auth/data/auth_controller';
+import { MediaActionsContext } from '../components/media_actions';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { outboxControllerProvider } from '../data/outbox_controller';
@@ -55,6 +56,7 @@ import { headerLine, typingLineText } from './typing_line';
 import { unreadBarMessageId, type UnreadAtOpening } from '../conversation/unread_marker';
 import { useConnectionLine } from './use_connection_line';
 import { useFillScreen } from '../conversation/use_fill_screen';
+import { useAttachments } from './use_attachments';
 import { useMessageMenu } from './use_message_menu';
 import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
 import { useReadWhileOpen } from '../conversation/use_read_while_open';
@@ -194,6 +196,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   );
   const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
   const { onMenu, menu } = useMessageMenu(showSnack);
+  const attachments = useAttachments(chatId, showSnack);
   // The bar is drawn again only when a notice comes or goes, not on every push.
   const { current: notice, last: lastNotice, dismiss: dismissSnack } = snacks;
   const noticeBar = useMemo(
@@ -242,18 +245,20 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
           {current.messages.length === 0 && pending.length === 0 ? (
             <_EmptyConversation chat={current} />
           ) : (
-            <MentionContext.Provider value={openMention}>
-              <MessageList
-                opensAtNewest={opensAtNewest}
-                chat={current}
-                pending={pending}
-                scroller={scroller}
-                place={place}
-                unreadBarId={unreadBarId}
-                onLoadEarlier={loadOlder}
-                onMenu={onMenu}
-              />
-            </MentionContext.Provider>
+            <MediaActionsContext.Provider value={attachments.actions}>
+              <MentionContext.Provider value={openMention}>
+                <MessageList
+                  opensAtNewest={opensAtNewest}
+                  chat={current}
+                  pending={pending}
+                  scroller={scroller}
+                  place={place}
+                  unreadBarId={unreadBarId}
+                  onLoadEarlier={loadOlder}
+                  onMenu={onMenu}
+                />
+              </MentionContext.Provider>
+            </MediaActionsContext.Provider>
           )}
           <JumpToNewestOverlay place={place} />
           <_ReducedMotion scroller={scroller} />
@@ -263,6 +268,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
             chatId={chatId}
             onSend={send}
             onTyping={notifyTyping}
+            onAttach={attachments.attach}
             onNotice={showSnack}
             members={current.isGroup ? current.participants : undefined}
             selfId={selfId}
@@ -274,6 +280,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
         )}
       </KeyboardAvoidingView>
       {menu}
+      {attachments.sheet}
       {noticeBar}
     </View>
   );

@@ -5,7 +5,7 @@ import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { completeMention, mentionOffers, mentionQuery } from '../components/mention_completion';
-import { MessageInput } from '../components/message_input';
+import { MessageInput, type AttachSource } from '../components/message_input';
 import { draftOfChatProvider } from '../data/draft_providers';
 import { draftsControllerProvider } from '../data/drafts_controller';
 import type { User } from '../models/user';
@@ -14,6 +14,7 @@ export interface DraftComposerProps {
   chatId: string;
   onSend: (text: string) => void;
   onTyping?: () => void;
+  onAttach?: (source: AttachSource) => void;
   onNotice?: (text: string) => void;
   /** A group's members, whom an "@" offers; none in a personal chat. */
   members?: readonly User[];
@@ -28,6 +29,7 @@ export function DraftComposer({
   chatId,
   onSend,
   onTyping,
+  onAttach,
   onNotice,
   members,
   selfId = null,
@@ -80,6 +82,7 @@ export function DraftComposer({
         onTyping={onTyping}
         draft={draft}
         onDraftChange={keep}
+        onAttach={onAttach}
         onNotice={onNotice}
         completion={completion}
       />
