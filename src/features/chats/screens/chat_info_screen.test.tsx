@@ -13,6 +13,8 @@ import {
   userMe,
 } from '../../../../tests/support/chat_screen_test_support';
 import type { Chat } from '../models/chat';
+import { mutedForever } from '../components/chat_row_actions';
+import { withSettings } from '../../../../tests/support/test_fixtures';
 
 async function openInfo(chats: Chat[], me: () => Promise<User> = async () => userMe) {
   const controller = new FakeChatsController();
@@ -147,5 +149,22 @@ describe('a group’s members', () => {
     await act(async () => fireEvent.press(screen.getByTestId('leave-confirm-yes')));
     expect(controller.removed).toHaveBeenCalledWith('c', 'leave');
     expect(router.go).toHaveBeenCalledWith('/chats');
+  });
+});
+
+describe('the sound action', () => {
+  test.each([
+    ['mutes a chat for good', null, mutedForever],
+    ['unmutes a muted one', mutedForever, null],
+  ] as const)('%s', async (_, before, sent) => {
+    const chat = withSettings(chatWith('c', ['1']), { mutedUntil: before });
+    const { controller } = await openInfo([chat]);
+    controller.changes.mockResolvedValueOnce(withSettings(chat, { mutedUntil: sent }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Звук')));
+    expect(controller.changes).toHaveBeenCalledWith('updateChatSettings', [
+      'c',
+      { mutedUntil: sent },
+    ]);
+    expect(screen.getByText(sent === null ? 'Звук включён' : 'Без звука')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BackHandler, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -59,6 +59,15 @@ export function ChatsScreen() {
   }, [sheetOpen]);
 
   const [archiveOpen, setArchiveOpen] = useState(false);
+  // Android's Back leaves the archive for the main list before it leaves the screen.
+  useEffect(() => {
+    if (!archiveOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setArchiveOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [archiveOpen]);
   const unsent = useWatchWhileShown(chatsWithUnsentProvider);
   const view = chatListView(state, query, unsent, { archive: archiveOpen });
   const rowMenu = useChatRowMenu(state.valueOrUndefined ?? []);
