@@ -7,6 +7,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import type { ArchiveSummary } from '../data/chat_list_sections';
 import { _unreadBadgeText } from './chat_row_values';
+import { IconAction } from './icon_action';
 
 export const archiveLabel = 'Архив';
 
@@ -38,7 +39,28 @@ export function ArchiveRow({ summary, onOpen }: { summary: ArchiveSummary; onOpe
   );
 }
 
+/** The archive's own title bar, with the way back to the main list. */
+export function ArchiveHeader({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={styles.header}>
+      <IconAction icon="arrow_back_rounded" size={28} tooltip="Back" onPress={onBack} />
+      <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
+        {archiveLabel}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
+  headerTitle: {
+    flex: 1,
+    marginLeft: 12,
+    ...roboto('900'),
+    fontSize: 30,
+    lineHeight: 38,
+    color: AppColors.white,
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   icon: {
     width: 58,

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { BackHandler, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import { OpenChatContext } from '../../../core/router/screen_shown';
 import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
-import { ArchiveRow, archiveLabel } from '../components/archive_row';
+import { ArchiveHeader, ArchiveRow } from '../components/archive_row';
 import { ChatListItem } from '../components/chat_list_item';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { CreateChatSheet, createChatSheetLabel } from '../components/create_chat_sheet';
@@ -31,6 +31,7 @@ import type { Chat } from '../models/chat';
 import { chatListView } from './chat_list_view';
 import { typingLineText } from './typing_line';
 import { CreateGroupFlow } from '../../groups/screens/create_group_flow';
+import { useArchiveOpen } from './use_archive_open';
 import { useChatRowMenu } from './use_chat_row_menu';
 import { useConnectionLine } from './use_connection_line';
 import { useWatchWhileShown } from '../conversation/use_watch_while_shown';
@@ -58,16 +59,7 @@ export function ChatsScreen() {
     action();
   }, [sheetOpen]);
 
-  const [archiveOpen, setArchiveOpen] = useState(false);
-  // Android's Back leaves the archive for the main list before it leaves the screen.
-  useEffect(() => {
-    if (!archiveOpen) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setArchiveOpen(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [archiveOpen]);
+  const [archiveOpen, setArchiveOpen] = useArchiveOpen();
   const unsent = useWatchWhileShown(chatsWithUnsentProvider);
   const view = chatListView(state, query, unsent, { archive: archiveOpen });
   const rowMenu = useChatRowMenu(state.valueOrUndefined ?? []);
@@ -85,19 +77,7 @@ export function ChatsScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="chats-screen">
-      {archiveOpen ? (
-        <View style={styles.header}>
-          <IconAction
-            icon="arrow_back_rounded"
-            size={28}
-            tooltip="Back"
-            onPress={() => setArchiveOpen(false)}
-          />
-          <ThemedText variant="headlineMedium" style={styles.appTitle} numberOfLines={1}>
-            {archiveLabel}
-          </ThemedText>
-        </View>
-      ) : null}
+      {archiveOpen ? <ArchiveHeader onBack={() => setArchiveOpen(false)} /> : null}
       <View style={[styles.header, archiveOpen && styles.hidden]}>
         <TrevoLogo size={42} glow={false} />
         {connectionLine === null ? (
