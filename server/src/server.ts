@@ -32,6 +32,8 @@ import { DbMediaStore } from './media/db_media_store';
 import { DiskMediaStore } from './media/disk_media_store';
 import { MediaService, type MediaSettings } from './media/media_service';
 import { MediaSigner, mediaSecret } from './media/signed_links';
+import { registerSearchRoutes } from './http/search_routes';
+import { MessageSearch } from './search/message_search';
 
 /** Answers from this size on are compressed. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -200,7 +202,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     media: signer,
   });
   relayChanges(bus, hub, feed);
-  const services: Services = { users, chats, feed, hub, directory, presence, bus, media };
+  const search = new MessageSearch(store.search, store.chats, chats, users, signer);
+  const services: Services = { users, chats, feed, hub, directory, presence, bus, media, search };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -287,6 +290,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerDeviceRoutes(app, services, store.devices);
   registerSocketRoute(app, services);
   registerMediaRoutes(app, services, media);
+  registerSearchRoutes(app, services);
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request, reply) => {
     if (webRoot && (await serveWebApp(request, reply, webRoot, config.webConnectOrigins))) {

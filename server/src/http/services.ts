@@ -5,6 +5,7 @@ import type { Presence } from '../live/cluster_presence';
 import type { ChatsService } from '../chats/chats';
 import type { Directory } from '../people/directory';
 import type { MediaService } from '../media/media_service';
+import type { MessageSearch } from '../search/message_search';
 import type { SocketHub } from '../live/socket_hub';
 import type { UserRow, UsersService } from '../accounts/users';
 
@@ -20,6 +21,8 @@ export interface Services {
   bus: ChangeBus;
   /** Uploads, their bytes and their signed links. */
   media: MediaService;
+  /** Full-text search of the messages a user may read. */
+  search: MessageSearch;
 }
 
 export const BEARER_PATTERN = /^Bearer (\S+)$/;

@@ -3,6 +3,7 @@ import { SqlChats } from './sql_chats';
 import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
 import { SqlChunks, SqlMedia } from './sql_media';
+import { SqlMessageIndex } from './sql_search';
 import { SqlSessions, SqlUsers } from './sql_users';
 import type { Store } from './store';
 
@@ -16,6 +17,7 @@ export class SqlStore implements Store {
   readonly processes: SqlProcesses;
   readonly media: SqlMedia;
   readonly chunks: SqlChunks;
+  readonly search: SqlMessageIndex;
 
   constructor(readonly db: SqlDatabase) {
     this.users = new SqlUsers(db);
@@ -27,6 +29,7 @@ export class SqlStore implements Store {
     this.media = new SqlMedia(db);
     // Bytes are not what a chat answer costs.
     this.chunks = new SqlChunks(db.uncounted);
+    this.search = new SqlMessageIndex(db);
   }
 
   get kind() {
