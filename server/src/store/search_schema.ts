@@ -62,19 +62,23 @@ function postgresSchema(): string {
     END IF;
   END $check$;
   CREATE FUNCTION message_search_text(t text) RETURNS text
-    LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $fold$
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $fold$
     SELECT btrim(regexp_replace(
       translate(normalize(regexp_replace(normalize(lower(t COLLATE "und-x-icu"), NFD),
         '${DIACRITIC_PATTERN}', '', 'g'), NFC), 'ς', 'σ'),
       '${nonWordBracket()}', ' ', 'g'))
   $fold$;
+  -- PL/pgSQL keeps the plan of its query for the connection's life, where a SQL function
+  -- with a FROM would plan it again on every insert.
   CREATE FUNCTION message_search_vector(t text) RETURNS tsvector
-    LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $vector$
-    SELECT COALESCE(
-      CAST(string_agg('''' || w || ''':' || LEAST(n, ${MAX_POSITION}), ' ') AS tsvector),
-      CAST('' AS tsvector))
-    FROM unnest(string_to_array(message_search_text(t), ' ')) WITH ORDINALITY AS x(w, n)
-    WHERE w <> '' AND octet_length(w) <= ${MAX_LEXEME_BYTES}
+    LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $vector$
+    BEGIN
+      RETURN (SELECT COALESCE(
+          CAST(string_agg('''' || w || ''':' || LEAST(n, ${MAX_POSITION}), ' ') AS tsvector),
+          CAST('' AS tsvector))
+        FROM unnest(string_to_array(message_search_text(t), ' ')) WITH ORDINALITY AS x(w, n)
+        WHERE w <> '' AND octet_length(w) <= ${MAX_LEXEME_BYTES});
+    END
   $vector$;
   ALTER TABLE messages ADD COLUMN search_vector tsvector
     GENERATED ALWAYS AS (message_search_vector(text)) STORED;
