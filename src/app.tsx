@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { useFirstDrawReady } from './core/platform/first_draw';
 import { useHideNativeSplash } from './core/platform/native_splash';
 import { AppNavigator } from './core/router/app_navigator';
 import { appRouterProvider } from './core/router/app_router';
+import { splitApplies } from './core/router/split_layout';
 import { useWatch } from './core/state';
 import { AppTheme } from './core/theme/app_theme';
 import { AppColors } from './core/theme/colors';
@@ -27,6 +28,8 @@ export function TrevoApp() {
   const theme = useMemo(() => AppTheme.dark, []);
   const fontsReady = useAppFonts();
   const drawReady = useFirstDrawReady();
+  // Two panes take the whole window; a phone layout keeps a phone-wide column in the middle.
+  const wide = splitApplies(useWindowDimensions().width);
   useHideNativeSplash(fontsReady);
 
   useEffect(() => {
@@ -41,7 +44,7 @@ export function TrevoApp() {
     <SafeAreaProvider style={styles.window}>
       <StatusBar style="light" />
       <View style={styles.window}>
-        <View style={styles.column} testID="app-column">
+        <View style={[styles.column, wide && styles.wideColumn]} testID="app-column">
           {fontsReady ? (
             <PaperProvider theme={theme} settings={paperSettings}>
               <AppNavigator router={router} theme={theme} />
@@ -64,4 +67,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.screenBackground,
     overflow: 'hidden',
   },
+  wideColumn: { maxWidth: '100%' },
 });

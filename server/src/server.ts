@@ -11,6 +11,9 @@ import { ChatFeed } from './chats/chat_feed';
 import { ClusterPresence, LocalPresence, type Presence } from './live/cluster_presence';
 import { relayChanges } from './live/change_relay';
 import { registerChatRoutes } from './http/chat_routes';
+import { registerGroupRoutes } from './http/group_routes';
+import { ChatSettingsService } from './chats/chat_settings';
+import { GroupsService } from './chats/groups';
 import { registerDeviceRoutes } from './http/device_routes';
 import { ChatsService } from './chats/chats';
 import { BODY_LIMIT_BYTES, loadConfig, type HttpTimeouts, type ServerConfig } from './config';
@@ -19,7 +22,14 @@ import { tooManyAttempts } from './rules/errors';
 import { installErrorHandler } from './http/errors_handler';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard } from './accounts/login_guard';
 import { seedDemoData } from './seed/seed';
-import type { Services } from './http/services';
+import type { MessageActions, Services } from './http/services';
+import { registerMessageRoutes } from './http/message_routes';
+import { MessageChanges } from './chats/message_changes';
+import { MessageEdits } from './chats/message_edits';
+import { MessageReactions } from './chats/message_reactions';
+import { Forwarding } from './chats/forwarding';
+import { MessagePages } from './chats/message_pages';
+import type { ActionDeps } from './chats/message_actions';
 import { SocketHub } from './live/socket_hub';
 import { registerSocketRoute } from './http/socket_route';
 import { openStore } from './store/open_store';
@@ -72,12 +82,16 @@ export interface StartOptions {
   socketBufferLimitBytes?: number;
   /** Default TREVO_SOCKETS_PER_USER or 10. */
   socketsPerUser?: number;
+  /** Default TREVO_GROUP_MEMBER_LIMIT or 1000. */
+  groupMemberLimit?: number;
   /** Each default from its TREVO_HTTP_*_TIMEOUT_MS setting. */
   http?: Partial<HttpTimeouts>;
   /** Fill an empty database with the demo data before listening. */
   seed?: boolean;
   /** Password of the demo accounts. Default TREVO_DEMO_PASSWORD, else a random one. */
   demoPassword?: string | null;
+  /** How long a sender may edit or delete for everyone. Default TREVO_EDIT_WINDOW_MS or 48 h. */
+  editWindowMs?: number;
   /** Caps, folder and sweep of uploads; each default from its TREVO_MEDIA_* setting. */
   media?: Partial<ServerConfig['media']>;
 }
@@ -131,6 +145,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     appHeartbeatMs: options.appHeartbeatMs ?? env.appHeartbeatMs,
     socketBufferLimitBytes: options.socketBufferLimitBytes ?? env.socketBufferLimitBytes,
     socketsPerUser: options.socketsPerUser ?? env.socketsPerUser,
+    groupMemberLimit: options.groupMemberLimit ?? env.groupMemberLimit,
+    editWindowMs: options.editWindowMs ?? env.editWindowMs,
     http: { ...env.http, ...options.http },
     media: {
       ...env.media,
@@ -161,7 +177,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     { ...DEFAULT_LOGIN_LIMITS, addressFailures: config.authRateLimit },
     now,
   );
-  const chats = new ChatsService(store.chats);
+  const chats = new ChatsService(store.chats, store.messages);
   const mediaSettings: MediaSettings = config.media;
   const signer = new MediaSigner(
     await mediaSecret(config.media.secret, (candidate) =>
@@ -194,16 +210,49 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         })
       : new LocalPresence(presenceChanged);
   const shared = store.kind === 'postgres';
-  const feed = new ChatFeed(chats, users, hub, directory, {
+  const chatSettings = new ChatSettingsService(store.chatSettings, now);
+  const groups = new GroupsService(store.groups, users, config.groupMemberLimit, now);
+  const feed = new ChatFeed(
+    chats,
+    users,
+    hub,
+    directory,
+    { presence, bus, shared, log, media: signer },
+    { settings: chatSettings, now },
+  );
+  const changes = new MessageChanges(store.messages, chats, feed, hub, bus, signer, log);
+  const deps: ActionDeps = {
+    messages: store.messages,
+    chats,
+    users,
+    changes,
+    editWindowMs: config.editWindowMs,
+    now,
+  };
+  const actions: MessageActions = {
+    deps,
+    edits: new MessageEdits(deps),
+    reactions: new MessageReactions(deps),
+    forwarding: new Forwarding(deps, feed),
+    changes,
+    pages: new MessagePages(store.messages, changes),
+  };
+  relayChanges(bus, hub, feed, changes);
+  const search = new MessageSearch(store.search, store.chats, chats, users, signer);
+  const services: Services = {
+    users,
+    chats,
+    feed,
+    groups,
+    chatSettings,
+    hub,
+    directory,
     presence,
     bus,
-    shared,
-    log,
-    media: signer,
-  });
-  relayChanges(bus, hub, feed);
-  const search = new MessageSearch(store.search, store.chats, chats, users, signer);
-  const services: Services = { users, chats, feed, hub, directory, presence, bus, media, search };
+    media,
+    actions,
+    search,
+  };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -287,6 +336,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, services, { authRateLimit: config.authRateLimit, loginGuard });
   registerChatRoutes(app, services);
+  registerGroupRoutes(app, services);
+  registerMessageRoutes(app, services);
   registerDeviceRoutes(app, services, store.devices);
   registerSocketRoute(app, services);
   registerMediaRoutes(app, services, media);

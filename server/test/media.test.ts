@@ -392,7 +392,8 @@ describe('uploads', () => {
       const refused = [
         bare(photo),
         `${bare(photo)}?exp=${exp}`,
-        `${bare(photo)}?exp=${exp}&sig=${sig.slice(0, -1)}A`,
+        // The first character: the last one also holds padding bits that decoding drops.
+        `${bare(photo)}?exp=${exp}&sig=${sig[0] === 'A' ? 'B' : 'A'}${sig.slice(1)}`,
         `${bare(photo)}?exp=${Number(exp) + 600}&sig=${sig}`,
         // The thumbnail's signature does not open the photo, nor one upload's another.
         `${bare(photo)}?${new URL(photo.thumbUrl, server.url).searchParams}`,

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { e164Phone, phoneDigits } from '../src/rules/phone_numbers';
 import type { RunningServer } from '../src/server';
 import { loginKey } from '../src/accounts/login_guard';
-import { migrate, MIGRATIONS } from '../src/store/migrations';
+import { migrate, MIGRATIONS, phonesInE164 } from '../src/store/migrations';
 import { SqliteDatabase } from '../src/store/sqlite_db';
 import { call, register, startTestServer } from './helpers';
 import { storeIndependent, tempSqlitePath } from './support/stores';
@@ -105,7 +105,7 @@ describe('the migration to E.164', { skip: storeIndependent() }, () => {
   it('normalises stored phones, leaving one that would take another account’s number', async () => {
     const db = SqliteDatabase.open(tempSqlitePath());
     after(() => db.close());
-    await migrate(db, MIGRATIONS.slice(0, -1));
+    await migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(phonesInE164)));
     const rows: [phone: string, country: string][] = [
       ['+789161234567', 'RU'], // the wizard used to glue the trunk prefix to the code
       ['+79161234567', 'RU'],

@@ -116,15 +116,9 @@ describe('a result', () => {
     assert.equal(inGroup.chatTitle, 'Соседи');
     assert.equal(inPersonal.chatId, personal);
     assert.equal(inPersonal.chatTitle, 'Bob Ray');
-    assert.deepEqual(Object.keys(inPersonal.message).sort(), [
-      'chatId',
-      'createdAt',
-      'id',
-      'isOutgoing',
-      'senderId',
-      'status',
-      'text',
-    ]);
+    const page = await call(server, 'GET', `/api/chats/${personal}/messages`, { token: ana.token });
+    const asListed = page.body.messages.find((m: Json) => m.id === inPersonal.message.id);
+    assert.deepEqual(inPersonal.message, asListed);
     assert.equal(inPersonal.message.senderId, bob.user.id);
     assert.equal(inPersonal.message.isOutgoing, false);
     assert.deepEqual(inPersonal.snippet, { text: PERSONAL[0], marks: [[4, 9]] });
@@ -148,40 +142,86 @@ describe('a result', () => {
   });
 });
 
+async function api(who: Account, path: string, body: Json = {}) {
+  const answer = await call(server, 'POST', path, { token: who.token, body });
+  assert.equal(answer.status, 200, `${path}: ${answer.text}`);
+  return answer.body;
+}
+
+async function createdGroup(title: string, creator: Account, others: Account[]): Promise<string> {
+  const chat = await api(creator, '/api/groups', {
+    title,
+    memberIds: others.map((o) => o.user.id),
+  });
+  return chat.id;
+}
+
 describe('the index follows the stored messages', () => {
   it('an edit finds the new words and not the old ones', async () => {
-    const chat = await newGroup('Правки', [ana, bob]);
+    const chat = await createdGroup('Правки', bob, [ana]);
     const sent = await send(bob, chat, 'встреча в понедельник');
-    await server.store.db.run('UPDATE messages SET text = ? WHERE id = ?', [
-      'встреча во вторник',
-      Number(sent.id),
-    ]);
+    await api(bob, `/api/chats/${chat}/messages/${sent.id}/edit`, { text: 'встреча во вторник' });
     assert.deepEqual(await found(ana, 'понедельник'), []);
-    assert.deepEqual(await found(ana, 'вторник'), ['встреча во вторник']);
+    const [result] = (await search(ana, { q: 'вторник' })).body.results;
+    assert.equal(result.message.text, 'встреча во вторник');
+    assert.ok(result.message.editedAt);
   });
 
-  it('a message deleted for everyone, its text erased or its row gone, is never found', async () => {
-    const chat = await newGroup('Удаления', [ana, bob]);
-    const erased = await send(bob, chat, 'стираемое слово');
-    const removed = await send(bob, chat, 'удаляемое слово');
-    await send(bob, chat, 'оставшееся слово');
-    await server.store.db.run("UPDATE messages SET text = '' WHERE id = ?", [Number(erased.id)]);
-    await server.store.db.run('DELETE FROM messages WHERE id = ?', [Number(removed.id)]);
-    assert.deepEqual(await found(ana, 'слово', { chatId: chat }), ['оставшееся слово']);
-  });
-
-  it('a chat the user left or was removed from is no longer searched', async () => {
-    const chat = await newGroup('Уходящие', [ana, bob, cat]);
-    await send(bob, chat, 'прощальный привет');
-    assert.deepEqual(await found(ana, 'прощальн'), ['прощальный привет']);
-    await server.store.db.run('DELETE FROM chat_members WHERE chat_id = ? AND user_id = ?', [
-      Number(chat),
-      Number(ana.user.id),
+  it('a message deleted for everyone is found by nobody, one deleted for me only not by me', async () => {
+    const chat = await createdGroup('Удаления', bob, [ana]);
+    const forAll = await send(bob, chat, 'слово для всех');
+    const forMe = await send(bob, chat, 'слово для меня');
+    await send(bob, chat, 'слово оставшееся');
+    const del = (who: Account, id: string, forEveryone: boolean) =>
+      api(who, `/api/chats/${chat}/messages/${id}/delete`, { forEveryone });
+    await del(bob, forAll.id, true);
+    await del(ana, forMe.id, false);
+    assert.deepEqual(await found(ana, 'слово', { chatId: chat }), ['слово оставшееся']);
+    assert.deepEqual(await found(bob, 'слово', { chatId: chat }), [
+      'слово оставшееся',
+      'слово для меня',
     ]);
+  });
+
+  it('a change of the row by any writer, or its removal, reaches the index', async () => {
+    const chat = await createdGroup('Записи', bob, [ana]);
+    const changed = await send(bob, chat, 'первое значение');
+    const removed = await send(bob, chat, 'значение удаляемое');
+    await server.store.db.run('UPDATE messages SET text = ? WHERE id = ?', [
+      'второе значение',
+      Number(changed.id),
+    ]);
+    await server.store.db.run('DELETE FROM messages WHERE id = ?', [Number(removed.id)]);
+    assert.deepEqual(await found(ana, 'значени'), ['второе значение']);
+    assert.deepEqual(await found(ana, 'первое'), []);
+  });
+
+  it('a group the user left or was removed from is no longer searched', async () => {
+    const left = await createdGroup('Уходящие', bob, [ana, cat]);
+    const removedFrom = await createdGroup('Удаляющие', bob, [ana, cat]);
+    await send(bob, left, 'прощальный привет');
+    await send(bob, removedFrom, 'прощальная песня');
+    assert.deepEqual(await found(ana, 'прощальн'), ['прощальная песня', 'прощальный привет']);
+    await api(ana, `/api/chats/${left}/leave`);
+    await api(bob, `/api/chats/${removedFrom}/members/${ana.user.id}/remove`);
     assert.deepEqual(await found(ana, 'прощальн'), []);
-    assert.deepEqual(await found(cat, 'прощальн'), ['прощальный привет']);
-    const scoped = await search(ana, { q: 'прощальн', chatId: chat });
-    assert.equal(scoped.status, 404);
+    assert.deepEqual(await found(cat, 'прощальн'), ['прощальная песня', 'прощальный привет']);
+    assert.equal((await search(ana, { q: 'прощальн', chatId: left })).status, 404);
+  });
+
+  it('a personal chat the user deleted keeps only what was written after', async () => {
+    const dan = await register(server, { firstName: 'Dan', lastName: 'Oak' });
+    const chat = (await openChat(server, dan, bob)).id;
+    await send(bob, chat, 'давнее письмо');
+    await api(dan, `/api/chats/${chat}/delete`);
+    await send(bob, chat, 'новое письмо');
+    assert.deepEqual(await found(dan, 'письмо'), ['новое письмо']);
+    assert.deepEqual(await found(bob, 'письмо'), ['новое письмо', 'давнее письмо']);
+  });
+
+  it('service lines of a group are not messages to find', async () => {
+    await createdGroup('Служебные', bob, [ana]);
+    assert.deepEqual(await found(ana, 'создал группу'), []);
   });
 });
 

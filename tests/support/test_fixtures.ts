@@ -1,3 +1,6 @@
+import type { LocalFile } from '../../src/core/platform/local_file';
+import type { UploadOptions } from '../../src/features/chats/data/media_wire';
+import type { MediaAttachment } from '../../src/features/chats/models/media_attachment';
 import {
   HttpClientClosedError,
   type HttpClient,
@@ -239,7 +242,8 @@ export interface FakeServer {
   getContacts: Handler<[], Contact[]>;
   searchContacts: Handler<[string], Contact[]>;
   getCurrentUser: Handler<[], User>;
-  sendMessage: Handler<[string, string, string | undefined], Chat>;
+  sendMessage: Handler<[string, string, string | undefined, readonly string[] | undefined], Chat>;
+  uploadMedia: Handler<[LocalFile, UploadOptions | undefined], MediaAttachment>;
   sendTyping: Handler<[string], void>;
   markChatRead: Handler<[string], Chat>;
   openOrCreatePersonalChat: Handler<[Contact], Chat>;
@@ -257,6 +261,7 @@ export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
     searchContacts: async () => [],
     getCurrentUser: unexpected('getCurrentUser'),
     sendMessage: unexpected('sendMessage'),
+    uploadMedia: unexpected('uploadMedia'),
     sendTyping: async () => {},
     markChatRead: unexpected('markChatRead'),
     openOrCreatePersonalChat: unexpected('openOrCreatePersonalChat'),
@@ -333,10 +338,22 @@ export class FakeChatRepository implements ChatRepository {
     return this.server.openOrCreatePersonalChat(this, contact);
   }
 
-  sendMessage(chatId: string, text: string, clientId?: string): Promise<Chat> {
+  sendMessage(
+    chatId: string,
+    text: string,
+    clientId?: string,
+    attachmentIds?: readonly string[],
+  ): Promise<Chat> {
     const key = clientId === undefined ? '' : ` ${clientId}`;
-    this.call(`sendMessage ${chatId} ${JSON.stringify(text)}${key}`);
-    return this.server.sendMessage(this, chatId, text, clientId);
+    const ids =
+      attachmentIds === undefined || attachmentIds.length === 0 ? '' : ` [${attachmentIds}]`;
+    this.call(`sendMessage ${chatId} ${JSON.stringify(text)}${key}${ids}`);
+    return this.server.sendMessage(this, chatId, text, clientId, attachmentIds);
+  }
+
+  uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment> {
+    this.call(`uploadMedia ${file.name}`);
+    return this.server.uploadMedia(this, file, options);
   }
 
   sendTyping(chatId: string): Promise<void> {

@@ -35,11 +35,13 @@ export class ChatStates {
       else missing.push(id);
     }
     if (missing.length === 0) return found;
-    const [pages, chats, members] = await Promise.all([
+    // The chats first: their change numbers are then no newer than the messages read after.
+    const chats = await this.chats.chatsByIds(missing);
+    const [pages, members] = await Promise.all([
       this.chats.newestPages(missing, PAGE_IN_CHAT),
-      this.chats.chatsByIds(missing),
       this.chats.membersOfChats(missing),
     ]);
+    await this.chats.withMarks([...pages.values()].flatMap((page) => page.messages));
     const read = new Map<number, ChatState>();
     for (const chat of chats) {
       const page = pages.get(chat.id) ?? { messages: [], hasOlder: false };
@@ -51,6 +53,8 @@ export class ChatStates {
         messages: page.messages,
         hasOlder: page.hasOlder,
         texts: new Map(),
+        roles: new Map(),
+        settings: new Map(),
       });
     }
     for (const m of members) {
@@ -63,6 +67,22 @@ export class ChatStates {
       });
       if (m.wrote) state.writers.add(m.user_id);
       state.unread.set(m.user_id, m.unread);
+      if (m.role !== 'member') state.roles.set(m.user_id, m.role);
+      if (
+        m.muted_until !== null ||
+        m.pinned_at !== null ||
+        m.archived ||
+        m.marked_unread ||
+        m.cleared_seq
+      ) {
+        state.settings.set(m.user_id, {
+          muted_until: m.muted_until,
+          pinned_at: m.pinned_at,
+          archived: m.archived,
+          marked_unread: m.marked_unread,
+          cleared_seq: m.cleared_seq,
+        });
+      }
     }
     for (const state of read.values()) {
       this.cache.put(state);

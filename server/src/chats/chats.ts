@@ -1,8 +1,10 @@
 import { HttpError, badRequest, chatNotFound } from '../rules/errors';
-import { AttachmentRefused } from '../store/store';
+import { AttachmentRefused, NO_SETTINGS } from '../store/store';
 import type {
   ChatMemberRow,
   ChatRow,
+  ChatSettingsRow,
+  MemberRole,
   ChatStore,
   CountedMemberRow,
   DeliveryMark,
@@ -10,11 +12,16 @@ import type {
   MemberRow,
   MessagePage,
   MessageRow,
+  MessageStore,
+  ReplySnapshot,
 } from '../store/store';
 
+export { NO_SETTINGS };
 export type {
   ChatMemberRow,
   ChatRow,
+  ChatSettingsRow,
+  MemberRole,
   CountedMemberRow,
   DeliveryMark,
   ListRow,
@@ -23,9 +30,26 @@ export type {
   MessageRow,
 };
 
+/** What a new message keeps of another: the message it replies to, or whom it forwards. */
+export interface MessageQuotes {
+  replyTo?: ReplySnapshot | null;
+  forwardedFromName?: string | null;
+  /** The message whose photos and files a forwarded copy shares. */
+  attachmentsOf?: number | null;
+}
+
 /** Chats, their members' read and delivery marks, and messages, with the rules around them. */
 export class ChatsService {
-  constructor(private readonly store: ChatStore) {}
+  constructor(
+    private readonly store: ChatStore,
+    /** Reactions and who hid what; without it messages are read without them (demo data). */
+    private readonly messages?: MessageStore,
+  ) {}
+
+  /** Reads the reactions of the messages, and who deleted them for themselves, into them. */
+  async withMarks(rows: readonly MessageRow[]): Promise<void> {
+    await this.messages?.withMarks(rows);
+  }
 
   /** The chat if the user takes part in it; otherwise the same refusal as for a missing chat. */
   async requireChat(chatId: number | null, userId: number): Promise<ChatRow> {
@@ -123,6 +147,7 @@ export class ChatsService {
     deliveredTo: readonly number[] = [],
     now = Date.now(),
     attachmentIds: readonly string[] = [],
+    quoted: MessageQuotes = {},
   ): Promise<{ message: MessageRow; created: boolean; previousId: number }> {
     try {
       return await this.store.addMessage({
@@ -133,6 +158,7 @@ export class ChatsService {
         deliveredTo,
         attachmentIds,
         now,
+        ...quoted,
       });
     } catch (error) {
       // Unknown, someone else's, unfinished or already sent: one answer, so ids reveal nothing.

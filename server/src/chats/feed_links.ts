@@ -11,7 +11,9 @@ export type FeedChange =
   /** The chat changed; these of its members should get it pushed. */
   | { type: 'chat'; chatId: number; userIds: number[] }
   /** `userId` types in the chat; these members should be told. */
-  | { type: 'typing'; chatId: number; userId: number; userIds: number[] };
+  | { type: 'typing'; chatId: number; userId: number; userIds: number[] }
+  /** Messages already sent changed under the chat's change number `seq`; these members see it. */
+  | { type: 'messages'; chatId: number; seq: number; userIds: number[] };
 
 /** The sockets this process holds. */
 export interface FeedSockets extends TypingSink {

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { decodeCursor, encodeCursor } from '../rules/cursor';
+import { decodePageCursor } from '../rules/cursor';
+import type { PageJson } from '../chats/message_pages';
+import { quoteFor } from '../chats/replies';
 import { parseContactQuery } from '../people/contact_query';
-import { messageJson, messageStatus, contactJson } from '../chats/serialize';
+import { contactJson } from '../chats/serialize';
 import { hashToken } from '../accounts/secrets';
 import { bearerToken, currentUser, type Services } from './services';
 import { HttpError, badRequest } from '../rules/errors';
@@ -31,8 +33,18 @@ const searchLimit = {
   },
 };
 
+/** History the user deleted is gone for them, and so is any page older than it. */
+function withoutCleared(page: PageJson, clearedSeq: number): PageJson {
+  if (clearedSeq === 0) return page;
+  const messages = page.messages.filter((m) => Number(m.id) > clearedSeq);
+  if (messages.length === page.messages.length) return page;
+  const answer: PageJson = { ...page, messages };
+  delete answer.nextCursor;
+  return answer;
+}
+
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
-  const { users, chats, feed, presence, directory, media } = services;
+  const { users, chats, feed, presence, directory, actions } = services;
 
   app.get('/api/chats', async (request, reply) => {
     const user = await currentUser(services, request);
@@ -58,15 +70,13 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     const attachmentIds = parseAttachmentIds(request.body);
     const text = parseMessageText(request.body, attachmentIds.length > 0);
-    const clientId = parseClientId(bodyObject(request.body));
-    const answer = await feed.sendMessage(
-      chat.id,
-      user.id,
-      text,
-      clientId,
-      users.lookup(user),
-      attachmentIds,
-    );
+    const body = bodyObject(request.body);
+    const clientId = parseClientId(body);
+    const lookup = users.lookup(user);
+    const replyTo = await quoteFor(actions.deps, chat.id, user.id, body.replyToId, lookup);
+    const answer = await feed.sendMessage(chat.id, user.id, text, clientId, lookup, attachmentIds, {
+      replyTo,
+    });
     return reply.type(JSON_TYPE).send(answer);
   });
 
@@ -90,21 +100,21 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
       const user = await currentUser(services, request);
       const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
       const limit = parseLimit(request.query.limit);
-      const before = request.query.cursor === undefined ? null : decodeCursor(request.query.cursor);
-      const [page, members] = await Promise.all([
-        chats.page(chat.id, before, limit),
-        chats.members(chat.id),
-      ]);
-      const expiry = media.links.expiry();
-      const answer: { messages: unknown[]; nextCursor?: string } = {
-        messages: page.messages.map((m) =>
-          messageJson(m, user.id, messageStatus(m, members), media.links, expiry),
-        ),
-      };
-      if (page.hasOlder && page.messages.length > 0) {
-        answer.nextCursor = encodeCursor(page.messages[0].id);
+      const { around, cursor } = request.query;
+      const settings = await services.chatSettings.of(chat.id, user.id);
+      if (around !== undefined) {
+        if (cursor !== undefined) throw badRequest('Give either around or cursor, not both');
+        return withoutCleared(
+          await actions.pages.around(chat.id, user.id, parseId(around), limit),
+          settings.cleared_seq,
+        );
       }
-      return answer;
+      const from = cursor === undefined ? null : decodePageCursor(cursor);
+      const page =
+        from?.direction === 'newer'
+          ? await actions.pages.newer(chat.id, user.id, from.id, limit)
+          : await actions.pages.older(chat.id, user.id, from?.id ?? null, limit);
+      return withoutCleared(page, settings.cleared_seq);
     },
   );
 

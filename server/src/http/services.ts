@@ -3,22 +3,43 @@ import type { ChangeBus } from '../live/change_bus';
 import type { ChatFeed } from '../chats/chat_feed';
 import type { Presence } from '../live/cluster_presence';
 import type { ChatsService } from '../chats/chats';
+import type { ChatSettingsService } from '../chats/chat_settings';
+import type { GroupsService } from '../chats/groups';
 import type { Directory } from '../people/directory';
 import type { MediaService } from '../media/media_service';
 import type { MessageSearch } from '../search/message_search';
 import type { SocketHub } from '../live/socket_hub';
 import type { UserRow, UsersService } from '../accounts/users';
+import type { MessageEdits } from '../chats/message_edits';
+import type { MessageReactions } from '../chats/message_reactions';
+import type { Forwarding } from '../chats/forwarding';
+import type { MessageChanges } from '../chats/message_changes';
+import type { MessagePages } from '../chats/message_pages';
+import type { ActionDeps } from '../chats/message_actions';
+
+/** What can be done with messages already sent, and the pages and changes of a chat. */
+export interface MessageActions {
+  deps: ActionDeps;
+  edits: MessageEdits;
+  reactions: MessageReactions;
+  forwarding: Forwarding;
+  changes: MessageChanges;
+  pages: MessagePages;
+}
 
 export interface Services {
   users: UsersService;
   chats: ChatsService;
   feed: ChatFeed;
+  groups: GroupsService;
+  chatSettings: ChatSettingsService;
   hub: SocketHub;
   directory: Directory;
   /** Who is online on any process sharing the database. */
   presence: Presence;
   /** Tells the other processes of changes: pushes reach the sockets each of them holds. */
   bus: ChangeBus;
+  actions: MessageActions;
   /** Uploads, their bytes and their signed links. */
   media: MediaService;
   /** Full-text search of the messages a user may read. */

@@ -28,7 +28,7 @@ const isName = (v: unknown): v is string =>
 
 /** The notices for one change, each under `MAX_PAYLOAD_BYTES`, from process `origin`. */
 export function encodeChange(origin: string, change: Change, maxBytes = MAX_PAYLOAD_BYTES) {
-  if (change.type !== 'chat' && change.type !== 'typing') {
+  if (change.type !== 'chat' && change.type !== 'typing' && change.type !== 'messages') {
     return [JSON.stringify({ o: origin, ...change })];
   }
   const head = JSON.stringify({ o: origin, ...change, userIds: [] });
@@ -72,6 +72,13 @@ export function decodeChange(payload: string): { origin: string; change: Change 
       return {
         origin,
         change: { type: 'typing', chatId: r.chatId, userId: r.userId, userIds: r.userIds },
+      };
+    case 'messages':
+      if (!isId(r.chatId) || !isId(r.seq)) return undefined;
+      if (!Array.isArray(r.userIds) || !r.userIds.every(isId)) return undefined;
+      return {
+        origin,
+        change: { type: 'messages', chatId: r.chatId, seq: r.seq, userIds: r.userIds },
       };
     case 'presence':
       if (!isId(r.userId) || typeof r.online !== 'boolean') return undefined;

@@ -25,3 +25,28 @@ export function decodeCursor(cursor: unknown): number {
   if (!match || encodeCursor(Number(match[1])) !== cursor) throw invalid();
   return Number(match[1]);
 }
+
+const NEWER_PREFIX = 'after:';
+export const DECODED_NEWER_CURSOR_PATTERN = /^after:([1-9]\d{0,14})$/;
+
+/** An opaque cursor naming "messages newer than this one". */
+export function encodeNewerCursor(messageId: number): string {
+  return Buffer.from(NEWER_PREFIX + messageId, 'utf8').toString('base64url');
+}
+
+/** Which way a page cursor of this server points, and from which message. */
+export function decodePageCursor(cursor: unknown): { direction: 'older' | 'newer'; id: number } {
+  if (
+    typeof cursor === 'string' &&
+    cursor.length <= MAX_CURSOR_LENGTH &&
+    CURSOR_PATTERN.test(cursor)
+  ) {
+    const match = DECODED_NEWER_CURSOR_PATTERN.exec(
+      Buffer.from(cursor, 'base64url').toString('utf8'),
+    );
+    if (match && encodeNewerCursor(Number(match[1])) === cursor) {
+      return { direction: 'newer', id: Number(match[1]) };
+    }
+  }
+  return { direction: 'older', id: decodeCursor(cursor) };
+}

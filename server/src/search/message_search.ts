@@ -57,7 +57,7 @@ export class MessageSearch {
     });
     const page = rows.slice(0, SEARCH_PAGE_SIZE);
     const more = rows.length > SEARCH_PAGE_SIZE;
-    const chats = await this.describeChats(page, user);
+    const [chats] = await Promise.all([this.describeChats(page, user), this.chats.withMarks(page)]);
     const expiry = this.links.expiry();
     const results: SearchResult[] = [];
     for (const m of page) {

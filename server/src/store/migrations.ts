@@ -13,6 +13,34 @@ export interface Migration {
   backfill?(db: SqlDb): Promise<void>;
 }
 
+// Phones in E.164, the form sign-in compares: a trunk prefix typed after the country code
+// ("+7 8 916…") goes. One that would then read as another account's number stays as it was.
+export const phonesInE164: Migration = {
+  sql: () => 'SELECT 1',
+  async backfill(db) {
+    const rows = await db.all<{
+      id: number;
+      phone: string;
+      phone_digits: string;
+      country_code: string;
+    }>('SELECT id, phone, phone_digits, country_code FROM users ORDER BY id');
+    const taken = new Set(rows.map((row) => row.phone_digits));
+    for (const row of rows) {
+      const phone = e164Phone(row.phone, row.country_code);
+      if (phone === null || phone === row.phone) continue;
+      const digits = phone.slice(1);
+      if (digits !== row.phone_digits && taken.has(digits)) continue;
+      taken.delete(row.phone_digits);
+      taken.add(digits);
+      await db.run('UPDATE users SET phone = ?, phone_digits = ? WHERE id = ?', [
+        phone,
+        digits,
+        row.id,
+      ]);
+    }
+  },
+};
+
 // Each entry runs once, in order, inside its own transaction. Never edit one that has shipped:
 // add the next.
 export const MIGRATIONS: Migration[] = [
@@ -135,33 +163,7 @@ export const MIGRATIONS: Migration[] = [
   );
   `,
   },
-  // Phones in E.164, the form sign-in compares: a trunk prefix typed after the country code
-  // ("+7 8 916…") goes. One that would then read as another account's number stays as it was.
-  {
-    sql: () => 'SELECT 1',
-    async backfill(db) {
-      const rows = await db.all<{
-        id: number;
-        phone: string;
-        phone_digits: string;
-        country_code: string;
-      }>('SELECT id, phone, phone_digits, country_code FROM users ORDER BY id');
-      const taken = new Set(rows.map((row) => row.phone_digits));
-      for (const row of rows) {
-        const phone = e164Phone(row.phone, row.country_code);
-        if (phone === null || phone === row.phone) continue;
-        const digits = phone.slice(1);
-        if (digits !== row.phone_digits && taken.has(digits)) continue;
-        taken.delete(row.phone_digits);
-        taken.add(digits);
-        await db.run('UPDATE users SET phone = ?, phone_digits = ? WHERE id = ?', [
-          phone,
-          digits,
-          row.id,
-        ]);
-      }
-    },
-  },
+  phonesInE164,
   // Photos and files: each upload, the messages that hold it, and its bytes when they live in
   // the database (several processes then share them). A message counts its attachments, so
   // reading text-only messages never looks for any.
@@ -202,6 +204,80 @@ export const MIGRATIONS: Migration[] = [
     value ${t.text} NOT NULL
   );
   `,
+  },
+  // Message actions: replies and forwards keep what they quote as it was; edits and deletes
+  // for everyone change the row, each change numbered in its chat's own sequence so devices
+  // catch up on what they missed; "delete for me" and reactions are rows per user.
+  {
+    sql: ({ types: t }) => `
+  ALTER TABLE chats ADD COLUMN change_seq ${t.int} NOT NULL DEFAULT 0;
+  ALTER TABLE messages ADD COLUMN reply_to_id ${t.int};
+  ALTER TABLE messages ADD COLUMN reply_sender_name ${t.text};
+  ALTER TABLE messages ADD COLUMN reply_text ${t.text};
+  ALTER TABLE messages ADD COLUMN forwarded_from_name ${t.text};
+  ALTER TABLE messages ADD COLUMN edited_at ${t.int};
+  ALTER TABLE messages ADD COLUMN deleted_at ${t.int};
+  ALTER TABLE messages ADD COLUMN change_seq ${t.int} NOT NULL DEFAULT 0;
+  CREATE INDEX messages_chat_change ON messages(chat_id, change_seq) WHERE change_seq > 0;
+  CREATE INDEX messages_reply_to ON messages(reply_to_id) WHERE reply_to_id IS NOT NULL;
+  CREATE TABLE message_hidden (
+    message_id ${t.int} NOT NULL REFERENCES messages(id),
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    chat_id ${t.int} NOT NULL,
+    seq ${t.int} NOT NULL,
+    PRIMARY KEY (message_id, user_id)
+  );
+  CREATE INDEX message_hidden_user ON message_hidden(chat_id, user_id, seq);
+  CREATE TABLE message_reactions (
+    message_id ${t.int} NOT NULL REFERENCES messages(id),
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    emoji ${t.text} NOT NULL,
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (message_id, user_id)
+  );
+  CREATE TABLE message_actions (
+    chat_id ${t.int} NOT NULL,
+    user_id ${t.int} NOT NULL,
+    client_id ${t.text} NOT NULL,
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (chat_id, user_id, client_id)
+  );
+  `,
+  },
+  // Groups people make: each member's role, service lines beside typed messages, and each
+  // account's own settings of a chat (mute, pin, archive, mark unread, history cleared up to).
+  // The oldest member of each group made so far becomes its owner.
+  {
+    sql: ({ types: t }) => `
+  ALTER TABLE chat_members ADD COLUMN role ${t.text} NOT NULL DEFAULT 'member';
+  ALTER TABLE messages ADD COLUMN kind ${t.text} NOT NULL DEFAULT 'text';
+  CREATE TABLE chat_settings (
+    chat_id ${t.int} NOT NULL REFERENCES chats(id),
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    muted_until ${t.int},
+    pinned_at ${t.int},
+    archived INTEGER NOT NULL DEFAULT 0,
+    marked_unread INTEGER NOT NULL DEFAULT 0,
+    cleared_seq ${t.int} NOT NULL DEFAULT 0,
+    PRIMARY KEY (chat_id, user_id)
+  );
+  CREATE INDEX chat_settings_user ON chat_settings(user_id);
+  `,
+    async backfill(db) {
+      const owners = await db.all<{ chat_id: number; user_id: number }>(
+        `SELECT cm.chat_id, cm.user_id FROM chat_members cm JOIN chats c ON c.id = cm.chat_id
+           WHERE c.is_group = 1 ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
+      );
+      const seen = new Set<number>();
+      for (const row of owners) {
+        if (seen.has(row.chat_id)) continue;
+        seen.add(row.chat_id);
+        await db.run(`UPDATE chat_members SET role = 'owner' WHERE chat_id = ? AND user_id = ?`, [
+          row.chat_id,
+          row.user_id,
+        ]);
+      }
+    },
   },
   // Full-text search of messages, kept by the database as rows are written, edited and
   // deleted; existing messages are indexed here.

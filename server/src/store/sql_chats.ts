@@ -2,22 +2,66 @@ import type { Dialect, SqlDb } from './sql';
 import { loadAttachments } from './sql_media';
 import type {
   ChatMemberRow,
+  ChatSettingsRow,
   ChatRow,
   ChatStore,
   CountedMemberRow,
   DeliveryMark,
   ListRow,
   MemberRow,
+  MessageKind,
   MessagePage,
   MessageRow,
   NewMessage,
+  ReplySnapshot,
 } from './store';
 import { AttachmentRefused } from './store';
 
-const MESSAGE_COLUMNS = 'id, chat_id, sender_id, text, created_at, client_id, attachment_count';
+/** The newest message's own columns beyond the first few, under their `last_` names. */
+const LAST_EXTRAS = [
+  'reply_to_id',
+  'reply_sender_name',
+  'reply_text',
+  'forwarded_from_name',
+  'edited_at',
+  'change_seq',
+  'kind',
+]
+  .map((c) => `l.${c} AS last_${c}`)
+  .join(', ');
+interface LastExtras {
+  last_reply_to_id: number | null;
+  last_reply_sender_name: string | null;
+  last_reply_text: string | null;
+  last_forwarded_from_name: string | null;
+  last_edited_at: number | null;
+  last_change_seq: number;
+  last_kind: MessageKind;
+}
 
+/** The columns of a message row, of the table named `m` or of `messages` itself. */
+export const messageColumns = (m = '') =>
+  ['id', 'chat_id', 'sender_id', 'text', 'created_at', 'client_id', 'attachment_count']
+    .concat(['reply_to_id', 'reply_sender_name', 'reply_text', 'forwarded_from_name'])
+    .concat(['edited_at', 'change_seq', 'kind'])
+    .map((c) => (m === '' ? c : `${m}.${c}`))
+    .join(', ');
+const MESSAGE_COLUMNS = messageColumns();
+const CHAT_COLUMNS = 'id, is_group, title, created_at, change_seq';
+
+/** Messages of `m` that the member `userId` still sees: not deleted for everyone or by them. */
+export const seenBy = (m: string, userId: string) =>
+  `${m}.deleted_at IS NULL AND NOT EXISTS (SELECT 1 FROM message_hidden h
+     WHERE h.message_id = ${m}.id AND h.user_id = ${userId})`;
+
+// Service lines tell of a change someone made; only what they typed counts as writing.
 const WROTE = `CASE WHEN EXISTS (SELECT 1 FROM messages w
-    WHERE w.chat_id = cm.chat_id AND w.sender_id = cm.user_id) THEN 1 ELSE 0 END`;
+    WHERE w.chat_id = cm.chat_id AND w.sender_id = cm.user_id AND w.kind = 'text') THEN 1 ELSE 0 END`;
+// One account's settings of the chat of `cm`, empty where it has none.
+const SETTINGS_JOIN = (cm: string) =>
+  `LEFT JOIN chat_settings s ON s.chat_id = ${cm}.chat_id AND s.user_id = ${cm}.user_id`;
+const SETTINGS_COLUMNS = `s.muted_until, s.pinned_at, COALESCE(s.archived, 0) AS archived,
+  COALESCE(s.marked_unread, 0) AS marked_unread, COALESCE(s.cleared_seq, 0) AS cleared_seq`;
 
 // Marks everything of a chat received: only where a message of someone else is past the mark,
 // so the mark says whether the ticks of others changed.
@@ -38,7 +82,7 @@ export class SqlChats implements ChatStore {
 
   ofMember(chatId: number, userId: number): Promise<ChatRow | undefined> {
     return this.db.get<ChatRow>(
-      `SELECT c.id, c.is_group, c.title, c.created_at FROM chats c
+      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq FROM chats c
          JOIN chat_members m ON m.chat_id = c.id AND m.user_id = ?
          WHERE c.id = ?`,
       [userId, chatId],
@@ -46,9 +90,7 @@ export class SqlChats implements ChatStore {
   }
 
   byId(chatId: number): Promise<ChatRow | undefined> {
-    return this.db.get<ChatRow>('SELECT id, is_group, title, created_at FROM chats WHERE id = ?', [
-      chatId,
-    ]);
+    return this.db.get<ChatRow>(`SELECT ${CHAT_COLUMNS} FROM chats WHERE id = ?`, [chatId]);
   }
 
   async idsOf(userId: number): Promise<number[]> {
@@ -76,20 +118,27 @@ export class SqlChats implements ChatStore {
         last_client_id: string | null;
         last_attachment_count: number;
         has_older: number;
-      }
+      } & LastExtras &
+        ChatSettingsRow
     >(
-      `SELECT c.id, c.is_group, c.title, c.created_at,
+      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq, ${SETTINGS_COLUMNS},
            (SELECT COUNT(*) FROM messages u
-              WHERE u.chat_id = c.id AND u.id > me.read_seq AND u.sender_id != me.user_id) AS unread,
+              WHERE u.chat_id = c.id AND u.id > me.read_seq AND u.sender_id != me.user_id
+                AND ${seenBy('u', 'me.user_id')}) AS unread,
            l.id AS last_id, l.sender_id AS last_sender_id, l.text AS last_text,
            l.created_at AS last_created_at, l.client_id AS last_client_id,
+           ${LAST_EXTRAS},
            l.attachment_count AS last_attachment_count,
-           CASE WHEN EXISTS (SELECT 1 FROM messages o WHERE o.chat_id = c.id AND o.id < l.id)
+           CASE WHEN EXISTS (SELECT 1 FROM messages o WHERE o.chat_id = c.id AND o.id < l.id
+               AND o.deleted_at IS NULL AND o.id > COALESCE(s.cleared_seq, 0))
              THEN 1 ELSE 0 END AS has_older
          FROM chat_members me
          JOIN chats c ON c.id = me.chat_id
-         ${this.db.dialect.newestMessageJoin('me.chat_id')}
+         ${SETTINGS_JOIN('me')}
+         ${this.db.dialect.newestMessageJoin('me.chat_id', `AND ${seenBy('x', 'me.user_id')}`)}
          WHERE me.user_id = ?
+           -- A chat deleted from the list comes back with its next message.
+           AND (COALESCE(s.cleared_seq, 0) = 0 OR COALESCE(l.id, 0) > s.cleared_seq)
          ORDER BY COALESCE(l.created_at, c.created_at) DESC, COALESCE(l.id, 0) DESC, c.id DESC`,
       [userId],
     );
@@ -98,6 +147,7 @@ export class SqlChats implements ChatStore {
       is_group: r.is_group,
       title: r.title,
       created_at: r.created_at,
+      change_seq: r.change_seq,
       unread: r.unread,
       last:
         r.last_id === null
@@ -109,9 +159,23 @@ export class SqlChats implements ChatStore {
               text: r.last_text,
               created_at: r.last_created_at,
               client_id: r.last_client_id,
+              reply_to_id: r.last_reply_to_id,
+              reply_sender_name: r.last_reply_sender_name,
+              reply_text: r.last_reply_text,
+              forwarded_from_name: r.last_forwarded_from_name,
+              edited_at: r.last_edited_at,
+              change_seq: r.last_change_seq,
               attachment_count: r.last_attachment_count,
+              kind: r.last_kind,
             },
       hasOlder: r.has_older === 1,
+      settings: {
+        muted_until: r.muted_until,
+        pinned_at: r.pinned_at,
+        archived: r.archived,
+        marked_unread: r.marked_unread,
+        cleared_seq: r.cleared_seq,
+      },
     }));
     const lasts: MessageRow[] = [];
     for (const row of list) if (row.last) lasts.push(row.last);
@@ -121,7 +185,7 @@ export class SqlChats implements ChatStore {
 
   membersOfChatsOf(userId: number): Promise<ChatMemberRow[]> {
     return this.db.all<ChatMemberRow>(
-      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote
+      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote, cm.role
          FROM chat_members me JOIN chat_members cm ON cm.chat_id = me.chat_id
          WHERE me.user_id = ?
          ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
@@ -132,7 +196,7 @@ export class SqlChats implements ChatStore {
   byIds(chatIds: readonly number[]): Promise<ChatRow[]> {
     const d = this.db.dialect;
     return this.db.all<ChatRow>(
-      `SELECT id, is_group, title, created_at FROM chats WHERE id IN ${d.idList} ORDER BY id`,
+      `SELECT ${CHAT_COLUMNS} FROM chats WHERE id IN ${d.idList} ORDER BY id`,
       [d.ids(chatIds)],
     );
   }
@@ -142,8 +206,10 @@ export class SqlChats implements ChatStore {
     return this.db.all<CountedMemberRow>(
       `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote,
            (SELECT COUNT(*) FROM messages u
-              WHERE u.chat_id = cm.chat_id AND u.id > cm.read_seq AND u.sender_id != cm.user_id) AS unread
-         FROM chat_members cm WHERE cm.chat_id IN ${d.idList}
+              WHERE u.chat_id = cm.chat_id AND u.id > cm.read_seq AND u.sender_id != cm.user_id
+                AND ${seenBy('u', 'cm.user_id')}) AS unread,
+           cm.role, ${SETTINGS_COLUMNS}
+         FROM chat_members cm ${SETTINGS_JOIN('cm')} WHERE cm.chat_id IN ${d.idList}
          ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
       [d.ids(chatIds)],
     );
@@ -156,12 +222,13 @@ export class SqlChats implements ChatStore {
     const rows = await this.db.all<MessageRow>(
       `WITH bounds AS MATERIALIZED (
            SELECT c.id AS chat_id,
-             COALESCE((SELECT b.id FROM messages b WHERE b.chat_id = c.id
+             COALESCE((SELECT b.id FROM messages b WHERE b.chat_id = c.id AND b.deleted_at IS NULL
                          ORDER BY b.id DESC LIMIT 1 OFFSET ?), 0) AS low
            FROM chats c WHERE c.id IN ${d.idList}
          )
-         SELECT m.id, m.chat_id, m.sender_id, m.text, m.created_at, m.client_id, m.attachment_count
+         SELECT ${messageColumns('m')}
          FROM bounds JOIN messages m ON m.chat_id = bounds.chat_id AND m.id >= bounds.low
+         WHERE m.deleted_at IS NULL
          ORDER BY m.chat_id, m.id`,
       [limit, d.ids(chatIds)],
     );
@@ -212,7 +279,8 @@ export class SqlChats implements ChatStore {
   async writersIn(chatId: number): Promise<Set<number>> {
     const rows = await this.db.all<{ user_id: number }>(
       `SELECT user_id FROM chat_members c WHERE chat_id = ?
-         AND EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = c.chat_id AND m.sender_id = c.user_id)`,
+         AND EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = c.chat_id AND m.sender_id = c.user_id
+                       AND m.kind = 'text')`,
       [chatId],
     );
     return new Set(rows.map((r) => r.user_id));
@@ -249,6 +317,13 @@ export class SqlChats implements ChatStore {
         [title, now],
       );
       await this.addMembers(tx, row!.id, memberIds, now);
+      // The first member made it, so owns it.
+      if (memberIds.length > 0) {
+        await tx.run(`UPDATE chat_members SET role = 'owner' WHERE chat_id = ? AND user_id = ?`, [
+          row!.id,
+          memberIds[0],
+        ]);
+      }
       return row!.id;
     });
   }
@@ -277,11 +352,26 @@ export class SqlChats implements ChatStore {
       );
       const previousId = last?.id ?? 0;
       const createdAt = Math.max(m.now, last?.created_at ?? 0);
+      const reply = m.replyTo ? await this.quoteOf(tx, m.chatId, m.replyTo) : null;
       const attachmentIds = m.attachmentIds ?? [];
+      const kind = m.kind ?? 'text';
       const inserted = await tx.get<{ id: number }>(
-        `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id, attachment_count)
-           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
-        [m.chatId, m.senderId, m.text, createdAt, m.clientId, attachmentIds.length],
+        `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id, attachment_count,
+             reply_to_id, reply_sender_name, reply_text, forwarded_from_name, kind)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+        [
+          m.chatId,
+          m.senderId,
+          m.text,
+          createdAt,
+          m.clientId,
+          attachmentIds.length,
+          reply?.reply_to_id ?? null,
+          reply?.reply_sender_name ?? null,
+          reply?.reply_text ?? null,
+          m.forwardedFromName ?? null,
+          kind,
+        ],
       );
       if (!inserted) {
         const stored = await tx.get<MessageRow>(
@@ -307,6 +397,23 @@ export class SqlChats implements ChatStore {
           [inserted.id, position, mediaId],
         );
       }
+      let attachmentCount = attachmentIds.length;
+      if (m.attachmentsOf) {
+        // A forwarded copy holds the original's uploads too; the sweep keeps them while it does.
+        const shared = await tx.all<{ position: number }>(
+          `INSERT INTO message_media (message_id, position, media_id)
+             SELECT ?, position, media_id FROM message_media WHERE message_id = ?
+             RETURNING position`,
+          [inserted.id, m.attachmentsOf],
+        );
+        attachmentCount = shared.length;
+        if (attachmentCount > 0) {
+          await tx.run('UPDATE messages SET attachment_count = ? WHERE id = ?', [
+            attachmentCount,
+            inserted.id,
+          ]);
+        }
+      }
       if (m.deliveredTo.length > 0) {
         await tx.run(
           `UPDATE chat_members SET delivered_seq = ${d.greatest}(delivered_seq, ?)
@@ -321,11 +428,33 @@ export class SqlChats implements ChatStore {
         text: m.text,
         created_at: createdAt,
         client_id: m.clientId,
-        attachment_count: attachmentIds.length,
+        ...reply,
+        forwarded_from_name: m.forwardedFromName ?? null,
+        edited_at: null,
+        change_seq: 0,
+        attachment_count: attachmentCount,
+        kind,
       };
       await loadAttachments(tx, [message]);
       return { message, created: true, previousId };
     });
+  }
+
+  /**
+   * The quote a reply stores. Read under the chat's lock, which a delete for everyone also
+   * takes, so a quote never keeps the text of a message deleted before the reply commits.
+   */
+  private async quoteOf(tx: SqlDb, chatId: number, quoted: ReplySnapshot) {
+    const row = await tx.get<{ deleted_at: number | null }>(
+      'SELECT deleted_at FROM messages WHERE id = ? AND chat_id = ?',
+      [quoted.id, chatId],
+    );
+    const gone = !row || row.deleted_at !== null;
+    return {
+      reply_to_id: quoted.id,
+      reply_sender_name: gone ? null : quoted.senderName,
+      reply_text: gone ? null : quoted.text,
+    };
   }
 
   async newestId(chatId: number): Promise<number> {
@@ -399,7 +528,7 @@ export class SqlChats implements ChatStore {
 
   async page(chatId: number, beforeId: number | null, limit: number): Promise<MessagePage> {
     const rows = await this.db.all<MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = ? AND id < ?
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = ? AND id < ? AND deleted_at IS NULL
          ORDER BY id DESC LIMIT ?`,
       [chatId, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1],
     );
@@ -410,8 +539,9 @@ export class SqlChats implements ChatStore {
 
   async unreadCount(chatId: number, userId: number, readSeq: number): Promise<number> {
     const row = await this.db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND id > ? AND sender_id != ?',
-      [chatId, readSeq, userId],
+      `SELECT COUNT(*) AS n FROM messages m WHERE chat_id = ? AND id > ? AND sender_id != ?
+         AND ${seenBy('m', '?')}`,
+      [chatId, readSeq, userId, userId],
     );
     return row?.n ?? 0;
   }

@@ -1,16 +1,19 @@
 import type { SqlDb } from './sql';
+import { messageColumns, seenBy } from './sql_chats';
 import { loadAttachments } from './sql_media';
 import type { MessageIndex, MessageRow, MessageSearch, SearchTerm } from './store';
 
-const COLUMNS =
-  'm.id, m.chat_id, m.sender_id, m.text, m.created_at, m.client_id, m.attachment_count';
+const COLUMNS = messageColumns('m');
 
 /**
- * Which matches a user sees: messages of the chats they are a member of now, so leaving or
- * being removed from a chat takes its messages out of their results at once. A message
- * deleted for everyone has no words left in the index, so it never matches.
+ * Which matches a user sees, decided when they search: messages of the chats they are a member
+ * of now (leaving or being removed takes a chat's messages out of their results at once), typed
+ * rather than service lines, neither deleted for everyone nor by them, and after the history
+ * they cleared. Each `?` is the user's id.
  */
-const VISIBLE = 'JOIN chat_members cm ON cm.chat_id = m.chat_id AND cm.user_id = ?';
+const VISIBLE_JOIN = `JOIN chat_members cm ON cm.chat_id = m.chat_id AND cm.user_id = ?
+  LEFT JOIN chat_settings cs ON cs.chat_id = m.chat_id AND cs.user_id = ?`;
+const VISIBLE_WHERE = `m.kind = 'text' AND ${seenBy('m', '?')} AND m.id > COALESCE(cs.cleared_seq, 0)`;
 
 /** FTS5's query syntax: quoted words, `*` for a prefix, `+` joining a phrase. */
 export function fts5Query(terms: readonly SearchTerm[]): string {
@@ -45,17 +48,17 @@ export class SqlMessageIndex implements MessageIndex {
         ? await this.db.all<MessageRow>(
             `SELECT ${COLUMNS} FROM message_search s
                CROSS JOIN messages m ON m.id = s.rowid
-               ${VISIBLE}
-               WHERE message_search MATCH ? AND s.rowid < ? ${inChat}
+               ${VISIBLE_JOIN}
+               WHERE message_search MATCH ? AND s.rowid < ? ${inChat} AND ${VISIBLE_WHERE}
                ORDER BY s.rowid DESC LIMIT ?`,
-            [userId, fts5Query(query.terms), before, ...chat, query.limit],
+            [userId, userId, fts5Query(query.terms), before, ...chat, userId, query.limit],
           )
         : await this.db.all<MessageRow>(
             `SELECT ${COLUMNS} FROM messages m
-               ${VISIBLE}
-               WHERE m.search_vector @@ CAST(? AS tsquery) AND m.id < ? ${inChat}
+               ${VISIBLE_JOIN}
+               WHERE m.search_vector @@ CAST(? AS tsquery) AND m.id < ? ${inChat} AND ${VISIBLE_WHERE}
                ORDER BY m.id DESC LIMIT ?`,
-            [userId, tsQuery(query.terms), before, ...chat, query.limit],
+            [userId, userId, tsQuery(query.terms), before, ...chat, userId, query.limit],
           );
     return loadAttachments(this.db, rows);
   }

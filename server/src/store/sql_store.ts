@@ -1,7 +1,10 @@
 import type { SqlDatabase } from './sql';
 import { SqlChats } from './sql_chats';
+import { SqlChatSettings } from './sql_chat_settings';
+import { SqlGroups } from './sql_groups';
 import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
+import { SqlMessages } from './sql_messages';
 import { SqlChunks, SqlMedia } from './sql_media';
 import { SqlMessageIndex } from './sql_search';
 import { SqlSessions, SqlUsers } from './sql_users';
@@ -12,6 +15,9 @@ export class SqlStore implements Store {
   readonly users: SqlUsers;
   readonly sessions: SqlSessions;
   readonly chats: SqlChats;
+  readonly groups: SqlGroups;
+  readonly chatSettings: SqlChatSettings;
+  readonly messages: SqlMessages;
   readonly directory: SqlDirectory;
   readonly devices: SqlDevices;
   readonly processes: SqlProcesses;
@@ -23,6 +29,9 @@ export class SqlStore implements Store {
     this.users = new SqlUsers(db);
     this.sessions = new SqlSessions(db);
     this.chats = new SqlChats(db);
+    this.groups = new SqlGroups(db);
+    this.chatSettings = new SqlChatSettings(db);
+    this.messages = new SqlMessages(db);
     this.directory = new SqlDirectory(db);
     this.devices = new SqlDevices(db);
     this.processes = new SqlProcesses(db.uncounted);

@@ -45,6 +45,8 @@ export interface ChatRow {
   is_group: number;
   title: string | null;
   created_at: number;
+  /** The number of the chat's latest change to a message already sent; 0 before any. */
+  change_seq?: number;
 }
 
 export interface MemberRow {
@@ -52,6 +54,32 @@ export interface MemberRow {
   read_seq: number;
   delivered_seq: number;
 }
+
+/** A member's standing in a group; members of personal chats are all `member`. */
+export type MemberRole = 'owner' | 'admin' | 'member';
+
+/** What people type, or a line the server writes about a change of a group. */
+export type MessageKind = 'text' | 'service';
+
+/** One account's own settings of a chat; a chat without a row of them has these all empty. */
+export interface ChatSettingsRow {
+  /** Epoch ms; null when not muted. A time already past counts as not muted. */
+  muted_until: number | null;
+  /** Epoch ms of the pin, which orders the pinned chats; null when not pinned. */
+  pinned_at: number | null;
+  archived: number;
+  marked_unread: number;
+  /** Messages up to this id are gone for this account ("delete chat"); 0 for none. */
+  cleared_seq: number;
+}
+
+export const NO_SETTINGS: Readonly<ChatSettingsRow> = Object.freeze({
+  muted_until: null,
+  pinned_at: null,
+  archived: 0,
+  marked_unread: 0,
+  cleared_seq: 0,
+});
 
 export interface MessageRow {
   id: number;
@@ -61,10 +89,39 @@ export interface MessageRow {
   created_at: number;
   /** The sender's own key of the send, when the sender gave one. */
   client_id?: string | null;
+  /** `text` when absent. */
+  kind?: MessageKind;
   /** Its photos and files in order; absent for a message of text only. */
   attachments?: AttachmentRow[];
   /** How many it has, as read; the store drops this once it has read them. */
   attachment_count?: number;
+  /** The quoted message, with its sender's name and text as they were when quoted. */
+  reply_to_id?: number | null;
+  reply_sender_name?: string | null;
+  /** Null while `reply_to_id` is set: the quoted message was deleted for everyone. */
+  reply_text?: string | null;
+  /** Set on a forwarded copy: whom it was first sent by. */
+  forwarded_from_name?: string | null;
+  edited_at?: number | null;
+  /** The chat's change number of the message's latest edit, reaction or quote change. */
+  change_seq?: number;
+  /** Read beside the row where a view needs them, in the order they were given. */
+  reactions?: ReactionRow[];
+  /** Members who deleted the message for themselves. */
+  hidden_by?: number[];
+}
+
+export interface ReactionRow {
+  message_id: number;
+  user_id: number;
+  emoji: string;
+}
+
+/** What a reply keeps of the message it quotes. */
+export interface ReplySnapshot {
+  id: number;
+  senderName: string;
+  text: string;
 }
 
 export type MediaKind = 'photo' | 'file';
@@ -126,10 +183,11 @@ export interface ChatMemberRow extends MemberRow {
   chat_id: number;
   /** 1 when the member has sent a message in the chat. */
   wrote: number;
+  role: MemberRole;
 }
 
-/** A member with the number of messages of others after their read mark. */
-export interface CountedMemberRow extends ChatMemberRow {
+/** A member with the number of messages of others after their read mark, and their settings. */
+export interface CountedMemberRow extends ChatMemberRow, ChatSettingsRow {
   unread: number;
 }
 
@@ -140,6 +198,8 @@ export interface ListRow extends ChatRow {
   last: MessageRow | null;
   /** Whether messages older than `last` exist. */
   hasOlder: boolean;
+  /** The viewer's own settings of the chat. */
+  settings: ChatSettingsRow;
 }
 
 /** A delivery mark that moved. */
@@ -170,6 +230,14 @@ export interface NewMessage {
    */
   attachmentIds?: readonly string[];
   now: number;
+  /** `text` when absent. */
+  kind?: MessageKind;
+  /** The quoted message; stored as deleted if it is deleted for everyone before this commits. */
+  replyTo?: ReplySnapshot | null;
+  /** The first sender's name, for a forwarded copy. */
+  forwardedFromName?: string | null;
+  /** The message whose attachments a forwarded copy shares, taken from it by reference. */
+  attachmentsOf?: number | null;
 }
 
 /** A send named an upload that is not the sender's, not finished, or already sent. */
@@ -203,6 +271,88 @@ export interface MessageSearch {
 export interface MessageIndex {
   /** Up to `limit` matches among the messages the user can see, newest first, with attachments. */
   search(userId: number, query: MessageSearch): Promise<MessageRow[]>;
+}
+
+/** A member of a group as its roster lists them. */
+export interface RosterRow {
+  user_id: number;
+  role: MemberRole;
+}
+
+/** A line written with a change of a group, by the member who made the change. */
+export interface ServiceLine {
+  senderId: number;
+  text: string;
+}
+
+/**
+ * Changes of a group's members, roles and title. Each writes its change and its service lines
+ * in one transaction; the lines get the chat's next message ids.
+ */
+export interface GroupStore {
+  /** The members with their roles, in joining order. */
+  roster(chatId: number): Promise<RosterRow[]>;
+  /** A new group: the creator its owner, the others members who joined together after them. */
+  create(
+    creatorId: number,
+    title: string,
+    memberIds: readonly number[],
+    line: ServiceLine,
+    now: number,
+  ): Promise<number>;
+  /**
+   * Adds the users as members, each with the chat read up to its newest message, unless the
+   * chat would then have more than `limit` members: then `full`, and nothing changes.
+   */
+  add(
+    chatId: number,
+    userIds: readonly number[],
+    limit: number,
+    line: ServiceLine,
+    now: number,
+  ): Promise<'added' | 'full'>;
+  /**
+   * Removes the members with their settings of the chat, gives the new roles, and writes the
+   * lines. A group left with nobody is deleted with everything in it.
+   */
+  remove(
+    chatId: number,
+    userIds: readonly number[],
+    roles: readonly RosterRow[],
+    lines: readonly ServiceLine[],
+    now: number,
+  ): Promise<void>;
+  setRoles(
+    chatId: number,
+    roles: readonly RosterRow[],
+    lines: readonly ServiceLine[],
+    now: number,
+  ): Promise<void>;
+  rename(chatId: number, title: string, line: ServiceLine, now: number): Promise<void>;
+}
+
+/** What a settings request changes; absent keys stay as they are. */
+export type SettingsChange = Partial<ChatSettingsRow>;
+
+export interface ChatSettingsStore {
+  of(chatId: number, userId: number): Promise<ChatSettingsRow>;
+  /**
+   * Writes the change. A pin that would give the user more than `pinLimit` pinned chats is
+   * refused (`pin-limit`), and nothing changes.
+   */
+  update(
+    chatId: number,
+    userId: number,
+    change: SettingsChange,
+    pinLimit: number,
+  ): Promise<ChatSettingsRow | 'pin-limit'>;
+  /**
+   * A new message brings the chat back from the archive of every member but the sender who
+   * has not muted it at `now`; the members it came back for.
+   */
+  unarchive(chatId: number, senderId: number, now: number): Promise<number[]>;
+  /** Of the given users, those who have muted the chat past `now`. */
+  mutedAmong(chatId: number, userIds: readonly number[], now: number): Promise<Set<number>>;
 }
 
 /** A person as one viewer may see them. */
@@ -408,11 +558,102 @@ export interface ProcessStore {
   usersElsewhere(except: string): Promise<{ process_id: string; user_id: number }[]>;
 }
 
+/** A page of messages one member sees, next to a given message. */
+export interface SidePage {
+  /** Oldest first. */
+  messages: MessageRow[];
+  /** Whether more lie beyond the far end of the page. */
+  more: boolean;
+}
+
+/** What one numbered change of a chat touched. */
+export interface ChangeRows {
+  /** Messages changed and still there, with their marks. */
+  changed: MessageRow[];
+  /** Messages deleted for everyone. */
+  deleted: number[];
+  /** Messages members deleted for themselves. */
+  hidden: { message_id: number; user_id: number }[];
+}
+
+/** The changes of a chat after a number, as one member sees them. */
+export interface ChangesSince {
+  changed: MessageRow[];
+  removed: number[];
+  /** The number these changes bring the member up to. */
+  seq: number;
+  /** More changes follow: ask again from `seq`. */
+  more: boolean;
+}
+
+/** The outcome of a change: its number, a repeat of an earlier key, or nothing changed. */
+export type ChangeOutcome<T = object> = ({ seq: number } & T) | 'repeat' | null;
+
+export interface ActionKey {
+  chatId: number;
+  userId: number;
+  /** The actor's key of the action; one already used in the chat changes nothing. */
+  clientId: string | null;
+}
+
+export interface MessageStore {
+  /** The message if it is in the chat and neither deleted for everyone nor by the viewer. */
+  visible(chatId: number, messageId: number, viewerId: number): Promise<MessageRow | undefined>;
+  /** Whether the message was ever in the chat, deleted or not. */
+  existsIn(chatId: number, messageId: number): Promise<boolean>;
+  /** Reads the reactions of the rows and who hid them into the rows, in one statement. */
+  withMarks(rows: readonly MessageRow[]): Promise<void>;
+  /** The chat's latest change number. */
+  seqOf(chatId: number): Promise<number>;
+  /** Up to `limit` messages the viewer sees before (older) or after (newer) `fromId`. */
+  side(
+    chatId: number,
+    viewerId: number,
+    fromId: number,
+    direction: 'older' | 'newer',
+    limit: number,
+  ): Promise<SidePage>;
+  /** Sets the text of the sender's message sent at or after `sentAfter`, if it differs. */
+  edit(
+    key: ActionKey,
+    messageId: number,
+    text: string,
+    now: number,
+    sentAfter: number,
+  ): Promise<ChangeOutcome>;
+  /**
+   * Erases the sender's message sent at or after `sentAfter`: its text, quote and reactions
+   * go from the store, and the quotes of it in replies with them. `changed` are those replies.
+   */
+  deleteForEveryone(
+    key: ActionKey,
+    messageId: number,
+    now: number,
+    sentAfter: number,
+  ): Promise<ChangeOutcome<{ changed: number[] }>>;
+  /** Hides the message from the member's own pages, counts and list. */
+  hide(key: ActionKey, messageId: number): Promise<ChangeOutcome>;
+  /** Sets the member's one reaction to the message, or removes it for an empty emoji. */
+  react(key: ActionKey, messageId: number, emoji: string, now: number): Promise<ChangeOutcome>;
+  /** What the chat's change number `seq` touched. */
+  changesAt(chatId: number, seq: number): Promise<ChangeRows>;
+  /** The changes after `since` the viewer sees, oldest change first, about `limit` of them. */
+  changesSince(
+    chatId: number,
+    viewerId: number,
+    since: number,
+    limit: number,
+  ): Promise<ChangesSince>;
+}
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   readonly users: UserStore;
   readonly sessions: SessionStore;
   readonly chats: ChatStore;
+  readonly groups: GroupStore;
+  readonly chatSettings: ChatSettingsStore;
+  readonly messages: MessageStore;
   readonly directory: DirectoryStore;
   readonly devices: DeviceStore;
   readonly processes: ProcessStore;

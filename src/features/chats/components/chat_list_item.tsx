@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
@@ -8,7 +8,7 @@ import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { usePresenceCurrent } from '../../../core/components/presence_current';
 import { AppIcon } from '../../../core/icons/app_icon';
-import { AppColors } from '../../../core/theme/colors';
+import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import type { Chat } from '../models/chat';
 import type { MessageDeliveryStatus } from '../models/message';
@@ -30,6 +30,17 @@ export interface ChatListItemProps {
   hasFailedSend?: boolean;
   /** What the user typed in the chat and did not send, shown in place of the last message. */
   draft?: string | null;
+  /** The chat is the one open beside the list (two panes). */
+  selected?: boolean;
+}
+
+/**
+ * The open chat's row says so: a browser names it the current page among the rows (a button may
+ * not be "selected" there), a phone's reader calls it selected.
+ */
+function openMark(selected: boolean): object {
+  if (Platform.OS === 'web') return selected ? { 'aria-current': 'page' } : {};
+  return { accessibilityState: { selected } };
 }
 
 /** One row of the chat list: who, the newest message, when, and how much is unread. */
@@ -39,6 +50,7 @@ export function ChatListItem({
   typing = null,
   hasFailedSend = false,
   draft = null,
+  selected = false,
 }: ChatListItemProps) {
   const values = chatRowValues(chat, new Date(), typing, draft);
   // Below this the name would shrink to a letter or two: the time moves under it instead.
@@ -49,8 +61,10 @@ export function ChatListItem({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={rowLabel(...chatRowLabelParts(chat, values, typing, presenceCurrent))}
+      {...openMark(selected)}
       testID={`chat-row-${chat.id}`}
       rippleColor="rgba(255, 255, 255, 0.08)"
+      style={selected ? styles.selected : undefined}
     >
       <View style={styles.row}>
         <AppAvatar name={chat.title} size={58} isOnline={chat.isOnline} />
@@ -112,6 +126,14 @@ const titleFontSize = 17;
 const titleMinEms = 5;
 
 const styles = StyleSheet.create({
+  // The open chat's row, as the tab bar marks the current tab.
+  // Its margin is taken back by its padding, so the row's content stays where it was.
+  selected: {
+    backgroundColor: withOpacity(AppColors.accent, 0.16),
+    borderRadius: 16,
+    marginHorizontal: -8,
+    paddingHorizontal: 8,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import type { Chat } from '../models/chat';
+import { messageSummary } from '../models/message_summary';
 import type { MessageDeliveryStatus } from '../models/message';
 import { draftPreviewText } from './draft_preview';
 import { dayAndMonth, hoursAndMinutes, isSameLocalDay } from './local_time_text';
@@ -56,7 +57,7 @@ export function chatRowValues(
     };
   }
   return {
-    preview: last ? last.text : 'No messages yet',
+    preview: last ? messageSummary(last.text, last.attachments) : 'No messages yet',
     previewColor: last?.isOutgoing ? outgoingPreview : plainPreview,
     ticks: last?.isOutgoing === true ? last.status : null,
     dateText: last ? _formatDate(last.createdAt, now) : '',

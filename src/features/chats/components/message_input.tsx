@@ -35,9 +35,17 @@ export interface MessageInputProps {
   draft?: string;
   /** Told of every change of the field's content, the clearing on send included. */
   onDraftChange?: (text: string) => void;
+  /**
+   * Picks photos or files to send ("Photo", "File", or the camera button). Without it those
+   * tiles are not offered yet and only close the sheet.
+   */
+  onAttach?: (source: AttachSource) => void;
   /** Shows a short notice of the composer's (a paste cut to the limit) on the screen. */
   onNotice?: (text: string) => void;
 }
+
+/** Where the items of a message come from. */
+export type AttachSource = 'photo' | 'file' | 'camera';
 
 const lineHeight = 22;
 const verticalPadding = 12;
@@ -50,6 +58,7 @@ export const MessageInput = memo(function MessageInput({
   onTyping,
   draft = '',
   onDraftChange,
+  onAttach,
   onNotice,
 }: MessageInputProps) {
   const insets = useSafeAreaInsets();
@@ -147,6 +156,10 @@ export const MessageInput = memo(function MessageInput({
     _send();
   };
 
+  const attach = (source: AttachSource) => {
+    setSheetOpen(false);
+    onAttach?.(source);
+  };
   const hasText = composerHasText(content);
   const showAction = hasText || !compact;
   return (
@@ -196,7 +209,13 @@ export const MessageInput = memo(function MessageInput({
               <TipPressable
                 {...keepFieldFocus}
                 label="Send message"
-                onPress={hasText ? _send : () => setSheetOpen(true)}
+                onPress={
+                  hasText
+                    ? _send
+                    : onAttach === undefined
+                      ? () => setSheetOpen(true)
+                      : () => attach('camera')
+                }
                 style={[styles.action, { backgroundColor: hasText ? '#2F6BFF' : '#1E2027' }]}
                 testID={hasText ? 'send-button' : 'camera-button'}
               >
@@ -226,11 +245,17 @@ export const MessageInput = memo(function MessageInput({
         testID="attachment-sheet"
       >
         <View style={styles.sheet}>
-          <_AttachmentTile icon="photo_outlined" label="Photo" onTap={() => setSheetOpen(false)} />
+          <_AttachmentTile
+            icon="photo_outlined"
+            label="Photo"
+            offered={onAttach !== undefined}
+            onTap={() => attach('photo')}
+          />
           <_AttachmentTile
             icon="insert_drive_file_outlined"
             label="File"
-            onTap={() => setSheetOpen(false)}
+            offered={onAttach !== undefined}
+            onTap={() => attach('file')}
           />
           <_AttachmentTile
             icon="location_on_outlined"
@@ -245,15 +270,17 @@ export const MessageInput = memo(function MessageInput({
 
 export const attachmentSheetLabel = 'Attachments';
 
-/** One attachment kind; none is offered yet, so a tap only closes the sheet. */
+/** One attachment kind; one not offered yet says so, and a tap only closes the sheet. */
 export function _AttachmentTile({
   icon,
   label,
   onTap,
+  offered = false,
 }: {
   icon: AppIconName;
   label: string;
   onTap: () => void;
+  offered?: boolean;
 }) {
   return (
     <TouchableRipple
@@ -266,7 +293,7 @@ export function _AttachmentTile({
         <AppIcon name={icon} size={26} color="#2F6BFF" />
         <View style={styles.tileTexts}>
           <Text style={styles.tileLabel}>{label}</Text>
-          <Text style={styles.tileSubtitle}>Coming soon</Text>
+          {offered ? null : <Text style={styles.tileSubtitle}>Coming soon</Text>}
         </View>
       </View>
     </TouchableRipple>

@@ -46,6 +46,16 @@ export function sameBubbleLook(a: Message, b: Message): boolean {
       a.text === b.text &&
       a.status === b.status &&
       a.isOutgoing === b.isOutgoing &&
-      a.createdAt.getTime() === b.createdAt.getTime())
+      a.createdAt.getTime() === b.createdAt.getTime() &&
+      sameAttachments(a, b))
   );
+}
+
+/** The same items at the same addresses (a renewed signature is drawn again, from the cache). */
+function sameAttachments(a: Message, b: Message): boolean {
+  const x = a.attachments;
+  const y = b.attachments;
+  if (x === y) return true;
+  if (x.length !== y.length) return false;
+  return x.every((item, i) => item.id === y[i].id && item.url === y[i].url);
 }

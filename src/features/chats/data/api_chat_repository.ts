@@ -22,15 +22,19 @@ import {
   type WebSocketChannel,
   type WebSocketFrame,
 } from '../../../core/net';
+import { platformMediaTransport, type MediaTransport } from '../../../core/net/media_transport';
 import { platformConnectivity } from '../../../core/platform/connectivity';
+import type { LocalFile } from '../../../core/platform/local_file';
 import { steadyConnectivity, type Connectivity } from '../../../core/platform/connectivity_signals';
 import { provider } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
+import type { MediaAttachment } from '../models/media_attachment';
 import { Message } from '../models/message';
 import { User } from '../models/user';
 import { LiveChannel } from './live_channel';
+import { uploadMedia, type UploadOptions } from './media_wire';
 import type { ReconnectTiming } from './reconnect_policy';
 import {
   ChatsResyncedEvent,
@@ -50,6 +54,8 @@ export interface ApiChatRepositoryOptions {
   readonly connectivity?: Connectivity;
   readonly reconnectTiming?: ReconnectTiming;
   readonly random?: () => number;
+  /** How upload bytes travel; the platform's XMLHttpRequest and tus client without it. */
+  readonly mediaTransport?: MediaTransport;
 }
 
 const olderMessagesPageSize = '50';
@@ -63,6 +69,7 @@ export class ApiChatRepository implements ChatRepository {
   readonly #token: string | null;
   private readonly _client: HttpClient;
   private _channel: LiveChannel | null = null;
+  private readonly _mediaTransport: MediaTransport;
 
   constructor(
     token: string | null | undefined,
@@ -74,6 +81,7 @@ export class ApiChatRepository implements ChatRepository {
     this.websocketUri = websocketUri;
     this.#token = token ?? null;
     this._client = (options.createHttpClient ?? createHttpClient)();
+    this._mediaTransport = options.mediaTransport ?? platformMediaTransport;
     this._connectSocket(options);
   }
 
@@ -125,9 +133,28 @@ export class ApiChatRepository implements ChatRepository {
     return Chat.fromJson(await this._post('/api/chats/open', { contactId: contact.id }));
   }
 
-  async sendMessage(chatId: string, text: string, clientId?: string): Promise<Chat> {
-    const body = clientId === undefined ? { text } : { text, clientId };
+  async sendMessage(
+    chatId: string,
+    text: string,
+    clientId?: string,
+    attachmentIds: readonly string[] = [],
+  ): Promise<Chat> {
+    const body: Record<string, unknown> = clientId === undefined ? { text } : { text, clientId };
+    if (attachmentIds.length > 0) body.attachmentIds = attachmentIds;
     return Chat.fromJson(await this._post(`/api/chats/${chatId}/messages`, body));
+  }
+
+  uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment> {
+    return uploadMedia(
+      {
+        baseUri: this.baseUri,
+        token: this.#token,
+        transport: this._mediaTransport,
+        get: (path) => this._get(path),
+      },
+      file,
+      options,
+    );
   }
 
   async sendTyping(chatId: string): Promise<void> {

@@ -1,7 +1,10 @@
 import type { EventStream } from '../../../core/events';
+import type { LocalFile } from '../../../core/platform/local_file';
 import type { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
+import type { MediaAttachment } from '../models/media_attachment';
 import type { User } from '../models/user';
+import type { UploadOptions } from './media_wire';
 
 /**
  * What a chat repository publishes: a pushed chat, the whole list after a reconnection, or
@@ -61,9 +64,17 @@ export interface ChatRepository {
   openOrCreatePersonalChat(contact: Contact): Promise<Chat>;
   /**
    * Posts a message. With a `clientId`, a repeat of the same send (after a lost answer) gives
-   * back the message the first one made, and stores nothing new.
+   * back the message the first one made, and stores nothing new. `attachmentIds` are uploads
+   * of the user not sent yet; the text is then their caption and may be empty.
    */
-  sendMessage(chatId: string, text: string, clientId?: string): Promise<Chat>;
+  sendMessage(
+    chatId: string,
+    text: string,
+    clientId?: string,
+    attachmentIds?: readonly string[],
+  ): Promise<Chat>;
+  /** Uploads a photo or file, reporting its progress; resolves with the server's object. */
+  uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment>;
   /** Tells the chat's other participants that the user is typing. */
   sendTyping(chatId: string): Promise<void>;
   markChatRead(chatId: string): Promise<Chat>;

@@ -7,7 +7,10 @@ import {
 } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import type { Contact } from '../../contacts/models/contact';
+import type { LocalFile } from '../../../core/platform/local_file';
 import type { Chat } from '../models/chat';
+import type { MediaAttachment } from '../models/media_attachment';
+import type { UploadOptions } from './media_wire';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { sortChats, upsertChat } from './chat_list_order';
 import { mergeChat } from './chat_merge';
@@ -99,13 +102,28 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   /**
    * Sends a message and applies the server's answer; resolves once the answer is on the list.
    * With a `clientId` a repeat after a lost answer stores nothing twice (the outbox's sends).
+   * With uploaded `attachmentIds` the text is their caption and may be empty.
    */
-  async sendMessage(chatId: string, text: string, clientId?: string): Promise<void> {
-    const trimmed = sendableText(text);
+  async sendMessage(
+    chatId: string,
+    text: string,
+    clientId?: string,
+    attachmentIds: readonly string[] = [],
+  ): Promise<void> {
+    // Beside photos or files the text is a caption, which may be empty.
+    const trimmed = sendableText(text) ?? (attachmentIds.length > 0 ? '' : null);
     if (trimmed === null) return;
     await this._withRepository(async (repository) =>
-      this._applyServerChat(repository, await repository.sendMessage(chatId, trimmed, clientId)),
+      this._applyServerChat(
+        repository,
+        await repository.sendMessage(chatId, trimmed, clientId, attachmentIds),
+      ),
     );
+  }
+
+  /** Uploads a photo or file with the current session's repository. */
+  async uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment> {
+    return this._repository.uploadMedia(file, options);
   }
 
   async markChatRead(chatId: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { messageSummary } from '../models/message_summary';
 import type { Chat } from '../models/chat';
 import type { Message } from '../models/message';
 
@@ -57,7 +58,12 @@ export function chatNotification(
   if (!moment.enabled || newest === null || newest.isOutgoing) return null;
   if (previous !== null && !isNewer(newest, previous.lastMessage)) return null;
   if (moment.appInFront || moment.pushesWhileAway) return null;
-  return { kind: 'show', chatId: next.id, title: notificationTitle(next, newest), body: newest.text };
+  return {
+    kind: 'show',
+    chatId: next.id,
+    title: notificationTitle(next, newest),
+    body: messageSummary(newest.text, newest.attachments),
+  };
 }
 
 /**

@@ -28,6 +28,7 @@ import { _ChatWallpaperPainter } from '../components/chat_wallpaper';
 import { typingLineColor } from '../components/chat_row_values';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { IconAction } from '../components/icon_action';
+import { MediaActionsContext } from '../components/media_actions';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { outboxControllerProvider } from '../data/outbox_controller';
@@ -52,6 +53,7 @@ import { headerLine, typingLineText } from './typing_line';
 import { unreadBarMessageId, type UnreadAtOpening } from '../conversation/unread_marker';
 import { useConnectionLine } from './use_connection_line';
 import { useFillScreen } from '../conversation/use_fill_screen';
+import { useAttachments } from './use_attachments';
 import { useMessageMenu } from './use_message_menu';
 import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
 import { useReadWhileOpen } from '../conversation/use_read_while_open';
@@ -189,6 +191,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   );
   const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
   const { onMenu, menu } = useMessageMenu(showSnack);
+  const attachments = useAttachments(chatId, showSnack);
   // The bar is drawn again only when a notice comes or goes, not on every push.
   const { current: notice, last: lastNotice, dismiss: dismissSnack } = snacks;
   const noticeBar = useMemo(
@@ -237,23 +240,32 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
           {current.messages.length === 0 && pending.length === 0 ? (
             <_EmptyConversation chat={current} />
           ) : (
-            <MessageList
-              opensAtNewest={opensAtNewest}
-              chat={current}
-              pending={pending}
-              scroller={scroller}
-              place={place}
-              unreadBarId={unreadBarId}
-              onLoadEarlier={loadOlder}
-              onMenu={onMenu}
-            />
+            <MediaActionsContext.Provider value={attachments.actions}>
+              <MessageList
+                opensAtNewest={opensAtNewest}
+                chat={current}
+                pending={pending}
+                scroller={scroller}
+                place={place}
+                unreadBarId={unreadBarId}
+                onLoadEarlier={loadOlder}
+                onMenu={onMenu}
+              />
+            </MediaActionsContext.Provider>
           )}
           <JumpToNewestOverlay place={place} />
           <_ReducedMotion scroller={scroller} />
         </View>
-        <DraftComposer chatId={chatId} onSend={send} onTyping={notifyTyping} onNotice={showSnack} />
+        <DraftComposer
+          chatId={chatId}
+          onSend={send}
+          onTyping={notifyTyping}
+          onAttach={attachments.attach}
+          onNotice={showSnack}
+        />
       </KeyboardAvoidingView>
       {menu}
+      {attachments.sheet}
       {noticeBar}
     </View>
   );

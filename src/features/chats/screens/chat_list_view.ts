@@ -1,4 +1,5 @@
 import type { AsyncValue } from '../../../core/state';
+import { listedChats } from '../data/listed_chats';
 import { trimMessageText } from '../data/message_text';
 import type { Chat } from '../models/chat';
 
@@ -23,11 +24,22 @@ export interface ChatListView {
   body: ChatsBody;
 }
 
-/** What the chats screen shows for the controller's state and the search text. */
-export function chatListView(state: AsyncValue<Chat[]>, query: string): ChatListView {
-  const base = state.valueOrUndefined ?? [];
+const nothingUnsent: ReadonlySet<string> = new Set();
+
+/**
+ * What the chats screen shows for the controller's state and the search text; `unsent` are the
+ * chats with a draft or a message on its way, which are listed even before they have a message.
+ */
+export function chatListView(
+  state: AsyncValue<Chat[]>,
+  query: string,
+  unsent: ReadonlySet<string> = nothingUnsent,
+): ChatListView {
+  const all = state.valueOrUndefined ?? [];
+  const base = listedChats(all, unsent);
   const shown = _filterChats(base, query);
-  const unreadTotal = base.reduce((sum, chat) => sum + chat.unreadCount, 0);
+  // Over the whole list, as the tab's badge counts.
+  const unreadTotal = all.reduce((sum, chat) => sum + chat.unreadCount, 0);
   let body: ChatsBody;
   if (state.isLoading && base.length === 0) body = 'loading';
   else if (state.hasError && base.length === 0) body = 'error';

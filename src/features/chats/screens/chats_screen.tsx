@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,8 @@ import { ThemedText } from '../../../core/components/themed_text';
 import { TrevoLogo } from '../../../core/components/trevo_logo';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
+import { chatSearchHandleProvider } from '../../../core/router/chat_search_handle';
+import { OpenChatContext } from '../../../core/router/screen_shown';
 import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
@@ -19,6 +21,7 @@ import { CreateChatSheet, createChatSheetLabel } from '../components/create_chat
 import { IconAction } from '../components/icon_action';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { draftOfChatProvider } from '../data/draft_providers';
+import { chatsWithUnsentProvider } from '../data/listed_chats';
 import { chatHasFailedSendProvider } from '../data/outbox_providers';
 import { typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
@@ -50,7 +53,11 @@ export function ChatsScreen() {
     action();
   }, [sheetOpen]);
 
-  const view = chatListView(state, query);
+  const unsent = useWatchWhileShown(chatsWithUnsentProvider);
+  const view = chatListView(state, query, unsent);
+  const openChatId = useContext(OpenChatContext);
+  const searchHandle = useWatch(chatSearchHandleProvider);
+  useEffect(() => searchHandle.lend(() => searchFocus.current?.focus()), [searchHandle]);
   const openChat = useCallback(
     (chatId: string) => router.go(`/chats/${encodeURIComponent(chatId)}`),
     [router],
@@ -109,7 +116,10 @@ export function ChatsScreen() {
           <FlatList
             data={view.shown as Chat[]}
             keyExtractor={(chat) => chat.id}
-            renderItem={({ item }) => <_ChatRow chat={item} onOpen={openChat} />}
+            extraData={openChatId}
+            renderItem={({ item }) => (
+              <_ChatRow chat={item} onOpen={openChat} selected={item.id === openChatId} />
+            )}
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={12}
@@ -148,9 +158,11 @@ export function ChatsScreen() {
 const _ChatRow = memo(function ChatRow({
   chat,
   onOpen,
+  selected,
 }: {
   chat: Chat;
   onOpen: (chatId: string) => void;
+  selected: boolean;
 }) {
   const typing = typingLineText(useWatch(typingProvider(chat.id)), chat);
   const hasFailedSend = useWatch(chatHasFailedSendProvider(chat.id));
@@ -162,6 +174,7 @@ const _ChatRow = memo(function ChatRow({
       typing={typing}
       hasFailedSend={hasFailedSend}
       draft={draft}
+      selected={selected}
     />
   );
 });

@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 
 import { useContainer, useWatch } from '../../../core/state';
-import { MessageInput } from '../components/message_input';
+import { MessageInput, type AttachSource } from '../components/message_input';
 import { draftOfChatProvider } from '../data/draft_providers';
 import { draftsControllerProvider } from '../data/drafts_controller';
 
@@ -9,6 +9,7 @@ export interface DraftComposerProps {
   chatId: string;
   onSend: (text: string) => void;
   onTyping?: () => void;
+  onAttach?: (source: AttachSource) => void;
   onNotice?: (text: string) => void;
 }
 
@@ -16,7 +17,13 @@ export interface DraftComposerProps {
  * The composer of one chat, keeping what is typed as the chat's draft. It watches the draft
  * itself, so a keystroke redraws the composer and not the conversation around it.
  */
-export function DraftComposer({ chatId, onSend, onTyping, onNotice }: DraftComposerProps) {
+export function DraftComposer({
+  chatId,
+  onSend,
+  onTyping,
+  onAttach,
+  onNotice,
+}: DraftComposerProps) {
   const container = useContainer();
   const draft = useWatch(draftOfChatProvider(chatId));
   const keep = useCallback(
@@ -29,6 +36,7 @@ export function DraftComposer({ chatId, onSend, onTyping, onNotice }: DraftCompo
       onTyping={onTyping}
       draft={draft}
       onDraftChange={keep}
+      onAttach={onAttach}
       onNotice={onNotice}
     />
   );

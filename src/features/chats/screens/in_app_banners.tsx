@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
+import { Dimensions } from 'react-native';
 
 import { platformConnectivity } from '../../../core/platform/connectivity';
 import { useAppRouter } from '../../../core/router/app_router';
+import { splitApplies } from '../../../core/router/split_layout';
 import { useContainer, useListen } from '../../../core/state';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { inAppBannerProvider } from '../data/in_app_banner_provider';
-import { bannerOutdated, listBanner } from '../data/in_app_banner_rules';
+import { bannerOutdated, chatIdOfLocation, listBanner } from '../data/in_app_banner_rules';
 import type { Chat } from '../models/chat';
 
 /** No chat can be muted yet; the rule already asks, so a chat's setting only needs wiring here. */
@@ -24,12 +26,16 @@ export function InAppBanners() {
     const chats = next.valueOrUndefined;
     const banners = container.read(inAppBannerProvider.notifier);
     const location = router.location;
+    // Two panes draw the chat list beside an open conversation.
+    const listBeside =
+      splitApplies(Dimensions.get('window').width) && chatIdOfLocation(location) !== null;
     const shown = container.read(inAppBannerProvider);
     if (shown !== null && bannerOutdated(shown, chats, location)) banners.dismiss(shown);
     const banner = listBanner(previous?.valueOrUndefined, chats, {
       // Read at the moment of the push: a render may not have caught up with the platform yet.
       appInFront: platformConnectivity().isForeground,
       location,
+      listBeside,
       isMuted,
     });
     if (banner !== null) banners.show(banner);
