@@ -42,6 +42,8 @@ import { DbMediaStore } from './media/db_media_store';
 import { DiskMediaStore } from './media/disk_media_store';
 import { MediaService, type MediaSettings } from './media/media_service';
 import { MediaSigner, mediaSecret } from './media/signed_links';
+import { registerSearchRoutes } from './http/search_routes';
+import { MessageSearch } from './search/message_search';
 
 /** Answers from this size on are compressed. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -236,6 +238,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     pages: new MessagePages(store.messages, changes),
   };
   relayChanges(bus, hub, feed, changes);
+  const search = new MessageSearch(store.search, store.chats, chats, users, signer);
   const services: Services = {
     users,
     chats,
@@ -248,6 +251,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bus,
     media,
     actions,
+    search,
   };
 
   const app = Fastify({
@@ -337,6 +341,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerDeviceRoutes(app, services, store.devices);
   registerSocketRoute(app, services);
   registerMediaRoutes(app, services, media);
+  registerSearchRoutes(app, services);
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request, reply) => {
     if (webRoot && (await serveWebApp(request, reply, webRoot, config.webConnectOrigins))) {

@@ -1,5 +1,6 @@
 import { e164Phone } from '../rules/phone_numbers';
 import { nameKey } from '../rules/search_key';
+import { searchSchema } from './search_schema';
 import type { Dialect, SqlDatabase, SqlDb } from './sql';
 
 /**
@@ -278,6 +279,9 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  // Full-text search of messages, kept by the database as rows are written, edited and
+  // deleted; existing messages are indexed here.
+  { sql: searchSchema },
 ];
 
 /**

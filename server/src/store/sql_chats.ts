@@ -267,6 +267,15 @@ export class SqlChats implements ChatStore {
     );
   }
 
+  membersIn(chatIds: readonly number[]): Promise<(MemberRow & { chat_id: number })[]> {
+    const d = this.db.dialect;
+    return this.db.all<MemberRow & { chat_id: number }>(
+      `SELECT chat_id, user_id, read_seq, delivered_seq FROM chat_members
+         WHERE chat_id IN ${d.idList} ORDER BY chat_id, joined_at, user_id`,
+      [d.ids(chatIds)],
+    );
+  }
+
   async writersIn(chatId: number): Promise<Set<number>> {
     const rows = await this.db.all<{ user_id: number }>(
       `SELECT user_id FROM chat_members c WHERE chat_id = ?

@@ -6,6 +6,7 @@ import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
 import { SqlMessages } from './sql_messages';
 import { SqlChunks, SqlMedia } from './sql_media';
+import { SqlMessageIndex } from './sql_search';
 import { SqlSessions, SqlUsers } from './sql_users';
 import type { Store } from './store';
 
@@ -22,6 +23,7 @@ export class SqlStore implements Store {
   readonly processes: SqlProcesses;
   readonly media: SqlMedia;
   readonly chunks: SqlChunks;
+  readonly search: SqlMessageIndex;
 
   constructor(readonly db: SqlDatabase) {
     this.users = new SqlUsers(db);
@@ -36,6 +38,7 @@ export class SqlStore implements Store {
     this.media = new SqlMedia(db);
     // Bytes are not what a chat answer costs.
     this.chunks = new SqlChunks(db.uncounted);
+    this.search = new SqlMessageIndex(db);
   }
 
   get kind() {

@@ -250,6 +250,29 @@ export class AttachmentRefused extends Error {
   }
 }
 
+/** One condition of a message search, in folded words (`rules/search_text`). */
+export interface SearchTerm {
+  /** `prefix`: its one word begins a word of the message; `phrase`: these whole words in a row. */
+  kind: 'prefix' | 'phrase';
+  words: readonly string[];
+}
+
+export interface MessageSearch {
+  /** At least one; a message matches when it matches every one. */
+  terms: readonly SearchTerm[];
+  /** Only this chat's messages. */
+  chatId: number | null;
+  /** Only messages older than this one. */
+  beforeId: number | null;
+  limit: number;
+}
+
+/** The full-text index of messages that each database keeps for itself. */
+export interface MessageIndex {
+  /** Up to `limit` matches among the messages the user can see, newest first, with attachments. */
+  search(userId: number, query: MessageSearch): Promise<MessageRow[]>;
+}
+
 /** A member of a group as its roster lists them. */
 export interface RosterRow {
   user_id: number;
@@ -389,6 +412,8 @@ export interface ChatStore {
   ): Promise<{ chat_id: number; user_id: number }[]>;
   /** In the order they joined. */
   members(chatId: number): Promise<MemberRow[]>;
+  /** The members of the given chats, by chat, each chat's in joining order. */
+  membersIn(chatIds: readonly number[]): Promise<(MemberRow & { chat_id: number })[]>;
   /** The members who have sent at least one message in the chat. */
   writersIn(chatId: number): Promise<Set<number>>;
   /**
@@ -634,6 +659,7 @@ export interface Store {
   readonly processes: ProcessStore;
   readonly media: MediaRecordStore;
   readonly chunks: ChunkStore;
+  readonly search: MessageIndex;
   /** Statements sent so far: tests count what an answer costs. */
   readonly statementCount: number;
   close(): Promise<void>;
