@@ -229,3 +229,55 @@ test('a 12 MB upload cut in the middle goes on when the network is back and is s
   expect(pieces).toBeLessThan(12);
   await context.close();
 });
+
+test('a photo still uploading when the page reloads is sent once from the kept copy after the network returns', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const { me, peer, chat } = await pair('Ева', 'Лев');
+  const { context, page } = await newSignedInPage(browser, me);
+  await openConversation(page, peer);
+  // Uploads hang, neither answered nor failed, until the gate opens.
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let held = 0;
+  await page.route(
+    (url) => url.pathname === '/api/media',
+    async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      held++;
+      await gate;
+      // The request of the page before the reload is gone: nothing is left to let through.
+      await route.fallback().catch(() => undefined);
+    },
+  );
+
+  await pickThroughSheet(page, 'Photo', [
+    { name: 'kept.jpg', mimeType: 'image/jpeg', buffer: await photoBytes(900, 600, '#2a9d8f') },
+  ]);
+  await page.getByTestId('caption-field').fill('После перезагрузки');
+  await page.getByTestId('send-attachments').click();
+  await expect(page.getByTestId('upload-ring')).toBeVisible();
+  await expect.poll(() => held).toBe(1);
+
+  await page.reload();
+  const bubble = page.getByTestId(/^bubble-/).filter({ hasText: 'После перезагрузки' });
+  await expect(bubble).toHaveCount(1);
+  // Drawn from the copy the page kept, not from the server, which has nothing yet.
+  await expect(bubble.locator('img').first()).toBeVisible();
+  await expect(bubble.locator('img').first()).toHaveAttribute('src', /^blob:/);
+  await expect(page.getByTestId('upload-ring')).toBeVisible();
+  await expect.poll(() => held).toBe(2);
+  await page.screenshot({ path: `${shots}/media-reload-pending.png` });
+  expect((await serverMessages(me, chat.id)).filter((m) => m.attachments?.length)).toEqual([]);
+
+  open();
+  await expect(page.getByTestId('delivery-pending')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('upload-ring')).toHaveCount(0);
+  await expect(bubble).toHaveCount(1);
+  const sent = (await serverMessages(me, chat.id)).filter((m) => m.attachments?.length);
+  expect(sent.map((m) => [m.text, m.attachments!.map((a) => a.name)])).toEqual([
+    ['После перезагрузки', ['kept.jpg']],
+  ]);
+  await context.close();
+});

@@ -9,3 +9,6 @@ console.warn = (...args) => {
   if (typeof args[0] === 'string' && args[0].startsWith(expoGoPushWarning)) return;
   warn(...args);
 };
+
+// The gesture handler's native module stands in as its own mock, so gestures can be fired.
+require('react-native-gesture-handler/jestSetup');

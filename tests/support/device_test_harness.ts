@@ -57,7 +57,7 @@ export class MessageServer {
   readonly outcomes: SendOutcome[] = [];
   readonly calls: SendCall[] = [];
   /** What the next uploads meet, in turn, as `outcomes` for sends ('lost' is not used). */
-  readonly uploadOutcomes: (SendOutcome | ApiException)[] = [];
+  readonly uploadOutcomes: (SendOutcome | Error)[] = [];
   readonly uploads: { name: string; resumeUrl: string | null; release(): void }[] = [];
   private readonly _media = new Map<string, MediaAttachment>();
 
@@ -89,7 +89,7 @@ export class MessageServer {
       this.uploads.push({ name: file.name, resumeUrl: options.resumeUrl ?? null, release: answer });
       if (outcome === 'ok') answer();
       else if (outcome === 'down') reject(new TypeError('Failed to fetch'));
-      else if (outcome instanceof ApiException) reject(outcome);
+      else if (outcome instanceof Error) reject(outcome);
       else if (typeof outcome === 'number') {
         reject(new ApiException(`Refused with ${outcome}`, outcome));
       }

@@ -4,6 +4,7 @@ import type { LocalFile } from '../platform/local_file';
 import { blobOfLocalFile, resumableInputOf } from '../platform/local_files';
 import { decodeApiText } from './answer_decoding';
 import { ApiException, fallbackErrorMessage } from './api_exceptions';
+import { UploadStalledError, uploadStallMs, watchForStall } from './upload_stall';
 
 /** Bytes of the file the server has, and the file's size. */
 export type UploadProgress = (sent: number, total: number) => void;
@@ -14,6 +15,8 @@ export interface WholeUpload {
   readonly file: LocalFile;
   readonly onProgress?: UploadProgress;
   readonly signal?: AbortSignal;
+  /** No progress for this long gives the try up (`UploadStalledError`); `uploadStallMs` unless set. */
+  readonly stallMs?: number;
 }
 
 export interface ResumableUpload {
@@ -27,6 +30,8 @@ export interface ResumableUpload {
   readonly onUploadUrl: (url: string) => void;
   readonly onProgress?: UploadProgress;
   readonly signal?: AbortSignal;
+  /** No progress for this long gives the try up; the next one resumes from the server's offset. */
+  readonly stallMs?: number;
 }
 
 /** The last answer of an upload: its status and its text. */
@@ -64,20 +69,35 @@ async function postWithXhr(upload: WholeUpload): Promise<UploadAnswer> {
   const body = await blobOfLocalFile(upload.file.key);
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    const ms = upload.stallMs ?? uploadStallMs;
+    let settled = false;
+    const settle = (done: () => void) => {
+      if (settled) return;
+      settled = true;
+      stall.stop();
+      upload.signal?.removeEventListener('abort', abort);
+      done();
+    };
+    const stall = watchForStall(ms, () => {
+      xhr.abort();
+      settle(() => reject(new UploadStalledError(ms)));
+    });
+    const abort = () => {
+      xhr.abort();
+      settle(() => reject(new UploadCancelledError()));
+    };
     xhr.open('POST', upload.url);
     for (const [name, value] of Object.entries(upload.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (event) => {
+      stall.touch();
       if (event.lengthComputable) upload.onProgress?.(event.loaded, event.total);
     };
-    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-    xhr.onerror = () => reject(new UploadNetworkError());
-    xhr.ontimeout = () => reject(new UploadNetworkError('The upload timed out'));
-    const abort = () => {
-      xhr.abort();
-      reject(new UploadCancelledError());
-    };
+    // The last byte is out: the answer (after the server re-encodes a photo) gets a wait of its own.
+    xhr.upload.onload = () => stall.touch();
+    xhr.onload = () => settle(() => resolve({ status: xhr.status, text: xhr.responseText }));
+    xhr.onerror = () => settle(() => reject(new UploadNetworkError()));
+    xhr.ontimeout = () => settle(() => reject(new UploadNetworkError('The upload timed out')));
     upload.signal?.addEventListener('abort', abort, { once: true });
-    xhr.onloadend = () => upload.signal?.removeEventListener('abort', abort);
     xhr.send(body);
   });
 }
@@ -92,6 +112,15 @@ async function resumableWithTus(
   const input = await resumableInputOf(upload.file);
   return new Promise((resolve, reject) => {
     let told: string | null = upload.uploadUrl;
+    const ms = upload.stallMs ?? uploadStallMs;
+    let settled = false;
+    const settle = (done: () => void) => {
+      if (settled) return;
+      settled = true;
+      stall.stop();
+      upload.signal?.removeEventListener('abort', cancel);
+      done();
+    };
     const tus = new Upload(input as Blob, {
       endpoint: upload.endpoint,
       uploadUrl: upload.uploadUrl,
@@ -103,28 +132,36 @@ async function resumableWithTus(
       retryDelays: null,
       storeFingerprintForResuming: false,
       onUploadUrlAvailable: () => {
+        stall.touch();
         if (tus.url !== null && tus.url !== told) {
           told = tus.url;
           upload.onUploadUrl(tus.url);
         }
       },
-      onProgress: (sent, total) => upload.onProgress?.(sent, total),
-      onSuccess: ({ lastResponse }) =>
-        resolve({
-          status: lastResponse.getStatus(),
-          text: lastResponse.getBody() ?? '',
-          uploadUrl: tus.url ?? told ?? '',
-        }),
-      onError: (error) => reject(tusFailure(error)),
-    });
-    upload.signal?.addEventListener(
-      'abort',
-      () => {
-        void tus.abort();
-        reject(new UploadCancelledError());
+      onProgress: (sent, total) => {
+        stall.touch();
+        upload.onProgress?.(sent, total);
       },
-      { once: true },
-    );
+      onChunkComplete: () => stall.touch(),
+      onSuccess: ({ lastResponse }) =>
+        settle(() =>
+          resolve({
+            status: lastResponse.getStatus(),
+            text: lastResponse.getBody() ?? '',
+            uploadUrl: tus.url ?? told ?? '',
+          }),
+        ),
+      onError: (error) => settle(() => reject(tusFailure(error))),
+    });
+    const stall = watchForStall(ms, () => {
+      void tus.abort();
+      settle(() => reject(new UploadStalledError(ms)));
+    });
+    const cancel = () => {
+      void tus.abort();
+      settle(() => reject(new UploadCancelledError()));
+    };
+    upload.signal?.addEventListener('abort', cancel, { once: true });
     tus.start();
   });
 }

@@ -259,7 +259,12 @@ const somethingWrong: Texts = {
 };
 
 /** Names of the errors of a request that never got its answer in time. */
-const timeoutNames = new Set(['AbortError', 'TimeoutError', 'SendTimeoutError']);
+const timeoutNames = new Set([
+  'AbortError',
+  'TimeoutError',
+  'SendTimeoutError',
+  'UploadStalledError',
+]);
 
 /**
  * The request never reached the server or its answer never came back: the platform's fetch

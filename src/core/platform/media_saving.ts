@@ -8,19 +8,50 @@ const sharing = () => require('expo-sharing') as typeof import('expo-sharing');
 /** Bytes downloaded so far and the whole size (0 when the server does not say). */
 export type DownloadProgress = (received: number, total: number) => void;
 
-async function download(url: string, name: string, onProgress?: DownloadProgress): Promise<File> {
+/** A download stopped by its signal: nothing is offered to open. */
+class DownloadCancelledError extends Error {
+  constructor() {
+    super('The download was cancelled');
+    this.name = 'DownloadCancelledError';
+  }
+}
+
+async function download(
+  url: string,
+  name: string,
+  onProgress?: DownloadProgress,
+  signal?: AbortSignal,
+): Promise<File> {
+  if (signal?.aborted) throw new DownloadCancelledError();
   const safe = name.replace(/[^\w.-]+/g, '_').slice(-80) || 'file';
   const target = new File(Paths.cache, `${Date.now()}-${safe}`);
   const task = File.createDownloadTask(url, target, {
     onProgress: ({ bytesWritten, totalBytes }) => onProgress?.(bytesWritten, totalBytes),
+    signal,
   });
-  const done = await task.downloadAsync();
-  return done ?? target;
+  try {
+    const done = await task.downloadAsync();
+    if (signal?.aborted) throw new DownloadCancelledError();
+    return done ?? target;
+  } catch (error) {
+    // A stopped or failed download leaves no half file in the cache.
+    try {
+      if (target.exists) target.delete();
+    } catch {
+      // Already gone.
+    }
+    throw signal?.aborted ? new DownloadCancelledError() : error;
+  }
 }
 
-/** Downloads a file and offers it to the apps that open it. */
-export async function openFile(url: string, name: string, onProgress?: DownloadProgress) {
-  const file = await download(url, name, onProgress);
+/** Downloads a file, with its progress, and offers it to the apps that open it. */
+export async function openFile(
+  url: string,
+  name: string,
+  onProgress?: DownloadProgress,
+  signal?: AbortSignal,
+): Promise<void> {
+  const file = await download(url, name, onProgress, signal);
   if (await sharing().isAvailableAsync()) await sharing().shareAsync(file.uri);
 }
 
@@ -39,3 +70,6 @@ export async function sharePhoto(url: string, name: string): Promise<void> {
 }
 
 export const canSharePhotos = true;
+
+/** Files download inside the app, which shows their progress. */
+export const downloadsInApp = true;

@@ -13,7 +13,13 @@ function startDownload(url: string, name: string): void {
   link.remove();
 }
 
-export async function openFile(url: string, name: string, _onProgress?: DownloadProgress) {
+/** The browser shows its own progress and cancel for the download: nothing is reported here. */
+export async function openFile(
+  url: string,
+  name: string,
+  _onProgress?: DownloadProgress,
+  _signal?: AbortSignal,
+): Promise<void> {
   startDownload(url, name);
 }
 
@@ -26,3 +32,6 @@ export async function sharePhoto(_url: string, _name: string): Promise<void> {}
 
 /** The browser saves; sharing is a phone's. */
 export const canSharePhotos = false;
+
+/** The browser's download bar shows a file's progress and its cancel. */
+export const downloadsInApp = false;

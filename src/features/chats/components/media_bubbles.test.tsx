@@ -43,7 +43,11 @@ const inApp = (element: React.ReactElement) =>
   );
 
 function withActions(node: React.ReactElement) {
-  const actions: MediaActions = { openPhoto: jest.fn(), openFile: jest.fn() };
+  const actions: MediaActions = {
+    openPhoto: jest.fn(),
+    openFile: jest.fn(),
+    useFileDownload: () => null,
+  };
   return {
     actions,
     node: <MediaActionsContext.Provider value={actions}>{node}</MediaActionsContext.Provider>,

@@ -17,7 +17,7 @@ import { roboto } from '../../../core/theme/fonts';
 import type { MediaAttachment } from '../models/media_attachment';
 import type { Message, MessageDeliveryStatus } from '../models/message';
 import { attachmentBlock, blockGap } from './attachment_block';
-import { FileRow } from './file_row';
+import { SentFileRow } from './file_row';
 import { MediaActionsContext } from './media_actions';
 import { attachmentsSpoken } from './media_values';
 import { PhotoGrid } from './photo_grid';
@@ -236,7 +236,7 @@ export const MessageBubble = memo(function MessageBubble({
             ) : null}
             {block.files.map((file, i) => (
               <View key={file.id} style={(i > 0 || block.photos.length > 0) && styles.fileGap}>
-                <FileRow
+                <SentFileRow
                   file={file}
                   outgoing={outgoing}
                   badge={attachmentOverlay?.(file)}

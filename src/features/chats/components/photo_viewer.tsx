@@ -1,9 +1,8 @@
 import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -18,6 +17,7 @@ import { AppIcon } from '../../../core/icons/app_icon';
 import { roboto } from '../../../core/theme/fonts';
 import { mediaAddress } from '../data/media_address';
 import type { MediaAttachment } from '../models/media_attachment';
+import { ZoomablePhoto } from './zoomable_photo';
 
 export interface PhotoViewerProps {
   photos: readonly MediaAttachment[];
@@ -40,7 +40,7 @@ export function viewerKeyAction(key: string): 'previous' | 'next' | 'close' | nu
 /**
  * A message's photos full screen, one page each: swipe (or the arrow keys and buttons in the
  * browser) between them; each shows its thumbnail until the full photo has arrived. On phones
- * a pinch or a double tap zooms where the platform's scroll view offers it.
+ * a pinch or a double tap zooms, and a zoomed photo is dragged instead of swiping the pages.
  */
 export function PhotoViewer({
   photos,
@@ -53,6 +53,7 @@ export function PhotoViewer({
   const { width, height } = useWindowDimensions();
   const list = useRef<FlatList<MediaAttachment>>(null);
   const shown = useRef(index);
+  const [zoomed, setZoomed] = useState(false);
   const go = useCallback(
     (to: number) => {
       if (to < 0 || to >= photos.length) return;
@@ -92,6 +93,8 @@ export function PhotoViewer({
         data={photos}
         horizontal
         pagingEnabled
+        scrollEnabled={!zoomed}
+        testID="viewer-pages"
         showsHorizontalScrollIndicator={false}
         initialScrollIndex={Math.min(index, photos.length - 1)}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
@@ -99,7 +102,9 @@ export function PhotoViewer({
         onMomentumScrollEnd={settle}
         onScroll={Platform.OS === 'web' ? settle : undefined}
         scrollEventThrottle={100}
-        renderItem={({ item }) => <_Page photo={item} width={width} height={height} />}
+        renderItem={({ item }) => (
+          <_Page photo={item} width={width} height={height} onZoomedChange={setZoomed} />
+        )}
       />
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.bar}>
         <TipPressable label="Закрыть" onPress={onClose} style={styles.button} testID="viewer-close">
@@ -157,61 +162,29 @@ const _Page = function Page({
   photo,
   width,
   height,
+  onZoomedChange,
 }: {
   photo: MediaAttachment;
   width: number;
   height: number;
+  onZoomedChange: (zoomed: boolean) => void;
 }) {
-  const zoom = useRef<ScrollView>(null);
-  const lastTap = useRef(0);
-  const zoomed = useRef(false);
-  // A second tap within this time is a double tap: it zooms in, or back out.
-  const doubleTap = () => {
-    const now = Date.now();
-    if (now - lastTap.current > 280) {
-      lastTap.current = now;
-      return;
-    }
-    lastTap.current = 0;
-    zoomed.current = !zoomed.current;
-    const scale = zoomed.current ? 2.5 : 1;
-    zoom.current?.scrollResponderZoomTo?.({
-      x: 0,
-      y: 0,
-      width: width / scale,
-      height: height / scale,
-      animated: true,
-    });
-  };
-  const image = (
-    <Image
-      source={{ uri: mediaAddress(photo.url), cacheKey: `${photo.id}:file` }}
-      placeholder={{
-        uri: mediaAddress(photo.thumbUrl ?? photo.url),
-        cacheKey: `${photo.id}:thumb`,
-      }}
-      placeholderContentFit="contain"
-      contentFit="contain"
-      cachePolicy="memory-disk"
-      style={{ width, height }}
-      accessibilityLabel="Фото"
-      testID={`viewer-photo-${photo.id}`}
-    />
-  );
-  if (Platform.OS === 'web') return image;
   return (
-    <ScrollView
-      ref={zoom}
-      style={{ width, height }}
-      maximumZoomScale={4}
-      minimumZoomScale={1}
-      centerContent
-      showsHorizontalScrollIndicator={false}
-      showsVerticalScrollIndicator={false}
-      onTouchEnd={doubleTap}
-    >
-      {image}
-    </ScrollView>
+    <ZoomablePhoto width={width} height={height} onZoomedChange={onZoomedChange}>
+      <Image
+        source={{ uri: mediaAddress(photo.url), cacheKey: `${photo.id}:file` }}
+        placeholder={{
+          uri: mediaAddress(photo.thumbUrl ?? photo.url),
+          cacheKey: `${photo.id}:thumb`,
+        }}
+        placeholderContentFit="contain"
+        contentFit="contain"
+        cachePolicy="memory-disk"
+        style={{ width, height }}
+        accessibilityLabel="Фото"
+        testID={`viewer-photo-${photo.id}`}
+      />
+    </ZoomablePhoto>
   );
 };
 

@@ -9,6 +9,7 @@ import {
   type Device,
 } from '../../../../tests/support/device_test_harness';
 import { ApiException } from '../../../core/net';
+import { UploadStalledError } from '../../../core/net/upload_stall';
 import type { LocalFile } from '../../../core/platform/local_file';
 import { keepLocalFile, localFileOfBlob } from '../../../core/platform/local_files.web';
 import { chatByIdProvider } from './chat_providers';
@@ -109,6 +110,25 @@ describe('OutboxController with photos and files', () => {
     ]);
     expect(server.calls).toHaveLength(1);
     expect(attachmentsOf(d)).toEqual([['two', ['a.png', 'b.png']]]);
+  });
+
+  test('an upload that keeps stalling resumes from its address, then fails after the retry bound', async () => {
+    const d = await device();
+    server.uploadOutcomes.push(...Array.from({ length: 40 }, () => new UploadStalledError(30_000)));
+    outbox(d).send('c1', '', [await picked('a.png')]);
+    await flush();
+    await advance(60_000);
+    expect(entries(d).map((e) => [e.state, e.error])).toEqual([
+      ['sending', 'Нет соединения. Проверьте сеть и попробуйте ещё раз.'],
+    ]);
+    expect(server.uploads.length).toBeGreaterThan(2);
+    expect(server.uploads.slice(1).every((u) => u.resumeUrl === 'tus/a.png')).toBe(true);
+    await advance(120_000);
+    expect(entries(d).map((e) => e.state)).toEqual(['failed']);
+    const tries = server.uploads.length;
+    await advance(600_000);
+    expect(server.uploads).toHaveLength(tries);
+    expect(server.calls).toEqual([]);
   });
 
   test('a refused upload leaves the message failed with the server’s reason', async () => {

@@ -3,12 +3,13 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { listenForGivenFiles } from '../../../core/platform/file_drops';
 import { maxAttachments, type LocalFile } from '../../../core/platform/local_file';
 import { pickFiles, pickPhotos, takePhoto } from '../../../core/platform/media_picker';
-import { openFile } from '../../../core/platform/media_saving';
+import { downloadsInApp, openFile } from '../../../core/platform/media_saving';
 import { useAppRouter } from '../../../core/router/app_router';
-import { useContainer } from '../../../core/state';
+import { useContainer, useWatch } from '../../../core/state';
 import { AttachmentPreviewSheet } from '../components/attachment_preview_sheet';
 import type { MediaActions } from '../components/media_actions';
 import type { AttachSource } from '../components/message_input';
+import { fileDownloadProvider, FileDownloads } from '../data/file_downloads';
 import { mediaAddress } from '../data/media_address';
 import { outboxControllerProvider } from '../data/outbox_controller';
 import type { Message } from '../models/message';
@@ -48,6 +49,9 @@ export function useAttachments(chatId: string, showNotice: (text: string) => voi
     [container, chatId, files],
   );
 
+  const downloads = useMemo(() => new FileDownloads(container), [container]);
+  useEffect(() => () => downloads.cancelAll(), [downloads]);
+
   const actions = useMemo<MediaActions>(
     () => ({
       openPhoto: (message: Message, index: number) =>
@@ -55,12 +59,21 @@ export function useAttachments(chatId: string, showNotice: (text: string) => voi
           `/chats/${encodeURIComponent(chatId)}/photos/${encodeURIComponent(message.id)}?index=${index}`,
         ),
       openFile: (file) => {
-        openFile(mediaAddress(file.url), file.name).catch(() =>
-          showNotice('Не удалось скачать файл'),
-        );
+        if (!downloadsInApp) {
+          openFile(mediaAddress(file.url), file.name).catch(() =>
+            showNotice('Не удалось скачать файл'),
+          );
+          return;
+        }
+        downloads
+          .toggle(file.id, (onProgress, signal) =>
+            openFile(mediaAddress(file.url), file.name, onProgress, signal),
+          )
+          .catch(() => showNotice('Не удалось скачать файл'));
       },
+      useFileDownload: (mediaId) => useWatch(fileDownloadProvider(mediaId)),
     }),
-    [router, chatId, showNotice],
+    [router, chatId, showNotice, downloads],
   );
 
   const sheet = (
