@@ -110,8 +110,9 @@ function serverRoomZones() {
     web: ['rules'],
     media: ['store', 'rules'],
     seed: ['accounts', 'people', 'chats', 'push', 'store', 'rules'],
+    search: ['accounts', 'chats', 'store', 'rules'],
     live: [...services, 'store', 'rules'],
-    http: ['live', ...services, 'store', 'rules'],
+    http: ['live', ...services, 'search', 'store', 'rules'],
   };
   return Object.entries(below).map(([room, allowed]) => ({
     target: `./server/src/${room}`,

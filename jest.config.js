@@ -29,6 +29,7 @@ module.exports = {
       // Plain Node has no React Native: the browser's form of the platform signals stands in.
       moduleNameMapper: {
         '^(.*/core/platform/connectivity)$': '$1.web',
+        '^(.*/platform/local_files)$': '$1.web',
       },
     },
     {

@@ -1,16 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PHONE_COLUMN_WIDTH } from './core/components/layout';
 import { PaperIcon } from './core/icons/paper_icon';
 import { useFirstDrawReady } from './core/platform/first_draw';
-import { GestureRoot } from './core/platform/gesture_root';
 import { useHideNativeSplash } from './core/platform/native_splash';
 import { AppNavigator } from './core/router/app_navigator';
 import { appRouterProvider } from './core/router/app_router';
+import { splitApplies } from './core/router/split_layout';
 import { useWatch } from './core/state';
 import { AppTheme } from './core/theme/app_theme';
 import { AppColors } from './core/theme/colors';
@@ -28,6 +28,8 @@ export function TrevoApp() {
   const theme = useMemo(() => AppTheme.dark, []);
   const fontsReady = useAppFonts();
   const drawReady = useFirstDrawReady();
+  // Two panes take the whole window; a phone layout keeps a phone-wide column in the middle.
+  const wide = splitApplies(useWindowDimensions().width);
   useHideNativeSplash(fontsReady);
 
   useEffect(() => {
@@ -39,20 +41,18 @@ export function TrevoApp() {
   // Until then the web page's own launch screen shows.
   if (!drawReady) return null;
   return (
-    <GestureRoot style={styles.window}>
-      <SafeAreaProvider style={styles.window}>
-        <StatusBar style="light" />
-        <View style={styles.window}>
-          <View style={styles.column} testID="app-column">
-            {fontsReady ? (
-              <PaperProvider theme={theme} settings={paperSettings}>
-                <AppNavigator router={router} theme={theme} />
-              </PaperProvider>
-            ) : null}
-          </View>
+    <SafeAreaProvider style={styles.window}>
+      <StatusBar style="light" />
+      <View style={styles.window}>
+        <View style={[styles.column, wide && styles.wideColumn]} testID="app-column">
+          {fontsReady ? (
+            <PaperProvider theme={theme} settings={paperSettings}>
+              <AppNavigator router={router} theme={theme} />
+            </PaperProvider>
+          ) : null}
         </View>
-      </SafeAreaProvider>
-    </GestureRoot>
+      </View>
+    </SafeAreaProvider>
   );
 }
 
@@ -67,4 +67,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.screenBackground,
     overflow: 'hidden',
   },
+  wideColumn: { maxWidth: '100%' },
 });

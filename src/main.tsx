@@ -1,4 +1,6 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { TrevoApp } from './app';
 import { installTextScaling } from './core/accessibility/text_scaling';
@@ -13,9 +15,14 @@ export function main(): React.ComponentType {
   installFocusRing();
   return function Main() {
     return (
-      <ProviderScope overrides={[]}>
-        <TrevoApp />
-      </ProviderScope>
+      // Gestures of the gesture handler (a photo's pinch and double tap) work only inside it.
+      <GestureHandlerRootView style={styles.root}>
+        <ProviderScope overrides={[]}>
+          <TrevoApp />
+        </ProviderScope>
+      </GestureHandlerRootView>
     );
   };
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

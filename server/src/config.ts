@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_GROUP_MEMBER_LIMIT } from './chats/groups';
 import { httpOrigin } from './web/web_headers';
 import { DEFAULT_EDIT_WINDOW_MS } from './chats/message_actions';
 
@@ -36,6 +37,8 @@ export interface ServerConfig {
   socketBufferLimitBytes: number;
   /** Open sockets per user; opening one more closes the oldest. */
   socketsPerUser: number;
+  /** Members a group may have at most. */
+  groupMemberLimit: number;
   /** How long after sending a sender may edit a message or delete it for everyone. */
   editWindowMs: number;
   http: HttpTimeouts;
@@ -164,6 +167,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1024,
     ),
     socketsPerUser: intSetting(env.TREVO_SOCKETS_PER_USER, 'TREVO_SOCKETS_PER_USER', 10, 1),
+    groupMemberLimit: intSetting(
+      env.TREVO_GROUP_MEMBER_LIMIT,
+      'TREVO_GROUP_MEMBER_LIMIT',
+      DEFAULT_GROUP_MEMBER_LIMIT,
+      2,
+    ),
     editWindowMs: intSetting(
       env.TREVO_EDIT_WINDOW_MS,
       'TREVO_EDIT_WINDOW_MS',

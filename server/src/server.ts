@@ -11,6 +11,9 @@ import { ChatFeed } from './chats/chat_feed';
 import { ClusterPresence, LocalPresence, type Presence } from './live/cluster_presence';
 import { relayChanges } from './live/change_relay';
 import { registerChatRoutes } from './http/chat_routes';
+import { registerGroupRoutes } from './http/group_routes';
+import { ChatSettingsService } from './chats/chat_settings';
+import { GroupsService } from './chats/groups';
 import { registerDeviceRoutes } from './http/device_routes';
 import { ChatsService } from './chats/chats';
 import { BODY_LIMIT_BYTES, loadConfig, type HttpTimeouts, type ServerConfig } from './config';
@@ -39,6 +42,8 @@ import { DbMediaStore } from './media/db_media_store';
 import { DiskMediaStore } from './media/disk_media_store';
 import { MediaService, type MediaSettings } from './media/media_service';
 import { MediaSigner, mediaSecret } from './media/signed_links';
+import { registerSearchRoutes } from './http/search_routes';
+import { MessageSearch } from './search/message_search';
 
 /** Answers from this size on are compressed. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -77,6 +82,8 @@ export interface StartOptions {
   socketBufferLimitBytes?: number;
   /** Default TREVO_SOCKETS_PER_USER or 10. */
   socketsPerUser?: number;
+  /** Default TREVO_GROUP_MEMBER_LIMIT or 1000. */
+  groupMemberLimit?: number;
   /** Each default from its TREVO_HTTP_*_TIMEOUT_MS setting. */
   http?: Partial<HttpTimeouts>;
   /** Fill an empty database with the demo data before listening. */
@@ -138,6 +145,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     appHeartbeatMs: options.appHeartbeatMs ?? env.appHeartbeatMs,
     socketBufferLimitBytes: options.socketBufferLimitBytes ?? env.socketBufferLimitBytes,
     socketsPerUser: options.socketsPerUser ?? env.socketsPerUser,
+    groupMemberLimit: options.groupMemberLimit ?? env.groupMemberLimit,
     editWindowMs: options.editWindowMs ?? env.editWindowMs,
     http: { ...env.http, ...options.http },
     media: {
@@ -202,13 +210,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         })
       : new LocalPresence(presenceChanged);
   const shared = store.kind === 'postgres';
-  const feed = new ChatFeed(chats, users, hub, directory, {
-    presence,
-    bus,
-    shared,
-    log,
-    media: signer,
-  });
+  const chatSettings = new ChatSettingsService(store.chatSettings, now);
+  const groups = new GroupsService(store.groups, users, config.groupMemberLimit, now);
+  const feed = new ChatFeed(
+    chats,
+    users,
+    hub,
+    directory,
+    { presence, bus, shared, log, media: signer },
+    { settings: chatSettings, now },
+  );
   const changes = new MessageChanges(store.messages, chats, feed, hub, bus, signer, log);
   const deps: ActionDeps = {
     messages: store.messages,
@@ -227,7 +238,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     pages: new MessagePages(store.messages, changes),
   };
   relayChanges(bus, hub, feed, changes);
-  const services: Services = { users, chats, feed, hub, directory, presence, bus, media, actions };
+  const search = new MessageSearch(store.search, store.chats, chats, users, signer);
+  const services: Services = {
+    users,
+    chats,
+    feed,
+    groups,
+    chatSettings,
+    hub,
+    directory,
+    presence,
+    bus,
+    media,
+    actions,
+    search,
+  };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -311,10 +336,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, services, { authRateLimit: config.authRateLimit, loginGuard });
   registerChatRoutes(app, services);
+  registerGroupRoutes(app, services);
   registerMessageRoutes(app, services);
   registerDeviceRoutes(app, services, store.devices);
   registerSocketRoute(app, services);
   registerMediaRoutes(app, services, media);
+  registerSearchRoutes(app, services);
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request, reply) => {
     if (webRoot && (await serveWebApp(request, reply, webRoot, config.webConnectOrigins))) {

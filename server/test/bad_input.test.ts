@@ -89,7 +89,7 @@ describe('bad input', () => {
 
   for (const [method, route] of [
     ['GET', '/api/nothing'],
-    ['POST', '/api/chats/1/delete'],
+    ['POST', '/api/chats/1/nothing'],
     ['PUT', '/api/me'],
     ['GET', '/nothing-without-web-app'],
   ] as const) {

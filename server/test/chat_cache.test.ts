@@ -27,6 +27,8 @@ function state(senders: number[], hasOlder: boolean, delivered: number): ChatSta
     })),
     hasOlder,
     texts: new Map(),
+    roles: new Map(),
+    settings: new Map(),
   };
 }
 

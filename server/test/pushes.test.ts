@@ -222,6 +222,35 @@ describe('pushes of new messages', () => {
     }
   });
 
+  it('skip a member who muted the chat, until the mute is lifted', async () => {
+    const [ann, ben, cid] = [
+      await register(server),
+      await register(server),
+      await register(server),
+    ];
+    const group = await call(server, 'POST', '/api/groups', {
+      token: ann.token,
+      body: { title: 'Quiet club', memberIds: [ben.user.id, cid.user.id] },
+    });
+    const chatId = group.body.id as string;
+    const [benDevice, cidDevice] = [await withDevice(server, ben), await withDevice(server, cid)];
+    const mute = (mutedUntil: string | null) =>
+      call(server, 'POST', `/api/chats/${chatId}/settings`, {
+        token: ben.token,
+        body: { mutedUntil },
+      });
+    await mute('9999-12-31T00:00:00Z');
+    await send(server, ann, chatId, { text: 'muted for Ben' });
+    await service.next((m) => m.to === cidDevice && m.body === 'muted for Ben');
+    await mute(null);
+    await send(server, ann, chatId, { text: 'heard by Ben' });
+    await service.next((m) => m.to === benDevice && m.body === 'heard by Ben');
+    assert.deepEqual(
+      service.to(benDevice).map((m) => m.body),
+      ['heard by Ben'],
+    );
+  });
+
   it('stop with the session that registered the phone, and when it is removed', async () => {
     const [alice, bob, carol] = [
       await register(server),

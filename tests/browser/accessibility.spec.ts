@@ -136,3 +136,24 @@ test('the chat list, a conversation and chat info', async ({ page }) => {
   await expect(page.getByText('Oleg Axe').first()).toBeVisible();
   await expectNoSeriousViolations(page, 'chat info');
 });
+
+test('the two panes on a computer: the list beside a conversation, and beside nothing', async ({
+  browser,
+}) => {
+  const me = await registerUser('Wide', 'Axe');
+  const other: TestUser = await registerUser('Pane', 'Axe');
+  const chat = await openChatByApi(me, other);
+  await sendByApi(chat.id, 'Hello across the panes', other.token);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  try {
+    await signIn(page, me.email, me.password);
+    await expect(page.getByTestId('empty-pane')).toBeVisible();
+    await expectNoSeriousViolations(page, 'list and empty pane');
+    await page.getByTestId(`chat-row-${chat.id}`).click();
+    await expect(page.getByTestId('chat-pane').getByText('Hello across the panes')).toBeVisible();
+    await expectNoSeriousViolations(page, 'list and conversation');
+  } finally {
+    await context.close();
+  }
+});

@@ -128,12 +128,13 @@ test.describe('locations', () => {
     await expect(page).toHaveURL(new RegExp(`/chats/${chatId}/info$`));
   });
 
-  test('on a wide window the app is a phone-wide column in the middle', async ({ browser }) => {
+  test('on a wide window sign-in is a phone-wide column in the middle', async ({ browser }) => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     try {
       await page.goto('/');
       await expect(page).toHaveURL(/\/auth$/);
-      const box = (await page.getByTestId('app-column').boundingBox())!;
+      await expect(page.getByTestId('login-card')).toBeVisible();
+      const box = (await page.getByTestId('single-page').boundingBox())!;
       expect(box.width).toBe(430);
       expect(box.x).toBe((1280 - 430) / 2);
       expect(box.height).toBe(800);
@@ -148,6 +149,8 @@ test.describe('locations', () => {
     const user = await registerUser('Back', 'Button');
     const peer = await registerUser('Peer', 'One');
     const chatId = await openChat(user, peer);
+    // A chat is listed once it has a message.
+    await api.post(`/api/chats/${chatId}/messages`, { text: 'hi' }, peer.token);
     await signIn(page, user);
     await page.getByTestId('tab-contacts').click();
     await expect(page).toHaveURL(/\/contacts$/);
@@ -176,7 +179,13 @@ test.describe('navigation shell', () => {
     const peers = await Promise.all(
       Array.from({ length: 14 }, (_, i) => registerUser(`Peer${i}`, 'Scroll')),
     );
-    for (const peer of peers) await openChat(user, peer);
+    for (const peer of peers) {
+      await api.post(
+        `/api/chats/${await openChat(user, peer)}/messages`,
+        { text: 'hi' },
+        peer.token,
+      );
+    }
     await signIn(page, user);
     await expect(page.getByText('Peer13 Scroll')).toBeVisible();
     // The other tabs are built on their first visit only.
@@ -201,9 +210,11 @@ test.describe('navigation shell', () => {
     const peer = await registerUser('Badge', 'Writer');
     const chatId = await openChat(peer, user);
     await signIn(page, user);
-    await expect(page.getByText('Badge Writer')).toBeVisible();
+    // The chat has no message yet, so it is not listed.
+    await expect(page.getByTestId('empty-chats')).toBeVisible();
     await expect(page.getByTestId('tab-unread-badge')).toHaveCount(0);
     await api.post(`/api/chats/${chatId}/messages`, { text: 'first' }, peer.token);
+    await expect(page.getByText('Badge Writer')).toBeVisible();
     await expect(page.getByTestId('tab-unread-badge')).toHaveText('1');
     await api.post(`/api/chats/${chatId}/messages`, { text: 'second' }, peer.token);
     await expect(page.getByTestId('tab-unread-badge')).toHaveText('2');

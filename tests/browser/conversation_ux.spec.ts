@@ -337,7 +337,9 @@ test.describe('on a computer', () => {
     await expect(field).toHaveValue('first line\nsecond line');
     await page.keyboard.press('Enter');
     await expect(field).toHaveValue('');
-    await expect(page.getByText('first line\nsecond line')).toBeVisible();
+    await expect(
+      page.getByTestId('message-list').getByText('first line\nsecond line'),
+    ).toBeVisible();
     // The other side has it, as typed.
     await expect
       .poll(async () => {

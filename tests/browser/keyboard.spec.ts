@@ -359,15 +359,15 @@ test("a refused message's sheet and the message menu answer the keyboard", async
     }
     return route.abort('internetdisconnected');
   });
-  // With nothing typed the action button opens the attachment sheet.
-  await tabTo(page, button('Send message'), 'the camera button');
+  // The paper clip opens the attachment sheet (with nothing typed the action button is the camera).
+  await tabTo(page, button('Attachments'), 'the attachment button');
   await page.keyboard.press('Enter');
   const attachments = page.getByRole('dialog', { name: 'Attachments' });
   await expect(attachments).toBeVisible();
   await expectFocus(page, button('Photo'), 'the first attachment kind');
   await page.keyboard.press('Escape');
   await expect(attachments).toHaveCount(0);
-  await expectFocus(page, button('Send message'), 'the button that opened the sheet');
+  await expectFocus(page, button('Attachments'), 'the button that opened the sheet');
 
   await tabTo(page, byTestId('message-field'), 'the composer', { back: true });
   await page.keyboard.type('Turned down');

@@ -66,9 +66,20 @@ test('a contact found by part of the name opens its personal chat above the chat
   expect(chats.map((chat) => chat.id)).toContain(chatId);
   await expect(page.getByText('Say hello to Anna Smirnova')).toBeVisible();
 
-  // Leaving the conversation shows the chats tab that was put underneath it.
+  // Leaving the conversation shows the chats tab that was put underneath it, without the chat:
+  // nothing was written in it.
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page).toHaveURL(/\/chats$/);
+  await expect(page.getByText('No chats found')).toBeVisible();
+  await expect(page.getByTestId(`chat-row-${chatId}`)).toHaveCount(0);
+
+  // Its first message lists it.
+  await page.goto(`/chats/${encodeURIComponent(chatId)}`);
+  await page.getByTestId('message-field').fill('Hello Anna');
+  await page.getByTestId('send-button').click();
+  await expect(page.getByTestId('message-list').getByText('Hello Anna')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.getByTestId(`chat-row-${chatId}`)).toBeVisible();
   await expect(visibleText(page, 'Anna Smirnova')).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -148,7 +159,12 @@ test('logout goes to sign-in for good, and the next user sees only their own dat
     first.token,
   );
   const boris = contacts.find((contact) => contact.name === 'Boris Ivanov')!;
-  await api.post('/api/chats/open', { contactId: boris.id }, first.token);
+  const borisChat = await api.post<{ id: string }>(
+    '/api/chats/open',
+    { contactId: boris.id },
+    first.token,
+  );
+  await api.post(`/api/chats/${borisChat.id}/messages`, { text: 'hi Boris' }, first.token);
 
   await signIn(page, first);
   await expect(visibleText(page, 'Boris Ivanov')).toBeVisible();

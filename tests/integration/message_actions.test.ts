@@ -48,7 +48,7 @@ describe('message actions against the reference server', () => {
 
   test('a reply carries the quote of the message it answers', async () => {
     const quoted = b.chats.chatById(chat.id)!.lastMessage!;
-    await b.chats.sendMessage(chat.id, 'an answer', clientId(), quoted.id);
+    await b.chats.sendMessage(chat.id, 'an answer', clientId(), [], quoted.id);
     const [list] = [await a.waitForList((chats) => chats[0]?.lastMessage?.text === 'an answer')];
     expect(list[0].lastMessage!.replyTo).toEqual({
       id: quoted.id,

@@ -10,5 +10,5 @@ console.warn = (...args) => {
   warn(...args);
 };
 
-// The phone's gesture library stands in for its native part here, as its authors provide.
+// The gesture handler's native module stands in as its own mock, so gestures can be fired.
 require('react-native-gesture-handler/jestSetup');

@@ -13,6 +13,7 @@ import {
   chatsControllerProvider,
 } from '../../src/features/chats/data/chats_controller';
 import { FakeChatRepository, fakeServer } from './test_fixtures';
+import type { ChatRepository } from '../../src/features/chats/data/chat_repository';
 import { Chat } from '../../src/features/chats/models/chat';
 import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
 import { User } from '../../src/features/chats/models/user';
@@ -105,6 +106,25 @@ export class FakeChatsController extends ChatsController {
   }
   override openChatForContact(_contact: Contact): Promise<Chat> {
     throw new Error('not used here');
+  }
+  /** Each group or settings call a screen makes, by method name and arguments; answers the chat. */
+  readonly changes = jest.fn<Promise<Chat>, [string, unknown[]]>(async () => {
+    throw new Error('no answer set');
+  });
+  readonly removed = jest.fn<Promise<void>, [string, 'delete' | 'leave']>(async () => {});
+  override async changeChat(act: (repository: ChatRepository) => Promise<Chat>): Promise<Chat> {
+    const recorder = new Proxy({} as ChatRepository, {
+      get:
+        (_target, name) =>
+        (...args: unknown[]) =>
+          this.changes(String(name), args),
+    });
+    const chat = await act(recorder);
+    this._upsertChat(chat);
+    return chat;
+  }
+  override removeChat(chatId: string, how: 'delete' | 'leave') {
+    return this.removed(chatId, how);
   }
   /** As the server's answer or a push would: the chat replaces its namesake. */
   apply(chat: Chat) {

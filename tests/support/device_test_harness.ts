@@ -8,7 +8,11 @@ import {
   type AuthRepository,
 } from '../../src/features/auth/data/auth_repository';
 import { Chat } from '../../src/features/chats/models/chat';
+import { MediaAttachment } from '../../src/features/chats/models/media_attachment';
 import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
+import type { LocalFile } from '../../src/core/platform/local_file';
+import { UploadCancelledError } from '../../src/core/net/media_transport';
+import type { UploadOptions } from '../../src/features/chats/data/media_wire';
 import { chatRepositoryFactoryProvider } from '../../src/features/chats/data/api_chat_repository';
 import { chatsControllerProvider } from '../../src/features/chats/data/chats_controller';
 import {
@@ -40,6 +44,7 @@ export interface SendCall {
   readonly chatId: string;
   readonly text: string;
   readonly clientId: string | undefined;
+  readonly attachmentIds: readonly string[];
   /** Answers a try that was left hanging. */
   release(): void;
 }
@@ -51,6 +56,45 @@ export class MessageServer {
   /** What the next tries meet, in turn; once empty, every try is answered. */
   readonly outcomes: SendOutcome[] = [];
   readonly calls: SendCall[] = [];
+  /** What the next uploads meet, in turn, as `outcomes` for sends ('lost' is not used). */
+  readonly uploadOutcomes: (SendOutcome | Error)[] = [];
+  readonly uploads: { name: string; resumeUrl: string | null; release(): void }[] = [];
+  private readonly _media = new Map<string, MediaAttachment>();
+
+  /** The repository's `uploadMedia`: half the bytes are reported, then all once it is answered. */
+  upload(file: LocalFile, options: UploadOptions = {}): Promise<MediaAttachment> {
+    const outcome = this.uploadOutcomes.shift() ?? 'ok';
+    return new Promise<MediaAttachment>((resolve, reject) => {
+      options.onResumeUrl?.(`tus/${file.name}`);
+      options.onProgress?.(file.size / 2, file.size);
+      const answer = () => {
+        const id = `media-${this._next++}`;
+        const media = new MediaAttachment(
+          id,
+          file.kind,
+          file.name,
+          file.size,
+          file.mime,
+          `/api/media/${id}/file`,
+          file.width,
+          file.height,
+          null,
+          file.kind === 'photo' ? `/api/media/${id}/thumb` : null,
+        );
+        this._media.set(id, media);
+        options.onProgress?.(file.size, file.size);
+        resolve(media);
+      };
+      options.signal?.addEventListener('abort', () => reject(new UploadCancelledError()));
+      this.uploads.push({ name: file.name, resumeUrl: options.resumeUrl ?? null, release: answer });
+      if (outcome === 'ok') answer();
+      else if (outcome === 'down') reject(new TypeError('Failed to fetch'));
+      else if (outcome instanceof Error) reject(outcome);
+      else if (typeof outcome === 'number') {
+        reject(new ApiException(`Refused with ${outcome}`, outcome));
+      }
+    });
+  }
 
   /** The chat as `userId` sees it. */
   chat(chatId: string, userId = 'alice'): Chat {
@@ -64,13 +108,20 @@ export class MessageServer {
         MessageDeliveryStatus.sent,
         own ? message.clientId : null,
         senderId,
+        message.attachments,
       );
     });
     return new Chat(chatId, `Chat ${chatId}`, [], messages, null, false, false, 0);
   }
 
   /** Stores a message unless the sender used the client id in this chat before. */
-  store(chatId: string, senderId: string, text: string, clientId?: string): Message {
+  store(
+    chatId: string,
+    senderId: string,
+    text: string,
+    clientId?: string,
+    attachmentIds: readonly string[] = [],
+  ): Message {
     const list = this._messages.get(chatId) ?? [];
     this._messages.set(chatId, list);
     const repeat = list.find((m) => m.senderId === senderId && m.message.clientId === clientId);
@@ -83,6 +134,7 @@ export class MessageServer {
       MessageDeliveryStatus.sent,
       clientId ?? null,
       senderId,
+      attachmentIds.map((id) => this._media.get(id)!),
     );
     list.push({ message, senderId });
     return message;
@@ -94,18 +146,24 @@ export class MessageServer {
   }
 
   /** The repository's `sendMessage` for the device of `userId`. */
-  send(userId: string, chatId: string, text: string, clientId?: string): Promise<Chat> {
+  send(
+    userId: string,
+    chatId: string,
+    text: string,
+    clientId?: string,
+    attachmentIds: readonly string[] = [],
+  ): Promise<Chat> {
     const outcome = this.outcomes.shift() ?? 'ok';
     return new Promise<Chat>((resolve, reject) => {
       const answer = () => {
-        this.store(chatId, userId, text, clientId);
+        this.store(chatId, userId, text, clientId, attachmentIds);
         resolve(this.chat(chatId, userId));
       };
-      this.calls.push({ chatId, text, clientId, release: answer });
+      this.calls.push({ chatId, text, clientId, attachmentIds, release: answer });
       if (outcome === 'ok') answer();
       else if (outcome === 'down') reject(new TypeError('Failed to fetch'));
       else if (outcome === 'lost') {
-        this.store(chatId, userId, text, clientId);
+        this.store(chatId, userId, text, clientId, attachmentIds);
         reject(new TypeError('Failed to fetch'));
       } else if (typeof outcome === 'number') {
         reject(new ApiException(`Refused with ${outcome}`, outcome));
@@ -162,8 +220,9 @@ export async function startDevice(
           token,
           fakeServer({
             getChats: async () => options.chats?.() ?? [],
-            sendMessage: (_, chatId, text, clientId) =>
-              options.server.send(userId ?? 'nobody', chatId, text, clientId),
+            sendMessage: (_, chatId, text, clientId, attachmentIds) =>
+              options.server.send(userId ?? 'nobody', chatId, text, clientId, attachmentIds),
+            uploadMedia: (_, file, uploadOptions) => options.server.upload(file, uploadOptions),
             sendTyping: async (_, chatId) => options.sendTyping?.(chatId),
           }),
         );

@@ -1,3 +1,6 @@
+import type { LocalFile } from '../../src/core/platform/local_file';
+import type { UploadOptions } from '../../src/features/chats/data/media_wire';
+import type { MediaAttachment } from '../../src/features/chats/models/media_attachment';
 import {
   HttpClientClosedError,
   type HttpClient,
@@ -10,12 +13,10 @@ import {
 import { BroadcastStreamController, type EventStream } from '../../src/core/events';
 import type { Contact } from '../../src/features/contacts/models/contact';
 import { Chat } from '../../src/features/chats/models/chat';
+import { ChatSettings } from '../../src/features/chats/models/chat_settings';
 import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
-import { User } from '../../src/features/chats/models/user';
-import type {
-  MessageChangeSet,
-  MessagePage,
-} from '../../src/features/chats/models/message_page';
+import { User, type MemberRole } from '../../src/features/chats/models/user';
+import type { MessageChangeSet, MessagePage } from '../../src/features/chats/models/message_page';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
@@ -24,6 +25,7 @@ import {
   type ChannelState,
   type ChatRepository,
   type ChatRepositoryEvent,
+  type ChatSettingsChange,
 } from '../../src/features/chats/data/chat_repository';
 
 /** A chat whose messages were written at the given instants (oldest first). */
@@ -39,6 +41,38 @@ export function chatAt(id: string, ...times: (string | Date)[]): Chat {
       ),
   );
   return new Chat(id, `Chat ${id}`, [], messages, null, false, false, 0);
+}
+
+/** `chat` with the viewer's settings and unread count replaced. */
+export function withSettings(
+  chat: Chat,
+  settings: Partial<{
+    mutedUntil: Date | null;
+    pinnedAt: Date | null;
+    archived: boolean;
+    markedUnread: boolean;
+  }>,
+  unreadCount = chat.unreadCount,
+): Chat {
+  const old = chat.settings;
+  return new Chat(
+    chat.id,
+    chat.title,
+    chat.participants,
+    chat.messages,
+    chat.messagesNextCursor,
+    chat.isGroup,
+    chat.isOnline,
+    unreadCount,
+    new ChatSettings(
+      settings.mutedUntil === undefined ? old.mutedUntil : settings.mutedUntil,
+      settings.pinnedAt === undefined ? old.pinnedAt : settings.pinnedAt,
+      settings.archived ?? old.archived,
+      settings.markedUnread ?? old.markedUnread,
+    ),
+    chat.isMember,
+    chat.memberCount,
+  );
 }
 
 const historyStart = Date.UTC(2024, 4, 1);
@@ -244,7 +278,8 @@ export interface FakeServer {
   getContacts: Handler<[], Contact[]>;
   searchContacts: Handler<[string], Contact[]>;
   getCurrentUser: Handler<[], User>;
-  sendMessage: Handler<[string, string, string | undefined], Chat>;
+  sendMessage: Handler<[string, string, string | undefined, readonly string[] | undefined], Chat>;
+  uploadMedia: Handler<[LocalFile, UploadOptions | undefined], MediaAttachment>;
   sendTyping: Handler<[string], void>;
   markChatRead: Handler<[string], Chat>;
   openOrCreatePersonalChat: Handler<[Contact], Chat>;
@@ -256,6 +291,8 @@ export interface FakeServer {
   loadMessagesAround: Handler<[string, string], MessagePage>;
   loadMessagePage: Handler<[string, string], MessagePage>;
   getMessageChanges: Handler<[string, number], MessageChangeSet>;
+  /** Every group and chat-settings operation, by its method name and arguments. */
+  groupAction: Handler<[string, unknown[]], unknown>;
 }
 
 const unexpected = (name: string) => async () => {
@@ -269,6 +306,7 @@ export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
     searchContacts: async () => [],
     getCurrentUser: unexpected('getCurrentUser'),
     sendMessage: unexpected('sendMessage'),
+    uploadMedia: unexpected('uploadMedia'),
     sendTyping: async () => {},
     markChatRead: unexpected('markChatRead'),
     openOrCreatePersonalChat: unexpected('openOrCreatePersonalChat'),
@@ -280,6 +318,7 @@ export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
     loadMessagesAround: unexpected('loadMessagesAround'),
     loadMessagePage: unexpected('loadMessagePage'),
     getMessageChanges: unexpected('getMessageChanges'),
+    groupAction: unexpected('groupAction'),
     ...handlers,
   };
 }
@@ -356,11 +395,24 @@ export class FakeChatRepository implements ChatRepository {
     return this.server.openOrCreatePersonalChat(this, contact);
   }
 
-  sendMessage(chatId: string, text: string, clientId?: string, replyToId?: string): Promise<Chat> {
+  sendMessage(
+    chatId: string,
+    text: string,
+    clientId?: string,
+    attachmentIds?: readonly string[],
+    replyToId?: string,
+  ): Promise<Chat> {
     const key = clientId === undefined ? '' : ` ${clientId}`;
+    const ids =
+      attachmentIds === undefined || attachmentIds.length === 0 ? '' : ` [${attachmentIds}]`;
     const reply = replyToId === undefined ? '' : ` reply ${replyToId}`;
-    this.call(`sendMessage ${chatId} ${JSON.stringify(text)}${key}${reply}`);
-    return this.server.sendMessage(this, chatId, text, clientId);
+    this.call(`sendMessage ${chatId} ${JSON.stringify(text)}${key}${ids}${reply}`);
+    return this.server.sendMessage(this, chatId, text, clientId, attachmentIds);
+  }
+
+  uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment> {
+    this.call(`uploadMedia ${file.name}`);
+    return this.server.uploadMedia(this, file, options);
   }
 
   editMessage(chatId: string, messageId: string, text: string, clientId: string) {
@@ -411,6 +463,47 @@ export class FakeChatRepository implements ChatRepository {
   loadOlderMessages(chat: Chat): Promise<Chat> {
     this.call(`loadOlderMessages ${chat.id}`);
     return this.server.loadOlderMessages(this, chat);
+  }
+
+  private group<T>(name: string, args: unknown[]): Promise<T> {
+    this.call(`${name} ${args.map((a) => JSON.stringify(a)).join(' ')}`);
+    return this.server.groupAction(this, name, args) as Promise<T>;
+  }
+
+  createGroup(title: string, memberIds: readonly string[]): Promise<Chat> {
+    return this.group('createGroup', [title, memberIds]);
+  }
+
+  addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat> {
+    return this.group('addGroupMembers', [chatId, userIds]);
+  }
+
+  removeGroupMember(chatId: string, userId: string): Promise<Chat> {
+    return this.group('removeGroupMember', [chatId, userId]);
+  }
+
+  setMemberRole(chatId: string, userId: string, role: MemberRole): Promise<Chat> {
+    return this.group('setMemberRole', [chatId, userId, role]);
+  }
+
+  renameGroup(chatId: string, title: string): Promise<Chat> {
+    return this.group('renameGroup', [chatId, title]);
+  }
+
+  leaveGroup(chatId: string): Promise<Chat> {
+    return this.group('leaveGroup', [chatId]);
+  }
+
+  getGroupMembers(chatId: string): Promise<User[]> {
+    return this.group('getGroupMembers', [chatId]);
+  }
+
+  updateChatSettings(chatId: string, change: ChatSettingsChange): Promise<Chat> {
+    return this.group('updateChatSettings', [chatId, change]);
+  }
+
+  deleteChat(chatId: string): Promise<Chat> {
+    return this.group('deleteChat', [chatId]);
   }
 
   async dispose(): Promise<void> {

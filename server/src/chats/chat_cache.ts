@@ -1,4 +1,4 @@
-import type { ChatRow, MemberRow, MessageRow } from './chats';
+import type { ChatRow, ChatSettingsRow, MemberRole, MemberRow, MessageRow } from './chats';
 import type { MessageTexts } from './serialize';
 
 /** What every push of a chat is built from, the same for each receiver. */
@@ -15,6 +15,10 @@ export interface ChatState {
   hasOlder: boolean;
   /** The page's messages as already written, for each side and status. */
   texts: MessageTexts;
+  /** Members' roles in a group; those missing are members. */
+  roles: Map<number, MemberRole>;
+  /** Members' own settings of the chat; those missing have none. */
+  settings: Map<number, ChatSettingsRow>;
 }
 
 /**
@@ -72,7 +76,7 @@ export function applyMessage(
     state.messages.splice(0, state.messages.length - pageSize);
     state.hasOlder = true;
   }
-  state.writers.add(message.sender_id);
+  if ((message.kind ?? 'text') === 'text') state.writers.add(message.sender_id);
   // Texts of messages gone from the page, or of statuses passed, are let go now and then.
   if (state.texts.size > 4 * pageSize) state.texts.clear();
   for (const m of state.members) {

@@ -12,7 +12,17 @@ import {
 } from './chat_cache';
 import { ChatStates, PAGE_IN_CHAT } from './chat_states';
 import { ChatViews, type ChatText, type ViewJob } from './chat_views';
-import type { ChatMemberRow, ChatsService, MemberRow, MessageQuotes, MessageRow } from './chats';
+import type { ChatSettingsService } from './chat_settings';
+import type {
+  ChatMemberRow,
+  ChatRow,
+  ChatSettingsRow,
+  ChatsService,
+  MemberRole,
+  MemberRow,
+  MessageQuotes,
+  MessageRow,
+} from './chats';
 import type { FeedLinks, FeedSockets } from './feed_links';
 import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
 import { TypingRelay } from './typing';
@@ -25,6 +35,14 @@ const CHATS_PER_TURN = 25;
 
 /** Who receives which chat. */
 type Receivers = Map<number, number[]>;
+
+/** What the feed uses besides the live channel. */
+export interface FeedOptions {
+  /** Each account's settings of its chats; without it, sends bring nothing back from archives. */
+  settings?: ChatSettingsService;
+  /** The clock that mutes expire by. */
+  now?: () => number;
+}
 
 const unique = (ids: Iterable<number>) => [...new Set(ids)];
 
@@ -47,6 +65,8 @@ export class ChatFeed {
   private readonly log: (message: string) => void;
   private readonly typingRelay: TypingRelay;
   private readonly shared: boolean;
+  private readonly settings: ChatSettingsService | undefined;
+  private readonly now: () => number;
   private readonly links: FeedLinks['media'];
 
   constructor(
@@ -55,7 +75,10 @@ export class ChatFeed {
     private readonly hub: FeedSockets,
     private readonly directory: Directory,
     links: FeedLinks,
+    options: FeedOptions = {},
   ) {
+    this.settings = options.settings;
+    this.now = options.now ?? Date.now;
     this.presence = links.presence;
     this.bus = links.bus;
     this.log = links.log ?? (() => {});
@@ -63,7 +86,7 @@ export class ChatFeed {
     this.typingRelay = new TypingRelay(hub);
     this.cached = new ChatStates(chats);
     this.links = links.media;
-    this.views = new ChatViews(directory, this.isOnline, this.links);
+    this.views = new ChatViews(directory, this.isOnline, this.links, this.now);
   }
 
   /** Online anywhere: what chats show and what counts as delivered. */
@@ -263,10 +286,16 @@ export class ChatFeed {
   async list(userId: number, lookup: UserLookup = this.users.lookup()): Promise<ChatText[]> {
     const changed = await this.chats.markAllDelivered(userId);
     const byChat = new Map<number, ChatMemberRow[]>();
+    const roles = new Map<number, Map<number, MemberRole>>();
     for (const m of await this.chats.membersOfChatsOf(userId)) {
       const list = byChat.get(m.chat_id);
       if (list) list.push(m);
       else byChat.set(m.chat_id, [m]);
+      if (m.role !== 'member') {
+        const chatRoles = roles.get(m.chat_id) ?? new Map<number, MemberRole>();
+        chatRoles.set(m.user_id, m.role);
+        roles.set(m.chat_id, chatRoles);
+      }
     }
     const others: Receivers = new Map();
     for (const chatId of changed) {
@@ -290,6 +319,7 @@ export class ChatFeed {
     const writer = new ChatWriter(this.links);
     // Who sees whom is `revealed`, so the list needs no chat's own writers.
     const noWriters: ReadonlySet<number> = new Set();
+    const now = this.now();
     const views = rows.map((row) => {
       const members: MemberRow[] = byChat.get(row.id) ?? [];
       const snap: ChatSnapshot = {
@@ -299,6 +329,9 @@ export class ChatFeed {
         writers: noWriters,
         messages: row.last ? [{ row: row.last, status: messageStatus(row.last, members) }] : [],
         hasOlder: row.hasOlder,
+        roles: roles.get(row.id),
+        settings: new Map([[userId, row.settings]]),
+        now,
       };
       return writer.chat(snap, userId, this.isOnline, row.unread, sees);
     });
@@ -372,6 +405,7 @@ export class ChatFeed {
     );
     if (!sent.created)
       return { chat: await this.viewOf(state, senderId, lookup), message: sent.message };
+    await this.bringBack(state, senderId);
     if (sent.previousId === newestId(state)) {
       applyMessage(state, sent.message, receivers, PAGE_IN_CHAT);
     } else {
@@ -388,9 +422,12 @@ export class ChatFeed {
     lookup: UserLookup = this.users.lookup(),
   ): Promise<ChatText> {
     let state = await this.state(chatId);
+    const unmarked = await this.unmark(state, userId);
     const skip = !this.shared && hasReadAll(state, userId);
     const upTo = skip ? null : await this.chats.readTo(chatId, userId);
-    if (upTo === null) return this.viewOf(state, userId, lookup);
+    if (upTo === null) {
+      return unmarked ? this.pushOwn(state, userId, lookup) : this.viewOf(state, userId, lookup);
+    }
     if (upTo === newestId(state)) {
       applyRead(state, userId, upTo);
     } else {
@@ -398,6 +435,96 @@ export class ChatFeed {
       state = await this.state(chatId);
     }
     return this.publishAndAnswer(state, userId, lookup);
+  }
+
+  /** A new message brings the chat back from the archives of those who have not muted it. */
+  private async bringBack(state: ChatState, senderId: number): Promise<void> {
+    if (!this.settings) return;
+    const archived = [...state.settings].some(([id, s]) => s.archived === 1 && id !== senderId);
+    if (!this.shared && !archived) return;
+    for (const id of await this.settings.unarchive(state.chat.id, senderId)) {
+      const kept = state.settings.get(id);
+      if (kept) state.settings.set(id, { ...kept, archived: 0 });
+    }
+  }
+
+  /** Opening a chat marked unread takes the mark away; true when there was one. */
+  private async unmark(state: ChatState, userId: number): Promise<boolean> {
+    if (!this.settings) return false;
+    if (!this.shared && state.settings.get(userId)?.marked_unread !== 1) return false;
+    const after = await this.settings.clearMarkedUnread(state.chat.id, userId);
+    if (after) state.settings.set(userId, after);
+    return after !== null;
+  }
+
+  /**
+   * The account changed its own settings of the chat: its devices get the chat, nobody else
+   * does. Answers the chat in the account's form.
+   */
+  async settingsChanged(
+    chatId: number,
+    userId: number,
+    settings: ChatSettingsRow,
+    lookup: UserLookup = this.users.lookup(),
+  ): Promise<ChatText> {
+    const state = await this.state(chatId);
+    state.settings.set(userId, settings);
+    return this.pushOwn(state, userId, lookup);
+  }
+
+  /** Pushes the chat to the user's own devices only, here and elsewhere; answers it. */
+  private async pushOwn(state: ChatState, userId: number, lookup: UserLookup): Promise<ChatText> {
+    this.announce(state.chat.id, [userId]);
+    let answer: ChatText | undefined;
+    await this.views.render([{ state, viewers: [userId] }], lookup, (viewer, chat) => {
+      answer = chat;
+      this.hub.send(viewer, `{"chat":${chat}}`);
+    });
+    return answer!;
+  }
+
+  /**
+   * The chat's members, roles or title changed: it is read afresh and pushed to every member,
+   * and to those who have just left it, whose last push shows them the line that says so. A
+   * group deleted with its last member leaves `gone` to answer and push. Answers the chat in
+   * `userId`'s form.
+   */
+  async groupChanged(
+    chatId: number,
+    userId: number,
+    formerIds: readonly number[] = [],
+    gone?: ChatRow,
+    lookup: UserLookup = this.users.lookup(),
+  ): Promise<ChatText> {
+    this.cached.forget(chatId);
+    const found = (await this.states([chatId])).get(chatId);
+    const state: ChatState = found ?? {
+      chat: gone ?? { id: chatId, is_group: 1, title: null, created_at: 0 },
+      members: [],
+      writers: new Set(),
+      unread: new Map(),
+      messages: [],
+      hasOlder: false,
+      texts: new Map(),
+      roles: new Map(),
+      settings: new Map(),
+    };
+    const here = memberIds(state).filter(this.hasSocket);
+    const formersHere = formerIds.filter(this.hasSocket);
+    await this.deliver(state, here);
+    // Every member, the actor included: their other devices may be on other processes.
+    this.announce(chatId, [...memberIds(state), ...formerIds]);
+    const pushed = new Set([...here, ...formersHere]);
+    let answer: ChatText | undefined;
+    await this.views.render(
+      [{ state, viewers: unique([...pushed, userId]) }],
+      lookup,
+      (viewer, chat) => {
+        if (viewer === userId) answer = chat;
+        if (pushed.has(viewer)) this.hub.send(viewer, `{"chat":${chat}}`);
+      },
+    );
+    return answer!;
   }
 
   /**

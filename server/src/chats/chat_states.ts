@@ -53,6 +53,8 @@ export class ChatStates {
         messages: page.messages,
         hasOlder: page.hasOlder,
         texts: new Map(),
+        roles: new Map(),
+        settings: new Map(),
       });
     }
     for (const m of members) {
@@ -65,6 +67,22 @@ export class ChatStates {
       });
       if (m.wrote) state.writers.add(m.user_id);
       state.unread.set(m.user_id, m.unread);
+      if (m.role !== 'member') state.roles.set(m.user_id, m.role);
+      if (
+        m.muted_until !== null ||
+        m.pinned_at !== null ||
+        m.archived ||
+        m.marked_unread ||
+        m.cleared_seq
+      ) {
+        state.settings.set(m.user_id, {
+          muted_until: m.muted_until,
+          pinned_at: m.pinned_at,
+          archived: m.archived,
+          marked_unread: m.marked_unread,
+          cleared_seq: m.cleared_seq,
+        });
+      }
     }
     for (const state of read.values()) {
       this.cache.put(state);

@@ -2,7 +2,7 @@ import type { UserLookup, UserRow } from '../accounts/users';
 import type { Directory } from '../people/directory';
 import { memberIds, type ChatState } from './chat_cache';
 import type { MediaLinks } from './media_links';
-import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
+import { ChatWriter, listedMembers, messageStatus, type ChatSnapshot } from './serialize';
 
 /** A chat in one receiver's form, as JSON text. */
 export type ChatText = string;
@@ -13,8 +13,11 @@ export interface ViewJob {
   viewers: number[];
 }
 
-function snapshotOf(state: ChatState, users: Map<number, UserRow>): ChatSnapshot {
+function snapshotOf(state: ChatState, users: Map<number, UserRow>, now: number): ChatSnapshot {
   return {
+    roles: state.roles,
+    settings: state.settings,
+    now,
     chat: state.chat,
     members: state.members,
     users,
@@ -31,6 +34,8 @@ export class ChatViews {
     /** Online anywhere: what chats show by default. */
     private readonly isOnline: (userId: number) => boolean,
     private readonly links?: MediaLinks,
+    /** The clock that mutes expire by. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   /**
@@ -45,11 +50,20 @@ export class ChatViews {
     online: (userId: number) => boolean = this.isOnline,
   ): Promise<void> {
     const users = await lookup.many([...new Set(jobs.flatMap((job) => memberIds(job.state)))]);
+    const now = this.now();
+    const snaps = jobs.map((job) => snapshotOf(job.state, users, now));
     const askers = new Set<number>();
     const silent = new Set<number>();
-    for (const { state, viewers } of jobs) {
-      const quiet = memberIds(state).filter((id) => !state.writers.has(id));
+    for (let j = 0; j < jobs.length; j++) {
+      const { state, viewers } = jobs[j];
+      // Only those a viewer's chat lists: a large group lists few of its members.
+      const quietOf = (viewer: number) =>
+        listedMembers(snaps[j], viewer)
+          .map((m) => m.user_id)
+          .filter((id) => !state.writers.has(id));
+      const common = quietOf(-1);
       for (const viewer of viewers) {
+        const quiet = snaps[j].shown === undefined ? common : quietOf(viewer);
         for (const id of quiet) {
           if (id === viewer) continue;
           askers.add(viewer);
@@ -59,8 +73,9 @@ export class ChatViews {
     }
     const elsewhere = await this.directory.revealedAmongEach([...askers], [...silent]);
     const writer = new ChatWriter(this.links);
-    for (const { state, viewers } of jobs) {
-      const snap = snapshotOf(state, users);
+    for (let j = 0; j < jobs.length; j++) {
+      const { state, viewers } = jobs[j];
+      const snap = snaps[j];
       for (const viewer of viewers) {
         const seen = elsewhere.get(viewer);
         const revealed = (id: number) => state.writers.has(id) || (seen?.has(id) ?? false);

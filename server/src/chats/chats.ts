@@ -1,8 +1,10 @@
 import { HttpError, badRequest, chatNotFound } from '../rules/errors';
-import { AttachmentRefused } from '../store/store';
+import { AttachmentRefused, NO_SETTINGS } from '../store/store';
 import type {
   ChatMemberRow,
   ChatRow,
+  ChatSettingsRow,
+  MemberRole,
   ChatStore,
   CountedMemberRow,
   DeliveryMark,
@@ -14,9 +16,12 @@ import type {
   ReplySnapshot,
 } from '../store/store';
 
+export { NO_SETTINGS };
 export type {
   ChatMemberRow,
   ChatRow,
+  ChatSettingsRow,
+  MemberRole,
   CountedMemberRow,
   DeliveryMark,
   ListRow,

@@ -42,6 +42,8 @@ export function requireOwnRecent(
 ) {
   const [verb, done] =
     action === 'edit' ? ['edit', 'edited'] : ['delete for everyone', 'deleted for everyone'];
+  // A line about a group's change is the group's record, not its actor's words.
+  if (row.kind === 'service') throw new HttpError(403, `A service message cannot be ${done}`);
   if (row.sender_id !== userId) {
     throw new HttpError(403, `Only its sender can ${verb} a message`);
   }

@@ -1,8 +1,16 @@
 import { encodeCursor } from '../rules/cursor';
-import type { ChatRow, MemberRow, MessageRow } from './chats';
+import type { ChatRow, ChatSettingsRow, MemberRole, MemberRow, MessageRow } from './chats';
+import { NO_SETTINGS } from './chats';
 import { messageExtrasJson, ownReaction } from './message_json';
 import { displayName, type UserRow } from '../accounts/users';
 import { mediaJson, type MediaLinks } from './media_links';
+
+/**
+ * Groups up to this size carry every member in their chat objects; a larger one carries the
+ * viewer and the senders of its page, and its whole roster is a request of its own, so a
+ * message to a thousand members is not a thousand rosters.
+ */
+export const PARTICIPANTS_IN_CHAT = 50;
 
 /** Whether a user has an open WebSocket. */
 export type OnlineCheck = (userId: number) => boolean;
@@ -86,6 +94,7 @@ export function messageJson(
     createdAt: new Date(message.created_at).toISOString(),
     isOutgoing: own,
     status,
+    kind: message.kind ?? 'text',
     // Only the sender's devices match it to what they sent; others have no use for it.
     ...(own && message.client_id != null ? { clientId: message.client_id } : {}),
     ...media,
@@ -108,6 +117,58 @@ export interface ChatSnapshot {
   /** Newest page, oldest first, with each message's status. */
   messages: { row: MessageRow; status: DeliveryStatus }[];
   hasOlder: boolean;
+  /** Members' roles in a group; those missing are members. */
+  roles?: ReadonlyMap<number, MemberRole>;
+  /** Each member's own settings of the chat; those missing have none. */
+  settings?: ReadonlyMap<number, ChatSettingsRow>;
+  /** The clock that mutes are checked against. Default: now. */
+  now?: number;
+  /** The members a large group shows, worked out once for all its viewers. */
+  shown?: MemberRow[];
+  /** The members by id, made once when first asked for. */
+  byUser?: Map<number, MemberRow>;
+  /** The page as written for a viewer who sent none of it, once written. */
+  bystanderMessages?: string;
+}
+
+function memberOf(snap: ChatSnapshot, userId: number): MemberRow | undefined {
+  snap.byUser ??= new Map(snap.members.map((m) => [m.user_id, m]));
+  return snap.byUser.get(userId);
+}
+
+/** The members a chat object lists, in joining order (a large group's viewer first). */
+function shownMembers(snap: ChatSnapshot): MemberRow[] {
+  if (snap.chat.is_group !== 1 || snap.members.length <= PARTICIPANTS_IN_CHAT) return snap.members;
+  if (snap.shown === undefined) {
+    const senders = new Set(snap.messages.map((m) => m.row.sender_id));
+    snap.shown = snap.members.filter((m) => senders.has(m.user_id));
+  }
+  return snap.shown;
+}
+
+/** Those members of a chat whom a viewer's chat object lists, the viewer included. */
+export function listedMembers(snap: ChatSnapshot, viewerId: number): MemberRow[] {
+  const shown = shownMembers(snap);
+  if (shown === snap.members || shown.some((m) => m.user_id === viewerId)) return shown;
+  const own = memberOf(snap, viewerId);
+  return own ? [own, ...shown] : shown;
+}
+
+/** What a chat says of the viewer's own settings and membership. */
+function viewerSide(snap: ChatSnapshot, viewerId: number) {
+  const settings = snap.settings?.get(viewerId) ?? NO_SETTINGS;
+  const now = snap.now ?? Date.now();
+  const muted = settings.muted_until !== null && settings.muted_until > now;
+  return {
+    mutedUntil: muted ? new Date(settings.muted_until!).toISOString() : null,
+    pinned: settings.pinned_at !== null,
+    pinnedAt: settings.pinned_at === null ? null : new Date(settings.pinned_at).toISOString(),
+    archived: settings.archived === 1,
+    markedUnread: settings.marked_unread === 1,
+    isMember: memberOf(snap, viewerId) !== undefined,
+    memberCount: snap.members.length,
+    clearedSeq: settings.cleared_seq,
+  };
 }
 
 /** What a chat shows one receiver, decided once for both of its written forms. */
@@ -122,8 +183,8 @@ function chatView(
   let peer: UserRow | undefined;
   let firstOther = true;
   let isOnline = false;
-  const people: { user: UserRow; revealed: boolean }[] = [];
-  for (const m of snap.members) {
+  const people: { user: UserRow; revealed: boolean; role: MemberRole | undefined }[] = [];
+  for (const m of isGroup ? listedMembers(snap, viewerId) : snap.members) {
     const own = m.user_id === viewerId;
     const sees = own || revealed(m.user_id);
     const user = snap.users.get(m.user_id);
@@ -132,16 +193,24 @@ function chatView(
       firstOther = false;
       if (sees && online(m.user_id)) isOnline = true;
     }
-    if (user !== undefined) people.push({ user, revealed: sees });
+    const role = isGroup ? (snap.roles?.get(m.user_id) ?? 'member') : undefined;
+    if (user !== undefined) people.push({ user, revealed: sees, role });
   }
   const title = isGroup ? (snap.chat.title ?? '') : peer ? displayName(peer) : '';
-  const oldest = snap.messages[0];
+  const side = viewerSide(snap, viewerId);
+  // History this account deleted stays out of its form of the chat.
+  const messages =
+    side.clearedSeq > 0 ? snap.messages.filter((m) => m.row.id > side.clearedSeq) : snap.messages;
+  const oldest = messages[0];
+  const older = snap.hasOlder && messages.length === snap.messages.length;
   return {
     title,
     people,
-    cursor: snap.hasOlder && oldest ? encodeCursor(oldest.row.id) : null,
+    messages,
+    cursor: older && oldest ? encodeCursor(oldest.row.id) : null,
     isGroup,
     isOnline,
+    side,
   };
 }
 
@@ -158,11 +227,15 @@ export function chatJson(
   links?: MediaLinks,
 ) {
   const view = chatView(snap, viewerId, online, revealed);
+  const { side } = view;
   return {
     id: String(snap.chat.id),
     title: view.title,
-    participants: view.people.map((p) => participantJson(p.user, online, p.revealed)),
-    messages: snap.messages
+    participants: view.people.map((p) => ({
+      ...participantJson(p.user, online, p.revealed),
+      ...(p.role === undefined ? {} : { role: p.role }),
+    })),
+    messages: view.messages
       .filter((m) => !hiddenFrom(m.row, viewerId))
       .map((m) => messageJson(m.row, viewerId, m.status, links)),
     messagesNextCursor: view.cursor,
@@ -170,6 +243,13 @@ export function chatJson(
     isOnline: view.isOnline,
     unreadCount,
     seq: snap.chat.change_seq ?? 0,
+    mutedUntil: side.mutedUntil,
+    pinned: side.pinned,
+    pinnedAt: side.pinnedAt,
+    archived: side.archived,
+    markedUnread: side.markedUnread,
+    isMember: side.isMember,
+    memberCount: side.memberCount,
   };
 }
 
@@ -210,11 +290,21 @@ export class ChatWriter {
     const view = chatView(snap, viewerId, online, revealed);
     let people = '';
     for (const p of view.people) {
-      people += (people === '' ? '' : ',') + this.person(p.user, online, p.revealed);
+      let person = this.person(p.user, online, p.revealed);
+      if (p.role !== undefined) person = `${person.slice(0, -1)},"role":"${p.role}"}`;
+      people += (people === '' ? '' : ',') + person;
     }
-    let messages = '';
+    // Every viewer who sent, hid and reacted to none of the page sees it alike: in a large
+    // group, nearly all of them.
+    const bystander =
+      view.messages === snap.messages &&
+      !snap.messages.some(
+        ({ row }) =>
+          row.sender_id === viewerId || hiddenFrom(row, viewerId) || ownReaction(row, viewerId),
+      );
+    let messages = bystander ? (snap.bystanderMessages ?? '') : '';
     let expiry: number | undefined;
-    for (const { row, status } of snap.messages) {
+    for (const { row, status } of bystander && messages !== '' ? [] : view.messages) {
       if (hiddenFrom(row, viewerId)) continue;
       const own = row.sender_id === viewerId ? 1 : 0;
       let key = `${row.id}|${own}|${status}|${ownReaction(row, viewerId)}`;
@@ -227,12 +317,17 @@ export class ChatWriter {
       }
       messages += (messages === '' ? '' : ',') + text;
     }
+    if (bystander) snap.bystanderMessages = messages;
     const cursor = view.cursor === null ? 'null' : JSON.stringify(view.cursor);
+    const { side } = view;
     return (
       `{"id":${JSON.stringify(String(snap.chat.id))},"title":${JSON.stringify(view.title)},` +
       `"participants":[${people}],"messages":[${messages}],"messagesNextCursor":${cursor},` +
       `"isGroup":${view.isGroup},"isOnline":${view.isOnline},"unreadCount":${JSON.stringify(unreadCount)},` +
-      `"seq":${JSON.stringify(snap.chat.change_seq ?? 0)}}`
+      `"seq":${JSON.stringify(snap.chat.change_seq ?? 0)},` +
+      `"mutedUntil":${JSON.stringify(side.mutedUntil)},"pinned":${side.pinned},` +
+      `"pinnedAt":${JSON.stringify(side.pinnedAt)},"archived":${side.archived},` +
+      `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount}}`
     );
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decodePageCursor } from '../rules/cursor';
+import type { PageJson } from '../chats/message_pages';
 import { quoteFor } from '../chats/replies';
 import { parseContactQuery } from '../people/contact_query';
 import { contactJson } from '../chats/serialize';
@@ -31,6 +32,16 @@ const searchLimit = {
     },
   },
 };
+
+/** History the user deleted is gone for them, and so is any page older than it. */
+function withoutCleared(page: PageJson, clearedSeq: number): PageJson {
+  if (clearedSeq === 0) return page;
+  const messages = page.messages.filter((m) => Number(m.id) > clearedSeq);
+  if (messages.length === page.messages.length) return page;
+  const answer: PageJson = { ...page, messages };
+  delete answer.nextCursor;
+  return answer;
+}
 
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
   const { users, chats, feed, presence, directory, actions } = services;
@@ -90,15 +101,20 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
       const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
       const limit = parseLimit(request.query.limit);
       const { around, cursor } = request.query;
+      const settings = await services.chatSettings.of(chat.id, user.id);
       if (around !== undefined) {
         if (cursor !== undefined) throw badRequest('Give either around or cursor, not both');
-        return actions.pages.around(chat.id, user.id, parseId(around), limit);
+        return withoutCleared(
+          await actions.pages.around(chat.id, user.id, parseId(around), limit),
+          settings.cleared_seq,
+        );
       }
-      if (cursor === undefined) return actions.pages.older(chat.id, user.id, null, limit);
-      const from = decodePageCursor(cursor);
-      return from.direction === 'newer'
-        ? actions.pages.newer(chat.id, user.id, from.id, limit)
-        : actions.pages.older(chat.id, user.id, from.id, limit);
+      const from = cursor === undefined ? null : decodePageCursor(cursor);
+      const page =
+        from?.direction === 'newer'
+          ? await actions.pages.newer(chat.id, user.id, from.id, limit)
+          : await actions.pages.older(chat.id, user.id, from?.id ?? null, limit);
+      return withoutCleared(page, settings.cleared_seq);
     },
   );
 

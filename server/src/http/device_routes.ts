@@ -87,9 +87,12 @@ export function registerDeviceRoutes(
       const chat = await chats.byId(send.chatId);
       if (author === undefined || chat === undefined) return;
       const added = await chats.sentAfter(chat.id, author.id, send.lastId);
-      const receivers = (await chats.members(chat.id))
+      const others = (await chats.members(chat.id))
         .map((member) => member.user_id)
         .filter((id) => id !== author.id);
+      // A muted chat sends no notifications.
+      const muted = await services.chatSettings.mutedAmong(chat.id, others);
+      const receivers = others.filter((id) => !muted.has(id));
       for (const message of added) {
         if (pushed.has(message.id)) continue;
         remember(pushed, message.id);

@@ -3,8 +3,11 @@ import type { ChangeBus } from '../live/change_bus';
 import type { ChatFeed } from '../chats/chat_feed';
 import type { Presence } from '../live/cluster_presence';
 import type { ChatsService } from '../chats/chats';
+import type { ChatSettingsService } from '../chats/chat_settings';
+import type { GroupsService } from '../chats/groups';
 import type { Directory } from '../people/directory';
 import type { MediaService } from '../media/media_service';
+import type { MessageSearch } from '../search/message_search';
 import type { SocketHub } from '../live/socket_hub';
 import type { UserRow, UsersService } from '../accounts/users';
 import type { MessageEdits } from '../chats/message_edits';
@@ -28,6 +31,8 @@ export interface Services {
   users: UsersService;
   chats: ChatsService;
   feed: ChatFeed;
+  groups: GroupsService;
+  chatSettings: ChatSettingsService;
   hub: SocketHub;
   directory: Directory;
   /** Who is online on any process sharing the database. */
@@ -37,6 +42,8 @@ export interface Services {
   actions: MessageActions;
   /** Uploads, their bytes and their signed links. */
   media: MediaService;
+  /** Full-text search of the messages a user may read. */
+  search: MessageSearch;
 }
 
 export const BEARER_PATTERN = /^Bearer (\S+)$/;

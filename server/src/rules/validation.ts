@@ -199,6 +199,26 @@ export function parseUsername(raw: unknown): string {
   return username;
 }
 
+/** A group's title: 1 to 64 characters, by the same rules as a person's name. */
+export function parseGroupTitle(raw: unknown): string {
+  const body = bodyObject(raw);
+  if (typeof body.title !== 'string') throw badRequest('Field "title" must be a string');
+  return personName(stringField(body, 'title'), 'Title', 1);
+}
+
+/** A list of user ids, as decimal strings, of at most `max` entries. */
+export function parseIdList(raw: unknown, key: string, max: number): number[] {
+  const value = bodyObject(raw)[key];
+  const refused = () => badRequest(`Field "${key}" must be a list of user ids`);
+  if (!Array.isArray(value)) throw refused();
+  if (value.length > max) throw badRequest(`Field "${key}" holds more than ${max} ids`);
+  return value.map((item) => {
+    const id = parseId(item);
+    if (id === null) throw refused();
+    return id;
+  });
+}
+
 /**
  * The trimmed message text, 1 to 4000 characters, with something to see in it. A message
  * with attachments may have none (its text is their caption): then the text may be absent,

@@ -1,5 +1,6 @@
 import { e164Phone } from '../rules/phone_numbers';
 import { nameKey } from '../rules/search_key';
+import { searchSchema } from './search_schema';
 import type { Dialect, SqlDatabase, SqlDb } from './sql';
 
 /**
@@ -243,6 +244,44 @@ export const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  // Groups people make: each member's role, service lines beside typed messages, and each
+  // account's own settings of a chat (mute, pin, archive, mark unread, history cleared up to).
+  // The oldest member of each group made so far becomes its owner.
+  {
+    sql: ({ types: t }) => `
+  ALTER TABLE chat_members ADD COLUMN role ${t.text} NOT NULL DEFAULT 'member';
+  ALTER TABLE messages ADD COLUMN kind ${t.text} NOT NULL DEFAULT 'text';
+  CREATE TABLE chat_settings (
+    chat_id ${t.int} NOT NULL REFERENCES chats(id),
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    muted_until ${t.int},
+    pinned_at ${t.int},
+    archived INTEGER NOT NULL DEFAULT 0,
+    marked_unread INTEGER NOT NULL DEFAULT 0,
+    cleared_seq ${t.int} NOT NULL DEFAULT 0,
+    PRIMARY KEY (chat_id, user_id)
+  );
+  CREATE INDEX chat_settings_user ON chat_settings(user_id);
+  `,
+    async backfill(db) {
+      const owners = await db.all<{ chat_id: number; user_id: number }>(
+        `SELECT cm.chat_id, cm.user_id FROM chat_members cm JOIN chats c ON c.id = cm.chat_id
+           WHERE c.is_group = 1 ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
+      );
+      const seen = new Set<number>();
+      for (const row of owners) {
+        if (seen.has(row.chat_id)) continue;
+        seen.add(row.chat_id);
+        await db.run(`UPDATE chat_members SET role = 'owner' WHERE chat_id = ? AND user_id = ?`, [
+          row.chat_id,
+          row.user_id,
+        ]);
+      }
+    },
+  },
+  // Full-text search of messages, kept by the database as rows are written, edited and
+  // deleted; existing messages are indexed here.
+  { sql: searchSchema },
 ];
 
 /**

@@ -2,12 +2,14 @@ import type { Dialect, SqlDb } from './sql';
 import { loadAttachments } from './sql_media';
 import type {
   ChatMemberRow,
+  ChatSettingsRow,
   ChatRow,
   ChatStore,
   CountedMemberRow,
   DeliveryMark,
   ListRow,
   MemberRow,
+  MessageKind,
   MessagePage,
   MessageRow,
   NewMessage,
@@ -23,6 +25,7 @@ const LAST_EXTRAS = [
   'forwarded_from_name',
   'edited_at',
   'change_seq',
+  'kind',
 ]
   .map((c) => `l.${c} AS last_${c}`)
   .join(', ');
@@ -33,13 +36,14 @@ interface LastExtras {
   last_forwarded_from_name: string | null;
   last_edited_at: number | null;
   last_change_seq: number;
+  last_kind: MessageKind;
 }
 
 /** The columns of a message row, of the table named `m` or of `messages` itself. */
 export const messageColumns = (m = '') =>
   ['id', 'chat_id', 'sender_id', 'text', 'created_at', 'client_id', 'attachment_count']
     .concat(['reply_to_id', 'reply_sender_name', 'reply_text', 'forwarded_from_name'])
-    .concat(['edited_at', 'change_seq'])
+    .concat(['edited_at', 'change_seq', 'kind'])
     .map((c) => (m === '' ? c : `${m}.${c}`))
     .join(', ');
 const MESSAGE_COLUMNS = messageColumns();
@@ -50,8 +54,14 @@ export const seenBy = (m: string, userId: string) =>
   `${m}.deleted_at IS NULL AND NOT EXISTS (SELECT 1 FROM message_hidden h
      WHERE h.message_id = ${m}.id AND h.user_id = ${userId})`;
 
+// Service lines tell of a change someone made; only what they typed counts as writing.
 const WROTE = `CASE WHEN EXISTS (SELECT 1 FROM messages w
-    WHERE w.chat_id = cm.chat_id AND w.sender_id = cm.user_id) THEN 1 ELSE 0 END`;
+    WHERE w.chat_id = cm.chat_id AND w.sender_id = cm.user_id AND w.kind = 'text') THEN 1 ELSE 0 END`;
+// One account's settings of the chat of `cm`, empty where it has none.
+const SETTINGS_JOIN = (cm: string) =>
+  `LEFT JOIN chat_settings s ON s.chat_id = ${cm}.chat_id AND s.user_id = ${cm}.user_id`;
+const SETTINGS_COLUMNS = `s.muted_until, s.pinned_at, COALESCE(s.archived, 0) AS archived,
+  COALESCE(s.marked_unread, 0) AS marked_unread, COALESCE(s.cleared_seq, 0) AS cleared_seq`;
 
 // Marks everything of a chat received: only where a message of someone else is past the mark,
 // so the mark says whether the ticks of others changed.
@@ -108,9 +118,10 @@ export class SqlChats implements ChatStore {
         last_client_id: string | null;
         last_attachment_count: number;
         has_older: number;
-      } & LastExtras
+      } & LastExtras &
+        ChatSettingsRow
     >(
-      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq,
+      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq, ${SETTINGS_COLUMNS},
            (SELECT COUNT(*) FROM messages u
               WHERE u.chat_id = c.id AND u.id > me.read_seq AND u.sender_id != me.user_id
                 AND ${seenBy('u', 'me.user_id')}) AS unread,
@@ -119,12 +130,15 @@ export class SqlChats implements ChatStore {
            ${LAST_EXTRAS},
            l.attachment_count AS last_attachment_count,
            CASE WHEN EXISTS (SELECT 1 FROM messages o WHERE o.chat_id = c.id AND o.id < l.id
-               AND o.deleted_at IS NULL)
+               AND o.deleted_at IS NULL AND o.id > COALESCE(s.cleared_seq, 0))
              THEN 1 ELSE 0 END AS has_older
          FROM chat_members me
          JOIN chats c ON c.id = me.chat_id
+         ${SETTINGS_JOIN('me')}
          ${this.db.dialect.newestMessageJoin('me.chat_id', `AND ${seenBy('x', 'me.user_id')}`)}
          WHERE me.user_id = ?
+           -- A chat deleted from the list comes back with its next message.
+           AND (COALESCE(s.cleared_seq, 0) = 0 OR COALESCE(l.id, 0) > s.cleared_seq)
          ORDER BY COALESCE(l.created_at, c.created_at) DESC, COALESCE(l.id, 0) DESC, c.id DESC`,
       [userId],
     );
@@ -152,8 +166,16 @@ export class SqlChats implements ChatStore {
               edited_at: r.last_edited_at,
               change_seq: r.last_change_seq,
               attachment_count: r.last_attachment_count,
+              kind: r.last_kind,
             },
       hasOlder: r.has_older === 1,
+      settings: {
+        muted_until: r.muted_until,
+        pinned_at: r.pinned_at,
+        archived: r.archived,
+        marked_unread: r.marked_unread,
+        cleared_seq: r.cleared_seq,
+      },
     }));
     const lasts: MessageRow[] = [];
     for (const row of list) if (row.last) lasts.push(row.last);
@@ -163,7 +185,7 @@ export class SqlChats implements ChatStore {
 
   membersOfChatsOf(userId: number): Promise<ChatMemberRow[]> {
     return this.db.all<ChatMemberRow>(
-      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote
+      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote, cm.role
          FROM chat_members me JOIN chat_members cm ON cm.chat_id = me.chat_id
          WHERE me.user_id = ?
          ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
@@ -185,8 +207,9 @@ export class SqlChats implements ChatStore {
       `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote,
            (SELECT COUNT(*) FROM messages u
               WHERE u.chat_id = cm.chat_id AND u.id > cm.read_seq AND u.sender_id != cm.user_id
-                AND ${seenBy('u', 'cm.user_id')}) AS unread
-         FROM chat_members cm WHERE cm.chat_id IN ${d.idList}
+                AND ${seenBy('u', 'cm.user_id')}) AS unread,
+           cm.role, ${SETTINGS_COLUMNS}
+         FROM chat_members cm ${SETTINGS_JOIN('cm')} WHERE cm.chat_id IN ${d.idList}
          ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
       [d.ids(chatIds)],
     );
@@ -244,10 +267,20 @@ export class SqlChats implements ChatStore {
     );
   }
 
+  membersIn(chatIds: readonly number[]): Promise<(MemberRow & { chat_id: number })[]> {
+    const d = this.db.dialect;
+    return this.db.all<MemberRow & { chat_id: number }>(
+      `SELECT chat_id, user_id, read_seq, delivered_seq FROM chat_members
+         WHERE chat_id IN ${d.idList} ORDER BY chat_id, joined_at, user_id`,
+      [d.ids(chatIds)],
+    );
+  }
+
   async writersIn(chatId: number): Promise<Set<number>> {
     const rows = await this.db.all<{ user_id: number }>(
       `SELECT user_id FROM chat_members c WHERE chat_id = ?
-         AND EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = c.chat_id AND m.sender_id = c.user_id)`,
+         AND EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = c.chat_id AND m.sender_id = c.user_id
+                       AND m.kind = 'text')`,
       [chatId],
     );
     return new Set(rows.map((r) => r.user_id));
@@ -284,6 +317,13 @@ export class SqlChats implements ChatStore {
         [title, now],
       );
       await this.addMembers(tx, row!.id, memberIds, now);
+      // The first member made it, so owns it.
+      if (memberIds.length > 0) {
+        await tx.run(`UPDATE chat_members SET role = 'owner' WHERE chat_id = ? AND user_id = ?`, [
+          row!.id,
+          memberIds[0],
+        ]);
+      }
       return row!.id;
     });
   }
@@ -314,10 +354,11 @@ export class SqlChats implements ChatStore {
       const createdAt = Math.max(m.now, last?.created_at ?? 0);
       const reply = m.replyTo ? await this.quoteOf(tx, m.chatId, m.replyTo) : null;
       const attachmentIds = m.attachmentIds ?? [];
+      const kind = m.kind ?? 'text';
       const inserted = await tx.get<{ id: number }>(
         `INSERT INTO messages (chat_id, sender_id, text, created_at, client_id, attachment_count,
-             reply_to_id, reply_sender_name, reply_text, forwarded_from_name)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+             reply_to_id, reply_sender_name, reply_text, forwarded_from_name, kind)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
         [
           m.chatId,
           m.senderId,
@@ -329,6 +370,7 @@ export class SqlChats implements ChatStore {
           reply?.reply_sender_name ?? null,
           reply?.reply_text ?? null,
           m.forwardedFromName ?? null,
+          kind,
         ],
       );
       if (!inserted) {
@@ -391,6 +433,7 @@ export class SqlChats implements ChatStore {
         edited_at: null,
         change_seq: 0,
         attachment_count: attachmentCount,
+        kind,
       };
       await loadAttachments(tx, [message]);
       return { message, created: true, previousId };

@@ -7,8 +7,10 @@ const COLUMNS = USER_COLUMNS.split(', ')
   .map((c) => `u.${c}`)
   .join(', ');
 
+// Service lines tell of a change someone made; only what they typed counts as writing.
 const wrote = (member: string) =>
-  `EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = ${member}.chat_id AND m.sender_id = ${member}.user_id)`;
+  `EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = ${member}.chat_id AND m.sender_id = ${member}.user_id
+     AND m.kind = 'text')`;
 
 // Everyone sharing a chat with @viewer, and whether they have written in one of them (1 or 0).
 const NEAR = `near AS (

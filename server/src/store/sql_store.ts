@@ -1,9 +1,12 @@
 import type { SqlDatabase } from './sql';
 import { SqlChats } from './sql_chats';
+import { SqlChatSettings } from './sql_chat_settings';
+import { SqlGroups } from './sql_groups';
 import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
 import { SqlMessages } from './sql_messages';
 import { SqlChunks, SqlMedia } from './sql_media';
+import { SqlMessageIndex } from './sql_search';
 import { SqlSessions, SqlUsers } from './sql_users';
 import type { Store } from './store';
 
@@ -12,17 +15,22 @@ export class SqlStore implements Store {
   readonly users: SqlUsers;
   readonly sessions: SqlSessions;
   readonly chats: SqlChats;
+  readonly groups: SqlGroups;
+  readonly chatSettings: SqlChatSettings;
   readonly messages: SqlMessages;
   readonly directory: SqlDirectory;
   readonly devices: SqlDevices;
   readonly processes: SqlProcesses;
   readonly media: SqlMedia;
   readonly chunks: SqlChunks;
+  readonly search: SqlMessageIndex;
 
   constructor(readonly db: SqlDatabase) {
     this.users = new SqlUsers(db);
     this.sessions = new SqlSessions(db);
     this.chats = new SqlChats(db);
+    this.groups = new SqlGroups(db);
+    this.chatSettings = new SqlChatSettings(db);
     this.messages = new SqlMessages(db);
     this.directory = new SqlDirectory(db);
     this.devices = new SqlDevices(db);
@@ -30,6 +38,7 @@ export class SqlStore implements Store {
     this.media = new SqlMedia(db);
     // Bytes are not what a chat answer costs.
     this.chunks = new SqlChunks(db.uncounted);
+    this.search = new SqlMessageIndex(db);
   }
 
   get kind() {

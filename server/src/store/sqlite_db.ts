@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { indexedWords } from '../rules/search_text';
+import { SQLITE_WORDS_FUNCTION } from './search_schema';
 import {
   SQLITE_DIALECT,
   UniqueViolation,
@@ -41,6 +43,10 @@ export class SqliteDatabase implements SqlDatabase {
   readonly uncounted: SqlDb;
 
   constructor(readonly raw: Database.Database) {
+    // The search index's triggers call it on every write of a message's text.
+    raw.function(SQLITE_WORDS_FUNCTION, { deterministic: true }, (text: unknown) =>
+      typeof text === 'string' ? indexedWords(text) : '',
+    );
     this.inside = this.statementsOn(true);
     const quiet = this.statementsOn(false);
     // Like the counted ones, these wait while a transaction holds the connection.

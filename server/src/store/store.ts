@@ -55,6 +55,32 @@ export interface MemberRow {
   delivered_seq: number;
 }
 
+/** A member's standing in a group; members of personal chats are all `member`. */
+export type MemberRole = 'owner' | 'admin' | 'member';
+
+/** What people type, or a line the server writes about a change of a group. */
+export type MessageKind = 'text' | 'service';
+
+/** One account's own settings of a chat; a chat without a row of them has these all empty. */
+export interface ChatSettingsRow {
+  /** Epoch ms; null when not muted. A time already past counts as not muted. */
+  muted_until: number | null;
+  /** Epoch ms of the pin, which orders the pinned chats; null when not pinned. */
+  pinned_at: number | null;
+  archived: number;
+  marked_unread: number;
+  /** Messages up to this id are gone for this account ("delete chat"); 0 for none. */
+  cleared_seq: number;
+}
+
+export const NO_SETTINGS: Readonly<ChatSettingsRow> = Object.freeze({
+  muted_until: null,
+  pinned_at: null,
+  archived: 0,
+  marked_unread: 0,
+  cleared_seq: 0,
+});
+
 export interface MessageRow {
   id: number;
   chat_id: number;
@@ -63,6 +89,8 @@ export interface MessageRow {
   created_at: number;
   /** The sender's own key of the send, when the sender gave one. */
   client_id?: string | null;
+  /** `text` when absent. */
+  kind?: MessageKind;
   /** Its photos and files in order; absent for a message of text only. */
   attachments?: AttachmentRow[];
   /** How many it has, as read; the store drops this once it has read them. */
@@ -155,10 +183,11 @@ export interface ChatMemberRow extends MemberRow {
   chat_id: number;
   /** 1 when the member has sent a message in the chat. */
   wrote: number;
+  role: MemberRole;
 }
 
-/** A member with the number of messages of others after their read mark. */
-export interface CountedMemberRow extends ChatMemberRow {
+/** A member with the number of messages of others after their read mark, and their settings. */
+export interface CountedMemberRow extends ChatMemberRow, ChatSettingsRow {
   unread: number;
 }
 
@@ -169,6 +198,8 @@ export interface ListRow extends ChatRow {
   last: MessageRow | null;
   /** Whether messages older than `last` exist. */
   hasOlder: boolean;
+  /** The viewer's own settings of the chat. */
+  settings: ChatSettingsRow;
 }
 
 /** A delivery mark that moved. */
@@ -199,6 +230,8 @@ export interface NewMessage {
    */
   attachmentIds?: readonly string[];
   now: number;
+  /** `text` when absent. */
+  kind?: MessageKind;
   /** The quoted message; stored as deleted if it is deleted for everyone before this commits. */
   replyTo?: ReplySnapshot | null;
   /** The first sender's name, for a forwarded copy. */
@@ -215,6 +248,111 @@ export class AttachmentRefused extends Error {
   constructor(readonly mediaId: string) {
     super(`attachment ${mediaId} cannot be sent`);
   }
+}
+
+/** One condition of a message search, in folded words (`rules/search_text`). */
+export interface SearchTerm {
+  /** `prefix`: its one word begins a word of the message; `phrase`: these whole words in a row. */
+  kind: 'prefix' | 'phrase';
+  words: readonly string[];
+}
+
+export interface MessageSearch {
+  /** At least one; a message matches when it matches every one. */
+  terms: readonly SearchTerm[];
+  /** Only this chat's messages. */
+  chatId: number | null;
+  /** Only messages older than this one. */
+  beforeId: number | null;
+  limit: number;
+}
+
+/** The full-text index of messages that each database keeps for itself. */
+export interface MessageIndex {
+  /** Up to `limit` matches among the messages the user can see, newest first, with attachments. */
+  search(userId: number, query: MessageSearch): Promise<MessageRow[]>;
+}
+
+/** A member of a group as its roster lists them. */
+export interface RosterRow {
+  user_id: number;
+  role: MemberRole;
+}
+
+/** A line written with a change of a group, by the member who made the change. */
+export interface ServiceLine {
+  senderId: number;
+  text: string;
+}
+
+/**
+ * Changes of a group's members, roles and title. Each writes its change and its service lines
+ * in one transaction; the lines get the chat's next message ids.
+ */
+export interface GroupStore {
+  /** The members with their roles, in joining order. */
+  roster(chatId: number): Promise<RosterRow[]>;
+  /** A new group: the creator its owner, the others members who joined together after them. */
+  create(
+    creatorId: number,
+    title: string,
+    memberIds: readonly number[],
+    line: ServiceLine,
+    now: number,
+  ): Promise<number>;
+  /**
+   * Adds the users as members, each with the chat read up to its newest message, unless the
+   * chat would then have more than `limit` members: then `full`, and nothing changes.
+   */
+  add(
+    chatId: number,
+    userIds: readonly number[],
+    limit: number,
+    line: ServiceLine,
+    now: number,
+  ): Promise<'added' | 'full'>;
+  /**
+   * Removes the members with their settings of the chat, gives the new roles, and writes the
+   * lines. A group left with nobody is deleted with everything in it.
+   */
+  remove(
+    chatId: number,
+    userIds: readonly number[],
+    roles: readonly RosterRow[],
+    lines: readonly ServiceLine[],
+    now: number,
+  ): Promise<void>;
+  setRoles(
+    chatId: number,
+    roles: readonly RosterRow[],
+    lines: readonly ServiceLine[],
+    now: number,
+  ): Promise<void>;
+  rename(chatId: number, title: string, line: ServiceLine, now: number): Promise<void>;
+}
+
+/** What a settings request changes; absent keys stay as they are. */
+export type SettingsChange = Partial<ChatSettingsRow>;
+
+export interface ChatSettingsStore {
+  of(chatId: number, userId: number): Promise<ChatSettingsRow>;
+  /**
+   * Writes the change. A pin that would give the user more than `pinLimit` pinned chats is
+   * refused (`pin-limit`), and nothing changes.
+   */
+  update(
+    chatId: number,
+    userId: number,
+    change: SettingsChange,
+    pinLimit: number,
+  ): Promise<ChatSettingsRow | 'pin-limit'>;
+  /**
+   * A new message brings the chat back from the archive of every member but the sender who
+   * has not muted it at `now`; the members it came back for.
+   */
+  unarchive(chatId: number, senderId: number, now: number): Promise<number[]>;
+  /** Of the given users, those who have muted the chat past `now`. */
+  mutedAmong(chatId: number, userIds: readonly number[], now: number): Promise<Set<number>>;
 }
 
 /** A person as one viewer may see them. */
@@ -274,6 +412,8 @@ export interface ChatStore {
   ): Promise<{ chat_id: number; user_id: number }[]>;
   /** In the order they joined. */
   members(chatId: number): Promise<MemberRow[]>;
+  /** The members of the given chats, by chat, each chat's in joining order. */
+  membersIn(chatIds: readonly number[]): Promise<(MemberRow & { chat_id: number })[]>;
   /** The members who have sent at least one message in the chat. */
   writersIn(chatId: number): Promise<Set<number>>;
   /**
@@ -511,12 +651,15 @@ export interface Store {
   readonly users: UserStore;
   readonly sessions: SessionStore;
   readonly chats: ChatStore;
+  readonly groups: GroupStore;
+  readonly chatSettings: ChatSettingsStore;
   readonly messages: MessageStore;
   readonly directory: DirectoryStore;
   readonly devices: DeviceStore;
   readonly processes: ProcessStore;
   readonly media: MediaRecordStore;
   readonly chunks: ChunkStore;
+  readonly search: MessageIndex;
   /** Statements sent so far: tests count what an answer costs. */
   readonly statementCount: number;
   close(): Promise<void>;

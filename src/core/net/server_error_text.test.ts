@@ -20,6 +20,27 @@ const wrong = [
 describe('serverErrorText: the server’s refusals', () => {
   test.each<Case>([
     [
+      'a photo over its cap',
+      api(413, 'Photo is too large (at most 20 MB)'),
+      null,
+      'Фото слишком большое для отправки',
+      'This photo is too large to send',
+    ],
+    [
+      'a file over its cap',
+      api(413, 'File is too large (at most 100 MB)'),
+      null,
+      'Файл слишком большой для отправки',
+      'This file is too large to send',
+    ],
+    [
+      'eleven attachments',
+      api(400, 'A message carries at most 10 attachments'),
+      null,
+      'В одном сообщении не больше 10 фото или файлов',
+      'A message holds at most 10 photos or files',
+    ],
+    [
       'empty login fields',
       auth('Login and password are required'),
       'login',

@@ -147,6 +147,27 @@ const rows: readonly Row[] = [
   },
   {
     status: 413,
+    message: /^Photo is too large \(at most .+\)$/,
+    field: null,
+    texts: { en: 'This photo is too large to send', ru: 'Фото слишком большое для отправки' },
+  },
+  {
+    status: 413,
+    message: /^File is too large \(at most .+\)$/,
+    field: null,
+    texts: { en: 'This file is too large to send', ru: 'Файл слишком большой для отправки' },
+  },
+  {
+    status: 400,
+    message: /^A message carries at most \d+ attachments$/,
+    field: null,
+    texts: {
+      en: 'A message holds at most 10 photos or files',
+      ru: 'В одном сообщении не больше 10 фото или файлов',
+    },
+  },
+  {
+    status: 413,
     message: anyMessage,
     field: 'message',
     texts: { en: 'The message is too long', ru: 'Сообщение слишком длинное' },
@@ -238,7 +259,12 @@ const somethingWrong: Texts = {
 };
 
 /** Names of the errors of a request that never got its answer in time. */
-const timeoutNames = new Set(['AbortError', 'TimeoutError', 'SendTimeoutError']);
+const timeoutNames = new Set([
+  'AbortError',
+  'TimeoutError',
+  'SendTimeoutError',
+  'UploadStalledError',
+]);
 
 /**
  * The request never reached the server or its answer never came back: the platform's fetch

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { InAppBannerOverlay } from '../../features/chats/screens/in_app_banner_overlay';
 import { InAppBanners } from '../../features/chats/screens/in_app_banners';
@@ -18,6 +18,7 @@ import {
   AuthScreen,
   ChatDetailsScreen,
   ChatInfoScreen,
+  PhotoViewerScreen,
   ChatsScreen,
   ContactsScreen,
   NotFoundScreen,
@@ -25,9 +26,12 @@ import {
   SettingsScreen,
 } from './lazy_screens';
 import { branchScene } from './branch_scene';
+import { useNavigationKeys } from './navigation_keys';
 import { createRouteFocus } from './route_focus';
 import { branches, RootRoute } from './route_map';
 import { SessionGate, SessionGuard } from './session_gate';
+import { splitApplies } from './split_layout';
+import { createSplitStackNavigator } from './split_stack_navigator';
 
 /**
  * Once signed in, the screens a tap away are fetched while the user looks at the list (a phone's
@@ -42,7 +46,7 @@ const signedInScreens = [
   ProfileScreen,
 ];
 
-const Root = createNativeStackNavigator<ParamListBase>();
+const Root = createSplitStackNavigator<ParamListBase>();
 const Tabs = createBottomTabNavigator<ParamListBase>();
 
 type ChatParams = { route: { params?: { chatId?: string } } };
@@ -63,6 +67,22 @@ function ChatInfoRoute({ route }: ChatParams) {
       <PresenceScope>
         <ChatInfoScreen chatId={route.params?.chatId ?? ''} />
       </PresenceScope>
+    </SessionGate>
+  );
+}
+
+function PhotoViewerRoute({
+  route,
+}: {
+  route: { params?: { chatId?: string; messageId?: string; index?: number } };
+}) {
+  return (
+    <SessionGate>
+      <PhotoViewerScreen
+        chatId={route.params?.chatId ?? ''}
+        messageId={route.params?.messageId ?? ''}
+        index={Number(route.params?.index ?? 0)}
+      />
     </SessionGate>
   );
 }
@@ -94,7 +114,7 @@ function ShellTabs({ router }: { router: AppRouter }) {
   usePreloadWhenIdle(signedInScreens, PRELOAD_DELAY_MS);
   return (
     <Tabs.Navigator
-      backBehavior="firstRoute"
+      backBehavior="history"
       tabBar={() => null}
       screenOptions={{
         headerShown: false,
@@ -124,9 +144,13 @@ export interface AppNavigatorProps {
   theme: AppThemeData;
 }
 
-/** The route map: the top-level stack over the shell of four tab branches. */
+/**
+ * The route map: the top-level stack over the shell of four tab branches; on a wide window the
+ * shell and the conversation side by side.
+ */
 export function AppNavigator({ router, theme }: AppNavigatorProps) {
   const { navigationRef, linking, onReady } = router;
+  useNavigationKeys(router, splitApplies(useWindowDimensions().width));
   const routeFocus = useRef<ReturnType<typeof createRouteFocus> | null>(null);
   useEffect(() => {
     const focus = createRouteFocus(navigationRef);
@@ -155,6 +179,11 @@ export function AppNavigator({ router, theme }: AppNavigatorProps) {
           <Root.Screen name={RootRoute.shell}>{() => <ShellRoute router={router} />}</Root.Screen>
           <Root.Screen name={RootRoute.chatDetails} component={ChatDetailsRoute} />
           <Root.Screen name={RootRoute.chatInfo} component={ChatInfoRoute} />
+          <Root.Screen
+            name={RootRoute.photoViewer}
+            component={PhotoViewerRoute}
+            options={{ animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
+          />
           <Root.Screen name={RootRoute.notFound} component={NotFoundRoute} />
         </Root.Navigator>
       </NavigationContainer>

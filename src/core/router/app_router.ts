@@ -51,6 +51,11 @@ export interface AppRouter {
   goBranch(index: BranchIndex): void;
   /** The location currently shown. */
   readonly location: string;
+  /**
+   * The location last asked for, by a move or a link. A tab that is not drawn yet (behind a
+   * page waiting for the session) shows in `location` as the first tab; this keeps which one.
+   */
+  readonly requestedLocation: string;
   /** The top-level navigator's handle: the router's own navigator key. */
   readonly navigationRef: NavigationContainerRefWithCurrent<ParamListBase>;
   readonly linking: LinkingOptions<ParamListBase>;
@@ -68,6 +73,7 @@ function makeKey(routeName: string): string {
 export function createAppRouter(): AppRouter {
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   let pending: ((state: NavigationState | undefined) => NavigationState) | null = null;
+  let requested = initialLocation;
 
   const current = (): NavigationState | undefined =>
     navigationRef.isReady() ? navigationRef.getRootState() : undefined;
@@ -88,25 +94,39 @@ export function createAppRouter(): AppRouter {
     prefixes: linkPrefixes(),
     // The development client's own launch links are not places in the app.
     filter: (url) => !/^[^:]+:\/\/expo-development-client(?=$|[/?#])/.test(url),
-    getStateFromPath: (path) => partialStateForLocation(path),
+    getStateFromPath: (path) => {
+      requested = path;
+      return partialStateForLocation(path);
+    },
     getPathFromState: (state) => locationOfState(state),
   };
   if (Platform.OS !== 'web') {
     // A link that arrives while the app runs goes to its location like any other move: the shell
     // keeps its branches. (The browser's history entries keep their own handling.)
-    linking.getActionFromState = (state) =>
-      CommonActions.reset(goState(current(), locationOfState(state), makeKey));
+    linking.getActionFromState = (state) => {
+      requested = locationOfState(state);
+      return CommonActions.reset(goState(current(), requested, makeKey));
+    };
   }
 
   const router: AppRouter = {
-    go: (location) => apply((state) => goState(state, location, makeKey)),
-    push: (location) => apply((state) => pushState(state, location, makeKey)),
+    go: (location) => {
+      requested = location;
+      apply((state) => goState(state, location, makeKey));
+    },
+    push: (location) => {
+      requested = location;
+      apply((state) => pushState(state, location, makeKey));
+    },
     pop: () =>
       apply((state) => (state ? popState(state) : goState(state, initialLocation, makeKey))),
     canPop: () => canPop(current()),
     goBranch: (index) => router.go(branches[index].path),
     get location() {
       return locationOfState(current());
+    },
+    get requestedLocation() {
+      return requested;
     },
     navigationRef,
     linking,

@@ -8,6 +8,7 @@ type Auth = typeof import('../../features/auth/screens/auth_screen');
 type Chats = typeof import('../../features/chats/screens/chats_screen');
 type ChatDetails = typeof import('../../features/chats/screens/chat_details_screen');
 type ChatInfo = typeof import('../../features/chats/screens/chat_info_screen');
+type PhotoViewer = typeof import('../../features/chats/screens/photo_viewer_screen');
 type Contacts = typeof import('../../features/contacts/screens/contacts_screen');
 type Settings = typeof import('../../features/settings/screens/settings_screen');
 type Profile = typeof import('../../features/profile/screens/profile_screen');
@@ -28,6 +29,10 @@ export const ChatDetailsScreen = lazyScreen(async () => {
 export const ChatInfoScreen = lazyScreen(async () => {
   const m: ChatInfo = require('../../features/chats/screens/chat_info_screen');
   return m.ChatInfoScreen;
+});
+export const PhotoViewerScreen = lazyScreen(async () => {
+  const m: PhotoViewer = require('../../features/chats/screens/photo_viewer_screen');
+  return m.PhotoViewerScreen;
 });
 export const ContactsScreen = lazyScreen(async () => {
   const m: Contacts = require('../../features/contacts/screens/contacts_screen');

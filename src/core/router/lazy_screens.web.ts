@@ -12,6 +12,9 @@ export const ChatsScreen = lazyScreen(() =>
 export const ChatDetailsScreen = lazyScreen(() =>
   import('../../features/chats/screens/chat_details_screen').then((m) => m.ChatDetailsScreen),
 );
+export const PhotoViewerScreen = lazyScreen(() =>
+  import('../../features/chats/screens/photo_viewer_screen').then((m) => m.PhotoViewerScreen),
+);
 export const ChatInfoScreen = lazyScreen(() =>
   import('../../features/chats/screens/chat_info_screen').then((m) => m.ChatInfoScreen),
 );

@@ -144,6 +144,34 @@ describe('go', () => {
     ]);
   });
 
+  test.each([
+    [
+      ['/contacts', '/settings'],
+      ['Chats', 'Contacts', 'Settings'],
+    ],
+    [
+      ['/contacts', '/settings', '/contacts'],
+      ['Chats', 'Settings', 'Contacts'],
+    ],
+    [
+      ['/profile', '/chats'],
+      ['Profile', 'Chats'],
+    ],
+    [
+      ['/contacts', '/contacts'],
+      ['Chats', 'Contacts'],
+    ],
+    [
+      ['/contacts', '/chats/c1'],
+      ['Contacts', 'Chats'],
+    ],
+  ])('visiting %j from the chats tab leaves the tabs history %j', (visits, expected) => {
+    let state = mounted(goState(undefined, '/chats', keys()));
+    for (const location of visits) state = goState(state, location, keys());
+    const tabs = state.routes[0].state as NavigationState;
+    expect(tabs.history).toEqual(expected.map((name) => ({ type: 'route', key: `${name}-tab` })));
+  });
+
   test('leaving the conversation for the chats list drops the conversation', () => {
     const start = mounted(goState(undefined, '/chats/c1', keys()));
     const next = goState(start, '/chats', keys());
@@ -232,5 +260,35 @@ describe('locations that need a session', () => {
     ['/chats/7/elsewhere', false],
   ])('%j: %p', (location, needs) => {
     expect(locationNeedsSession(location)).toBe(needs);
+  });
+});
+
+describe('the photo viewer route', () => {
+  const viewer = (messageId: string, index: number) => [
+    { name: 'Shell', branch: 0 },
+    { name: 'ChatDetails', chatId: 'c1' },
+    { name: 'PhotoViewer', chatId: 'c1', messageId, index },
+  ];
+
+  test.each<[string, object[] | null]>([
+    ['/chats/c1/photos/m7/2', viewer('m7', 2)],
+    ['/chats/c1/photos/m7', viewer('m7', 0)],
+    ['/chats/c1/photos/a%2Fb/0', viewer('a/b', 0)],
+    ['/chats/c1/photos', null],
+    ['/chats/c1/photos/m7/-1', null],
+    ['/chats/c1/photos/m7/1.5', null],
+    ['/chats/c1/photos/m7/01', null],
+    ['/chats/c1/photos/m7/1/extra', null],
+  ])('%s', (location, pages) => {
+    const matched = matchLocation(location);
+    if (pages === null) expect(matched.map((p) => p.name)).toEqual(['NotFound']);
+    else expect(matched).toEqual(pages);
+  });
+
+  test('stands above its conversation, so going back closes it there', () => {
+    const state = goState(undefined, '/chats/c1/photos/m7/1', keys());
+    expect(locationOfState(state)).toBe('/chats/c1/photos/m7/1');
+    expect(locationOfState(popState(state))).toBe('/chats/c1');
+    expect(locationNeedsSession('/chats/c1/photos/m7/1')).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ export const RootRoute = {
   shell: 'Shell',
   chatDetails: 'ChatDetails',
   chatInfo: 'ChatInfo',
+  photoViewer: 'PhotoViewer',
   notFound: 'NotFound',
 } as const;
 
@@ -31,6 +32,7 @@ export type Page =
   | { name: 'Shell'; branch: BranchIndex }
   | { name: 'ChatDetails'; chatId: string }
   | { name: 'ChatInfo'; chatId: string }
+  | { name: 'PhotoViewer'; chatId: string; messageId: string; index: number }
   | { name: 'NotFound'; path: string };
 
 function decodeSegment(segment: string): string | null {
@@ -67,10 +69,25 @@ export function matchLocation(location: string): Page[] {
     if (branch >= 0) return [{ name: 'Shell', branch: branch as BranchIndex }];
     return notFound;
   }
-  if (first !== 'chats' || extra.length > 0) return notFound;
+  if (first !== 'chats') return notFound;
   const chatId = chatSegment === '' ? null : decodeSegment(chatSegment);
   if (chatId === null || chatId === '') return notFound;
   const shell: Page = { name: 'Shell', branch: 0 };
+  if (rest === 'photos' && extra.length >= 1 && extra.length <= 2) {
+    const messageId = decodeSegment(extra[0]);
+    const index = extra.length === 2 ? Number(extra[1]) : 0;
+    if (messageId === null || messageId === '' || !Number.isSafeInteger(index) || index < 0) {
+      return notFound;
+    }
+    if (extra.length === 2 && String(index) !== extra[1]) return notFound;
+    // The conversation lies under its photos: Back closes the viewer into it.
+    return [
+      shell,
+      { name: 'ChatDetails', chatId },
+      { name: 'PhotoViewer', chatId, messageId, index },
+    ];
+  }
+  if (extra.length > 0) return notFound;
   if (rest === undefined) return [shell, { name: 'ChatDetails', chatId }];
   if (rest === 'info') return [shell, { name: 'ChatInfo', chatId }];
   return notFound;
@@ -78,7 +95,12 @@ export function matchLocation(location: string): Page[] {
 
 /** Whether a page shows a signed-in user's data: the shell's tabs, a conversation, its info. */
 export function pageNeedsSession(page: Page): boolean {
-  return page.name === 'Shell' || page.name === 'ChatDetails' || page.name === 'ChatInfo';
+  return (
+    page.name === 'Shell' ||
+    page.name === 'ChatDetails' ||
+    page.name === 'ChatInfo' ||
+    page.name === 'PhotoViewer'
+  );
 }
 
 /** Whether any page that `location` shows needs a session. */
@@ -99,6 +121,8 @@ export function locationOfPage(page: Page): string {
       return `/chats/${encodeURIComponent(page.chatId)}`;
     case 'ChatInfo':
       return `/chats/${encodeURIComponent(page.chatId)}/info`;
+    case 'PhotoViewer':
+      return `/chats/${encodeURIComponent(page.chatId)}/photos/${encodeURIComponent(page.messageId)}/${page.index}`;
     case 'NotFound':
       return page.path;
   }
@@ -112,6 +136,8 @@ function paramsOf(page: Page): object | undefined {
     case 'ChatDetails':
     case 'ChatInfo':
       return { chatId: page.chatId };
+    case 'PhotoViewer':
+      return { chatId: page.chatId, messageId: page.messageId, index: page.index };
     case 'NotFound':
       return { path: page.path };
     default:
@@ -126,7 +152,12 @@ function branchOfShell(route: AnyRoute): BranchIndex {
 
 /** The page a top-level route shows. */
 export function pageOfRoute(route: AnyRoute): Page {
-  const params = (route.params ?? {}) as { chatId?: unknown; path?: unknown };
+  const params = (route.params ?? {}) as {
+    chatId?: unknown;
+    path?: unknown;
+    messageId?: unknown;
+    index?: unknown;
+  };
   switch (route.name) {
     case 'Splash':
       return { name: 'Splash' };
@@ -138,6 +169,15 @@ export function pageOfRoute(route: AnyRoute): Page {
       return { name: 'ChatDetails', chatId: String(params.chatId ?? '') };
     case 'ChatInfo':
       return { name: 'ChatInfo', chatId: String(params.chatId ?? '') };
+    case 'PhotoViewer': {
+      const index = Number(params.index ?? 0);
+      return {
+        name: 'PhotoViewer',
+        chatId: String(params.chatId ?? ''),
+        messageId: String(params.messageId ?? ''),
+        index: Number.isSafeInteger(index) && index >= 0 ? index : 0,
+      };
+    }
     default:
       return { name: 'NotFound', path: typeof params.path === 'string' ? params.path : '/' };
   }
@@ -181,11 +221,18 @@ function isFullState(state: AnyRoute['state']): state is NavigationState {
   return state !== undefined && state.stale === false && state.routes.every((r) => 'key' in r);
 }
 
-/** The shell's tab state switched to `branch`; the other branches stay as they were. */
-function switchBranch(state: NavigationState, branch: BranchIndex): NavigationState {
-  const first = { type: 'route' as const, key: state.routes[0].key };
-  const target = { type: 'route' as const, key: state.routes[branch].key };
-  return { ...state, index: branch, history: branch === 0 ? [first] : [first, target] };
+/**
+ * The shell's tab state switched to `branch`; the other branches stay as they were. The branch
+ * moves to the end of the visit history, as the tab navigator's own `history` behaviour does, so
+ * Back returns to the tab visited before, and each tab is in it once.
+ */
+export function switchBranch(state: NavigationState, branch: BranchIndex): NavigationState {
+  const key = state.routes[branch].key;
+  const earlier = (state.history ?? []).filter(
+    (entry) =>
+      !(typeof entry === 'object' && entry !== null && 'key' in entry && entry.key === key),
+  );
+  return { ...state, index: branch, history: [...earlier, { type: 'route', key }] };
 }
 
 function shellRoute(current: AnyState | undefined, branch: BranchIndex, makeKey: KeyFactory) {

@@ -104,11 +104,42 @@ describe('a location that needs a session', () => {
 
   test('logout from the settings ends at sign-in with one move', async () => {
     const app = await startAt('/settings', 'alice');
-    await act(async () => fireEvent.press(await screen.findByLabelText('Logout')));
+    await fireEvent.press(await screen.findByLabelText('Logout'));
     await settle();
     expect(app.router.location).toBe('/auth');
     expect(screen.getByTestId('auth-screen')).toBeTruthy();
     expect(app.go.mock.calls).toEqual([['/auth']]);
+  });
+});
+
+describe('signing in after being led to sign-in', () => {
+  async function signInThroughScreen() {
+    await fireEvent.changeText(screen.getByTestId('login-field'), 'alice');
+    await fireEvent.changeText(screen.getByTestId('login-password-field'), 'secret-pass');
+    await fireEvent.press(screen.getByTestId('login-continue'));
+    await settle();
+  }
+
+  test.each([
+    ['/chats/7', '/chats/7', 'Chat not found'],
+    ['/chats/7/info', '/chats/7/info', 'Back'],
+    ['/contacts', '/contacts', 'No contacts found'],
+  ])('a link to %s opened signed out lands on %s', async (location, after, shown) => {
+    const app = await startAt(location, null);
+    expect(app.router.location).toBe('/auth');
+    await signInThroughScreen();
+    expect(app.router.location).toBe(after);
+    expect(screen.queryByText(shown) ?? screen.getByLabelText(shown)).toBeTruthy();
+  });
+
+  test('after a logout the next sign-in starts at the chat list, not where the last user was', async () => {
+    const app = await startAt('/chats/7', 'alice');
+    await act(async () => app.router.go('/settings'));
+    await fireEvent.press(await screen.findByLabelText('Logout'));
+    await settle();
+    expect(app.router.location).toBe('/auth');
+    await signInThroughScreen();
+    expect(app.router.location).toBe('/chats');
   });
 });
 

@@ -9,6 +9,7 @@ import { AppColors } from '../theme/colors';
 import { useAppRouter } from './app_router';
 import { locationNeedsSession } from './route_map';
 import { sessionAccess, sessionMove, sessionRecheckDue } from './session_rules';
+import { signInReturnProvider } from './sign_in_return';
 
 /**
  * Draws a page that needs a session only while somebody is signed in. Until the session is
@@ -33,14 +34,21 @@ export function SessionGate({ children }: { children: ReactNode }) {
  */
 export function SessionGuard() {
   const router = useAppRouter();
+  const signInReturn = useWatch(signInReturnProvider);
   const access = sessionAccess(useWatch(authControllerProvider));
   const recheckedRef = useRef<string | null>(null);
+  const wasSignedIn = useRef(false);
 
   useEffect(() => {
+    if (access === 'signedIn') wasSignedIn.current = true;
     const move = sessionMove(access);
     // A logout in the settings goes to sign-in by itself; going twice would be one move too many.
-    if (move !== null && locationNeedsSession(router.location)) router.go(move);
-  }, [access, router]);
+    if (move === null || !locationNeedsSession(router.location)) return;
+    // A place opened signed out (a link) is where the sign-in then leads; one left by signing
+    // out is not: whoever signs in next starts at the chat list.
+    if (move === '/auth' && !wasSignedIn.current) signInReturn.remember(router.requestedLocation);
+    router.go(move);
+  }, [access, router, signInReturn]);
 
   return access === 'signedIn' ? <SessionEndCheck recheckedRef={recheckedRef} /> : null;
 }

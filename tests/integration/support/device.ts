@@ -66,6 +66,15 @@ export class Device {
     await this.container.read(chatsControllerProvider.future);
   }
 
+  /** Signs in to an account made on another device: a second device of the same person. */
+  async login(email: string) {
+    await this.container.read(authControllerProvider.future);
+    await this.container.read(authControllerProvider.notifier).login(email, 'secret-pass');
+    this.container.invalidate(authControllerProvider);
+    await this.container.read(authControllerProvider.future);
+    await this.container.read(chatsControllerProvider.future);
+  }
+
   /** Resolves with the first list state that passes the test, now or later. */
   waitForList(test: (chats: Chat[]) => boolean, timeoutMs = 5000): Promise<Chat[]> {
     return new Promise((resolve, reject) => {

@@ -10,6 +10,7 @@ import { CountryPickerSheet } from '../../../core/countries/country_picker_sheet
 import { deviceRegion } from '../../../core/platform/device_region';
 import { serverErrorText, type ErrorField } from '../../../core/net/server_error_text';
 import { useAppRouter } from '../../../core/router/app_router';
+import { signInReturnProvider } from '../../../core/router/sign_in_return';
 import { useContainer } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
@@ -132,7 +133,7 @@ export function AuthScreen() {
     try {
       await request();
       container.invalidate(authControllerProvider);
-      if (mounted.current) router.go('/chats');
+      if (mounted.current) router.go(container.read(signInReturnProvider).take());
     } catch (error) {
       _showRefusal(error, registering);
     } finally {

@@ -6,7 +6,8 @@ import { draftLabel } from './draft_preview';
 /** Who wrote a message as a row reads it: the user, a group member by name, or the other person. */
 export function lastSenderName(chat: Chat): string | null {
   const last = chat.lastMessage;
-  if (last === null) return null;
+  // A service line names whoever acted itself.
+  if (last === null || last.kind === 'service') return null;
   if (last.isOutgoing) return 'You';
   const member = chat.participants.find((p) => p.id === last.senderId);
   if (member !== undefined) return member.name;
@@ -39,7 +40,10 @@ export function chatRowLabelParts(
   return [
     chat.title,
     chat.isOnline && presenceCurrent ? 'online' : null,
+    values.pinned ? 'pinned' : null,
+    values.muted ? 'muted' : null,
     unreadWords(values.badge),
+    values.unreadDot ? 'marked unread' : null,
     message,
     values.ticks !== null && typing === null ? sendStateWords(values.ticks) : null,
     values.dateText,

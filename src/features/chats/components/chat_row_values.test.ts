@@ -1,6 +1,7 @@
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import { _formatDate, _unreadBadgeText, chatRowValues } from './chat_row_values';
+import { withSettings } from '../../../../tests/support/test_fixtures';
 
 // Local wall-clock times; the suite runs in Europe/Moscow.
 const local = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -60,7 +61,51 @@ describe('chatRowValues', () => {
       isDraft: false,
       dateText: '',
       badge: null,
+      muted: false,
+      pinned: false,
+      unreadDot: false,
     });
+  });
+
+  test.each([
+    {
+      name: 'a mute running now shows the muted mark',
+      settings: { mutedUntil: new Date(now.getTime() + 60_000) },
+      unread: 3,
+      marks: { muted: true, pinned: false, unreadDot: false, badge: 3 },
+    },
+    {
+      name: 'a mute that has ended shows nothing',
+      settings: { mutedUntil: new Date(now.getTime() - 1) },
+      unread: 0,
+      marks: { muted: false, pinned: false, unreadDot: false, badge: null },
+    },
+    {
+      name: 'a pinned chat says so',
+      settings: { pinnedAt: new Date(0) },
+      unread: 0,
+      marks: { muted: false, pinned: true, unreadDot: false, badge: null },
+    },
+    {
+      name: 'marked unread with nothing unread: the dot',
+      settings: { markedUnread: true },
+      unread: 0,
+      marks: { muted: false, pinned: false, unreadDot: true, badge: null },
+    },
+    {
+      name: 'marked unread with unread messages: the count, no dot',
+      settings: { markedUnread: true },
+      unread: 2,
+      marks: { muted: false, pinned: false, unreadDot: false, badge: 2 },
+    },
+  ])('$name', ({ settings, unread, marks }) => {
+    const values = chatRowValues(withSettings(chatWith({}), settings, unread), now);
+    expect({
+      muted: values.muted,
+      pinned: values.pinned,
+      unreadDot: values.unreadDot,
+      badge: values.badge,
+    }).toEqual(marks);
   });
 
   test.each([

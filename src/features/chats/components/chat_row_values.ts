@@ -1,4 +1,5 @@
 import type { Chat } from '../models/chat';
+import { messageSummary } from '../models/message_summary';
 import type { MessageDeliveryStatus } from '../models/message';
 import { draftPreviewText } from './draft_preview';
 import { dayAndMonth, hoursAndMinutes, isSameLocalDay } from './local_time_text';
@@ -28,6 +29,11 @@ export interface ChatRowValues {
   badge: number | null;
   /** The preview is the user's unsent draft, after the red "Черновик: ". */
   isDraft: boolean;
+  /** Muted now: the bell-off icon, and the badge in grey. */
+  muted: boolean;
+  pinned: boolean;
+  /** Marked unread by the user with nothing unread: a dot stands in for the badge. */
+  unreadDot: boolean;
 }
 
 /**
@@ -66,11 +72,15 @@ export function chatRowValues(
     };
   }
   return {
-    preview: last ? last.text : 'No messages yet',
-    previewColor: last?.isOutgoing ? outgoingPreview : plainPreview,
-    ticks: last?.isOutgoing === true ? last.status : null,
+    preview: last ? messageSummary(last.text, last.attachments) : 'No messages yet',
+    previewColor: last?.isOutgoing && last.kind !== 'service' ? outgoingPreview : plainPreview,
+    // A service line is nobody's message: it has no ticks.
+    ticks: last?.isOutgoing === true && last.kind !== 'service' ? last.status : null,
     dateText: last ? _formatDate(last.createdAt, now) : '',
     badge: chat.unreadCount > 0 ? chat.unreadCount : null,
     isDraft: false,
+    muted: chat.settings.isMutedAt(now.getTime()),
+    pinned: chat.settings.pinned,
+    unreadDot: chat.settings.markedUnread && chat.unreadCount <= 0,
   };
 }

@@ -8,13 +8,14 @@ import { roboto } from '../../../core/theme/fonts';
 
 export interface CreateChatSheetProps {
   onNewPersonalChat: () => void;
+  onNewGroup?: () => void;
 }
 
 /** The sheet's heading, also its name for assistive technology. */
 export const createChatSheetLabel = 'Create';
 
-/** The content of the create-chat sheet: only a personal chat can be started yet. */
-export function CreateChatSheet({ onNewPersonalChat }: CreateChatSheetProps) {
+/** The content of the create-chat sheet: a personal chat or a group; channels are to come. */
+export function CreateChatSheet({ onNewPersonalChat, onNewGroup }: CreateChatSheetProps) {
   return (
     <View style={styles.sheet} testID="create-chat-sheet">
       <ThemedText variant="titleLarge" style={styles.heading}>
@@ -30,8 +31,9 @@ export function CreateChatSheet({ onNewPersonalChat }: CreateChatSheetProps) {
       <_ActionTile
         icon="group_add_rounded"
         title="New group"
-        subtitle="Coming soon"
-        enabled={false}
+        subtitle={onNewGroup === undefined ? 'Coming soon' : 'Choose people and name the group'}
+        onTap={onNewGroup}
+        enabled={onNewGroup !== undefined}
       />
       <_ActionTile
         icon="campaign_rounded"

@@ -3,6 +3,7 @@ import { Linking, StyleSheet, Text } from 'react-native';
 
 import { isOpenableUrl, linkSegments } from './link_segments';
 import type { LinkedTextProps } from './linked_text_props';
+import { mentionParts, useOpenMention } from './mention_parts';
 
 /** Opens a link in the platform's browser or mail app; an address it cannot open does nothing. */
 export function openLink(url: string): void {
@@ -17,8 +18,9 @@ export type { LinkedTextProps };
 /** A message text whose addresses are underlined and open; nothing else in it changes. */
 export function LinkedText({ text, style, linkStyle, onOpenLink = openLink }: LinkedTextProps) {
   const segments = useMemo(() => linkSegments(text), [text]);
+  const openMention = useOpenMention();
   if (segments.every((segment) => segment.kind === 'text')) {
-    return <Text style={style}>{text}</Text>;
+    return <Text style={style}>{mentionParts(text, openMention, 0)}</Text>;
   }
   return (
     <Text style={style}>
@@ -34,7 +36,7 @@ export function LinkedText({ text, style, linkStyle, onOpenLink = openLink }: Li
             {segment.text}
           </Text>
         ) : (
-          segment.text
+          mentionParts(segment.text, openMention, i)
         ),
       )}
     </Text>

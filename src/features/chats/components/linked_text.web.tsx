@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { isOpenableUrl, linkSegments } from './link_segments';
 import type { LinkedTextProps } from './linked_text_props';
+import { mentionParts, useOpenMention } from './mention_parts';
 
 export type { LinkedTextProps };
 
@@ -29,13 +30,14 @@ function anchorProps(url: string): object {
  */
 export function LinkedText({ text, style, linkStyle, onOpenLink }: LinkedTextProps) {
   const segments = useMemo(() => linkSegments(text), [text]);
+  const openMention = useOpenMention();
   if (segments.every((segment) => segment.kind === 'text')) {
-    return <Text style={style}>{text}</Text>;
+    return <Text style={style}>{mentionParts(text, openMention, 0)}</Text>;
   }
   return (
     <Text style={style}>
       {segments.map((segment, i) => {
-        if (segment.kind !== 'link') return segment.text;
+        if (segment.kind !== 'link') return mentionParts(segment.text, openMention, i);
         // Only the addresses the segments allow (http, https, mailto) ever become an href.
         if (!isOpenableUrl(segment.url)) return segment.text;
         const press =

@@ -23,6 +23,8 @@ const message = (
     MessageDeliveryStatus.sent,
     null,
     'u',
+    [],
+    'text',
     { ...noExtras, reactions: options.reactions ?? [] },
   );
 

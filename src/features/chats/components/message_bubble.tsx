@@ -1,4 +1,4 @@
-import React, { createContext, memo, useContext, useMemo, useRef } from 'react';
+import React, { createContext, memo, useContext, useMemo, useRef, type ReactNode } from 'react';
 import {
   Dimensions,
   Platform,
@@ -14,7 +14,13 @@ import { spokenLabel } from '../../../core/accessibility/spoken_label';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { columnWidth } from '../../../core/components/layout';
 import { roboto } from '../../../core/theme/fonts';
+import type { MediaAttachment } from '../models/media_attachment';
 import type { Message, MessageDeliveryStatus } from '../models/message';
+import { attachmentBlock, blockGap } from './attachment_block';
+import { SentFileRow } from './file_row';
+import { MediaActionsContext } from './media_actions';
+import { attachmentsSpoken } from './media_values';
+import { PhotoGrid } from './photo_grid';
 import { bubbleLabelParts } from './bubble_label';
 import { ClockIcon } from './clock_icon';
 import { FailedSendMark } from './failed_send_mark';
@@ -63,6 +69,8 @@ export interface MessageBubbleProps {
   sender?: SenderLook | null;
   /** A long press (a right-click in the browser) asks for the message's menu here. */
   onMenu?: (target: MessageMenuTarget) => void;
+  /** Drawn over each photo or file of a message on its way (its upload's ring). */
+  attachmentOverlay?: (attachment: MediaAttachment) => ReactNode;
 }
 
 interface PointerEvent {
@@ -96,8 +104,10 @@ export const MessageBubble = memo(function MessageBubble({
   onPress,
   sender = null,
   onMenu,
+  attachmentOverlay,
 }: MessageBubbleProps) {
   const given = useContext(BubbleColumnWidth);
+  const media = useContext(MediaActionsContext);
   const box = useRef<View>(null);
   const width = given ?? columnWidth(Dimensions.get('window').width);
   const outgoing = message.isOutgoing;
@@ -169,10 +179,39 @@ export const MessageBubble = memo(function MessageBubble({
     ...bubbleLabelParts({
       isOutgoing: outgoing,
       senderName: sender?.name ?? null,
-      text: message.text,
+      text: attachmentsSpoken(message.text, message.attachments),
       time: message.editedAt !== null ? `${editedMark} ${time}` : time,
       state: pending ?? message.status,
     }),
+  );
+  const block = useMemo(
+    () => attachmentBlock(message.text, message.attachments, width),
+    [message.text, message.attachments, width],
+  );
+  const hasCaption = message.text !== '';
+  const meta = (
+    <View style={[styles.meta, block?.timeOnPhoto === true && styles.metaOnPhoto]}>
+      {message.editedAt !== null ? (
+        <Text
+          style={[
+            styles.time,
+            { color: outgoing || block?.timeOnPhoto ? 'rgba(255, 255, 255, 0.78)' : '#9CA3AF' },
+          ]}
+          testID="edited-mark"
+        >
+          {`${editedMark} `}
+        </Text>
+      ) : null}
+      <Text
+        style={[
+          styles.time,
+          { color: outgoing || block?.timeOnPhoto ? 'rgba(255, 255, 255, 0.78)' : '#9CA3AF' },
+        ]}
+      >
+        {time}
+      </Text>
+      {outgoing ? <_SendState status={message.status} pending={pending} /> : null}
+    </View>
   );
   const { replyTo, forwardedFrom, reactions } = message;
   const bubbleBox = (
@@ -188,6 +227,7 @@ export const MessageBubble = memo(function MessageBubble({
       style={[
         styles.bubble,
         { maxWidth: width * 0.82 },
+        block?.bubbleWidth != null && { width: block.bubbleWidth },
         outgoing ? [styles.outgoing, outgoingFill] : styles.incoming,
       ]}
     >
@@ -203,26 +243,43 @@ export const MessageBubble = memo(function MessageBubble({
       {replyTo !== null ? (
         <QuoteBlock quote={replyTo} outgoing={outgoing} onPress={actions?.openQuote} />
       ) : null}
-      <LinkedText
-        text={message.text}
-        style={styles.text}
-        linkStyle={outgoing ? styles.linkOutgoing : styles.linkIncoming}
-      />
+      {block === null ? null : (
+        <View style={[styles.block, hasCaption && { marginBottom: blockGap }]}>
+          {block.photos.length > 0 ? (
+            <PhotoGrid
+              photos={block.photos}
+              layout={block.grid}
+              label={label}
+              overlay={attachmentOverlay}
+              onOpen={
+                media === null || pending !== undefined
+                  ? undefined
+                  : (index) => media.openPhoto(message, index)
+              }
+            />
+          ) : null}
+          {block.files.map((file, i) => (
+            <View key={file.id} style={(i > 0 || block.photos.length > 0) && styles.fileGap}>
+              <SentFileRow
+                file={file}
+                outgoing={outgoing}
+                badge={attachmentOverlay?.(file)}
+                onOpen={media === null || pending !== undefined ? undefined : media.openFile}
+              />
+            </View>
+          ))}
+          {block.timeOnPhoto ? meta : null}
+        </View>
+      )}
+      {hasCaption || block === null ? (
+        <LinkedText
+          text={message.text}
+          style={styles.text}
+          linkStyle={outgoing ? styles.linkOutgoing : styles.linkIncoming}
+        />
+      ) : null}
       <WordGap />
-      <View style={styles.meta}>
-        {message.editedAt !== null ? (
-          <Text
-            style={[styles.time, { color: outgoing ? 'rgba(255, 255, 255, 0.78)' : '#9CA3AF' }]}
-            testID="edited-mark"
-          >
-            {`${editedMark} `}
-          </Text>
-        ) : null}
-        <Text style={[styles.time, { color: outgoing ? 'rgba(255, 255, 255, 0.78)' : '#9CA3AF' }]}>
-          {time}
-        </Text>
-        {outgoing ? <_SendState status={message.status} pending={pending} /> : null}
-      </View>
+      {block?.timeOnPhoto === true ? null : meta}
     </Box>
   );
   // On phones a swipe to the right answers the message.
@@ -280,6 +337,7 @@ function sameBubble(a: MessageBubbleProps, b: MessageBubbleProps): boolean {
     a.pending === b.pending &&
     a.onPress === b.onPress &&
     a.onMenu === b.onMenu &&
+    a.attachmentOverlay === b.attachmentOverlay &&
     sameSenderLook(a.sender ?? null, b.sender ?? null) &&
     sameBubbleLook(a.message, b.message)
   );
@@ -349,6 +407,18 @@ const styles = StyleSheet.create({
   linkOutgoing: { color: '#FFFFFF' },
   linkIncoming: { color: '#8AB4FF' },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  metaOnPhoto: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    marginTop: 0,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  block: { alignSelf: 'stretch' },
+  fileGap: { marginTop: blockGap },
   time: { ...roboto('400'), fontSize: 11 },
   tick: { marginLeft: 5 },
   wordGap: { position: 'absolute', fontSize: 0 },

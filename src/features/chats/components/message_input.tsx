@@ -35,6 +35,11 @@ export interface MessageInputProps {
   draft?: string;
   /** Told of every change of the field's content, the clearing on send included. */
   onDraftChange?: (text: string) => void;
+  /**
+   * Picks photos or files to send ("Photo", "File", or the camera button). Without it those
+   * tiles are not offered yet and only close the sheet.
+   */
+  onAttach?: (source: AttachSource) => void;
   /** Shows a short notice of the composer's (a paste cut to the limit) on the screen. */
   onNotice?: (text: string) => void;
   /** Drawn above the field: the quote bar of a reply, or the edit bar. */
@@ -45,7 +50,12 @@ export interface MessageInputProps {
   onEscape?: () => boolean;
   /** The up arrow in an empty field; true when it was used (the last message to edit). */
   onArrowUpEmpty?: () => boolean;
+  /** A text to put in the field in place of what it holds (a chosen mention); each new object once. */
+  completion?: { readonly text: string } | null;
 }
+
+/** Where the items of a message come from. */
+export type AttachSource = 'photo' | 'file' | 'camera';
 
 const lineHeight = 22;
 const verticalPadding = 12;
@@ -58,11 +68,13 @@ export const MessageInput = memo(function MessageInput({
   onTyping,
   draft = '',
   onDraftChange,
+  onAttach,
   onNotice,
   header,
   fill,
   onEscape,
   onArrowUpEmpty,
+  completion = null,
 }: MessageInputProps) {
   const insets = useSafeAreaInsets();
   const compact = composerIsCompact(useColumnWidth(), useFontScale());
@@ -117,6 +129,13 @@ export const MessageInput = memo(function MessageInput({
     contentRef.current = draft;
     setContent(draft);
   }, [draft]);
+
+  useEffect(() => {
+    if (completion === null) return;
+    edited.current = true;
+    change(completion.text);
+    field.current?.focus();
+  }, [completion, change]);
 
   const _send = () => {
     const text = sendableText(contentRef.current);
@@ -183,6 +202,10 @@ export const MessageInput = memo(function MessageInput({
     _send();
   };
 
+  const attach = (source: AttachSource) => {
+    setSheetOpen(false);
+    onAttach?.(source);
+  };
   const hasText = composerHasText(content);
   const showAction = hasText || !compact;
   return (
@@ -233,7 +256,13 @@ export const MessageInput = memo(function MessageInput({
               <TipPressable
                 {...keepFieldFocus}
                 label="Send message"
-                onPress={hasText ? _send : () => setSheetOpen(true)}
+                onPress={
+                  hasText
+                    ? _send
+                    : onAttach === undefined
+                      ? () => setSheetOpen(true)
+                      : () => attach('camera')
+                }
                 style={[styles.action, { backgroundColor: hasText ? '#2F6BFF' : '#1E2027' }]}
                 testID={hasText ? 'send-button' : 'camera-button'}
               >
@@ -263,11 +292,17 @@ export const MessageInput = memo(function MessageInput({
         testID="attachment-sheet"
       >
         <View style={styles.sheet}>
-          <_AttachmentTile icon="photo_outlined" label="Photo" onTap={() => setSheetOpen(false)} />
+          <_AttachmentTile
+            icon="photo_outlined"
+            label="Photo"
+            offered={onAttach !== undefined}
+            onTap={() => attach('photo')}
+          />
           <_AttachmentTile
             icon="insert_drive_file_outlined"
             label="File"
-            onTap={() => setSheetOpen(false)}
+            offered={onAttach !== undefined}
+            onTap={() => attach('file')}
           />
           <_AttachmentTile
             icon="location_on_outlined"
@@ -282,15 +317,17 @@ export const MessageInput = memo(function MessageInput({
 
 export const attachmentSheetLabel = 'Attachments';
 
-/** One attachment kind; none is offered yet, so a tap only closes the sheet. */
+/** One attachment kind; one not offered yet says so, and a tap only closes the sheet. */
 export function _AttachmentTile({
   icon,
   label,
   onTap,
+  offered = false,
 }: {
   icon: AppIconName;
   label: string;
   onTap: () => void;
+  offered?: boolean;
 }) {
   return (
     <TouchableRipple
@@ -303,7 +340,7 @@ export function _AttachmentTile({
         <AppIcon name={icon} size={26} color="#2F6BFF" />
         <View style={styles.tileTexts}>
           <Text style={styles.tileLabel}>{label}</Text>
-          <Text style={styles.tileSubtitle}>Coming soon</Text>
+          {offered ? null : <Text style={styles.tileSubtitle}>Coming soon</Text>}
         </View>
       </View>
     </TouchableRipple>

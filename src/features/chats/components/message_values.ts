@@ -48,6 +48,16 @@ export function sameBubbleLook(a: Message, b: Message): boolean {
       a.status === b.status &&
       a.isOutgoing === b.isOutgoing &&
       a.createdAt.getTime() === b.createdAt.getTime() &&
+      sameAttachments(a, b) &&
       sameExtras(a.extras, b.extras))
   );
+}
+
+/** The same items at the same addresses (a renewed signature is drawn again, from the cache). */
+function sameAttachments(a: Message, b: Message): boolean {
+  const x = a.attachments;
+  const y = b.attachments;
+  if (x === y) return true;
+  if (x.length !== y.length) return false;
+  return x.every((item, i) => item.id === y[i].id && item.url === y[i].url);
 }

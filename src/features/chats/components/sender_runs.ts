@@ -63,6 +63,8 @@ function sameRun(a: Message | null, b: Message): boolean {
   return (
     a !== null &&
     !a.isOutgoing &&
+    a.kind !== 'service' &&
+    b.kind !== 'service' &&
     a.senderId !== null &&
     a.senderId === b.senderId &&
     localDayNumber(a.createdAt) === localDayNumber(b.createdAt)

@@ -1,3 +1,4 @@
+import { attachmentBlock } from '../components/attachment_block';
 import { senderGutter } from '../components/row_mark_metrics';
 import type { ConversationItem } from './conversation_rules';
 import { marksHeight } from './message_row_marks';
@@ -30,7 +31,7 @@ export function estimateRowHeight(
 ): number {
   const scale = Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
   if (item.kind === 'loadEarlier') return loadEarlierHeight;
-  const { text, isOutgoing } = item.message;
+  const { text, isOutgoing, attachments } = item.message;
   // Day pills, the unread bar and a sender's name stand above the bubble; a group's other
   // senders leave room for their avatar beside it.
   const marks = marksOf(item);
@@ -40,15 +41,28 @@ export function estimateRowHeight(
     Math.min(0.82 * listWidth, listWidth - listPaddingX - gutter) - bubblePaddingX,
   );
   const perLine = Math.max(1, Math.floor(textWidth / (averageGlyph * scale)));
+  // Photos and files have their final size from the message alone, text size or not.
+  const block = attachmentBlock(text, attachments, listWidth);
   let lines = 0;
-  for (const paragraph of text.split('\n')) {
-    lines += Math.max(1, Math.ceil(paragraph.length / perLine));
+  if (block === null || text !== '') {
+    for (const paragraph of text.split('\n')) {
+      lines += Math.max(1, Math.ceil(paragraph.length / perLine));
+    }
+  }
+  const metaLine = isOutgoing ? outgoingMetaLine : incomingMetaLine;
+  if (block !== null) {
+    const below = block.timeOnPhoto ? -4 : metaLine * scale;
+    return (
+      marksHeight(marks) * Math.max(1, scale) +
+      bubbleChrome +
+      block.height +
+      lines * textLine * scale +
+      below
+    );
   }
   // The marks' boxes are floors their text outgrows only above the usual size.
   return (
-    marksHeight(marks) * Math.max(1, scale) +
-    bubbleChrome +
-    (lines * textLine + (isOutgoing ? outgoingMetaLine : incomingMetaLine)) * scale
+    marksHeight(marks) * Math.max(1, scale) + bubbleChrome + (lines * textLine + metaLine) * scale
   );
 }
 

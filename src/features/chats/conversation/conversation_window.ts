@@ -1,4 +1,4 @@
-import { Chat } from '../models/chat';
+import type { Chat } from '../models/chat';
 import type { Message } from '../models/message';
 import type { MessagePage } from '../models/message_page';
 import { changedMessages } from '../data/chat_merge';
@@ -82,15 +82,5 @@ export function windowedChat(window: ConversationWindow, chat: Chat): Chat {
 }
 
 function withMessages(chat: Chat, messages: readonly Message[], cursor: string | null): Chat {
-  return new Chat(
-    chat.id,
-    chat.title,
-    chat.participants,
-    messages,
-    cursor,
-    chat.isGroup,
-    chat.isOnline,
-    chat.unreadCount,
-    chat.seq,
-  );
+  return chat.withMessages(messages, cursor);
 }

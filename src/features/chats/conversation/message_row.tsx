@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { DayPill } from '../components/day_pill';
 import { MessageBubble } from '../components/message_bubble';
+import { ServiceLine } from '../components/service_line';
 import type { MessageMenuTarget } from '../components/message_menu';
 import { UnreadBar } from '../components/unread_bar';
 import type { Message } from '../models/message';
@@ -18,7 +19,13 @@ export interface MessageRowProps {
 /** A message of the chat with what stands above it: the day pill and the unread bar. */
 export function MessageRow({ message, marks, onMenu }: MessageRowProps) {
   const lit = useIsHighlighted(message.id);
-  const plain = <MessageBubble message={message} sender={marks.sender} onMenu={onMenu} />;
+  // A service line is the server's word on a change, never somebody's bubble.
+  const plain =
+    message.kind === 'service' ? (
+      <ServiceLine text={message.text} id={message.id} />
+    ) : (
+      <MessageBubble message={message} sender={marks.sender} onMenu={onMenu} />
+    );
   const bubble = lit ? (
     <View style={styles.lit} testID={`highlighted-${message.id}`}>
       {plain}

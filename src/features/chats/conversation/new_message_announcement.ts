@@ -1,3 +1,4 @@
+import { newMessagesForms, russianForm } from '../../../core/text/russian_plural';
 import type { Chat } from '../models/chat';
 import type { Message } from '../models/message';
 import { arrivedMessages } from './arrived_messages';
@@ -5,14 +6,9 @@ import { arrivedMessages } from './arrived_messages';
 /** Longer texts are cut here: a screen reader reads the rest from the bubble on request. */
 export const announcedTextLimit = 160;
 
-/** "сообщение" in the form a count asks for (1, 2–4, 5–20, 21, …). */
+/** "новое сообщение" in the form a count asks for (1, 2–4, 5–20, 21, …). */
 export function messagesWord(count: number): string {
-  const tens = count % 100;
-  const ones = count % 10;
-  if (tens >= 11 && tens <= 14) return 'новых сообщений';
-  if (ones === 1) return 'новое сообщение';
-  if (ones >= 2 && ones <= 4) return 'новых сообщения';
-  return 'новых сообщений';
+  return russianForm(count, newMessagesForms);
 }
 
 function shortened(text: string): string {

@@ -1,6 +1,10 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 
-import { useContainer } from '../../../core/state';
+import { useContainer, useWatch } from '../../../core/state';
+import { UploadRing } from '../components/upload_ring';
+import { partsOf } from '../data/outbox_entry';
+import { uploadProgressProvider } from '../data/upload_progress';
+import type { MediaAttachment } from '../models/media_attachment';
 import { DayPill } from '../components/day_pill';
 import { FailedSendSheet } from '../components/failed_send_sheet';
 import { MessageBubble } from '../components/message_bubble';
@@ -45,6 +49,17 @@ export const PendingMessageRow = memo(function PendingMessageRow({
     setMenuOpen(false);
     container.read(outboxControllerProvider.notifier).remove(entry.clientId);
   };
+  const uploading = partsOf(entry).some((part) => part.media === null);
+  const overlay = useCallback(
+    (item: MediaAttachment) => {
+      const part = partsOf(entry).find((p) => p.id === item.id);
+      if (part === undefined || part.media !== null || entry.state === 'failed') return null;
+      const cancel = () =>
+        container.read(outboxControllerProvider.notifier).removePart(clientId, item.id);
+      return <_PartRing partId={item.id} onCancel={cancel} />;
+    },
+    [container, clientId, entry],
+  );
   return (
     <>
       {marks.dayLabel !== null ? <DayPill label={marks.dayLabel} /> : null}
@@ -52,6 +67,7 @@ export const PendingMessageRow = memo(function PendingMessageRow({
         message={item.message}
         pending={entry.state}
         onPress={failed ? openMenu : undefined}
+        attachmentOverlay={uploading ? overlay : undefined}
         // A refused one's tap opens its sheet, which offers deleting it too; Enter must reach that.
         onMenu={failed ? undefined : onPendingMenu}
       />
@@ -67,3 +83,15 @@ export const PendingMessageRow = memo(function PendingMessageRow({
     </>
   );
 });
+
+/** One item's ring; it alone redraws as the bytes go. */
+const _PartRing = function PartRing({
+  partId,
+  onCancel,
+}: {
+  partId: string;
+  onCancel: () => void;
+}) {
+  const progress = useWatch(uploadProgressProvider(partId));
+  return <UploadRing progress={progress} onCancel={onCancel} />;
+};

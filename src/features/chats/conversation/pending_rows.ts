@@ -1,4 +1,5 @@
-import type { OutboxEntry } from '../data/outbox_entry';
+import { partsOf, type OutboxEntry } from '../data/outbox_entry';
+import { MediaAttachment } from '../models/media_attachment';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import { noExtras } from '../models/message_extras';
 import type { ConversationItem } from './conversation_rules';
@@ -61,9 +62,31 @@ function pendingItem(entry: OutboxEntry): PendingItem {
       MessageDeliveryStatus.sent,
       entry.clientId,
       null,
+      localAttachments(entry),
+      'text',
       entry.replyTo === undefined ? noExtras : { ...noExtras, replyTo: entry.replyTo },
     ),
   };
+}
+
+/** The entry's items drawn from the device, each under its part's id. */
+function localAttachments(entry: OutboxEntry): MediaAttachment[] {
+  return partsOf(entry).map(({ id, file, media }) => {
+    // Once uploaded, a photo whose bytes were lost on the device is drawn from the server.
+    const uri = file.uri !== '' ? file.uri : (media?.thumbUrl ?? media?.url ?? '');
+    return new MediaAttachment(
+      id,
+      file.kind,
+      file.name,
+      file.size,
+      file.mime,
+      uri,
+      file.width,
+      file.height,
+      media?.preview ?? null,
+      uri,
+    );
+  });
 }
 
 /** A pending row with the marks its message will have once the server has it. */

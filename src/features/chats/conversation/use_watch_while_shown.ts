@@ -1,15 +1,18 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useSyncExternalStore } from 'react';
 
+import { ScreenShownContext } from '../../../core/router/screen_shown';
 import { useContainer, type Listenable } from '../../../core/state';
 
 const shownWithoutNavigation = () => true;
 
 /**
  * Whether the screen is the one in front. A screen covered by another (the chat list under an
- * open conversation) stays mounted; this tells it apart. Outside a navigator it counts as shown.
+ * open conversation) stays mounted; this tells it apart. Outside a navigator it counts as shown;
+ * where its scene says whether it is seen (the list beside the conversation), that holds.
  */
 export function useIsShown(): boolean {
+  const scene = useContext(ScreenShownContext);
   const navigation = useContext(NavigationContext);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -24,7 +27,8 @@ export function useIsShown(): boolean {
     [navigation],
   );
   const isFocused = navigation?.isFocused ?? shownWithoutNavigation;
-  return useSyncExternalStore(subscribe, isFocused, isFocused);
+  const focused = useSyncExternalStore(subscribe, isFocused, isFocused);
+  return scene ?? focused;
 }
 
 /**

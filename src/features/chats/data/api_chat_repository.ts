@@ -22,12 +22,15 @@ import {
   type WebSocketChannel,
   type WebSocketFrame,
 } from '../../../core/net';
+import { platformMediaTransport, type MediaTransport } from '../../../core/net/media_transport';
 import { platformConnectivity } from '../../../core/platform/connectivity';
+import type { LocalFile } from '../../../core/platform/local_file';
 import { steadyConnectivity, type Connectivity } from '../../../core/platform/connectivity_signals';
 import { provider } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
+import type { MediaAttachment } from '../models/media_attachment';
 import { Message } from '../models/message';
 import {
   messageChangeSetFromJson,
@@ -35,8 +38,9 @@ import {
   type MessageChangeSet,
   type MessagePage,
 } from '../models/message_page';
-import { User } from '../models/user';
+import { User, type MemberRole } from '../models/user';
 import { LiveChannel } from './live_channel';
+import { uploadMedia, type UploadOptions } from './media_wire';
 import type { ReconnectTiming } from './reconnect_policy';
 import {
   ChatsResyncedEvent,
@@ -46,6 +50,7 @@ import {
   type ChannelState,
   type ChatRepository,
   type ChatRepositoryEvent,
+  type ChatSettingsChange,
 } from './chat_repository';
 
 /** Replaceable platform pieces, for tests and for a server address other than the built-in one. */
@@ -57,6 +62,8 @@ export interface ApiChatRepositoryOptions {
   readonly connectivity?: Connectivity;
   readonly reconnectTiming?: ReconnectTiming;
   readonly random?: () => number;
+  /** How upload bytes travel; the platform's XMLHttpRequest and tus client without it. */
+  readonly mediaTransport?: MediaTransport;
 }
 
 const olderMessagesPageSize = '50';
@@ -70,6 +77,7 @@ export class ApiChatRepository implements ChatRepository {
   readonly #token: string | null;
   private readonly _client: HttpClient;
   private _channel: LiveChannel | null = null;
+  private readonly _mediaTransport: MediaTransport;
 
   constructor(
     token: string | null | undefined,
@@ -81,6 +89,7 @@ export class ApiChatRepository implements ChatRepository {
     this.websocketUri = websocketUri;
     this.#token = token ?? null;
     this._client = (options.createHttpClient ?? createHttpClient)();
+    this._mediaTransport = options.mediaTransport ?? platformMediaTransport;
     this._connectSocket(options);
   }
 
@@ -136,12 +145,26 @@ export class ApiChatRepository implements ChatRepository {
     chatId: string,
     text: string,
     clientId?: string,
+    attachmentIds: readonly string[] = [],
     replyToId?: string,
   ): Promise<Chat> {
-    const body: Record<string, string> = { text };
-    if (clientId !== undefined) body.clientId = clientId;
+    const body: Record<string, unknown> = clientId === undefined ? { text } : { text, clientId };
+    if (attachmentIds.length > 0) body.attachmentIds = attachmentIds;
     if (replyToId !== undefined) body.replyToId = replyToId;
     return Chat.fromJson(await this._post(`/api/chats/${chatId}/messages`, body));
+  }
+
+  uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment> {
+    return uploadMedia(
+      {
+        baseUri: this.baseUri,
+        token: this.#token,
+        transport: this._mediaTransport,
+        get: (path) => this._get(path),
+      },
+      file,
+      options,
+    );
   }
 
   async editMessage(
@@ -216,6 +239,53 @@ export class ApiChatRepository implements ChatRepository {
     return Chat.fromJson(await this._post(`/api/chats/${chatId}/read`, {}));
   }
 
+  async createGroup(title: string, memberIds: readonly string[]): Promise<Chat> {
+    return Chat.fromJson(await this._post('/api/groups', { title, memberIds: [...memberIds] }));
+  }
+
+  async addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat> {
+    return this._postChat(chatId, 'members', { userIds: [...userIds] });
+  }
+
+  async removeGroupMember(chatId: string, userId: string): Promise<Chat> {
+    return this._postChat(chatId, `members/${encodeURIComponent(userId)}/remove`, {});
+  }
+
+  async setMemberRole(chatId: string, userId: string, role: MemberRole): Promise<Chat> {
+    return this._postChat(chatId, `members/${encodeURIComponent(userId)}/role`, { role });
+  }
+
+  async renameGroup(chatId: string, title: string): Promise<Chat> {
+    return this._postChat(chatId, 'rename', { title });
+  }
+
+  async leaveGroup(chatId: string): Promise<Chat> {
+    return this._postChat(chatId, 'leave', {});
+  }
+
+  async getGroupMembers(chatId: string): Promise<User[]> {
+    const answer = await this._get(`/api/chats/${encodeURIComponent(chatId)}/members`);
+    return decodeObjectElements(
+      readOptionalArray(answer, 'members', 'Members answer'),
+      User.fromJson,
+    );
+  }
+
+  async updateChatSettings(chatId: string, change: ChatSettingsChange): Promise<Chat> {
+    const body: Record<string, unknown> = {};
+    if (change.mutedUntil !== undefined) {
+      body.mutedUntil = change.mutedUntil === null ? null : change.mutedUntil.toISOString();
+    }
+    if (change.pinned !== undefined) body.pinned = change.pinned;
+    if (change.archived !== undefined) body.archived = change.archived;
+    if (change.markedUnread !== undefined) body.markedUnread = change.markedUnread;
+    return this._postChat(chatId, 'settings', body);
+  }
+
+  async deleteChat(chatId: string): Promise<Chat> {
+    return this._postChat(chatId, 'delete', {});
+  }
+
   async loadOlderMessages(chat: Chat): Promise<Chat> {
     const cursor = chat.messagesNextCursor;
     if (cursor === null) return chat;
@@ -228,17 +298,7 @@ export class ApiChatRepository implements ChatRepository {
       Message.fromJson,
     );
     const nextCursor = readOptionalString(answer, 'nextCursor', 'Messages page');
-    return new Chat(
-      chat.id,
-      chat.title,
-      chat.participants,
-      [...page, ...chat.messages],
-      nextCursor,
-      chat.isGroup,
-      chat.isOnline,
-      chat.unreadCount,
-      chat.seq,
-    );
+    return chat.withMessages([...page, ...chat.messages], nextCursor);
   }
 
   /** Each step may run again, also while an earlier call still waits, without effect or error. */
@@ -332,6 +392,14 @@ export class ApiChatRepository implements ChatRepository {
       body: encodeJsonBody(body),
     });
     return this._decodeResponse(response);
+  }
+
+  private async _postChat(
+    chatId: string,
+    action: string,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<Chat> {
+    return Chat.fromJson(await this._post(`/api/chats/${encodeURIComponent(chatId)}/${action}`, body));
   }
 
   private async _get(

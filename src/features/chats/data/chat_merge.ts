@@ -91,17 +91,7 @@ function merged(chat: Chat): ChatMerge {
 }
 
 function withMessages(fields: Chat, messages: readonly Message[], cursor: string | null): Chat {
-  return new Chat(
-    fields.id,
-    fields.title,
-    fields.participants,
-    messages,
-    cursor,
-    fields.isGroup,
-    fields.isOnline,
-    fields.unreadCount,
-    fields.seq,
-  );
+  return fields.withMessages(messages, cursor);
 }
 
 /** An instant to order by; an unusable date counts as the earliest, so nothing breaks. */

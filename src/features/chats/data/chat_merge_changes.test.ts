@@ -15,6 +15,8 @@ const message = (n: number, text = `text ${n}`, seq = 0) =>
     MessageDeliveryStatus.sent,
     null,
     'u',
+    [],
+    'text',
     seq === 0 ? noExtras : { ...noExtras, seq },
   );
 
@@ -42,13 +44,13 @@ describe('changes applied to loaded messages by id', () => {
   });
 
   it('keeps the very array and chat when nothing applies', () => {
-    const chat = new Chat('c', 'C', [], loaded, 'cursor', false, false, 0, 7);
+    const chat = new Chat('c', 'C', [], loaded, 'cursor', false, false, 0, undefined, undefined, undefined, 7);
     expect(applyMessageChanges(chat, [message(99, 'x', 9)], ['m1'])).toBe(chat);
     expect(changedMessages(loaded, [], [])).toBe(loaded);
   });
 
   it('keeps the other messages as the same records, and the chat its fields', () => {
-    const chat = new Chat('c', 'C', [], loaded, 'cursor', true, true, 3, 7);
+    const chat = new Chat('c', 'C', [], loaded, 'cursor', true, true, 3, undefined, undefined, undefined, 7);
     const next = applyMessageChanges(chat, [message(13, 'new', 8)], ['m10']);
     expect(next.messages.map((m) => m.id)).toEqual(['m11', 'm12', 'm13', 'm14']);
     expect(next.messages[0]).toBe(loaded[1]);

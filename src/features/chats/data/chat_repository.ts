@@ -1,9 +1,12 @@
 import type { EventStream } from '../../../core/events';
+import type { LocalFile } from '../../../core/platform/local_file';
 import type { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
+import type { MediaAttachment } from '../models/media_attachment';
 import type { Message } from '../models/message';
 import type { MessageChangeSet, MessagePage } from '../models/message_page';
-import type { User } from '../models/user';
+import type { MemberRole, User } from '../models/user';
+import type { UploadOptions } from './media_wire';
 
 /**
  * What a chat repository publishes: a pushed chat, the whole list after a reconnection, or
@@ -58,8 +61,34 @@ export class TypingEvent extends ChatRepositoryEvent {
  */
 export type ChannelState = 'idle' | 'connecting' | 'live' | 'waitingForNetwork' | 'signedOut';
 
+/**
+ * A change of the viewer's own settings of a chat; keys left out stay as they are. A null
+ * `mutedUntil` unmutes; a far date mutes for good.
+ */
+export interface ChatSettingsChange {
+  readonly mutedUntil?: Date | null;
+  readonly pinned?: boolean;
+  readonly archived?: boolean;
+  readonly markedUnread?: boolean;
+}
+
+/** Group and chat-list operations; each answers the chat as the server now has it. */
+export interface GroupOperations {
+  createGroup(title: string, memberIds: readonly string[]): Promise<Chat>;
+  addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat>;
+  removeGroupMember(chatId: string, userId: string): Promise<Chat>;
+  setMemberRole(chatId: string, userId: string, role: MemberRole): Promise<Chat>;
+  renameGroup(chatId: string, title: string): Promise<Chat>;
+  leaveGroup(chatId: string): Promise<Chat>;
+  /** The whole roster of a group, roles included; chat objects of large groups list only some. */
+  getGroupMembers(chatId: string): Promise<User[]>;
+  updateChatSettings(chatId: string, change: ChatSettingsChange): Promise<Chat>;
+  /** Takes a personal chat off the user's list (until the next message); leaves a group. */
+  deleteChat(chatId: string): Promise<Chat>;
+}
+
 /** Every chat, contact and current-user operation of one session. */
-export interface ChatRepository {
+export interface ChatRepository extends GroupOperations {
   readonly events: EventStream<ChatRepositoryEvent>;
   /** The channel's state now; its changes follow on `channelStates`. */
   readonly channelState: ChannelState;
@@ -73,9 +102,18 @@ export interface ChatRepository {
   openOrCreatePersonalChat(contact: Contact): Promise<Chat>;
   /**
    * Posts a message. With a `clientId`, a repeat of the same send (after a lost answer) gives
-   * back the message the first one made, and stores nothing new.
+   * back the message the first one made, and stores nothing new. `attachmentIds` are uploads
+   * of the user not sent yet; the text is then their caption and may be empty.
    */
-  sendMessage(chatId: string, text: string, clientId?: string, replyToId?: string): Promise<Chat>;
+  sendMessage(
+    chatId: string,
+    text: string,
+    clientId?: string,
+    attachmentIds?: readonly string[],
+    replyToId?: string,
+  ): Promise<Chat>;
+  /** Uploads a photo or file, reporting its progress; resolves with the server's object. */
+  uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment>;
   /** Changes the text of the user's own message; answers the message as it is now. */
   editMessage(chatId: string, messageId: string, text: string, clientId: string): Promise<Message>;
   /** Deletes a message from the user's view, or, `forEveryone`, from everybody's. */

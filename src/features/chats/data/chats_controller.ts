@@ -7,9 +7,13 @@ import {
 } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import type { Contact } from '../../contacts/models/contact';
+import type { LocalFile } from '../../../core/platform/local_file';
 import type { Chat } from '../models/chat';
 import type { Message } from '../models/message';
 import type { MessageChangeSet, MessagePage } from '../models/message_page';
+import type { User } from '../models/user';
+import type { MediaAttachment } from '../models/media_attachment';
+import type { UploadOptions } from './media_wire';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { sortChats, upsertChat } from './chat_list_order';
 import { applyMessageChanges, mergeChat } from './chat_merge';
@@ -22,6 +26,7 @@ import {
 } from './chat_repository';
 import { catchUpOnChanges, changeSetOf, chatsBehind } from './message_catch_up';
 import { sendableText } from './message_text';
+import { RemovedChats } from './removed_chats';
 import { isSessionUnknown, untilSignedIn, watchSignedIn } from './session_wait';
 
 /** Hears changes to messages, with the chat's loaded messages as they were before them. */
@@ -63,6 +68,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   /** Per chat, the latest change number whose change this device has applied. */
   private readonly _seenSeq = new Map<string, number>();
   private readonly _changeListeners = new Set<MessageChangesListener>();
+  private readonly _removed = new RemovedChats();
 
   async build(): Promise<Chat[]> {
     // Without a token (restoring, or signed out) any request would only be refused.
@@ -116,19 +122,22 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   /**
    * Sends a message and applies the server's answer; resolves once the answer is on the list.
    * With a `clientId` a repeat after a lost answer stores nothing twice (the outbox's sends).
+   * With uploaded `attachmentIds` the text is their caption and may be empty.
    */
   async sendMessage(
     chatId: string,
     text: string,
     clientId?: string,
+    attachmentIds: readonly string[] = [],
     replyToId?: string,
   ): Promise<void> {
-    const trimmed = sendableText(text);
+    // Beside photos or files the text is a caption, which may be empty.
+    const trimmed = sendableText(text) ?? (attachmentIds.length > 0 ? '' : null);
     if (trimmed === null) return;
     await this._withRepository(async (repository) =>
       this._applyServerChat(
         repository,
-        await repository.sendMessage(chatId, trimmed, clientId, replyToId),
+        await repository.sendMessage(chatId, trimmed, clientId, attachmentIds, replyToId),
       ),
     );
   }
@@ -224,6 +233,11 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     this.applyMessageChanges({ ...changeSetOf(chatId, changed, removed), seq: 0 });
   }
 
+  /** Uploads a photo or file with the current session's repository. */
+  async uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment> {
+    return this._repository.uploadMedia(file, options);
+  }
+
   async markChatRead(chatId: string): Promise<void> {
     await this._withRepository(async (repository) =>
       this._applyServerChat(repository, await repository.markChatRead(chatId)),
@@ -274,6 +288,35 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     });
   }
 
+  /** Runs a group or settings change and puts the chat the server answers on the list. */
+  async changeChat(act: (repository: ChatRepository) => Promise<Chat>): Promise<Chat> {
+    return this._withRepository(async (repository) => {
+      const chat = await act(repository);
+      await this._applyServerChat(repository, chat);
+      return chat;
+    });
+  }
+
+  /**
+   * Deletes a personal chat or leaves a group, and takes it off the list at once: the push
+   * that follows would otherwise show the group once more, with its line about leaving.
+   */
+  async removeChat(chatId: string, how: 'delete' | 'leave'): Promise<void> {
+    await this._withRepository(async (repository) => {
+      const answer =
+        how === 'leave' ? await repository.leaveGroup(chatId) : await repository.deleteChat(chatId);
+      if (!this._isCurrentSession(repository)) return;
+      this._removed.remember(this.chatById(chatId) ?? answer);
+      const chats = this.state.valueOrUndefined ?? [];
+      this.state = AsyncValue.data(chats.filter((chat) => chat.id !== chatId));
+    });
+  }
+
+  /** A group's whole roster, for groups too large for their chat object to list everyone. */
+  groupMembers(chatId: string): Promise<User[]> {
+    return this._withRepository((repository) => repository.getGroupMembers(chatId));
+  }
+
   chatById(chatId: string): Chat | null {
     const chats = this.state.valueOrUndefined;
     return chats?.find((chat) => chat.id === chatId) ?? null;
@@ -320,6 +363,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
    */
   private _applyServerChat(repository: ChatRepository, chat: Chat): Promise<void> {
     if (!this._isCurrentSession(repository)) return applied;
+    if (this._removed.keepsOff(chat)) return applied;
     const fill = this._gapFills.get(chat.id);
     if (fill !== undefined) {
       fill.latest = chat;
@@ -353,6 +397,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     for (const chat of chats) {
       if (seen.has(chat.id)) continue;
       seen.add(chat.id);
+      if (this._removed.keepsOff(chat)) continue;
       const loaded = loadedById.get(chat.id) ?? null;
       const fill = this._gapFills.get(chat.id);
       if (fill !== undefined) {

@@ -16,13 +16,16 @@ jest.mock('expo-secure-store', () => ({}));
 /** Chat "b" holding messages `ns` of its history, at change number `seq`. */
 function chatB(ns: number[], seq: number, cursor: string | null = null): Chat {
   const c = historyChat('b', ns, cursor);
-  return new Chat(c.id, c.title, [], c.messages, cursor, false, false, 0, seq);
+  return new Chat(c.id, c.title, [], c.messages, cursor, false, false, 0, undefined, undefined, undefined, seq);
 }
 
 /** Message n of chat "b" with a new text, at change number `seq`. */
 function edited(n: number, text: string, seq: number): Message {
   const m = historyChat('b', [n]).messages[0];
-  return new Message(m.id, text, m.createdAt, false, m.status, null, 'u', { ...noExtras, seq });
+  return new Message(m.id, text, m.createdAt, false, m.status, null, 'u', [], 'text', {
+    ...noExtras,
+    seq,
+  });
 }
 
 const changes = (
@@ -114,7 +117,7 @@ describe('after a reconnection', () => {
       },
     });
     const c = historyChat('c', [9]);
-    h.current().resync([chatB(span(1, 5), 4), new Chat('c', 'C', [], c.messages, null, false, false, 0, 2)]);
+    h.current().resync([chatB(span(1, 5), 4), new Chat('c', 'C', [], c.messages, null, false, false, 0, undefined, undefined, undefined, 2)]);
     await settle(20);
     expect(calls).toEqual(['c']);
     expect(messageNumbers(h.controller().chatById('b'))).toEqual(span(1, 5));

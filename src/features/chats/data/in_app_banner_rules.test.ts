@@ -58,6 +58,7 @@ describe('chatBanner', () => {
     ['on the chat itself', before, arrived, at('/chats/c1'), false],
     ['on the chat’s info', before, arrived, at('/chats/c1/info'), false],
     ['on the chat list, which shows it', before, arrived, at('/chats'), false],
+    ['with the list beside the chat open', before, arrived, at('/chats/other', { listBeside: true }), false],
     ['with the page hidden: a notification’s job', before, arrived, at('/x', { appInFront: false }), false],
     ['in a muted chat', before, arrived, at('/x', { isMuted: (c) => c.id === 'c1' }), false],
     ['the same newest message again', arrived, arrived, elsewhere, false],

@@ -20,6 +20,8 @@ export interface BannerMoment {
   readonly appInFront: boolean;
   /** The location shown, such as "/chats/7": the chat on screen and the chat list need none. */
   readonly location: string;
+  /** The chat list is drawn beside the conversation (two panes): it shows the message itself. */
+  readonly listBeside?: boolean;
   /** Whether the user has silenced a chat; it never shows a banner. */
   readonly isMuted: (chat: Chat) => boolean;
 }
@@ -59,7 +61,7 @@ export function chatBanner(
   const newest = next.lastMessage;
   if (newest === null || newest.isOutgoing || next.unreadCount <= 0) return null;
   if (previous !== null && !isNewer(newest, previous.lastMessage)) return null;
-  if (!moment.appInFront || showsChatList(moment.location)) return null;
+  if (!moment.appInFront || showsChatList(moment.location) || moment.listBeside) return null;
   if (chatIdOfLocation(moment.location) === next.id || moment.isMuted(next)) return null;
   const body = newest.text.replace(/\s+/g, ' ').trim();
   const title = notificationTitle(next, newest);

@@ -7,6 +7,8 @@ import {
   notificationTitle,
   type NotificationMoment,
 } from './notification_rules';
+import { quietFor } from './mentions';
+import { withSettings } from '../../../../tests/support/test_fixtures';
 
 const ann = new User('u-ann', 'Ann Marie Lee', 'ann', '', false, null, null);
 const bob = new User('u-bob', 'Bob', 'bob', '', false, null, null);
@@ -123,5 +125,29 @@ describe('listNotifications', () => {
     expect(
       listNotifications(previous, next, hidden).map((d) => `${d.kind} ${d.chatId}`),
     ).toEqual(decisions);
+  });
+});
+
+describe('a muted chat', () => {
+  const until = new Date(Date.now() + 3_600_000);
+  const muted = (messages: Message[]) =>
+    withSettings(chat(messages, { group: true }), { mutedUntil: until });
+  const moment: NotificationMoment = {
+    ...hidden,
+    isQuiet: (c, m) => quietFor(c, m, 'me', Date.now()),
+  };
+
+  test.each([
+    ['stays quiet about a new message', message('m2', 2, ann), null],
+    ['still says a mention of the user', message('m2', 2, ann, '@me are you coming?'), 'show'],
+  ])('%s', (_, newest, expected) => {
+    expect(chatNotification(muted([m1]), muted([m1, newest]), moment)?.kind ?? null).toBe(
+      expected,
+    );
+  });
+
+  test('still dismisses once read', () => {
+    const read = withSettings(chat([m1, m2], { unread: 0 }), { mutedUntil: until });
+    expect(chatNotification(muted([m1]), read, moment)).toEqual({ kind: 'dismiss', chatId: 'c1' });
   });
 });

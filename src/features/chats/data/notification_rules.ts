@@ -1,3 +1,4 @@
+import { messageSummary } from '../models/message_summary';
 import type { Chat } from '../models/chat';
 import type { Message } from '../models/message';
 
@@ -15,6 +16,8 @@ export interface NotificationMoment {
    * not in front: one from the app as well would say the same twice.
    */
   readonly pushesWhileAway: boolean;
+  /** A muted chat stays quiet about a message, unless it mentions the user. */
+  readonly isQuiet?: (chat: Chat, message: Message) => boolean;
 }
 
 export type NotificationDecision =
@@ -57,7 +60,13 @@ export function chatNotification(
   if (!moment.enabled || newest === null || newest.isOutgoing) return null;
   if (previous !== null && !isNewer(newest, previous.lastMessage)) return null;
   if (moment.appInFront || moment.pushesWhileAway) return null;
-  return { kind: 'show', chatId: next.id, title: notificationTitle(next, newest), body: newest.text };
+  if (moment.isQuiet?.(next, newest) === true) return null;
+  return {
+    kind: 'show',
+    chatId: next.id,
+    title: notificationTitle(next, newest),
+    body: messageSummary(newest.text, newest.attachments),
+  };
 }
 
 /**

@@ -1,10 +1,38 @@
 import { isJsonObject } from '../../../core/json';
+import { kindOfType, type LocalFile } from '../../../core/platform/local_file';
+import { MediaAttachment } from '../models/media_attachment';
 import type { MessageQuote } from '../models/message_extras';
-import type { OutboxEntry, OutboxEntryState } from './outbox_entry';
+import { partsOf, type OutboxEntry, type OutboxEntryState, type OutboxPart } from './outbox_entry';
 
 const formatVersion = 1;
 const states: readonly OutboxEntryState[] = ['sending', 'failed'];
 const maxClientIdLength = 64;
+const noParts: readonly OutboxPart[] = Object.freeze([]);
+
+function encodeMedia(media: MediaAttachment) {
+  return {
+    id: media.id,
+    kind: media.kind,
+    name: media.name,
+    size: media.size,
+    mime: media.mime,
+    url: media.url,
+    width: media.width,
+    height: media.height,
+    preview: media.preview,
+    thumbUrl: media.thumbUrl,
+  };
+}
+
+function encodePart(part: OutboxPart) {
+  const { key, kind, name, size, mime, width, height } = part.file;
+  return {
+    id: part.id,
+    file: { key, kind, name, size, mime, width, height },
+    uploadUrl: part.uploadUrl,
+    media: part.media === null ? null : encodeMedia(part.media),
+  };
+}
 
 /** The entries as the device stores them. */
 export function encodeOutbox(entries: readonly OutboxEntry[]): string {
@@ -21,6 +49,7 @@ export function encodeOutbox(entries: readonly OutboxEntry[]): string {
       failingSince: entry.failingSince?.toISOString() ?? null,
       restarts: entry.restarts,
       ...(entry.replyTo === undefined ? null : { replyTo: entry.replyTo }),
+      ...(partsOf(entry).length === 0 ? null : { parts: partsOf(entry).map(encodePart) }),
     })),
   });
 }
@@ -52,6 +81,51 @@ export function decodeOutbox(text: string | null): OutboxEntry[] {
   return entries;
 }
 
+const count = (value: unknown): number =>
+  Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : 0;
+
+function fileOf(value: unknown): LocalFile | null {
+  if (!isJsonObject(value)) return null;
+  const { key, kind, name, size, mime, width, height } = value;
+  if (typeof key !== 'string' || key === '' || typeof name !== 'string') return null;
+  const type = typeof mime === 'string' && mime !== '' ? mime : 'application/octet-stream';
+  return {
+    key,
+    // Where to draw it from is found again when the outbox is read.
+    uri: '',
+    kind: kind === 'photo' && kindOfType(type) === 'photo' ? 'photo' : 'file',
+    name,
+    size: count(size),
+    mime: type,
+    width: count(width),
+    height: count(height),
+  };
+}
+
+function mediaOf(value: unknown): MediaAttachment | null {
+  if (!isJsonObject(value)) return null;
+  try {
+    return MediaAttachment.fromJson(value);
+  } catch {
+    return null;
+  }
+}
+
+/** A part that does not read makes the whole entry unreadable: a message never loses an item. */
+function storedParts(value: unknown): readonly OutboxPart[] | null {
+  if (value === undefined) return noParts;
+  if (!Array.isArray(value)) return null;
+  const parts: OutboxPart[] = [];
+  for (const element of value) {
+    if (!isJsonObject(element)) return null;
+    const file = fileOf(element.file);
+    if (file === null || typeof element.id !== 'string' || element.id === '') return null;
+    const uploadUrl = typeof element.uploadUrl === 'string' ? element.uploadUrl : null;
+    parts.push({ id: element.id, file, uploadUrl, media: mediaOf(element.media) });
+  }
+  return parts.length === 0 ? noParts : parts;
+}
+
 function entryOf(value: unknown): OutboxEntry | null {
   if (!isJsonObject(value)) return null;
   const {
@@ -70,7 +144,9 @@ function entryOf(value: unknown): OutboxEntry | null {
     return null;
   }
   if (typeof chatId !== 'string' || chatId === '') return null;
-  if (typeof text !== 'string' || text === '') return null;
+  const parts = storedParts(value.parts);
+  if (parts === null) return null;
+  if (typeof text !== 'string' || (text === '' && parts.length === 0)) return null;
   const at = dateOf(createdAt);
   if (at === null) return null;
   const known = states.find((s) => s === state);
@@ -86,6 +162,7 @@ function entryOf(value: unknown): OutboxEntry | null {
     failingSince: dateOf(failingSince),
     restarts: countOf(restarts),
     ...quoteOf(replyTo),
+    ...(parts.length === 0 ? null : { parts }),
   };
 }
 

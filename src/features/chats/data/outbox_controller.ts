@@ -9,7 +9,19 @@ import { chatChannelStateProvider } from './channel_state_provider';
 import { chatsControllerProvider } from './chats_controller';
 import { sendableText } from './message_text';
 import { decodeOutbox, encodeOutbox } from './outbox_codec';
-import type { OutboxEntry } from './outbox_entry';
+import { partsOf, type OutboxEntry, type OutboxPart } from './outbox_entry';
+import {
+  forgetFiles,
+  keepFiles,
+  releasedFileKeys,
+  restoreEntries,
+  RunningUploads,
+  uploadParts,
+  type UploadStage,
+} from './outbox_uploads';
+import { uploadProgressProvider } from './upload_progress';
+import type { LocalFile } from '../../../core/platform/local_file';
+import { maxAttachments } from '../../../core/platform/local_file';
 import {
   deliveredClientIds,
   failureText,
@@ -54,6 +66,7 @@ class AccountRun {
   readonly inFlight = new Set<string>();
   /** Chats waiting before their next try. */
   readonly retryTimers = new Map<string, Timer>();
+  readonly uploads = new RunningUploads();
   private readonly _backoffs = new Map<string, ReconnectBackoff>();
 
   constructor(
@@ -134,12 +147,22 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
 
   /**
    * Puts a message on its way and returns its client id at once; does nothing (and returns
-   * none) for a text with nothing in it that shows, or while nobody is signed in.
+   * none) for a text with nothing in it that shows and no `files`, or while nobody is signed
+   * in. The files (at most ten) are uploaded first; the text is then their caption.
    */
-  send(chatId: string, text: string, replyTo?: MessageQuote): string | null {
-    const trimmed = sendableText(text);
+  send(
+    chatId: string,
+    text: string,
+    files: readonly LocalFile[] = [],
+    replyTo?: MessageQuote,
+  ): string | null {
+    const visible = sendableText(text);
     const run = this._currentRun();
-    if (trimmed === null || run === null) return null;
+    if ((visible === null && files.length === 0) || run === null) return null;
+    const trimmed = visible ?? '';
+    const parts: OutboxPart[] = files
+      .slice(0, maxAttachments)
+      .map((file) => ({ id: randomUuid(), file, uploadUrl: null, media: null }));
     const entry: OutboxEntry = {
       clientId: randomUuid(),
       chatId,
@@ -151,10 +174,30 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
       failingSince: null,
       restarts: 0,
       ...(replyTo === undefined ? null : { replyTo }),
+      ...(parts.length === 0 ? null : { parts }),
     };
     this._setEntries([...this.state, entry]);
+    if (parts.length > 0) void this._keepFiles(run, entry.clientId, parts);
     this._pump();
     return entry.clientId;
+  }
+
+  /**
+   * Takes one photo or file out of a message on its way, stopping its upload; a message left
+   * with neither text nor items is deleted.
+   */
+  removePart(clientId: string, partId: string): void {
+    const run = this._currentRun();
+    const entry = this.state.find((e) => e.clientId === clientId);
+    if (run === null || entry === undefined) return;
+    const parts = partsOf(entry).filter((p) => p.id !== partId);
+    if (parts.length === partsOf(entry).length) return;
+    if (parts.length === 0 && entry.text === '') {
+      this.remove(clientId);
+      return;
+    }
+    this._setEntries(this.state.map((e) => (e === entry ? { ...entry, parts } : e)));
+    run.uploads.cancel(clientId, partId);
   }
 
   /**
@@ -190,6 +233,7 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
     const entry = this.state.find((e) => e.clientId === clientId);
     if (run === null || entry === undefined) return;
     this._setEntries(this.state.filter((e) => e !== entry));
+    run.uploads.cancel(clientId);
     // The chat's next entry need not sit out the wait of one that is gone.
     if (entry.state === 'sending') run.cancelWait(entry.chatId);
     this._pump();
@@ -217,13 +261,51 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
 
   private _stopRun(): void {
     this._run?.endWaits();
+    this._run?.uploads.cancelAll();
     this._run = null;
+  }
+
+  /** Puts the outbox's own copies of the picked files in place once they are made. */
+  private async _keepFiles(run: AccountRun, clientId: string, parts: OutboxPart[]): Promise<void> {
+    const kept = await keepFiles(parts);
+    if (run !== this._run) return;
+    for (const [partId, file] of kept) {
+      this._updatePart(clientId, partId, (part) => (part.media === null ? { ...part, file } : part));
+    }
+  }
+
+  private _updatePart(
+    clientId: string,
+    partId: string,
+    change: (part: OutboxPart) => OutboxPart,
+  ): void {
+    const entry = this.state.find((e) => e.clientId === clientId);
+    if (entry === undefined) return;
+    const parts = partsOf(entry).map((p) => (p.id === partId ? change(p) : p));
+    this._setEntries(this.state.map((e) => (e === entry ? { ...entry, parts } : e)));
+  }
+
+  private _uploadStage(run: AccountRun): UploadStage {
+    const chats = this.ref.read(chatsControllerProvider.notifier);
+    return {
+      uploads: run.uploads,
+      current: (clientId) => this.state.find((e) => e.clientId === clientId),
+      updatePart: (clientId, partId, change) => {
+        if (run === this._run) this._updatePart(clientId, partId, change);
+      },
+      progress: (partId, fraction) =>
+        this.ref.read(uploadProgressProvider(partId).notifier).report(fraction),
+      upload: (file, options) => chats.uploadMedia(file, options),
+      stillRunning: () => run === this._run,
+    };
   }
 
   private async _load(run: AccountRun): Promise<void> {
     let stored: OutboxEntry[] = [];
     try {
-      stored = decodeOutbox(await this._store.get(run.storageKey)).map(startedAgain);
+      stored = (await restoreEntries(decodeOutbox(await this._store.get(run.storageKey)))).map(
+        startedAgain,
+      );
     } catch {
       // A device that cannot read its store keeps the outbox in memory only.
     }
@@ -238,8 +320,10 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
   }
 
   private _setEntries(entries: readonly OutboxEntry[]): void {
+    const released = releasedFileKeys(this.state, entries);
     this.state = entries;
     this._persist();
+    forgetFiles(released);
   }
 
   /** Writes the current entries once the writes before have ended; changes meanwhile join in. */
@@ -277,7 +361,13 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
     let answered = false;
     try {
       const chats = this.ref.read(chatsControllerProvider.notifier);
-      await this._withTimeout(chats.sendMessage(chatId, entry.text, clientId, entry.replyTo?.id));
+      const ready = partsOf(entry).length === 0 ? entry : await uploadParts(this._uploadStage(run), clientId);
+      if (ready !== undefined) {
+        const ids = partsOf(ready).map((part) => part.media!.id);
+        if (ready.text !== '' || ids.length > 0) {
+          await this._withTimeout(chats.sendMessage(chatId, ready.text, clientId, ids, ready.replyTo?.id));
+        }
+      }
       answered = true;
     } catch (error) {
       failure = error;

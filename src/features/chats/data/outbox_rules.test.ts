@@ -1,5 +1,6 @@
 import { DecodingFormatError, DecodingTypeError } from '../../../core/json';
 import { ApiException, HttpClientClosedError } from '../../../core/net';
+import { UploadStalledError } from '../../../core/net/upload_stall';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import type { OutboxEntry } from './outbox_entry';
@@ -58,6 +59,7 @@ describe('sendFailureKind', () => {
     ['a proxy’s HTML page', new DecodingFormatError('not JSON'), 'serverTrouble'],
     ['a closed client', new HttpClientClosedError(), 'unreached'],
     ['a timeout', new SendTimeoutError(20_000), 'serverTrouble'],
+    ['an upload that stopped moving', new UploadStalledError(30_000), 'serverTrouble'],
     ['a thrown string', 'weird', 'serverTrouble'],
   ])('%s: %s', (_, error, kind) => {
     expect(sendFailureKind(error)).toBe(kind);
@@ -100,6 +102,7 @@ describe('failureText', () => {
     ['a fetch that never got through', new TypeError('Failed to fetch'), noConnection],
     ['a closed client', new HttpClientClosedError(), noConnection],
     ['a timeout', new SendTimeoutError(20_000), noConnection],
+    ['an upload that stopped moving', new UploadStalledError(30_000), noConnection],
     ['an answer the app cannot read', new DecodingTypeError('id is not a string'), somethingWrong],
     ['a fault of the app', new Error('x is undefined'), somethingWrong],
     ['a thrown string', 'text', somethingWrong],

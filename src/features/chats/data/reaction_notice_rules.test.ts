@@ -14,7 +14,7 @@ const message = (
   outgoing = true,
   createdAt = new Date('2024-05-01T11:00:00Z'),
 ) =>
-  new Message(id, `Привет ${id}`, createdAt, outgoing, MessageDeliveryStatus.sent, null, 'me', {
+  new Message(id, `Привет ${id}`, createdAt, outgoing, MessageDeliveryStatus.sent, null, 'me', [], 'text', {
     ...noExtras,
     reactions,
   });

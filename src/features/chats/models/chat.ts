@@ -1,5 +1,6 @@
 import * as json from '../../../core/json';
 import type { JsonObject } from '../../../core/json';
+import { ChatSettings } from './chat_settings';
 import { Message } from './message';
 import { User } from './user';
 
@@ -26,9 +27,33 @@ export class Chat {
     readonly isGroup: boolean,
     readonly isOnline: boolean,
     readonly unreadCount: number,
+    /** The viewer's own mute, pin, archive and unread mark. */
+    readonly settings: ChatSettings = ChatSettings.none,
+    /** False once the viewer left a group or was removed from it: the chat stays, read-only. */
+    readonly isMember: boolean = true,
+    /** Everybody in the chat; a large group lists only some of them in `participants`. */
+    readonly memberCount: number = participants.length,
     /** The chat's change number when the server wrote this copy; 0 when it says none. */
     readonly seq: number = 0,
   ) {}
+
+  /** This chat with another page of messages, every other field kept. */
+  withMessages(messages: readonly Message[], messagesNextCursor: string | null): Chat {
+    return new Chat(
+      this.id,
+      this.title,
+      this.participants,
+      messages,
+      messagesNextCursor,
+      this.isGroup,
+      this.isOnline,
+      this.unreadCount,
+      this.settings,
+      this.isMember,
+      this.memberCount,
+      this.seq,
+    );
+  }
 
   /** The newest message, or null when there are none. */
   get lastMessage(): Message | null {
@@ -44,6 +69,15 @@ export class Chat {
     const title = requiredString(object.title, 'title', 'Chat');
     const participants = decodeObjectElements(participantsJson, User.fromJson);
     const messages = decodeObjectElements(messagesJson, Message.fromJson);
+    // Older servers send neither key: a member of a chat of its listed participants.
+    const isMember =
+      object.isMember === undefined || object.isMember === null
+        ? true
+        : optionalBool(object.isMember, 'isMember', 'Chat');
+    const memberCount =
+      object.memberCount === undefined || object.memberCount === null
+        ? participants.length
+        : optionalInt(object.memberCount, object, 'memberCount', 'Chat');
     return new Chat(
       id,
       title,
@@ -53,6 +87,9 @@ export class Chat {
       optionalBool(object.isGroup, 'isGroup', 'Chat'),
       optionalBool(object.isOnline, 'isOnline', 'Chat'),
       optionalInt(object.unreadCount, object, 'unreadCount', 'Chat'),
+      ChatSettings.fromChatJson(object),
+      isMember,
+      memberCount,
       optionalInt(object.seq, object, 'seq', 'Chat'),
     );
   }

@@ -1,10 +1,21 @@
 import * as json from '../../../core/json';
 import type { JsonObject } from '../../../core/json';
+import { MediaAttachment } from './media_attachment';
 import { messageExtrasFromJson, noExtras, type MessageExtras } from './message_extras';
 
 // Bound once: an imported name compiles to a getter call on every use, and the decoders run
 // for each of the thousands of objects of an answer.
-const { optionalBool, optionalString, parseIsoDateTime, requiredString, requireJsonObject } = json;
+const {
+  decodeObjectElements,
+  optionalArray,
+  optionalBool,
+  optionalString,
+  parseIsoDateTime,
+  requiredString,
+  requireJsonObject,
+} = json;
+
+const noAttachments: readonly MediaAttachment[] = Object.freeze([]);
 
 /** Delivery state of a message; the order matters (one tick for `sent`, two above it). */
 export enum MessageDeliveryStatus {
@@ -22,8 +33,12 @@ export const MessageDeliveryStatusX = {
   },
 } as const;
 
+/** A person's text, or a line the server wrote about a change of the group. */
+export type MessageKind = 'text' | 'service';
+
 /**
- * One text message of a chat. `createdAt` is an instant, shown in local time. `clientId` is the
+ * One message of a chat: its text (a photo's or file's caption, then possibly empty) and its
+ * `attachments`, oldest first as the sender picked them. `createdAt` is an instant, shown in local time. `clientId` is the
  * sender's own key of the send that made it (the server shows it to the sender only), by which a
  * pending send recognises its message; `senderId` says who wrote it. `extras` holds what
  * replies, forwards, edits and reactions add.
@@ -37,6 +52,8 @@ export class Message {
     readonly status: MessageDeliveryStatus,
     readonly clientId: string | null = null,
     readonly senderId: string | null = null,
+    readonly attachments: readonly MediaAttachment[] = noAttachments,
+    readonly kind: MessageKind = 'text',
     readonly extras: MessageExtras = noExtras,
   ) {}
 
@@ -69,7 +86,24 @@ export class Message {
     );
     // Only a sender's own messages carry it, and an odd value must not cost the whole chat.
     const clientId = typeof object.clientId === 'string' ? object.clientId : null;
-    const extras = messageExtrasFromJson(object);
-    return new Message(id, text, createdAt, isOutgoing, status, clientId, senderId, extras);
+    const attachmentsJson = optionalArray(object.attachments, 'attachments', 'Message');
+    const attachments =
+      attachmentsJson.length === 0
+        ? noAttachments
+        : decodeObjectElements(attachmentsJson, MediaAttachment.fromJson);
+    // Kinds this client does not know yet are shown as text rather than lost.
+    const kind = optionalString(object.kind, 'kind', 'Message') === 'service' ? 'service' : 'text';
+    return new Message(
+      id,
+      text,
+      createdAt,
+      isOutgoing,
+      status,
+      clientId,
+      senderId,
+      attachments,
+      kind,
+      messageExtrasFromJson(object),
+    );
   }
 }

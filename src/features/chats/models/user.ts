@@ -5,6 +5,16 @@ import type { JsonObject } from '../../../core/json';
 // for each of the thousands of objects of an answer.
 const { optionalBool, optionalString, requiredString, requireJsonObject } = json;
 
+/** A group member's standing; a personal chat's participants have none. */
+export type MemberRole = 'owner' | 'admin' | 'member';
+
+function memberRoleOf(value: unknown): MemberRole | null {
+  const role = optionalString(value, 'role', 'User');
+  if (role === null) return null;
+  // A role this client does not know yet gives no rights here.
+  return role === 'owner' || role === 'admin' ? role : 'member';
+}
+
 /** The signed-in user or a chat participant. */
 export class User {
   constructor(
@@ -15,6 +25,7 @@ export class User {
     readonly isOnline: boolean,
     readonly phone: string | null,
     readonly email: string | null,
+    readonly role: MemberRole | null = null,
   ) {}
 
   static fromJson(json: JsonObject): User {
@@ -32,6 +43,7 @@ export class User {
     optionalString(object.languageCode, 'languageCode', 'User');
     const phone = optionalString(object.phone, 'phone', 'User');
     const email = optionalString(object.email, 'email', 'User');
-    return new User(id, name, username, emailOrPhone, isOnline, phone, email);
+    const role = memberRoleOf(object.role);
+    return new User(id, name, username, emailOrPhone, isOnline, phone, email, role);
   }
 }

@@ -43,6 +43,8 @@ function historyMessage(n: number, extras = noExtras): Message {
     MessageDeliveryStatus.read,
     null,
     n % 2 === 0 ? userMe.id : userAnna.id,
+    [],
+    'text',
     extras,
   );
 }
@@ -52,7 +54,13 @@ const span = (from: number, to: number) =>
 /** Records the actions and answers pages of a 5,000-message history. */
 class ActionsController extends FakeChatsController {
   readonly actions: string[] = [];
-  override async sendMessage(chatId: string, text: string, _key?: string, replyToId?: string) {
+  override async sendMessage(
+    chatId: string,
+    text: string,
+    _key?: string,
+    _attachments?: readonly string[],
+    replyToId?: string,
+  ) {
     this.actions.push(`send ${JSON.stringify(text)} reply ${replyToId}`);
   }
   override async reactToMessage(chatId: string, messageId: string, emoji: string) {

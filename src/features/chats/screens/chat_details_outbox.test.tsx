@@ -329,7 +329,7 @@ describe('typing', () => {
 
   test.each([
     ['a personal chat', personal, 'u-bob', 'был(а) недавно', 'печатает…'],
-    ['a group', group, 'u-anna', '3 участников', 'Анна печатает…'],
+    ['a group', group, 'u-anna', '3 участника', 'Анна печатает…'],
   ])(
     'in %s the header says who types in place of the presence, for 5 s',
     async (_, chats, who, presence, typing) => {

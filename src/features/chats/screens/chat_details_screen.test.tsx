@@ -15,7 +15,7 @@ import type { ChannelState } from '../data/chat_repository';
 import type { FakeChatRepository } from '../../../../tests/support/test_fixtures';
 import { Chat } from '../models/chat';
 import { MessageDeliveryStatus } from '../models/message';
-import { ChatDetailsScreen } from './chat_details_screen';
+import { ChatDetailsScreen, notMemberText } from './chat_details_screen';
 import { ChatsScreen } from './chats_screen';
 import {
   chatWith,
@@ -358,7 +358,42 @@ describe('what the conversation shows', () => {
         participants: base.participants.concat(base.participants[0]),
       }),
     ]);
-    expect(screen.getByText('3 участников')).toHaveStyle({ color });
+    expect(screen.getByText('3 участника')).toHaveStyle({ color });
+  });
+
+  test('a group the user was removed from keeps its history but offers no composer', async () => {
+    const group = chatWith('c', ['1'], { isGroup: true, title: 'Club' });
+    const removed = new Chat(
+      group.id,
+      group.title,
+      group.participants,
+      group.messages,
+      null,
+      true,
+      false,
+      0,
+      undefined,
+      false,
+    );
+    await open([removed]);
+    expect(screen.getByTestId('not-member')).toHaveTextContent(notMemberText);
+    expect(screen.queryByPlaceholderText('Сообщение')).toBeNull();
+  });
+
+  test('in a group "@" offers members by name and username, and a choice completes it', async () => {
+    await open([chatWith('c', ['1'], { isGroup: true, title: 'Club' })]);
+    const field = screen.getByPlaceholderText('Сообщение');
+    await act(async () => fireEvent.changeText(field, 'привет @an'));
+    expect(screen.getByTestId('mention-offers')).toHaveTextContent(/Anna K\.@anna/);
+    await act(async () => fireEvent.press(screen.getByTestId('mention-offer-u-anna')));
+    expect(screen.getByPlaceholderText('Сообщение').props.value).toBe('привет @anna ');
+    expect(screen.queryByTestId('mention-offers')).toBeNull();
+  });
+
+  test('a personal chat offers nobody for "@"', async () => {
+    await open([chatWith('c', ['1'])]);
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), '@an'));
+    expect(screen.queryByTestId('mention-offers')).toBeNull();
   });
 
   test('without a cursor there is no load button', async () => {
@@ -478,7 +513,7 @@ describe('the connection line under the title', () => {
 
   test.each([
     ['a personal chat', 'онлайн', chatWith('c', ['1'], { isOnline: true })],
-    ['a group', '2 участников', chatWith('c', ['1'], { isGroup: true })],
+    ['a group', '2 участника', chatWith('c', ['1'], { isGroup: true })],
   ])('%s: the line takes the place of "%s" after 2 s, until live', async (_, presence, chat) => {
     const { repository } = await open([chat]);
     await setChannel(repository, 'connecting');

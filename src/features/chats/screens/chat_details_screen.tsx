@@ -28,6 +28,8 @@ import { _ChatWallpaperPainter } from '../components/chat_wallpaper';
 import { typingLineColor } from '../components/chat_row_values';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { IconAction } from '../components/icon_action';
+import { authControllerProvider } from '../../auth/data/auth_controller';
+import { MediaActionsContext } from '../components/media_actions';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { outboxEntriesOfChatProvider } from '../data/outbox_providers';
@@ -43,6 +45,8 @@ import {
 } from '../conversation/conversation_rules';
 import { ConversationScroller } from '../conversation/conversation_scroller';
 import { DraftComposer } from './draft_composer';
+import { useMentionOpener } from './use_mention_opener';
+import { MentionContext } from '../components/mention_parts';
 import { newMessagesBetween } from '../conversation/jump_to_newest';
 import { JumpToNewestOverlay } from '../conversation/jump_to_newest_overlay';
 import { ListPlace } from '../conversation/list_place';
@@ -55,6 +59,7 @@ import { useFillScreen } from '../conversation/use_fill_screen';
 import { useMessageActions } from './use_message_actions';
 import { HighlightedMessage, MessageHighlight } from '../conversation/message_highlight';
 import { useConversationWindow } from '../conversation/use_conversation_window';
+import { useAttachments } from './use_attachments';
 import { useMessageMenu } from './use_message_menu';
 import { MessageActions } from '../components/message_actions_context';
 import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
@@ -75,6 +80,8 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const state = useWatch(chatsControllerProvider);
   const chat = useWatch(chatByIdProvider(chatId));
   useNewMessageAnnouncement(chat);
+  const openMention = useMentionOpener(chat);
+  const selfId = useWatch(authControllerProvider).valueOrUndefined?.user?.id ?? null;
   const connectionLine = useConnectionLine();
   const pending = useWatch(outboxEntriesOfChatProvider(chatId));
   const typing = useWatch(typingProvider(chatId));
@@ -193,6 +200,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   );
   const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
   const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers);
+  const attachments = useAttachments(chatId, showSnack);
   // The bar is drawn again only when a notice comes or goes, not on every push.
   const { current: notice, last: lastNotice, dismiss: dismissSnack } = snacks;
   const noticeBar = useMemo(
@@ -243,35 +251,49 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
           ) : (
             <MessageActions.Provider value={actions.handlers}>
               <HighlightedMessage.Provider value={highlight}>
-                <MessageList
-                  opensAtNewest={opensAtNewest}
-                  chat={conversationWindow.shown ?? current}
-                  pending={away ? noPending : pending}
-                  scroller={scroller}
-                  place={place}
-                  unreadBarId={unreadBarId}
-                  onLoadEarlier={conversationWindow.loadOlder}
-                  onMenu={onMenu}
-                  onNearEnd={away ? conversationWindow.loadNewer : undefined}
-                />
+                <MediaActionsContext.Provider value={attachments.actions}>
+                  <MentionContext.Provider value={openMention}>
+                    <MessageList
+                      opensAtNewest={opensAtNewest}
+                      chat={conversationWindow.shown ?? current}
+                      pending={away ? noPending : pending}
+                      scroller={scroller}
+                      place={place}
+                      unreadBarId={unreadBarId}
+                      onLoadEarlier={conversationWindow.loadOlder}
+                      onMenu={onMenu}
+                      onNearEnd={away ? conversationWindow.loadNewer : undefined}
+                    />
+                  </MentionContext.Provider>
+                </MediaActionsContext.Provider>
               </HighlightedMessage.Provider>
             </MessageActions.Provider>
           )}
           <JumpToNewestOverlay place={place} away={away} onLeave={conversationWindow.leave} />
           <_ReducedMotion scroller={scroller} />
         </View>
-        <DraftComposer
-          chatId={chatId}
-          onSend={send}
-          onTyping={notifyTyping}
-          onNotice={showSnack}
-          mode={actions.mode}
-          onCloseMode={actions.closeMode}
-          onEdit={actions.edit}
-          onEditLast={actions.editLast}
-        />
+        {current.isMember ? (
+          <DraftComposer
+            chatId={chatId}
+            onSend={send}
+            onTyping={notifyTyping}
+            onAttach={attachments.attach}
+            onNotice={showSnack}
+            members={current.isGroup ? current.participants : undefined}
+            selfId={selfId}
+            mode={actions.mode}
+            onCloseMode={actions.closeMode}
+            onEdit={actions.edit}
+            onEditLast={actions.editLast}
+          />
+        ) : (
+          <Text style={styles.notMember} testID="not-member">
+            {notMemberText}
+          </Text>
+        )}
       </KeyboardAvoidingView>
       {menu}
+      {attachments.sheet}
       {actions.overlays}
       {noticeBar}
     </View>
@@ -406,7 +428,19 @@ const _MissingChat = function MissingChat({
   );
 };
 
+/** Where the composer stood, once the user is no longer in the group. */
+export const notMemberText = 'Вы больше не участник этой группы';
+
 const styles = StyleSheet.create({
+  notMember: {
+    ...roboto('600'),
+    fontSize: 15,
+    color: AppColors.muted,
+    textAlign: 'center',
+    paddingVertical: 18,
+    paddingHorizontal: 16,
+    backgroundColor: '#151517',
+  },
   root: { flex: 1, backgroundColor: AppColors.screenBackground },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   headerArea: { backgroundColor: '#15161A' },

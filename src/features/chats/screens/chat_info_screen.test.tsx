@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { User } from '../models/user';
+import { User, type MemberRole } from '../models/user';
 import { currentUserProvider } from '../data/chat_providers';
 import { ChatInfoScreen } from './chat_info_screen';
 import {
@@ -13,6 +13,8 @@ import {
   userMe,
 } from '../../../../tests/support/chat_screen_test_support';
 import type { Chat } from '../models/chat';
+import { mutedForever } from '../components/chat_row_actions';
+import { withSettings } from '../../../../tests/support/test_fixtures';
 
 async function openInfo(chats: Chat[], me: () => Promise<User> = async () => userMe) {
   const controller = new FakeChatsController();
@@ -48,11 +50,11 @@ describe('ChatInfoScreen', () => {
     expect(screen.queryByText('Телефон')).toBeNull();
   });
 
-  test('a group without participants shows 0 and no contact row', async () => {
+  test('a group without participants shows 0, no username or phone as if the group had one', async () => {
     await openInfo([chatWith('c', ['1'], { isGroup: true, participants: [] })]);
-    expect(screen.getAllByText('0 участников')).toHaveLength(2);
+    expect(screen.getAllByText('0 участников').length).toBeGreaterThan(1);
     expect(screen.getByText('Группа')).toBeTruthy();
-    expect(screen.getByText('Username не указан')).toBeTruthy();
+    expect(screen.queryByText('Username не указан')).toBeNull();
     expect(screen.queryByText('Email')).toBeNull();
     expect(screen.getByTestId('chat-info-status')).toHaveStyle({
       color: 'rgba(255, 255, 255, 0.68)',
@@ -74,5 +76,95 @@ describe('ChatInfoScreen', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Звонок')));
     expect(screen.getByText('Звонки появятся позже')).toBeTruthy();
     expect(router.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('a group’s members', () => {
+  const as = (user: User, role: MemberRole) =>
+    new User(
+      user.id,
+      user.name,
+      user.username,
+      user.emailOrPhone,
+      user.isOnline,
+      user.phone,
+      user.email,
+      role,
+    );
+  const boris = new User('u-boris', 'Boris', 'boris', '', false, null, null, 'member');
+  const groupWith = (myRole: MemberRole) =>
+    chatWith('c', ['1'], {
+      isGroup: true,
+      title: 'Club',
+      participants: [as(userMe, myRole), as(userAnna, 'admin'), boris],
+    });
+
+  test('lists every member with their role, the count in its Russian form', async () => {
+    await openInfo([groupWith('owner')]);
+    expect(screen.getAllByText('3 участника').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('member-role-u-me')).toHaveTextContent('владелец');
+    expect(screen.getByTestId('member-role-u-anna')).toHaveTextContent('администратор');
+    expect(screen.queryByTestId('member-role-u-boris')).toBeNull();
+    expect(screen.queryByText('anna@x.test')).toBeNull();
+  });
+
+  test.each<[MemberRole, boolean, boolean]>([
+    ['owner', true, true],
+    ['admin', true, false],
+    ['member', false, false],
+  ])('as %s: adding %s, renaming %s; leaving for all', async (role, adds, renames) => {
+    await openInfo([groupWith(role)]);
+    expect(screen.queryByText('Добавить участников') !== null).toBe(adds);
+    expect(screen.queryByTestId('rename-group') !== null).toBe(renames);
+    expect(screen.getByText('Выйти из группы')).toBeTruthy();
+  });
+
+  test('the owner makes a member admin through the member’s menu', async () => {
+    const { controller } = await openInfo([groupWith('owner')]);
+    controller.changes.mockResolvedValueOnce(groupWith('owner'));
+    await act(async () => fireEvent.press(screen.getByTestId('member-u-boris')));
+    await act(async () => fireEvent.press(screen.getByText('Назначить администратором')));
+    expect(controller.changes).toHaveBeenCalledWith('setMemberRole', ['c', 'u-boris', 'admin']);
+  });
+
+  test('an admin may remove a member but do nothing to the owner', async () => {
+    const { controller } = await openInfo([
+      chatWith('c', ['1'], {
+        isGroup: true,
+        participants: [as(userMe, 'admin'), as(userAnna, 'owner'), boris],
+      }),
+    ]);
+    expect(screen.getByTestId('member-u-anna')).toBeDisabled();
+    controller.changes.mockRejectedValueOnce(new Error('refused'));
+    await act(async () => fireEvent.press(screen.getByTestId('member-u-boris')));
+    await act(async () => fireEvent.press(screen.getByText('Удалить из группы')));
+    expect(controller.changes).toHaveBeenCalledWith('removeGroupMember', ['c', 'u-boris']);
+    expect(screen.getByTestId('group-action-error')).toBeTruthy();
+  });
+
+  test('"Выйти из группы" asks first, then leaves and goes to the list', async () => {
+    const { controller, router } = await openInfo([groupWith('member')]);
+    await act(async () => fireEvent.press(screen.getByTestId('leave-group')));
+    expect(controller.removed).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('leave-confirm-yes')));
+    expect(controller.removed).toHaveBeenCalledWith('c', 'leave');
+    expect(router.go).toHaveBeenCalledWith('/chats');
+  });
+});
+
+describe('the sound action', () => {
+  test.each([
+    ['mutes a chat for good', null, mutedForever],
+    ['unmutes a muted one', mutedForever, null],
+  ] as const)('%s', async (_, before, sent) => {
+    const chat = withSettings(chatWith('c', ['1']), { mutedUntil: before });
+    const { controller } = await openInfo([chat]);
+    controller.changes.mockResolvedValueOnce(withSettings(chat, { mutedUntil: sent }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Звук')));
+    expect(controller.changes).toHaveBeenCalledWith('updateChatSettings', [
+      'c',
+      { mutedUntil: sent },
+    ]);
+    expect(screen.getByText(sent === null ? 'Звук включён' : 'Без звука')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,11 +10,14 @@ import { useColumnWidth } from '../../../core/components/layout';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
-import { useWatch } from '../../../core/state';
+import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
+import { GroupMembersSection } from '../../groups/screens/group_members_section';
 import { IconAction } from '../components/icon_action';
 import { chatByIdProvider, currentUserProvider } from '../data/chat_providers';
+import { chatsControllerProvider } from '../data/chats_controller';
+import { mutedForever } from '../components/chat_row_actions';
 import type { Chat } from '../models/chat';
 import { actionColumns } from './chat_info_actions';
 import { _peerFor, contactDetailFor, usernameText } from './chat_peer';
@@ -35,6 +38,9 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
   const fontScale = useFontScale();
   const twoColumns = actionColumns(useColumnWidth(), fontScale) === 2;
   const presenceCurrent = usePresenceCurrent();
+  const container = useContainer();
+  // When the screen opened: a mute ending later shows once the chat changes again.
+  const [now] = useState(Date.now);
 
   if (!chat) {
     return (
@@ -49,6 +55,7 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
     );
   }
 
+  const muted = chat.settings.isMutedAt(now);
   const peer = _peerFor(chat, currentUser);
   const contact = contactDetailFor(peer);
   const status = chatStatusText(chat, presenceCurrent);
@@ -60,6 +67,17 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
           onBack={() => router.pop()}
           onOpenChat={() => router.go(`/chats/${encodeURIComponent(chat.id)}`)}
           onNotice={snacks.show}
+          muted={muted}
+          onToggleSound={() => {
+            const mutedUntil = muted ? null : mutedForever;
+            container
+              .read(chatsControllerProvider.notifier)
+              .changeChat((r) => r.updateChatSettings(chat.id, { mutedUntil }))
+              .then(
+                () => snacks.show(muted ? 'Звук включён' : 'Без звука'),
+                () => snacks.show('Не удалось изменить звук'),
+              );
+          }}
           twoColumns={twoColumns}
           presenceCurrent={presenceCurrent}
         />
@@ -74,23 +92,32 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
             />
           )}
         </_InfoCard>
-        <_InfoCard>
-          <_InfoRow
-            icon="alternate_email_rounded"
-            title={usernameText(peer)}
-            subtitle="Имя пользователя"
+        {chat.isGroup ? (
+          // A group has no one username or phone: its members stand here instead.
+          <GroupMembersSection
+            chat={chat}
+            selfId={currentUser?.id ?? null}
+            onLeft={() => router.go('/chats')}
           />
-          {contact.detail !== '' ? (
-            <>
-              <_Divider />
-              <_InfoRow
-                icon="info_outline_rounded"
-                title={contact.detail}
-                subtitle={contact.label}
-              />
-            </>
-          ) : null}
-        </_InfoCard>
+        ) : (
+          <_InfoCard>
+            <_InfoRow
+              icon="alternate_email_rounded"
+              title={usernameText(peer)}
+              subtitle="Имя пользователя"
+            />
+            {contact.detail !== '' ? (
+              <>
+                <_Divider />
+                <_InfoRow
+                  icon="info_outline_rounded"
+                  title={contact.detail}
+                  subtitle={contact.label}
+                />
+              </>
+            ) : null}
+          </_InfoCard>
+        )}
         <_TabsPreview />
         <_InfoCard>
           <_InfoRow
@@ -110,6 +137,8 @@ function _ProfileHeader({
   onBack,
   onOpenChat,
   onNotice,
+  muted,
+  onToggleSound,
   twoColumns,
   presenceCurrent,
 }: {
@@ -117,6 +146,9 @@ function _ProfileHeader({
   onBack: () => void;
   onOpenChat: () => void;
   onNotice: (text: string) => void;
+  muted: boolean;
+  /** Mutes the chat for good, or unmutes it. */
+  onToggleSound: () => void;
   /** The action tiles two a row, for large text or a narrow window. */
   twoColumns: boolean;
   presenceCurrent: boolean;
@@ -153,9 +185,9 @@ function _ProfileHeader({
         />
         <_HeaderAction
           half={twoColumns}
-          icon="notifications_rounded"
+          icon={muted ? 'notifications_off_rounded' : 'notifications_rounded'}
           label="Звук"
-          onTap={() => onNotice('Звук изменится позже')}
+          onTap={onToggleSound}
         />
         <_HeaderAction
           half={twoColumns}

@@ -78,3 +78,22 @@ describe('chatListView', () => {
     });
   });
 });
+
+describe('chats without messages', () => {
+  const group = new Chat('g', 'Team', [], [], null, true, false, 0);
+  const list = [chat('a', 'Anna K.', ['hi']), chat('e', 'Empty Eve', []), group];
+
+  test.each([
+    ['nothing unsent', [], ['a', 'g']],
+    ['a draft or a send waiting in it', ['e'], ['a', 'e', 'g']],
+  ])('with %s, a personal chat without messages is listed only then', (_, unsent, shown) => {
+    const view = chatListView(AsyncValue.data(list), '', new Set(unsent));
+    expect(ids(view.shown)).toEqual(shown);
+    expect(view.shownCount).toBe(shown.length);
+  });
+
+  test('an account whose only chat is empty shows the empty view, and a search does not find it', () => {
+    expect(chatListView(AsyncValue.data([list[1]]), '').body).toBe('empty');
+    expect(ids(chatListView(AsyncValue.data(list), 'eve').shown)).toEqual([]);
+  });
+});

@@ -1,5 +1,7 @@
 import type { AsyncValue } from '../../../core/state';
+import { listedChats } from '../data/listed_chats';
 import { trimMessageText } from '../data/message_text';
+import { chatListSections, type ArchiveSummary } from '../data/chat_list_sections';
 import type { Chat } from '../models/chat';
 
 /** Chats whose title or newest message contains the trimmed, lower-cased query; all for a blank one. */
@@ -21,17 +23,43 @@ export interface ChatListView {
   /** Unread messages over every chat, not only the shown ones. */
   unreadTotal: number;
   body: ChatsBody;
+  /** The "Архив" row at the top of the main list; none in the archive or while searching. */
+  archiveRow: ArchiveSummary | null;
 }
 
-/** What the chats screen shows for the controller's state and the search text. */
-export function chatListView(state: AsyncValue<Chat[]>, query: string): ChatListView {
-  const base = state.valueOrUndefined ?? [];
-  const shown = _filterChats(base, query);
-  const unreadTotal = base.reduce((sum, chat) => sum + chat.unreadCount, 0);
+export interface ChatListOptions {
+  /** The archive's own list instead of the main one. */
+  readonly archive?: boolean;
+  /** The time mutes are checked against. */
+  readonly now?: number;
+}
+
+const nothingUnsent: ReadonlySet<string> = new Set();
+
+/**
+ * What the chats screen shows for the controller's state and the search text; `unsent` are the
+ * chats with a draft or a message on its way, which are listed even before they have a message.
+ */
+export function chatListView(
+  state: AsyncValue<Chat[]>,
+  query: string,
+  unsent: ReadonlySet<string> = nothingUnsent,
+  options: ChatListOptions = {},
+): ChatListView {
+  const all = state.valueOrUndefined ?? [];
+  const base = listedChats(all, unsent);
+  const searching = trimMessageText(query) !== '';
+  const sections = chatListSections(base, options.now ?? Date.now());
+  // A search looks through every chat, the archived ones too.
+  const listed = searching ? base : options.archive ? sections.archived : sections.main;
+  const shown = _filterChats(listed, query);
+  const archiveRow = searching || options.archive ? null : sections.archive;
+  // Over the whole list, as the tab's badge counts.
+  const unreadTotal = all.reduce((sum, chat) => sum + chat.unreadCount, 0);
   let body: ChatsBody;
   if (state.isLoading && base.length === 0) body = 'loading';
   else if (state.hasError && base.length === 0) body = 'error';
-  else if (shown.length === 0) body = 'empty';
+  else if (shown.length === 0 && archiveRow === null) body = 'empty';
   else body = 'list';
-  return { shown, shownCount: shown.length, unreadTotal, body };
+  return { shown, shownCount: shown.length, unreadTotal, body, archiveRow };
 }

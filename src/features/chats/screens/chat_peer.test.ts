@@ -59,11 +59,11 @@ describe('usernameText', () => {
 
 describe('chatStatusText', () => {
   test.each([
-    ['a group of 3', chatOf([me, anna, boris], { isGroup: true }), '3 участников'],
+    ['a group of 3', chatOf([me, anna, boris], { isGroup: true }), '3 участника'],
     [
       'a group of 3, online',
       chatOf([me, anna, boris], { isGroup: true, isOnline: true }),
-      '3 участников',
+      '3 участника',
     ],
     ['an empty group', chatOf([], { isGroup: true }), '0 участников'],
     ['a personal chat, online', chatOf([me, anna], { isOnline: true }), 'онлайн'],

@@ -1,7 +1,8 @@
+import { membersForms, russianCount } from '../../../core/text/russian_plural';
 import type { Chat } from '../models/chat';
 
 /**
- * "N участников" for a group (one word for every number), else the presence: "онлайн" only
+ * "N участников" for a group, in the form the number asks for, else the presence: "онлайн" only
  * while it is current, since whoever was online a moment before the connection went was there
  * recently.
  */
@@ -11,5 +12,5 @@ export function chatStatusText(chat: Chat, presenceCurrent = true): string {
 }
 
 export function participantCountText(chat: Chat): string {
-  return `${chat.participants.length} участников`;
+  return russianCount(chat.memberCount, membersForms);
 }

@@ -11,8 +11,13 @@ import {
   renderWithChats,
 } from '../../../../tests/support/chat_screen_test_support';
 import type { ChannelState } from '../data/chat_repository';
-import type { FakeChatRepository } from '../../../../tests/support/test_fixtures';
+import { withSettings, type FakeChatRepository } from '../../../../tests/support/test_fixtures';
 import type { Chat } from '../models/chat';
+import { Contact } from '../../contacts/models/contact';
+import { contactsProvider } from '../data/chat_providers';
+import { mutedForever } from '../components/chat_row_actions';
+import { createGroupFailedText } from '../../groups/screens/create_group_flow';
+import { chatActionFailedText } from './use_chat_row_menu';
 
 const chats = [
   chatWith('1', ['1'], { title: 'Anna K.', unreadCount: 2 }),
@@ -97,11 +102,10 @@ describe('ChatsScreen', () => {
     expect(screen.getByText('Anna K.')).toBeTruthy();
   });
 
-  test('the create sheet offers a personal chat only, and that leads to the contacts', async () => {
+  test('the create sheet: New channel is still to come, New personal chat leads to the contacts', async () => {
     const { router } = await renderList();
     await act(async () => fireEvent.press(screen.getByLabelText('Create chat')));
     expect(screen.getByText('Create')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('New group')));
     await act(async () => fireEvent.press(screen.getByText('New channel')));
     expect(router.go).not.toHaveBeenCalled();
     expect(screen.getByText('Create')).toBeTruthy();
@@ -109,6 +113,131 @@ describe('ChatsScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('New personal chat')));
     expect(screen.queryByText('Create')).toBeNull();
     expect(router.go).toHaveBeenCalledWith('/contacts');
+  });
+});
+
+describe('a new group', () => {
+  const people = [
+    new Contact('11', 'Vera', 'vera', '', false, null, null),
+    new Contact('12', 'Gleb', 'gleb', '', false, null, null),
+    new Contact('13', 'Dina', '', '', false, null, null),
+  ];
+
+  async function openFlow() {
+    const controller = new FakeChatsController();
+    controller.initial = async () => chats;
+    const app = await renderWithChats(<ChatsScreen />, controller, [
+      contactsProvider.overrideWith(async () => people),
+    ]);
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByLabelText('Create chat')));
+    await act(async () => fireEvent.press(screen.getByText('New group')));
+    await act(async () => {});
+    return { ...app, controller };
+  }
+
+  test('members first, as removable chips, then the name; the new group opens', async () => {
+    const { controller, router } = await openFlow();
+    expect(screen.getByTestId('create-group-next')).toBeDisabled();
+    for (const id of ['11', '12', '13']) {
+      await act(async () => fireEvent.press(screen.getByTestId(`member-candidate-${id}`)));
+    }
+    await act(async () => fireEvent.press(screen.getByTestId('member-chip-12')));
+    expect(screen.queryByTestId('member-chip-12')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-next')));
+
+    // A blank name is refused here, before any request.
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-submit')));
+    expect(screen.getByTestId('group-error')).toHaveTextContent('Введите название группы');
+    expect(controller.changes).not.toHaveBeenCalled();
+
+    controller.changes.mockResolvedValueOnce(chatWith('50', [], { title: 'Поход', isGroup: true }));
+    await act(async () => fireEvent.changeText(screen.getByTestId('group-title-input'), ' Поход '));
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-submit')));
+    expect(controller.changes).toHaveBeenCalledWith('createGroup', ['Поход', ['11', '13']]);
+    expect(router.go).toHaveBeenCalledWith('/chats/50');
+    expect(screen.queryByTestId('create-group')).toBeNull();
+  });
+
+  test('a refused create says so and keeps what was typed', async () => {
+    const { controller, router } = await openFlow();
+    await act(async () => fireEvent.press(screen.getByTestId('member-candidate-11')));
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-next')));
+    controller.changes.mockRejectedValueOnce(failure('refused'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('group-title-input'), 'Поход'));
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-submit')));
+    expect(screen.getByTestId('group-error')).toHaveTextContent(createGroupFailedText);
+    expect(screen.getByTestId('group-title-input').props.value).toBe('Поход');
+    expect(router.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('the row menu and the archive', () => {
+  test('a long press opens the menu; a pin goes to the server and the row moves up with its icon', async () => {
+    const { controller } = await renderList();
+    await act(async () => fireEvent(screen.getByTestId('chat-row-3'), 'longPress'));
+    controller.changes.mockResolvedValueOnce(
+      withSettings(chatWith('3', ['3'], { title: 'Clara' }), { pinnedAt: new Date() }),
+    );
+    await act(async () => fireEvent.press(screen.getByText('Закрепить')));
+    expect(controller.changes).toHaveBeenCalledWith('updateChatSettings', ['3', { pinned: true }]);
+    const rows = screen.getAllByTestId(/^chat-row-/).map((row) => row.props.testID);
+    expect(rows[0]).toBe('chat-row-3');
+    expect(screen.getByTestId('chat-pinned')).toBeTruthy();
+  });
+
+  test('"Без звука" offers its lengths and sends the chosen end', async () => {
+    const { controller } = await renderList();
+    await act(async () => fireEvent(screen.getByTestId('chat-row-2'), 'longPress'));
+    await act(async () => fireEvent.press(screen.getByText('Без звука')));
+    controller.changes.mockResolvedValueOnce(
+      withSettings(chatWith('2', ['2'], { title: 'Boris' }), { mutedUntil: mutedForever }),
+    );
+    await act(async () => fireEvent.press(screen.getByText('Навсегда')));
+    expect(controller.changes).toHaveBeenCalledWith('updateChatSettings', [
+      '2',
+      { mutedUntil: mutedForever },
+    ]);
+    expect(screen.getByTestId('chat-muted')).toBeTruthy();
+  });
+
+  test('"Удалить чат" asks first, then takes the chat off', async () => {
+    const { controller } = await renderList();
+    await act(async () => fireEvent(screen.getByTestId('chat-row-2'), 'longPress'));
+    await act(async () => fireEvent.press(screen.getByText('Удалить чат')));
+    expect(controller.removed).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText('Удалить чат')));
+    expect(controller.removed).toHaveBeenCalledWith('2', 'delete');
+  });
+
+  test('a refused change is shown as such', async () => {
+    const { controller } = await renderList();
+    await act(async () => fireEvent(screen.getByTestId('chat-row-2'), 'longPress'));
+    controller.changes.mockRejectedValueOnce(failure('refused'));
+    await act(async () => fireEvent.press(screen.getByText('В архив')));
+    expect(screen.getByTestId('chat-action-error')).toHaveTextContent(chatActionFailedText);
+  });
+
+  test('archived chats sit behind the Архив row with their unmuted unread total', async () => {
+    const list = [
+      chatWith('1', ['1'], { title: 'Anna K.' }),
+      withSettings(chatWith('2', ['2'], { title: 'Boris' }), { archived: true }, 4),
+      withSettings(
+        chatWith('3', ['3'], { title: 'Clara' }),
+        { archived: true, mutedUntil: mutedForever },
+        7,
+      ),
+    ];
+    await renderList(async () => list);
+    expect(screen.queryByText('Boris')).toBeNull();
+    expect(screen.getByTestId('archive-unread')).toHaveTextContent('4');
+    await act(async () => fireEvent.press(screen.getByTestId('archive-row')));
+    expect(screen.getByText('Boris')).toBeTruthy();
+    expect(screen.getByText('Clara')).toBeTruthy();
+    expect(screen.queryByText('Anna K.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    expect(screen.getByText('Anna K.')).toBeTruthy();
+    expect(screen.queryByText('Boris')).toBeNull();
   });
 });
 

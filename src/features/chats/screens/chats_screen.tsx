@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,21 +10,30 @@ import { ThemedText } from '../../../core/components/themed_text';
 import { TrevoLogo } from '../../../core/components/trevo_logo';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { useAppRouter } from '../../../core/router/app_router';
+import { chatSearchHandleProvider } from '../../../core/router/chat_search_handle';
+import { OpenChatContext } from '../../../core/router/screen_shown';
 import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
+import { ArchiveHeader, ArchiveRow } from '../components/archive_row';
 import { ChatListItem } from '../components/chat_list_item';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { CreateChatSheet, createChatSheetLabel } from '../components/create_chat_sheet';
 import { IconAction } from '../components/icon_action';
+import { authControllerProvider } from '../../auth/data/auth_controller';
 import { chatsControllerProvider } from '../data/chats_controller';
+import { hasUnreadMention } from '../data/mentions';
 import { draftOfChatProvider } from '../data/draft_providers';
 import { reactionLineProvider } from '../data/reaction_notices';
+import { chatsWithUnsentProvider } from '../data/listed_chats';
 import { chatHasFailedSendProvider } from '../data/outbox_providers';
 import { typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
 import { chatListView } from './chat_list_view';
 import { typingLineText } from './typing_line';
+import { CreateGroupFlow } from '../../groups/screens/create_group_flow';
+import { useArchiveOpen } from './use_archive_open';
+import { useChatRowMenu } from './use_chat_row_menu';
 import { useConnectionLine } from './use_connection_line';
 import { useWatchWhileShown } from '../conversation/use_watch_while_shown';
 
@@ -51,7 +60,14 @@ export function ChatsScreen() {
     action();
   }, [sheetOpen]);
 
-  const view = chatListView(state, query);
+  const [archiveOpen, setArchiveOpen] = useArchiveOpen();
+  const unsent = useWatchWhileShown(chatsWithUnsentProvider);
+  const view = chatListView(state, query, unsent, { archive: archiveOpen });
+  const rowMenu = useChatRowMenu(state.valueOrUndefined ?? []);
+  const [groupOpen, setGroupOpen] = useState(false);
+  const openChatId = useContext(OpenChatContext);
+  const searchHandle = useWatch(chatSearchHandleProvider);
+  useEffect(() => searchHandle.lend(() => searchFocus.current?.focus()), [searchHandle]);
   const openChat = useCallback(
     (chatId: string) => router.go(`/chats/${encodeURIComponent(chatId)}`),
     [router],
@@ -62,7 +78,8 @@ export function ChatsScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="chats-screen">
-      <View style={styles.header}>
+      {archiveOpen ? <ArchiveHeader onBack={() => setArchiveOpen(false)} /> : null}
+      <View style={[styles.header, archiveOpen && styles.hidden]}>
         <TrevoLogo size={42} glow={false} />
         {connectionLine === null ? (
           <ThemedText variant="headlineMedium" style={styles.appTitle} numberOfLines={1}>
@@ -102,6 +119,15 @@ export function ChatsScreen() {
         />
       </View>
       <_ChatFilterBar label="Все чаты" count={view.shownCount} unreadTotal={view.unreadTotal} />
+      {rowMenu.error !== null ? (
+        <Text
+          style={styles.actionError}
+          accessibilityLiveRegion="polite"
+          testID="chat-action-error"
+        >
+          {rowMenu.error}
+        </Text>
+      ) : null}
       <View style={styles.body}>
         {view.body === 'loading' ? <_ChatsLoadingState key="loading-chats" /> : null}
         {view.body === 'error' ? <_ChatsErrorState key="error-chats" onRetry={retry} /> : null}
@@ -110,7 +136,20 @@ export function ChatsScreen() {
           <FlatList
             data={view.shown as Chat[]}
             keyExtractor={(chat) => chat.id}
-            renderItem={({ item }) => <_ChatRow chat={item} onOpen={openChat} />}
+            extraData={openChatId}
+            renderItem={({ item }) => (
+              <_ChatRow
+                chat={item}
+                onOpen={openChat}
+                selected={item.id === openChatId}
+                onMenu={rowMenu.open}
+              />
+            )}
+            ListHeaderComponent={
+              view.archiveRow === null ? null : (
+                <ArchiveRow summary={view.archiveRow} onOpen={() => setArchiveOpen(true)} />
+              )
+            }
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={12}
@@ -138,8 +177,21 @@ export function ChatsScreen() {
             afterSheet.current = () => router.go('/contacts');
             setSheetOpen(false);
           }}
+          onNewGroup={() => {
+            afterSheet.current = () => setGroupOpen(true);
+            setSheetOpen(false);
+          }}
         />
       </BottomSheet>
+      {rowMenu.sheet}
+      {groupOpen ? (
+        <CreateGroupFlow
+          onDone={(chatId) => {
+            setGroupOpen(false);
+            if (chatId !== null) openChat(chatId);
+          }}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -149,14 +201,19 @@ export function ChatsScreen() {
 const _ChatRow = memo(function ChatRow({
   chat,
   onOpen,
+  selected,
+  onMenu,
 }: {
   chat: Chat;
   onOpen: (chatId: string) => void;
+  selected: boolean;
+  onMenu: (chatId: string) => void;
 }) {
   const typing = typingLineText(useWatch(typingProvider(chat.id)), chat);
   const hasFailedSend = useWatch(chatHasFailedSendProvider(chat.id));
   const draft = useWatch(draftOfChatProvider(chat.id));
   const reaction = useWatch(reactionLineProvider(chat.id));
+  const username = useWatch(authControllerProvider).valueOrUndefined?.user?.username ?? null;
   return (
     <ChatListItem
       chat={chat}
@@ -165,6 +222,9 @@ const _ChatRow = memo(function ChatRow({
       hasFailedSend={hasFailedSend}
       draft={draft}
       reaction={reaction}
+      selected={selected}
+      onMenu={() => onMenu(chat.id)}
+      mentioned={hasUnreadMention(chat, username)}
     />
   );
 });
@@ -308,6 +368,14 @@ const styles = StyleSheet.create({
   },
   pillText: { ...roboto('900'), fontSize: 12, color: '#1A1A1D' },
   body: { flex: 1 },
+  hidden: { display: 'none' },
+  actionError: {
+    ...roboto('600'),
+    fontSize: 14,
+    color: AppColors.errorText,
+    marginHorizontal: 20,
+    marginTop: 8,
+  },
   // The last row scrolls clear of the create-chat button, which floats over the list.
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 146 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },

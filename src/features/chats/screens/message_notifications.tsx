@@ -13,6 +13,7 @@ import { useContainer, useListen, useWatch } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { deviceRegistrationFactoryProvider } from '../data/device_registration';
+import { quietFor } from '../data/mentions';
 import { listNotifications } from '../data/notification_rules';
 
 /**
@@ -43,6 +44,10 @@ export function MessageNotifications() {
       // Read at the moment of the push: a render may not have caught up with the platform yet.
       appInFront: platformConnectivity().isForeground,
       pushesWhileAway: pushesWhileAway.current,
+      isQuiet: (chat, message) => {
+        const username = container.read(authControllerProvider).valueOrUndefined?.user?.username;
+        return quietFor(chat, message, username ?? null, Date.now());
+      },
     });
     for (const decision of decisions) {
       if (decision.kind === 'show') {

@@ -110,7 +110,7 @@ export function useMessageActions(
               deleted: false,
             }
           : undefined;
-      container.read(outboxControllerProvider.notifier).send(chatId, text, quote);
+      container.read(outboxControllerProvider.notifier).send(chatId, text, [], quote);
     },
     [container, chatId],
   );

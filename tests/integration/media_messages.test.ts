@@ -1,0 +1,137 @@
+import 'fake-indexeddb/auto';
+
+import sharp from 'sharp';
+
+import { AppConfig } from '../../src/core/config/app_config';
+import { ApiException, createHttpClient, Uri } from '../../src/core/net';
+import { buildRequestUri } from '../../src/core/net/request_building';
+import { localFileOfBlob } from '../../src/core/platform/local_files.web';
+import { AuthRepository } from '../../src/features/auth/data/auth_repository';
+import { ApiChatRepository } from '../../src/features/chats/data/api_chat_repository';
+import type { Chat } from '../../src/features/chats/models/chat';
+import { MemoryStore } from './memory_store';
+import { nodeMediaTransport } from '../support/node_media_transport';
+import { temporaryDatabase } from './support/reference_server';
+import { startServerProcess, type ServerProcess } from './support/server_process';
+
+jest.mock('expo-secure-store', () => ({}));
+
+let server: ServerProcess;
+const repositories: ApiChatRepository[] = [];
+
+async function signUp(firstName: string, phone: string): Promise<ApiChatRepository> {
+  const auth = new AuthRepository(
+    Uri.parse(server.url),
+    createHttpClient(),
+    async () => new MemoryStore(),
+  );
+  const result = await auth.register({
+    countryCode: 'RU',
+    countryName: 'Russia',
+    email: `${firstName.toLowerCase()}@example.test`,
+    firstName,
+    languageCode: 'ru',
+    lastName: 'Test',
+    password: 'secret-pass',
+    phone,
+  });
+  const repository = new ApiChatRepository(result.token, AppConfig._websocketUriFor(server.url), {
+    apiBaseUrl: server.url,
+    mediaTransport: nodeMediaTransport,
+  });
+  repositories.push(repository);
+  return repository;
+}
+
+async function png(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#3366ff' } })
+    .png()
+    .toBuffer();
+}
+
+const absolute = (url: string) =>
+  buildRequestUri(Uri.parse(server.url), url.split('?')[0]).toString() +
+  (url.includes('?') ? `?${url.split('?')[1]}` : '');
+
+beforeAll(async () => {
+  server = await startServerProcess(temporaryDatabase('media'));
+});
+afterAll(async () => {
+  await Promise.all(repositories.map((r) => r.dispose()));
+  await server.stop();
+});
+
+describe('photos and files against the reference server', () => {
+  let anna: ApiChatRepository;
+  let boris: ApiChatRepository;
+  let chat: Chat;
+
+  beforeAll(async () => {
+    anna = await signUp('Anna', '+79001000101');
+    boris = await signUp('Boris', '+79001000102');
+    const contact = (await anna.getContacts()).find((c) => c.name.startsWith('Boris'))!;
+    chat = await anna.openOrCreatePersonalChat(contact);
+  });
+
+  test('a photo uploads with progress, is sent with a caption, and the other side reads it by its signed address', async () => {
+    const file = await localFileOfBlob(
+      new Blob([new Uint8Array(await png(640, 480))], { type: 'image/png' }),
+      'cat.png',
+    );
+    const progress: number[] = [];
+    const media = await anna.uploadMedia(file, {
+      onProgress: (sent, total) => progress.push(sent / total),
+    });
+    // Re-encoded by the server, which names it after what it now is.
+    expect([media.kind, media.name.replace(/\.\w+$/, ''), media.width, media.height]).toEqual([
+      'photo',
+      'cat',
+      640,
+      480,
+    ]);
+    expect(media.preview).toMatch(/^data:image\//);
+    expect(progress[progress.length - 1]).toBe(1);
+
+    const sent = await anna.sendMessage(chat.id, '', 'client-photo-1', [media.id]);
+    expect(sent.lastMessage!.attachments.map((a) => a.id)).toEqual([media.id]);
+    // The same send again stores nothing new.
+    const again = await anna.sendMessage(chat.id, '', 'client-photo-1', [media.id]);
+    expect(again.messages.filter((m) => m.clientId === 'client-photo-1')).toHaveLength(1);
+
+    const seen = (await boris.getChats()).find((c) => c.id === chat.id)!;
+    const [photo] = seen.lastMessage!.attachments;
+    const thumb = await fetch(absolute(photo.thumbUrl!));
+    expect(thumb.status).toBe(200);
+    expect(thumb.headers.get('content-type')).toMatch(/^image\//);
+  });
+
+  test('a file over 5 MB goes in resumable pieces and ends as the same media object', async () => {
+    const bytes = new Uint8Array(6 * 1024 * 1024).fill(7);
+    const file = await localFileOfBlob(
+      new Blob([bytes], { type: 'application/octet-stream' }),
+      'big.bin',
+    );
+    let uploadUrl: string | null = null;
+    const media = await anna.uploadMedia(file, { onResumeUrl: (url) => (uploadUrl = url) });
+    expect(uploadUrl).toContain('/api/media/tus/');
+    expect([media.kind, media.name, media.size]).toEqual(['file', 'big.bin', bytes.length]);
+    const sent = await anna.sendMessage(chat.id, 'the log', undefined, [media.id]);
+    expect(sent.lastMessage!.attachments[0].name).toBe('big.bin');
+  });
+
+  test.each<[string, () => Promise<string[]>]>([
+    ['an unknown media id', async () => ['no-such-media']],
+    [
+      'another user’s upload',
+      async () => {
+        const file = await localFileOfBlob(new Blob(['hello'], { type: 'text/plain' }), 'b.txt');
+        return [(await boris.uploadMedia(file)).id];
+      },
+    ],
+  ])('sending with %s is refused as a client error', async (_, ids) => {
+    const attachmentIds = await ids();
+    const refusal = await anna.sendMessage(chat.id, 'x', undefined, attachmentIds).catch((e) => e);
+    expect(refusal).toBeInstanceOf(ApiException);
+    expect(Math.floor((refusal as ApiException).statusCode / 100)).toBe(4);
+  });
+});
