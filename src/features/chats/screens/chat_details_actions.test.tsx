@@ -291,6 +291,34 @@ describe('the quote of a message far up', () => {
     moves.mockRestore();
   });
 
+  test('a message sent while the original is shown takes the list back to the newest', async () => {
+    const quoting = historyMessage(5000, {
+      ...noExtras,
+      replyTo: { id: '3000', senderName: 'Anna K.', text: 'line 3000', deleted: false },
+    });
+    const chat = recent();
+    const { controller } = await open([
+      new Chat(
+        'c',
+        'Anna K.',
+        chat.participants,
+        [...chat.messages.slice(0, -1), quoting],
+        'o4951',
+        false,
+        true,
+        0,
+      ),
+    ]);
+    await press('quote-3000');
+    await frames();
+    expect(screen.queryAllByTestId(/^bubble-30/).length).toBeGreaterThan(0);
+    await type('a new thought');
+    await sendPress();
+    await frames();
+    expect(screen.queryAllByTestId(/^bubble-30/)).toEqual([]);
+    expect(controller.actions).toEqual(['around 3000', 'send "a new thought" reply undefined']);
+  });
+
   test('a quote of a loaded message lights it without a request; one deleted says so', async () => {
     const chat = recent();
     const quoting = historyMessage(5000, {

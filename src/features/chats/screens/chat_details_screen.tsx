@@ -187,7 +187,16 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   }, [away]);
   // The outbox shows the message at once and keeps it until the server has it.
   const actions = useMessageActions(chatId, chat, showSnack, jumpTo);
-  const { send } = actions;
+  const { send: sendNow } = actions;
+  const { leave } = conversationWindow;
+  // A message sent while a quote's original is shown goes where the newest are: so does the list.
+  const send = useCallback(
+    (text: string) => {
+      if (awayRef.current) leave();
+      sendNow(text);
+    },
+    [leave, sendNow],
+  );
   const notifyTyping = useCallback(
     () => container.read(typingControllerProvider.notifier).notifyTyping(chatId),
     [container, chatId],
