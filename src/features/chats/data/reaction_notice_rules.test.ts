@@ -2,7 +2,12 @@ import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import { noExtras, type MessageReaction } from '../models/message_extras';
 import { User } from '../models/user';
-import { addedReaction, reactionRowLine, stillStands } from './reaction_notice_rules';
+import {
+  addedReaction,
+  reactionNotification,
+  reactionRowLine,
+  stillStands,
+} from './reaction_notice_rules';
 
 const at = new Date('2024-05-01T12:00:00Z');
 const anna = new User('anna', 'Анна', '', '', false, null, null);
@@ -50,5 +55,21 @@ describe('a reaction for the chat row', () => {
       'Анна отреагировал(а) ❤️ на «Привет m»',
     );
     expect(reactionRowLine(notice, chat(new Date('2024-05-01T12:30:00Z')))).toBeNull();
+  });
+});
+
+describe('a notification for a reaction', () => {
+  const notice = addedReaction([], [message('m', [heart('anna')])], 'me', at)!;
+  const chat = new Chat('c', 'Анна', [me, anna], [message('m', [heart('anna')])], null, false, false, 0);
+  const away = { enabled: true, appInFront: false, now: at.getTime() };
+  it.each([
+    ['a new reaction while the app is away', undefined, away, true],
+    ['the same notice again', notice, away, false],
+    ['while the app is in front', undefined, { ...away, appInFront: true }, false],
+    ['with notifications off', undefined, { ...away, enabled: false }, false],
+  ])('%s', (_, before, moment, shows) => {
+    const decision = reactionNotification(before, notice, chat, moment);
+    expect(decision !== null).toBe(shows);
+    if (decision) expect(decision).toMatchObject({ chatId: 'c', title: 'Анна', body: 'Анна отреагировал(а) ❤️ на «Привет m»' });
   });
 });

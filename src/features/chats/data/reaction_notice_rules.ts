@@ -63,3 +63,19 @@ export function reactionRowLine(notice: ReactionNotice | undefined, chat: Chat):
   const name = chat.participants.find((p) => p.id === notice.userId)?.name ?? chat.title;
   return reactionRowText(name, notice.emoji, notice.text);
 }
+
+/**
+ * A notification for a reaction that just came, while the user does not look at the app and
+ * the chat is not muted: the chat's title over the row's line. None otherwise.
+ */
+export function reactionNotification(
+  before: ReactionNotice | undefined,
+  after: ReactionNotice | undefined,
+  chat: Chat | null,
+  moment: { enabled: boolean; appInFront: boolean; now: number },
+): { kind: 'show'; chatId: string; title: string; body: string } | null {
+  if (after === undefined || after === before || chat === null) return null;
+  if (!moment.enabled || moment.appInFront || chat.settings.isMutedAt(moment.now)) return null;
+  const body = reactionRowLine(after, chat);
+  return body === null ? null : { kind: 'show', chatId: chat.id, title: chat.title, body };
+}

@@ -17,6 +17,8 @@ type NoticesByChat = ReadonlyMap<string, ReactionNotice>;
  */
 export class ReactionNoticesController extends Notifier<NoticesByChat> {
   build(): NoticesByChat {
+    // Another account's reactions are not this one's news.
+    this.ref.watch(authControllerProvider);
     const chats = this.ref.read(chatsControllerProvider.notifier);
     const stop = chats.onMessageChanges((changes, before) => {
       const me = this.ref.read(authControllerProvider).valueOrUndefined?.user?.id ?? null;
