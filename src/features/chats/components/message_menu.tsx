@@ -173,7 +173,10 @@ export function MessageMenu({
                 ]}
                 testID={`message-menu-react-${emoji}`}
               >
-                <Text style={styles.reactionEmoji}>{emoji}</Text>
+                {/* A picture more than a word: it grows a little with large text, as initials do. */}
+                <Text style={styles.reactionEmoji} maxFontSizeMultiplier={1.3}>
+                  {emoji}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -230,8 +233,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingBottom: 4,
   },
+  // The six share the menu's width, so a narrow or zoomed window keeps them all inside it.
   reaction: {
-    width: 36,
+    flex: 1,
+    maxWidth: 44,
     height: 44,
     borderRadius: 18,
     alignItems: 'center',
