@@ -2,6 +2,7 @@ import type { UserLookup, UserRow } from '../accounts/users';
 import type { Directory } from '../people/directory';
 import { memberIds, type ChatState } from './chat_cache';
 import type { MediaLinks } from './media_links';
+import { DeltaWriter, type ChatDelta } from './delta_frames';
 import { ChatWriter, listedMembers, messageStatus, type ChatSnapshot } from './serialize';
 
 /** A chat in one receiver's form, as JSON text. */
@@ -82,6 +83,23 @@ export class ChatViews {
         const unread = state.unread.get(viewer) ?? 0;
         each(viewer, writer.chat(snap, viewer, online, unread, revealed, state.texts));
       }
+    }
+  }
+
+  /**
+   * The chat's small change in the form of each viewer who sees something change: built from
+   * the same state and by the same rules as the whole chat, without reading anyone's details.
+   */
+  renderDelta(
+    state: ChatState,
+    delta: ChatDelta,
+    viewers: readonly number[],
+    each: (viewerId: number, frame: string) => void,
+  ): void {
+    const writer = new DeltaWriter(state, delta, this.links);
+    for (const viewer of viewers) {
+      const frame = writer.frame(viewer);
+      if (frame !== undefined) each(viewer, frame);
     }
   }
 }

@@ -2,6 +2,7 @@ import { e164Phone } from '../rules/phone_numbers';
 import { nameKey } from '../rules/search_key';
 import { searchSchema } from './search_schema';
 import type { Dialect, SqlDatabase, SqlDb } from './sql';
+import { recountUnread } from './unread_counts';
 
 /**
  * One step of the schema, written once for both databases: `sql` gets the dialect's column
@@ -282,6 +283,14 @@ export const MIGRATIONS: Migration[] = [
   // Full-text search of messages, kept by the database as rows are written, edited and
   // deleted; existing messages are indexed here.
   { sql: searchSchema },
+  // Each member's unread count, kept by the writes that change it instead of counted per
+  // chat on every list; filled here from the messages.
+  {
+    sql: ({ types: t }) => `
+  ALTER TABLE chat_members ADD COLUMN unread_count ${t.int} NOT NULL DEFAULT 0;
+  ${recountUnread('')};
+  `,
+  },
 ];
 
 /**

@@ -1,0 +1,100 @@
+import type { UserLookup } from '../accounts/users';
+import type { Directory } from '../people/directory';
+import type { ChatText } from './chat_views';
+import type { ChatMemberRow, ChatsService, MemberRole, MemberRow } from './chats';
+import type { MarkMove } from './delta_frames';
+import { unique, type FeedPushes } from './feed_pushes';
+import type { MediaLinks } from './media_links';
+import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
+
+/** The chat list of a user: each chat with its newest message, in a fixed number of statements. */
+export class ChatLists {
+  constructor(
+    private readonly chats: ChatsService,
+    private readonly directory: Directory,
+    private readonly pushes: FeedPushes,
+    private readonly links: MediaLinks | undefined,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * The user's chats for the list, the one with the newest message first. Receiving them counts
+   * as delivery: those whose ticks that changes get the statuses pushed.
+   */
+  async list(userId: number, lookup: UserLookup): Promise<ChatText[]> {
+    const byChat = new Map<number, ChatMemberRow[]>();
+    const roles = new Map<number, Map<number, MemberRole>>();
+    // Read before the marks move, so that where each mark was is known.
+    for (const m of await this.chats.membersOfChatsOf(userId)) {
+      const list = byChat.get(m.chat_id);
+      if (list) list.push(m);
+      else byChat.set(m.chat_id, [m]);
+      if (m.role !== 'member') {
+        const chatRoles = roles.get(m.chat_id) ?? new Map<number, MemberRole>();
+        chatRoles.set(m.user_id, m.role);
+        roles.set(m.chat_id, chatRoles);
+      }
+    }
+    const changed = await this.chats.markAllDelivered(userId);
+    const moves = new Map<number, MarkMove[]>();
+    const others = new Map<number, number[]>();
+    for (const chatId of changed) {
+      this.pushes.cached.forget(chatId);
+      const members = byChat.get(chatId) ?? [];
+      const own = members.find((m) => m.user_id === userId);
+      // Up to the newest message, whichever that is by now.
+      moves.set(chatId, [
+        { userId, from: own?.delivered_seq ?? 0, to: Number.MAX_SAFE_INTEGER },
+      ]);
+      if (own) own.delivered_seq = Number.MAX_SAFE_INTEGER;
+      others.set(
+        chatId,
+        members.map((m) => m.user_id).filter((id) => id !== userId),
+      );
+    }
+    // Those online receive these statuses now, so they count as having received the chats.
+    const onlineOthers = unique([...others.values()].flat()).filter(this.pushes.hasSocket);
+    for (const mark of await this.chats.markDeliveredIn(changed, onlineOthers)) {
+      const m = byChat.get(mark.chat_id)?.find((row) => row.user_id === mark.user_id);
+      if (!m) continue;
+      moves.get(mark.chat_id)?.push({
+        userId: m.user_id,
+        from: m.delivered_seq,
+        to: mark.delivered_seq,
+      });
+      m.delivered_seq = mark.delivered_seq;
+    }
+    const [rows, users, revealed] = await Promise.all([
+      this.chats.listOf(userId),
+      lookup.many(unique([...byChat.values()].flat().map((m) => m.user_id))),
+      this.directory.revealedTo(userId),
+    ]);
+    await this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : [])));
+    const sees = (id: number) => revealed.has(id);
+    const writer = new ChatWriter(this.links);
+    // Who sees whom is `revealed`, so the list needs no chat's own writers.
+    const noWriters: ReadonlySet<number> = new Set();
+    const now = this.now();
+    const views = rows.map((row) => {
+      const members: MemberRow[] = byChat.get(row.id) ?? [];
+      const snap: ChatSnapshot = {
+        chat: row,
+        members,
+        users,
+        writers: noWriters,
+        messages: row.last ? [{ row: row.last, status: messageStatus(row.last, members) }] : [],
+        hasOlder: row.hasOlder,
+        roles: roles.get(row.id),
+        settings: new Map([[userId, row.settings]]),
+        now,
+      };
+      return writer.chat(snap, userId, this.pushes.isOnline, row.unread, sees);
+    });
+    for (const [chatId, ids] of others) {
+      const delta = { moves: moves.get(chatId) ?? [] };
+      this.pushes.deltaSoon(chatId, ids, delta);
+      this.pushes.announce(chatId, ids, delta);
+    }
+    return views;
+  }
+}
