@@ -14,6 +14,7 @@ import { openSqliteStore } from '../src/store/sqlite_store';
 import type { SqliteDatabase } from '../src/store/sqlite_db';
 import { UsersService } from '../src/accounts/users';
 import { storeIndependent } from './support/stores';
+import { mergeDelta } from './helpers';
 
 type Json = Record<string, any>;
 
@@ -134,18 +135,17 @@ class Marks {
     for (const u of members) if (online.has(u)) this.received(chatId, u);
   }
 
-  read(chatId: number, userId: number, members: number[], online: Set<number>) {
+  read(chatId: number, userId: number) {
     const mark = this.mark(chatId, userId);
     const newest = this.newest(chatId);
     if (mark.read >= newest) return;
     mark.read = newest;
     mark.delivered = Math.max(mark.delivered, newest);
-    for (const u of members) if (online.has(u)) this.received(chatId, u);
   }
 
-  opened(chatId: number, userId: number, members: number[], online: Set<number>) {
-    if (!this.received(chatId, userId)) return;
-    for (const u of members) if (u !== userId && online.has(u)) this.received(chatId, u);
+  /** The others get the ticks that moved, which hold no message: nothing more is delivered. */
+  opened(chatId: number, userId: number) {
+    this.received(chatId, userId);
   }
 
   presence(person: number, online: Set<number>) {
@@ -201,11 +201,27 @@ function asListed(chat: ChatJson): ChatJson {
   };
 }
 
-/** Each person's socket, if open, and every frame each person was sent. */
+/** Each person's socket, if open, every frame each person was sent, and the chats they hold. */
 interface Clients {
   sockets: Map<number, WebSocket>;
   frames: Map<number, string[]>;
+  held: Map<number, Map<string, Json>>;
   sent: number;
+}
+
+/**
+ * A held chat's newest page as long as the fresh one's, and its other keys but the cursor, which
+ * points before the oldest message held. Of the participants only who and in what role: details
+ * and presence that someone's words in another chat revealed reach a chat held with its next
+ * whole copy (the list, a fetch, a presence push).
+ */
+function comparable(chat: Json, fresh: Json): Json {
+  const { messagesNextCursor: _, participants, isOnline: __, ...rest } = chat;
+  return {
+    ...rest,
+    participants: participants.map((p: Json) => [p.id, p.role]),
+    messages: chat.messages.slice(-fresh.messages.length || Infinity),
+  };
 }
 
 async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
@@ -218,14 +234,28 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
       clients.sent += 1;
       const count = async () => (await w.chats.page(chatId, null, 100)).messages.length;
       const before = await count();
-      const answer = await w.feed.sendMessage(chatId, who, `m${clients.sent}`, step.clientId);
+      const answer = JSON.parse(
+        await w.feed.sendMessage(chatId, who, `m${clients.sent}`, step.clientId),
+      ) as Json;
       if ((await count()) > before) marks.sent(chatId, who, members, online);
-      assert.deepEqual(answer, await w.fresh().view(chatId, who));
+      const view = JSON.parse(await w.fresh().view(chatId, who)) as Json;
+      const sent = view.messages.find((m: Json) => m.id === answer.message.id);
+      // A repeat's message may have left the newest page.
+      if (sent) assert.deepEqual(answer.message, sent);
+      assert.equal(answer.chat.unreadCount, view.unreadCount);
     } else if (step.kind === 'read') {
-      marks.read(chatId, who, members, online);
-      assert.deepEqual(await w.feed.markRead(chatId, who), await w.fresh().view(chatId, who));
+      marks.read(chatId, who);
+      const answer = JSON.parse(await w.feed.markRead(chatId, who)) as Json;
+      const view = JSON.parse(await w.fresh().view(chatId, who)) as Json;
+      assert.deepEqual(answer.chat, {
+        id: view.id,
+        unreadCount: 0,
+        seq: view.seq,
+        archived: view.archived,
+        markedUnread: view.markedUnread,
+      });
     } else {
-      marks.opened(chatId, who, members, online);
+      marks.opened(chatId, who);
       assert.deepEqual(await w.feed.fetch(chatId, who), await w.fresh().view(chatId, who));
     }
     return;
@@ -234,7 +264,7 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
   if (step.kind === 'list') {
     const online = new Set(clients.sockets.keys());
     w.chatIds.forEach((chatId, i) => {
-      if (w.members[i].includes(person)) marks.opened(chatId, person, w.members[i], online);
+      if (w.members[i].includes(person)) marks.opened(chatId, person);
     });
     const listed = (await w.feed.list(person)).map((text) => JSON.parse(text) as ChatJson);
     const reference = w.fresh();
@@ -270,6 +300,7 @@ describe('the chat feed', { skip: storeIndependent() }, () => {
           const clients: Clients = {
             sockets: new Map(),
             frames: new Map(w.people.map((p) => [p, []])),
+            held: new Map(w.people.map((p) => [p, new Map()])),
             sent: 0,
           };
           const marks = new Marks(w);
@@ -278,16 +309,28 @@ describe('the chat feed', { skip: storeIndependent() }, () => {
             await apply(w, step, clients, marks);
             await w.feed.idle();
             assert.deepEqual(new Marks(w).marks, marks.marks, 'the marks the rules give');
-            // Each receiver's last push of a chat is the chat as it stands now, in their form.
+            // What each receiver holds of a chat after its pushes is the chat as it stands now,
+            // in their form: a whole chat as pushed, a small push merged into the copy held, a
+            // chat not held asked for whole.
             const reference = w.fresh();
             for (const person of w.people) {
-              const last = new Map<string, string>();
+              const touched = new Set<string>();
+              const asked = new Set<string>();
+              const held = clients.held.get(person)!;
               for (const text of clients.frames.get(person)!.slice(seen.get(person))) {
-                last.set((JSON.parse(text) as Json).chat.id, text);
+                const frame = JSON.parse(text) as Json;
+                const chatId: string = frame.chat?.id ?? frame.chatId;
+                touched.add(chatId);
+                if (frame.type === undefined) held.set(chatId, frame.chat);
+                else if (held.has(chatId)) held.set(chatId, mergeDelta(held.get(chatId), frame));
+                else asked.add(chatId);
               }
-              for (const [chatId, frame] of last) {
-                const view = await reference.view(Number(chatId), person);
-                assert.equal(frame, `{"chat":${view}}`);
+              for (const chatId of asked) {
+                held.set(chatId, JSON.parse(await reference.view(Number(chatId), person)));
+              }
+              for (const chatId of touched) {
+                const view = JSON.parse(await reference.view(Number(chatId), person)) as Json;
+                assert.deepEqual(comparable(held.get(chatId)!, view), comparable(view, view));
               }
             }
           }

@@ -67,18 +67,17 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
         body: { text: 'across processes' },
       });
       assert.equal(sent.status, 200);
-      assert.equal(sent.body.messages.at(-1).status, 'delivered', 'B is online on the other one');
-      const live = await onSecond.next(
-        (c) => c.id === chatId && lastText(c) === 'across processes',
-      );
-      assert.equal(live.isOnline, true, 'A is online on the first');
+      assert.equal(sent.body.message.status, 'delivered', 'B is online on the other one');
+      await onSecond.next((c) => c.id === chatId && lastText(c) === 'across processes');
+      const whole = await call(second, 'GET', `/api/chats/${chatId}`, { token: b.token });
+      assert.equal(whole.body.isOnline, true, 'A is online on the first');
       const read = await call(second, 'POST', `/api/chats/${chatId}/read`, { token: b.token });
       assert.equal(read.status, 200);
       await onFirst.next(
         (c) =>
           c.id === chatId &&
-          c.messages.at(-1).text === 'across processes' &&
-          c.messages.at(-1).status === 'read',
+          c.messages.at(-1)?.text === 'across processes' &&
+          c.messages.at(-1)?.status === 'read',
       );
       const mark = onFirst.chats.length;
       await onSecond.close();

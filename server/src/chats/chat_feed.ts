@@ -1,6 +1,13 @@
 import type { UserLookup, UsersService } from '../accounts/users';
 import type { Directory } from '../people/directory';
-import { applyMessage, applyRead, hasReadAll, memberIds, newestId, type ChatState } from './chat_cache';
+import {
+  applyMessage,
+  applyRead,
+  hasReadAll,
+  memberIds,
+  newestId,
+  type ChatState,
+} from './chat_cache';
 import { ChatLists } from './chat_list';
 import { ChatStates, PAGE_IN_CHAT } from './chat_states';
 import { ChatViews, type ChatText } from './chat_views';
@@ -213,6 +220,8 @@ export class ChatFeed {
       return { chat: this.deltaOf(state, repeat, senderId), message };
     }
     await this.bringBack(state, senderId);
+    // Someone's first words show the others their details: the chat goes whole then.
+    const firstWords = (message.kind ?? 'text') === 'text' && !state.writers.has(senderId);
     const delivered = new Set(receivers);
     let moves: MarkMove[];
     if (sent.previousId === newestId(state)) {
@@ -228,16 +237,22 @@ export class ChatFeed {
     }
     const here = memberIds(state).filter(this.pushes.hasSocket);
     // Those who came online since the check above receive it now.
-    moves.push(...(await this.pushes.deliver(state, here.filter((id) => !delivered.has(id)))));
+    moves.push(
+      ...(await this.pushes.deliver(
+        state,
+        here.filter((id) => !delivered.has(id)),
+      )),
+    );
     const delta: ChatDelta = { messageId: message.id, moves };
     // Every member, the sender included: their other devices may be on other processes.
-    this.pushes.announce(chatId, memberIds(state), delta);
+    this.pushes.announce(chatId, memberIds(state), firstWords ? undefined : delta);
     // A chat the receiver does not hold yet comes whole: a new one, or one they had deleted.
     const whole = here.filter((id) => {
       const cleared = state.settings.get(id)?.cleared_seq ?? 0;
-      return sent.previousId === 0 || (cleared > 0 && cleared >= sent.previousId);
+      return firstWords || sent.previousId === 0 || (cleared > 0 && cleared >= sent.previousId);
     });
-    if (whole.length > 0) await this.pushes.pushWhole(state, whole, new Set(whole), senderId, lookup);
+    if (whole.length > 0)
+      await this.pushes.pushWhole(state, whole, new Set(whole), senderId, lookup);
     const small = here.filter((id) => !whole.includes(id));
     this.pushes.pushDelta(state, delta, small);
     return { chat: this.deltaOf(state, delta, senderId), message };

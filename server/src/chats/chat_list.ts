@@ -19,7 +19,8 @@ export class ChatLists {
 
   /**
    * The user's chats for the list, the one with the newest message first. Receiving them counts
-   * as delivery: those whose ticks that changes get the statuses pushed.
+   * as delivery: those whose ticks that changes get the statuses pushed (which hold no message
+   * of anyone's, so receiving them delivers nothing).
    */
   async list(userId: number, lookup: UserLookup): Promise<ChatText[]> {
     const byChat = new Map<number, ChatMemberRow[]>();
@@ -43,26 +44,12 @@ export class ChatLists {
       const members = byChat.get(chatId) ?? [];
       const own = members.find((m) => m.user_id === userId);
       // Up to the newest message, whichever that is by now.
-      moves.set(chatId, [
-        { userId, from: own?.delivered_seq ?? 0, to: Number.MAX_SAFE_INTEGER },
-      ]);
+      moves.set(chatId, [{ userId, from: own?.delivered_seq ?? 0, to: Number.MAX_SAFE_INTEGER }]);
       if (own) own.delivered_seq = Number.MAX_SAFE_INTEGER;
       others.set(
         chatId,
         members.map((m) => m.user_id).filter((id) => id !== userId),
       );
-    }
-    // Those online receive these statuses now, so they count as having received the chats.
-    const onlineOthers = unique([...others.values()].flat()).filter(this.pushes.hasSocket);
-    for (const mark of await this.chats.markDeliveredIn(changed, onlineOthers)) {
-      const m = byChat.get(mark.chat_id)?.find((row) => row.user_id === mark.user_id);
-      if (!m) continue;
-      moves.get(mark.chat_id)?.push({
-        userId: m.user_id,
-        from: m.delivered_seq,
-        to: mark.delivered_seq,
-      });
-      m.delivered_seq = mark.delivered_seq;
     }
     const [rows, users, revealed] = await Promise.all([
       this.chats.listOf(userId),

@@ -167,10 +167,14 @@ export class FeedPushes {
     lookup: UserLookup,
   ): Promise<ChatText> {
     let answer: ChatText | undefined;
-    await this.views.render([{ state, viewers: unique([...viewers, userId]) }], lookup, (v, chat) => {
-      if (v === userId) answer = chat;
-      if (pushed.has(v)) this.hub.send(v, `{"chat":${chat}}`);
-    });
+    await this.views.render(
+      [{ state, viewers: unique([...viewers, userId]) }],
+      lookup,
+      (v, chat) => {
+        if (v === userId) answer = chat;
+        if (pushed.has(v)) this.hub.send(v, `{"chat":${chat}}`);
+      },
+    );
     return answer!;
   }
 

@@ -80,6 +80,13 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     return reply.type(JSON_TYPE).send(answer);
   });
 
+  // The chat whole, for a device that was told of a change to a chat it does not hold.
+  app.get<{ Params: ChatParams }>('/api/chats/:chatId', async (request, reply) => {
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
+    return reply.type(JSON_TYPE).send(await feed.fetch(chat.id, user.id, users.lookup(user)));
+  });
+
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/typing', async (request) => {
     const user = await currentUser(services, request);
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
