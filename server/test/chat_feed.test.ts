@@ -262,7 +262,6 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
   }
   const person = w.people[step.person];
   if (step.kind === 'list') {
-    const online = new Set(clients.sockets.keys());
     w.chatIds.forEach((chatId, i) => {
       if (w.members[i].includes(person)) marks.opened(chatId, person);
     });
