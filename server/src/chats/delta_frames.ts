@@ -93,6 +93,16 @@ export class DeltaWriter {
     private readonly links?: MediaLinks,
   ) {}
 
+  /**
+   * The id of the message before `row`, by which a device that does not hold it sees that it
+   * missed something; nothing when the kept page does not say.
+   */
+  private previous(row: MessageRow): string {
+    const at = this.state.messages.indexOf(row);
+    if (at > 0) return `"previousId":"${this.state.messages[at - 1].id}",`;
+    return at === 0 && !this.state.hasOlder ? '"previousId":null,' : '';
+  }
+
   /** The viewer's frame; undefined when nothing the viewer sees changed. */
   frame(viewerId: number, lens: StatusLens = PLAIN_STATUSES): string | undefined {
     const { state, delta } = this;
@@ -113,7 +123,7 @@ export class DeltaWriter {
         this.texts.set(key, message);
       }
       return (
-        `{"type":"message","chatId":${chatId},"message":${message},` +
+        `{"type":"message","chatId":${chatId},"message":${message},${this.previous(row)}` +
         `"chat":${chatSummary(state, viewerId)}` +
         (moved === '' ? '}' : `,"statuses":[${moved}]}`)
       );

@@ -135,7 +135,8 @@ describe('ApiChatRepository requests', () => {
   ])('$name posts its body and decodes the chat', async ({ call, url, body }) => {
     const { repository, http } = makeRepository();
     http.answer(json(chatJson('c1')));
-    expect((await call(repository)).id).toBe('c1');
+    const answer = await call(repository);
+    expect(answer instanceof Chat ? answer.id : null).toBe('c1');
     expect(http.requests[0]).toMatchObject({ method: 'POST', url, body });
     await repository.dispose();
   });

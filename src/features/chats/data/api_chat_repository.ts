@@ -30,6 +30,7 @@ import { provider } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
+import { ChatDelta, chatUpdateFromJson, type ChatUpdate } from '../models/chat_delta';
 import type { MediaAttachment } from '../models/media_attachment';
 import { Message } from '../models/message';
 import {
@@ -43,6 +44,7 @@ import { LiveChannel } from './live_channel';
 import { uploadMedia, type UploadOptions } from './media_wire';
 import type { ReconnectTiming } from './reconnect_policy';
 import {
+  ChatChangedEvent,
   ChatsResyncedEvent,
   ChatUpsertedEvent,
   MessagesChangedEvent,
@@ -147,11 +149,11 @@ export class ApiChatRepository implements ChatRepository {
     clientId?: string,
     attachmentIds: readonly string[] = [],
     replyToId?: string,
-  ): Promise<Chat> {
+  ): Promise<ChatUpdate> {
     const body: Record<string, unknown> = clientId === undefined ? { text } : { text, clientId };
     if (attachmentIds.length > 0) body.attachmentIds = attachmentIds;
     if (replyToId !== undefined) body.replyToId = replyToId;
-    return Chat.fromJson(await this._post(`/api/chats/${chatId}/messages`, body));
+    return chatUpdateFromJson(await this._post(`/api/chats/${chatId}/messages`, body));
   }
 
   uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment> {
@@ -235,8 +237,12 @@ export class ApiChatRepository implements ChatRepository {
     await this._post(`/api/chats/${chatId}/typing`, {});
   }
 
-  async markChatRead(chatId: string): Promise<Chat> {
-    return Chat.fromJson(await this._post(`/api/chats/${chatId}/read`, {}));
+  async markChatRead(chatId: string): Promise<ChatUpdate> {
+    return chatUpdateFromJson(await this._post(`/api/chats/${chatId}/read`, {}));
+  }
+
+  async getChat(chatId: string): Promise<Chat> {
+    return Chat.fromJson(await this._get(`/api/chats/${encodeURIComponent(chatId)}`));
   }
 
   async createGroup(title: string, memberIds: readonly string[]): Promise<Chat> {
@@ -355,8 +361,9 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   /**
-   * Publishes the chat of a well-formed push, the changed and removed messages of a "messages"
-   * frame, or who types where for a typing frame; drops every other frame silently.
+   * Publishes the chat of a well-formed push, the change of a "message" or "statuses" frame,
+   * the changed and removed messages of a "messages" frame, or who types where for a typing
+   * frame; drops every other frame, and every malformed one, silently.
    */
   _handleSocketMessage(frame: WebSocketFrame): void {
     if (typeof frame !== 'string') return;
@@ -365,11 +372,13 @@ export class ApiChatRepository implements ChatRepository {
       const message = parseJson(frame);
       if (!isJsonObject(message)) return;
       event =
-        message.chat !== undefined
-          ? chatEventOf(message.chat)
-          : message.type === 'messages'
-            ? new MessagesChangedEvent(messageChangeSetFromJson(message))
-            : typingEventOf(message);
+        message.type === 'message' || message.type === 'statuses'
+          ? new ChatChangedEvent(ChatDelta.fromJson(message))
+          : message.chat !== undefined
+            ? chatEventOf(message.chat)
+            : message.type === 'messages'
+              ? new MessagesChangedEvent(messageChangeSetFromJson(message))
+              : typingEventOf(message);
     } catch {
       return;
     }

@@ -17,7 +17,10 @@ import type { UploadOptions } from './media_wire';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { sortChats, upsertChat } from './chat_list_order';
 import { applyMessageChanges, mergeChat } from './chat_merge';
+import { applyChatDelta } from './chat_delta_merge';
+import { ChatDelta, type ChatUpdate } from '../models/chat_delta';
 import {
+  ChatChangedEvent,
   ChatsResyncedEvent,
   ChatUpsertedEvent,
   MessagesChangedEvent,
@@ -135,7 +138,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     const trimmed = sendableText(text) ?? (attachmentIds.length > 0 ? '' : null);
     if (trimmed === null) return;
     await this._withRepository(async (repository) =>
-      this._applyServerChat(
+      this._applyUpdate(
         repository,
         await repository.sendMessage(chatId, trimmed, clientId, attachmentIds, replyToId),
       ),
@@ -240,7 +243,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
 
   async markChatRead(chatId: string): Promise<void> {
     await this._withRepository(async (repository) =>
-      this._applyServerChat(repository, await repository.markChatRead(chatId)),
+      this._applyUpdate(repository, await repository.markChatRead(chatId)),
     );
   }
 
@@ -346,6 +349,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
 
   _handleRepositoryEvent(event: ChatRepositoryEvent, repository = this._repository): void {
     if (event instanceof ChatUpsertedEvent) void this._applyServerChat(repository, event.chat);
+    else if (event instanceof ChatChangedEvent) void this._applyDelta(repository, event.delta);
     else if (event instanceof ChatsResyncedEvent) this._applyResync(repository, event.chats);
     else if (event instanceof MessagesChangedEvent) {
       if (this._isCurrentSession(repository)) this.applyMessageChanges(event.changes);
@@ -373,6 +377,44 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     if (placed === null) return this._startGapFill(repository, chat);
     this._upsertChat(placed);
     return applied;
+  }
+
+  /** An answer that is the chat whole or a change of it, applied as either. */
+  private _applyUpdate(repository: ChatRepository, update: ChatUpdate): Promise<void> {
+    return update instanceof ChatDelta
+      ? this._applyDelta(repository, update)
+      : this._applyServerChat(repository, update);
+  }
+
+  /**
+   * Applies a small change of a chat to the list's copy. A chat the list does not hold, one
+   * whose gap is being filled, or a new message that does not follow the held ones (a push
+   * was lost), is asked for whole and applied as a pushed copy would be. Never fails.
+   */
+  private async _applyDelta(repository: ChatRepository, delta: ChatDelta): Promise<void> {
+    if (!this._isCurrentSession(repository)) return;
+    const held = this.chatById(delta.chatId);
+    const merge = this._gapFills.has(delta.chatId)
+      ? ({ kind: 'gap' } as const)
+      : applyChatDelta(held, delta);
+    if (merge.kind === 'merged') {
+      if (merge.chat !== held) this._upsertChat(merge.chat);
+      return;
+    }
+    if (merge.kind === 'unknown') {
+      // No list yet: the load under way brings the chat.
+      if (this.state.valueOrUndefined === undefined) return;
+      // A chat taken off the list stays off; only a new message may bring it back.
+      if (delta.message === null && this._removed.has(delta.chatId)) return;
+    }
+    let chat: Chat;
+    try {
+      chat = await repository.getChat(delta.chatId);
+    } catch {
+      // The next push or list load brings it.
+      return;
+    }
+    await this._applyServerChat(repository, chat);
   }
 
   /**
