@@ -14,7 +14,12 @@ import {
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { ApiChatRepository } from './api_chat_repository';
-import { ChatUpsertedEvent, TypingEvent, type ChatRepositoryEvent } from './chat_repository';
+import {
+  ChatChangedEvent,
+  ChatUpsertedEvent,
+  TypingEvent,
+  type ChatRepositoryEvent,
+} from './chat_repository';
 import {
   chatAt,
   chatJson,
@@ -256,6 +261,38 @@ describe('ApiChatRepository socket', () => {
     await nextTurn();
     expect(events).toHaveLength(published ? 2 : 1);
     expect(events.every((e) => e instanceof ChatUpsertedEvent && e.chat.id === 'ok')).toBe(true);
+    await repository.dispose();
+  });
+
+  const pushedMessage = {
+    id: 'm2',
+    chatId: 'c1',
+    senderId: 'u2',
+    text: 'hi',
+    createdAt: '2024-05-01T10:00:00.000Z',
+    isOutgoing: false,
+    status: 'delivered',
+  };
+  test.each([
+    {
+      name: 'a new message',
+      frame: { type: 'message', chatId: 'c1', message: pushedMessage, previousId: 'm1', chat: { id: 'c1', unreadCount: 1 } },
+      change: true,
+    },
+    { name: 'moved ticks', frame: { type: 'statuses', chatId: 'c1', messages: [{ id: 'm1', status: 'read' }] }, change: true },
+    { name: 'a message of no object', frame: { type: 'message', chatId: 'c1', message: [] }, change: false },
+    { name: 'ticks of a status unknown', frame: { type: 'statuses', chatId: 'c1', messages: [{ id: 'm1', status: 2 }] }, change: false },
+    { name: 'no chat id', frame: { type: 'statuses', messages: [] }, change: false },
+    { name: 'counters of another chat', frame: { type: 'message', chatId: 'c1', message: pushedMessage, chat: { id: 'c9' } }, change: false },
+  ])('$name: a change published $change, the next chat frame still is', async ({ frame, change }) => {
+    const { repository, sockets } = makeRepository();
+    const { events } = collect(repository);
+    sockets.connections[0].frame(JSON.stringify(frame));
+    sockets.connections[0].frame(validFrame);
+    await nextTurn();
+    const changes = events.filter((e) => e instanceof ChatChangedEvent);
+    expect(changes.map((e) => (e as ChatChangedEvent).delta.chatId)).toEqual(change ? ['c1'] : []);
+    expect(events.at(-1)).toBeInstanceOf(ChatUpsertedEvent);
     await repository.dispose();
   });
 
