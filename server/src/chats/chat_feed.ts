@@ -14,6 +14,7 @@ import { ChatViews, type ChatText } from './chat_views';
 import type { ChatSettingsService } from './chat_settings';
 import type { ChatRow, ChatSettingsRow, ChatsService, MessageQuotes, MessageRow } from './chats';
 import type { ChatDelta, MarkMove } from './delta_frames';
+import type { SharedPeople } from './serialize';
 import type { FeedDelta, FeedLinks, FeedSockets } from './feed_links';
 import { FeedPushes, deltaOfNotice, unique, type Receivers } from './feed_pushes';
 import { PresencePushes } from './presence_pushes';
@@ -149,9 +150,16 @@ export class ChatFeed {
     return frame!;
   }
 
-  /** The user's chats for the list, the one with the newest message first. */
-  list(userId: number, lookup: UserLookup = this.users.lookup()): Promise<ChatText[]> {
-    return this.lists.list(userId, lookup);
+  /**
+   * The user's chats for the list, the one with the newest message first; with `users`, their
+   * participants by id, each written once into it.
+   */
+  list(
+    userId: number,
+    lookup: UserLookup = this.users.lookup(),
+    users?: SharedPeople,
+  ): Promise<ChatText[]> {
+    return this.lists.list(userId, lookup, users);
   }
 
   /** The chat as the user fetched it; the others see their messages delivered. */

@@ -5,7 +5,7 @@ import type { ChatMemberRow, ChatsService, MemberRole, MemberRow } from './chats
 import type { MarkMove } from './delta_frames';
 import { unique, type FeedPushes } from './feed_pushes';
 import type { MediaLinks } from './media_links';
-import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
+import { ChatWriter, messageStatus, type ChatSnapshot, type SharedPeople } from './serialize';
 
 /** The chat list of a user: each chat with its newest message, in a fixed number of statements. */
 export class ChatLists {
@@ -20,9 +20,10 @@ export class ChatLists {
   /**
    * The user's chats for the list, the one with the newest message first. Receiving them counts
    * as delivery: those whose ticks that changes get the statuses pushed (which hold no message
-   * of anyone's, so receiving them delivers nothing).
+   * of anyone's, so receiving them delivers nothing). With `shared`, chats name their
+   * participants by id and each person is written once, into it.
    */
-  async list(userId: number, lookup: UserLookup): Promise<ChatText[]> {
+  async list(userId: number, lookup: UserLookup, shared?: SharedPeople): Promise<ChatText[]> {
     const byChat = new Map<number, ChatMemberRow[]>();
     const roles = new Map<number, Map<number, MemberRole>>();
     // Read before the marks move, so that where each mark was is known.
@@ -75,7 +76,7 @@ export class ChatLists {
         settings: new Map([[userId, row.settings]]),
         now,
       };
-      return writer.chat(snap, userId, this.pushes.isOnline, row.unread, sees);
+      return writer.chat(snap, userId, this.pushes.isOnline, row.unread, sees, undefined, shared);
     });
     for (const [chatId, ids] of others) {
       const delta = { moves: moves.get(chatId) ?? [] };

@@ -3,7 +3,7 @@ import { decodePageCursor } from '../rules/cursor';
 import type { PageJson } from '../chats/message_pages';
 import { quoteFor } from '../chats/replies';
 import { parseContactQuery } from '../people/contact_query';
-import { contactJson } from '../chats/serialize';
+import { contactJson, usersJson, type SharedPeople } from '../chats/serialize';
 import { hashToken } from '../accounts/secrets';
 import { bearerToken, currentUser, type Services } from './services';
 import { HttpError, badRequest } from '../rules/errors';
@@ -46,10 +46,15 @@ function withoutCleared(page: PageJson, clearedSeq: number): PageJson {
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
   const { users, chats, feed, presence, directory, actions } = services;
 
-  app.get('/api/chats', async (request, reply) => {
+  // With participants=ids, each chat names its participants by id and the answer's `users`
+  // holds each person once: a long list shares most of its people.
+  app.get<{ Querystring: Record<string, unknown> }>('/api/chats', async (request, reply) => {
     const user = await currentUser(services, request);
-    const chats = await feed.list(user.id, users.lookup(user));
-    return reply.type(JSON_TYPE).send(`{"chats":[${chats.join(',')}]}`);
+    const byIds = request.query.participants === 'ids';
+    const people: SharedPeople | undefined = byIds ? new Map() : undefined;
+    const chats = await feed.list(user.id, users.lookup(user), people);
+    const shared = people ? `,"users":${usersJson(people)}` : '';
+    return reply.type(JSON_TYPE).send(`{"chats":[${chats.join(',')}]${shared}}`);
   });
 
   app.post('/api/chats/open', async (request, reply) => {

@@ -66,7 +66,7 @@ describe('ApiChatRepository requests', () => {
     const { repository, http } = makeRepository();
     http.answer({ body });
     expect(ids(await repository.getChats())).toEqual(expected);
-    expect(http.requests[0]).toMatchObject({ method: 'GET', url: 'https://api.test/api/chats' });
+    expect(http.requests[0]).toMatchObject({ method: 'GET', url: 'https://api.test/api/chats?participants=ids' });
     await repository.dispose();
   });
 

@@ -30,6 +30,7 @@ import { provider } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
+import { chatsFromListJson } from '../models/chat_list_json';
 import { ChatDelta, chatUpdateFromJson, type ChatUpdate } from '../models/chat_delta';
 import type { MediaAttachment } from '../models/media_attachment';
 import { Message } from '../models/message';
@@ -115,8 +116,8 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   async getChats(): Promise<Chat[]> {
-    const answer = await this._get('/api/chats');
-    return decodeObjectElements(readOptionalArray(answer, 'chats', 'Chats answer'), Chat.fromJson);
+    // Each person once for the whole list, the chats naming them by id.
+    return chatsFromListJson(await this._get('/api/chats', { participants: 'ids' }));
   }
 
   async getContacts(): Promise<Contact[]> {
