@@ -261,7 +261,8 @@ export class ChatFeed {
     });
     if (whole.length > 0)
       await this.pushes.pushWhole(state, whole, new Set(whole), senderId, lookup);
-    const small = here.filter((id) => !whole.includes(id));
+    const wholeIds = new Set(whole);
+    const small = wholeIds.size === 0 ? here : here.filter((id) => !wholeIds.has(id));
     this.pushes.pushDelta(state, delta, small);
     return { chat: this.deltaOf(state, delta, senderId), message };
   }

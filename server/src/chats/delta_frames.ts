@@ -86,6 +86,8 @@ function statusesJson(
 export class DeltaWriter {
   private readonly texts = new Map<string, string>();
   private statuses: { id: number; status: DeliveryStatus }[] | undefined;
+  /** The new message's ticks, the same for every viewer before their lens. */
+  private status: DeliveryStatus | undefined;
 
   constructor(
     private readonly state: ChatState,
@@ -114,7 +116,8 @@ export class DeltaWriter {
         ? undefined
         : (state.messages.find((m) => m.id === delta.messageId) ?? delta.message);
     if (row !== undefined && !(row.hidden_by?.includes(viewerId) ?? false)) {
-      const status = lens(messageStatus(row, state.members));
+      this.status ??= messageStatus(row, state.members);
+      const status = lens(this.status);
       const own = row.sender_id === viewerId;
       const key = `${own ? 1 : 0}|${status}|${ownReaction(row, viewerId)}`;
       let message = this.texts.get(key);

@@ -117,7 +117,8 @@ export class FeedPushes {
   tellMoves(state: ChatState, moves: readonly MarkMove[], except: readonly number[]): void {
     if (moves.length === 0) return;
     const delta: ChatDelta = { moves: [...moves] };
-    const others = memberIds(state).filter((id) => !except.includes(id));
+    const told = new Set(except);
+    const others = memberIds(state).filter((id) => !told.has(id));
     this.pushDelta(state, delta, others.filter(this.hasSocket));
     this.announce(state.chat.id, others, delta);
   }
@@ -259,8 +260,9 @@ export class FeedPushes {
         }
         if (id !== undefined) {
           // Members who came online after the send receive it only now.
+          const pushed = new Set(viewers);
           const late = state.members
-            .filter((m) => viewers.includes(m.user_id) && m.delivered_seq < id)
+            .filter((m) => pushed.has(m.user_id) && m.delivered_seq < id)
             .map((m) => m.user_id);
           if (late.length > 0) this.tellMoves(state, await this.deliver(state, late), viewers);
         }
