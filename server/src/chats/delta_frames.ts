@@ -48,9 +48,16 @@ export function movedStatuses(
   except = 0,
 ): { id: number; status: DeliveryStatus }[] {
   if (moves.length === 0) return [];
+  // The range all moves cover, so that most messages are passed over without a look at each.
+  let low = Infinity;
+  let high = 0;
+  for (const m of moves) {
+    if (m.from < low) low = m.from;
+    if (m.to > high) high = m.to;
+  }
   const changed: { id: number; status: DeliveryStatus }[] = [];
   for (const row of state.messages) {
-    if (row.id === except) continue;
+    if (row.id === except || row.id <= low || row.id > high) continue;
     const touched = moves.some(
       (m) => m.userId !== row.sender_id && row.id > m.from && row.id <= m.to,
     );
