@@ -184,7 +184,7 @@ export class SqlChats implements ChatStore {
 
   membersOfChatsOf(userId: number): Promise<ChatMemberRow[]> {
     return this.db.all<ChatMemberRow>(
-      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote, cm.role
+      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, cm.role
          FROM chat_members me JOIN chat_members cm ON cm.chat_id = me.chat_id
          WHERE me.user_id = ?
          ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
