@@ -31,6 +31,11 @@ describe('a socket whose client does not read', () => {
         token: n.token,
         body: { text: 'hi' },
       });
+      // And s has answered: s's first words would bring everyone the chat whole.
+      await call(server, 'POST', `/api/chats/${chat.id}/messages`, {
+        token: s.token,
+        body: { text: 'hello' },
+      });
       const reading = await PushClient.connect(server, s.token);
       const stalled = await PushClient.connect(server, n.token);
       const stalledClosed = closeCode(stalled.ws);

@@ -446,7 +446,13 @@ describe('a group of 1,000', () => {
       assert.equal(inBig, inSmall, 'no statement per member');
       await sockets[99].next((x) => x.id === big.body.id && lastText(x) === 'to all');
       const frame = sockets[99].frames.find((f) => f.message?.text === 'to all');
-      assert.deepEqual(Object.keys(frame!).sort(), ['chat', 'chatId', 'message', 'type']);
+      assert.deepEqual(Object.keys(frame!).sort(), [
+        'chat',
+        'chatId',
+        'message',
+        'previousId',
+        'type',
+      ]);
       assert.ok(JSON.stringify(frame).length < 1000, 'the message alone, not the roster');
       const whole = await call(server, 'GET', `/api/chats/${big.body.id}`, {
         token: members[99].token,

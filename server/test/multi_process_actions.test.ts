@@ -37,7 +37,7 @@ describe('message actions across two server processes', { skip }, () => {
       body: { text },
     });
     assert.equal(sent.status, 200, sent.text);
-    return sent.body.messages.at(-1);
+    return sent.body.message;
   };
 
   const act = (id: string, action: string, body: Json) =>
