@@ -147,21 +147,6 @@ class Marks {
   opened(chatId: number, userId: number) {
     this.received(chatId, userId);
   }
-
-  presence(person: number, online: Set<number>) {
-    const { chatIds, members } = this.w;
-    const wrote = (i: number) => this.messages(chatIds[i]).some((m) => m.sender_id === person);
-    const watchers = new Set<number>();
-    members.forEach((ids, i) => {
-      if (ids.includes(person) && wrote(i)) ids.forEach((id) => id !== person && watchers.add(id));
-    });
-    members.forEach((ids, i) => {
-      if (!ids.includes(person)) return;
-      for (const u of ids) {
-        if (u !== person && watchers.has(u) && online.has(u)) this.received(chatIds[i], u);
-      }
-    });
-  }
 }
 
 type Op =
@@ -281,12 +266,11 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
   if (step.kind === 'connect' && !socket) {
     const opened = fakeSocket(clients.frames.get(person)!);
     clients.sockets.set(person, opened);
+    // Who is online holds no message: its pushes deliver nothing.
     if (w.hub.add(person, opened, 'session')) w.feed.presenceChanged(person);
-    marks.presence(person, new Set(clients.sockets.keys()));
   } else if (step.kind === 'disconnect' && socket) {
     clients.sockets.delete(person);
     if (w.hub.remove(socket)?.last) w.feed.presenceChanged(person);
-    marks.presence(person, new Set(clients.sockets.keys()));
   }
 }
 

@@ -125,7 +125,8 @@ export function wsUrl(server: Target, token?: string): string {
 
 /**
  * A chat as a device holds it after a small push: the held copy with the message added (the
- * newest page), the ticks and counters changed. A chat not held is the push's part alone.
+ * newest page), the ticks, counters and presence changed. A chat not held is the push's part
+ * alone.
  */
 export function mergeDelta(held: Json | undefined, frame: Json): Json {
   const chat: Json = held ? { ...held } : { id: frame.chatId, messages: [], partial: true };
@@ -142,6 +143,14 @@ export function mergeDelta(held: Json | undefined, frame: Json): Json {
     messages = messages.filter((m) => m.id !== frame.message.id).concat([frame.message]);
   }
   chat.messages = messages;
+  if (frame.type === 'presence') {
+    const online = new Map<string, boolean>(
+      frame.participants.map((p: Json) => [p.id, p.isOnline]),
+    );
+    chat.participants = (chat.participants ?? frame.participants).map((p: Json) =>
+      online.has(p.id) ? { ...p, isOnline: online.get(p.id) } : p,
+    );
+  }
   return chat;
 }
 
@@ -161,7 +170,7 @@ export class PushClient {
       const frame = JSON.parse(String(data)) as Json;
       this.frames.push(frame);
       let chat = frame.chat as Json | undefined;
-      if (frame.type === 'message' || frame.type === 'statuses') {
+      if (frame.type === 'message' || frame.type === 'statuses' || frame.type === 'presence') {
         chat = mergeDelta(this.held.get(frame.chatId), frame);
       }
       // Heartbeat frames carry no chat.

@@ -169,7 +169,8 @@ export class ChatFeed {
     lookup: UserLookup = this.users.lookup(),
   ): Promise<ChatText> {
     const state = await this.state(chatId);
-    this.pushes.tellMoves(state, await this.pushes.deliver(state, [userId]), [userId]);
+    // The user's other devices hold the ticks that moved as well.
+    this.pushes.tellMoves(state, await this.pushes.deliver(state, [userId]), []);
     return this.viewOf(state, userId, lookup);
   }
 

@@ -47,9 +47,10 @@ export class ChatLists {
       // Up to the newest message, whichever that is by now.
       moves.set(chatId, [{ userId, from: own?.delivered_seq ?? 0, to: Number.MAX_SAFE_INTEGER }]);
       if (own) own.delivered_seq = Number.MAX_SAFE_INTEGER;
+      // The user's other devices too: the ticks of others' messages moved for them as well.
       others.set(
         chatId,
-        members.map((m) => m.user_id).filter((id) => id !== userId),
+        members.map((m) => m.user_id),
       );
     }
     const [rows, users, revealed] = await Promise.all([

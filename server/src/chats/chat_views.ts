@@ -49,6 +49,8 @@ export class ChatViews {
     lookup: UserLookup,
     each: (viewerId: number, chat: ChatText) => void,
     online: (userId: number) => boolean = this.isOnline,
+    /** The chat whole, or only who of it is online, for a change of someone's presence. */
+    form: 'chat' | 'presence' = 'chat',
   ): Promise<void> {
     const users = await lookup.many([...new Set(jobs.flatMap((job) => memberIds(job.state)))]);
     const now = this.now();
@@ -81,7 +83,12 @@ export class ChatViews {
         const seen = elsewhere.get(viewer);
         const revealed = (id: number) => state.writers.has(id) || (seen?.has(id) ?? false);
         const unread = state.unread.get(viewer) ?? 0;
-        each(viewer, writer.chat(snap, viewer, online, unread, revealed, state.texts));
+        each(
+          viewer,
+          form === 'presence'
+            ? writer.presence(snap, viewer, online, revealed)
+            : writer.chat(snap, viewer, online, unread, revealed, state.texts),
+        );
       }
     }
   }

@@ -136,6 +136,7 @@ export class FeedPushes {
     receivers: Receivers,
     lookup: UserLookup,
     shown: (userId: number) => boolean = this.isOnline,
+    form: 'chat' | 'presence' = 'chat',
   ): Promise<void> {
     const online = new Map<number, number[]>();
     for (const [chatId, userIds] of receivers) {
@@ -148,14 +149,16 @@ export class FeedPushes {
     for (const [chatId, ids] of online) {
       const state = states.get(chatId);
       if (!state) continue;
-      this.tellMoves(state, await this.deliver(state, ids), ids);
+      // Who is online holds no message: receiving it delivers nothing.
+      if (form === 'chat') this.tellMoves(state, await this.deliver(state, ids), ids);
       jobs.push({ state, viewers: ids });
     }
     await this.views.render(
       jobs,
       lookup,
-      (viewer, chat) => this.hub.send(viewer, `{"chat":${chat}}`),
+      (viewer, text) => this.hub.send(viewer, form === 'chat' ? `{"chat":${text}}` : text),
       shown,
+      form,
     );
   }
 

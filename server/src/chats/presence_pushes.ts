@@ -5,8 +5,8 @@ import { CHATS_PER_TURN, type FeedPushes, type Receivers } from './feed_pushes';
 
 /**
  * Pushes of a user's coming online or going offline: to those who see the user's presence
- * (those the user has written to) and have a socket open, their chats with the user. Nobody
- * else gets a push, which would tell them as much.
+ * (those the user has written to) and have a socket open, who of each of their chats with the
+ * user is online now. Nobody else gets a push, which would tell them as much.
  */
 export class PresencePushes {
   /** Presence pushes still being worked out. */
@@ -61,7 +61,7 @@ export class PresencePushes {
       // The first batch too: finding the watchers took a turn of its own.
       await new Promise((resolve) => setImmediate(resolve));
       const batch = new Map(chats.slice(start, start + CHATS_PER_TURN));
-      await this.pushes.publish(batch, this.users.lookup(), seen);
+      await this.pushes.publish(batch, this.users.lookup(), seen, 'presence');
     }
   }
 }

@@ -281,6 +281,27 @@ export class ChatWriter {
 
   constructor(private readonly links?: MediaLinks) {}
 
+  /**
+   * Who of the chat is online, in the viewer's form: what a change of someone's presence
+   * changes, by the same rules as the chat whole.
+   */
+  presence(
+    snap: ChatSnapshot,
+    viewerId: number,
+    online: OnlineCheck,
+    revealed: (userId: number) => boolean,
+  ): string {
+    const view = chatView(snap, viewerId, online, revealed);
+    const id = JSON.stringify(String(snap.chat.id));
+    const people = view.people
+      .map((p) => `{"id":"${p.user.id}","isOnline":${p.revealed && online(p.user.id)}}`)
+      .join(',');
+    return (
+      `{"type":"presence","chatId":${id},"chat":{"id":${id},"isOnline":${view.isOnline}},` +
+      `"participants":[${people}]}`
+    );
+  }
+
   /** The participants written out in the chat. */
   private peopleInline(people: ViewPeople, online: OnlineCheck): string {
     let text = '';

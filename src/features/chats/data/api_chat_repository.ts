@@ -31,7 +31,12 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { chatsFromListJson } from '../models/chat_list_json';
-import { ChatDelta, chatUpdateFromJson, type ChatUpdate } from '../models/chat_delta';
+import {
+  ChatDelta,
+  chatUpdateFromJson,
+  isChatChange,
+  type ChatUpdate,
+} from '../models/chat_delta';
 import type { MediaAttachment } from '../models/media_attachment';
 import { Message } from '../models/message';
 import {
@@ -362,7 +367,7 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   /**
-   * Publishes the chat of a well-formed push, the change of a "message" or "statuses" frame,
+   * Publishes the chat of a well-formed push, the change of a "message", "statuses" or "presence" frame,
    * the changed and removed messages of a "messages" frame, or who types where for a typing
    * frame; drops every other frame, and every malformed one, silently.
    */
@@ -373,7 +378,7 @@ export class ApiChatRepository implements ChatRepository {
       const message = parseJson(frame);
       if (!isJsonObject(message)) return;
       event =
-        message.type === 'message' || message.type === 'statuses'
+        isChatChange(message)
           ? new ChatChangedEvent(ChatDelta.fromJson(message))
           : message.chat !== undefined
             ? chatEventOf(message.chat)

@@ -2,6 +2,7 @@ import { Chat } from '../models/chat';
 import { ChatDelta, chatUpdateFromJson } from '../models/chat_delta';
 import { ChatSettings } from '../models/chat_settings';
 import { Message, MessageDeliveryStatus } from '../models/message';
+import { User } from '../models/user';
 import { applyChatDelta, type DeltaMerge } from './chat_delta_merge';
 
 const { sent, delivered, read } = MessageDeliveryStatus;
@@ -83,6 +84,39 @@ describe('applyChatDelta', () => {
   });
 });
 
+describe('applyChatDelta with who is online', () => {
+  const people = [
+    new User('u1', 'Me', '', '', true, null, null),
+    new User('u2', 'Bo', '', '', false, null, null),
+  ];
+  const loaded = new Chat('c', 'Chat', people, [message(1)], null, false, false, 0);
+  const presence = (isOnline: boolean, u2: boolean) =>
+    new ChatDelta('c', null, undefined, [], {}, {
+      isOnline,
+      participants: [{ id: 'u2', isOnline: u2 }, { id: 'u9', isOnline: true }],
+    });
+
+  test('marks the person and the chat online, keeping everyone else the same', () => {
+    const merge = applyChatDelta(loaded, presence(true, true));
+    if (merge.kind !== 'merged') throw new Error(merge.kind);
+    expect(merge.chat.isOnline).toBe(true);
+    expect(merge.chat.participants.map((p) => [p.id, p.isOnline])).toEqual([
+      ['u1', true],
+      ['u2', true],
+    ]);
+    expect(merge.chat.participants[0]).toBe(people[0]);
+    expect(merge.chat.messages).toBe(loaded.messages);
+  });
+
+  test('as it was changes nothing', () => {
+    expect(applyChatDelta(loaded, presence(false, false))).toEqual({ kind: 'merged', chat: loaded });
+  });
+
+  test('for a chat not held is unknown', () => {
+    expect(applyChatDelta(null, presence(true, true)).kind).toBe('unknown');
+  });
+});
+
 const messageJson = (id: string) => ({
   id,
   chatId: 'c',
@@ -118,6 +152,16 @@ describe('chatUpdateFromJson', () => {
     expect([delta.message, delta.statuses, delta.summary]).toEqual([null, [{ id: 'm1', status: delivered }], {}]);
   });
 
+  test('reads who is online', () => {
+    const delta = chatUpdateFromJson({
+      type: 'presence',
+      chatId: 'c',
+      chat: { id: 'c', isOnline: true },
+      participants: [{ id: 'u2', isOnline: true }],
+    }) as ChatDelta;
+    expect(delta.presence).toEqual({ isOnline: true, participants: [{ id: 'u2', isOnline: true }] });
+  });
+
   test('reads a chat whole as a chat', () => {
     const update = chatUpdateFromJson({ id: 'c', title: 'T', participants: [], messages: [], isGroup: false, isOnline: false, unreadCount: 0 });
     expect(update).toBeInstanceOf(Chat);
@@ -131,6 +175,15 @@ describe('chatUpdateFromJson', () => {
     { name: 'ticks that are not a list', frame: { type: 'statuses', chatId: 'c', messages: { id: 'm1' } } },
     { name: 'counters of another chat', frame: { type: 'statuses', chatId: 'c', messages: [], chat: { id: 'd', unreadCount: 0 } } },
     { name: 'a counter that is no number', frame: { type: 'statuses', chatId: 'c', messages: [], chat: { id: 'c', unreadCount: 'two' } } },
+    { name: 'presence without its chat', frame: { type: 'presence', chatId: 'c', participants: [] } },
+    {
+      name: 'presence of another chat',
+      frame: { type: 'presence', chatId: 'c', chat: { id: 'd', isOnline: true }, participants: [] },
+    },
+    {
+      name: 'presence with a participant of no id',
+      frame: { type: 'presence', chatId: 'c', chat: { id: 'c', isOnline: true }, participants: [{ isOnline: true }] },
+    },
     { name: 'a predecessor that is a number', frame: { type: 'message', chatId: 'c', message: messageJson('m2'), previousId: 1 } },
   ])('refuses $name', ({ frame }) => {
     expect(() => chatUpdateFromJson(frame)).toThrow();

@@ -1,5 +1,6 @@
 import type { Chat } from '../models/chat';
-import type { ChatDelta } from '../models/chat_delta';
+import type { ChatDelta, PresenceChange } from '../models/chat_delta';
+import { User } from '../models/user';
 import { Message } from '../models/message';
 
 /**
@@ -34,6 +35,7 @@ export function applyChatDelta(loaded: Chat | null, delta: ChatDelta): DeltaMerg
       else return gap;
     }
   }
+  if (delta.presence !== null) return withPresence(loaded, messages, delta.presence);
   const summary = delta.summary;
   const unchanged =
     messages === loaded.messages &&
@@ -95,4 +97,39 @@ function withStatus(message: Message, status: Message['status']): Message {
     message.kind,
     message.extras,
   );
+}
+
+/** The chat with who is online as the change says; the same chat when nobody's changed. */
+function withPresence(
+  loaded: Chat,
+  messages: readonly Message[],
+  presence: PresenceChange,
+): DeltaMerge {
+  const online = new Map(presence.participants.map((p) => [p.id, p.isOnline]));
+  let participants: User[] | null = null;
+  loaded.participants.forEach((user, i) => {
+    const isOnline = online.get(user.id);
+    if (isOnline === undefined || isOnline === user.isOnline) return;
+    participants ??= loaded.participants.slice();
+    participants[i] = new User(
+      user.id,
+      user.name,
+      user.username,
+      user.emailOrPhone,
+      isOnline,
+      user.phone,
+      user.email,
+      user.role,
+    );
+  });
+  if (participants === null && presence.isOnline === loaded.isOnline && messages === loaded.messages) {
+    return { kind: 'merged', chat: loaded };
+  }
+  return {
+    kind: 'merged',
+    chat: loaded.withChanges(messages, {
+      isOnline: presence.isOnline,
+      ...(participants === null ? {} : { participants }),
+    }),
+  };
 }

@@ -406,6 +406,8 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
       if (this.state.valueOrUndefined === undefined) return;
       // A chat taken off the list stays off; only a new message may bring it back.
       if (delta.message === null && this._removed.has(delta.chatId)) return;
+      // Who is online in a chat not held tells nothing worth a request.
+      if (delta.presence !== null) return;
     }
     let chat: Chat;
     try {

@@ -109,6 +109,15 @@ describe('a small change of a chat', () => {
     expect(ids(h.list())).toEqual(['a']);
   });
 
+  test('of who is online in a chat not held asks for nothing', async () => {
+    const h = await withList([historyChat('a', [20])]);
+    h.current().pushChange(
+      new ChatDelta('n', null, undefined, [], {}, { isOnline: true, participants: [] }),
+    );
+    await settle();
+    expect([ids(h.list()), requests(h)]).toEqual([['a'], []]);
+  });
+
   test('answering a send is merged the same way, beside a chat pushed whole', async () => {
     const h = await withList([historyChat('b', span(1, 10))], {
       sendMessage: async () => newMessage('b', 11, 10, 0),

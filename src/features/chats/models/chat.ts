@@ -56,8 +56,8 @@ export class Chat {
   }
 
   /**
-   * This chat with `messages` and the viewer's counters and flags as given (those left out
-   * kept): what a small push from the server changes.
+   * This chat with `messages` and the viewer's counters, flags and presence as given (those
+   * left out kept): what a small push from the server changes.
    */
   withChanges(
     messages: readonly Message[],
@@ -66,6 +66,8 @@ export class Chat {
       readonly seq?: number;
       readonly archived?: boolean;
       readonly markedUnread?: boolean;
+      readonly isOnline?: boolean;
+      readonly participants?: readonly User[];
     },
   ): Chat {
     const { settings } = this;
@@ -75,11 +77,11 @@ export class Chat {
     return new Chat(
       this.id,
       this.title,
-      this.participants,
+      change.participants ?? this.participants,
       messages,
       this.messagesNextCursor,
       this.isGroup,
-      this.isOnline,
+      change.isOnline ?? this.isOnline,
       change.unreadCount ?? this.unreadCount,
       sameSettings
         ? settings

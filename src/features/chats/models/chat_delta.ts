@@ -12,6 +12,13 @@ export interface StatusChange {
   readonly status: MessageDeliveryStatus;
 }
 
+/** Who of a chat is online now, as the viewer may see it. */
+export interface PresenceChange {
+  /** Whether anyone of the chat but the viewer is online. */
+  readonly isOnline: boolean;
+  readonly participants: readonly { readonly id: string; readonly isOnline: boolean }[];
+}
+
 /** The viewer's counters and flags of a chat that a small push may change; missing ones stay. */
 export interface ChatSummaryChange {
   readonly unreadCount?: number;
@@ -22,8 +29,9 @@ export interface ChatSummaryChange {
 
 /**
  * What changed in one chat, as the server pushes or answers it when small: a new message (with
- * the id of the one before it, by which a lost push shows), ticks that moved, and the viewer's
- * counters. `previousId` is undefined when the server does not say, null for the chat's first.
+ * the id of the one before it, by which a lost push shows), ticks that moved, the viewer's
+ * counters, or who is online. `previousId` is undefined when the server does not say, null for
+ * the chat's first.
  */
 export class ChatDelta {
   constructor(
@@ -32,6 +40,7 @@ export class ChatDelta {
     readonly previousId: string | null | undefined,
     readonly statuses: readonly StatusChange[],
     readonly summary: ChatSummaryChange,
+    readonly presence: PresenceChange | null = null,
   ) {}
 
   static fromJson(json: JsonObject): ChatDelta {
@@ -49,6 +58,8 @@ export class ChatDelta {
       statusesJson = optionalArray(object.statuses, 'statuses', 'Chat change');
     } else if (object.type === 'statuses') {
       statusesJson = optionalArray(object.messages, 'messages', 'Chat change');
+    } else if (object.type === 'presence') {
+      return new ChatDelta(chatId, null, undefined, [], {}, presenceFromJson(object, chatId));
     } else {
       throw new TypeError('Chat change: unknown type');
     }
@@ -63,6 +74,21 @@ export class ChatDelta {
     }
     return new ChatDelta(chatId, message, previousId, statuses, summary);
   }
+}
+
+function presenceFromJson(object: JsonObject, chatId: string): PresenceChange {
+  const chat = requireJsonObject(object.chat, 'Presence change');
+  if (requiredString(chat.id, 'id', 'Presence change') !== chatId) {
+    throw new TypeError('Presence change: of another chat');
+  }
+  const participants = decodeObjectElements(
+    optionalArray(object.participants, 'participants', 'Presence change'),
+    (p) => ({
+      id: requiredString(p.id, 'id', 'Presence change participant'),
+      isOnline: optionalBool(p.isOnline, 'isOnline', 'Presence change participant'),
+    }),
+  );
+  return { isOnline: optionalBool(chat.isOnline, 'isOnline', 'Presence change'), participants };
 }
 
 function statusChangeFromJson(json: JsonObject): StatusChange {
@@ -101,9 +127,12 @@ export type ChatUpdate = Chat | ChatDelta;
 
 /** A chat whole or a chat's change, told apart by the change's `type`. */
 export function chatUpdateFromJson(json: JsonObject): ChatUpdate {
-  return json.type === 'message' || json.type === 'statuses'
-    ? ChatDelta.fromJson(json)
-    : Chat.fromJson(json);
+  return isChatChange(json) ? ChatDelta.fromJson(json) : Chat.fromJson(json);
+}
+
+/** Whether a frame or an answer is a chat's small change rather than the chat whole. */
+export function isChatChange(json: JsonObject): boolean {
+  return json.type === 'message' || json.type === 'statuses' || json.type === 'presence';
 }
 
 /** The message an answer to a send brings: the change's, or the chat's newest. */
