@@ -282,6 +282,8 @@ export const MIGRATIONS: Migration[] = [
   // Full-text search of messages, kept by the database as rows are written, edited and
   // deleted; existing messages are indexed here.
   { sql: searchSchema },
+  // A group's photo: one of its admins' uploads, kept while the group shows it.
+  { sql: ({ types: t }) => `ALTER TABLE chats ADD COLUMN photo_id ${t.text};` },
 ];
 
 /**
