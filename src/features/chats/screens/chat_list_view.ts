@@ -2,6 +2,7 @@ import type { AsyncValue } from '../../../core/state';
 import { listedChats } from '../data/listed_chats';
 import { trimMessageText } from '../data/message_text';
 import { chatListSections, type ArchiveSummary } from '../data/chat_list_sections';
+import { unreadTotalOf } from '../data/unread_counts';
 import type { Chat } from '../models/chat';
 
 /** Chats whose title or newest message contains the trimmed, lower-cased query; all for a blank one. */
@@ -20,7 +21,7 @@ export type ChatsBody = 'loading' | 'error' | 'empty' | 'list';
 export interface ChatListView {
   shown: readonly Chat[];
   shownCount: number;
-  /** Unread messages over every chat, not only the shown ones. */
+  /** Unread messages over every chat, not only the shown ones, counted as the tab's badge. */
   unreadTotal: number;
   body: ChatsBody;
   /** The "Архив" row at the top of the main list; none in the archive or while searching. */
@@ -32,6 +33,8 @@ export interface ChatListOptions {
   readonly archive?: boolean;
   /** The time mutes are checked against. */
   readonly now?: number;
+  /** The user's username, whose mentions count even in a muted chat. */
+  readonly username?: string | null;
 }
 
 const nothingUnsent: ReadonlySet<string> = new Set();
@@ -49,13 +52,15 @@ export function chatListView(
   const all = state.valueOrUndefined ?? [];
   const base = listedChats(all, unsent);
   const searching = trimMessageText(query) !== '';
-  const sections = chatListSections(base, options.now ?? Date.now());
+  const now = options.now ?? Date.now();
+  const username = options.username ?? null;
+  const sections = chatListSections(base, now, username);
   // A search looks through every chat, the archived ones too.
   const listed = searching ? base : options.archive ? sections.archived : sections.main;
   const shown = _filterChats(listed, query);
   const archiveRow = searching || options.archive ? null : sections.archive;
   // Over the whole list, as the tab's badge counts.
-  const unreadTotal = all.reduce((sum, chat) => sum + chat.unreadCount, 0);
+  const unreadTotal = unreadTotalOf(all, username, now);
   let body: ChatsBody;
   if (state.isLoading && base.length === 0) body = 'loading';
   else if (state.hasError && base.length === 0) body = 'error';

@@ -35,6 +35,7 @@ import { CreateGroupFlow } from '../../groups/screens/create_group_flow';
 import { useArchiveOpen } from './use_archive_open';
 import { useChatRowMenu } from './use_chat_row_menu';
 import { useConnectionLine } from './use_connection_line';
+import { useMuteClock } from './use_mute_clock';
 import { useWatchWhileShown } from '../conversation/use_watch_while_shown';
 
 export { _filterChats } from './chat_list_view';
@@ -62,7 +63,9 @@ export function ChatsScreen() {
 
   const [archiveOpen, setArchiveOpen] = useArchiveOpen();
   const unsent = useWatchWhileShown(chatsWithUnsentProvider);
-  const view = chatListView(state, query, unsent, { archive: archiveOpen });
+  const username = useWatch(authControllerProvider).valueOrUndefined?.user?.username ?? null;
+  const now = useMuteClock(state.valueOrUndefined ?? []);
+  const view = chatListView(state, query, unsent, { archive: archiveOpen, now, username });
   const rowMenu = useChatRowMenu(state.valueOrUndefined ?? []);
   const [groupOpen, setGroupOpen] = useState(false);
   const openChatId = useContext(OpenChatContext);
