@@ -64,8 +64,8 @@ export function ChatsScreen() {
   const [archiveOpen, setArchiveOpen] = useArchiveOpen();
   const unsent = useWatchWhileShown(chatsWithUnsentProvider);
   const username = useWatch(authControllerProvider).valueOrUndefined?.user?.username ?? null;
-  const now = useMuteClock(state.valueOrUndefined ?? []);
-  const view = chatListView(state, query, unsent, { archive: archiveOpen, now, username });
+  useMuteClock(state.valueOrUndefined ?? []);
+  const view = chatListView(state, query, unsent, { archive: archiveOpen, username });
   const rowMenu = useChatRowMenu(state.valueOrUndefined ?? []);
   const [groupOpen, setGroupOpen] = useState(false);
   const openChatId = useContext(OpenChatContext);

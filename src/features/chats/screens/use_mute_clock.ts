@@ -4,17 +4,15 @@ import { nextMuteEnd } from '../data/unread_counts';
 import type { Chat } from '../models/chat';
 
 /**
- * The time the list checks mutes against, moved on when the next mute ends: a mute ends by
- * itself, without a push, and the totals and the row's muted mark follow it.
+ * Draws the list again when the next mute ends: a mute ends by itself, without a push, and
+ * the totals and the row's muted mark follow it. Each drawing checks mutes against its own time.
  */
-export function useMuteClock(chats: readonly Chat[]): number {
-  const [now, setNow] = useState(() => Date.now());
-  const end = nextMuteEnd(chats, now);
+export function useMuteClock(chats: readonly Chat[]): void {
+  const [checkedAt, setCheckedAt] = useState(() => Date.now());
+  const end = nextMuteEnd(chats, checkedAt);
   useEffect(() => {
     if (end === null) return;
-    const timer = setTimeout(() => setNow(Date.now()), Math.max(0, end - Date.now()) + 1);
+    const timer = setTimeout(() => setCheckedAt(Date.now()), Math.max(0, end - Date.now()) + 1);
     return () => clearTimeout(timer);
   }, [end]);
-  // A fresh push redraws the list anyway: it is counted at the time it is drawn.
-  return Math.max(now, Date.now());
 }
