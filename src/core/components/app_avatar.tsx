@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -32,13 +33,22 @@ export interface AppAvatarProps {
   size: number;
   isOnline: boolean;
   testID?: string;
+  /** A picture drawn over the initials (a group's photo); they show while it loads or fails. */
+  photo?: AvatarPhoto | null;
+}
+
+/** Where the picture is, and the key it is cached under (its address may be signed anew). */
+export interface AvatarPhoto {
+  readonly uri: string;
+  readonly cacheKey: string;
 }
 
 /**
- * A circle with the name's initials on the name's colour, and a presence dot. Hidden from
- * assistive technology: every place that shows one names the person in words beside it.
+ * A circle with the name's initials on the name's colour, or its photo, and a presence dot.
+ * Hidden from assistive technology: every place that shows one names the person in words
+ * beside it.
  */
-export function AppAvatar({ name, size, isOnline, testID }: AppAvatarProps) {
+export function AppAvatar({ name, size, isOnline, testID, photo }: AppAvatarProps) {
   const dot = size * 0.24;
   const online = shownOnline(isOnline, usePresenceCurrent());
   return (
@@ -68,6 +78,17 @@ export function AppAvatar({ name, size, isOnline, testID }: AppAvatarProps) {
         >
           {_initials(name)}
         </Text>
+        {photo ? (
+          <Image
+            source={{ uri: photo.uri, cacheKey: photo.cacheKey }}
+            style={[StyleSheet.absoluteFill, { borderRadius: size / 2 }]}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            recyclingKey={photo.cacheKey}
+            accessible={false}
+            testID={testID ? `${testID}-photo` : 'avatar-photo'}
+          />
+        ) : null}
       </View>
       <View
         testID={testID ? `${testID}-presence` : undefined}
@@ -86,7 +107,7 @@ export function AppAvatar({ name, size, isOnline, testID }: AppAvatarProps) {
 }
 
 const styles = StyleSheet.create({
-  circle: { alignItems: 'center', justifyContent: 'center' },
+  circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   initials: { ...roboto('800'), color: AppColors.white, textAlign: 'center' },
   dot: {
     position: 'absolute',

@@ -14,6 +14,7 @@ import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { GroupMembersSection } from '../../groups/screens/group_members_section';
+import { chatAvatarPhoto } from '../components/chat_avatar_photo';
 import { IconAction } from '../components/icon_action';
 import { chatByIdProvider, currentUserProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
@@ -165,7 +166,13 @@ function _ProfileHeader({
         />
       </View>
       <View style={styles.avatar}>
-        <AppAvatar name={chat.title} size={118} isOnline={chat.isOnline} />
+        <AppAvatar
+          name={chat.title}
+          size={118}
+          isOnline={chat.isOnline}
+          photo={chatAvatarPhoto(chat)}
+          testID="info-avatar"
+        />
       </View>
       <Text style={styles.title} numberOfLines={3}>
         {chat.title}
