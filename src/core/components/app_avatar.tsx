@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// React Native's own image: avatars are drawn from the first screen on, and expo-image's
+// module would then load with the app's first bundle.
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/colors';
 import { roboto } from '../theme/fonts';
@@ -37,7 +38,7 @@ export interface AppAvatarProps {
   photo?: AvatarPhoto | null;
 }
 
-/** Where the picture is, and the key it is cached under (its address may be signed anew). */
+/** Where the picture is, and which picture it is (its address may be signed anew). */
 export interface AvatarPhoto {
   readonly uri: string;
   readonly cacheKey: string;
@@ -80,11 +81,10 @@ export function AppAvatar({ name, size, isOnline, testID, photo }: AppAvatarProp
         </Text>
         {photo ? (
           <Image
-            source={{ uri: photo.uri, cacheKey: photo.cacheKey }}
+            key={photo.cacheKey}
+            source={{ uri: photo.uri }}
             style={[StyleSheet.absoluteFill, { borderRadius: size / 2 }]}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            recyclingKey={photo.cacheKey}
+            resizeMode="cover"
             accessible={false}
             testID={testID ? `${testID}-photo` : 'avatar-photo'}
           />

@@ -200,9 +200,9 @@ describe('the group photo', () => {
 
   test('is the avatar of the info header, drawn from its small copy', async () => {
     await openInfo([group('member', true)]);
-    expect(screen.getByTestId('info-avatar-photo', hidden).props.source).toEqual([
-      { uri: 'http://localhost:8080/api/media/p1/thumb?s=a', cacheKey: 'p1:thumb' },
-    ]);
+    expect(screen.getByTestId('info-avatar-photo', hidden).props.source).toEqual({
+      uri: 'http://localhost:8080/api/media/p1/thumb?s=a',
+    });
   });
 
   test('a picked photo is uploaded, then made the group’s; without a photo the row adds one', async () => {

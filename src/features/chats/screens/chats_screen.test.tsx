@@ -216,9 +216,9 @@ describe('a new group’s photo', () => {
     const { controller, router } = await toNameStep();
     picked.mockResolvedValueOnce(photoFile);
     await act(async () => fireEvent.press(screen.getByTestId('group-photo-button')));
-    expect(screen.getByTestId('group-photo-chosen').props.source).toEqual([
-      { uri: 'file:///club.jpg' },
-    ]);
+    expect(screen.getByTestId('group-photo-chosen').props.source).toEqual({
+      uri: 'file:///club.jpg',
+    });
     controller.changes.mockResolvedValueOnce(chatWith('60', [], { isGroup: true }));
     await act(async () => fireEvent.press(screen.getByTestId('create-group-submit')));
     expect(controller.uploads).toHaveBeenCalledWith(photoFile);
@@ -262,9 +262,9 @@ describe('a new group’s photo', () => {
     await renderWithChats(<ChatsScreen />, controller);
     await act(async () => {});
     const hidden = { includeHiddenElements: true };
-    expect(screen.getByTestId('chat-avatar-g-photo', hidden).props.source).toEqual([
-      { uri: 'http://localhost:8080/api/media/p9/thumb', cacheKey: 'p9:thumb' },
-    ]);
+    expect(screen.getByTestId('chat-avatar-g-photo', hidden).props.source).toEqual({
+      uri: 'http://localhost:8080/api/media/p9/thumb',
+    });
     expect(screen.queryByTestId('chat-avatar-p-photo', hidden)).toBeNull();
   });
 });

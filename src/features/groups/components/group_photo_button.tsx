@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors } from '../../../core/theme/colors';
@@ -29,7 +28,7 @@ export function GroupPhotoButton(props: {
           <Image
             source={{ uri: props.uri }}
             style={styles.photo}
-            contentFit="cover"
+            resizeMode="cover"
             accessible={false}
             testID="group-photo-chosen"
           />
