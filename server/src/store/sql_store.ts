@@ -5,6 +5,7 @@ import { SqlGroups } from './sql_groups';
 import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
 import { SqlMessages } from './sql_messages';
+import { SqlSafety } from './sql_safety';
 import { SqlChunks, SqlMedia } from './sql_media';
 import { SqlMessageIndex } from './sql_search';
 import { SqlSessions, SqlUsers } from './sql_users';
@@ -24,6 +25,7 @@ export class SqlStore implements Store {
   readonly media: SqlMedia;
   readonly chunks: SqlChunks;
   readonly search: SqlMessageIndex;
+  readonly safety: SqlSafety;
 
   constructor(readonly db: SqlDatabase) {
     this.users = new SqlUsers(db);
@@ -39,6 +41,7 @@ export class SqlStore implements Store {
     // Bytes are not what a chat answer costs.
     this.chunks = new SqlChunks(db.uncounted);
     this.search = new SqlMessageIndex(db);
+    this.safety = new SqlSafety(db);
   }
 
   get kind() {
