@@ -391,13 +391,12 @@ test("a refused message's sheet and the message menu answer the keyboard", async
   await page.getByRole('button', { name: /^Copy me, / }).dispatchEvent('contextmenu');
   const menu = page.getByRole('menu', { name: 'Меню сообщения' });
   await expect(menu).toBeVisible();
-  const copy = (f: Focused) => f.role === 'menuitem' && f.name === 'Копировать';
-  await expectFocus(page, copy, "the menu's first item");
+  const reply = (f: Focused) => f.role === 'menuitem' && f.name === 'Ответить';
+  await expectFocus(page, reply, "the menu's first action");
   await page.screenshot({ path: `${shots}/focus-menu-item.png` });
-  for (const key of ['ArrowDown', 'ArrowUp', 'End', 'Home']) {
-    await page.keyboard.press(key);
-    expect(copy(await focused(page)), `after ${key}`).toBe(true);
-  }
+  // Arrows go round the reactions and the actions and stay in the menu.
+  for (const key of ['ArrowDown', 'ArrowUp']) await page.keyboard.press(key);
+  expect(reply(await focused(page)), 'after a step down and back up').toBe(true);
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
 });
@@ -419,17 +418,28 @@ test('a bubble is one Tab stop whose menu opens from the keyboard and gives the 
   await tabTo(page, bubble, 'the bubble');
   await page.screenshot({ path: `${shots}/focus-bubble.png` });
   const menu = page.getByRole('menu', { name: 'Меню сообщения' });
-  const copy = (f: Focused) => f.role === 'menuitem' && f.name === 'Копировать';
+  const item = (name: string) => (f: Focused) => f.role === 'menuitem' && f.name === name;
+  // The focus starts on the first action, under the row of reactions.
   for (const key of ['Shift+F10', 'ContextMenu', 'Enter']) {
     await page.keyboard.press(key);
     await expect(menu, `opened by ${key}`).toBeVisible();
-    await expectFocus(page, copy, `the menu's item after ${key}`);
+    await expectFocus(page, item('Ответить'), `the menu's first action after ${key}`);
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
     await expectFocus(page, bubble, `the bubble after ${key} and Escape`);
   }
   await page.keyboard.press('Shift+F10');
-  await expectFocus(page, copy, "the menu's item");
+  await expectFocus(page, item('Ответить'), "the menu's first action");
+  await page.keyboard.press('ArrowDown');
+  await expectFocus(page, item('Копировать'), 'the next action');
+  await page.keyboard.press('End');
+  await expectFocus(page, item('Удалить'), 'the last action');
+  await page.keyboard.press('Home');
+  await expectFocus(page, item('👍'), 'the first reaction');
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expectFocus(page, item('Копировать'), 'back up to the copy');
   await page.keyboard.press('Enter');
   await expect(menu).toHaveCount(0);
   await expect(page.getByTestId('conversation-notice')).toHaveText('Сообщение скопировано');

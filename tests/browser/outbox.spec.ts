@@ -222,13 +222,19 @@ test('a send the server keeps failing with 500 ends failed after two minutes and
   const bubble = bubblesWith(page, text);
   await expect(bubble.getByTestId('delivery-pending')).toBeVisible();
   await expect.poll(() => tries).toBeGreaterThan(0);
-  await page.clock.runFor(60_000);
+  // A second at a time, so each try's answer arrives before the send's own timeout would fire.
+  const runSeconds = async (seconds: number) => {
+    for (let i = 0; i < seconds; i++) await page.clock.runFor(1_000);
+  };
+  await runSeconds(60);
   await expect(bubble.getByTestId('delivery-pending')).toBeVisible();
   await expect.poll(() => tries).toBeGreaterThan(2);
-  await page.clock.runFor(90_000);
+  await runSeconds(90);
   await expect(bubble.getByTestId('delivery-failed')).toBeVisible();
   const triesWhenFailed = tries;
 
+  // Real time again, so the sheet's own timers run however slowly the machine gets there.
+  await page.clock.resume();
   await bubble.getByText(text).click();
   await expect(page.getByText('Сервер сейчас не справляется. Попробуйте позже.')).toBeVisible();
   await page.screenshot({ path: `${shots}/outbox-server-failing.png` });

@@ -16,9 +16,11 @@ import { Chat } from '../../src/features/chats/models/chat';
 import { ChatSettings } from '../../src/features/chats/models/chat_settings';
 import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
 import { User, type MemberRole } from '../../src/features/chats/models/user';
+import type { MessageChangeSet, MessagePage } from '../../src/features/chats/models/message_page';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
+  MessagesChangedEvent,
   TypingEvent,
   type ChannelState,
   type ChatRepository,
@@ -282,6 +284,13 @@ export interface FakeServer {
   markChatRead: Handler<[string], Chat>;
   openOrCreatePersonalChat: Handler<[Contact], Chat>;
   loadOlderMessages: Handler<[Chat], Chat>;
+  editMessage: Handler<[string, string, string, string], Message>;
+  deleteMessage: Handler<[string, string, boolean, string], void>;
+  reactToMessage: Handler<[string, string, string, string], Message>;
+  forwardMessage: Handler<[string, string, readonly string[], string], Message[]>;
+  loadMessagesAround: Handler<[string, string], MessagePage>;
+  loadMessagePage: Handler<[string, string], MessagePage>;
+  getMessageChanges: Handler<[string, number], MessageChangeSet>;
   /** Every group and chat-settings operation, by its method name and arguments. */
   groupAction: Handler<[string, unknown[]], unknown>;
 }
@@ -302,6 +311,13 @@ export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
     markChatRead: unexpected('markChatRead'),
     openOrCreatePersonalChat: unexpected('openOrCreatePersonalChat'),
     loadOlderMessages: unexpected('loadOlderMessages'),
+    editMessage: unexpected('editMessage'),
+    deleteMessage: unexpected('deleteMessage'),
+    reactToMessage: unexpected('reactToMessage'),
+    forwardMessage: unexpected('forwardMessage'),
+    loadMessagesAround: unexpected('loadMessagesAround'),
+    loadMessagePage: unexpected('loadMessagePage'),
+    getMessageChanges: unexpected('getMessageChanges'),
     groupAction: unexpected('groupAction'),
     ...handlers,
   };
@@ -334,6 +350,10 @@ export class FakeChatRepository implements ChatRepository {
 
   resync(chats: readonly Chat[]): void {
     this.controller.add(new ChatsResyncedEvent(chats));
+  }
+
+  changes(changes: MessageChangeSet): void {
+    this.controller.add(new MessagesChangedEvent(changes));
   }
 
   typing(chatId: string, userId: string): void {
@@ -380,17 +400,54 @@ export class FakeChatRepository implements ChatRepository {
     text: string,
     clientId?: string,
     attachmentIds?: readonly string[],
+    replyToId?: string,
   ): Promise<Chat> {
     const key = clientId === undefined ? '' : ` ${clientId}`;
     const ids =
       attachmentIds === undefined || attachmentIds.length === 0 ? '' : ` [${attachmentIds}]`;
-    this.call(`sendMessage ${chatId} ${JSON.stringify(text)}${key}${ids}`);
+    const reply = replyToId === undefined ? '' : ` reply ${replyToId}`;
+    this.call(`sendMessage ${chatId} ${JSON.stringify(text)}${key}${ids}${reply}`);
     return this.server.sendMessage(this, chatId, text, clientId, attachmentIds);
   }
 
   uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment> {
     this.call(`uploadMedia ${file.name}`);
     return this.server.uploadMedia(this, file, options);
+  }
+
+  editMessage(chatId: string, messageId: string, text: string, clientId: string) {
+    this.call(`editMessage ${chatId} ${messageId} ${JSON.stringify(text)}`);
+    return this.server.editMessage(this, chatId, messageId, text, clientId);
+  }
+
+  deleteMessage(chatId: string, messageId: string, forEveryone: boolean, clientId: string) {
+    this.call(`deleteMessage ${chatId} ${messageId} ${forEveryone ? 'everyone' : 'me'}`);
+    return this.server.deleteMessage(this, chatId, messageId, forEveryone, clientId);
+  }
+
+  reactToMessage(chatId: string, messageId: string, emoji: string, clientId: string) {
+    this.call(`reactToMessage ${chatId} ${messageId} ${emoji}`);
+    return this.server.reactToMessage(this, chatId, messageId, emoji, clientId);
+  }
+
+  forwardMessage(chatId: string, messageId: string, chatIds: readonly string[], clientId: string) {
+    this.call(`forwardMessage ${chatId} ${messageId} ${chatIds.join(',')}`);
+    return this.server.forwardMessage(this, chatId, messageId, chatIds, clientId);
+  }
+
+  loadMessagesAround(chatId: string, messageId: string) {
+    this.call(`loadMessagesAround ${chatId} ${messageId}`);
+    return this.server.loadMessagesAround(this, chatId, messageId);
+  }
+
+  loadMessagePage(chatId: string, cursor: string) {
+    this.call(`loadMessagePage ${chatId} ${cursor}`);
+    return this.server.loadMessagePage(this, chatId, cursor);
+  }
+
+  getMessageChanges(chatId: string, since: number) {
+    this.call(`getMessageChanges ${chatId} ${since}`);
+    return this.server.getMessageChanges(this, chatId, since);
   }
 
   sendTyping(chatId: string): Promise<void> {

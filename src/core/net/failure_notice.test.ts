@@ -49,6 +49,7 @@ describe('failureNotice', () => {
       offlineEn,
     ],
     ['a closed client', new HttpClientClosedError(), offlineRu, offlineEn],
+    ['an upload cut off', named('UploadNetworkError', 'The upload failed'), offlineRu, offlineEn],
     [
       'an answer of the wrong shape',
       new DecodingTypeError('Chat.id: expected a string'),

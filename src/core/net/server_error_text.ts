@@ -258,12 +258,13 @@ const somethingWrong: Texts = {
   en: 'Something went wrong. Please try again.',
 };
 
-/** Names of the errors of a request that never got its answer in time. */
+/** Names of the errors of a request that never got through, or never got its answer in time. */
 const timeoutNames = new Set([
   'AbortError',
   'TimeoutError',
   'SendTimeoutError',
   'UploadStalledError',
+  'UploadNetworkError',
 ]);
 
 /**

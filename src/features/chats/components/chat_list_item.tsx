@@ -31,6 +31,8 @@ export interface ChatListItemProps {
   hasFailedSend?: boolean;
   /** What the user typed in the chat and did not send, shown in place of the last message. */
   draft?: string | null;
+  /** Someone's reaction to the user's message, said in place of the last message. */
+  reaction?: string | null;
   /** Opens the row's menu: a long press on phones, a right-click or the menu button on the web. */
   onMenu?: () => void;
   /** The chat is the one open beside the list (two panes). */
@@ -55,11 +57,12 @@ export function ChatListItem({
   typing = null,
   hasFailedSend = false,
   draft = null,
+  reaction = null,
   onMenu,
   selected = false,
   mentioned = false,
 }: ChatListItemProps) {
-  const values = chatRowValues(chat, new Date(), typing, draft);
+  const values = chatRowValues(chat, new Date(), typing, draft, reaction);
   // Below this the name would shrink to a letter or two: the time moves under it instead.
   const titleMinWidth = titleMinEms * titleFontSize * textGrowth(useFontScale());
   const presenceCurrent = usePresenceCurrent();

@@ -39,13 +39,15 @@ export interface ChatRowValues {
 /**
  * Everything a chat row shows, read from the chat and its newest message; while somebody types
  * there, `typing` (what to say about it) stands in for the message, and otherwise the user's
- * unsent `draft` does, without the ticks of the message it stands in for.
+ * unsent `draft` does, without the ticks of the message it stands in for; after those, someone's
+ * `reaction` to the user's message, while it is the newest thing there.
  */
 export function chatRowValues(
   chat: Chat,
   now: Date = new Date(),
   typing: string | null = null,
   draft: string | null = null,
+  reaction: string | null = null,
 ): ChatRowValues {
   const last = chat.lastMessage;
   if (typing !== null) {
@@ -59,6 +61,14 @@ export function chatRowValues(
       previewColor: plainPreview,
       ticks: null,
       isDraft: true,
+    };
+  }
+  if (reaction !== null) {
+    return {
+      ...chatRowValues(chat, now),
+      preview: reaction,
+      previewColor: plainPreview,
+      ticks: null,
     };
   }
   return {

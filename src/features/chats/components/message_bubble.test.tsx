@@ -37,6 +37,7 @@ describe('a bubble with a menu, for screen readers', () => {
       createdAt: message.createdAt,
       x: 20,
       y: 350,
+      message,
     });
     measure.mockRestore();
   });

@@ -27,6 +27,10 @@ import { FailedSendMark } from './failed_send_mark';
 import { LinkedText } from './linked_text';
 import { linkSegments } from './link_segments';
 import { menuLabel, type MessageMenuTarget } from './message_menu';
+import { bubbleActions, useBubbleActions } from './bubble_actions';
+import { editedMark } from './message_action_rules';
+import { ForwardedHeader, QuoteBlock, ReactionChips } from './message_extras_view';
+import { SwipeToReply } from './swipe_to_reply';
 import { _formatTime, deliveryIconLook, sameBubbleLook, tickGrey } from './message_values';
 import { SenderAvatar, SenderName } from './sender_marks';
 import { sameSenderLook, type SenderLook } from './sender_runs';
@@ -112,7 +116,13 @@ export const MessageBubble = memo(function MessageBubble({
   const longPress = onMenu !== undefined && Platform.OS !== 'web';
   const Box = onPress === undefined && !longPress ? View : Pressable;
   const menuAt = (x: number, y: number) =>
-    onMenu?.({ text: message.text, createdAt: message.createdAt, x, y });
+    onMenu?.({
+      text: message.text,
+      createdAt: message.createdAt,
+      x,
+      y,
+      ...(pending === undefined ? { message } : null),
+    });
   // A touch browser's long press; iOS fires no context-menu event for it.
   const touch = useTouchLongPress(onMenu === undefined || longPress ? null : menuAt);
   const openMenu =
@@ -130,16 +140,20 @@ export const MessageBubble = memo(function MessageBubble({
     if (view === null) menuAt(0, 0);
     else view.measureInWindow((x, y, _w, h) => menuAt(x, y + h));
   };
+  const actions = useBubbleActions(message, pending === undefined);
   const menuProps =
     onMenu === undefined
       ? null
       : longPress
         ? {
             onLongPress: openMenu,
-            accessibilityActions: menuActions,
+            accessibilityActions: actions === null ? menuActions : bubbleActions,
             onAccessibilityAction: (event: AccessibilityActionEvent) => {
-              if (event.nativeEvent.actionName === menuAction.name) openMenuAtBubble();
+              const name = event.nativeEvent.actionName;
+              if (name === menuAction.name) openMenuAtBubble();
+              else actions?.run(name);
             },
+            ...(actions === null ? null : { onPress: actions.tap, delayLongPress: 400 }),
           }
         : ({
             onContextMenu: openMenu,
@@ -155,16 +169,18 @@ export const MessageBubble = memo(function MessageBubble({
           } as object);
   const time = _formatTime(message.createdAt);
   // Links stay reachable one by one on phones, so a bubble with one is not made a single stop.
-  const hasLink = useMemo(
+  // A quote is a control of its own too.
+  const linkOrQuote = useMemo(
     () => linkSegments(message.text).some((s) => s.kind === 'link'),
     [message.text],
   );
+  const hasLink = linkOrQuote || message.replyTo !== null;
   const label = spokenLabel(
     ...bubbleLabelParts({
       isOutgoing: outgoing,
       senderName: sender?.name ?? null,
       text: attachmentsSpoken(message.text, message.attachments),
-      time,
+      time: message.editedAt !== null ? `${editedMark} ${time}` : time,
       state: pending ?? message.status,
     }),
   );
@@ -175,6 +191,17 @@ export const MessageBubble = memo(function MessageBubble({
   const hasCaption = message.text !== '';
   const meta = (
     <View style={[styles.meta, block?.timeOnPhoto === true && styles.metaOnPhoto]}>
+      {message.editedAt !== null ? (
+        <Text
+          style={[
+            styles.time,
+            { color: outgoing || block?.timeOnPhoto ? 'rgba(255, 255, 255, 0.78)' : '#9CA3AF' },
+          ]}
+          testID="edited-mark"
+        >
+          {`${editedMark} `}
+        </Text>
+      ) : null}
       <Text
         style={[
           styles.time,
@@ -186,6 +213,78 @@ export const MessageBubble = memo(function MessageBubble({
       {outgoing ? <_SendState status={message.status} pending={pending} /> : null}
     </View>
   );
+  const { replyTo, forwardedFrom, reactions } = message;
+  const bubbleBox = (
+    <Box
+      ref={box}
+      onPress={onPress}
+      {...menuProps}
+      accessibilityRole={onPress === undefined ? undefined : 'button'}
+      // One stop read as one phrase; a browser needs a role for a name on a plain box.
+      accessible={!hasLink}
+      accessibilityLabel={label}
+      role={webRole(onPress !== undefined, onMenu !== undefined, hasLink)}
+      style={[
+        styles.bubble,
+        { maxWidth: width * 0.82 },
+        block?.bubbleWidth != null && { width: block.bubbleWidth },
+        outgoing ? [styles.outgoing, outgoingFill] : styles.incoming,
+      ]}
+    >
+      {sender !== null && sender.showName && sender.name !== null ? (
+        <View style={styles.name}>
+          <SenderName name={sender.name} color={sender.color} />
+          <WordGap />
+        </View>
+      ) : null}
+      {forwardedFrom !== null ? (
+        <ForwardedHeader name={forwardedFrom.name} outgoing={outgoing} />
+      ) : null}
+      {replyTo !== null ? (
+        <QuoteBlock quote={replyTo} outgoing={outgoing} onPress={actions?.openQuote} />
+      ) : null}
+      {block === null ? null : (
+        <View style={[styles.block, hasCaption && { marginBottom: blockGap }]}>
+          {block.photos.length > 0 ? (
+            <PhotoGrid
+              photos={block.photos}
+              layout={block.grid}
+              label={label}
+              overlay={attachmentOverlay}
+              onOpen={
+                media === null || pending !== undefined
+                  ? undefined
+                  : (index) => media.openPhoto(message, index)
+              }
+            />
+          ) : null}
+          {block.files.map((file, i) => (
+            <View key={file.id} style={(i > 0 || block.photos.length > 0) && styles.fileGap}>
+              <SentFileRow
+                file={file}
+                outgoing={outgoing}
+                badge={attachmentOverlay?.(file)}
+                onOpen={media === null || pending !== undefined ? undefined : media.openFile}
+              />
+            </View>
+          ))}
+          {block.timeOnPhoto ? meta : null}
+        </View>
+      )}
+      {hasCaption || block === null ? (
+        <LinkedText
+          text={message.text}
+          style={styles.text}
+          linkStyle={outgoing ? styles.linkOutgoing : styles.linkIncoming}
+        />
+      ) : null}
+      <WordGap />
+      {block?.timeOnPhoto === true ? null : meta}
+    </Box>
+  );
+  // On phones a swipe to the right answers the message.
+  const swiped =
+    actions === null ? bubbleBox : <SwipeToReply onReply={actions.reply}>{bubbleBox}</SwipeToReply>;
   return (
     <View
       style={[styles.row, outgoing ? styles.rowOutgoing : styles.rowIncoming]}
@@ -197,66 +296,18 @@ export const MessageBubble = memo(function MessageBubble({
           isOnline={sender.isOnline}
         />
       ) : null}
-      <Box
-        ref={box}
-        onPress={onPress}
-        {...menuProps}
-        accessibilityRole={onPress === undefined ? undefined : 'button'}
-        // One stop read as one phrase; a browser needs a role for a name on a plain box.
-        accessible={!hasLink}
-        accessibilityLabel={label}
-        role={webRole(onPress !== undefined, onMenu !== undefined, hasLink)}
-        style={[
-          styles.bubble,
-          { maxWidth: width * 0.82 },
-          block?.bubbleWidth != null && { width: block.bubbleWidth },
-          outgoing ? [styles.outgoing, outgoingFill] : styles.incoming,
-        ]}
-      >
-        {sender !== null && sender.showName && sender.name !== null ? (
-          <View style={styles.name}>
-            <SenderName name={sender.name} color={sender.color} />
-            <WordGap />
-          </View>
-        ) : null}
-        {block === null ? null : (
-          <View style={[styles.block, hasCaption && { marginBottom: blockGap }]}>
-            {block.photos.length > 0 ? (
-              <PhotoGrid
-                photos={block.photos}
-                layout={block.grid}
-                label={label}
-                overlay={attachmentOverlay}
-                onOpen={
-                  media === null || pending !== undefined
-                    ? undefined
-                    : (index) => media.openPhoto(message, index)
-                }
-              />
-            ) : null}
-            {block.files.map((file, i) => (
-              <View key={file.id} style={(i > 0 || block.photos.length > 0) && styles.fileGap}>
-                <SentFileRow
-                  file={file}
-                  outgoing={outgoing}
-                  badge={attachmentOverlay?.(file)}
-                  onOpen={media === null || pending !== undefined ? undefined : media.openFile}
-                />
-              </View>
-            ))}
-            {block.timeOnPhoto ? meta : null}
-          </View>
-        )}
-        {hasCaption || block === null ? (
-          <LinkedText
-            text={message.text}
-            style={styles.text}
-            linkStyle={outgoing ? styles.linkOutgoing : styles.linkIncoming}
+      {reactions.length > 0 ? (
+        <View style={[styles.stack, outgoing && styles.stackOutgoing]}>
+          {swiped}
+          <ReactionChips
+            message={message}
+            onReact={actions?.react}
+            onShowReactions={actions?.showReactions}
           />
-        ) : null}
-        <WordGap />
-        {block?.timeOnPhoto === true ? null : meta}
-      </Box>
+        </View>
+      ) : (
+        swiped
+      )}
     </View>
   );
 }, sameBubble);
@@ -371,4 +422,6 @@ const styles = StyleSheet.create({
   time: { ...roboto('400'), fontSize: 11 },
   tick: { marginLeft: 5 },
   wordGap: { position: 'absolute', fontSize: 0 },
+  stack: { alignItems: 'flex-start', maxWidth: '100%' },
+  stackOutgoing: { alignItems: 'flex-end' },
 });

@@ -297,6 +297,7 @@ describe('MessageBubble', () => {
     expect(onMenu).toHaveBeenCalledWith({
       text: 'hi',
       createdAt: message.createdAt,
+      message,
       x: 120,
       y: 400,
     });

@@ -42,6 +42,14 @@ export interface MessageInputProps {
   onAttach?: (source: AttachSource) => void;
   /** Shows a short notice of the composer's (a paste cut to the limit) on the screen. */
   onNotice?: (text: string) => void;
+  /** Drawn above the field: the quote bar of a reply, or the edit bar. */
+  header?: React.ReactNode;
+  /** Put in the field whenever its `key` changes (an edit's text, the draft after it). */
+  fill?: { readonly text: string; readonly key: number };
+  /** Escape in the field; true when it was used (a reply or an edit cancelled). */
+  onEscape?: () => boolean;
+  /** The up arrow in an empty field; true when it was used (the last message to edit). */
+  onArrowUpEmpty?: () => boolean;
   /** A text to put in the field in place of what it holds (a chosen mention); each new object once. */
   completion?: { readonly text: string } | null;
 }
@@ -62,6 +70,10 @@ export const MessageInput = memo(function MessageInput({
   onDraftChange,
   onAttach,
   onNotice,
+  header,
+  fill,
+  onEscape,
+  onArrowUpEmpty,
   completion = null,
 }: MessageInputProps) {
   const insets = useSafeAreaInsets();
@@ -134,6 +146,18 @@ export const MessageInput = memo(function MessageInput({
   // Where the caret is, so an emoji goes there; given to the field once after an insertion.
   const selection = useRef<TextSelection>({ start: draft.length, end: draft.length });
   const [caret, setCaret] = useState<TextSelection | undefined>(undefined);
+  const fillKey = fill?.key;
+  const fillWith = fill?.text ?? '';
+  useEffect(() => {
+    if (fillKey === undefined) return;
+    const text = fillWith;
+    contentRef.current = text;
+    setContent(text);
+    selection.current = { start: text.length, end: text.length };
+    field.current?.focus();
+    // Only a new key fills the field: the text alone changes as the user types over it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fillKey]);
   const emoji = useEmojiToggle(field);
   const insertEmoji = useCallback(
     (text: string) => {
@@ -161,6 +185,18 @@ export const MessageInput = memo(function MessageInput({
       emoji.close();
       return;
     }
+    if (event.nativeEvent.key === 'Escape' && onEscape?.() === true) {
+      event.preventDefault();
+      return;
+    }
+    if (
+      event.nativeEvent.key === 'ArrowUp' &&
+      contentRef.current === '' &&
+      onArrowUpEmpty?.() === true
+    ) {
+      event.preventDefault();
+      return;
+    }
     if (composerKeyAction(event.nativeEvent, enterSends) !== 'send') return;
     event.preventDefault();
     _send();
@@ -174,6 +210,7 @@ export const MessageInput = memo(function MessageInput({
   const showAction = hasText || !compact;
   return (
     <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]} testID="message-input">
+      {header}
       <View style={styles.row}>
         {compact ? null : (
           <IconAction

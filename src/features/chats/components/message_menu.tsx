@@ -21,6 +21,10 @@ import {
 
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
+import type { Message } from '../models/message';
+import { reactionEmoji } from '../models/message_extras';
+import type { MessageActionName } from './message_actions_context';
+import { canEdit, editLabel, forwardLabel, ownReaction, replyLabel } from './message_action_rules';
 import { menuBox } from './message_menu_layout';
 import { fullDateTime } from './russian_dates';
 
@@ -32,6 +36,8 @@ export interface MessageMenuTarget {
   readonly y: number;
   /** For a message the server does not have yet: its outbox key, so the menu can delete it. */
   readonly pendingClientId?: string;
+  /** For a message of the server's: the message, which the menu's actions act on. */
+  readonly message?: Message;
 }
 
 export interface MessageMenuProps {
@@ -40,7 +46,13 @@ export interface MessageMenuProps {
   onCopy: (text: string) => void;
   /** Given, a message not yet sent can be deleted ("Удалить") with its outbox key. */
   onDelete?: (clientId: string) => void;
+  /** Given, a message of the server's gets the row of reactions. */
+  onReact?: (message: Message, emoji: string) => void;
+  /** Given, a message of the server's offers reply, edit, forward and delete. */
+  onAction?: (message: Message, action: MessageActionName) => void;
   onDismiss: () => void;
+  /** The moment the edit window is measured against. */
+  now?: Date;
 }
 
 export const copyLabel = 'Копировать';
@@ -54,9 +66,19 @@ const menuKeys = new Set<string>(['ArrowDown', 'ArrowUp', 'Home', 'End']);
  * item takes the focus; arrows move between items; Escape, the back button and the screen
  * reader's escape close it, and the focus goes back to where it was.
  */
-export function MessageMenu({ target, onCopy, onDelete, onDismiss }: MessageMenuProps) {
+export function MessageMenu({
+  target,
+  onCopy,
+  onDelete,
+  onReact,
+  onAction,
+  onDismiss,
+  now = new Date(),
+}: MessageMenuProps) {
   const window = useWindowDimensions();
   const menu = useRef<View>(null);
+  // The focus starts on the first action, below the row of reactions.
+  const actionsBox = useRef<View>(null);
   const open = target !== null;
   const returnFocus = useFocusReturn(open);
   const fontScale = useFontScale();
@@ -64,7 +86,35 @@ export function MessageMenu({ target, onCopy, onDelete, onDismiss }: MessageMenu
     if (!open) returnFocus();
   }, [open, returnFocus]);
   if (target === null) return null;
-  const { left, top, width } = menuBox(target.x, target.y, window, fontScale);
+  const message = target.message;
+  const items: { key: string; label: string; danger?: boolean; run: () => void }[] = [];
+  if (message !== undefined && onAction !== undefined) {
+    items.push({ key: 'reply', label: replyLabel, run: () => onAction(message, 'reply') });
+    if (canEdit(message, now)) {
+      items.push({ key: 'edit', label: editLabel, run: () => onAction(message, 'edit') });
+    }
+  }
+  if (target.text.trim() !== '') {
+    items.push({ key: 'copy', label: copyLabel, run: () => onCopy(target.text) });
+  }
+  if (message !== undefined && onAction !== undefined) {
+    items.push({ key: 'forward', label: forwardLabel, run: () => onAction(message, 'forward') });
+    items.push({
+      key: 'delete',
+      label: deleteLabel,
+      danger: true,
+      run: () => onAction(message, 'delete'),
+    });
+  } else if (target.pendingClientId !== undefined && onDelete !== undefined) {
+    const clientId = target.pendingClientId;
+    items.push({ key: 'delete', label: deleteLabel, danger: true, run: () => onDelete(clientId) });
+  }
+  const reactions = message !== undefined && onReact !== undefined;
+  const mine = message === undefined ? '' : ownReaction(message);
+  const { left, top, width } = menuBox(target.x, target.y, window, fontScale, {
+    items: items.length,
+    reactions,
+  });
   const keys =
     Platform.OS === 'web'
       ? {
@@ -81,7 +131,7 @@ export function MessageMenu({ target, onCopy, onDelete, onDismiss }: MessageMenu
       visible
       animationType="fade"
       onRequestClose={onDismiss}
-      onShow={() => focusFirstControl(menu.current)}
+      onShow={() => focusFirstControl(actionsBox.current ?? menu.current)}
       aria-label={menuLabel}
     >
       <DismissArea
@@ -99,32 +149,55 @@ export function MessageMenu({ target, onCopy, onDelete, onDismiss }: MessageMenu
         {...keys}
         testID="message-menu"
       >
-        <Pressable
-          onPress={() => {
-            onCopy(target.text);
-            onDismiss();
-          }}
-          accessibilityRole="menuitem"
-          {...insetFocusRing}
-          style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-          testID="message-menu-copy"
-        >
-          <Text style={styles.itemText}>{copyLabel}</Text>
-        </Pressable>
-        {target.pendingClientId !== undefined && onDelete !== undefined ? (
-          <Pressable
-            onPress={() => {
-              onDelete(target.pendingClientId!);
-              onDismiss();
-            }}
-            accessibilityRole="menuitem"
-            {...insetFocusRing}
-            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-            testID="message-menu-delete"
+        {reactions ? (
+          <View
+            style={styles.reactions}
+            accessibilityLabel="Реакции"
+            testID="message-menu-reactions"
           >
-            <Text style={[styles.itemText, styles.deleteText]}>{deleteLabel}</Text>
-          </Pressable>
+            {reactionEmoji.map((emoji) => (
+              <Pressable
+                key={emoji}
+                onPress={() => {
+                  onReact!(message!, emoji);
+                  onDismiss();
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={emoji}
+                accessibilityState={{ selected: mine === emoji }}
+                {...insetFocusRing}
+                style={({ pressed }) => [
+                  styles.reaction,
+                  mine === emoji && styles.reactionMine,
+                  pressed && styles.pressed,
+                ]}
+                testID={`message-menu-react-${emoji}`}
+              >
+                {/* A picture more than a word: it grows a little with large text, as initials do. */}
+                <Text style={styles.reactionEmoji} maxFontSizeMultiplier={1.3}>
+                  {emoji}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         ) : null}
+        <View ref={actionsBox}>
+          {items.map((item) => (
+            <Pressable
+              key={item.key}
+              onPress={() => {
+                item.run();
+                onDismiss();
+              }}
+              accessibilityRole="menuitem"
+              {...insetFocusRing}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+              testID={`message-menu-${item.key}`}
+            >
+              <Text style={[styles.itemText, item.danger && styles.deleteText]}>{item.label}</Text>
+            </Pressable>
+          ))}
+        </View>
         <View style={styles.divider} />
         <Text style={styles.date} testID="message-menu-date">
           {fullDateTime(target.createdAt)}
@@ -154,6 +227,23 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
   itemText: { ...roboto('500'), fontSize: 16, color: '#FFFFFF' },
   deleteText: { color: AppColors.errorText },
+  reactions: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 6,
+    paddingBottom: 4,
+  },
+  // The six share the menu's width, so a narrow or zoomed window keeps them all inside it.
+  reaction: {
+    flex: 1,
+    maxWidth: 44,
+    height: 44,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reactionMine: { backgroundColor: 'rgba(102, 144, 255, 0.28)' },
+  reactionEmoji: { fontSize: 22 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.outline },
   date: {
     ...roboto('400'),

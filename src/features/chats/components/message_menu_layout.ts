@@ -1,8 +1,10 @@
 import { textGrowth } from '../../../core/accessibility/text_room';
 
 const menuWidth = 232;
-/** The menu's height at the usual text size; its item and date grow with the text. */
+/** The menu's height at the usual text size with one item; items and date grow with the text. */
 const menuHeight = 104;
+const itemHeight = 48;
+const reactionsHeight = 48;
 const edge = 8;
 
 export interface MenuBox {
@@ -21,9 +23,13 @@ export function menuBox(
   y: number,
   window: { width: number; height: number },
   fontScale = 1,
+  content: { items?: number; reactions?: boolean } = {},
 ): MenuBox {
   const width = Math.max(0, Math.min(menuWidth, window.width - 2 * edge));
-  const height = menuHeight * textGrowth(fontScale);
+  const extraItems = Math.max(0, (content.items ?? 1) - 1);
+  const height =
+    (menuHeight + extraItems * itemHeight) * textGrowth(fontScale) +
+    (content.reactions === true ? reactionsHeight : 0);
   const clamp = (value: number, max: number) => Math.max(edge, Math.min(value, max));
   return {
     left: clamp(x, window.width - width - edge),

@@ -1,6 +1,7 @@
 import type { AppIconName } from '../../../core/icons/app_icon';
 import { sendableText } from '../data/message_text';
 import { MessageDeliveryStatus, type Message } from '../models/message';
+import { sameExtras } from '../models/message_extras';
 import { hoursAndMinutes } from './local_time_text';
 
 /** The bubble's time text: hours and minutes only, never a date. */
@@ -47,7 +48,8 @@ export function sameBubbleLook(a: Message, b: Message): boolean {
       a.status === b.status &&
       a.isOutgoing === b.isOutgoing &&
       a.createdAt.getTime() === b.createdAt.getTime() &&
-      sameAttachments(a, b))
+      sameAttachments(a, b) &&
+      sameExtras(a.extras, b.extras))
   );
 }
 

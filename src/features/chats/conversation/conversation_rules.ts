@@ -2,6 +2,7 @@ import type { AsyncValue } from '../../../core/state';
 import type { Chat } from '../models/chat';
 import { sameBubbleLook } from '../components/message_values';
 import type { Message } from '../models/message';
+import { sameExtras } from '../models/message_extras';
 import { messageRowKey, type PendingItem } from './pending_rows';
 
 /** The chat with `chatId` from a state in its data case; null otherwise. */
@@ -50,6 +51,7 @@ export function sameMessageRecord(a: Message, b: Message): boolean {
     const x = a[key];
     const y = b[key];
     if (x === y) continue;
+    if (key === 'extras' && sameExtras(a.extras, b.extras)) continue;
     if (!(x instanceof Date && y instanceof Date && x.getTime() === y.getTime())) return false;
   }
   return true;

@@ -6,14 +6,23 @@ import { jumpBadgeText } from './jump_to_newest';
 import type { ListPlace } from './list_place';
 
 /** The round button over the list's lower right corner while the list is far from the newest. */
-export function JumpToNewestOverlay({ place }: { place: ListPlace }) {
+export function JumpToNewestOverlay({
+  place,
+  away = false,
+  onLeave,
+}: {
+  place: ListPlace;
+  /** Shown away from the newest messages (a quote's original): the button leads back. */
+  away?: boolean;
+  onLeave?: () => void;
+}) {
   const jump = useSyncExternalStore(place.subscribe, place.jumpState);
-  if (!jump.shown) return null;
+  if (!jump.shown && !away) return null;
   return (
     <View style={styles.corner} pointerEvents="box-none">
       <JumpToNewestButton
         badge={jumpBadgeText(jump.badge)}
-        onPress={() => place.scrollToNewest()}
+        onPress={() => (away && onLeave !== undefined ? onLeave() : place.scrollToNewest())}
       />
     </View>
   );

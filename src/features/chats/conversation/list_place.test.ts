@@ -314,3 +314,49 @@ describe('ListPlace and new messages', () => {
     expect(seen).toEqual([false]);
   });
 });
+
+describe('ListPlace and messages taken out or sought', () => {
+  test.each([
+    ['a message above the view', ['3'], 'm:12'],
+    ['the message at the top of the view', ['12'], 'm:13'],
+    ['several above, one below', ['2', '5', '30'], 'm:12'],
+  ])('%s removed: the row the user reads stays where it was', (_, gone, kept) => {
+    const { place, show, laidOut, userScrollTo } = setup();
+    show(rows(ids(1, 40)));
+    laidOut();
+    // Row 12 starts at 12 + 11 * 100 = 1112; the user reads with it 50 below the top.
+    userScrollTo(1062);
+    const keptTopBefore = 12 + (Number(kept.slice(2)) - 1) * 100 - 1062;
+    const heights = new Map<string, number>();
+    const next = rows(ids(1, 40).filter((id) => !gone.includes(id)));
+    show(next);
+    const rowAt = layout(next, heights);
+    const index = next.findIndex((item) => item.key === kept);
+    expect(rowAt(index).offset - (place as unknown as { _offset: number })._offset).toBe(
+      keptTopBefore,
+    );
+  });
+
+  test('a sought message comes a third down the view and holds there, also once laid out later', () => {
+    const { place, show, laidOut, moves, scroller } = setup(600);
+    show(rows(ids(1, 40)));
+    place.revealMessage('20');
+    expect(moves).toEqual([]);
+    laidOut();
+    // Row 20 starts at 12 + 19 * 100 = 1912; a third of 600 above it.
+    expect(moves.at(-1)).toBe(1712);
+    expect(scroller.followsNewest).toBe(false);
+    expect(place.isNearEnd()).toBe(false);
+  });
+
+  test('a message not among the rows is brought into view once it comes', () => {
+    const { place, show, laidOut, moves } = setup(600);
+    show(rows(ids(1, 10)));
+    laidOut();
+    place.revealMessage('25');
+    const before = moves.length;
+    show(rows(ids(21, 40)));
+    expect(moves.length).toBe(before + 1);
+    expect(moves.at(-1)).toBe(12 + 4 * 100 - 200);
+  });
+});

@@ -61,6 +61,20 @@ function olderRowsAdded(
 }
 
 /**
+ * The keys of `next` when it is `previous` with rows taken out (fewer rows, the rest kept);
+ * null otherwise. Rows that leave above the view would pull what the user reads up.
+ */
+function rowsLeft(
+  previous: readonly ConversationItem[],
+  next: readonly ConversationItem[],
+): Set<string> | null {
+  if (next.length >= previous.length || next.length === 0) return null;
+  const keys = new Set<string>();
+  for (const item of next) keys.add(item.key);
+  return keys;
+}
+
+/**
  * Where the message list stands, beside the scroller that holds it at the newest message: it
  * opens the list at the unread bar when the unread messages do not fit, keeps the message at
  * the top of the view where it was when older ones come in front, says whether the
@@ -80,6 +94,8 @@ export class ListPlace {
   private _beforeOlder: PlaceAnchor | null = null;
   private _opening = false;
   private _jump: JumpToNewest = atNewest;
+  /** A message to bring into view once its row is laid out. */
+  private _reveal: string | null = null;
   private readonly _listeners = new Set<() => void>();
   private _frame = 0;
 
@@ -110,10 +126,21 @@ export class ListPlace {
     // already following the new rows.
     if (this._beforeOlder !== null) return;
     if (items === this._items || this._scroller.followsNewest) return;
-    if (!olderRowsAdded(this._items, items)) return;
+    const older = olderRowsAdded(this._items, items);
+    const left = older ? null : rowsLeft(this._items, items);
+    if (!older && left === null) return;
     // A conversation shorter than its view sits at the bottom, below the room left above it.
     const rowsTop = this._offset - this._roomAboveRows();
-    this._beforeOlder = this._held ?? placeAnchor(rowsOf(this._items, this._rowAt), rowsTop);
+    const rows = rowsOf(this._items, this._rowAt);
+    if (left !== null) {
+      // Rows removed (a message deleted): the place is held by a row that stays.
+      const holds = rows.holdsPlace;
+      const kept: PlaceRows = { ...rows, holdsPlace: (i) => holds(i) && left.has(rows.keyAt(i)) };
+      const held = this._held !== null && left.has(this._held.key) ? this._held : null;
+      this._beforeOlder = held ?? placeAnchor(kept, rowsTop);
+      return;
+    }
+    this._beforeOlder = this._held ?? placeAnchor(rows, rowsTop);
   }
 
   /**
@@ -141,7 +168,40 @@ export class ListPlace {
       this._held = this._beforeOlder;
       this._beforeOlder = null;
     }
+    this._takeReveal();
     this._settle();
+  }
+
+  /**
+   * Brings message `id` into view, a third down from the top, and holds it there while the rows
+   * around it are measured; at once when its row is laid out, otherwise as soon as it is.
+   */
+  revealMessage(id: string): void {
+    this._reveal = id;
+    this._takeReveal();
+    this._settle();
+  }
+
+  /** Whether the view is within a screen of the end of the rows (for a newer page to come). */
+  isNearEnd(): boolean {
+    if (this._viewport <= 0 || this._content <= 0) return false;
+    return this._content - this._viewport - this._offset < this._viewport;
+  }
+
+  private _takeReveal(): void {
+    const id = this._reveal;
+    if (id === null || !this._hasLayout) return;
+    const index = this._items.findIndex(
+      (item) => item.kind === 'message' && item.message.id === id,
+    );
+    if (index < 0) return;
+    this._reveal = null;
+    // Taken away from the newest: a push no longer pulls the list down.
+    this._scroller.onUserScroll();
+    this._opening = false;
+    const row = rowsOf(this._items, this._rowAt).rowAt(index);
+    const fromTop = Math.max(0, Math.min(this._viewport / 3, this._viewport - row.length));
+    this._held = { key: this._items[index].key, fromTop };
   }
 
   /** A built row's height changed: rows below it moved, and a held row goes back in place. */
@@ -161,12 +221,14 @@ export class ListPlace {
 
   onContentHeight(height: number): void {
     this._content = height;
+    this._takeReveal();
     this._settle();
     this._updateJump();
   }
 
   onViewportHeight(height: number): void {
     this._viewport = height;
+    this._takeReveal();
     this._settle();
     this._updateJump();
   }
@@ -175,6 +237,7 @@ export class ListPlace {
   onUserScroll(): void {
     this._held = null;
     this._opening = false;
+    this._reveal = null;
   }
 
   /**
@@ -194,6 +257,7 @@ export class ListPlace {
   scrollToNewest({ jump = false }: { jump?: boolean } = {}): void {
     this._held = null;
     this._opening = false;
+    this._reveal = null;
     if (jump) this._scroller.scrollToBottom({ jump: true });
     else this._scroller.scrollToBottom();
   }

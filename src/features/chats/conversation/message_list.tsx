@@ -61,6 +61,7 @@ export const MessageList = memo(function MessageList({
   unreadBarId,
   onLoadEarlier,
   onMenu,
+  onNearEnd,
 }: {
   /** The list opens at its newest message, so its first draw builds the newest rows. */
   opensAtNewest: boolean;
@@ -74,6 +75,8 @@ export const MessageList = memo(function MessageList({
   /** Loads the next older page; settles once it is in, or failed. */
   onLoadEarlier: () => Promise<void>;
   onMenu: (target: MessageMenuTarget) => void;
+  /** Given, told whenever the view comes within a screen of the last row (a newer page). */
+  onNearEnd?: () => void;
 }) {
   // Rows of unchanged messages stay the same objects from one list to the next, so a push
   // costs work for the rows it changed and every other row is skipped.
@@ -175,12 +178,13 @@ export const MessageList = memo(function MessageList({
         scroller.onScroll(offset);
         place.onScroll(offset);
         older.onScroll(offset);
+        if (onNearEnd !== undefined && place.isNearEnd()) onNearEnd();
       },
       onScrollBeginDrag: userScroll,
       // The web's own ways of scrolling.
       ...({ onWheel: userScroll, onTouchMove: userScroll, onKeyDown: userScroll } as object),
     };
-  }, [scroller, place, older]);
+  }, [scroller, place, older, onNearEnd]);
   const bubbleWidth = useColumnWidth();
   // The list counts its window in viewport heights; this keeps ~900 units built on each side.
   const windowSize = viewport.height > 0 ? 1 + (2 * preparedExtent) / viewport.height : 5;

@@ -1,5 +1,5 @@
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { DayPill } from '../components/day_pill';
 import { MessageBubble } from '../components/message_bubble';
@@ -7,6 +7,7 @@ import { ServiceLine } from '../components/service_line';
 import type { MessageMenuTarget } from '../components/message_menu';
 import { UnreadBar } from '../components/unread_bar';
 import type { Message } from '../models/message';
+import { useIsHighlighted } from './message_highlight';
 import type { MessageRowMarks } from './message_row_marks';
 
 export interface MessageRowProps {
@@ -17,13 +18,21 @@ export interface MessageRowProps {
 
 /** A message of the chat with what stands above it: the day pill and the unread bar. */
 export function MessageRow({ message, marks, onMenu }: MessageRowProps) {
+  const lit = useIsHighlighted(message.id);
   // A service line is the server's word on a change, never somebody's bubble.
-  const bubble =
+  const plain =
     message.kind === 'service' ? (
       <ServiceLine text={message.text} id={message.id} />
     ) : (
       <MessageBubble message={message} sender={marks.sender} onMenu={onMenu} />
     );
+  const bubble = lit ? (
+    <View style={styles.lit} testID={`highlighted-${message.id}`}>
+      {plain}
+    </View>
+  ) : (
+    plain
+  );
   if (marks.dayLabel === null && !marks.unreadBar) return bubble;
   return (
     <View>
@@ -33,3 +42,7 @@ export function MessageRow({ message, marks, onMenu }: MessageRowProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  lit: { backgroundColor: 'rgba(102, 144, 255, 0.22)', borderRadius: 12 },
+});

@@ -1,6 +1,7 @@
 import { partsOf, type OutboxEntry } from '../data/outbox_entry';
 import { MediaAttachment } from '../models/media_attachment';
 import { Message, MessageDeliveryStatus } from '../models/message';
+import { noExtras } from '../models/message_extras';
 import type { ConversationItem } from './conversation_rules';
 import {
   noMarks,
@@ -62,6 +63,8 @@ function pendingItem(entry: OutboxEntry): PendingItem {
       entry.clientId,
       null,
       localAttachments(entry),
+      'text',
+      entry.replyTo === undefined ? noExtras : { ...noExtras, replyTo: entry.replyTo },
     ),
   };
 }

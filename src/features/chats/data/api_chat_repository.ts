@@ -32,6 +32,12 @@ import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import type { MediaAttachment } from '../models/media_attachment';
 import { Message } from '../models/message';
+import {
+  messageChangeSetFromJson,
+  messagePageFromJson,
+  type MessageChangeSet,
+  type MessagePage,
+} from '../models/message_page';
 import { User, type MemberRole } from '../models/user';
 import { LiveChannel } from './live_channel';
 import { uploadMedia, type UploadOptions } from './media_wire';
@@ -39,6 +45,7 @@ import type { ReconnectTiming } from './reconnect_policy';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
+  MessagesChangedEvent,
   TypingEvent,
   type ChannelState,
   type ChatRepository,
@@ -139,9 +146,11 @@ export class ApiChatRepository implements ChatRepository {
     text: string,
     clientId?: string,
     attachmentIds: readonly string[] = [],
+    replyToId?: string,
   ): Promise<Chat> {
     const body: Record<string, unknown> = clientId === undefined ? { text } : { text, clientId };
     if (attachmentIds.length > 0) body.attachmentIds = attachmentIds;
+    if (replyToId !== undefined) body.replyToId = replyToId;
     return Chat.fromJson(await this._post(`/api/chats/${chatId}/messages`, body));
   }
 
@@ -156,6 +165,70 @@ export class ApiChatRepository implements ChatRepository {
       file,
       options,
     );
+  }
+
+  async editMessage(
+    chatId: string,
+    messageId: string,
+    text: string,
+    clientId: string,
+  ): Promise<Message> {
+    const path = `${messagePath(chatId, messageId)}/edit`;
+    return Message.fromJson(await this._post(path, { text, clientId }));
+  }
+
+  async deleteMessage(
+    chatId: string,
+    messageId: string,
+    forEveryone: boolean,
+    clientId: string,
+  ): Promise<void> {
+    await this._post(`${messagePath(chatId, messageId)}/delete`, { forEveryone, clientId });
+  }
+
+  async reactToMessage(
+    chatId: string,
+    messageId: string,
+    emoji: string,
+    clientId: string,
+  ): Promise<Message> {
+    const path = `${messagePath(chatId, messageId)}/react`;
+    return Message.fromJson(await this._post(path, { emoji, clientId }));
+  }
+
+  async forwardMessage(
+    chatId: string,
+    messageId: string,
+    chatIds: readonly string[],
+    clientId: string,
+  ): Promise<Message[]> {
+    const path = `${messagePath(chatId, messageId)}/forward`;
+    const answer = await this._post(path, { chatIds: [...chatIds], clientId });
+    return decodeObjectElements(
+      readOptionalArray(answer, 'messages', 'Forward answer'),
+      Message.fromJson,
+    );
+  }
+
+  async loadMessagesAround(chatId: string, messageId: string): Promise<MessagePage> {
+    const answer = await this._get(`/api/chats/${chatId}/messages`, {
+      limit: olderMessagesPageSize,
+      around: messageId,
+    });
+    return messagePageFromJson(answer);
+  }
+
+  async loadMessagePage(chatId: string, cursor: string): Promise<MessagePage> {
+    const answer = await this._get(`/api/chats/${chatId}/messages`, {
+      limit: olderMessagesPageSize,
+      cursor,
+    });
+    return messagePageFromJson(answer);
+  }
+
+  async getMessageChanges(chatId: string, since: number): Promise<MessageChangeSet> {
+    const answer = await this._get(`/api/chats/${chatId}/changes`, { since: String(since) });
+    return messageChangeSetFromJson(answer);
   }
 
   async sendTyping(chatId: string): Promise<void> {
@@ -282,8 +355,8 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   /**
-   * Publishes the chat of a well-formed push, or who types where for a typing frame (one without
-   * a "chat" key); drops every other frame silently.
+   * Publishes the chat of a well-formed push, the changed and removed messages of a "messages"
+   * frame, or who types where for a typing frame; drops every other frame silently.
    */
   _handleSocketMessage(frame: WebSocketFrame): void {
     if (typeof frame !== 'string') return;
@@ -291,7 +364,12 @@ export class ApiChatRepository implements ChatRepository {
     try {
       const message = parseJson(frame);
       if (!isJsonObject(message)) return;
-      event = message.chat === undefined ? typingEventOf(message) : chatEventOf(message.chat);
+      event =
+        message.chat !== undefined
+          ? chatEventOf(message.chat)
+          : message.type === 'messages'
+            ? new MessagesChangedEvent(messageChangeSetFromJson(message))
+            : typingEventOf(message);
     } catch {
       return;
     }
@@ -339,6 +417,11 @@ export class ApiChatRepository implements ChatRepository {
   private _decodeResponse(response: HttpResponse): JsonObject {
     return decodeApiResponse(response);
   }
+}
+
+/** A message's path; ids go into it unchanged, as a chat's do. */
+function messagePath(chatId: string, messageId: string): string {
+  return `/api/chats/${chatId}/messages/${messageId}`;
 }
 
 function chatEventOf(chatJson: unknown): ChatUpsertedEvent | null {

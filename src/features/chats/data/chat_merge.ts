@@ -190,3 +190,48 @@ function mergeByTime(
   while (j < server.length) messages[k++] = server[j++];
   return { messages, oldestIsLoadedOnly: messages[0] === loaded[0] };
 }
+
+/**
+ * `chat` with changes to its messages applied by id: a loaded message that changed is replaced
+ * by its new form (unless the loaded copy is of a later change), a removed one leaves. Changes
+ * to messages that are not loaded are of no use here and are dropped; nothing is reordered, so
+ * the rows that stay keep their order and the reader's place. The same chat when nothing
+ * applied.
+ */
+export function applyMessageChanges(
+  chat: Chat,
+  changed: readonly Message[],
+  removed: readonly string[],
+): Chat {
+  const messages = changedMessages(chat.messages, changed, removed);
+  return messages === chat.messages ? chat : withMessages(chat, messages, chat.messagesNextCursor);
+}
+
+/** The messages with the changes applied by id; the same array when none applied. */
+export function changedMessages(
+  messages: readonly Message[],
+  changed: readonly Message[],
+  removed: readonly string[],
+): readonly Message[] {
+  if (changed.length === 0 && removed.length === 0) return messages;
+  const gone = new Set(removed);
+  const byId = new Map<string, Message>();
+  for (const message of changed) if (!gone.has(message.id)) byId.set(message.id, message);
+  let result: Message[] | null = null;
+  for (let i = 0; i < messages.length; i++) {
+    const message = messages[i];
+    let next: Message | null = message;
+    if (gone.has(message.id)) next = null;
+    else {
+      const update = byId.get(message.id);
+      if (update !== undefined && update.extras.seq >= message.extras.seq) next = update;
+    }
+    if (next === message) {
+      result?.push(message);
+      continue;
+    }
+    result ??= messages.slice(0, i);
+    if (next !== null) result.push(next);
+  }
+  return result ?? messages;
+}

@@ -3,6 +3,8 @@ import type { LocalFile } from '../../../core/platform/local_file';
 import type { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
 import type { MediaAttachment } from '../models/media_attachment';
+import type { Message } from '../models/message';
+import type { MessageChangeSet, MessagePage } from '../models/message_page';
 import type { MemberRole, User } from '../models/user';
 import type { UploadOptions } from './media_wire';
 
@@ -25,6 +27,16 @@ export class ChatUpsertedEvent extends ChatRepositoryEvent {
  */
 export class ChatsResyncedEvent extends ChatRepositoryEvent {
   constructor(readonly chats: readonly Chat[]) {
+    super();
+  }
+}
+
+/**
+ * Messages already sent were edited, reacted to or deleted: the changed ones in their new form,
+ * the ids of the removed ones, and the chat's change number after it.
+ */
+export class MessagesChangedEvent extends ChatRepositoryEvent {
+  constructor(readonly changes: MessageChangeSet) {
     super();
   }
 }
@@ -98,9 +110,39 @@ export interface ChatRepository extends GroupOperations {
     text: string,
     clientId?: string,
     attachmentIds?: readonly string[],
+    replyToId?: string,
   ): Promise<Chat>;
   /** Uploads a photo or file, reporting its progress; resolves with the server's object. */
   uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment>;
+  /** Changes the text of the user's own message; answers the message as it is now. */
+  editMessage(chatId: string, messageId: string, text: string, clientId: string): Promise<Message>;
+  /** Deletes a message from the user's view, or, `forEveryone`, from everybody's. */
+  deleteMessage(
+    chatId: string,
+    messageId: string,
+    forEveryone: boolean,
+    clientId: string,
+  ): Promise<void>;
+  /** Sets the user's one reaction to a message; "" takes it back. */
+  reactToMessage(
+    chatId: string,
+    messageId: string,
+    emoji: string,
+    clientId: string,
+  ): Promise<Message>;
+  /** Sends a copy of a message into each of `chatIds`; answers the new messages. */
+  forwardMessage(
+    chatId: string,
+    messageId: string,
+    chatIds: readonly string[],
+    clientId: string,
+  ): Promise<Message[]>;
+  /** The messages around one message, with cursors both ways. */
+  loadMessagesAround(chatId: string, messageId: string): Promise<MessagePage>;
+  /** The page a cursor of an earlier page points to, older or newer. */
+  loadMessagePage(chatId: string, cursor: string): Promise<MessagePage>;
+  /** What changed in a chat's messages after the change number `since`. */
+  getMessageChanges(chatId: string, since: number): Promise<MessageChangeSet>;
   /** Tells the chat's other participants that the user is typing. */
   sendTyping(chatId: string): Promise<void>;
   markChatRead(chatId: string): Promise<Chat>;

@@ -9,21 +9,31 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import type { Contact } from '../../contacts/models/contact';
 import type { LocalFile } from '../../../core/platform/local_file';
 import type { Chat } from '../models/chat';
+import type { Message } from '../models/message';
+import type { MessageChangeSet, MessagePage } from '../models/message_page';
 import type { User } from '../models/user';
 import type { MediaAttachment } from '../models/media_attachment';
 import type { UploadOptions } from './media_wire';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { sortChats, upsertChat } from './chat_list_order';
-import { mergeChat } from './chat_merge';
+import { applyMessageChanges, mergeChat } from './chat_merge';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
+  MessagesChangedEvent,
   type ChatRepository,
   type ChatRepositoryEvent,
 } from './chat_repository';
+import { catchUpOnChanges, changeSetOf, chatsBehind } from './message_catch_up';
 import { sendableText } from './message_text';
 import { RemovedChats } from './removed_chats';
 import { isSessionUnknown, untilSignedIn, watchSignedIn } from './session_wait';
+
+/** Hears changes to messages, with the chat's loaded messages as they were before them. */
+export type MessageChangesListener = (
+  changes: MessageChangeSet,
+  before: readonly Message[],
+) => void;
 
 /** How many older pages an open chat loads to join a pushed copy to what the user reads. */
 export const maxGapFillPages = 3;
@@ -55,6 +65,9 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   private readonly _gapFills = new Map<string, GapFill>();
   /** Bumped whenever a load replaces the whole list; work begun before it is not applied. */
   private _listGeneration = 0;
+  /** Per chat, the latest change number whose change this device has applied. */
+  private readonly _seenSeq = new Map<string, number>();
+  private readonly _changeListeners = new Set<MessageChangesListener>();
   private readonly _removed = new RemovedChats();
 
   async build(): Promise<Chat[]> {
@@ -75,7 +88,10 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
       if (this._currentRepository === repository) this._currentRepository = undefined;
     });
     const chats = await repository.getChats();
-    if (this._currentRepository === repository) this._listReplaced();
+    if (this._currentRepository === repository) {
+      this._listReplaced();
+      this._noteSeqs(chats);
+    }
     return chats;
   }
 
@@ -99,6 +115,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     }
     if (!this._isCurrentSession(repository)) return;
     this._listReplaced();
+    if (next.valueOrUndefined !== undefined) this._noteSeqs(next.valueOrUndefined);
     this.state = next;
   }
 
@@ -112,6 +129,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     text: string,
     clientId?: string,
     attachmentIds: readonly string[] = [],
+    replyToId?: string,
   ): Promise<void> {
     // Beside photos or files the text is a caption, which may be empty.
     const trimmed = sendableText(text) ?? (attachmentIds.length > 0 ? '' : null);
@@ -119,9 +137,100 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     await this._withRepository(async (repository) =>
       this._applyServerChat(
         repository,
-        await repository.sendMessage(chatId, trimmed, clientId, attachmentIds),
+        await repository.sendMessage(chatId, trimmed, clientId, attachmentIds, replyToId),
       ),
     );
+  }
+
+  /** Changes the text of the user's own message; the new form replaces it where loaded. */
+  async editMessage(chatId: string, messageId: string, text: string, clientId: string) {
+    await this._withRepository(async (repository) => {
+      const message = await repository.editMessage(chatId, messageId, text, clientId);
+      this._applyAnswer(repository, chatId, [message], []);
+    });
+  }
+
+  /** Deletes a message for the user alone or for everyone; it leaves the loaded messages. */
+  async deleteMessage(chatId: string, messageId: string, forEveryone: boolean, clientId: string) {
+    await this._withRepository(async (repository) => {
+      await repository.deleteMessage(chatId, messageId, forEveryone, clientId);
+      this._applyAnswer(repository, chatId, [], [messageId]);
+    });
+  }
+
+  /** Sets (or, with "", takes back) the user's reaction to a message. */
+  async reactToMessage(chatId: string, messageId: string, emoji: string, clientId: string) {
+    await this._withRepository(async (repository) => {
+      const message = await repository.reactToMessage(chatId, messageId, emoji, clientId);
+      this._applyAnswer(repository, chatId, [message], []);
+    });
+  }
+
+  /** Forwards a message to chats; each chat's own push brings its copy to the list. */
+  async forwardMessage(
+    chatId: string,
+    messageId: string,
+    chatIds: readonly string[],
+    clientId: string,
+  ): Promise<Message[]> {
+    return this._withRepository((repository) =>
+      repository.forwardMessage(chatId, messageId, chatIds, clientId),
+    );
+  }
+
+  /** The page around a message, for a conversation shown away from its newest messages. */
+  loadMessagesAround(chatId: string, messageId: string): Promise<MessagePage> {
+    return this._withRepository((repository) => repository.loadMessagesAround(chatId, messageId));
+  }
+
+  /** The page a cursor of such a page points to, older or newer. */
+  loadMessagePage(chatId: string, cursor: string): Promise<MessagePage> {
+    return this._withRepository((repository) => repository.loadMessagePage(chatId, cursor));
+  }
+
+  /**
+   * Puts a chat whose messages a conversation window has joined in place of the list's copy,
+   * which it was made from; a chat that left the list is not brought back.
+   */
+  joinMessages(chat: Chat): void {
+    if (this.chatById(chat.id) !== null) this._upsertChat(chat);
+  }
+
+  /**
+   * Hears every change to messages already sent, applied to the list or not (a window of the
+   * conversation away from its newest messages applies them itself). Returns the unsubscribe.
+   */
+  onMessageChanges(listener: MessageChangesListener): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
+  }
+
+  /**
+   * Applies changes to messages: replaced and removed by id where the chat's messages hold
+   * them, the rest dropped; then told to whoever listens.
+   */
+  applyMessageChanges(changes: MessageChangeSet): void {
+    const seen = this._seenSeq.get(changes.chatId) ?? 0;
+    if (changes.seq > seen) this._seenSeq.set(changes.chatId, changes.seq);
+    const chat = this.chatById(changes.chatId);
+    if (chat !== null) {
+      const next = applyMessageChanges(chat, changes.changed, changes.removed);
+      if (next !== chat) this._upsertChat(next);
+    }
+    const before = chat?.messages ?? [];
+    for (const listener of [...this._changeListeners]) listener(changes, before);
+  }
+
+  private _applyAnswer(
+    repository: ChatRepository,
+    chatId: string,
+    changed: readonly Message[],
+    removed: readonly string[],
+  ): void {
+    if (!this._isCurrentSession(repository)) return;
+    // The answer's change number is not taken as seen: changes between may still be on
+    // their way as frames.
+    this.applyMessageChanges({ ...changeSetOf(chatId, changed, removed), seq: 0 });
   }
 
   /** Uploads a photo or file with the current session's repository. */
@@ -238,6 +347,9 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   _handleRepositoryEvent(event: ChatRepositoryEvent, repository = this._repository): void {
     if (event instanceof ChatUpsertedEvent) void this._applyServerChat(repository, event.chat);
     else if (event instanceof ChatsResyncedEvent) this._applyResync(repository, event.chats);
+    else if (event instanceof MessagesChangedEvent) {
+      if (this._isCurrentSession(repository)) this.applyMessageChanges(event.changes);
+    }
   }
 
   /** Puts `chat` in place of its namesake (or adds it) and sorts the list. */
@@ -269,6 +381,12 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
    */
   private _applyResync(repository: ChatRepository, chats: readonly Chat[]): void {
     if (!this._isCurrentSession(repository)) return;
+    // Frames missed while the channel was down: the loaded messages are brought up to date
+    // from the last change seen.
+    const behind = chatsBehind(this.state.valueOrUndefined ?? [], chats, this._seenSeq);
+    void catchUpOnChanges(repository, behind, (changes) => {
+      if (this._isCurrentSession(repository)) this.applyMessageChanges(changes);
+    });
     const loadedById = new Map<string, Chat>();
     for (const chat of this.state.valueOrUndefined ?? []) {
       if (!loadedById.has(chat.id)) loadedById.set(chat.id, chat);
@@ -361,6 +479,12 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
 
   private _isOpen(chatId: string): boolean {
     return this._openChats.has(chatId);
+  }
+
+  /** Change numbers of freshly loaded copies: their messages hold every change up to them. */
+  private _noteSeqs(chats: readonly Chat[]): void {
+    this._seenSeq.clear();
+    for (const chat of chats) this._seenSeq.set(chat.id, chat.seq);
   }
 
   /** A load replaced the list: copies waiting for a fill are older than it. */

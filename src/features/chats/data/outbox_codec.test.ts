@@ -77,3 +77,21 @@ describe('outbox codec', () => {
     expect(decoded).toEqual([{ ...entry, error: null }]);
   });
 });
+
+describe('a reply on its way', () => {
+  const quote = { id: 'm7', senderName: 'Анна', text: 'когда?', deleted: false };
+
+  test('keeps the quote it answers', () => {
+    const reply: OutboxEntry = { ...entry, replyTo: quote };
+    expect(decodeOutbox(encodeOutbox([reply]))).toEqual([reply]);
+  });
+
+  test.each([
+    ['a quote that is text', 'm7'],
+    ['a quote without id', { senderName: 'Анна', text: 'x' }],
+    ['a quote whose text is a number', { id: 'm7', senderName: 'Анна', text: 5 }],
+  ])('with %s is kept as a plain message', (_, replyTo) => {
+    const [decoded] = decodeOutbox(stored([{ ...raw, replyTo }]));
+    expect(decoded).toEqual(entry);
+  });
+});

@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../../core/json';
 import { kindOfType, type LocalFile } from '../../../core/platform/local_file';
 import { MediaAttachment } from '../models/media_attachment';
+import type { MessageQuote } from '../models/message_extras';
 import { partsOf, type OutboxEntry, type OutboxEntryState, type OutboxPart } from './outbox_entry';
 
 const formatVersion = 1;
@@ -47,6 +48,7 @@ export function encodeOutbox(entries: readonly OutboxEntry[]): string {
       error: entry.error,
       failingSince: entry.failingSince?.toISOString() ?? null,
       restarts: entry.restarts,
+      ...(entry.replyTo === undefined ? null : { replyTo: entry.replyTo }),
       ...(partsOf(entry).length === 0 ? null : { parts: partsOf(entry).map(encodePart) }),
     })),
   });
@@ -126,8 +128,18 @@ function storedParts(value: unknown): readonly OutboxPart[] | null {
 
 function entryOf(value: unknown): OutboxEntry | null {
   if (!isJsonObject(value)) return null;
-  const { clientId, chatId, text, createdAt, state, attempts, error, failingSince, restarts } =
-    value;
+  const {
+    clientId,
+    chatId,
+    text,
+    createdAt,
+    state,
+    attempts,
+    error,
+    failingSince,
+    restarts,
+    replyTo,
+  } = value;
   if (typeof clientId !== 'string' || clientId === '' || clientId.length > maxClientIdLength) {
     return null;
   }
@@ -149,8 +161,18 @@ function entryOf(value: unknown): OutboxEntry | null {
     error: typeof error === 'string' ? error : null,
     failingSince: dateOf(failingSince),
     restarts: countOf(restarts),
+    ...quoteOf(replyTo),
     ...(parts.length === 0 ? null : { parts }),
   };
+}
+
+/** A stored reply's quote; a damaged one leaves the message a plain one rather than lost. */
+function quoteOf(value: unknown): { replyTo?: MessageQuote } {
+  if (!isJsonObject(value)) return {};
+  const { id, senderName, text } = value;
+  if (typeof id !== 'string' || id === '' || typeof senderName !== 'string') return {};
+  if (typeof text !== 'string') return {};
+  return { replyTo: { id, senderName, text, deleted: false } };
 }
 
 function dateOf(value: unknown): Date | null {

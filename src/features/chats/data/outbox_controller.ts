@@ -4,6 +4,7 @@ import { accountDataKey } from '../../../core/storage/account_data';
 import { deviceStoreProvider, type DeviceStore } from '../../../core/storage/device_store';
 import { authControllerProvider, type AuthState } from '../../auth/data/auth_controller';
 import type { Chat } from '../models/chat';
+import type { MessageQuote } from '../models/message_extras';
 import { chatChannelStateProvider } from './channel_state_provider';
 import { chatsControllerProvider } from './chats_controller';
 import { sendableText } from './message_text';
@@ -149,7 +150,12 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
    * none) for a text with nothing in it that shows and no `files`, or while nobody is signed
    * in. The files (at most ten) are uploaded first; the text is then their caption.
    */
-  send(chatId: string, text: string, files: readonly LocalFile[] = []): string | null {
+  send(
+    chatId: string,
+    text: string,
+    files: readonly LocalFile[] = [],
+    replyTo?: MessageQuote,
+  ): string | null {
     const visible = sendableText(text);
     const run = this._currentRun();
     if ((visible === null && files.length === 0) || run === null) return null;
@@ -167,6 +173,7 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
       error: null,
       failingSince: null,
       restarts: 0,
+      ...(replyTo === undefined ? null : { replyTo }),
       ...(parts.length === 0 ? null : { parts }),
     };
     this._setEntries([...this.state, entry]);
@@ -358,7 +365,7 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
       if (ready !== undefined) {
         const ids = partsOf(ready).map((part) => part.media!.id);
         if (ready.text !== '' || ids.length > 0) {
-          await this._withTimeout(chats.sendMessage(chatId, ready.text, clientId, ids));
+          await this._withTimeout(chats.sendMessage(chatId, ready.text, clientId, ids, ready.replyTo?.id));
         }
       }
       answered = true;

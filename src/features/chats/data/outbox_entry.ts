@@ -1,5 +1,6 @@
 import type { LocalFile } from '../../../core/platform/local_file';
 import type { MediaAttachment } from '../models/media_attachment';
+import type { MessageQuote } from '../models/message_extras';
 
 /**
  * - `sending`: on its way; tried again after every network failure until the server has it,
@@ -41,6 +42,8 @@ export interface OutboxEntry {
   readonly failingSince: Date | null;
   /** How many times the app started again with the entry on its way since `failingSince`. */
   readonly restarts: number;
+  /** For a reply: the message it answers, as the quote bar showed it. */
+  readonly replyTo?: MessageQuote;
   /** Its photos and files, in the order picked; absent or empty for a text message. */
   readonly parts?: readonly OutboxPart[];
 }

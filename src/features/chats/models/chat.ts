@@ -33,6 +33,8 @@ export class Chat {
     readonly isMember: boolean = true,
     /** Everybody in the chat; a large group lists only some of them in `participants`. */
     readonly memberCount: number = participants.length,
+    /** The chat's change number when the server wrote this copy; 0 when it says none. */
+    readonly seq: number = 0,
   ) {}
 
   /** This chat with another page of messages, every other field kept. */
@@ -49,6 +51,7 @@ export class Chat {
       this.settings,
       this.isMember,
       this.memberCount,
+      this.seq,
     );
   }
 
@@ -87,6 +90,7 @@ export class Chat {
       ChatSettings.fromChatJson(object),
       isMember,
       memberCount,
+      optionalInt(object.seq, object, 'seq', 'Chat'),
     );
   }
 }

@@ -1,6 +1,7 @@
 import * as json from '../../../core/json';
 import type { JsonObject } from '../../../core/json';
 import { MediaAttachment } from './media_attachment';
+import { messageExtrasFromJson, noExtras, type MessageExtras } from './message_extras';
 
 // Bound once: an imported name compiles to a getter call on every use, and the decoders run
 // for each of the thousands of objects of an answer.
@@ -39,7 +40,8 @@ export type MessageKind = 'text' | 'service';
  * One message of a chat: its text (a photo's or file's caption, then possibly empty) and its
  * `attachments`, oldest first as the sender picked them. `createdAt` is an instant, shown in local time. `clientId` is the
  * sender's own key of the send that made it (the server shows it to the sender only), by which a
- * pending send recognises its message; `senderId` says who wrote it.
+ * pending send recognises its message; `senderId` says who wrote it. `extras` holds what
+ * replies, forwards, edits and reactions add.
  */
 export class Message {
   constructor(
@@ -52,7 +54,24 @@ export class Message {
     readonly senderId: string | null = null,
     readonly attachments: readonly MediaAttachment[] = noAttachments,
     readonly kind: MessageKind = 'text',
+    readonly extras: MessageExtras = noExtras,
   ) {}
+
+  get replyTo() {
+    return this.extras.replyTo;
+  }
+
+  get forwardedFrom() {
+    return this.extras.forwardedFrom;
+  }
+
+  get editedAt() {
+    return this.extras.editedAt;
+  }
+
+  get reactions() {
+    return this.extras.reactions;
+  }
 
   static fromJson(json: JsonObject): Message {
     const object = requireJsonObject(json, 'Message');
@@ -84,6 +103,7 @@ export class Message {
       senderId,
       attachments,
       kind,
+      messageExtrasFromJson(object),
     );
   }
 }

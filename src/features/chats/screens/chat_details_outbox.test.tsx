@@ -305,14 +305,16 @@ describe('a send the server keeps failing', () => {
     expect(app.container.read(outboxControllerProvider)).toEqual([]);
   });
 
-  test('the menu of a message the server has offers no "Удалить"', async () => {
+  test('"Удалить" on a message the server has asks for whom, and takes nothing from the outbox', async () => {
     await start(<ChatDetailsScreen chatId="c1" />);
     await send('hi');
     await settle();
     expect(theBubble('hi').mark).toBe('delivery-sent');
     await longPress('hi');
-    expect(screen.getByTestId('message-menu')).toBeTruthy();
-    expect(screen.queryByTestId('message-menu-delete')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('message-menu-delete')));
+    expect(screen.getByText('Удалить у меня')).toBeTruthy();
+    expect(screen.getByText('Удалить у всех')).toBeTruthy();
+    expect(theBubble('hi').mark).toBe('delivery-sent');
   });
 });
 

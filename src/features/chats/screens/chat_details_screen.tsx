@@ -32,10 +32,10 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { MediaActionsContext } from '../components/media_actions';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
-import { outboxControllerProvider } from '../data/outbox_controller';
 import { outboxEntriesOfChatProvider } from '../data/outbox_providers';
 import { typingControllerProvider, typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
+import type { OutboxEntry } from '../data/outbox_entry';
 import { chatStatusText } from './chat_status_line';
 import { conversationHeaderLayout } from './conversation_header_layout';
 import {
@@ -56,12 +56,18 @@ import { headerLine, typingLineText } from './typing_line';
 import { unreadBarMessageId, type UnreadAtOpening } from '../conversation/unread_marker';
 import { useConnectionLine } from './use_connection_line';
 import { useFillScreen } from '../conversation/use_fill_screen';
+import { useMessageActions } from './use_message_actions';
+import { HighlightedMessage, MessageHighlight } from '../conversation/message_highlight';
+import { useConversationWindow } from '../conversation/use_conversation_window';
 import { useAttachments } from './use_attachments';
 import { useMessageMenu } from './use_message_menu';
+import { MessageActions } from '../components/message_actions_context';
 import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
 import { useReadWhileOpen } from '../conversation/use_read_while_open';
 
 export { _chatFromValue } from '../conversation/conversation_rules';
+
+const noPending: readonly OutboxEntry[] = [];
 
 export interface ChatDetailsScreenProps {
   chatId: string;
@@ -86,6 +92,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const snacks = useNoticeQueue();
   const [scroller] = useState(() => new ConversationScroller());
   const [place] = useState(() => new ListPlace(scroller));
+  const [highlight] = useState(() => new MessageHighlight());
   const alive = useRef(true);
   // What was unread when the conversation opened, before marking it read clears the count.
   const [opening, setOpening] = useState<UnreadAtOpening | null>(null);
@@ -103,8 +110,9 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       alive.current = false;
       cancelAnimationFrame(frame.current);
       place.dispose();
+      highlight.dispose();
     };
-  }, [place]);
+  }, [place, highlight]);
 
   // Nothing unread at opening: no bar to place, so the list goes to the newest message at once
   // rather than after the read mark's answer, before its first frame is drawn.
@@ -144,13 +152,16 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     return container.read(chatsControllerProvider.notifier).trackOpenChat(chatId);
   }, [container, chatId]);
 
+  const awayRef = useRef(false);
   useListen(chatsControllerProvider, (previous, next) => {
     if (!bringsNewMessage(previous, next, chatId)) return;
     // Read further up, the user stays where they are: the jump button counts what came.
     const before = _chatFromValue(previous, chatId)!.messages;
-    if (!place.onNewMessages(newMessagesBetween(before, _chatFromValue(next, chatId)!.messages))) {
-      return;
-    }
+    const follows = place.onNewMessages(
+      newMessagesBetween(before, _chatFromValue(next, chatId)!.messages),
+    );
+    // Away from the newest messages the list shows another run of them: nothing to follow.
+    if (!follows || awayRef.current) return;
     // Held at the bottom, the list stays there while the new bubble is drawn, so its first
     // frame already shows the bubble at the lower edge; the move brings in the rest.
     scroller.holdAtBottom();
@@ -169,25 +180,27 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
 
   // Stable across pushes, so the composer and the list are not redrawn for them.
   const { show: showSnack } = snacks;
+  const conversationWindow = useConversationWindow(chatId, chat, place, highlight, showSnack);
+  const { jumpTo, away } = conversationWindow;
+  useEffect(() => {
+    awayRef.current = away;
+  }, [away]);
   // The outbox shows the message at once and keeps it until the server has it.
+  const actions = useMessageActions(chatId, chat, showSnack, jumpTo);
+  const { send: sendNow } = actions;
+  const { leave } = conversationWindow;
+  // A message sent while a quote's original is shown goes where the newest are: so does the list.
   const send = useCallback(
     (text: string) => {
-      container.read(outboxControllerProvider.notifier).send(chatId, text);
+      if (awayRef.current) leave();
+      sendNow(text);
     },
-    [container, chatId],
+    [leave, sendNow],
   );
   const notifyTyping = useCallback(
     () => container.read(typingControllerProvider.notifier).notifyTyping(chatId),
     [container, chatId],
   );
-  const loadOlder = useCallback(() => {
-    return container
-      .read(chatsControllerProvider.notifier)
-      .loadOlderMessages(chatId)
-      .catch(() => {
-        // A failed page leaves the chat as it was; pressing again retries.
-      });
-  }, [container, chatId]);
 
   const goBack = useCallback(() => router.go('/chats'), [router]);
   const openInfo = useCallback(
@@ -195,7 +208,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     [router, chatId],
   );
   const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
-  const { onMenu, menu } = useMessageMenu(showSnack);
+  const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers);
   const attachments = useAttachments(chatId, showSnack);
   // The bar is drawn again only when a notice comes or goes, not on every push.
   const { current: notice, last: lastNotice, dismiss: dismissSnack } = snacks;
@@ -245,22 +258,27 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
           {current.messages.length === 0 && pending.length === 0 ? (
             <_EmptyConversation chat={current} />
           ) : (
-            <MediaActionsContext.Provider value={attachments.actions}>
-              <MentionContext.Provider value={openMention}>
-                <MessageList
-                  opensAtNewest={opensAtNewest}
-                  chat={current}
-                  pending={pending}
-                  scroller={scroller}
-                  place={place}
-                  unreadBarId={unreadBarId}
-                  onLoadEarlier={loadOlder}
-                  onMenu={onMenu}
-                />
-              </MentionContext.Provider>
-            </MediaActionsContext.Provider>
+            <MessageActions.Provider value={actions.handlers}>
+              <HighlightedMessage.Provider value={highlight}>
+                <MediaActionsContext.Provider value={attachments.actions}>
+                  <MentionContext.Provider value={openMention}>
+                    <MessageList
+                      opensAtNewest={opensAtNewest}
+                      chat={conversationWindow.shown ?? current}
+                      pending={away ? noPending : pending}
+                      scroller={scroller}
+                      place={place}
+                      unreadBarId={unreadBarId}
+                      onLoadEarlier={conversationWindow.loadOlder}
+                      onMenu={onMenu}
+                      onNearEnd={away ? conversationWindow.loadNewer : undefined}
+                    />
+                  </MentionContext.Provider>
+                </MediaActionsContext.Provider>
+              </HighlightedMessage.Provider>
+            </MessageActions.Provider>
           )}
-          <JumpToNewestOverlay place={place} />
+          <JumpToNewestOverlay place={place} away={away} onLeave={conversationWindow.leave} />
           <_ReducedMotion scroller={scroller} />
         </View>
         {current.isMember ? (
@@ -272,6 +290,10 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
             onNotice={showSnack}
             members={current.isGroup ? current.participants : undefined}
             selfId={selfId}
+            mode={actions.mode}
+            onCloseMode={actions.closeMode}
+            onEdit={actions.edit}
+            onEditLast={actions.editLast}
           />
         ) : (
           <Text style={styles.notMember} testID="not-member">
@@ -281,6 +303,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       </KeyboardAvoidingView>
       {menu}
       {attachments.sheet}
+      {actions.overlays}
       {noticeBar}
     </View>
   );

@@ -24,6 +24,7 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { hasUnreadMention } from '../data/mentions';
 import { draftOfChatProvider } from '../data/draft_providers';
+import { reactionLineProvider } from '../data/reaction_notices';
 import { chatsWithUnsentProvider } from '../data/listed_chats';
 import { chatHasFailedSendProvider } from '../data/outbox_providers';
 import { typingProvider } from '../data/typing_controller';
@@ -211,6 +212,7 @@ const _ChatRow = memo(function ChatRow({
   const typing = typingLineText(useWatch(typingProvider(chat.id)), chat);
   const hasFailedSend = useWatch(chatHasFailedSendProvider(chat.id));
   const draft = useWatch(draftOfChatProvider(chat.id));
+  const reaction = useWatch(reactionLineProvider(chat.id));
   const username = useWatch(authControllerProvider).valueOrUndefined?.user?.username ?? null;
   return (
     <ChatListItem
@@ -219,6 +221,7 @@ const _ChatRow = memo(function ChatRow({
       typing={typing}
       hasFailedSend={hasFailedSend}
       draft={draft}
+      reaction={reaction}
       selected={selected}
       onMenu={() => onMenu(chat.id)}
       mentioned={hasUnreadMention(chat, username)}

@@ -10,6 +10,8 @@ import { platformConnectivity } from '../../../core/platform/connectivity';
 import { useAppForeground } from '../../../core/platform/use_app_foreground';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useListen, useWatch } from '../../../core/state';
+import { reactionNotification } from '../data/reaction_notice_rules';
+import { reactionNoticesProvider } from '../data/reaction_notices';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { deviceRegistrationFactoryProvider } from '../data/device_registration';
@@ -56,6 +58,25 @@ export function MessageNotifications() {
       } else if (shown.current.delete(decision.chatId)) {
         void platform.dismiss(decision.chatId);
       }
+    }
+  });
+
+  // Someone's reaction to the user's message may tell too, as a message would.
+  useListen(reactionNoticesProvider, (previous, next) => {
+    for (const [chatId, notice] of next) {
+      const decision = reactionNotification(
+        previous?.get(chatId),
+        notice,
+        container.read(chatsControllerProvider.notifier).chatById(chatId),
+        {
+          enabled: notificationsOn(container.read(notificationsSwitchProvider).valueOrUndefined),
+          appInFront: platformConnectivity().isForeground,
+          now: Date.now(),
+        },
+      );
+      if (decision === null) continue;
+      shown.current.add(chatId);
+      void platform.show(decision);
     }
   });
 

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 
 import { copyText } from '../../../core/platform/clipboard';
 import { useContainer } from '../../../core/state';
+import type { MessageActionHandlers } from '../components/message_actions_context';
 import { MessageMenu, type MessageMenuTarget } from '../components/message_menu';
 import { outboxControllerProvider } from '../data/outbox_controller';
 
@@ -13,7 +14,10 @@ export const copyFailedNotice = 'Не удалось скопировать со
  * "Копировать" puts the text on the clipboard and says so in a notice; for a message still in
  * the outbox, "Удалить" takes it out, whatever its send is doing.
  */
-export function useMessageMenu(showNotice: (text: string) => void) {
+export function useMessageMenu(
+  showNotice: (text: string) => void,
+  actions?: MessageActionHandlers,
+) {
   const container = useContainer();
   const [target, setTarget] = useState<MessageMenuTarget | null>(null);
   const notice = useRef(showNotice);
@@ -32,9 +36,11 @@ export function useMessageMenu(showNotice: (text: string) => void) {
           );
         }}
         onDelete={(clientId) => container.read(outboxControllerProvider.notifier).remove(clientId)}
+        onReact={actions?.onReact}
+        onAction={actions?.onAction}
       />
     ),
-    [target, container],
+    [target, container, actions],
   );
   return { onMenu, menu };
 }

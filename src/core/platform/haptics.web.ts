@@ -1,0 +1,2 @@
+/** Browsers give no haptics that are worth asking for. */
+export function lightHaptic(): void {}
