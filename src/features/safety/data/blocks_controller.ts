@@ -1,0 +1,74 @@
+import { family, Notifier, notifierProvider, provider } from '../../../core/state';
+import { chatRepositoryProvider } from '../../chats/data/api_chat_repository';
+import { BlocksChangedEvent, type ChatRepository } from '../../chats/data/chat_repository';
+import { watchSignedIn } from '../../chats/data/session_wait';
+
+const nobody: ReadonlySet<string> = new Set();
+
+/**
+ * The people the account blocks, as the server keeps them: loaded once per session, then
+ * replaced by each push of the list, which reaches every device of the account at once.
+ */
+export class BlocksController extends Notifier<ReadonlySet<string>> {
+  private _repository: ChatRepository | null = null;
+  /** Bumped by every change the server told of, so an older load does not undo it. */
+  private _version = 0;
+
+  build(): ReadonlySet<string> {
+    const signedIn = watchSignedIn(this.ref);
+    const repository = this.ref.watch(chatRepositoryProvider);
+    this._repository = signedIn ? repository : null;
+    if (!signedIn) return nobody;
+    let active = true;
+    const subscription = repository.events.listen((event) => {
+      if (active && event instanceof BlocksChangedEvent) this._set(event.userIds);
+    });
+    this.ref.onDispose(() => {
+      active = false;
+      void subscription.cancel();
+    });
+    const version = this._version;
+    repository.getBlockedUserIds().then(
+      (ids) => {
+        if (active && version === this._version) this._set(ids);
+      },
+      // Without the list nobody shows as blocked; the server still refuses what it must.
+      () => {},
+    );
+    return nobody;
+  }
+
+  async block(userId: string): Promise<void> {
+    await this._current().blockUser(userId);
+    this._set([...this.state, userId]);
+  }
+
+  async unblock(userId: string): Promise<void> {
+    await this._current().unblockUser(userId);
+    this._set([...this.state].filter((id) => id !== userId));
+  }
+
+  private _current(): ChatRepository {
+    void this.state;
+    const repository = this._repository;
+    if (repository === null) throw new Error('Not signed in');
+    return repository;
+  }
+
+  private _set(ids: Iterable<string>): void {
+    this._version++;
+    this.state = new Set(ids);
+  }
+}
+
+export const blocksControllerProvider = notifierProvider<BlocksController, ReadonlySet<string>>(
+  () => new BlocksController(),
+  { name: 'blocksControllerProvider' },
+);
+
+/** Whether the account blocks this person now. */
+export const isBlockedProvider = family((userId: string) =>
+  provider<boolean>((ref) => ref.watch(blocksControllerProvider).has(userId), {
+    name: `isBlockedProvider(${userId})`,
+  }),
+);
