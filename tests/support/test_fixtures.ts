@@ -18,6 +18,7 @@ import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/
 import { User, type MemberRole } from '../../src/features/chats/models/user';
 import type { MessageChangeSet, MessagePage } from '../../src/features/chats/models/message_page';
 import {
+  BlocksChangedEvent,
   ChatsResyncedEvent,
   ChatUpsertedEvent,
   MessagesChangedEvent,
@@ -363,6 +364,10 @@ export class FakeChatRepository implements ChatRepository {
 
   typing(chatId: string, userId: string): void {
     this.controller.add(new TypingEvent(chatId, userId));
+  }
+
+  blocks(userIds: readonly string[]): void {
+    this.controller.add(new BlocksChangedEvent(userIds));
   }
 
   setChannelState(state: ChannelState): void {
