@@ -64,7 +64,9 @@ export function ChatsScreen() {
 
   const [archiveOpen, setArchiveOpen] = useArchiveOpen();
   const unsent = useWatchWhileShown(chatsWithUnsentProvider);
-  const [requestsOpen, setRequestsOpen] = useRequestsOpen();
+  const [requestsOpen, setRequestsOpen] = useRequestsOpen(
+    state.valueOrUndefined?.some((chat) => chat.isRequest) ?? false,
+  );
   const view = chatListView(state, query, unsent, {
     archive: archiveOpen,
     requests: requestsOpen,

@@ -39,8 +39,8 @@ export function RequestPanel({
     setBusy(true);
     act().then(
       () => {
-        if (!alive.current) return;
-        setBusy(false);
+        // The request may have left the list, and this panel with it: the way back still goes.
+        if (alive.current) setBusy(false);
         then?.();
       },
       () => {

@@ -1,9 +1,15 @@
 import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-/** Whether the chats tab shows the requests; Android's Back leaves them before the tab. */
-export function useRequestsOpen() {
+/**
+ * Whether the chats tab shows the requests; Android's Back leaves them before the tab, and
+ * so does the last request accepted, deleted or blocked.
+ */
+export function useRequestsOpen(anyRequest: boolean) {
   const [requestsOpen, setRequestsOpen] = useState(false);
+  useEffect(() => {
+    if (requestsOpen && !anyRequest) setRequestsOpen(false);
+  }, [requestsOpen, anyRequest]);
   useEffect(() => {
     if (!requestsOpen) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
