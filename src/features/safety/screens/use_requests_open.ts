@@ -7,9 +7,12 @@ import { BackHandler } from 'react-native';
  */
 export function useRequestsOpen(anyRequest: boolean) {
   const [requestsOpen, setRequestsOpen] = useState(false);
-  useEffect(() => {
-    if (requestsOpen && !anyRequest) setRequestsOpen(false);
-  }, [requestsOpen, anyRequest]);
+  // Adjusted while drawing, so an empty list of requests is never drawn first.
+  const [hadRequests, setHadRequests] = useState(anyRequest);
+  if (hadRequests !== anyRequest) {
+    setHadRequests(anyRequest);
+    if (!anyRequest) setRequestsOpen(false);
+  }
   useEffect(() => {
     if (!requestsOpen) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
