@@ -67,6 +67,15 @@ test('a pushed list replaces it, and a load answered after the push does not und
   expect(blocked()).toEqual(['u5', 'u6']);
 });
 
+test('after a reconnection the list is read again: a change missed meanwhile arrives', async () => {
+  const lists = [['u1'], ['u1', 'u7']];
+  const { blocked, repository } = await setUp({ getBlockedUserIds: async () => lists.shift()! });
+  expect(blocked()).toEqual(['u1']);
+  repository.resync([]);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(blocked()).toEqual(['u1', 'u7']);
+});
+
 test('a failed load leaves nobody blocked; signed out, nothing is asked', async () => {
   const failing = await setUp({ getBlockedUserIds: async () => Promise.reject(new Error('down')) });
   expect(failing.blocked()).toEqual([]);

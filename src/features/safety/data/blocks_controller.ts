@@ -1,13 +1,18 @@
 import { family, Notifier, notifierProvider, provider } from '../../../core/state';
 import { chatRepositoryProvider } from '../../chats/data/api_chat_repository';
-import { BlocksChangedEvent, type ChatRepository } from '../../chats/data/chat_repository';
+import {
+  BlocksChangedEvent,
+  ChatsResyncedEvent,
+  type ChatRepository,
+} from '../../chats/data/chat_repository';
 import { watchSignedIn } from '../../chats/data/session_wait';
 
 const nobody: ReadonlySet<string> = new Set();
 
 /**
- * The people the account blocks, as the server keeps them: loaded once per session, then
- * replaced by each push of the list, which reaches every device of the account at once.
+ * The people the account blocks, as the server keeps them: loaded once per session and after
+ * every reconnection, and replaced by each push of the list, which reaches every device of the
+ * account at once.
  */
 export class BlocksController extends Notifier<ReadonlySet<string>> {
   private _repository: ChatRepository | null = null;
@@ -20,21 +25,27 @@ export class BlocksController extends Notifier<ReadonlySet<string>> {
     this._repository = signedIn ? repository : null;
     if (!signedIn) return nobody;
     let active = true;
+    const load = () => {
+      const version = this._version;
+      repository.getBlockedUserIds().then(
+        (ids) => {
+          if (active && version === this._version) this._set(ids);
+        },
+        // Without the list nobody shows as blocked; the server still refuses what it must.
+        () => {},
+      );
+    };
     const subscription = repository.events.listen((event) => {
-      if (active && event instanceof BlocksChangedEvent) this._set(event.userIds);
+      if (!active) return;
+      if (event instanceof BlocksChangedEvent) this._set(event.userIds);
+      // A push missed while the channel was down is read again after the reconnection.
+      else if (event instanceof ChatsResyncedEvent) load();
     });
     this.ref.onDispose(() => {
       active = false;
       void subscription.cancel();
     });
-    const version = this._version;
-    repository.getBlockedUserIds().then(
-      (ids) => {
-        if (active && version === this._version) this._set(ids);
-      },
-      // Without the list nobody shows as blocked; the server still refuses what it must.
-      () => {},
-    );
+    load();
     return nobody;
   }
 
