@@ -19,6 +19,7 @@ import {
 } from '../data/device_registration';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
+import { User } from '../models/user';
 import {
   FakeChatsController,
   renderWithChats,
@@ -54,6 +55,8 @@ class FakeRegistration implements PushDeviceRegistration {
     this.calls.push(`remove ${token}`);
   }
 }
+
+const userBoris = new User('u-boris', 'Boris', 'boris', '', false, null, null);
 
 let seq = 0;
 function incoming(text: string, from = userAnna): Message {
@@ -167,6 +170,14 @@ describe('message notifications', () => {
     await push(chat('9', [incoming('Accepted now')], 3));
     await push(chat('7', [first, incoming('Hi')]));
     expect(notifications.shown.map((n) => n.body)).toEqual(['Again', 'Accepted now', 'Hi']);
+  });
+
+  test('a group message from someone the user blocked notifies nobody', async () => {
+    const { notifications, push, first, repository } = await mount();
+    await act(async () => repository.blocks([userAnna.id]));
+    await push(chat('7', [first, incoming('From a blocked person')]));
+    await push(chat('7', [first, incoming('From the user’s friend', userBoris)]));
+    expect(notifications.shown.map((n) => n.body)).toEqual(['From the user’s friend']);
   });
 
   test('turned off on this device: nothing is shown', async () => {

@@ -83,3 +83,11 @@ export const isBlockedProvider = family((userId: string) =>
     name: `isBlockedProvider(${userId})`,
   }),
 );
+
+/** A message someone the user blocked wrote in a group they share: it notifies nobody. */
+export function fromBlocked(
+  message: { senderId: string | null },
+  blocked: ReadonlySet<string>,
+): boolean {
+  return message.senderId !== null && blocked.has(message.senderId);
+}
