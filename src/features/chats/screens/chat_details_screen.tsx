@@ -67,6 +67,7 @@ import { useReadWhileOpen } from '../conversation/use_read_while_open';
 import { MessageGuardContext } from '../../safety/components/message_guard';
 import { RequestPanel } from '../../safety/screens/request_panel';
 import { useMessageGuard } from '../../safety/screens/use_message_guard';
+import { UnblockBar, useBlockedPeer } from '../../safety/screens/unblock_bar';
 
 export { _chatFromValue } from '../conversation/conversation_rules';
 
@@ -214,6 +215,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers);
   const attachments = useAttachments(chatId, showSnack);
   const guard = useMessageGuard(chat);
+  const blockedPeer = useBlockedPeer(chat, selfId);
   // The bar is drawn again only when a notice comes or goes, not on every push.
   const { current: notice, last: lastNotice, dismiss: dismissSnack } = snacks;
   const noticeBar = useMemo(
@@ -290,7 +292,9 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
         {current.isRequest ? (
           <RequestPanel chat={current} selfId={selfId} onGone={goBack} onNotice={showSnack} />
         ) : null}
-        {current.isMember ? (
+        {blockedPeer !== null ? (
+          <UnblockBar userId={blockedPeer} onNotice={showSnack} />
+        ) : current.isMember ? (
           <DraftComposer
             chatId={chatId}
             onSend={send}

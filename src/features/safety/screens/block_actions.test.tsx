@@ -15,6 +15,9 @@ import type { Chat } from '../../chats/models/chat';
 import { ChatInfoScreen } from '../../chats/screens/chat_info_screen';
 import { ChatsScreen } from '../../chats/screens/chats_screen';
 import { blockFailedText } from './block_person_row';
+import { MemoryDeviceStore } from '../../../../tests/support/memory_device_store';
+import { deviceStoreProvider } from '../../../core/storage/device_store';
+import { ChatDetailsScreen } from '../../chats/screens/chat_details_screen';
 
 jest.mock('../../../core/accessibility/font_scale', () => ({ useFontScale: () => 1 }));
 
@@ -49,6 +52,7 @@ async function render(element: React.ReactElement, chats: Chat[], blocked: strin
     [
       authControllerProvider.overrideWith(() => new SignedInAuthController()),
       currentUserProvider.overrideWith(async () => userMe),
+      deviceStoreProvider.overrideWithValue(new MemoryDeviceStore()),
     ],
     repository,
   );
@@ -116,5 +120,17 @@ describe('block from chat info', () => {
     const controller = await render(<ChatInfoScreen chatId="g" />, [group]);
     expect(controller.view).toBeTruthy();
     expect(screen.queryByTestId('block-person')).toBeNull();
+  });
+});
+
+describe('a conversation with someone the user blocked', () => {
+  test('offers to unblock in place of the composer, which comes back once unblocked', async () => {
+    const { asked } = await render(<ChatDetailsScreen chatId="c" />, [withAnna], [userAnna.id]);
+    expect(screen.queryByLabelText('Сообщение')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('unblock-bar')));
+    await settle();
+    expect(asked).toEqual([`unblockUser ${userAnna.id}`]);
+    expect(screen.queryByTestId('unblock-bar')).toBeNull();
+    expect(screen.getByLabelText('Сообщение')).toBeTruthy();
   });
 });
