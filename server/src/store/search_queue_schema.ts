@@ -34,7 +34,8 @@ export const SQLITE_QUEUE_TRIGGERS = `
   END;
 `;
 
-export const SQLITE_QUEUE_TRIGGER_NAMES = [
+/** The triggers of either database, under the same names. */
+export const QUEUE_TRIGGER_NAMES = [
   'message_search_queue_insert',
   'message_search_queue_update',
   'message_search_deleted',
@@ -60,8 +61,6 @@ export const POSTGRES_QUEUE_TRIGGERS = `
   CREATE TRIGGER message_search_removed AFTER DELETE ON messages
     FOR EACH ROW EXECUTE FUNCTION message_search_forget();
 `;
-
-export const POSTGRES_QUEUE_TRIGGER_NAMES = SQLITE_QUEUE_TRIGGER_NAMES;
 
 const POSTGRES_SCHEMA = `
   CREATE TABLE message_words (message_id BIGINT PRIMARY KEY, words tsvector NOT NULL);
