@@ -43,7 +43,7 @@ export class SqliteDatabase implements SqlDatabase {
   readonly uncounted: SqlDb;
 
   constructor(readonly raw: Database.Database) {
-    // The search index's triggers call it on every write of a message's text.
+    // The search index's first filling calls it; later writes are folded by the indexer itself.
     raw.function(SQLITE_WORDS_FUNCTION, { deterministic: true }, (text: unknown) =>
       typeof text === 'string' ? indexedWords(text) : '',
     );
