@@ -3,9 +3,10 @@ import type { Dialect } from './sql';
 /**
  * The message search index, filled after the send rather than inside it: a write of a
  * message's text only queues its id (`message_search_queue`), and the indexer
- * (`sql_search_queue.ts`) folds and indexes what is queued in batches. One index write per
- * send cost more than the send itself: FTS5 writes a segment at every commit, and PostgreSQL
- * folded the text in SQL and grew its GIN index in the sender's transaction.
+ * (`sql_search_queue.ts`) folds and indexes what is queued in batches. Writing the index in
+ * the send's own transaction made every send pay for it: FTS5 writes a new segment, and merges
+ * old ones, at every commit, however few the words; PostgreSQL folded the text in SQL and grew
+ * its GIN index while the sender waited.
  *
  * A delete for everyone, or a removed row, leaves the index and the queue at once.
  *

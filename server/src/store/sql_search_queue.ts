@@ -64,7 +64,7 @@ async function writeSqlite(tx: SqlDb, ids: readonly number[]): Promise<void> {
     ).map((r) => [r.id, r.text]),
   );
   for (const id of ids) {
-    // An edit's old words go first; deleting a rowid never indexed costs FTS5 next to nothing.
+    // An edited message's old words go first; for a new one there are none to delete.
     await tx.run('DELETE FROM message_search WHERE rowid = ?', [id]);
     const text = texts.get(id);
     if (text !== undefined) {
