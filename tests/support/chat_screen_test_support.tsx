@@ -91,6 +91,7 @@ export function chatWith(
     undefined,
     participants.length,
     0,
+    false,
     options.photo ?? null,
   );
 }
@@ -164,9 +165,9 @@ export async function renderWithChats(
   element: React.ReactElement,
   controller: FakeChatsController,
   overrides: Override[] = [],
+  repository = new FakeChatRepository('token-1', fakeServer()),
 ) {
   const router = { go: jest.fn(), push: jest.fn(), pop: jest.fn() };
-  const repository = new FakeChatRepository('token-1', fakeServer());
   const container = createContainer({
     overrides: [
       ...overrides,

@@ -275,6 +275,20 @@ export interface MessageIndex {
   search(userId: number, query: MessageSearch): Promise<MessageRow[]>;
 }
 
+/**
+ * Messages written but not indexed yet: a send only queues its message, and batches of the
+ * queue are indexed after it.
+ */
+export interface MessageIndexQueue {
+  /** Whether anything waits to be indexed. */
+  pending(): Promise<boolean>;
+  /**
+   * Indexes up to `limit` queued messages and takes them off the queue; how many it took.
+   * `skip` leaves those another process is indexing to it; `wait` waits until they are.
+   */
+  indexBatch(limit: number, mode: 'skip' | 'wait'): Promise<number>;
+}
+
 /** A member of a group as its roster lists them. */
 export interface RosterRow {
   user_id: number;
@@ -525,6 +539,8 @@ export interface ContactQuery {
 }
 
 export interface DirectoryStore {
+  /** The people the viewer saved as contacts or has written to in a personal chat, by name. */
+  savedOrWritten(viewerId: number): Promise<ListedRow[]>;
   /** Of the given people, those whose details the viewer sees. */
   revealedAmong(viewerId: number, userIds: readonly number[]): Promise<Set<number>>;
   /** For each viewer, those of the given people whose details that viewer sees. */
@@ -545,14 +561,18 @@ export interface DirectoryStore {
 }
 
 export interface DeviceStore {
-  /** A token moves to whoever registers it last. */
+  /**
+   * Keeps the token for the user, their oldest beyond `maxPerUser` going; 'held' (changing
+   * nothing) while another user's session used after `liveAfter` holds it.
+   */
   register(
     token: string,
     userId: number,
     sessionHash: string,
     platform: string,
     now: number,
-  ): Promise<void>;
+    limits?: { maxPerUser: number; liveAfter: number },
+  ): Promise<void | 'held'>;
   /** Removes the token only where the given user holds it. */
   unregister(token: string, userId: number): Promise<void>;
   forget(token: string): Promise<void>;
@@ -678,6 +698,7 @@ export interface Store {
   readonly media: MediaRecordStore;
   readonly chunks: ChunkStore;
   readonly search: MessageIndex;
+  readonly searchQueue: MessageIndexQueue;
   /** Statements sent so far: tests count what an answer costs. */
   readonly statementCount: number;
   close(): Promise<void>;

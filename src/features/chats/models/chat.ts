@@ -55,6 +55,11 @@ export class Chat {
     readonly memberCount: number = participants.length,
     /** The chat's change number when the server wrote this copy; 0 when it says none. */
     readonly seq: number = 0,
+    /**
+     * Someone the user never wrote to, and has not saved, opened the chat: it waits among the
+     * requests until the user answers or accepts it.
+     */
+    readonly isRequest: boolean = false,
     /** A group's photo, drawn as its avatar; null without one. */
     readonly photo: ChatPhoto | null = null,
   ) {}
@@ -74,6 +79,7 @@ export class Chat {
       this.isMember,
       this.memberCount,
       this.seq,
+      this.isRequest,
       this.photo,
     );
   }
@@ -114,6 +120,7 @@ export class Chat {
       isMember,
       memberCount,
       optionalInt(object.seq, object, 'seq', 'Chat'),
+      optionalBool(object.isRequest, 'isRequest', 'Chat'),
       chatPhotoOf(object.photo),
     );
   }
