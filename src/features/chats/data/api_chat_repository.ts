@@ -43,6 +43,7 @@ import { LiveChannel } from './live_channel';
 import { uploadMedia, type UploadOptions } from './media_wire';
 import type { ReconnectTiming } from './reconnect_policy';
 import {
+  BlocksChangedEvent,
   ChatsResyncedEvent,
   ChatUpsertedEvent,
   MessagesChangedEvent,
@@ -356,7 +357,8 @@ export class ApiChatRepository implements ChatRepository {
 
   /**
    * Publishes the chat of a well-formed push, the changed and removed messages of a "messages"
-   * frame, or who types where for a typing frame; drops every other frame silently.
+   * frame, the blocked people of a "blocks" frame, or who types where for a typing frame; drops
+   * every other frame silently.
    */
   _handleSocketMessage(frame: WebSocketFrame): void {
     if (typeof frame !== 'string') return;
@@ -369,7 +371,9 @@ export class ApiChatRepository implements ChatRepository {
           ? chatEventOf(message.chat)
           : message.type === 'messages'
             ? new MessagesChangedEvent(messageChangeSetFromJson(message))
-            : typingEventOf(message);
+            : message.blocks !== undefined
+              ? blocksEventOf(message.blocks)
+              : typingEventOf(message);
     } catch {
       return;
     }
@@ -426,6 +430,13 @@ function messagePath(chatId: string, messageId: string): string {
 
 function chatEventOf(chatJson: unknown): ChatUpsertedEvent | null {
   return isJsonObject(chatJson) ? new ChatUpsertedEvent(Chat.fromJson(chatJson)) : null;
+}
+
+function blocksEventOf(blocks: unknown): BlocksChangedEvent | null {
+  if (!isJsonObject(blocks) || !Array.isArray(blocks.userIds)) return null;
+  const ids = blocks.userIds;
+  if (!ids.every((id): id is string => typeof id === 'string')) return null;
+  return new BlocksChangedEvent(ids);
 }
 
 function typingEventOf(message: JsonObject): TypingEvent | null {

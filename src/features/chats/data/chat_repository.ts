@@ -51,6 +51,13 @@ export class TypingEvent extends ChatRepositoryEvent {
   }
 }
 
+/** The people the user has blocked, as they stand after a block or unblock on any device. */
+export class BlocksChangedEvent extends ChatRepositoryEvent {
+  constructor(readonly userIds: readonly string[]) {
+    super();
+  }
+}
+
 /**
  * How a repository's live channel stands:
  * - `idle`: no channel at all (no token, or disposed);

@@ -22,6 +22,7 @@ export interface SettingsListProps {
   notificationsBusy: boolean;
   onNotificationsChanged: (value: boolean) => void;
   onEditUsername: () => void;
+  onOpenPrivacy: () => void;
   onNotice: (text: string) => void;
   onLogout: () => void;
 }
@@ -34,6 +35,7 @@ export function SettingsList({
   notificationsBusy,
   onNotificationsChanged,
   onEditUsername,
+  onOpenPrivacy,
   onNotice,
   onLogout,
 }: SettingsListProps) {
@@ -76,7 +78,7 @@ export function SettingsList({
           icon="lock_outline_rounded"
           title="Privacy"
           subtitle="Security and visibility controls"
-          onTap={() => onNotice('Privacy controls coming soon')}
+          onTap={onOpenPrivacy}
           narrow={narrow}
         />
         <_SettingsTile
