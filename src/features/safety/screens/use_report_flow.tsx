@@ -1,0 +1,107 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+
+import { failureNotice } from '../../../core/net/failure_notice';
+import { useContainer } from '../../../core/state';
+import {
+  privacyRepositoryProvider,
+  type ReportReason,
+} from '../../privacy/data/privacy_repository';
+import { BlockOfferSheet, ReportSheet } from '../components/report_sheet';
+import {
+  blockedNotice,
+  blockFailedPrefix,
+  reportFailedPrefix,
+  type ReportTarget,
+} from '../data/report_rules';
+
+/**
+ * "Пожаловаться" on a message or a person: the sheet of reasons, the report sent, then the
+ * offer to block. A refusal says why and keeps the sheet open with what was chosen.
+ */
+export function useReportFlow(showNotice: (text: string) => void) {
+  const container = useContainer();
+  const [target, setTarget] = useState<ReportTarget | null>(null);
+  const [sending, setSending] = useState(false);
+  const [offer, setOffer] = useState<ReportTarget | null>(null);
+  const [blocking, setBlocking] = useState(false);
+  // Each opening gets a fresh sheet: no reason or comment left from the last one.
+  const [opening, setOpening] = useState(0);
+  const mounted = useRef(true);
+  const notice = useRef(showNotice);
+  useEffect(() => {
+    notice.current = showNotice;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const open = useCallback((next: ReportTarget) => {
+    setOpening((n) => n + 1);
+    setTarget(next);
+  }, []);
+
+  const send = useCallback(
+    async (reason: ReportReason, comment: string) => {
+      if (target === null) return;
+      setSending(true);
+      try {
+        await container.read(privacyRepositoryProvider).report({
+          userId: target.userId,
+          messageIds: target.messageIds,
+          reason,
+          comment: comment.trim(),
+        });
+        if (!mounted.current) return;
+        setTarget(null);
+        setOffer(target);
+      } catch (error) {
+        if (mounted.current) notice.current(`${reportFailedPrefix} ${failureNotice(error, 'ru')}`);
+      } finally {
+        if (mounted.current) setSending(false);
+      }
+    },
+    [container, target],
+  );
+
+  const block = useCallback(async () => {
+    if (offer === null) return;
+    setBlocking(true);
+    try {
+      await container.read(privacyRepositoryProvider).block(offer.userId);
+      if (!mounted.current) return;
+      setOffer(null);
+      notice.current(blockedNotice(offer.name));
+    } catch (error) {
+      if (mounted.current) notice.current(`${blockFailedPrefix} ${failureNotice(error, 'ru')}`);
+    } finally {
+      if (mounted.current) setBlocking(false);
+    }
+  }, [container, offer]);
+
+  const overlay = (
+    <>
+      <ReportSheet
+        key={opening}
+        visible={target !== null}
+        busy={sending}
+        onSend={(reason, comment) => void send(reason, comment)}
+        onDismiss={() => {
+          if (!sending) setTarget(null);
+        }}
+      />
+      <BlockOfferSheet
+        name={offer?.name ?? null}
+        busy={blocking}
+        onBlock={() => void block()}
+        onDismiss={() => {
+          if (!blocking) setOffer(null);
+        }}
+      />
+    </>
+  );
+
+  return { open, overlay };
+}
