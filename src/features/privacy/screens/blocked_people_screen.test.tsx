@@ -26,7 +26,7 @@ describe('BlockedPeopleScreen', () => {
     expect(screen.getByText('Spam Bot')).toBeTruthy();
     expect(screen.getByText('Troll Face')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Разблокировать Spam Bot'));
+      await fireEvent.press(screen.getByLabelText('Разблокировать Spam Bot'));
     });
     expect(privacy.calls).toContain('unblock u1');
     expect(screen.queryByText('Spam Bot')).toBeNull();
@@ -38,7 +38,7 @@ describe('BlockedPeopleScreen', () => {
     const { privacy } = await renderBlocked();
     privacy.refusal = new TypeError('Failed to fetch');
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Разблокировать Troll Face'));
+      await fireEvent.press(screen.getByLabelText('Разблокировать Troll Face'));
     });
     expect(screen.getByText('Troll Face')).toBeTruthy();
     expect(screen.getByTestId('blocked-notice')).toHaveTextContent(
@@ -50,10 +50,10 @@ describe('BlockedPeopleScreen', () => {
     const { privacy } = await renderBlocked();
     privacy.holding = true;
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Разблокировать Spam Bot'));
+      await fireEvent.press(screen.getByLabelText('Разблокировать Spam Bot'));
     });
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Разблокировать Spam Bot'));
+      await fireEvent.press(screen.getByLabelText('Разблокировать Spam Bot'));
     });
     expect(privacy.calls.filter((c) => c === 'unblock u1')).toHaveLength(1);
     await act(async () => privacy.held[0].release());

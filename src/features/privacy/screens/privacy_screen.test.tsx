@@ -47,7 +47,7 @@ describe('PrivacyScreen', () => {
     const { privacy } = await renderPrivacy();
     privacy.holding = true;
     await act(async () => {
-      fireEvent.press(screen.getByTestId(testID));
+      await fireEvent.press(screen.getByTestId(testID));
     });
     expect(checked(testID)).toBe(true);
     expect(privacy.calls.at(-1)).toBe(`setPrivacy ${JSON.stringify(change)}`);
@@ -58,7 +58,7 @@ describe('PrivacyScreen', () => {
   test('read receipts turn off with the switch', async () => {
     const { privacy } = await renderPrivacy();
     await act(async () => {
-      fireEvent(screen.getByTestId('privacy-read-receipts'), 'valueChange', false);
+      await fireEvent(screen.getByTestId('privacy-read-receipts'), 'valueChange', false);
     });
     expect(privacy.choices.readReceipts).toBe(false);
     expect(screen.getByTestId('privacy-read-receipts').props.value).toBe(false);
@@ -80,7 +80,7 @@ describe('PrivacyScreen', () => {
     const { privacy } = await renderPrivacy();
     privacy.refusal = error;
     await act(async () => {
-      fireEvent.press(screen.getByTestId('privacy-last-seen-nobody'));
+      await fireEvent.press(screen.getByTestId('privacy-last-seen-nobody'));
     });
     expect(checked('privacy-last-seen-nobody')).toBe(false);
     expect(checked('privacy-last-seen-writtenTo')).toBe(true);
@@ -98,7 +98,7 @@ describe('PrivacyScreen', () => {
     expect(row).toBeTruthy();
     expect(screen.getByText('2 человека')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(row);
+      await fireEvent.press(row);
     });
     expect(container.read(appRouterProvider).push).toHaveBeenCalledWith(
       '/settings/privacy/blocked',
