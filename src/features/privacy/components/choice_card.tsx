@@ -45,6 +45,7 @@ export function ChoiceCard<T extends string>({
               }}
               accessibilityRole="radio"
               accessibilityState={{ checked }}
+              aria-checked={checked}
               accessibilityLabel={option.label}
               {...insetFocusRing}
               style={({ pressed }) => [styles.option, pressed && styles.pressed]}

@@ -22,141 +22,155 @@ import {
 } from '../data/report_rules';
 
 /**
- * The reason of a report (one of three) and a comment that may stay empty. "Отправить" waits
- * for a reason; while the report is on its way the sheet stays and nothing more is sent.
+ * The one sheet of a report: first its form, then, once sent, the offer to block in its place,
+ * so the two never stand over each other.
  */
-export function ReportSheet({
+export function ReportFlowSheet({
   visible,
-  busy,
-  onSend,
+  sent,
   onDismiss,
+  children,
 }: {
   visible: boolean;
+  sent: boolean;
+  onDismiss: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      label={sent ? reportSentTitle : reportTitle}
+      testID="report-sheet"
+    >
+      {children}
+    </BottomSheet>
+  );
+}
+
+/**
+ * The reason of a report (one of three) and a comment that may stay empty. "Отправить" waits
+ * for a reason; while the report is on its way nothing more is sent.
+ */
+export function ReportForm({
+  busy,
+  onSend,
+}: {
   busy: boolean;
   onSend: (reason: ReportReason, comment: string) => void;
-  onDismiss: () => void;
 }) {
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [comment, setComment] = useState('');
   const canSend = reason !== null && !busy;
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} label={reportTitle} testID="report-sheet">
-      <View style={styles.content}>
-        <Text style={styles.heading} accessibilityRole="header">
-          {reportTitle}
-        </Text>
-        <View accessibilityRole="radiogroup" accessibilityLabel={reportTitle}>
-          {reportReasons.map((option) => {
-            const checked = option.value === reason;
-            return (
-              <Pressable
-                key={option.value}
-                onPress={() => setReason(option.value)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked }}
-                accessibilityLabel={option.label}
-                {...insetFocusRing}
-                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-                testID={`report-reason-${option.value}`}
-              >
-                <AppIcon
-                  name={checked ? 'radio_button_checked_rounded' : 'radio_button_off_rounded'}
-                  color={checked ? AppColors.accentText : AppColors.muted}
-                />
-                <Text style={styles.optionText}>{option.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        <View style={[fieldLook.box, styles.commentBox]}>
-          <TextInput
-            value={comment}
-            onChangeText={setComment}
-            placeholder={reportCommentLabel}
-            placeholderTextColor={AppColors.muted}
-            accessibilityLabel={reportCommentLabel}
-            maxLength={maxReportComment}
-            multiline
-            selectionColor={AppColors.accent}
-            style={[fieldLook.input, styles.comment, webNoOutline]}
-            testID="report-comment"
-          />
-        </View>
-        <Pressable
-          onPress={() => {
-            if (canSend && reason !== null) onSend(reason, comment);
-          }}
-          disabled={!canSend}
-          accessibilityRole="button"
-          accessibilityLabel={reportSendLabel}
-          accessibilityState={{ disabled: !canSend, busy }}
-          style={[styles.primary, !canSend && styles.off]}
-          testID="report-send"
-        >
-          {busy ? (
-            <ActivityIndicator size={18} color={AppColors.white} />
-          ) : (
-            <Text style={styles.primaryText}>{reportSendLabel}</Text>
-          )}
-        </Pressable>
+    <View style={styles.content}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {reportTitle}
+      </Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel={reportTitle}>
+        {reportReasons.map((option) => {
+          const checked = option.value === reason;
+          return (
+            <Pressable
+              key={option.value}
+              onPress={() => setReason(option.value)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              accessibilityLabel={option.label}
+              {...insetFocusRing}
+              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+              testID={`report-reason-${option.value}`}
+            >
+              <AppIcon
+                name={checked ? 'radio_button_checked_rounded' : 'radio_button_off_rounded'}
+                color={checked ? AppColors.accentText : AppColors.muted}
+              />
+              <Text style={styles.optionText}>{option.label}</Text>
+            </Pressable>
+          );
+        })}
       </View>
-    </BottomSheet>
+      <View style={[fieldLook.box, styles.commentBox]}>
+        <TextInput
+          value={comment}
+          onChangeText={setComment}
+          placeholder={reportCommentLabel}
+          placeholderTextColor={AppColors.muted}
+          accessibilityLabel={reportCommentLabel}
+          maxLength={maxReportComment}
+          multiline
+          selectionColor={AppColors.accent}
+          style={[fieldLook.input, styles.comment, webNoOutline]}
+          testID="report-comment"
+        />
+      </View>
+      <Pressable
+        onPress={() => {
+          if (canSend && reason !== null) onSend(reason, comment);
+        }}
+        disabled={!canSend}
+        accessibilityRole="button"
+        accessibilityLabel={reportSendLabel}
+        accessibilityState={{ disabled: !canSend, busy }}
+        style={[styles.primary, !canSend && styles.off]}
+        testID="report-send"
+      >
+        {busy ? (
+          <ActivityIndicator size={18} color={AppColors.white} />
+        ) : (
+          <Text style={styles.primaryText}>{reportSendLabel}</Text>
+        )}
+      </Pressable>
+    </View>
   );
 }
 
 /** After a report: the offer to block the person too, or to leave it. */
-export function BlockOfferSheet({
+export function BlockOffer({
   name,
   busy,
   onBlock,
   onDismiss,
 }: {
-  /** None keeps the sheet closed. */
-  name: string | null;
+  name: string;
   busy: boolean;
   onBlock: () => void;
   onDismiss: () => void;
 }) {
   return (
-    <BottomSheet
-      visible={name !== null}
-      onDismiss={onDismiss}
-      label={reportSentTitle}
-      testID="block-offer-sheet"
-    >
-      <View style={styles.content}>
-        <Text style={styles.heading} accessibilityRole="header">
-          {reportSentTitle}
-        </Text>
-        <Text style={styles.body}>{blockOfferText(name ?? '')}</Text>
-        <Pressable
-          onPress={() => {
-            if (!busy) onBlock();
-          }}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel={blockLabel}
-          accessibilityState={{ disabled: busy, busy }}
-          style={[styles.primary, styles.danger]}
-          testID="block-offer-block"
-        >
-          {busy ? (
-            <ActivityIndicator size={18} color={AppColors.white} />
-          ) : (
-            <Text style={styles.primaryText}>{blockLabel}</Text>
-          )}
-        </Pressable>
-        <Pressable
-          onPress={onDismiss}
-          accessibilityRole="button"
-          {...insetFocusRing}
-          style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-          testID="block-offer-later"
-        >
-          <Text style={styles.secondaryText}>{blockOfferLater}</Text>
-        </Pressable>
-      </View>
-    </BottomSheet>
+    <View style={styles.content} testID="block-offer">
+      <Text style={styles.heading} accessibilityRole="header">
+        {reportSentTitle}
+      </Text>
+      <Text style={styles.body}>{blockOfferText(name)}</Text>
+      <Pressable
+        onPress={() => {
+          if (!busy) onBlock();
+        }}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel={blockLabel}
+        accessibilityState={{ disabled: busy, busy }}
+        style={[styles.primary, styles.danger]}
+        testID="block-offer-block"
+      >
+        {busy ? (
+          <ActivityIndicator size={18} color={AppColors.white} />
+        ) : (
+          <Text style={styles.primaryText}>{blockLabel}</Text>
+        )}
+      </Pressable>
+      <Pressable
+        onPress={onDismiss}
+        accessibilityRole="button"
+        {...insetFocusRing}
+        style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
+        testID="block-offer-later"
+      >
+        <Text style={styles.secondaryText}>{blockOfferLater}</Text>
+      </Pressable>
+    </View>
   );
 }
 

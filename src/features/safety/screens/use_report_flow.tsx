@@ -6,7 +6,7 @@ import {
   privacyRepositoryProvider,
   type ReportReason,
 } from '../../privacy/data/privacy_repository';
-import { BlockOfferSheet, ReportSheet } from '../components/report_sheet';
+import { BlockOffer, ReportFlowSheet, ReportForm } from '../components/report_sheet';
 import {
   blockedNotice,
   blockFailedPrefix,
@@ -82,25 +82,32 @@ export function useReportFlow(showNotice: (text: string) => void) {
   }, [container, offer]);
 
   const overlay = (
-    <>
-      <ReportSheet
-        key={opening}
-        visible={target !== null}
-        busy={sending}
-        onSend={(reason, comment) => void send(reason, comment)}
-        onDismiss={() => {
-          if (!sending) setTarget(null);
-        }}
-      />
-      <BlockOfferSheet
-        name={offer?.name ?? null}
-        busy={blocking}
-        onBlock={() => void block()}
-        onDismiss={() => {
-          if (!blocking) setOffer(null);
-        }}
-      />
-    </>
+    <ReportFlowSheet
+      visible={target !== null || offer !== null}
+      sent={offer !== null}
+      onDismiss={() => {
+        if (sending || blocking) return;
+        setTarget(null);
+        setOffer(null);
+      }}
+    >
+      {offer !== null ? (
+        <BlockOffer
+          name={offer.name}
+          busy={blocking}
+          onBlock={() => void block()}
+          onDismiss={() => {
+            if (!blocking) setOffer(null);
+          }}
+        />
+      ) : (
+        <ReportForm
+          key={opening}
+          busy={sending}
+          onSend={(reason, comment) => void send(reason, comment)}
+        />
+      )}
+    </ReportFlowSheet>
   );
 
   return { open, overlay };
