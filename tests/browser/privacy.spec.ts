@@ -11,7 +11,10 @@ const unique = (stem: string) => `${stem}${randomInt(1e5, 9e5)}`;
 /** The privacy screen through the settings tab's row. */
 async function openPrivacy(page: Page) {
   await page.getByTestId('tab-settings').click();
-  await page.getByRole('button', { name: /^Privacy/ }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: /^Privacy/ })
+    .filter({ visible: true })
+    .click();
   await expect(page).toHaveURL(/\/settings\/privacy$/);
 }
 
