@@ -4,6 +4,7 @@ import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
+import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { shownOnline, usePresenceCurrent } from '../../../core/components/presence_current';
 import { useColumnWidth } from '../../../core/components/layout';
@@ -307,7 +308,7 @@ function _InfoRow({
       borderless
       style={styles.rowButton}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
+      accessibilityLabel={rowLabel(title, subtitle)}
       testID={testID}
     >
       {row}
