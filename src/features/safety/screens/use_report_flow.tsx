@@ -24,6 +24,8 @@ export function useReportFlow(showNotice: (text: string) => void) {
   const [sending, setSending] = useState(false);
   const [offer, setOffer] = useState<ReportTarget | null>(null);
   const [blocking, setBlocking] = useState(false);
+  // Who the last offer was about: the sheet keeps showing it while it slides away.
+  const [offered, setOffered] = useState<ReportTarget | null>(null);
   // Each opening gets a fresh sheet: no reason or comment left from the last one.
   const [opening, setOpening] = useState(0);
   const mounted = useRef(true);
@@ -40,6 +42,7 @@ export function useReportFlow(showNotice: (text: string) => void) {
 
   const open = useCallback((next: ReportTarget) => {
     setOpening((n) => n + 1);
+    setOffered(null);
     setTarget(next);
   }, []);
 
@@ -57,6 +60,7 @@ export function useReportFlow(showNotice: (text: string) => void) {
         if (!mounted.current) return;
         setTarget(null);
         setOffer(target);
+        setOffered(target);
       } catch (error) {
         if (mounted.current) notice.current(`${reportFailedPrefix} ${failureNotice(error, 'ru')}`);
       } finally {
@@ -84,16 +88,16 @@ export function useReportFlow(showNotice: (text: string) => void) {
   const overlay = (
     <ReportFlowSheet
       visible={target !== null || offer !== null}
-      sent={offer !== null}
+      sent={offered !== null}
       onDismiss={() => {
         if (sending || blocking) return;
         setTarget(null);
         setOffer(null);
       }}
     >
-      {offer !== null ? (
+      {offered !== null ? (
         <BlockOffer
-          name={offer.name}
+          name={offered.name}
           busy={blocking}
           onBlock={() => void block()}
           onDismiss={() => {
