@@ -158,7 +158,7 @@ describe('privacy, blocks, reports and saved contacts against the reference serv
     expect(await online()).toBe(true);
   });
 
-  test('blocking lists the person, reaches every device of the user, and unblocking takes them off', async () => {
+  test('a blocked person is listed with their name, and unblocked leaves the list', async () => {
     const me = await register('Ира');
     const pest = await register('Пётр');
     const pushes: string[][] = [];
@@ -166,20 +166,20 @@ describe('privacy, blocks, reports and saved contacts against the reference serv
       if (event instanceof BlocksChangedEvent) pushes.push([...event.userIds]);
     });
     await waitFor(async () => me.chats.channelState === 'live');
-    await me.privacy.block(pest.id);
+    await me.chats.blockUser(pest.id);
     const blocked = await me.privacy.getBlockedPeople();
     expect(blocked.map((p) => [p.id, p.name])).toEqual([[pest.id, pest.name]]);
     await waitFor(async () => pushes.length > 0);
     expect(pushes[0]).toEqual([pest.id]);
 
-    await me.privacy.unblock(pest.id);
+    await me.chats.unblockUser(pest.id);
     expect(await me.privacy.getBlockedPeople()).toEqual([]);
     await waitFor(async () => pushes.length > 1);
     expect(pushes[1]).toEqual([]);
     await listening.cancel();
 
-    await expect(me.privacy.block(me.id)).rejects.toBeInstanceOf(ApiException);
-    await expect(me.privacy.block('999999')).rejects.toMatchObject({ statusCode: 404 });
+    await expect(me.chats.blockUser(me.id)).rejects.toBeInstanceOf(ApiException);
+    await expect(me.chats.blockUser('999999')).rejects.toMatchObject({ statusCode: 404 });
   });
 
   test('a report names the messages; a refused one is an error, not a silent success', async () => {

@@ -52,6 +52,7 @@ export class FakePrivacyRepository implements PrivacyRepository {
     await this._step('getBlockedPeople');
     return [...this.blocked];
   }
+  /** What the chat repository's block and unblock reach, for the block list built on it. */
   async block(userId: string): Promise<void> {
     await this._step(`block ${userId}`);
   }

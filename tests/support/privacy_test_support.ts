@@ -20,15 +20,20 @@ class SignedIn extends AuthController {
 }
 
 /**
- * A signed-in session whose privacy calls go to `privacy`, and whose live channel is `live`:
- * what a test adds there arrives as the server's pushes do.
+ * A signed-in session whose privacy calls, blocks and unblocks go to `privacy`, and whose live
+ * channel is `live`: what a test adds there arrives as the server's pushes do.
  */
 export function privacyOverrides(privacy = new FakePrivacyRepository()) {
   const live = new BroadcastStreamController<ChatRepositoryEvent>();
   const overrides: Override[] = [
     authControllerProvider.overrideWith(() => new SignedIn()),
     privacyRepositoryFactoryProvider.overrideWithValue(() => privacy),
-    chatRepositoryProvider.overrideWithValue({ events: live.stream } as unknown as ChatRepository),
+    chatRepositoryProvider.overrideWithValue({
+      events: live.stream,
+      getBlockedUserIds: async () => privacy.blocked.map((p) => p.id),
+      blockUser: (id: string) => privacy.block(id),
+      unblockUser: (id: string) => privacy.unblock(id),
+    } as unknown as ChatRepository),
   ];
   return { privacy, live, overrides };
 }

@@ -1,5 +1,6 @@
 import { e164Phone } from '../rules/phone_numbers';
 import { nameKey } from '../rules/search_key';
+import { searchQueueSchema } from './search_queue_schema';
 import { searchSchema } from './search_schema';
 import type { Dialect, SqlDatabase, SqlDb } from './sql';
 
@@ -282,6 +283,8 @@ export const MIGRATIONS: Migration[] = [
   // Full-text search of messages, kept by the database as rows are written, edited and
   // deleted; existing messages are indexed here.
   { sql: searchSchema },
+  // A send only queues its message for the index; the indexer folds and indexes in batches.
+  { sql: searchQueueSchema },
   // Safety and privacy: who blocked whom, saved contacts, the requests a person accepted, the
   // privacy choices of those who made any (the rest have the defaults) and the reports kept
   // for the operators, with the reported messages as they were.

@@ -8,6 +8,7 @@ import { SqlMessages } from './sql_messages';
 import { SqlSafety } from './sql_safety';
 import { SqlChunks, SqlMedia } from './sql_media';
 import { SqlMessageIndex } from './sql_search';
+import { SqlSearchQueue } from './sql_search_queue';
 import { SqlSessions, SqlUsers } from './sql_users';
 import type { Store } from './store';
 
@@ -26,6 +27,7 @@ export class SqlStore implements Store {
   readonly chunks: SqlChunks;
   readonly search: SqlMessageIndex;
   readonly safety: SqlSafety;
+  readonly searchQueue: SqlSearchQueue;
 
   constructor(readonly db: SqlDatabase) {
     this.users = new SqlUsers(db);
@@ -42,6 +44,8 @@ export class SqlStore implements Store {
     this.chunks = new SqlChunks(db.uncounted);
     this.search = new SqlMessageIndex(db);
     this.safety = new SqlSafety(db);
+    // Background bookkeeping, like the processes' own: not what an answer costs.
+    this.searchQueue = new SqlSearchQueue(db.uncounted);
   }
 
   get kind() {

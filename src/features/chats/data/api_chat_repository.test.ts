@@ -283,18 +283,22 @@ describe('ApiChatRepository socket', () => {
     await repository.dispose();
   });
 
-  test.each<{ name: string; frame: object; ids: string[] | null }>([
+  test.each([
     { name: 'a blocks frame', frame: { blocks: { userIds: ['u2', 'u3'] } }, ids: ['u2', 'u3'] },
-    { name: 'nobody blocked any more', frame: { blocks: { userIds: [] } }, ids: [] },
-    { name: 'number ids', frame: { blocks: { userIds: [2] } }, ids: null },
-    { name: 'no ids', frame: { blocks: {} }, ids: null },
+    { name: 'an empty list', frame: { blocks: { userIds: [] } }, ids: [] },
+    { name: 'a number id', frame: { blocks: { userIds: ['u2', 3] } }, ids: null },
+    { name: 'no list', frame: { blocks: {} }, ids: null },
     { name: 'a null "blocks"', frame: { blocks: null }, ids: null },
-  ])('$name: blocked people published $ids', async ({ frame, ids }) => {
+  ])('$name: blocks published $ids', async ({ frame, ids }) => {
     const { repository, sockets } = makeRepository();
     const { events } = collect(repository);
     sockets.connections[0].frame(JSON.stringify(frame));
+    sockets.connections[0].frame(validFrame);
     await nextTurn();
-    expect(events).toEqual(ids === null ? [] : [new BlocksChangedEvent(ids)]);
+    const published = events.filter((e) => e instanceof BlocksChangedEvent);
+    expect(published).toEqual(ids === null ? [] : [new BlocksChangedEvent(ids)]);
+    // A frame the app cannot read costs nothing that follows.
+    expect(events.at(-1)).toBeInstanceOf(ChatUpsertedEvent);
     await repository.dispose();
   });
 

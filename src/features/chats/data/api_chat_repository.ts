@@ -287,6 +287,26 @@ export class ApiChatRepository implements ChatRepository {
     return this._postChat(chatId, 'delete', {});
   }
 
+  async acceptRequest(chatId: string): Promise<Chat> {
+    return this._postChat(chatId, 'accept', {});
+  }
+
+  async blockUser(userId: string): Promise<void> {
+    await this._post('/api/blocks', { userId });
+  }
+
+  async unblockUser(userId: string): Promise<void> {
+    await this._post(`/api/blocks/${encodeURIComponent(userId)}/remove`, {});
+  }
+
+  async getBlockedUserIds(): Promise<string[]> {
+    const answer = await this._get('/api/blocks');
+    return decodeObjectElements(
+      readOptionalArray(answer, 'blocks', 'Blocks answer'),
+      Contact.fromJson,
+    ).map((person) => person.id);
+  }
+
   async loadOlderMessages(chat: Chat): Promise<Chat> {
     const cursor = chat.messagesNextCursor;
     if (cursor === null) return chat;
@@ -357,8 +377,7 @@ export class ApiChatRepository implements ChatRepository {
 
   /**
    * Publishes the chat of a well-formed push, the changed and removed messages of a "messages"
-   * frame, the blocked people of a "blocks" frame, or who types where for a typing frame; drops
-   * every other frame silently.
+   * frame, or who types where for a typing frame; drops every other frame silently.
    */
   _handleSocketMessage(frame: WebSocketFrame): void {
     if (typeof frame !== 'string') return;
@@ -435,8 +454,7 @@ function chatEventOf(chatJson: unknown): ChatUpsertedEvent | null {
 function blocksEventOf(blocks: unknown): BlocksChangedEvent | null {
   if (!isJsonObject(blocks) || !Array.isArray(blocks.userIds)) return null;
   const ids = blocks.userIds;
-  if (!ids.every((id): id is string => typeof id === 'string')) return null;
-  return new BlocksChangedEvent(ids);
+  return ids.every((id) => typeof id === 'string') ? new BlocksChangedEvent(ids) : null;
 }
 
 function typingEventOf(message: JsonObject): TypingEvent | null {

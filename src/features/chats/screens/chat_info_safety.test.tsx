@@ -11,10 +11,24 @@ import {
 import { FakePrivacyRepository } from '../../../../tests/support/fake_privacy_repository';
 import { privacyOverrides } from '../../../../tests/support/privacy_test_support';
 import { Contact } from '../../contacts/models/contact';
+import { BlocksController, blocksControllerProvider } from '../../safety/data/blocks_controller';
 import { contactsProvider, currentUserProvider } from '../data/chat_providers';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
 import { ChatInfoScreen } from './chat_info_screen';
+
+/** The account's block list, sending what it is asked to the fake's record. */
+class RecordingBlocks extends BlocksController {
+  constructor(private readonly privacy: FakePrivacyRepository) {
+    super();
+  }
+  override build(): ReadonlySet<string> {
+    return new Set();
+  }
+  override async block(userId: string): Promise<void> {
+    await this.privacy.block(userId);
+  }
+}
 
 const annaContact = (isContact: boolean) =>
   new Contact('u-anna', 'Anna K.', 'anna', '', false, null, null, isContact);
@@ -37,6 +51,7 @@ async function openInfo(
     // The live channel here is the chats harness's own.
     ...overrides.slice(0, 2),
     currentUserProvider.overrideWith(async () => userMe),
+    blocksControllerProvider.overrideWith(() => new RecordingBlocks(privacy)),
     contactsProvider.overrideWith(async () => {
       loads += 1;
       return [annaContact(saved)];

@@ -18,6 +18,7 @@ import { addContactLabel, removeContactLabel } from '../../contacts/data/contact
 import { useContactSaved } from '../../contacts/screens/use_contact_saved';
 import { GroupMembersSection } from '../../groups/screens/group_members_section';
 import { latestMessagesOf, reportLabel } from '../../safety/data/report_rules';
+import { BlockPersonRow } from '../../safety/screens/block_person_row';
 import { useReportFlow } from '../../safety/screens/use_report_flow';
 import { IconAction } from '../components/icon_action';
 import { chatByIdProvider, currentUserProvider } from '../data/chat_providers';
@@ -130,6 +131,14 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
             ) : null}
           </_InfoCard>
         )}
+        <_TabsPreview />
+        <_InfoCard>
+          <_InfoRow
+            icon="card_giftcard_rounded"
+            title="Подарки"
+            subtitle="Появятся в следующих версиях"
+          />
+        </_InfoCard>
         {!chat.isGroup && peer !== null ? (
           <_InfoCard>
             <_InfoRow
@@ -148,14 +157,9 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
             />
           </_InfoCard>
         ) : null}
-        <_TabsPreview />
-        <_InfoCard>
-          <_InfoRow
-            icon="card_giftcard_rounded"
-            title="Подарки"
-            subtitle="Появятся в следующих версиях"
-          />
-        </_InfoCard>
+        {!chat.isGroup && peer !== null && currentUser !== null && peer.id !== currentUser.id ? (
+          <BlockPersonRow userId={peer.id} name={chat.title} onNotice={snacks.show} />
+        ) : null}
       </ScrollView>
       {report.overlay}
       <NoticeBar queue={snacks} wrapperStyle={styles.snack} />

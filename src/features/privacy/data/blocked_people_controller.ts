@@ -3,6 +3,7 @@ import { chatRepositoryProvider } from '../../chats/data/api_chat_repository';
 import { BlocksChangedEvent, ChatsResyncedEvent } from '../../chats/data/chat_repository';
 import { untilSignedIn, watchSignedIn } from '../../chats/data/session_wait';
 import type { Contact } from '../../contacts/models/contact';
+import { blocksControllerProvider } from '../../safety/data/blocks_controller';
 import { privacyRepositoryProvider } from './privacy_repository';
 
 /**
@@ -29,10 +30,13 @@ export class BlockedPeopleController extends AsyncNotifier<Contact[]> {
     return repository.getBlockedPeople();
   }
 
-  /** Unblocks on the server; the person leaves the list once it has agreed. */
+  /**
+   * Unblocks through the account's block list, which every screen follows; the person leaves
+   * this list once the server has agreed.
+   */
   async unblock(userId: string): Promise<void> {
     const generation = this._generation;
-    await this.ref.read(privacyRepositoryProvider).unblock(userId);
+    await this.ref.read(blocksControllerProvider.notifier).unblock(userId);
     if (generation !== this._generation) return;
     const list = this.state.valueOrUndefined;
     if (list !== undefined) this.state = AsyncValue.data(list.filter((p) => p.id !== userId));

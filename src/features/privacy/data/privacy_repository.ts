@@ -25,16 +25,15 @@ export interface ReportDetails {
 }
 
 /**
- * What a person controls about who reaches them, for one session: privacy choices, blocks,
- * reports and saved contacts. Errors arrive as `ApiException` with the server's message.
+ * What a person controls about who reaches them, for one session: privacy choices, the blocked
+ * people's names, reports and saved contacts. Errors arrive as `ApiException` with the server's message.
  */
 export interface PrivacyRepository {
   getPrivacy(): Promise<PrivacyChoices>;
   /** Sends the choices given; the answer is every choice as the server now keeps it. */
   setPrivacy(change: Partial<PrivacyChoices>): Promise<PrivacyChoices>;
+  /** The people the account blocks, with their names; blocking itself is the chat repository's. */
   getBlockedPeople(): Promise<Contact[]>;
-  block(userId: string): Promise<void>;
-  unblock(userId: string): Promise<void>;
   /** Files a report; answers its id. */
   report(details: ReportDetails): Promise<string>;
   saveContact(userId: string): Promise<void>;
@@ -71,14 +70,6 @@ export class ApiPrivacyRepository implements PrivacyRepository {
       readOptionalArray(answer, 'blocks', 'Blocks answer'),
       Contact.fromJson,
     );
-  }
-
-  async block(userId: string): Promise<void> {
-    await this._send('POST', '/api/blocks', { userId });
-  }
-
-  async unblock(userId: string): Promise<void> {
-    await this._send('POST', `/api/blocks/${encodeURIComponent(userId)}/remove`, {});
   }
 
   async report(details: ReportDetails): Promise<string> {

@@ -7,6 +7,7 @@ import {
   type ReportReason,
 } from '../../privacy/data/privacy_repository';
 import { BlockOffer, ReportFlowSheet, ReportForm } from '../components/report_sheet';
+import { blocksControllerProvider } from '../data/blocks_controller';
 import {
   blockedNotice,
   blockFailedPrefix,
@@ -74,7 +75,7 @@ export function useReportFlow(showNotice: (text: string) => void) {
     if (offer === null) return;
     setBlocking(true);
     try {
-      await container.read(privacyRepositoryProvider).block(offer.userId);
+      await container.read(blocksControllerProvider.notifier).block(offer.userId);
       if (!mounted.current) return;
       setOffer(null);
       notice.current(blockedNotice(offer.name));
