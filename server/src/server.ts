@@ -37,14 +37,18 @@ import { openStore } from './store/open_store';
 import { PgDatabase } from './store/pg_pool';
 import type { SqlStore } from './store/sql_store';
 import { UsersService } from './accounts/users';
+import { PrivacyRules } from './accounts/privacy';
 import { serveWebApp } from './web/web_static';
 import { registerMediaRoutes } from './http/media_routes';
+import { registerSafetyRoutes } from './http/safety_routes';
+import { AccountLimits, DEFAULT_LIMITS, type LimitSettings } from './http/limits';
 import { DbMediaStore } from './media/db_media_store';
 import { DiskMediaStore } from './media/disk_media_store';
 import { MediaService, type MediaSettings } from './media/media_service';
 import { MediaSigner, mediaSecret } from './media/signed_links';
 import { registerSearchRoutes } from './http/search_routes';
 import { MessageSearch } from './search/message_search';
+import { SearchIndexer } from './search/search_indexer';
 
 /** Answers from this size on are compressed. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -93,6 +97,18 @@ export interface StartOptions {
   demoPassword?: string | null;
   /** How long a sender may edit or delete for everyone. Default TREVO_EDIT_WINDOW_MS or 48 h. */
   editWindowMs?: number;
+  /**
+   * The token the server's operators read reports with; null (or TREVO_OPERATOR_TOKEN unset)
+   * leaves the operator routes out.
+   */
+  operatorToken?: string | null;
+  /** Per-account limits; each default from its TREVO_LIMIT_* setting. */
+  limits?: Partial<LimitSettings>;
+  /**
+   * How often queued messages are indexed for search; 0 leaves them to the searches. Default
+   * TREVO_SEARCH_INDEX_INTERVAL_MS or 100.
+   */
+  searchIndexIntervalMs?: number;
   /** Caps, folder and sweep of uploads; each default from its TREVO_MEDIA_* setting. */
   media?: Partial<ServerConfig['media']>;
 }
@@ -128,6 +144,37 @@ function httpServerTimeouts(http: HttpTimeouts) {
   };
 }
 
+/** TREVO_LIMIT_NEW_CHATS_PER_HOUR_NEW_ACCOUNT and the like: whole numbers above zero. */
+function limitSettingsFromEnv(): Partial<LimitSettings> {
+  const given: [keyof LimitSettings, string, string | undefined][] = [
+    ['searchesPerMinute', 'SEARCHES_PER_MINUTE', process.env.TREVO_LIMIT_SEARCHES_PER_MINUTE],
+    ['searchesPerDay', 'SEARCHES_PER_DAY', process.env.TREVO_LIMIT_SEARCHES_PER_DAY],
+    [
+      'exactLookupsPerMinute',
+      'EXACT_LOOKUPS_PER_MINUTE',
+      process.env.TREVO_LIMIT_EXACT_LOOKUPS_PER_MINUTE,
+    ],
+    [
+      'newChatsPerHourNewAccount',
+      'NEW_CHATS_PER_HOUR_NEW_ACCOUNT',
+      process.env.TREVO_LIMIT_NEW_CHATS_PER_HOUR_NEW_ACCOUNT,
+    ],
+    ['newChatsPerDay', 'NEW_CHATS_PER_DAY', process.env.TREVO_LIMIT_NEW_CHATS_PER_DAY],
+    ['sendsPerSecond', 'SENDS_PER_SECOND', process.env.TREVO_LIMIT_SENDS_PER_SECOND],
+    ['sendsPerHour', 'SENDS_PER_HOUR', process.env.TREVO_LIMIT_SENDS_PER_HOUR],
+  ];
+  const found: Partial<LimitSettings> = {};
+  for (const [key, name, raw] of given) {
+    if (raw === undefined || raw === '') continue;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new Error(`TREVO_LIMIT_${name} must be a whole number above 0`);
+    }
+    found[key] = value;
+  }
+  return found;
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const env = loadConfig();
   const config: ServerConfig = {
@@ -148,6 +195,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     socketsPerUser: options.socketsPerUser ?? env.socketsPerUser,
     groupMemberLimit: options.groupMemberLimit ?? env.groupMemberLimit,
     editWindowMs: options.editWindowMs ?? env.editWindowMs,
+    searchIndexIntervalMs: options.searchIndexIntervalMs ?? env.searchIndexIntervalMs,
     http: { ...env.http, ...options.http },
     media: {
       ...env.media,
@@ -213,6 +261,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const shared = store.kind === 'postgres';
   const chatSettings = new ChatSettingsService(store.chatSettings, now);
   const groups = new GroupsService(store.groups, users, config.groupMemberLimit, now);
+  const privacy = new PrivacyRules(store.safety);
   const feed = new ChatFeed(
     chats,
     users,
@@ -220,6 +269,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     directory,
     { presence, bus, shared, log, media: signer },
     { settings: chatSettings, now },
+    privacy,
   );
   const changes = new MessageChanges(store.messages, chats, feed, hub, bus, signer, log);
   const deps: ActionDeps = {
@@ -239,7 +289,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     pages: new MessagePages(store.messages, changes),
   };
   relayChanges(bus, hub, feed, changes);
-  const search = new MessageSearch(store.search, store.chats, chats, users, signer);
+  const indexer = new SearchIndexer(store.searchQueue, config.searchIndexIntervalMs, log);
+  const search = new MessageSearch(store.search, store.chats, chats, users, signer, indexer);
+  const limits = new AccountLimits(
+    { ...DEFAULT_LIMITS, ...limitSettingsFromEnv(), ...options.limits },
+    now,
+  );
   const services: Services = {
     users,
     chats,
@@ -253,6 +308,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     media,
     actions,
     search,
+    privacy,
+    safety: store.safety,
+    limits,
   };
 
   const app = Fastify({
@@ -345,6 +403,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerSocketRoute(app, services);
   registerMediaRoutes(app, services, media);
   registerSearchRoutes(app, services);
+  registerSafetyRoutes(app, services, {
+    operatorToken:
+      options.operatorToken !== undefined
+        ? options.operatorToken
+        : process.env.TREVO_OPERATOR_TOKEN || null,
+  });
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request, reply) => {
     if (webRoot && (await serveWebApp(request, reply, webRoot, config.webConnectOrigins))) {
@@ -365,6 +429,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.listen({ port: config.port, host: config.host });
   hub.startHeartbeat(config.pingIntervalMs, config.appHeartbeatMs);
   media.startSweeping();
+  indexer.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const urlHost = ['0.0.0.0', '::', ''].includes(config.host)
@@ -385,6 +450,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         hub.stop();
         media.stop();
         await app.close();
+        await indexer.stop();
         await feed.idle();
         await presence.stop();
         await bus.stop();

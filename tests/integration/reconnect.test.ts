@@ -23,6 +23,7 @@ import type { Chat } from '../../src/features/chats/models/chat';
 import { sentMessageOf } from '../../src/features/chats/models/chat_delta';
 
 import { MemoryStore } from './memory_store';
+import { findPerson } from './support/people';
 import {
   startReferenceServer,
   stopReferenceServer,
@@ -149,9 +150,7 @@ describe('a repository that outlives its server', () => {
     try {
       const annaRepository = () => anna.session().repository;
       await until(() => annaRepository().channelState === 'live', 'Anna live');
-      const borisContact = (await annaRepository().getContacts()).find((c) =>
-        c.name.startsWith('Boris'),
-      )!;
+      const borisContact = await findPerson(annaRepository(), 'Boris');
       const chat = await annaRepository().openOrCreatePersonalChat(borisContact);
 
       // The server goes away; Boris writes through a second process on the same database.

@@ -19,6 +19,7 @@ import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/
 import { User, type MemberRole } from '../../src/features/chats/models/user';
 import type { MessageChangeSet, MessagePage } from '../../src/features/chats/models/message_page';
 import {
+  BlocksChangedEvent,
   ChatsResyncedEvent,
   ChatChangedEvent,
   ChatUpsertedEvent,
@@ -299,6 +300,9 @@ export interface FakeServer {
   getMessageChanges: Handler<[string, number], MessageChangeSet>;
   /** Every group and chat-settings operation, by its method name and arguments. */
   groupAction: Handler<[string, unknown[]], unknown>;
+  /** Requests and blocks, by the method's name and arguments. */
+  safetyAction: Handler<[string, unknown[]], unknown>;
+  getBlockedUserIds: Handler<[], string[]>;
 }
 
 const unexpected = (name: string) => async () => {
@@ -326,6 +330,8 @@ export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
     loadMessagePage: unexpected('loadMessagePage'),
     getMessageChanges: unexpected('getMessageChanges'),
     groupAction: unexpected('groupAction'),
+    safetyAction: unexpected('safetyAction'),
+    getBlockedUserIds: async () => [],
     ...handlers,
   };
 }
@@ -370,6 +376,10 @@ export class FakeChatRepository implements ChatRepository {
 
   typing(chatId: string, userId: string): void {
     this.controller.add(new TypingEvent(chatId, userId));
+  }
+
+  blocks(userIds: readonly string[]): void {
+    this.controller.add(new BlocksChangedEvent(userIds));
   }
 
   setChannelState(state: ChannelState): void {
@@ -487,8 +497,19 @@ export class FakeChatRepository implements ChatRepository {
     return this.server.groupAction(this, name, args) as Promise<T>;
   }
 
-  createGroup(title: string, memberIds: readonly string[]): Promise<Chat> {
-    return this.group('createGroup', [title, memberIds]);
+  createGroup(title: string, memberIds: readonly string[], photoId?: string): Promise<Chat> {
+    return this.group(
+      'createGroup',
+      photoId === undefined ? [title, memberIds] : [title, memberIds, photoId],
+    );
+  }
+
+  setGroupPhoto(chatId: string, mediaId: string): Promise<Chat> {
+    return this.group('setGroupPhoto', [chatId, mediaId]);
+  }
+
+  removeGroupPhoto(chatId: string): Promise<Chat> {
+    return this.group('removeGroupPhoto', [chatId]);
   }
 
   addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat> {
@@ -521,6 +542,28 @@ export class FakeChatRepository implements ChatRepository {
 
   deleteChat(chatId: string): Promise<Chat> {
     return this.group('deleteChat', [chatId]);
+  }
+
+  private safety<T>(name: string, args: unknown[]): Promise<T> {
+    this.call(name);
+    return this.server.safetyAction(this, name, args) as Promise<T>;
+  }
+
+  acceptRequest(chatId: string): Promise<Chat> {
+    return this.safety('acceptRequest', [chatId]);
+  }
+
+  blockUser(userId: string): Promise<void> {
+    return this.safety('blockUser', [userId]);
+  }
+
+  unblockUser(userId: string): Promise<void> {
+    return this.safety('unblockUser', [userId]);
+  }
+
+  // Not among `calls`: the block list loads beside whatever a test is about.
+  getBlockedUserIds(): Promise<string[]> {
+    return this.server.getBlockedUserIds(this);
   }
 
   async dispose(): Promise<void> {

@@ -19,6 +19,9 @@ import type { FeedDelta, FeedLinks, FeedSockets } from './feed_links';
 import { FeedPushes, deltaOfNotice, unique, type Receivers } from './feed_pushes';
 import { PresencePushes } from './presence_pushes';
 import { TypingRelay } from './typing';
+import { ChatSights } from './chat_sights';
+import type { PrivacyRules } from '../accounts/privacy';
+import { undeliverable } from '../rules/errors';
 
 /** What the feed uses besides the live channel. */
 export interface FeedOptions {
@@ -43,6 +46,7 @@ export class ChatFeed {
   private readonly typingRelay: TypingRelay;
   private readonly settings: ChatSettingsService | undefined;
   private readonly bus: FeedLinks['bus'];
+  private readonly sights: ChatSights;
 
   constructor(
     private readonly chats: ChatsService,
@@ -51,6 +55,7 @@ export class ChatFeed {
     directory: Directory,
     links: FeedLinks,
     options: FeedOptions = {},
+    readonly privacy?: PrivacyRules,
   ) {
     this.settings = options.settings;
     const now = options.now ?? Date.now;
@@ -59,10 +64,21 @@ export class ChatFeed {
     this.typingRelay = new TypingRelay(hub);
     this.cached = new ChatStates(chats);
     const isOnline = (userId: number) => links.presence.isOnline(userId);
-    this.views = new ChatViews(directory, isOnline, links.media, now);
+    this.sights = new ChatSights(privacy, directory);
+    this.views = new ChatViews(directory, isOnline, links.media, now, this.sights);
     this.pushes = new FeedPushes(chats, users, hub, this.cached, this.views, links);
-    this.lists = new ChatLists(chats, directory, this.pushes, links.media, now);
-    this.presencePushes = new PresencePushes(chats, users, directory, this.pushes, this.log);
+    this.lists = new ChatLists(chats, directory, this.pushes, links.media, now, {
+      sights: this.sights,
+      privacy,
+    });
+    this.presencePushes = new PresencePushes(
+      chats,
+      users,
+      directory,
+      this.pushes,
+      this.log,
+      privacy,
+    );
   }
 
   /** Drops what this process keeps of the chat: for changes another process wrote. */
@@ -144,9 +160,9 @@ export class ChatFeed {
   }
 
   /** The small change in the user's form, as a push to them would carry it. */
-  private deltaOf(state: ChatState, delta: ChatDelta, userId: number): ChatText {
+  private async deltaOf(state: ChatState, delta: ChatDelta, userId: number): Promise<ChatText> {
     let frame: ChatText | undefined;
-    this.views.renderDelta(state, delta, [userId], (_, text) => (frame = text));
+    await this.views.renderDelta(state, delta, [userId], (_, text) => (frame = text));
     return frame!;
   }
 
@@ -170,12 +186,51 @@ export class ChatFeed {
   ): Promise<ChatText> {
     const state = await this.state(chatId);
     // The user's other devices hold the ticks that moved as well.
-    this.pushes.tellMoves(state, await this.pushes.deliver(state, [userId]), []);
+    await this.pushes.tellMoves(state, await this.pushes.deliver(state, [userId]), []);
     return this.viewOf(state, userId, lookup);
   }
 
   private othersOf(state: ChatState, userId: number): number[] {
     return memberIds(state).filter((id) => id !== userId);
+  }
+
+  /**
+   * Those told that the user types: nobody while the chat is a request the user has not
+   * answered, and never anyone across a block.
+   */
+  async typingReceivers(chatId: number, userId: number): Promise<number[]> {
+    const state = await this.state(chatId);
+    const others = this.othersOf(state, userId);
+    const sightOf = await this.sights.of([
+      { chat: state.chat, memberIds: memberIds(state), writers: state.writers, viewers: [userId] },
+    ]);
+    const sight = sightOf(chatId, userId);
+    if (sight.isRequest) return [];
+    return others.filter((id) => !sight.lens.blocked(id));
+  }
+
+  /** Of these members, those to whom the chat is a message request. */
+  async requestsTo(chatId: number, userIds: readonly number[]): Promise<Set<number>> {
+    const state = await this.state(chatId);
+    const sightOf = await this.sights.of([
+      { chat: state.chat, memberIds: memberIds(state), writers: state.writers, viewers: userIds },
+    ]);
+    return new Set(userIds.filter((id) => sightOf(chatId, id).isRequest));
+  }
+
+  /** Of these viewers, those whose messages in the chat show no read ticks. */
+  async readsHiddenFrom(chatId: number, viewerIds: readonly number[]): Promise<Set<number>> {
+    const state = await this.state(chatId);
+    const sightOf = await this.sights.of([
+      { chat: state.chat, memberIds: memberIds(state), writers: state.writers, viewers: viewerIds },
+    ]);
+    return new Set(viewerIds.filter((id) => sightOf(chatId, id).capReads));
+  }
+
+  /** Pushes the chat afresh to these members, here and on the other processes. */
+  refresh(chatId: number, userIds: readonly number[]): void {
+    this.changed(chatId, userIds);
+    this.pushes.announce(chatId, [...userIds]);
   }
 
   async othersIn(chatId: number, userId: number): Promise<number[]> {
@@ -211,6 +266,14 @@ export class ChatFeed {
     quoted: MessageQuotes = {},
   ): Promise<{ chat: ChatText; message: MessageRow }> {
     let state = await this.state(chatId);
+    // Nothing is stored for someone who blocked the sender, or whom the sender blocked.
+    if (
+      this.privacy &&
+      state.chat.is_group !== 1 &&
+      (await this.privacy.anyBlock(senderId, this.othersOf(state, senderId)))
+    ) {
+      throw undeliverable();
+    }
     // Online on any process: each of those gets it pushed, which counts as delivery.
     const receivers = this.othersOf(state, senderId).filter(this.pushes.isOnline);
     const sent = await this.chats.addMessageOnce(
@@ -226,7 +289,7 @@ export class ChatFeed {
     const { message } = sent;
     if (!sent.created) {
       const repeat: ChatDelta = { messageId: message.id, message, moves: [] };
-      return { chat: this.deltaOf(state, repeat, senderId), message };
+      return { chat: await this.deltaOf(state, repeat, senderId), message };
     }
     await this.bringBack(state, senderId);
     // Someone's first words show the others their details: the chat goes whole then.
@@ -264,8 +327,8 @@ export class ChatFeed {
       await this.pushes.pushWhole(state, whole, new Set(whole), senderId, lookup);
     const wholeIds = new Set(whole);
     const small = wholeIds.size === 0 ? here : here.filter((id) => !wholeIds.has(id));
-    this.pushes.pushDelta(state, delta, small);
-    return { chat: this.deltaOf(state, delta, senderId), message };
+    await this.pushes.pushDelta(state, delta, small);
+    return { chat: await this.deltaOf(state, delta, senderId), message };
   }
 
   /**
@@ -285,7 +348,7 @@ export class ChatFeed {
     const upTo = skip ? null : await this.chats.readTo(chatId, userId);
     if (upTo === null) {
       const own: ChatDelta = { moves: [], readers: [userId] };
-      if (unmarked) this.pushOwnDelta(state, own, userId);
+      if (unmarked) await this.pushOwnDelta(state, own, userId);
       return this.deltaOf(state, own, userId);
     }
     if (upTo === newestId(state)) {
@@ -295,13 +358,13 @@ export class ChatFeed {
       state = await this.state(chatId);
     }
     const delta: ChatDelta = { moves: [{ userId, from, to: upTo }], readers: [userId] };
-    this.pushes.pushDelta(state, delta, memberIds(state).filter(this.pushes.hasSocket));
+    await this.pushes.pushDelta(state, delta, memberIds(state).filter(this.pushes.hasSocket));
     this.pushes.announce(chatId, memberIds(state), delta);
     return this.deltaOf(state, delta, userId);
   }
 
-  private pushOwnDelta(state: ChatState, delta: ChatDelta, userId: number): void {
-    if (this.pushes.hasSocket(userId)) this.pushes.pushDelta(state, delta, [userId]);
+  private async pushOwnDelta(state: ChatState, delta: ChatDelta, userId: number): Promise<void> {
+    if (this.pushes.hasSocket(userId)) await this.pushes.pushDelta(state, delta, [userId]);
     this.pushes.announce(state.chat.id, [userId], delta);
   }
 
@@ -370,7 +433,7 @@ export class ChatFeed {
     };
     const here = memberIds(state).filter(this.pushes.hasSocket);
     const formersHere = formerIds.filter(this.pushes.hasSocket);
-    this.pushes.tellMoves(state, await this.pushes.deliver(state, here), here);
+    await this.pushes.tellMoves(state, await this.pushes.deliver(state, here), here);
     // Every member, the actor included: their other devices may be on other processes.
     this.pushes.announce(chatId, [...memberIds(state), ...formerIds]);
     const pushed = new Set([...here, ...formersHere]);

@@ -5,17 +5,27 @@ import type { ChatMemberRow, ChatsService, MemberRole, MemberRow } from './chats
 import type { MarkMove } from './delta_frames';
 import { unique, type FeedPushes } from './feed_pushes';
 import type { MediaLinks } from './media_links';
+import type { ChatSights } from './chat_sights';
+import { withoutReads } from './chat_views';
+import type { PrivacyRules } from '../accounts/privacy';
 import { ChatWriter, messageStatus, type ChatSnapshot, type SharedPeople } from './serialize';
 
 /** The chat list of a user: each chat with its newest message, in a fixed number of statements. */
 export class ChatLists {
+  private readonly sights: ChatSights | undefined;
+  private readonly privacy: PrivacyRules | undefined;
+
   constructor(
     private readonly chats: ChatsService,
     private readonly directory: Directory,
     private readonly pushes: FeedPushes,
     private readonly links: MediaLinks | undefined,
     private readonly now: () => number,
-  ) {}
+    rules: { sights?: ChatSights; privacy?: PrivacyRules } = {},
+  ) {
+    this.sights = rules.sights;
+    this.privacy = rules.privacy;
+  }
 
   /**
    * The user's chats for the list, the one with the newest message first. Receiving them counts
@@ -59,6 +69,16 @@ export class ChatLists {
       this.directory.revealedTo(userId),
     ]);
     await this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : [])));
+    const personal = rows.filter((row) => row.is_group !== 1).map((row) => row.id);
+    const writersOf = this.privacy ? await this.privacy.writersIn(personal) : new Map();
+    const sightOf = await this.sights?.of(
+      rows.map((row) => ({
+        chat: row,
+        memberIds: (byChat.get(row.id) ?? []).map((m) => m.user_id),
+        writers: writersOf.get(row.id) ?? new Set<number>(),
+        viewers: [userId],
+      })),
+    );
     const sees = (id: number) => revealed.has(id);
     const writer = new ChatWriter(this.links);
     // Who sees whom is `revealed`, so the list needs no chat's own writers.
@@ -77,7 +97,18 @@ export class ChatLists {
         settings: new Map([[userId, row.settings]]),
         now,
       };
-      return writer.chat(snap, userId, this.pushes.isOnline, row.unread, sees, undefined, shared);
+      const sight = sightOf?.(row.id, userId) ?? {};
+      const shown = 'capReads' in sight && sight.capReads ? withoutReads(snap) : snap;
+      return writer.chat(
+        shown,
+        userId,
+        this.pushes.isOnline,
+        row.unread,
+        sees,
+        undefined,
+        sight,
+        shared,
+      );
     });
     for (const [chatId, ids] of others) {
       const delta = { moves: moves.get(chatId) ?? [] };

@@ -2,8 +2,9 @@ import type { UserLookup, UserRow } from '../accounts/users';
 import type { Directory } from '../people/directory';
 import { memberIds, type ChatState } from './chat_cache';
 import type { MediaLinks } from './media_links';
-import { DeltaWriter, type ChatDelta } from './delta_frames';
+import { DeltaWriter, PLAIN_STATUSES, type ChatDelta, type StatusLens } from './delta_frames';
 import { ChatWriter, listedMembers, messageStatus, type ChatSnapshot } from './serialize';
+import type { ChatSights } from './chat_sights';
 
 /** A chat in one receiver's form, as JSON text. */
 export type ChatText = string;
@@ -28,6 +29,19 @@ function snapshotOf(state: ChatState, users: Map<number, UserRow>, now: number):
   };
 }
 
+/** The snapshot with read ticks shown as delivered. */
+export function withoutReads(snap: ChatSnapshot): ChatSnapshot {
+  return {
+    ...snap,
+    messages: snap.messages.map((m) => (m.status === 'read' ? { ...m, status: 'delivered' } : m)),
+    // Written from the statuses above, never from the snapshot's own.
+    bystanderMessages: undefined,
+  };
+}
+
+/** Read ticks shown as delivered. */
+const withoutRead: StatusLens = (status) => (status === 'read' ? 'delivered' : status);
+
 /** Writes chats in the form each viewer sees them. */
 export class ChatViews {
   constructor(
@@ -37,6 +51,7 @@ export class ChatViews {
     private readonly links?: MediaLinks,
     /** The clock that mutes expire by. */
     private readonly now: () => number = Date.now,
+    private readonly sights?: ChatSights,
   ) {}
 
   /**
@@ -74,20 +89,33 @@ export class ChatViews {
         }
       }
     }
-    const elsewhere = await this.directory.revealedAmongEach([...askers], [...silent]);
+    const [elsewhere, sightOf] = await Promise.all([
+      this.directory.revealedAmongEach([...askers], [...silent]),
+      this.sights?.of(
+        jobs.map(({ state, viewers }) => ({
+          chat: state.chat,
+          memberIds: memberIds(state),
+          writers: state.writers,
+          viewers,
+        })),
+      ),
+    ]);
     const writer = new ChatWriter(this.links);
     for (let j = 0; j < jobs.length; j++) {
       const { state, viewers } = jobs[j];
       const snap = snaps[j];
+      let capped: ChatSnapshot | undefined;
       for (const viewer of viewers) {
         const seen = elsewhere.get(viewer);
         const revealed = (id: number) => state.writers.has(id) || (seen?.has(id) ?? false);
         const unread = state.unread.get(viewer) ?? 0;
+        const sight = sightOf?.(state.chat.id, viewer);
+        const shown = sight?.capReads ? (capped ??= withoutReads(snap)) : snap;
         each(
           viewer,
           form === 'presence'
-            ? writer.presence(snap, viewer, online, revealed)
-            : writer.chat(snap, viewer, online, unread, revealed, state.texts),
+            ? writer.presence(shown, viewer, online, revealed, sight)
+            : writer.chat(shown, viewer, online, unread, revealed, state.texts, sight),
         );
       }
     }
@@ -97,15 +125,21 @@ export class ChatViews {
    * The chat's small change in the form of each viewer who sees something change: built from
    * the same state and by the same rules as the whole chat, without reading anyone's details.
    */
-  renderDelta(
+  async renderDelta(
     state: ChatState,
     delta: ChatDelta,
     viewers: readonly number[],
     each: (viewerId: number, frame: string) => void,
-  ): void {
+  ): Promise<void> {
+    if (viewers.length === 0) return;
+    const sightOf = await this.sights?.of([
+      { chat: state.chat, memberIds: memberIds(state), writers: state.writers, viewers },
+    ]);
     const writer = new DeltaWriter(state, delta, this.links);
     for (const viewer of viewers) {
-      const frame = writer.frame(viewer);
+      // Read ticks withheld from this viewer show as delivered, as in the chat whole.
+      const capped = sightOf?.(state.chat.id, viewer).capReads ?? false;
+      const frame = writer.frame(viewer, capped ? withoutRead : PLAIN_STATUSES);
       if (frame !== undefined) each(viewer, frame);
     }
   }

@@ -114,18 +114,24 @@ export class FeedPushes {
    * The moved marks change the ticks others see: those here get the statuses, the other
    * processes hear of it for theirs.
    */
-  tellMoves(state: ChatState, moves: readonly MarkMove[], except: readonly number[]): void {
+  async tellMoves(
+    state: ChatState,
+    moves: readonly MarkMove[],
+    except: readonly number[],
+  ): Promise<void> {
     if (moves.length === 0) return;
     const delta: ChatDelta = { moves: [...moves] };
     const told = new Set(except);
     const others = memberIds(state).filter((id) => !told.has(id));
-    this.pushDelta(state, delta, others.filter(this.hasSocket));
     this.announce(state.chat.id, others, delta);
+    await this.pushDelta(state, delta, others.filter(this.hasSocket));
   }
 
   /** Sends the chat's small change to each viewer here who sees something change. */
-  pushDelta(state: ChatState, delta: ChatDelta, viewers: readonly number[]): void {
-    this.views.renderDelta(state, delta, viewers, (viewer, frame) => this.hub.send(viewer, frame));
+  pushDelta(state: ChatState, delta: ChatDelta, viewers: readonly number[]): Promise<void> {
+    return this.views.renderDelta(state, delta, viewers, (viewer, frame) =>
+      this.hub.send(viewer, frame),
+    );
   }
 
   /**
@@ -150,7 +156,7 @@ export class FeedPushes {
       const state = states.get(chatId);
       if (!state) continue;
       // Who is online holds no message: receiving it delivers nothing.
-      if (form === 'chat') this.tellMoves(state, await this.deliver(state, ids), ids);
+      if (form === 'chat') await this.tellMoves(state, await this.deliver(state, ids), ids);
       jobs.push({ state, viewers: ids });
     }
     await this.views.render(
@@ -267,9 +273,11 @@ export class FeedPushes {
           const late = state.members
             .filter((m) => pushed.has(m.user_id) && m.delivered_seq < id)
             .map((m) => m.user_id);
-          if (late.length > 0) this.tellMoves(state, await this.deliver(state, late), viewers);
+          if (late.length > 0) {
+            await this.tellMoves(state, await this.deliver(state, late), viewers);
+          }
         }
-        this.pushDelta(state, delta, viewers);
+        await this.pushDelta(state, delta, viewers);
       }
     }
     if (whole.size > 0) await this.publish(whole, this.users.lookup());

@@ -1,5 +1,6 @@
 import type { UsersService } from '../accounts/users';
 import type { Directory } from '../people/directory';
+import type { PrivacyRules } from '../accounts/privacy';
 import type { ChatsService } from './chats';
 import { CHATS_PER_TURN, type FeedPushes, type Receivers } from './feed_pushes';
 
@@ -20,6 +21,7 @@ export class PresencePushes {
     private readonly directory: Directory,
     private readonly pushes: FeedPushes,
     private readonly log: (message: string) => void,
+    private readonly privacy?: PrivacyRules,
   ) {}
 
   /** Resolves once the presence pushes begun so far are out. */
@@ -46,8 +48,14 @@ export class PresencePushes {
 
   private async push(userId: number, online: boolean): Promise<void> {
     // Each process tells the watchers whose sockets it holds.
-    const watchers = [...(await this.directory.watchersOf(userId))].filter(this.pushes.hasSocket);
+    let watchers = [...(await this.directory.watchersOf(userId))].filter(this.pushes.hasSocket);
     if (watchers.length === 0) return;
+    if (this.privacy) {
+      // Those the privacy rule keeps from seeing it get no push, which would tell them as much.
+      const lenses = await this.privacy.lenses(watchers, [userId]);
+      watchers = watchers.filter((id) => lenses.get(id)?.presence(userId, true) ?? true);
+      if (watchers.length === 0) return;
+    }
     const receivers: Receivers = new Map();
     for (const { chat_id, user_id } of await this.chats.sharedWith(userId, watchers)) {
       const list = receivers.get(chat_id);

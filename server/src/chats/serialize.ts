@@ -4,6 +4,7 @@ import { NO_SETTINGS } from './chats';
 import { messageExtrasJson, ownReaction } from './message_json';
 import { displayName, type UserRow } from '../accounts/users';
 import { mediaJson, type MediaLinks } from './media_links';
+import { PLAIN_LENS, type Lens } from '../accounts/privacy';
 
 /**
  * Groups up to this size carry every member in their chat objects; a larger one carries the
@@ -17,38 +18,70 @@ export type OnlineCheck = (userId: number) => boolean;
 
 export type DeliveryStatus = 'sent' | 'delivered' | 'read';
 
+/** Which of a person's details one viewer sees. */
+export interface Shown {
+  /** E-mail and country. */
+  details: boolean;
+  phone: boolean;
+  presence: boolean;
+}
+
+/** Everything when `revealed` (the person has written to the viewer), else nothing. */
+export const shownIf = (revealed: boolean): Shown => ({
+  details: revealed,
+  phone: revealed,
+  presence: revealed,
+});
+
+/** What the viewer's lens shows of a person, given whether that person has written to them. */
+export const shownBy = (lens: Lens, userId: number, revealed: boolean): Shown => ({
+  details: lens.details(userId, revealed),
+  phone: lens.phone(userId, revealed),
+  presence: lens.presence(userId, revealed),
+});
+
 /**
- * A user as a contact list shows them. Phone, e-mail and presence only when `revealed`: the
- * person has written to the viewer; otherwise name and username, offline, with every key kept.
+ * A user as a contact list shows them. Phone, e-mail and presence only as `shown` says;
+ * otherwise name and username, offline, with every key kept.
  */
-export function contactJson(user: UserRow, online: OnlineCheck, revealed: boolean) {
+export function contactJson(
+  user: UserRow,
+  online: OnlineCheck,
+  revealed: boolean,
+  shown: Shown = shownIf(revealed),
+) {
   return {
     id: String(user.id),
     name: displayName(user),
     username: user.username ?? '',
-    emailOrPhone: revealed ? (user.email ?? user.phone) : '',
-    isOnline: revealed && online(user.id),
-    phone: revealed ? user.phone : null,
-    email: revealed ? user.email : null,
+    emailOrPhone: (shown.details ? user.email : null) ?? (shown.phone ? user.phone : ''),
+    isOnline: shown.presence && online(user.id),
+    phone: shown.phone ? user.phone : null,
+    email: shown.details ? user.email : null,
   };
 }
 
 /** A chat participant as one viewer sees them; the country only with the other details. */
-export function participantJson(user: UserRow, online: OnlineCheck, revealed: boolean) {
+export function participantJson(
+  user: UserRow,
+  online: OnlineCheck,
+  revealed: boolean,
+  shown: Shown = shownIf(revealed),
+) {
   // The contact's keys written out rather than spread: chat lists make thousands of these.
   return {
     id: String(user.id),
     name: displayName(user),
     username: user.username ?? '',
-    emailOrPhone: revealed ? (user.email ?? user.phone) : '',
-    isOnline: revealed && online(user.id),
-    phone: revealed ? user.phone : null,
-    email: revealed ? user.email : null,
+    emailOrPhone: (shown.details ? user.email : null) ?? (shown.phone ? user.phone : ''),
+    isOnline: shown.presence && online(user.id),
+    phone: shown.phone ? user.phone : null,
+    email: shown.details ? user.email : null,
     firstName: user.first_name,
     lastName: user.last_name,
-    countryCode: revealed ? user.country_code : null,
-    countryName: revealed ? user.country_name : null,
-    languageCode: revealed ? user.language_code : null,
+    countryCode: shown.details ? user.country_code : null,
+    countryName: shown.details ? user.country_name : null,
+    languageCode: shown.details ? user.language_code : null,
   };
 }
 
@@ -129,6 +162,29 @@ export interface ChatSnapshot {
   byUser?: Map<number, MemberRow>;
   /** The page as written for a viewer who sent none of it, once written. */
   bystanderMessages?: string;
+  /** The group's photo as written, with the link expiry it was written for. */
+  photoText?: { expiry: number; text: string };
+}
+
+/**
+ * A group's photo as its chat object carries it: the picture and the small copy avatars
+ * draw; null without one, or without the links to write.
+ */
+export function chatPhotoJson(snap: ChatSnapshot, links?: MediaLinks) {
+  const id = snap.chat.photo_id;
+  if (!id || !links) return null;
+  const expiry = links.expiry();
+  return { id, url: links.url(id, 'file', expiry), thumbUrl: links.url(id, 'thumb', expiry) };
+}
+
+/** `chatPhotoJson` as text, written once per link expiry: every member's copy carries it. */
+function chatPhotoText(snap: ChatSnapshot, links?: MediaLinks): string {
+  if (!snap.chat.photo_id || !links) return 'null';
+  const expiry = links.expiry();
+  if (snap.photoText?.expiry !== expiry) {
+    snap.photoText = { expiry, text: JSON.stringify(chatPhotoJson(snap, links)) };
+  }
+  return snap.photoText.text;
 }
 
 function memberOf(snap: ChatSnapshot, userId: number): MemberRow | undefined {
@@ -171,30 +227,46 @@ function viewerSide(snap: ChatSnapshot, viewerId: number) {
   };
 }
 
+/** What the privacy rule adds to a chat in one receiver's form. */
+export interface ChatSight {
+  lens?: Lens;
+  /** The chat is a message request to this receiver. */
+  isRequest?: boolean;
+}
+
+const ALL_SHOWN: Shown = shownIf(true);
+
 /** What a chat shows one receiver, decided once for both of its written forms. */
 function chatView(
   snap: ChatSnapshot,
   viewerId: number,
   online: OnlineCheck,
   revealed: (userId: number) => boolean,
+  lens: Lens = PLAIN_LENS,
 ) {
   const isGroup = snap.chat.is_group === 1;
   // One pass over the members: lists hold thousands of chats.
   let peer: UserRow | undefined;
   let firstOther = true;
   let isOnline = false;
-  const people: { user: UserRow; revealed: boolean; role: MemberRole | undefined }[] = [];
+  const people: {
+    user: UserRow;
+    revealed: boolean;
+    shown: Shown;
+    role: MemberRole | undefined;
+  }[] = [];
   for (const m of isGroup ? listedMembers(snap, viewerId) : snap.members) {
     const own = m.user_id === viewerId;
     const sees = own || revealed(m.user_id);
+    const shown = own ? ALL_SHOWN : shownBy(lens, m.user_id, sees);
     const user = snap.users.get(m.user_id);
     if (!own) {
       if (firstOther) peer = user;
       firstOther = false;
-      if (sees && online(m.user_id)) isOnline = true;
+      if (shown.presence && online(m.user_id)) isOnline = true;
     }
     const role = isGroup ? (snap.roles?.get(m.user_id) ?? 'member') : undefined;
-    if (user !== undefined) people.push({ user, revealed: sees, role });
+    if (user !== undefined) people.push({ user, revealed: sees, shown, role });
   }
   const title = isGroup ? (snap.chat.title ?? '') : peer ? displayName(peer) : '';
   const side = viewerSide(snap, viewerId);
@@ -225,14 +297,15 @@ export function chatJson(
   unreadCount: number,
   revealed: (userId: number) => boolean,
   links?: MediaLinks,
+  sight: ChatSight = {},
 ) {
-  const view = chatView(snap, viewerId, online, revealed);
+  const view = chatView(snap, viewerId, online, revealed, sight.lens);
   const { side } = view;
   return {
     id: String(snap.chat.id),
     title: view.title,
     participants: view.people.map((p) => ({
-      ...participantJson(p.user, online, p.revealed),
+      ...participantJson(p.user, online, p.revealed, p.shown),
       ...(p.role === undefined ? {} : { role: p.role }),
     })),
     messages: view.messages
@@ -250,6 +323,8 @@ export function chatJson(
     markedUnread: side.markedUnread,
     isMember: side.isMember,
     memberCount: side.memberCount,
+    photo: chatPhotoJson(snap, links),
+    ...(sight.isRequest ? { isRequest: true } : {}),
   };
 }
 
@@ -290,11 +365,12 @@ export class ChatWriter {
     viewerId: number,
     online: OnlineCheck,
     revealed: (userId: number) => boolean,
+    sight: ChatSight = {},
   ): string {
-    const view = chatView(snap, viewerId, online, revealed);
+    const view = chatView(snap, viewerId, online, revealed, sight.lens);
     const id = JSON.stringify(String(snap.chat.id));
     const people = view.people
-      .map((p) => `{"id":"${p.user.id}","isOnline":${p.revealed && online(p.user.id)}}`)
+      .map((p) => `{"id":"${p.user.id}","isOnline":${p.shown.presence && online(p.user.id)}}`)
       .join(',');
     return (
       `{"type":"presence","chatId":${id},"chat":{"id":${id},"isOnline":${view.isOnline}},` +
@@ -306,7 +382,7 @@ export class ChatWriter {
   private peopleInline(people: ViewPeople, online: OnlineCheck): string {
     let text = '';
     for (const p of people) {
-      let person = this.person(p.user, online, p.revealed);
+      let person = this.person(p.user, online, p.revealed, p.shown);
       if (p.role !== undefined) person = `${person.slice(0, -1)},"role":"${p.role}"}`;
       text += (text === '' ? '' : ',') + person;
     }
@@ -326,7 +402,7 @@ export class ChatWriter {
     let ids = '';
     let roles = '';
     for (const p of people) {
-      const person = this.person(p.user, online, p.revealed);
+      const person = this.person(p.user, online, p.revealed, p.shown);
       const id = String(p.user.id);
       const known = users.get(id);
       if (known === undefined) users.set(id, person);
@@ -337,11 +413,15 @@ export class ChatWriter {
     return `"participantIds":[${ids}]` + (roles === '' ? '' : `,"participantRoles":[${roles}]`);
   }
 
-  private person(user: UserRow, online: OnlineCheck, revealed: boolean): string {
-    const key = user.id * 4 + (revealed ? 2 : 0) + (online(user.id) ? 1 : 0);
+  private person(user: UserRow, online: OnlineCheck, revealed: boolean, shown: Shown): string {
+    const key =
+      user.id * 8 +
+      (shown.details ? 4 : 0) +
+      (shown.phone ? 2 : 0) +
+      (shown.presence && online(user.id) ? 1 : 0);
     let text = this.people.get(key);
     if (text === undefined) {
-      text = JSON.stringify(participantJson(user, online, revealed));
+      text = JSON.stringify(participantJson(user, online, revealed, shown));
       this.people.set(key, text);
     }
     return text;
@@ -354,13 +434,13 @@ export class ChatWriter {
     unreadCount: number,
     revealed: (userId: number) => boolean,
     messageTexts: MessageTexts = this.messages,
+    sight: ChatSight = {},
     users?: SharedPeople,
   ): string {
-    const view = chatView(snap, viewerId, online, revealed);
+    const view = chatView(snap, viewerId, online, revealed, sight.lens);
     const people =
       (users && this.peopleByIds(view.people, online, users)) ??
       this.peopleInline(view.people, online);
-
     // Every viewer who sent, hid and reacted to none of the page sees it alike: in a large
     // group, nearly all of them.
     const bystander =
@@ -394,7 +474,9 @@ export class ChatWriter {
       `"seq":${JSON.stringify(snap.chat.change_seq ?? 0)},` +
       `"mutedUntil":${JSON.stringify(side.mutedUntil)},"pinned":${side.pinned},` +
       `"pinnedAt":${JSON.stringify(side.pinnedAt)},"archived":${side.archived},` +
-      `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount}}`
+      `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount},` +
+      `"photo":${chatPhotoText(snap, this.links)}` +
+      (sight.isRequest ? ',"isRequest":true}' : '}')
     );
   }
 }

@@ -1,5 +1,6 @@
 import { e164Phone } from '../rules/phone_numbers';
 import { nameKey } from '../rules/search_key';
+import { searchQueueSchema } from './search_queue_schema';
 import { searchSchema } from './search_schema';
 import type { Dialect, SqlDatabase, SqlDb } from './sql';
 import { recountUnread } from './unread_counts';
@@ -283,6 +284,52 @@ export const MIGRATIONS: Migration[] = [
   // Full-text search of messages, kept by the database as rows are written, edited and
   // deleted; existing messages are indexed here.
   { sql: searchSchema },
+  // A send only queues its message for the index; the indexer folds and indexes in batches.
+  { sql: searchQueueSchema },
+  // Safety and privacy: who blocked whom, saved contacts, the requests a person accepted, the
+  // privacy choices of those who made any (the rest have the defaults) and the reports kept
+  // for the operators, with the reported messages as they were.
+  {
+    sql: ({ types: t }) => `
+  CREATE TABLE blocks (
+    blocker_id ${t.int} NOT NULL REFERENCES users(id),
+    blocked_id ${t.int} NOT NULL REFERENCES users(id),
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX blocks_blocked ON blocks(blocked_id);
+  CREATE TABLE saved_contacts (
+    owner_id ${t.int} NOT NULL REFERENCES users(id),
+    contact_id ${t.int} NOT NULL REFERENCES users(id),
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (owner_id, contact_id)
+  );
+  CREATE TABLE chat_accepts (
+    chat_id ${t.int} NOT NULL REFERENCES chats(id),
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (user_id, chat_id)
+  );
+  CREATE TABLE user_privacy (
+    user_id ${t.int} PRIMARY KEY REFERENCES users(id),
+    phone_visible_to ${t.text} NOT NULL,
+    findable ${t.text} NOT NULL,
+    last_seen_visible_to ${t.text} NOT NULL,
+    read_receipts INTEGER NOT NULL
+  );
+  CREATE TABLE reports (
+    id ${t.serial},
+    reporter_id ${t.int} NOT NULL REFERENCES users(id),
+    reported_id ${t.int} NOT NULL REFERENCES users(id),
+    reason ${t.text} NOT NULL,
+    comment ${t.text} NOT NULL,
+    messages ${t.text} NOT NULL,
+    created_at ${t.int} NOT NULL
+  );
+  `,
+  },
+  // A group's photo: one of its admins' uploads, kept while the group shows it.
+  { sql: ({ types: t }) => `ALTER TABLE chats ADD COLUMN photo_id ${t.text};` },
   // Each member's unread count, kept by the writes that change it instead of counted per
   // chat on every list; filled here from the messages.
   {

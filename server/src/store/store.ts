@@ -47,6 +47,8 @@ export interface ChatRow {
   created_at: number;
   /** The number of the chat's latest change to a message already sent; 0 before any. */
   change_seq?: number;
+  /** A group's photo, an upload's id; null or absent when it has none. */
+  photo_id?: string | null;
 }
 
 export interface MemberRow {
@@ -274,6 +276,20 @@ export interface MessageIndex {
   search(userId: number, query: MessageSearch): Promise<MessageRow[]>;
 }
 
+/**
+ * Messages written but not indexed yet: a send only queues its message, and batches of the
+ * queue are indexed after it.
+ */
+export interface MessageIndexQueue {
+  /** Whether anything waits to be indexed. */
+  pending(): Promise<boolean>;
+  /**
+   * Indexes up to `limit` queued messages and takes them off the queue; how many it took.
+   * `skip` leaves those another process is indexing to it; `wait` waits until they are.
+   */
+  indexBatch(limit: number, mode: 'skip' | 'wait'): Promise<number>;
+}
+
 /** A member of a group as its roster lists them. */
 export interface RosterRow {
   user_id: number;
@@ -293,13 +309,17 @@ export interface ServiceLine {
 export interface GroupStore {
   /** The members with their roles, in joining order. */
   roster(chatId: number): Promise<RosterRow[]>;
-  /** A new group: the creator its owner, the others members who joined together after them. */
+  /**
+   * A new group: the creator its owner, the others members who joined together after them;
+   * with `photoId`, that upload of the creator as its photo (as `setPhoto` takes one).
+   */
   create(
     creatorId: number,
     title: string,
     memberIds: readonly number[],
     line: ServiceLine,
     now: number,
+    photoId?: string | null,
   ): Promise<number>;
   /**
    * Adds the users as members, each with the chat read up to its newest message, unless the
@@ -330,6 +350,18 @@ export interface GroupStore {
     now: number,
   ): Promise<void>;
   rename(chatId: number, title: string, line: ServiceLine, now: number): Promise<void>;
+  /**
+   * Sets the group's photo to an upload of `ownerId` (a finished photo), or takes it away with
+   * null, and writes the line. Another's upload, or one that is not a photo, fails with
+   * `AttachmentRefused` and changes nothing.
+   */
+  setPhoto(
+    chatId: number,
+    mediaId: string | null,
+    ownerId: number,
+    line: ServiceLine,
+    now: number,
+  ): Promise<void>;
 }
 
 /** What a settings request changes; absent keys stay as they are. */
@@ -508,6 +540,8 @@ export interface ContactQuery {
 }
 
 export interface DirectoryStore {
+  /** The people the viewer saved as contacts or has written to in a personal chat, by name. */
+  savedOrWritten(viewerId: number): Promise<ListedRow[]>;
   /** Of the given people, those whose details the viewer sees. */
   revealedAmong(viewerId: number, userIds: readonly number[]): Promise<Set<number>>;
   /** For each viewer, those of the given people whose details that viewer sees. */
@@ -528,14 +562,18 @@ export interface DirectoryStore {
 }
 
 export interface DeviceStore {
-  /** A token moves to whoever registers it last. */
+  /**
+   * Keeps the token for the user, their oldest beyond `maxPerUser` going; 'held' (changing
+   * nothing) while another user's session used after `liveAfter` holds it.
+   */
   register(
     token: string,
     userId: number,
     sessionHash: string,
     platform: string,
     now: number,
-  ): Promise<void>;
+    limits?: { maxPerUser: number; liveAfter: number },
+  ): Promise<void | 'held'>;
   /** Removes the token only where the given user holds it. */
   unregister(token: string, userId: number): Promise<void>;
   forget(token: string): Promise<void>;
@@ -661,6 +699,7 @@ export interface Store {
   readonly media: MediaRecordStore;
   readonly chunks: ChunkStore;
   readonly search: MessageIndex;
+  readonly searchQueue: MessageIndexQueue;
   /** Statements sent so far: tests count what an answer costs. */
   readonly statementCount: number;
   close(): Promise<void>;

@@ -50,6 +50,7 @@ import { LiveChannel } from './live_channel';
 import { uploadMedia, type UploadOptions } from './media_wire';
 import type { ReconnectTiming } from './reconnect_policy';
 import {
+  BlocksChangedEvent,
   ChatChangedEvent,
   ChatsResyncedEvent,
   ChatUpsertedEvent,
@@ -251,8 +252,13 @@ export class ApiChatRepository implements ChatRepository {
     return Chat.fromJson(await this._get(`/api/chats/${encodeURIComponent(chatId)}`));
   }
 
-  async createGroup(title: string, memberIds: readonly string[]): Promise<Chat> {
-    return Chat.fromJson(await this._post('/api/groups', { title, memberIds: [...memberIds] }));
+  async createGroup(
+    title: string,
+    memberIds: readonly string[],
+    photoId?: string,
+  ): Promise<Chat> {
+    const body = { title, memberIds: [...memberIds], ...(photoId ? { photoId } : {}) };
+    return Chat.fromJson(await this._post('/api/groups', body));
   }
 
   async addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat> {
@@ -269,6 +275,14 @@ export class ApiChatRepository implements ChatRepository {
 
   async renameGroup(chatId: string, title: string): Promise<Chat> {
     return this._postChat(chatId, 'rename', { title });
+  }
+
+  async setGroupPhoto(chatId: string, mediaId: string): Promise<Chat> {
+    return this._postChat(chatId, 'photo', { mediaId });
+  }
+
+  async removeGroupPhoto(chatId: string): Promise<Chat> {
+    return this._postChat(chatId, 'photo/remove', {});
   }
 
   async leaveGroup(chatId: string): Promise<Chat> {
@@ -296,6 +310,26 @@ export class ApiChatRepository implements ChatRepository {
 
   async deleteChat(chatId: string): Promise<Chat> {
     return this._postChat(chatId, 'delete', {});
+  }
+
+  async acceptRequest(chatId: string): Promise<Chat> {
+    return this._postChat(chatId, 'accept', {});
+  }
+
+  async blockUser(userId: string): Promise<void> {
+    await this._post('/api/blocks', { userId });
+  }
+
+  async unblockUser(userId: string): Promise<void> {
+    await this._post(`/api/blocks/${encodeURIComponent(userId)}/remove`, {});
+  }
+
+  async getBlockedUserIds(): Promise<string[]> {
+    const answer = await this._get('/api/blocks');
+    return decodeObjectElements(
+      readOptionalArray(answer, 'blocks', 'Blocks answer'),
+      Contact.fromJson,
+    ).map((person) => person.id);
   }
 
   async loadOlderMessages(chat: Chat): Promise<Chat> {
@@ -384,6 +418,8 @@ export class ApiChatRepository implements ChatRepository {
             ? chatEventOf(message.chat)
             : message.type === 'messages'
               ? new MessagesChangedEvent(messageChangeSetFromJson(message))
+              : message.blocks !== undefined
+                ? blocksEventOf(message.blocks)
               : typingEventOf(message);
     } catch {
       return;
@@ -441,6 +477,12 @@ function messagePath(chatId: string, messageId: string): string {
 
 function chatEventOf(chatJson: unknown): ChatUpsertedEvent | null {
   return isJsonObject(chatJson) ? new ChatUpsertedEvent(Chat.fromJson(chatJson)) : null;
+}
+
+function blocksEventOf(blocks: unknown): BlocksChangedEvent | null {
+  if (!isJsonObject(blocks) || !Array.isArray(blocks.userIds)) return null;
+  const ids = blocks.userIds;
+  return ids.every((id) => typeof id === 'string') ? new BlocksChangedEvent(ids) : null;
 }
 
 function typingEventOf(message: JsonObject): TypingEvent | null {

@@ -62,6 +62,13 @@ export class TypingEvent extends ChatRepositoryEvent {
   }
 }
 
+/** The people the account blocks now, pushed to each of its devices whenever that changes. */
+export class BlocksChangedEvent extends ChatRepositoryEvent {
+  constructor(readonly userIds: readonly string[]) {
+    super();
+  }
+}
+
 /**
  * How a repository's live channel stands:
  * - `idle`: no channel at all (no token, or disposed);
@@ -85,11 +92,15 @@ export interface ChatSettingsChange {
 
 /** Group and chat-list operations; each answers the chat as the server now has it. */
 export interface GroupOperations {
-  createGroup(title: string, memberIds: readonly string[]): Promise<Chat>;
+  /** `photoId` is an upload of the user, a finished photo, that becomes the group's photo. */
+  createGroup(title: string, memberIds: readonly string[], photoId?: string): Promise<Chat>;
   addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat>;
   removeGroupMember(chatId: string, userId: string): Promise<Chat>;
   setMemberRole(chatId: string, userId: string, role: MemberRole): Promise<Chat>;
   renameGroup(chatId: string, title: string): Promise<Chat>;
+  /** Makes an upload of the user, a finished photo, the group's photo. */
+  setGroupPhoto(chatId: string, mediaId: string): Promise<Chat>;
+  removeGroupPhoto(chatId: string): Promise<Chat>;
   leaveGroup(chatId: string): Promise<Chat>;
   /** The whole roster of a group, roles included; chat objects of large groups list only some. */
   getGroupMembers(chatId: string): Promise<User[]>;
@@ -98,8 +109,18 @@ export interface GroupOperations {
   deleteChat(chatId: string): Promise<Chat>;
 }
 
+/** Who reaches the user: message requests and blocks, kept per account on the server. */
+export interface SafetyOperations {
+  /** Makes a message request a normal chat; answers the chat as it now is. */
+  acceptRequest(chatId: string): Promise<Chat>;
+  blockUser(userId: string): Promise<void>;
+  unblockUser(userId: string): Promise<void>;
+  /** The ids of the people the account blocks. */
+  getBlockedUserIds(): Promise<string[]>;
+}
+
 /** Every chat, contact and current-user operation of one session. */
-export interface ChatRepository extends GroupOperations {
+export interface ChatRepository extends GroupOperations, SafetyOperations {
   readonly events: EventStream<ChatRepositoryEvent>;
   /** The channel's state now; its changes follow on `channelStates`. */
   readonly channelState: ChannelState;

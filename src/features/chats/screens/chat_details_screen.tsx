@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useFontScale } from '../../../core/accessibility/font_scale';
 import { useReducedMotion } from '../../../core/accessibility/reduced_motion';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { chatAvatarPhoto } from '../components/chat_avatar_photo';
 import { shownOnline, usePresenceCurrent } from '../../../core/components/presence_current';
 import { useColumnWidth } from '../../../core/components/layout';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
@@ -64,6 +65,10 @@ import { useMessageMenu } from './use_message_menu';
 import { MessageActions } from '../components/message_actions_context';
 import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
 import { useReadWhileOpen } from '../conversation/use_read_while_open';
+import { MessageGuardContext } from '../../safety/components/message_guard';
+import { RequestPanel } from '../../safety/screens/request_panel';
+import { useMessageGuard } from '../../safety/screens/use_message_guard';
+import { UnblockBar, useBlockedPeer } from '../../safety/screens/unblock_bar';
 
 export { _chatFromValue } from '../conversation/conversation_rules';
 
@@ -210,6 +215,8 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
   const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers);
   const attachments = useAttachments(chatId, showSnack);
+  const guard = useMessageGuard(chat);
+  const blockedPeer = useBlockedPeer(chat, selfId);
   // The bar is drawn again only when a notice comes or goes, not on every push.
   const { current: notice, last: lastNotice, dismiss: dismissSnack } = snacks;
   const noticeBar = useMemo(
@@ -242,6 +249,8 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       <_ConversationHeader
         title={current.title}
         isOnline={current.isOnline}
+        photoUri={chatAvatarPhoto(current)?.uri ?? null}
+        photoKey={chatAvatarPhoto(current)?.cacheKey ?? null}
         status={chatStatusText(current)}
         connectionLine={connectionLine}
         typing={typingLineText(typing, current)}
@@ -259,29 +268,36 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
             <_EmptyConversation chat={current} />
           ) : (
             <MessageActions.Provider value={actions.handlers}>
-              <HighlightedMessage.Provider value={highlight}>
-                <MediaActionsContext.Provider value={attachments.actions}>
-                  <MentionContext.Provider value={openMention}>
-                    <MessageList
-                      opensAtNewest={opensAtNewest}
-                      chat={conversationWindow.shown ?? current}
-                      pending={away ? noPending : pending}
-                      scroller={scroller}
-                      place={place}
-                      unreadBarId={unreadBarId}
-                      onLoadEarlier={conversationWindow.loadOlder}
-                      onMenu={onMenu}
-                      onNearEnd={away ? conversationWindow.loadNewer : undefined}
-                    />
-                  </MentionContext.Provider>
-                </MediaActionsContext.Provider>
-              </HighlightedMessage.Provider>
+              <MessageGuardContext.Provider value={guard}>
+                <HighlightedMessage.Provider value={highlight}>
+                  <MediaActionsContext.Provider value={attachments.actions}>
+                    <MentionContext.Provider value={openMention}>
+                      <MessageList
+                        opensAtNewest={opensAtNewest}
+                        chat={conversationWindow.shown ?? current}
+                        pending={away ? noPending : pending}
+                        scroller={scroller}
+                        place={place}
+                        unreadBarId={unreadBarId}
+                        onLoadEarlier={conversationWindow.loadOlder}
+                        onMenu={onMenu}
+                        onNearEnd={away ? conversationWindow.loadNewer : undefined}
+                      />
+                    </MentionContext.Provider>
+                  </MediaActionsContext.Provider>
+                </HighlightedMessage.Provider>
+              </MessageGuardContext.Provider>
             </MessageActions.Provider>
           )}
           <JumpToNewestOverlay place={place} away={away} onLeave={conversationWindow.leave} />
           <_ReducedMotion scroller={scroller} />
         </View>
-        {current.isMember ? (
+        {current.isRequest ? (
+          <RequestPanel chat={current} selfId={selfId} onGone={goBack} onNotice={showSnack} />
+        ) : null}
+        {blockedPeer !== null ? (
+          <UnblockBar userId={blockedPeer} onNotice={showSnack} />
+        ) : current.isMember ? (
           <DraftComposer
             chatId={chatId}
             onSend={send}
@@ -323,6 +339,8 @@ const _ReducedMotion = function ReducedMotion({ scroller }: { scroller: Conversa
 const _ConversationHeader = memo(function ConversationHeader({
   title,
   isOnline,
+  photoUri,
+  photoKey,
   status,
   connectionLine,
   typing,
@@ -332,6 +350,9 @@ const _ConversationHeader = memo(function ConversationHeader({
 }: {
   title: string;
   isOnline: boolean;
+  /** A group's photo and its cache key, as texts so the header is not drawn again for each push. */
+  photoUri: string | null;
+  photoKey: string | null;
   /** The presence line, or the number of participants of a group. */
   status: string;
   /** Shown in place of the presence while the channel is down. */
@@ -358,7 +379,15 @@ const _ConversationHeader = memo(function ConversationHeader({
           testID="conversation-title"
         >
           <View style={styles.titleRow}>
-            {showAvatar ? <AppAvatar name={title} size={44} isOnline={isOnline} /> : null}
+            {showAvatar ? (
+              <AppAvatar
+                name={title}
+                size={44}
+                isOnline={isOnline}
+                photo={photoUri === null ? null : { uri: photoUri, cacheKey: photoKey ?? photoUri }}
+                testID="conversation-avatar"
+              />
+            ) : null}
             <View style={[styles.titleTexts, showAvatar && styles.titleBesideAvatar]}>
               <Text style={styles.title} numberOfLines={1}>
                 {title}
@@ -393,7 +422,12 @@ const _ConversationHeader = memo(function ConversationHeader({
 export const _EmptyConversation = function EmptyConversation({ chat }: { chat: Chat }) {
   return (
     <View style={styles.empty} testID="empty-conversation">
-      <AppAvatar name={chat.title} size={78} isOnline={chat.isOnline} />
+      <AppAvatar
+        name={chat.title}
+        size={78}
+        isOnline={chat.isOnline}
+        photo={chatAvatarPhoto(chat)}
+      />
       <ThemedText variant="titleMedium" style={styles.emptyTitle}>
         Say hello to {chat.title}
       </ThemedText>

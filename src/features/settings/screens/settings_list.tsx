@@ -12,6 +12,7 @@ import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { AppColors, roboto, withOpacity } from '../../../core/theme/app_theme';
 import type { User } from '../../chats/models/user';
 import { settingsHandleLine, userContactLine } from './settings_texts';
+import { RequestAlertsTile } from '../../safety/screens/request_alerts_tile';
 
 export interface SettingsListProps {
   user: User;
@@ -22,6 +23,7 @@ export interface SettingsListProps {
   notificationsBusy: boolean;
   onNotificationsChanged: (value: boolean) => void;
   onEditUsername: () => void;
+  onOpenPrivacy: () => void;
   onNotice: (text: string) => void;
   onLogout: () => void;
 }
@@ -34,6 +36,7 @@ export function SettingsList({
   notificationsBusy,
   onNotificationsChanged,
   onEditUsername,
+  onOpenPrivacy,
   onNotice,
   onLogout,
 }: SettingsListProps) {
@@ -58,6 +61,7 @@ export function SettingsList({
           onChanged={onNotificationsChanged}
           narrow={narrow}
         />
+        <RequestAlertsTile narrow={narrow} />
         <_SettingsTile
           icon="alternate_email_rounded"
           title="Username"
@@ -76,7 +80,7 @@ export function SettingsList({
           icon="lock_outline_rounded"
           title="Privacy"
           subtitle="Security and visibility controls"
-          onTap={() => onNotice('Privacy controls coming soon')}
+          onTap={onOpenPrivacy}
           narrow={narrow}
         />
         <_SettingsTile
