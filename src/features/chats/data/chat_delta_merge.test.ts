@@ -44,11 +44,31 @@ describe('applyChatDelta', () => {
   });
 
   test('takes the counters, keeps every other field, and the untouched messages themselves', () => {
-    const loaded = held([1, 2, 3], 0);
+    const photo = { id: 'p1', url: 'https://x.test/p1', thumbUrl: 'https://x.test/p1/thumb' };
+    const plain = held([1, 2, 3], 0);
+    const loaded = new Chat(
+      ...([
+        plain.id,
+        plain.title,
+        plain.participants,
+        plain.messages,
+        plain.messagesNextCursor,
+        plain.isGroup,
+        plain.isOnline,
+        plain.unreadCount,
+        plain.settings,
+        false,
+        7,
+        3,
+        true,
+        photo,
+      ] as const),
+    );
     const merge = applyChatDelta(loaded, newMessage(4, 3, 5));
     if (merge.kind !== 'merged') throw new Error(merge.kind);
     const { chat } = merge;
-    expect([chat.unreadCount, chat.title, chat.messagesNextCursor, chat.isOnline]).toEqual([5, 'Chat', 'older', true]);
+expect([chat.unreadCount, chat.title, chat.messagesNextCursor, chat.isOnline]).toEqual([5, 'Chat', 'older', true]);
+    expect([chat.isMember, chat.memberCount, chat.seq, chat.isRequest, chat.photo]).toEqual([false, 7, 3, true, photo]);
     expect(chat.messages.slice(0, 3).every((m, i) => m === loaded.messages[i])).toBe(true);
   });
 

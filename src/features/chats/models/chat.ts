@@ -118,6 +118,8 @@ export class Chat {
       this.isMember,
       this.memberCount,
       change.seq ?? this.seq,
+      this.isRequest,
+      this.photo,
     );
   }
 
