@@ -132,10 +132,13 @@ export class ChatViews {
     each: (viewerId: number, frame: string) => void,
   ): Promise<void> {
     if (viewers.length === 0) return;
-    const sightOf = await this.sights?.of([
-      { chat: state.chat, memberIds: memberIds(state), writers: state.writers, viewers },
-    ]);
     const writer = new DeltaWriter(state, delta, this.links);
+    // The privacy rule changes only read ticks here: without any, it need not be read.
+    const sightOf = writer.showsRead()
+      ? await this.sights?.of([
+          { chat: state.chat, memberIds: memberIds(state), writers: state.writers, viewers },
+        ])
+      : undefined;
     for (const viewer of viewers) {
       // Read ticks withheld from this viewer show as delivered, as in the chat whole.
       const capped = sightOf?.(state.chat.id, viewer).capReads ?? false;

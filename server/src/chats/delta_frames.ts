@@ -112,6 +112,20 @@ export class DeltaWriter {
     return at === 0 && !this.state.hasOlder ? '"previousId":null,' : '';
   }
 
+  /** Whether some tick of the change reads "read": only those does a viewer's lens change. */
+  showsRead(): boolean {
+    const { state, delta } = this;
+    this.statuses ??= movedStatuses(state, delta.moves, delta.messageId);
+    if (this.statuses.some((s) => s.status === 'read')) return true;
+    const row =
+      delta.messageId === undefined
+        ? undefined
+        : (state.messages.find((m) => m.id === delta.messageId) ?? delta.message);
+    if (row === undefined) return false;
+    this.status ??= messageStatus(row, state.members);
+    return this.status === 'read';
+  }
+
   /** The viewer's frame; undefined when nothing the viewer sees changed. */
   frame(viewerId: number, lens: StatusLens = PLAIN_STATUSES): string | undefined {
     const { state, delta } = this;
