@@ -46,7 +46,8 @@ export interface Services {
   search: MessageSearch;
 }
 
-export const BEARER_PATTERN = /^Bearer (\S+)$/;
+/** The scheme's name is case-insensitive, as for every HTTP authentication scheme. */
+export const BEARER_PATTERN = /^Bearer +(\S+)$/i;
 /** Far above any token this server issues; longer headers are not looked at. */
 const MAX_AUTHORIZATION_LENGTH = 256;
 

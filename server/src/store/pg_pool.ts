@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { databaseUnavailable, HttpError } from '../rules/errors';
 import {
   POSTGRES_DIALECT,
   UniqueViolation,
@@ -31,15 +32,51 @@ const MIGRATION_LOCK = 0x7472_6576; // "trev"
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 5;
 
+export interface PgTimeouts {
+  /** To open a connection, or to wait for a free one. */
+  connectTimeoutMs: number;
+  /** The server cancels a statement running longer (`statement_timeout`). */
+  statementTimeoutMs: number;
+  /** This process gives up on an answer after this long, whatever the server does. */
+  queryTimeoutMs: number;
+}
+
+export const DEFAULT_PG_TIMEOUTS: PgTimeouts = {
+  connectTimeoutMs: 3_000,
+  statementTimeoutMs: 3_000,
+  queryTimeoutMs: 4_000,
+};
+
 export interface PgOptions {
   /** Connections kept for statements. Default 10. */
   poolSize?: number;
+  /** Default DEFAULT_PG_TIMEOUTS. */
+  timeouts?: Partial<PgTimeouts>;
   /** Where errors of idle connections go; they must not end the process. */
   log?: (message: string) => void;
 }
 
+/** Statement cancelled by `statement_timeout`, or the server refusing or ending connections. */
+const UNAVAILABLE_CODES = new Set(['57014', '57P01', '57P02', '57P03', '53300']);
+/** What node-postgres and the network say when the server does not answer or cannot be reached. */
+const UNAVAILABLE_MESSAGE =
+  /timeout|Connection terminated|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND/;
+
+/** True for a failure that says the database is out of reach or too slow, not that a query is wrong. */
+export function isUnavailable(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown };
+  if (typeof e?.code === 'string' && UNAVAILABLE_CODES.has(e.code)) return true;
+  if (typeof e?.code === 'string' && /^E[A-Z]+$/.test(e.code)) return true;
+  return typeof e?.message === 'string' && UNAVAILABLE_MESSAGE.test(e.message);
+}
+
+/** A failure after which the connection is given up: nothing more is sent on it. */
+const lostDatabase = (error: unknown) =>
+  (error instanceof HttpError && error.statusCode === 503) || isUnavailable(error);
+
 function translate(error: unknown): unknown {
   const e = error as { code?: unknown; detail?: unknown };
+  if (isUnavailable(error)) return databaseUnavailable();
   if (e?.code === '23505') {
     // "Key (phone_digits)=(79001234567) already exists."
     const match = /Key \(([^)]*)\)=/.exec(String(e.detail ?? ''));
@@ -85,18 +122,24 @@ export class PgDatabase implements SqlDatabase {
   readonly dialect = POSTGRES_DIALECT;
   statementCount = 0;
   readonly pool: pg.Pool;
+  readonly timeouts: PgTimeouts;
   private readonly texts = new Map<string, string>();
 
   constructor(
     readonly connectionString: string,
     options: PgOptions = {},
   ) {
+    this.timeouts = { ...DEFAULT_PG_TIMEOUTS, ...options.timeouts };
     this.pool = new pg.Pool({
       connectionString,
       max: options.poolSize ?? 10,
       types: PG_TYPES,
       keepAlive: true,
       options: PG_SESSION_OPTIONS,
+      // A request waits for the database this long at most, then answers 503.
+      connectionTimeoutMillis: this.timeouts.connectTimeoutMs,
+      statement_timeout: this.timeouts.statementTimeoutMs,
+      query_timeout: this.timeouts.queryTimeoutMs,
     });
     const log = options.log ?? (() => {});
     this.pool.on('error', (error) => log(`database connection lost: ${error.message}`));
@@ -171,7 +214,12 @@ export class PgDatabase implements SqlDatabase {
   }
 
   async transaction<T>(work: (tx: SqlDb) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw translate(error);
+    }
     let broken: Error | undefined;
     try {
       return await this.transactionOn(client, work);
@@ -180,7 +228,7 @@ export class PgDatabase implements SqlDatabase {
       if (!(error instanceof UniqueViolation) && !(error as { code?: string })?.code) {
         broken = error as Error;
       }
-      throw error;
+      throw lostDatabase(error) ? translate(error) : error;
     } finally {
       client.release(broken);
     }
@@ -195,6 +243,8 @@ export class PgDatabase implements SqlDatabase {
         await client.query('COMMIT');
         return result;
       } catch (error) {
+        // A stalled server would stall the rollback too; the connection is dropped instead.
+        if (lostDatabase(error)) throw translate(error);
         await client.query('ROLLBACK').catch(() => {});
         const code = (error as { code?: string })?.code;
         if (!(code && RETRYABLE.has(code)) || attempt >= MAX_ATTEMPTS) throw error;
@@ -202,17 +252,27 @@ export class PgDatabase implements SqlDatabase {
     }
   }
 
+  /**
+   * On a connection of its own without the statement limits: a migration of a large database,
+   * or the wait for another process's, may take longer than any request should.
+   */
   async exclusive<T>(work: (db: SqlDb) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      types: PG_TYPES,
+      options: PG_SESSION_OPTIONS,
+      connectionTimeoutMillis: this.timeouts.connectTimeoutMs,
+    });
+    await client.connect();
     try {
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
-        return await work(this.view(client, 'client'));
+        return await work(this.view(client as unknown as pg.PoolClient, 'client'));
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
       }
     } finally {
-      client.release();
+      await client.end();
     }
   }
 
