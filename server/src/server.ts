@@ -16,6 +16,7 @@ import { ChatSettingsService } from './chats/chat_settings';
 import { GroupsService } from './chats/groups';
 import { registerDeviceRoutes } from './http/device_routes';
 import { ChatsService } from './chats/chats';
+import { DeliveryAcks } from './chats/delivery';
 import {
   BODY_LIMIT_BYTES,
   DEV_ORIGINS,
@@ -281,6 +282,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     users,
     chats,
     feed,
+    deliveries: new DeliveryAcks(chats, feed),
     groups,
     chatSettings,
     hub,

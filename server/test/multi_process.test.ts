@@ -67,9 +67,16 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
         body: { text: 'across processes' },
       });
       assert.equal(sent.status, 200);
-      assert.equal(sent.body.messages.at(-1).status, 'delivered', 'B is online on the other one');
+      assert.equal(sent.body.messages.at(-1).status, 'sent', 'B has not acknowledged it yet');
       const live = await onSecond.next(
         (c) => c.id === chatId && lastText(c) === 'across processes',
+      );
+      onSecond.ack([live.messages.at(-1).id]);
+      await onFirst.next(
+        (c) =>
+          c.id === chatId &&
+          lastText(c) === 'across processes' &&
+          c.messages.at(-1).status === 'delivered',
       );
       assert.equal(live.isOnline, true, 'A is online on the first');
       const read = await call(second, 'POST', `/api/chats/${chatId}/read`, { token: b.token });

@@ -3,6 +3,7 @@ import type { ChangeBus } from '../live/change_bus';
 import type { ChatFeed } from '../chats/chat_feed';
 import type { Presence } from '../live/cluster_presence';
 import type { ChatsService } from '../chats/chats';
+import type { DeliveryAcks } from '../chats/delivery';
 import type { ChatSettingsService } from '../chats/chat_settings';
 import type { GroupsService } from '../chats/groups';
 import type { Directory } from '../people/directory';
@@ -31,6 +32,8 @@ export interface Services {
   users: UsersService;
   chats: ChatsService;
   feed: ChatFeed;
+  /** Devices' acknowledgements of the messages they received. */
+  deliveries: DeliveryAcks;
   groups: GroupsService;
   chatSettings: ChatSettingsService;
   hub: SocketHub;
