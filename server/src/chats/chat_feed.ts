@@ -182,14 +182,20 @@ export class ChatFeed {
     const byChat = new Map<number, DeliveryMark[]>();
     for (const mark of marks) byChat.set(mark.chat_id, [...(byChat.get(mark.chat_id) ?? []), mark]);
     for (const [chatId, moved] of byChat) {
-      const state = await this.state(chatId);
-      applyDelivered(state, moved);
-      // Marks past what is kept: another process wrote meanwhile, and its notice is on its way.
-      if (moved.some((m) => m.delivered_seq > newestId(state))) this.cached.forget(chatId);
-      const ackers = new Set(moved.map((m) => m.user_id));
-      const others = memberIds(state).filter((id) => !ackers.has(id));
-      this.publishSoon(new Map([[chatId, others]]));
-      this.announce(chatId, others);
+      try {
+        const state = await this.state(chatId);
+        applyDelivered(state, moved);
+        // Marks past what is kept: another process wrote meanwhile, and its notice is on its way.
+        if (moved.some((m) => m.delivered_seq > newestId(state))) this.cached.forget(chatId);
+        const ackers = new Set(moved.map((m) => m.user_id));
+        const others = memberIds(state).filter((id) => !ackers.has(id));
+        this.publishSoon(new Map([[chatId, others]]));
+        this.announce(chatId, others);
+      } catch (error) {
+        // The marks are stored: the senders see them with the chat's next push or load.
+        this.cached.forget(chatId);
+        this.log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
     }
   }
 
