@@ -185,8 +185,8 @@ export class PgDatabase implements SqlDatabase {
         mode === 'tx'
           ? work(view)
           : mode === 'client'
-            ? this.transactionOn(on as pg.PoolClient, work)
-            : this.transaction(work),
+            ? this.transactionOn(on as pg.PoolClient, work, counted)
+            : this.transactionCounted(work, counted),
     };
     return view;
   }
@@ -213,7 +213,11 @@ export class PgDatabase implements SqlDatabase {
     return this.direct.exec(sql);
   }
 
-  async transaction<T>(work: (tx: SqlDb) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: SqlDb) => Promise<T>): Promise<T> {
+    return this.transactionCounted(work, true);
+  }
+
+  private async transactionCounted<T>(work: (tx: SqlDb) => Promise<T>, counted: boolean) {
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
@@ -222,7 +226,7 @@ export class PgDatabase implements SqlDatabase {
     }
     let broken: Error | undefined;
     try {
-      return await this.transactionOn(client, work);
+      return await this.transactionOn(client, work, counted);
     } catch (error) {
       // A connection that failed mid-transaction is not handed out again.
       if (!(error instanceof UniqueViolation) && !(error as { code?: string })?.code) {
@@ -234,8 +238,12 @@ export class PgDatabase implements SqlDatabase {
     }
   }
 
-  private async transactionOn<T>(client: pg.PoolClient, work: (tx: SqlDb) => Promise<T>) {
-    const tx = this.view(client, 'tx');
+  private async transactionOn<T>(
+    client: pg.PoolClient,
+    work: (tx: SqlDb) => Promise<T>,
+    counted = true,
+  ) {
+    const tx = this.view(client, 'tx', counted);
     for (let attempt = 1; ; attempt++) {
       await client.query('BEGIN');
       try {
