@@ -16,3 +16,7 @@ export const tooManyAttempts = () =>
 /** The database did not answer in time or cannot be reached; clients try again later. */
 export const databaseUnavailable = () =>
   new HttpError(503, 'The server cannot reach its database right now, please try again shortly');
+
+/** A message the receiver will not take: neutral, so the sender cannot tell a block from a fault. */
+export const UNDELIVERABLE = 'Не удалось доставить';
+export const undeliverable = () => new HttpError(403, UNDELIVERABLE);
