@@ -191,6 +191,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         3_000,
         1,
       ),
+      poolWaitMs: intSetting(env.TREVO_DB_POOL_WAIT_MS, 'TREVO_DB_POOL_WAIT_MS', 10_000, 1),
       statementTimeoutMs: intSetting(
         env.TREVO_DB_STATEMENT_TIMEOUT_MS,
         'TREVO_DB_STATEMENT_TIMEOUT_MS',

@@ -278,7 +278,12 @@ describe('connection settings', () => {
       [
         {},
         (c) => c.dbTimeouts,
-        { connectTimeoutMs: 3_000, statementTimeoutMs: 3_000, queryTimeoutMs: 4_000 },
+        {
+          connectTimeoutMs: 3_000,
+          poolWaitMs: 10_000,
+          statementTimeoutMs: 3_000,
+          queryTimeoutMs: 4_000,
+        },
       ],
       [{ TREVO_DB_QUERY_TIMEOUT_MS: '900' }, (c) => c.dbTimeouts.queryTimeoutMs, 900],
     ];
@@ -292,6 +297,7 @@ describe('connection settings', () => {
     'TREVO_HTTP_HEADERS_TIMEOUT_MS',
     'TREVO_MAX_CONNECTIONS',
     'TREVO_DB_CONNECT_TIMEOUT_MS',
+    'TREVO_DB_POOL_WAIT_MS',
     'TREVO_DB_STATEMENT_TIMEOUT_MS',
     'TREVO_DB_QUERY_TIMEOUT_MS',
   ]) {

@@ -33,8 +33,13 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 5;
 
 export interface PgTimeouts {
-  /** To open a connection, or to wait for a free one. */
+  /** To open a connection. */
   connectTimeoutMs: number;
+  /**
+   * To wait for a free connection of the pool while the database answers: a burst queues for
+   * this long before it is refused. A database that stopped answering fails the waiters at once.
+   */
+  poolWaitMs: number;
   /** The server cancels a statement running longer (`statement_timeout`). */
   statementTimeoutMs: number;
   /** This process gives up on an answer after this long, whatever the server does. */
@@ -43,6 +48,7 @@ export interface PgTimeouts {
 
 export const DEFAULT_PG_TIMEOUTS: PgTimeouts = {
   connectTimeoutMs: 3_000,
+  poolWaitMs: 10_000,
   statementTimeoutMs: 3_000,
   queryTimeoutMs: 4_000,
 };
@@ -68,6 +74,17 @@ export function isUnavailable(error: unknown): boolean {
   if (typeof e?.code === 'string' && UNAVAILABLE_CODES.has(e.code)) return true;
   if (typeof e?.code === 'string' && /^E[A-Z]+$/.test(e.code)) return true;
   return typeof e?.message === 'string' && UNAVAILABLE_MESSAGE.test(e.message);
+}
+
+/**
+ * The database stopped answering or cannot be reached, as this process sees it (not a statement
+ * the server cancelled, nor a queue that is only long).
+ */
+function isStall(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown };
+  if (typeof e?.code === 'string' && !/^E[A-Z]+$/.test(e.code)) return false;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return isUnavailable(error) && !message.includes('timeout exceeded when trying to connect');
 }
 
 /** A failure after which the connection is given up: nothing more is sent on it. */
@@ -130,14 +147,21 @@ export class PgDatabase implements SqlDatabase {
     options: PgOptions = {},
   ) {
     this.timeouts = { ...DEFAULT_PG_TIMEOUTS, ...options.timeouts };
+    const connectTimeoutMs = this.timeouts.connectTimeoutMs;
+    // The pool's own limit covers the wait in its queue; each connection has the shorter one.
+    class TimedClient extends pg.Client {
+      constructor(config?: pg.ClientConfig) {
+        super({ ...config, connectionTimeoutMillis: connectTimeoutMs });
+      }
+    }
     this.pool = new pg.Pool({
       connectionString,
       max: options.poolSize ?? 10,
       types: PG_TYPES,
       keepAlive: true,
       options: PG_SESSION_OPTIONS,
-      // A request waits for the database this long at most, then answers 503.
-      connectionTimeoutMillis: this.timeouts.connectTimeoutMs,
+      Client: TimedClient,
+      connectionTimeoutMillis: this.timeouts.poolWaitMs,
       statement_timeout: this.timeouts.statementTimeoutMs,
       query_timeout: this.timeouts.queryTimeoutMs,
     });
@@ -161,6 +185,7 @@ export class PgDatabase implements SqlDatabase {
       unescapeRows(result.rows);
       return result;
     } catch (error) {
+      this.noticed(error);
       throw translate(error);
     }
   }
@@ -178,6 +203,7 @@ export class PgDatabase implements SqlDatabase {
         try {
           await on.query(sql);
         } catch (error) {
+          this.noticed(error);
           throw translate(error);
         }
       },
@@ -191,8 +217,53 @@ export class PgDatabase implements SqlDatabase {
     return view;
   }
 
+  /** Those waiting for a connection, each with a way to give up on it. */
+  private readonly waiting = new Set<(error: unknown) => void>();
+
+  /**
+   * A connection of the pool. When the database stops answering, everyone still waiting for
+   * one is refused at once: a connection freed by a timeout would only wait again.
+   */
+  private async acquire(): Promise<pg.PoolClient> {
+    let giveUp!: (error: unknown) => void;
+    const gaveUp = new Promise<never>((_, reject) => (giveUp = reject));
+    gaveUp.catch(() => {});
+    this.waiting.add(giveUp);
+    const connecting = this.pool.connect();
+    try {
+      return await Promise.race([connecting, gaveUp]);
+    } catch (error) {
+      // A connection that comes after all goes straight back.
+      connecting.then(
+        (client) => client.release(),
+        () => {},
+      );
+      this.noticed(error);
+      throw translate(error);
+    } finally {
+      this.waiting.delete(giveUp);
+    }
+  }
+
+  /** Looks at a failure: one saying the database stalled refuses all who wait. */
+  private noticed(error: unknown): void {
+    if (!isStall(error)) return;
+    for (const giveUp of this.waiting) giveUp(databaseUnavailable());
+  }
+
   private readonly poolQuery: Queryable = {
-    query: (...args: unknown[]) => (this.pool.query as (...a: unknown[]) => never)(...args),
+    query: (async (text: string, values?: unknown[]) => {
+      const client = await this.acquire();
+      let broken: Error | undefined;
+      try {
+        return await client.query(text, values);
+      } catch (error) {
+        if (lostDatabase(error)) broken = error as Error;
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    }) as Queryable['query'],
   };
   private readonly direct = this.view(this.poolQuery, 'pool');
   readonly uncounted = this.view(this.poolQuery, 'pool', false);
@@ -218,12 +289,7 @@ export class PgDatabase implements SqlDatabase {
   }
 
   private async transactionCounted<T>(work: (tx: SqlDb) => Promise<T>, counted: boolean) {
-    let client: pg.PoolClient;
-    try {
-      client = await this.pool.connect();
-    } catch (error) {
-      throw translate(error);
-    }
+    const client = await this.acquire();
     let broken: Error | undefined;
     try {
       return await this.transactionOn(client, work, counted);
@@ -232,6 +298,7 @@ export class PgDatabase implements SqlDatabase {
       if (!(error instanceof UniqueViolation) && !(error as { code?: string })?.code) {
         broken = error as Error;
       }
+      this.noticed(error);
       throw lostDatabase(error) ? translate(error) : error;
     } finally {
       client.release(broken);
