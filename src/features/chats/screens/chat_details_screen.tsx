@@ -61,6 +61,7 @@ import { HighlightedMessage, MessageHighlight } from '../conversation/message_hi
 import { useConversationWindow } from '../conversation/use_conversation_window';
 import { useAttachments } from './use_attachments';
 import { useMessageMenu } from './use_message_menu';
+import { useMessageJumps, useOpensAtMessage } from './use_message_jumps';
 import { MessageActions } from '../components/message_actions_context';
 import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
 import { useReadWhileOpen } from '../conversation/use_read_while_open';
@@ -114,9 +115,11 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     };
   }, [place, highlight]);
 
+  // Opened for a message asked for (a search result), the list goes there instead.
+  const opensAtMessage = useOpensAtMessage(chatId);
   // Nothing unread at opening: no bar to place, so the list goes to the newest message at once
   // rather than after the read mark's answer, before its first frame is drawn.
-  const opensAtNewest = opening !== null && opening.count <= 0;
+  const opensAtNewest = opening !== null && opening.count <= 0 && !opensAtMessage;
   const openedFor = useRef<string | null>(null);
   useLayoutEffect(() => {
     if (!shown || !opensAtNewest || openedFor.current === chatId) return;
@@ -134,7 +137,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       if (!alive.current) return;
       setAnsweredFor(chatId);
       // Opened already: the user may have moved the list since.
-      if (opensAtNewest) return;
+      if (opensAtNewest || opensAtMessage) return;
       frame.current = requestAnimationFrame(() => {
         if (alive.current) place.open();
       });
@@ -145,7 +148,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
         .then(() => container.read(chatsControllerProvider.notifier).markChatRead(chatId))
         .then(afterMarkRead, afterMarkRead);
     });
-  }, [shown, chatId, container, place, noteOpenMark, opensAtNewest]);
+  }, [shown, chatId, container, place, noteOpenMark, opensAtNewest, opensAtMessage]);
 
   // Tells the controller which chat is in front of the user while this screen shows it.
   useEffect(() => {
@@ -182,6 +185,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const { show: showSnack } = snacks;
   const conversationWindow = useConversationWindow(chatId, chat, place, highlight, showSnack);
   const { jumpTo, away } = conversationWindow;
+  useMessageJumps(chatId, shown, jumpTo);
   useEffect(() => {
     awayRef.current = away;
   }, [away]);

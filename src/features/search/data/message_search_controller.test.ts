@@ -1,4 +1,4 @@
-import { Message } from '../../chats/models/message';
+import { Message, MessageDeliveryStatus } from '../../chats/models/message';
 import type { SearchPage, SearchResult } from '../models/search_result';
 import {
   MessageSearchController,
@@ -10,7 +10,7 @@ import type { MessageSearchRequest, SearchRepository } from './search_repository
 
 function result(id: string, text = `text ${id}`): SearchResult {
   return {
-    message: new Message(id, text, new Date(2026, 0, 1), false, 'read'),
+    message: new Message(id, text, new Date(2026, 0, 1), false, MessageDeliveryStatus.read),
     chatId: '1',
     chatTitle: 'Chat',
     snippet: { text, marks: [] },
