@@ -17,6 +17,8 @@ import type { ChatRepository } from '../../src/features/chats/data/chat_reposito
 import { Chat } from '../../src/features/chats/models/chat';
 import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
 import { User } from '../../src/features/chats/models/user';
+import { searchRepositoryProvider } from '../../src/features/search/data/search_repository';
+import { FakeSearchRepository } from './fake_search_repository';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -146,9 +148,11 @@ export async function renderWithChats(
 ) {
   const router = { go: jest.fn(), push: jest.fn(), pop: jest.fn() };
   const repository = new FakeChatRepository('token-1', fakeServer());
+  const search = new FakeSearchRepository();
   const container = createContainer({
     overrides: [
       ...overrides,
+      searchRepositoryProvider.overrideWithValue(search),
       chatsControllerProvider.overrideWith(() => controller),
       chatRepositoryProvider.overrideWithValue(repository),
       appRouterProvider.overrideWithValue(router as unknown as AppRouter),
@@ -161,5 +165,5 @@ export async function renderWithChats(
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { router, container, view, repository };
+  return { router, container, view, repository, search };
 }
