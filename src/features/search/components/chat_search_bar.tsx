@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
+  BackHandler,
   Platform,
   Pressable,
   StyleSheet,
@@ -70,6 +71,14 @@ export function ChatSearchBar({
   useEffect(() => {
     field.current?.focus();
   }, []);
+  // Android's back button closes the search before it leaves the conversation.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
   const keyPress = (event: { nativeEvent: SearchKeyPress; preventDefault(): void }) => {
     const action = searchKeyAction(event.nativeEvent);
     if (action === null) return;
