@@ -37,6 +37,8 @@ test('finds a message 2,000 messages up from the chat list, opens it lit, and sc
   const a = await registerUser('Алина', 'Искатель');
   const b = await registerUser('Борис', 'Писатель');
   const chat = await openChatByApi(b, a);
+  // Answered once, the chat is a plain one of A's, not a request.
+  await sendByApi(chat.id, 'Привет', a.token);
   const key = word();
   await fill(chat, b, 80, 'Раньше');
   const target = await sent(chat, `Адрес 🏠 ${key}: улица Весенняя, 17`, b);
@@ -94,6 +96,7 @@ test('searches inside a chat and steps through its matches with the arrows and t
   const a = await registerUser('Вера', 'Шагова');
   const b = await registerUser('Глеб', 'Кафе');
   const chat = await openChatByApi(b, a);
+  await sendByApi(chat.id, 'Привет', a.token);
   const key = word();
   const oldest = await sent(chat, `Первое ${key} в самом начале`, b);
   await fill(chat, b, 150, 'Строка');

@@ -9,6 +9,7 @@ import {
 import type { SearchPage } from '../../src/features/search/models/search_result';
 
 import { Device } from './support/device';
+import { findPerson } from './support/people';
 import {
   startReferenceServer,
   stopReferenceServer,
@@ -42,9 +43,8 @@ describe('the message search against the reference server', () => {
     await a.register('Alla', '+79003000001');
     await b.register('Bogdan', '+79003000002');
     await c.register('Cyril', '+79003000003');
-    const contacts = await chats(a).getContacts();
-    ab = await a.chats.openChatForContact(contacts.find((x) => x.name.startsWith('Bogdan'))!);
-    ac = await a.chats.openChatForContact(contacts.find((x) => x.name.startsWith('Cyril'))!);
+    ab = await a.chats.openChatForContact(await findPerson(chats(a), 'Bogdan'));
+    ac = await a.chats.openChatForContact(await findPerson(chats(a), 'Cyril'));
     await chats(a).sendMessage(ab.id, 'Встречаемся у ёлки 🎄 в кафе на Ленина');
     await chats(a).sendMessage(ac.id, 'Адрес кафе: Ленина 5');
     for (let i = 1; i <= 35; i++) await chats(a).sendMessage(ab.id, `paging word ${i}`);
