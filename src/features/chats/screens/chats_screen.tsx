@@ -38,6 +38,7 @@ import { RequestsHeader, RequestsRow } from '../../safety/components/requests_ro
 import { useRequestsOpen } from '../../safety/screens/use_requests_open';
 import { useChatRowMenu } from './use_chat_row_menu';
 import { useConnectionLine } from './use_connection_line';
+import { useMuteClock } from './use_mute_clock';
 import { useWatchWhileShown } from '../conversation/use_watch_while_shown';
 import type { SearchSectionItem } from '../../search/components/search_section_items';
 import { useSearchRows } from '../../search/screens/use_search_rows';
@@ -71,9 +72,12 @@ export function ChatsScreen() {
   const [requestsOpen, setRequestsOpen] = useRequestsOpen(
     state.valueOrUndefined?.some((chat) => chat.isRequest) ?? false,
   );
+  const username = useWatch(authControllerProvider).valueOrUndefined?.user?.username ?? null;
+  useMuteClock(state.valueOrUndefined ?? []);
   const view = chatListView(state, query, unsent, {
     archive: archiveOpen,
     requests: requestsOpen,
+    username,
   });
   const search = useSearchRows(query);
   const rows = useMemo<_ListRow[]>(

@@ -8,13 +8,19 @@ import { UnavailableView } from '../../../core/components/unavailable_view';
 import { AppColors } from '../../../core/theme/colors';
 import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { IconAction } from '../components/icon_action';
+import { chatAvatarPhoto } from '../components/chat_avatar_photo';
 import type { Chat } from '../models/chat';
 
 /** The empty conversation's invitation to write first. */
 export const _EmptyConversation = function EmptyConversation({ chat }: { chat: Chat }) {
   return (
     <View style={styles.empty} testID="empty-conversation">
-      <AppAvatar name={chat.title} size={78} isOnline={chat.isOnline} />
+      <AppAvatar
+        name={chat.title}
+        size={78}
+        isOnline={chat.isOnline}
+        photo={chatAvatarPhoto(chat)}
+      />
       <ThemedText variant="titleMedium" style={styles.emptyTitle}>
         Say hello to {chat.title}
       </ThemedText>
