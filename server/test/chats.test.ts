@@ -242,6 +242,7 @@ describe('lists', () => {
         'email',
         'emailOrPhone',
         'id',
+        'isContact',
         'isOnline',
         'name',
         'phone',

@@ -13,6 +13,10 @@ import {
 } from '../../../src/features/chats/data/api_chat_repository';
 import { chatsControllerProvider } from '../../../src/features/chats/data/chats_controller';
 import type { Chat } from '../../../src/features/chats/models/chat';
+import {
+  ApiSearchRepository,
+  searchRepositoryFactoryProvider,
+} from '../../../src/features/search/data/search_repository';
 
 import { MemoryStore } from '../memory_store';
 
@@ -33,6 +37,9 @@ export class Device {
             new ApiChatRepository(token, AppConfig._websocketUriFor(serverUrl), {
               apiBaseUrl: serverUrl,
             }),
+        ),
+        searchRepositoryFactoryProvider.overrideWithValue(
+          (token) => new ApiSearchRepository(token, { apiBaseUrl: serverUrl }),
         ),
       ],
     });
