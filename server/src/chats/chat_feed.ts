@@ -314,7 +314,13 @@ export class ChatFeed {
       lookup.many(unique([...byChat.values()].flat().map((m) => m.user_id))),
       this.directory.revealedTo(userId),
     ]);
-    await this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : [])));
+    const [, notes] = await Promise.all([
+      this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : []))),
+      this.chats.reactionNotes(
+        rows.map((row) => row.id),
+        userId,
+      ),
+    ]);
     const sees = (id: number) => revealed.has(id);
     const writer = new ChatWriter(this.links);
     // Who sees whom is `revealed`, so the list needs no chat's own writers.
@@ -331,6 +337,7 @@ export class ChatFeed {
         hasOlder: row.hasOlder,
         roles: roles.get(row.id),
         settings: new Map([[userId, row.settings]]),
+        notes: notes.get(row.id),
         now,
       };
       return writer.chat(snap, userId, this.isOnline, row.unread, sees);

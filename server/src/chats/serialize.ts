@@ -1,5 +1,12 @@
 import { encodeCursor } from '../rules/cursor';
-import type { ChatRow, ChatSettingsRow, MemberRole, MemberRow, MessageRow } from './chats';
+import type {
+  ChatRow,
+  ChatSettingsRow,
+  MemberRole,
+  MemberRow,
+  MessageRow,
+  ReactionNoteRow,
+} from './chats';
 import { NO_SETTINGS } from './chats';
 import { messageExtrasJson, ownReaction } from './message_json';
 import { displayName, type UserRow } from '../accounts/users';
@@ -121,6 +128,8 @@ export interface ChatSnapshot {
   roles?: ReadonlyMap<number, MemberRole>;
   /** Each member's own settings of the chat; those missing have none. */
   settings?: ReadonlyMap<number, ChatSettingsRow>;
+  /** Per member, the latest reaction of someone else to their messages. */
+  notes?: ReadonlyMap<number, ReactionNoteRow>;
   /** The clock that mutes are checked against. Default: now. */
   now?: number;
   /** The members a large group shows, worked out once for all its viewers. */
@@ -171,6 +180,34 @@ function viewerSide(snap: ChatSnapshot, viewerId: number) {
   };
 }
 
+/**
+ * The viewer's latest reaction from someone else, while it is newer than the last message the
+ * viewer sees and on a message the viewer still has.
+ */
+function lastReactionJson(
+  snap: ChatSnapshot,
+  viewerId: number,
+  shown: readonly { row: MessageRow }[],
+  clearedSeq: number,
+) {
+  const note = snap.notes?.get(viewerId);
+  if (note === undefined || note.message_id <= clearedSeq) return undefined;
+  let last: MessageRow | undefined;
+  for (let i = shown.length - 1; i >= 0 && last === undefined; i--) {
+    if (!hiddenFrom(shown[i].row, viewerId)) last = shown[i].row;
+  }
+  if (last !== undefined && last.created_at >= note.created_at) return undefined;
+  const reactor = snap.users.get(note.reactor_id);
+  return {
+    emoji: note.emoji,
+    userId: String(note.reactor_id),
+    name: reactor ? displayName(reactor) : '',
+    messageId: String(note.message_id),
+    text: note.text,
+    at: new Date(note.created_at).toISOString(),
+  };
+}
+
 /** What a chat shows one receiver, decided once for both of its written forms. */
 function chatView(
   snap: ChatSnapshot,
@@ -211,6 +248,7 @@ function chatView(
     isGroup,
     isOnline,
     side,
+    lastReaction: lastReactionJson(snap, viewerId, messages, side.clearedSeq),
   };
 }
 
@@ -250,6 +288,8 @@ export function chatJson(
     markedUnread: side.markedUnread,
     isMember: side.isMember,
     memberCount: side.memberCount,
+    // Only where there is one: most chats have none.
+    ...(view.lastReaction === undefined ? {} : { lastReaction: view.lastReaction }),
   };
 }
 
@@ -327,7 +367,10 @@ export class ChatWriter {
       `"seq":${JSON.stringify(snap.chat.change_seq ?? 0)},` +
       `"mutedUntil":${JSON.stringify(side.mutedUntil)},"pinned":${side.pinned},` +
       `"pinnedAt":${JSON.stringify(side.pinnedAt)},"archived":${side.archived},` +
-      `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount}}`
+      `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount}` +
+      (view.lastReaction === undefined
+        ? '}'
+        : `,"lastReaction":${JSON.stringify(view.lastReaction)}}`)
     );
   }
 }
