@@ -1,6 +1,7 @@
 import { ApiException } from '../../src/core/net';
 import { chatRepositoryProvider } from '../../src/features/chats/data/api_chat_repository';
 import type { ChatRepository } from '../../src/features/chats/data/chat_repository';
+import { reactionLineProvider } from '../../src/features/chats/data/reaction_notices';
 import type { Chat } from '../../src/features/chats/models/chat';
 
 import { Device } from './support/device';
@@ -130,6 +131,27 @@ describe('message actions against the reference server', () => {
     expect(changes.seq).toBeGreaterThan(0);
     const none = await repository.getMessageChanges(chat.id, changes.seq);
     expect([none.changed, none.removed]).toEqual([[], []]);
+  });
+
+  test('a reaction to the user’s message is in the row of a device that signs in after it', async () => {
+    await a.chats.sendMessage(chat.id, 'did you like it?', clientId());
+    await b.waitForList(() => b.chats.chatById(chat.id)?.lastMessage?.text === 'did you like it?');
+    const target = b.chats.chatById(chat.id)!.lastMessage!;
+    await b.chats.reactToMessage(chat.id, target.id, '👍', clientId());
+    const later = new Device(server.url);
+    try {
+      await later.login('alla@example.test');
+      expect(later.chats.chatById(chat.id)?.lastReaction).toMatchObject({
+        emoji: '👍',
+        messageId: target.id,
+        name: expect.stringContaining('Bogdan'),
+      });
+      expect(later.container.read(reactionLineProvider(chat.id))).toBe(
+        `${later.chats.chatById(chat.id)!.participants.find((p) => p.name.startsWith('Bogdan'))!.name} отреагировал(а) 👍 на «did you like it?»`,
+      );
+    } finally {
+      await later.close();
+    }
   });
 
   test('a forward to two chats makes a copy in each with the original sender’s name', async () => {

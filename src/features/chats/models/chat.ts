@@ -1,6 +1,7 @@
 import * as json from '../../../core/json';
 import type { JsonObject } from '../../../core/json';
 import { ChatSettings } from './chat_settings';
+import { lastReactionFromJson, type LastReaction } from './last_reaction';
 import { Message } from './message';
 import { User } from './user';
 
@@ -35,6 +36,8 @@ export class Chat {
     readonly memberCount: number = participants.length,
     /** The chat's change number when the server wrote this copy; 0 when it says none. */
     readonly seq: number = 0,
+    /** Someone else's latest reaction to the viewer's message, newer than the last message. */
+    readonly lastReaction: LastReaction | null = null,
   ) {}
 
   /** This chat with another page of messages, every other field kept. */
@@ -52,6 +55,7 @@ export class Chat {
       this.isMember,
       this.memberCount,
       this.seq,
+      this.lastReaction,
     );
   }
 
@@ -91,6 +95,7 @@ export class Chat {
       isMember,
       memberCount,
       optionalInt(object.seq, object, 'seq', 'Chat'),
+      lastReactionFromJson(object.lastReaction),
     );
   }
 }
