@@ -18,7 +18,9 @@ import { chatRepositoryProvider } from './api_chat_repository';
 import { sortChats, upsertChat } from './chat_list_order';
 import { applyMessageChanges } from './chat_merge';
 import { GapFills, type GapFillList } from './gap_fills';
+import { withTimeout } from './action_timeout';
 import { OlderPageLoads } from './older_page_loads';
+import { withOwnReaction } from './reaction_guess';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
@@ -40,6 +42,9 @@ export type MessageChangesListener = (
 export { maxGapFillPages } from './gap_fills';
 
 const applied: Promise<void> = Promise.resolve();
+
+/** A reaction with no answer this long is taken back on screen; a late answer still applies. */
+export const reactionTimeoutMs = 20_000;
 
 /**
  * The one chat list of the app. It watches the repository provider, so it is computed again
@@ -153,12 +158,39 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     });
   }
 
-  /** Sets (or, with "", takes back) the user's reaction to a message. */
-  async reactToMessage(chatId: string, messageId: string, emoji: string, clientId: string) {
-    await this._withRepository(async (repository) => {
-      const message = await repository.reactToMessage(chatId, messageId, emoji, clientId);
-      this._applyAnswer(repository, chatId, [message], []);
-    });
+  /**
+   * Sets (or, with "", takes back) the user's reaction to a message. It shows at once on a loaded
+   * message; if the server does not take it (a refusal, no network, no answer in time) the
+   * message is put back as it was and the failure reaches the caller.
+   */
+  async reactToMessage(
+    chatId: string,
+    messageId: string,
+    emoji: string,
+    clientId: string,
+    timeoutMs = reactionTimeoutMs,
+  ) {
+    const userId = this.ref.read(authControllerProvider).valueOrUndefined?.user?.id;
+    const before = this.chatById(chatId)?.messages.find((m) => m.id === messageId);
+    const guess =
+      before === undefined || userId === undefined ? null : withOwnReaction(before, emoji, userId);
+    if (guess !== null) this.applyMessageChanges({ ...changeSetOf(chatId, [guess], []), seq: 0 });
+    try {
+      await this._withRepository(async (repository) => {
+        const message = await withTimeout(
+          repository.reactToMessage(chatId, messageId, emoji, clientId),
+          timeoutMs,
+        );
+        this._applyAnswer(repository, chatId, [message], []);
+      });
+    } catch (error) {
+      // Only the guess goes back: a newer copy from the server meanwhile stays.
+      const now = this.chatById(chatId)?.messages.find((m) => m.id === messageId);
+      if (guess !== null && now === guess) {
+        this.applyMessageChanges({ ...changeSetOf(chatId, [before!], []), seq: 0 });
+      }
+      throw error;
+    }
   }
 
   /** Forwards a message to chats; each chat's own push brings its copy to the list. */

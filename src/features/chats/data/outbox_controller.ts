@@ -64,6 +64,8 @@ class AccountRun {
   writeQueued = false;
   /** Chats with a try under way. */
   readonly inFlight = new Set<string>();
+  /** Client ids of the sends with a try under way, also of those deleted meanwhile. */
+  readonly sending = new Set<string>();
   /** Chats waiting before their next try. */
   readonly retryTimers = new Map<string, Timer>();
   readonly uploads = new RunningUploads();
@@ -239,6 +241,38 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
     this._pump();
   }
 
+  /**
+   * Changes the text of a message still on its way; the next try sends the new one. False when
+   * the outbox has no such message, or the text would leave it empty.
+   */
+  editText(clientId: string, text: string): boolean {
+    const entry = this.state.find((e) => e.clientId === clientId);
+    const visible = sendableText(text);
+    if (this._currentRun() === null || entry === undefined) return false;
+    if (visible === null && partsOf(entry).length === 0) return false;
+    const edited: OutboxEntry = { ...entry, text: visible ?? '' };
+    this._setEntries(this.state.map((e) => (e === entry ? edited : e)));
+    return true;
+  }
+
+  /** Whether the send is still the outbox's: waiting, failed, or with a try under way. */
+  holdsSend(clientId: string): boolean {
+    return this.state.some((e) => e.clientId === clientId) || this._isSending(clientId);
+  }
+
+  /**
+   * Whether a try of the send has begun, so the server may have its message with the text it
+   * had then, whatever the outbox does with it now.
+   */
+  mayHaveReached(clientId: string): boolean {
+    const entry = this.state.find((e) => e.clientId === clientId);
+    return this._isSending(clientId) || (entry !== undefined && entry.attempts > 0);
+  }
+
+  private _isSending(clientId: string): boolean {
+    return this._currentRun()?.sending.has(clientId) ?? false;
+  }
+
   /** The run of the current account, after bringing the outbox up to date. */
   private _currentRun(): AccountRun | null {
     void this.state;
@@ -357,6 +391,7 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
     const { chatId, clientId } = entry;
     const startedAt = new Date();
     run.inFlight.add(chatId);
+    run.sending.add(clientId);
     let failure: unknown = null;
     let answered = false;
     try {
@@ -372,6 +407,7 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
     } catch (error) {
       failure = error;
     }
+    run.sending.delete(clientId);
     if (run !== this._run) return;
     run.inFlight.delete(chatId);
     const current = this.state.find((e) => e.clientId === clientId);

@@ -32,7 +32,8 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { MediaActionsContext } from '../components/media_actions';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
-import { outboxEntriesOfChatProvider } from '../data/outbox_providers';
+import { chatWithQueuedActions } from '../data/outbox_actions';
+import { outboxActionsOfChatProvider, outboxEntriesOfChatProvider } from '../data/outbox_providers';
 import { typingControllerProvider, typingProvider } from '../data/typing_controller';
 import type { Chat } from '../models/chat';
 import type { OutboxEntry } from '../data/outbox_entry';
@@ -84,6 +85,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const selfId = useWatch(authControllerProvider).valueOrUndefined?.user?.id ?? null;
   const connectionLine = useConnectionLine();
   const pending = useWatch(outboxEntriesOfChatProvider(chatId));
+  const queued = useWatch(outboxActionsOfChatProvider(chatId));
   const typing = useWatch(typingProvider(chatId));
   const { noteOpenMark } = useReadWhileOpen(chatId);
   // The chat whose opening read mark has been answered, either way.
@@ -208,7 +210,11 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     [router, chatId],
   );
   const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
-  const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers);
+  const pendingActions = useMemo(
+    () => ({ edit: actions.editPending, delete: actions.deletePending }),
+    [actions.editPending, actions.deletePending],
+  );
+  const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers, pendingActions);
   const attachments = useAttachments(chatId, showSnack);
   // The bar is drawn again only when a notice comes or goes, not on every push.
   const { current: notice, last: lastNotice, dismiss: dismissSnack } = snacks;
@@ -264,7 +270,8 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
                   <MentionContext.Provider value={openMention}>
                     <MessageList
                       opensAtNewest={opensAtNewest}
-                      chat={conversationWindow.shown ?? current}
+                      // Edits and deletes on their way show as done.
+                      chat={chatWithQueuedActions(conversationWindow.shown ?? current, queued)}
                       pending={away ? noPending : pending}
                       scroller={scroller}
                       place={place}
