@@ -33,6 +33,8 @@ class ActionRun {
   readonly inFlight = new Set<string>();
   readonly trying = new Set<string>();
   readonly waits = new Map<string, Timer>();
+  /** Chats whose next action waits for a send, looked at again whenever a send moves on. */
+  readonly waitingForSend = new Set<string>();
   private readonly _backoffs = new Map<string, ReconnectBackoff>();
 
   constructor(
@@ -60,6 +62,7 @@ class ActionRun {
   endWaits(): void {
     for (const timer of this.waits.values()) clearTimeout(timer);
     this.waits.clear();
+    this.waitingForSend.clear();
     for (const backoff of this._backoffs.values()) backoff.reset();
   }
 }
@@ -90,8 +93,11 @@ export class OutboxActionsController extends Notifier<readonly OutboxAction[]> {
     this._run = null;
     this.ref.listen(authControllerProvider, (_, session) => this._followSession(session));
     // A send landing on the list, or leaving the outbox, may let the action behind it go.
-    this.ref.listen(chatsControllerProvider, () => this._pump());
-    this.ref.listen(outboxControllerProvider, () => this._pump());
+    this.ref.listen(chatsControllerProvider, () => this._sendMovedOn());
+    this.ref.listen(outboxControllerProvider, () => this._sendMovedOn());
+    this.ref.onDispose(
+      this.ref.read(outboxControllerProvider.notifier).onTryEnded(() => this._sendMovedOn()),
+    );
     this.ref.listen(chatChannelStateProvider, (previous, next) => {
       if (next === 'live' && previous !== 'live') this._tryWaitingNow();
     });
@@ -252,8 +258,8 @@ export class OutboxActionsController extends Notifier<readonly OutboxAction[]> {
     const chat = chats.chatById(action.chatId);
     const target = actionTarget(action, chat, (id) => outbox.holdsSend(id));
     if (target.kind === 'waiting') {
-      // The send may end without the list or the outbox changing (a failed try of a message
-      // deleted meanwhile): the chat looks again after a while.
+      // Looked at again when the send moves on, and after a while in any case.
+      run.waitingForSend.add(action.chatId);
       this._wait(run, action.chatId);
       return;
     }
@@ -321,6 +327,21 @@ export class OutboxActionsController extends Notifier<readonly OutboxAction[]> {
       if (run === this._run) this._pump();
     }, run.backoff(chatId).nextDelayMs());
     run.waits.set(chatId, timer);
+  }
+
+  /** A send moved on (an answer, a try ended, the outbox changed): actions behind sends look again. */
+  private _sendMovedOn(): void {
+    const run = this._run;
+    if (run === null || run.waitingForSend.size === 0) {
+      this._pump();
+      return;
+    }
+    for (const chatId of run.waitingForSend) {
+      clearTimeout(run.waits.get(chatId));
+      run.waits.delete(chatId);
+    }
+    run.waitingForSend.clear();
+    this._pump();
   }
 
   private _tryWaitingNow(): void {

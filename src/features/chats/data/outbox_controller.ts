@@ -131,6 +131,16 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
   private _store!: DeviceStore;
   private _policy!: OutboxPolicy;
   private _writes: Promise<void> = Promise.resolve();
+  private readonly _tryEndedListeners = new Set<(clientId: string) => void>();
+
+  /**
+   * Hears the end of every try, answered or not, also of a send deleted meanwhile (which the
+   * entries no longer show); returns the unsubscribe.
+   */
+  onTryEnded(listener: (clientId: string) => void): () => void {
+    this._tryEndedListeners.add(listener);
+    return () => this._tryEndedListeners.delete(listener);
+  }
 
   build(): readonly OutboxEntry[] {
     this._store = this.ref.read(deviceStoreProvider);
@@ -414,6 +424,7 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
     if (answered || current === undefined) {
       run.backoff(chatId).reset();
       if (current !== undefined) this._setEntries(this.state.filter((e) => e !== current));
+      this._tryEnded(clientId);
       this._pump();
       return;
     }
@@ -438,6 +449,10 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
       this._pump();
     }
     else this._waitBeforeRetry(run, chatId);
+  }
+
+  private _tryEnded(clientId: string): void {
+    for (const listener of [...this._tryEndedListeners]) listener(clientId);
   }
 
   private _waitBeforeRetry(run: AccountRun, chatId: string): void {
