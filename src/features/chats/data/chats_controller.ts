@@ -382,27 +382,10 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     void catchUpOnChanges(repository, behind, (changes) => {
       if (this._isCurrentSession(repository)) this.applyMessageChanges(changes);
     });
-    const loadedById = new Map<string, Chat>();
-    for (const chat of this.state.valueOrUndefined ?? []) {
-      if (!loadedById.has(chat.id)) loadedById.set(chat.id, chat);
-    }
-    const next: Chat[] = [];
-    const seen = new Set<string>();
-    const gaps: Chat[] = [];
-    for (const chat of chats) {
-      if (seen.has(chat.id)) continue;
-      seen.add(chat.id);
-      if (this._removed.keepsOff(chat)) continue;
-      const loaded = loadedById.get(chat.id) ?? null;
-      if (this._gapFills.wait(chat) !== null) {
-        next.push(loaded ?? chat);
-        continue;
-      }
-      const placed = this._gapFills.place(loaded, chat);
-      if (placed === null) gaps.push(chat);
-      next.push(placed ?? (loaded as Chat));
-    }
-    this.state = AsyncValue.data(sortChats(next));
+    const { list, gaps } = this._gapFills.placeAll(this.state.valueOrUndefined ?? [], chats, (chat) =>
+      this._removed.keepsOff(chat),
+    );
+    this.state = AsyncValue.data(sortChats(list));
     for (const chat of gaps) void this._gapFills.start(repository, chat);
   }
 

@@ -71,6 +71,38 @@ export class GapFills {
     return this._list.isOpen(chat.id) ? null : chat;
   }
 
+  /**
+   * A whole list from the server (a resync) against the `loaded` one: each chat merged as a
+   * single copy would be, the first copy of each id only, chats `keepsOff` names left out.
+   * Chats on screen whose copy leaves a gap keep their loaded copy and come back in `gaps`, for
+   * the caller to fill once the list is set.
+   */
+  placeAll(
+    loaded: readonly Chat[],
+    chats: readonly Chat[],
+    keepsOff: (chat: Chat) => boolean,
+  ): { list: Chat[]; gaps: Chat[] } {
+    const loadedById = new Map<string, Chat>();
+    for (const chat of loaded) if (!loadedById.has(chat.id)) loadedById.set(chat.id, chat);
+    const list: Chat[] = [];
+    const seen = new Set<string>();
+    const gaps: Chat[] = [];
+    for (const chat of chats) {
+      if (seen.has(chat.id)) continue;
+      seen.add(chat.id);
+      if (keepsOff(chat)) continue;
+      const current = loadedById.get(chat.id) ?? null;
+      if (this.wait(chat) !== null) {
+        list.push(current ?? chat);
+        continue;
+      }
+      const placed = this.place(current, chat);
+      if (placed === null) gaps.push(chat);
+      list.push(placed ?? (current as Chat));
+    }
+    return { list, gaps };
+  }
+
   start(repository: ChatRepository, chat: Chat): Promise<void> {
     const fill: GapFill = { latest: null, done: applied };
     this._fills.set(chat.id, fill);
