@@ -4,7 +4,9 @@
  * then through the HTTP API of a server on that store:
  * - search latency, median and p99, over a mix of queries (a word's beginning, two words, a
  *   phrase, a word within one chat, a rare word, a second page), each by a random person;
- * - the time of a send with the index, then with the index taken away, in the same run.
+ * - the time of a send with the index (its message queued, and indexed by the server's
+ *   background passes in the same process), then with the index's triggers taken away, in
+ *   alternating rounds of the same run.
  * `BENCH_SEARCH_MESSAGES=100000` makes a quick run; `BENCH_SEARCH_STORES=sqlite` one store.
  */
 import http from 'node:http';
@@ -14,8 +16,12 @@ import { startServer, type RunningServer } from '../src/server';
 import { openPostgresStore } from '../src/store/postgres_store';
 import type { SqliteDatabase } from '../src/store/sqlite_db';
 import { openSqliteStore } from '../src/store/sqlite_store';
-import { searchSchema } from '../src/store/search_schema';
-import { SQLITE_DIALECT } from '../src/store/sql';
+import {
+  POSTGRES_QUEUE_TRIGGERS,
+  QUEUE_TRIGGER_NAMES,
+  SQLITE_QUEUE_TRIGGERS,
+} from '../src/store/search_queue_schema';
+import type { SqlStore } from '../src/store/sql_store';
 import { PgCluster } from '../test/support/pg_cluster';
 import { removeTempDirs, tempDir } from '../test/support/temp_dirs';
 import { buildSearchData, random, type SearchData } from './search_data';
@@ -83,14 +89,27 @@ function request(
   });
 }
 
+/** What loading queued, indexed in big batches by the store's own indexing. */
+async function indexQueued(store: SqlStore) {
+  while ((await store.searchQueue.indexBatch(50_000, 'skip')) > 0);
+}
+
+/** Without its triggers no message is queued, indexed or taken out of the index. */
+async function dropTriggers(server: RunningServer) {
+  const on = server.store.kind === 'postgres' ? ' ON messages' : '';
+  await server.store.db.exec(
+    QUEUE_TRIGGER_NAMES.map((name) => `DROP TRIGGER ${name}${on};`).join(' '),
+  );
+}
+
 interface Store {
   name: string;
   /** Fills a new store and returns the server's options for it. */
   prepare(data: SearchData): Promise<{ dbPath?: string; databaseUrl?: string | null }>;
   /** Takes the index away under the running server. */
   dropIndex(server: RunningServer): Promise<void>;
-  /** Puts back what keeps it, when that is cheap; the sends then alternate with and without. */
-  restoreIndex?(server: RunningServer): Promise<void>;
+  /** Puts back what keeps it; the sends alternate with and without. */
+  restoreIndex(server: RunningServer): Promise<void>;
   cleanUp(): Promise<void>;
 }
 
@@ -130,18 +149,15 @@ function sqliteStore(): Store {
         'INSERT INTO messages (id, chat_id, sender_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
         data.messages,
       );
+      await indexQueued(store);
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.exec('ANALYZE');
       await store.close();
       return { dbPath, databaseUrl: null };
     },
-    async dropIndex(server) {
-      await server.store.db.exec(`DROP TRIGGER message_search_insert;
-        DROP TRIGGER message_search_update; DROP TRIGGER message_search_delete;`);
-    },
+    dropIndex: dropTriggers,
     async restoreIndex(server) {
-      const schema = searchSchema(SQLITE_DIALECT);
-      await server.store.db.exec(schema.slice(schema.indexOf('CREATE TRIGGER')));
+      await server.store.db.exec(SQLITE_QUEUE_TRIGGERS);
     },
     async cleanUp() {
       removeTempDirs();
@@ -166,7 +182,7 @@ function postgresStore(): Store {
         }
       };
       // Building the GIN index once at the end is far quicker than growing it row by row.
-      await db.exec('DROP INDEX messages_search');
+      await db.exec('DROP INDEX message_words_search');
       await insertAll(
         `INSERT INTO users (${USER_COLUMNS}) SELECT * FROM unnest(CAST(? AS bigint[]),
            CAST(? AS text[]), CAST(? AS text[]), CAST(? AS text[]), CAST(? AS text[]),
@@ -207,15 +223,15 @@ function postgresStore(): Store {
         await db.get(`SELECT setval(pg_get_serial_sequence('${table}', 'id'),
            (SELECT COALESCE(MAX(id), 0) + 1 FROM ${table}), false)`);
       }
-      await db.exec('CREATE INDEX messages_search ON messages USING gin (search_vector)');
+      await indexQueued(store);
+      await db.exec('CREATE INDEX message_words_search ON message_words USING gin (words)');
       await db.exec('VACUUM ANALYZE');
       await store.close();
       return { databaseUrl: url };
     },
-    async dropIndex(server) {
-      await server.store.db.exec(
-        'DROP INDEX messages_search; ALTER TABLE messages DROP COLUMN search_vector',
-      );
+    dropIndex: dropTriggers,
+    async restoreIndex(server) {
+      await server.store.db.exec(POSTGRES_QUEUE_TRIGGERS);
     },
     async cleanUp() {
       await cluster?.stop();
@@ -321,18 +337,28 @@ async function measureSends(server: RunningServer, data: SearchData, seed: numbe
   return ms;
 }
 
-/** Sends with and without the index: in alternating rounds where the store can put it back. */
+/**
+ * Sends with and without the index, in rounds that alternate which goes first, each pass with
+ * people and chats of its own: a pass that repeated the one before it would find the server's
+ * caches warm for exactly those people and chats and look faster for that alone.
+ */
 async function compareSends(server: RunningServer, data: SearchData, store: Store) {
   const withIndex: number[] = [];
   const without: number[] = [];
-  const rounds = store.restoreIndex ? 4 : 1;
+  const rounds = 8;
+  const count = Math.ceil(SENDS / rounds);
+  let indexed = true;
+  const pass = async (index: boolean, seed: number) => {
+    if (index !== indexed) await (index ? store.restoreIndex(server) : store.dropIndex(server));
+    indexed = index;
+    (index ? withIndex : without).push(...(await measureSends(server, data, seed, count)));
+  };
   for (let round = 0; round < rounds; round++) {
-    const count = Math.ceil(SENDS / rounds);
-    withIndex.push(...(await measureSends(server, data, 11 + round, count)));
-    await store.dropIndex(server);
-    without.push(...(await measureSends(server, data, 11 + round, count)));
-    if (round < rounds - 1) await store.restoreIndex!(server);
+    const first = round % 2 === 0;
+    await pass(first, 100 + 2 * round);
+    await pass(!first, 101 + 2 * round);
   }
+  if (!indexed) await store.restoreIndex(server);
   return [withIndex.sort((a, b) => a - b), without.sort((a, b) => a - b)];
 }
 

@@ -41,6 +41,8 @@ export interface ServerConfig {
   groupMemberLimit: number;
   /** How long after sending a sender may edit a message or delete it for everyone. */
   editWindowMs: number;
+  /** Milliseconds between the passes that index queued messages for search; 0 runs none. */
+  searchIndexIntervalMs: number;
   http: HttpTimeouts;
   media: MediaConfig;
 }
@@ -177,6 +179,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.TREVO_EDIT_WINDOW_MS,
       'TREVO_EDIT_WINDOW_MS',
       DEFAULT_EDIT_WINDOW_MS,
+      0,
+    ),
+    searchIndexIntervalMs: intSetting(
+      env.TREVO_SEARCH_INDEX_INTERVAL_MS,
+      'TREVO_SEARCH_INDEX_INTERVAL_MS',
+      100,
       0,
     ),
     http: {

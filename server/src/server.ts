@@ -44,6 +44,7 @@ import { MediaService, type MediaSettings } from './media/media_service';
 import { MediaSigner, mediaSecret } from './media/signed_links';
 import { registerSearchRoutes } from './http/search_routes';
 import { MessageSearch } from './search/message_search';
+import { SearchIndexer } from './search/search_indexer';
 
 /** Answers from this size on are compressed. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -92,6 +93,11 @@ export interface StartOptions {
   demoPassword?: string | null;
   /** How long a sender may edit or delete for everyone. Default TREVO_EDIT_WINDOW_MS or 48 h. */
   editWindowMs?: number;
+  /**
+   * How often queued messages are indexed for search; 0 leaves them to the searches. Default
+   * TREVO_SEARCH_INDEX_INTERVAL_MS or 100.
+   */
+  searchIndexIntervalMs?: number;
   /** Caps, folder and sweep of uploads; each default from its TREVO_MEDIA_* setting. */
   media?: Partial<ServerConfig['media']>;
 }
@@ -147,6 +153,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     socketsPerUser: options.socketsPerUser ?? env.socketsPerUser,
     groupMemberLimit: options.groupMemberLimit ?? env.groupMemberLimit,
     editWindowMs: options.editWindowMs ?? env.editWindowMs,
+    searchIndexIntervalMs: options.searchIndexIntervalMs ?? env.searchIndexIntervalMs,
     http: { ...env.http, ...options.http },
     media: {
       ...env.media,
@@ -239,7 +246,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     pages: new MessagePages(store.messages, changes),
   };
   relayChanges(bus, hub, feed, changes);
-  const search = new MessageSearch(store.search, store.chats, chats, users, signer);
+  const indexer = new SearchIndexer(store.searchQueue, config.searchIndexIntervalMs, log);
+  const search = new MessageSearch(store.search, store.chats, chats, users, signer, indexer);
   const services: Services = {
     users,
     chats,
@@ -363,6 +371,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.listen({ port: config.port, host: config.host });
   hub.startHeartbeat(config.pingIntervalMs, config.appHeartbeatMs);
   media.startSweeping();
+  indexer.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const urlHost = ['0.0.0.0', '::', ''].includes(config.host)
@@ -383,6 +392,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         hub.stop();
         media.stop();
         await app.close();
+        await indexer.stop();
         await feed.idle();
         await presence.stop();
         await bus.stop();

@@ -65,7 +65,7 @@ describe(`the ${testStoreKind()} database's search words`, () => {
   it('are those of messages stored before the index was made', async () => {
     const db = await emptyDatabase();
     after(() => db.close());
-    await migrate(db, MIGRATIONS.slice(0, -1));
+    await migrate(db, MIGRATIONS.slice(0, -2));
     await db.run(
       `INSERT INTO users (first_name, last_name, phone, phone_digits, country_code, country_name,
          language_code, password_hash, created_at) VALUES ('A', 'B', '+1', '1', 'US', 'X', 'en', 'x', 0)`,

@@ -6,6 +6,7 @@ import { decodeCursor, encodeCursor } from '../rules/cursor';
 import { badRequest } from '../rules/errors';
 import { parseId } from '../rules/validation';
 import type { ChatStore, MessageIndex, MessageRow } from '../store/store';
+import type { SearchIndexer } from './search_indexer';
 import { parseSearchQuery } from './search_query';
 import { snippetOf, type Snippet } from './snippet';
 
@@ -42,6 +43,7 @@ export class MessageSearch {
     private readonly chats: ChatsService,
     private readonly users: UsersService,
     private readonly links: MediaLinks,
+    private readonly indexer: Pick<SearchIndexer, 'flush'>,
   ) {}
 
   async search(user: UserRow, params: SearchParams): Promise<SearchAnswer> {
@@ -49,6 +51,7 @@ export class MessageSearch {
     const chatId = params.chatId === undefined ? null : await this.chatOf(params.chatId, user);
     const beforeId = pageStart(params);
     if (terms.length === 0) return { results: [], nextCursor: null };
+    await this.indexer.flush();
     const rows = await this.index.search(user.id, {
       terms,
       chatId,

@@ -1,5 +1,6 @@
 import { e164Phone } from '../rules/phone_numbers';
 import { nameKey } from '../rules/search_key';
+import { searchQueueSchema } from './search_queue_schema';
 import { searchSchema } from './search_schema';
 import type { Dialect, SqlDatabase, SqlDb } from './sql';
 
@@ -282,6 +283,8 @@ export const MIGRATIONS: Migration[] = [
   // Full-text search of messages, kept by the database as rows are written, edited and
   // deleted; existing messages are indexed here.
   { sql: searchSchema },
+  // A send only queues its message for the index; the indexer folds and indexes in batches.
+  { sql: searchQueueSchema },
   // Per chat and member, the latest reaction someone else put on one of the member's messages,
   // so a chat's row can tell of it after a restart; filled from the reactions already there.
   {

@@ -142,8 +142,8 @@ export class PgDatabase implements SqlDatabase {
         mode === 'tx'
           ? work(view)
           : mode === 'client'
-            ? this.transactionOn(on as pg.PoolClient, work)
-            : this.transaction(work),
+            ? this.transactionOn(on as pg.PoolClient, work, counted)
+            : this.transactionCounted(work, counted),
     };
     return view;
   }
@@ -170,11 +170,15 @@ export class PgDatabase implements SqlDatabase {
     return this.direct.exec(sql);
   }
 
-  async transaction<T>(work: (tx: SqlDb) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: SqlDb) => Promise<T>): Promise<T> {
+    return this.transactionCounted(work, true);
+  }
+
+  private async transactionCounted<T>(work: (tx: SqlDb) => Promise<T>, counted: boolean) {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
-      return await this.transactionOn(client, work);
+      return await this.transactionOn(client, work, counted);
     } catch (error) {
       // A connection that failed mid-transaction is not handed out again.
       if (!(error instanceof UniqueViolation) && !(error as { code?: string })?.code) {
@@ -186,8 +190,12 @@ export class PgDatabase implements SqlDatabase {
     }
   }
 
-  private async transactionOn<T>(client: pg.PoolClient, work: (tx: SqlDb) => Promise<T>) {
-    const tx = this.view(client, 'tx');
+  private async transactionOn<T>(
+    client: pg.PoolClient,
+    work: (tx: SqlDb) => Promise<T>,
+    counted = true,
+  ) {
+    const tx = this.view(client, 'tx', counted);
     for (let attempt = 1; ; attempt++) {
       await client.query('BEGIN');
       try {

@@ -13,6 +13,10 @@ import type { Dialect } from './sql';
  * PostgreSQL: the same folding written in SQL, a generated `tsvector` of the folded words with
  * their positions, built without a text search parser (whose idea of a word follows the
  * database's locale), and a GIN index on it.
+ *
+ * The triggers and the generated column are where the index began; the next step
+ * (`search_queue_schema.ts`) replaces them with a queue indexed after the send. The folding
+ * functions stay: that indexing and the first filling use them.
  */
 export const SQLITE_WORDS_FUNCTION = 'message_search_text';
 

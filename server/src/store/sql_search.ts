@@ -54,10 +54,12 @@ export class SqlMessageIndex implements MessageIndex {
             [userId, userId, fts5Query(query.terms), before, ...chat, userId, query.limit],
           )
         : await this.db.all<MessageRow>(
-            `SELECT ${COLUMNS} FROM messages m
+            `SELECT ${COLUMNS} FROM message_words w
+               JOIN messages m ON m.id = w.message_id
                ${VISIBLE_JOIN}
-               WHERE m.search_vector @@ CAST(? AS tsquery) AND m.id < ? ${inChat} AND ${VISIBLE_WHERE}
-               ORDER BY m.id DESC LIMIT ?`,
+               WHERE w.words @@ CAST(? AS tsquery) AND w.message_id < ? ${inChat}
+                 AND ${VISIBLE_WHERE}
+               ORDER BY w.message_id DESC LIMIT ?`,
             [userId, userId, tsQuery(query.terms), before, ...chat, userId, query.limit],
           );
     return loadAttachments(this.db, rows);

@@ -7,6 +7,7 @@ import { SqlDirectory } from './sql_directory';
 import { SqlMessages } from './sql_messages';
 import { SqlChunks, SqlMedia } from './sql_media';
 import { SqlMessageIndex } from './sql_search';
+import { SqlSearchQueue } from './sql_search_queue';
 import { SqlSessions, SqlUsers } from './sql_users';
 import type { Store } from './store';
 
@@ -24,6 +25,7 @@ export class SqlStore implements Store {
   readonly media: SqlMedia;
   readonly chunks: SqlChunks;
   readonly search: SqlMessageIndex;
+  readonly searchQueue: SqlSearchQueue;
 
   constructor(readonly db: SqlDatabase) {
     this.users = new SqlUsers(db);
@@ -39,6 +41,8 @@ export class SqlStore implements Store {
     // Bytes are not what a chat answer costs.
     this.chunks = new SqlChunks(db.uncounted);
     this.search = new SqlMessageIndex(db);
+    // Background bookkeeping, like the processes' own: not what an answer costs.
+    this.searchQueue = new SqlSearchQueue(db.uncounted);
   }
 
   get kind() {

@@ -43,7 +43,7 @@ export class SqliteDatabase implements SqlDatabase {
   readonly uncounted: SqlDb;
 
   constructor(readonly raw: Database.Database) {
-    // The search index's triggers call it on every write of a message's text.
+    // The search index's first filling calls it; later writes are folded by the indexer itself.
     raw.function(SQLITE_WORDS_FUNCTION, { deterministic: true }, (text: unknown) =>
       typeof text === 'string' ? indexedWords(text) : '',
     );
@@ -56,7 +56,7 @@ export class SqliteDatabase implements SqlDatabase {
       get: (sql, params) => this.outside(() => quiet.get(sql, params)),
       run: (sql, params) => this.outside(() => quiet.run(sql, params)),
       exec: (sql) => this.exec(sql),
-      transaction: (work) => this.transaction(work),
+      transaction: (work) => this.transactionOn(quiet, work),
     };
   }
 
@@ -130,7 +130,11 @@ export class SqliteDatabase implements SqlDatabase {
     return this.outside(() => this.inside.exec(sql));
   }
 
-  async transaction<T>(work: (tx: SqlDb) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: SqlDb) => Promise<T>): Promise<T> {
+    return this.transactionOn(this.inside, work);
+  }
+
+  private async transactionOn<T>(view: SqlDb, work: (tx: SqlDb) => Promise<T>): Promise<T> {
     while (this.gate) await this.gate;
     let release!: () => void;
     this.gate = new Promise<void>((resolve) => (release = resolve));
@@ -139,7 +143,7 @@ export class SqliteDatabase implements SqlDatabase {
       // cannot fail on another connection's write half-way.
       this.raw.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(this.inside);
+        const result = await work(view);
         this.raw.exec('COMMIT');
         return result;
       } catch (error) {

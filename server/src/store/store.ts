@@ -288,6 +288,20 @@ export interface MessageIndex {
   search(userId: number, query: MessageSearch): Promise<MessageRow[]>;
 }
 
+/**
+ * Messages written but not indexed yet: a send only queues its message, and batches of the
+ * queue are indexed after it.
+ */
+export interface MessageIndexQueue {
+  /** Whether anything waits to be indexed. */
+  pending(): Promise<boolean>;
+  /**
+   * Indexes up to `limit` queued messages and takes them off the queue; how many it took.
+   * `skip` leaves those another process is indexing to it; `wait` waits until they are.
+   */
+  indexBatch(limit: number, mode: 'skip' | 'wait'): Promise<number>;
+}
+
 /** A member of a group as its roster lists them. */
 export interface RosterRow {
   user_id: number;
@@ -680,6 +694,7 @@ export interface Store {
   readonly media: MediaRecordStore;
   readonly chunks: ChunkStore;
   readonly search: MessageIndex;
+  readonly searchQueue: MessageIndexQueue;
   /** Statements sent so far: tests count what an answer costs. */
   readonly statementCount: number;
   close(): Promise<void>;
