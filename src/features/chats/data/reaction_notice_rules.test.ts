@@ -85,6 +85,7 @@ describe("the row's reaction from the server's note", () => {
       true,
       participants.length,
       0,
+      false,
       lastReaction,
     );
   const heard = addedReaction([], [message('m', [heart('anna')])], 'me', at)!;

@@ -36,6 +36,11 @@ export class Chat {
     readonly memberCount: number = participants.length,
     /** The chat's change number when the server wrote this copy; 0 when it says none. */
     readonly seq: number = 0,
+    /**
+     * Someone the user never wrote to, and has not saved, opened the chat: it waits among the
+     * requests until the user answers or accepts it.
+     */
+    readonly isRequest: boolean = false,
     /** Someone else's latest reaction to the viewer's message, newer than the last message. */
     readonly lastReaction: LastReaction | null = null,
   ) {}
@@ -55,6 +60,7 @@ export class Chat {
       this.isMember,
       this.memberCount,
       this.seq,
+      this.isRequest,
       this.lastReaction,
     );
   }
@@ -95,6 +101,7 @@ export class Chat {
       isMember,
       memberCount,
       optionalInt(object.seq, object, 'seq', 'Chat'),
+      optionalBool(object.isRequest, 'isRequest', 'Chat'),
       lastReactionFromJson(object.lastReaction),
     );
   }

@@ -22,6 +22,8 @@ import {
   type NotificationDecision,
   type ShownNotice,
 } from '../data/notification_rules';
+import { quietRequest, requestAlertsProvider } from '../../safety/data/request_alerts';
+import { blocksControllerProvider, fromBlocked } from '../../safety/data/blocks_controller';
 
 /**
  * Turns pushed chats into system notifications while the user does not look at them, and opens
@@ -40,6 +42,9 @@ export function MessageNotifications() {
   const shown = useRef(new Map<string, ShownNotice | null>());
   // Until the switch is read, the server is told nothing either way.
   const pushesWhileAway = usePushRegistration(platform, sessionToken, switchState && on);
+  // Read before the first push, so the choice and the blocks are known once one comes.
+  useWatch(requestAlertsProvider);
+  useWatch(blocksControllerProvider);
 
   const apply = useCallback(
     (decision: NotificationDecision) => {
@@ -67,7 +72,12 @@ export function MessageNotifications() {
       pushesWhileAway: pushesWhileAway.current,
       isQuiet: (chat, message) => {
         const username = container.read(authControllerProvider).valueOrUndefined?.user?.username;
-        return quietFor(chat, message, username ?? null, Date.now());
+        const alerts = container.read(requestAlertsProvider).valueOrUndefined;
+        return (
+          quietRequest(chat, alerts) ||
+          fromBlocked(message, container.read(blocksControllerProvider)) ||
+          quietFor(chat, message, username ?? null, Date.now())
+        );
       },
     });
     for (const decision of decisions) apply(decision);
