@@ -86,6 +86,7 @@ describe("the row's reaction from the server's note", () => {
       participants.length,
       0,
       false,
+      null,
       lastReaction,
     );
   const heard = addedReaction([], [message('m', [heart('anna')])], 'me', at)!;
