@@ -15,6 +15,10 @@ import { chatsControllerProvider } from '../../../src/features/chats/data/chats_
 import { deviceStoreProvider } from '../../../src/core/storage/device_store';
 import { MemoryDeviceStore } from '../../support/memory_device_store';
 import type { Chat } from '../../../src/features/chats/models/chat';
+import {
+  ApiSearchRepository,
+  searchRepositoryFactoryProvider,
+} from '../../../src/features/search/data/search_repository';
 
 import { MemoryStore } from '../memory_store';
 
@@ -37,6 +41,9 @@ export class Device {
             new ApiChatRepository(token, AppConfig._websocketUriFor(serverUrl), {
               apiBaseUrl: serverUrl,
             }),
+        ),
+        searchRepositoryFactoryProvider.overrideWithValue(
+          (token) => new ApiSearchRepository(token, { apiBaseUrl: serverUrl }),
         ),
       ],
     });

@@ -23,6 +23,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import type { Message } from '../models/message';
 import { reactionEmoji } from '../models/message_extras';
+import { reportLabel } from '../../safety/data/report_rules';
 import type { MessageActionName } from './message_actions_context';
 import { canEdit, editLabel, forwardLabel, ownReaction, replyLabel } from './message_action_rules';
 import { menuBox } from './message_menu_layout';
@@ -106,6 +107,9 @@ export function MessageMenu({
   }
   if (message !== undefined && onAction !== undefined) {
     items.push({ key: 'forward', label: forwardLabel, run: () => onAction(message, 'forward') });
+    if (!message.isOutgoing && message.senderId !== null) {
+      items.push({ key: 'report', label: reportLabel, run: () => onAction(message, 'report') });
+    }
     items.push({
       key: 'delete',
       label: deleteLabel,

@@ -13,6 +13,7 @@ import {
 import { ApiException } from '../../../core/net';
 import { deviceStoreProvider } from '../../../core/storage/device_store';
 import { AuthController, AuthState, authControllerProvider } from '../../auth/data/auth_controller';
+import { MessageJumps, messageJumpsProvider } from '../data/message_jumps';
 import { outboxControllerProvider } from '../data/outbox_controller';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
@@ -112,12 +113,13 @@ class ActionsController extends FakeChatsController {
   }
 }
 
-async function open(chats: Chat[]) {
+async function open(chats: Chat[], jumps = new MessageJumps()) {
   const controller = new ActionsController();
   controller.initial = async () => chats;
   const app = await renderWithChats(<ChatDetailsScreen chatId="c" />, controller, [
     authControllerProvider.overrideWith(() => new SignedInAuthController()),
     deviceStoreProvider.overrideWithValue(new MemoryDeviceStore()),
+    messageJumpsProvider.overrideWithValue(jumps),
   ]);
   await act(async () => {});
   await frames();
@@ -412,5 +414,48 @@ describe('the quote of a message far up', () => {
     await press('quote-4990');
     expect(controller.actions).toEqual([]);
     expect(screen.getByTestId('highlighted-4990')).toBeTruthy();
+  });
+});
+
+describe('opening at a message asked for (a search result)', () => {
+  test('opens at a message 2,000 up, with the pages around it, and the button leads back', async () => {
+    const jumps = new MessageJumps();
+    jumps.request('c', '3000');
+    const { controller } = await open([recent()], jumps);
+    await frames();
+    expect(controller.actions).toEqual(['around 3000']);
+    expect(jumps.peek('c')).toBeNull();
+    // The window around it is drawn in place of the newest messages.
+    expect(screen.queryAllByTestId(/^bubble-(29|30)\d\d$/).length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId(/^bubble-(49|50)\d\d$/)).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByLabelText(/newest|новым/i)));
+    await frames();
+    expect(screen.queryAllByTestId(/^bubble-(29|30)\d\d$/)).toEqual([]);
+    expect(screen.queryAllByTestId(/^bubble-49/).length).toBeGreaterThan(0);
+  });
+
+  test('asked while the conversation is open, a loaded message is lit without a request', async () => {
+    const jumps = new MessageJumps();
+    const { controller } = await open([recent()], jumps);
+    await act(async () => jumps.request('c', '4990'));
+    expect(controller.actions).toEqual([]);
+    expect(screen.getByTestId('highlighted-4990')).toBeTruthy();
+    // A request for another chat is left for that chat.
+    await act(async () => jumps.request('d', '1'));
+    expect(jumps.peek('d')).toBe('1');
+  });
+
+  test('of two quick requests far up, the last one asked is the one shown', async () => {
+    const jumps = new MessageJumps();
+    const { controller } = await open([recent()], jumps);
+    await act(async () => {
+      jumps.request('c', '1000');
+      jumps.request('c', '2000');
+    });
+    await frames();
+    await frames();
+    expect(controller.actions).toEqual(['around 1000', 'around 2000']);
+    expect(screen.queryAllByTestId(/^bubble-(19|20)\d\d$/).length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId(/^bubble-(9|10)\d\d$/)).toEqual([]);
   });
 });

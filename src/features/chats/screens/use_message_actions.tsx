@@ -20,6 +20,7 @@ import {
 } from '../components/message_action_rules';
 import { failureNotice, isNetworkFailure } from '../../../core/net/failure_notice';
 import { pendingBubbleId, pendingItems } from '../conversation/pending_rows';
+import { useReportFlow } from '../../safety/screens/use_report_flow';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { outboxActionsControllerProvider } from '../data/outbox_actions_controller';
 import { outboxControllerProvider } from '../data/outbox_controller';
@@ -67,6 +68,8 @@ export function useMessageActions(
   const [deleting, setDeleting] = useState<Message | null>(null);
   const [who, setWho] = useState<{ message: Message; emoji: string } | null>(null);
   const [forwarding, setForwarding] = useState<Message | null>(null);
+  const report = useReportFlow(showNotice);
+  const openReport = report.open;
   const latest = useRef({ chat, showNotice, jumpTo, mode });
   useEffect(() => {
     latest.current = { chat, showNotice, jumpTo, mode };
@@ -120,10 +123,17 @@ export function useMessageActions(
         } else if (action === 'edit') {
           if (canEdit(message, new Date())) setMode({ kind: 'edit', message });
         } else if (action === 'forward') setForwarding(message);
-        else setDeleting(message);
+        else if (action === 'report') {
+          if (message.senderId === null || message.isOutgoing) return;
+          openReport({
+            userId: message.senderId,
+            name: senderNameOf(latest.current.chat, message),
+            messageIds: [message.id],
+          });
+        } else setDeleting(message);
       },
     }),
-    [chatId, attempt, controller],
+    [chatId, attempt, controller, openReport],
   );
 
   /** A send from the composer: a reply while the quote bar stands, a new message otherwise. */
@@ -223,6 +233,7 @@ export function useMessageActions(
         }}
         onDismiss={() => setForwarding(null)}
       />
+      {report.overlay}
     </>
   );
 
