@@ -12,6 +12,8 @@ import {
   chatRepositoryProvider,
 } from '../../../src/features/chats/data/api_chat_repository';
 import { chatsControllerProvider } from '../../../src/features/chats/data/chats_controller';
+import { deviceStoreProvider } from '../../../src/core/storage/device_store';
+import { MemoryDeviceStore } from '../../support/memory_device_store';
 import type { Chat } from '../../../src/features/chats/models/chat';
 import {
   ApiSearchRepository,
@@ -32,6 +34,8 @@ export class Device {
         authRepositoryProvider.overrideWithValue(
           new AuthRepository(Uri.parse(serverUrl), createHttpClient(), async () => store),
         ),
+        // What the outbox and drafts keep stays in this device's memory.
+        deviceStoreProvider.overrideWithValue(new MemoryDeviceStore()),
         chatRepositoryFactoryProvider.overrideWithValue(
           (token) =>
             new ApiChatRepository(token, AppConfig._websocketUriFor(serverUrl), {

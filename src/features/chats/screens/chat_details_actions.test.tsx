@@ -10,6 +10,7 @@ import {
   userAnna,
   userMe,
 } from '../../../../tests/support/chat_screen_test_support';
+import { ApiException } from '../../../core/net';
 import { deviceStoreProvider } from '../../../core/storage/device_store';
 import { AuthController, AuthState, authControllerProvider } from '../../auth/data/auth_controller';
 import { MessageJumps, messageJumpsProvider } from '../data/message_jumps';
@@ -55,6 +56,14 @@ const span = (from: number, to: number) =>
 /** Records the actions and answers pages of a 5,000-message history. */
 class ActionsController extends FakeChatsController {
   readonly actions: string[] = [];
+  /** What the next edit, delete or reaction meets instead of an answer. */
+  readonly failures: Error[] = [];
+  /** Sends whose answer never comes, as on a network that stalls. */
+  hangSends = false;
+  private fail() {
+    const failure = this.failures.shift();
+    if (failure !== undefined) throw failure;
+  }
   override async sendMessage(
     chatId: string,
     text: string,
@@ -63,15 +72,19 @@ class ActionsController extends FakeChatsController {
     replyToId?: string,
   ) {
     this.actions.push(`send ${JSON.stringify(text)} reply ${replyToId}`);
+    if (this.hangSends) await new Promise(() => {});
   }
   override async reactToMessage(chatId: string, messageId: string, emoji: string) {
     this.actions.push(`react ${messageId} ${JSON.stringify(emoji)}`);
+    this.fail();
   }
   override async editMessage(chatId: string, messageId: string, text: string) {
     this.actions.push(`edit ${messageId} ${JSON.stringify(text)}`);
+    this.fail();
   }
   override async deleteMessage(chatId: string, messageId: string, forEveryone: boolean) {
     this.actions.push(`delete ${messageId} ${forEveryone ? 'everyone' : 'me'}`);
+    this.fail();
   }
   override async forwardMessage(
     chatId: string,
@@ -188,6 +201,68 @@ describe('edits', () => {
     expect(controller.actions).toEqual([]);
     await menuOf('line 4999');
     expect(screen.queryByTestId('message-menu-edit')).toBeNull();
+  });
+});
+
+describe('actions on the way', () => {
+  test('a refused edit is dropped and says "Не удалось выполнить действие"', async () => {
+    jest.setSystemTime(new Date(start + 5001 * minute));
+    const { controller } = await open([recent()]);
+    controller.failures.push(new ApiException('Only its sender can edit a message', 403));
+    await menuOf('line 5000');
+    await press('message-menu-edit');
+    await type('line 5000, fixed');
+    await sendPress();
+    await frames();
+    expect(controller.actions).toEqual(['edit 5000 "line 5000, fixed"']);
+    expect(screen.getByText('Не удалось выполнить действие')).toBeTruthy();
+    expect(screen.getByText('line 5000')).toBeTruthy();
+  });
+
+  test('a reaction the network did not carry says so', async () => {
+    const { controller } = await open([recent()]);
+    controller.failures.push(new TypeError('Failed to fetch'));
+    await menuOf('line 5000');
+    await press('message-menu-react-😂');
+    await frames();
+    expect(screen.getByText('Нет соединения. Проверьте сеть и попробуйте ещё раз.')).toBeTruthy();
+  });
+
+  test('a message still being sent offers "Изменить": the new text takes the old one’s place', async () => {
+    jest.setSystemTime(new Date(start + 5001 * minute));
+    // A short chat: the list draws every row, the pending one too.
+    const { controller } = await open([
+      new Chat('c', 'Anna K.', [userMe, userAnna], span(4998, 5000), null, false, true, 0),
+    ]);
+    controller.hangSends = true;
+    await type('on my wya');
+    await sendPress();
+    await frames();
+    expect(controller.actions).toEqual(['send "on my wya" reply undefined']);
+    await menuOf('on my wya');
+    expect(screen.getByTestId('message-menu-delete')).toBeTruthy();
+    await press('message-menu-edit');
+    expect(screen.getByTestId('edit-bar')).toBeTruthy();
+    expect(screen.getByLabelText('Сообщение').props.value).toBe('on my wya');
+    await type('on my way');
+    await sendPress();
+    expect(screen.getByText('on my way')).toBeTruthy();
+    expect(screen.queryByText('on my wya')).toBeNull();
+    // The try under way carries the old text; the edit waits for it to land.
+    expect(controller.actions).toEqual(['send "on my wya" reply undefined']);
+  });
+
+  test('an edit waiting for the network shows as done', async () => {
+    jest.setSystemTime(new Date(start + 5001 * minute));
+    const { controller } = await open([recent()]);
+    controller.failures.push(new TypeError('Failed to fetch'));
+    await menuOf('line 5000');
+    await press('message-menu-edit');
+    await type('line 5000, offline');
+    await sendPress();
+    await frames();
+    expect(screen.getByText('line 5000, offline')).toBeTruthy();
+    expect(screen.queryByText('Не удалось выполнить действие')).toBeNull();
   });
 });
 

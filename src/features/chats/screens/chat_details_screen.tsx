@@ -30,7 +30,8 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { MediaActionsContext } from '../components/media_actions';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
-import { outboxEntriesOfChatProvider } from '../data/outbox_providers';
+import { chatWithQueuedActions } from '../data/outbox_actions';
+import { outboxActionsOfChatProvider, outboxEntriesOfChatProvider } from '../data/outbox_providers';
 import { typingControllerProvider, typingProvider } from '../data/typing_controller';
 import type { OutboxEntry } from '../data/outbox_entry';
 import { chatStatusText } from './chat_status_line';
@@ -89,6 +90,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const selfId = useWatch(authControllerProvider).valueOrUndefined?.user?.id ?? null;
   const connectionLine = useConnectionLine();
   const pending = useWatch(outboxEntriesOfChatProvider(chatId));
+  const queued = useWatch(outboxActionsOfChatProvider(chatId));
   const typing = useWatch(typingProvider(chatId));
   const { noteOpenMark } = useReadWhileOpen(chatId);
   // The chat whose opening read mark has been answered, either way.
@@ -219,7 +221,11 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const [searching, setSearching] = useState(false);
   const openSearch = useCallback(() => setSearching(true), []);
   const closeSearch = useCallback(() => setSearching(false), []);
-  const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers);
+  const pendingActions = useMemo(
+    () => ({ edit: actions.editPending, delete: actions.deletePending }),
+    [actions.editPending, actions.deletePending],
+  );
+  const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers, pendingActions);
   const attachments = useAttachments(chatId, showSnack);
   const guard = useMessageGuard(chat);
   const blockedPeer = useBlockedPeer(chat, selfId);
@@ -285,7 +291,8 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
                     <MentionContext.Provider value={openMention}>
                       <MessageList
                         opensAtNewest={opensAtNewest}
-                        chat={conversationWindow.shown ?? current}
+                        // Edits and deletes on their way show as done.
+                        chat={chatWithQueuedActions(conversationWindow.shown ?? current, queued)}
                         pending={away ? noPending : pending}
                         scroller={scroller}
                         place={place}
