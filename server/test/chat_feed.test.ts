@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import type { WebSocket } from 'ws';
 import { ChatFeed } from '../src/chats/chat_feed';
 import { ChatsService } from '../src/chats/chats';
+import { DeliveryAcks } from '../src/chats/delivery';
 import { encodeCursor } from '../src/rules/cursor';
 import { LocalBus } from '../src/live/change_bus';
 import { Directory } from '../src/people/directory';
@@ -77,7 +78,8 @@ async function world() {
   );
   // Read afresh on every call: the reference that the kept state must always match.
   const fresh = () => new ChatFeed(chats, users, hub, directory, links);
-  return { store, db, people, chats, hub, feed, fresh, chatIds, members };
+  const deliveries = new DeliveryAcks(chats, feed);
+  return { store, db, people, chats, hub, feed, deliveries, fresh, chatIds, members };
 }
 
 type World = Awaited<ReturnType<typeof world>>;
@@ -88,9 +90,9 @@ interface Mark {
 }
 
 /**
- * The delivery and read marks as the rules give them, worked out apart from the feed: receiving
- * a chat marks everything in it delivered, but only when a message of someone else lies past
- * the mark.
+ * The delivery and read marks as the rules give them, worked out apart from the feed: pushes,
+ * fetches and lists move no mark; a device's acknowledgement moves the delivery mark up to the
+ * newest acknowledged message of someone else in the chat, and reading moves both to the newest.
  */
 class Marks {
   readonly marks = new Map<string, Mark>();
@@ -106,8 +108,8 @@ class Marks {
 
   private messages(chatId: number) {
     return this.w.db
-      .prepare('SELECT id, sender_id FROM messages WHERE chat_id = ? ORDER BY id')
-      .all(chatId) as { id: number; sender_id: number }[];
+      .prepare('SELECT id, chat_id, sender_id FROM messages WHERE chat_id = ? ORDER BY id')
+      .all(chatId) as { id: number; chat_id: number; sender_id: number }[];
   }
 
   private newest(chatId: number): number {
@@ -118,23 +120,6 @@ class Marks {
     return this.marks.get(`${chatId}:${userId}`)!;
   }
 
-  received(chatId: number, userId: number): boolean {
-    const mark = this.mark(chatId, userId);
-    const fresh = this.messages(chatId).some(
-      (m) => m.id > mark.delivered && m.sender_id !== userId,
-    );
-    if (fresh) mark.delivered = this.newest(chatId);
-    return fresh;
-  }
-
-  sent(chatId: number, senderId: number, members: number[], online: Set<number>) {
-    const id = this.newest(chatId);
-    for (const u of members) {
-      if (u !== senderId && online.has(u)) this.mark(chatId, u).delivered = id;
-    }
-    for (const u of members) if (online.has(u)) this.received(chatId, u);
-  }
-
   read(chatId: number, userId: number) {
     const mark = this.mark(chatId, userId);
     const newest = this.newest(chatId);
@@ -143,14 +128,30 @@ class Marks {
     mark.delivered = Math.max(mark.delivered, newest);
   }
 
-  /** The others get the ticks that moved, which hold no message: nothing more is delivered. */
-  opened(chatId: number, userId: number) {
-    this.received(chatId, userId);
+  acked(userId: number, ids: readonly number[]) {
+    for (const chatId of this.w.chatIds) {
+      const mark = this.marks.get(`${chatId}:${userId}`);
+      if (!mark) continue;
+      for (const m of this.messages(chatId)) {
+        if (ids.includes(m.id) && m.sender_id !== userId) {
+          mark.delivered = Math.max(mark.delivered, m.id);
+        }
+      }
+    }
+  }
+
+  /** The ids of the chat's messages at these places from the newest (0 the newest). */
+  idsAt(chatId: number, places: readonly number[]): number[] {
+    const ids = this.messages(chatId)
+      .map((m) => m.id)
+      .reverse();
+    return places.flatMap((p) => (ids.length > 0 ? [ids[p % ids.length]] : []));
   }
 }
 
 type Op =
   | { kind: 'send'; chat: number; who: number; clientId: string | null }
+  | { kind: 'ack'; chat: number; who: number; places: number[] }
   | { kind: 'read' | 'open'; chat: number; who: number }
   | { kind: 'list' | 'connect' | 'disconnect'; person: number };
 
@@ -162,6 +163,15 @@ const op: fc.Arbitrary<Op> = fc.oneof(
       chat: fc.nat(3),
       who: fc.nat(3),
       clientId: fc.option(fc.constantFrom('x', 'y'), { nil: null }),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('ack' as const),
+      chat: fc.nat(3),
+      who: fc.nat(3),
+      places: fc.array(fc.nat(40), { maxLength: 3 }),
     }),
   },
   fc.record({
@@ -214,20 +224,24 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
     const chatId = w.chatIds[step.chat];
     const members = w.members[step.chat];
     const who = members[step.who % members.length];
-    const online = new Set(clients.sockets.keys());
     if (step.kind === 'send') {
       clients.sent += 1;
-      const count = async () => (await w.chats.page(chatId, null, 100)).messages.length;
-      const before = await count();
       const answer = JSON.parse(
         await w.feed.sendMessage(chatId, who, `m${clients.sent}`, step.clientId),
       ) as Json;
-      if ((await count()) > before) marks.sent(chatId, who, members, online);
       const view = JSON.parse(await w.fresh().view(chatId, who)) as Json;
       const sent = view.messages.find((m: Json) => m.id === answer.message.id);
       // A repeat's message may have left the newest page.
       if (sent) assert.deepEqual(answer.message, sent);
       assert.equal(answer.chat.unreadCount, view.unreadCount);
+    } else if (step.kind === 'ack') {
+      // Ids of the chat, of the user's own messages and of chats the user is not in alike.
+      const ids = [
+        ...marks.idsAt(chatId, step.places),
+        ...marks.idsAt(w.chatIds[(step.chat + 1) % w.chatIds.length], step.places),
+      ];
+      marks.acked(who, ids);
+      await w.deliveries.ack(who, ids);
     } else if (step.kind === 'read') {
       marks.read(chatId, who);
       const answer = JSON.parse(await w.feed.markRead(chatId, who)) as Json;
@@ -240,16 +254,12 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
         markedUnread: view.markedUnread,
       });
     } else {
-      marks.opened(chatId, who);
       assert.deepEqual(await w.feed.fetch(chatId, who), await w.fresh().view(chatId, who));
     }
     return;
   }
   const person = w.people[step.person];
   if (step.kind === 'list') {
-    w.chatIds.forEach((chatId, i) => {
-      if (w.members[i].includes(person)) marks.opened(chatId, person);
-    });
     const listed = (await w.feed.list(person)).map((text) => JSON.parse(text) as ChatJson);
     const reference = w.fresh();
     const ids = w.chatIds.filter((_, i) => w.members[i].includes(person));

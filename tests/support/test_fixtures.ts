@@ -194,8 +194,17 @@ export class FakeConnection implements WebSocketConnection {
   });
   closeCalls = 0;
   isClosed = false;
+  isOpen = false;
+  /** Text frames the client sent, in order. */
+  readonly sent: string[] = [];
 
   constructor(readonly url: string) {}
+
+  send(text: string): boolean {
+    if (!this.isOpen || this.isClosed) return false;
+    this.sent.push(text);
+    return true;
+  }
 
   onOpen(listener: () => void): void {
     this.openListeners.push(listener);
@@ -208,6 +217,7 @@ export class FakeConnection implements WebSocketConnection {
   /** The handshake completes. */
   open(): void {
     if (this.isClosed) return;
+    this.isOpen = true;
     for (const listener of this.openListeners) listener();
   }
 
@@ -219,6 +229,7 @@ export class FakeConnection implements WebSocketConnection {
 
   frame(data: WebSocketFrame): void {
     if (this.isClosed) return;
+    this.isOpen = true;
     for (const listener of this.frameListeners) listener(data);
   }
 

@@ -12,8 +12,15 @@ import { ChatLists } from './chat_list';
 import { ChatStates, PAGE_IN_CHAT } from './chat_states';
 import { ChatViews, type ChatText } from './chat_views';
 import type { ChatSettingsService } from './chat_settings';
-import type { ChatRow, ChatSettingsRow, ChatsService, MessageQuotes, MessageRow } from './chats';
-import type { ChatDelta, MarkMove } from './delta_frames';
+import type {
+  ChatRow,
+  ChatSettingsRow,
+  ChatsService,
+  DeliveryMark,
+  MessageQuotes,
+  MessageRow,
+} from './chats';
+import type { ChatDelta } from './delta_frames';
 import type { SharedPeople } from './serialize';
 import type { FeedDelta, FeedLinks, FeedSockets } from './feed_links';
 import { FeedPushes, deltaOfNotice, unique, type Receivers } from './feed_pushes';
@@ -178,16 +185,13 @@ export class ChatFeed {
     return this.lists.list(userId, lookup, users);
   }
 
-  /** The chat as the user fetched it; the others see their messages delivered. */
+  /** The chat as the user fetched it. */
   async fetch(
     chatId: number,
     userId: number,
     lookup: UserLookup = this.users.lookup(),
   ): Promise<ChatText> {
-    const state = await this.state(chatId);
-    // The user's other devices hold the ticks that moved as well.
-    await this.pushes.tellMoves(state, await this.pushes.deliver(state, [userId]), []);
-    return this.viewOf(state, userId, lookup);
+    return this.viewOf(await this.state(chatId), userId, lookup);
   }
 
   private othersOf(state: ChatState, userId: number): number[] {
@@ -274,14 +278,12 @@ export class ChatFeed {
     ) {
       throw undeliverable();
     }
-    // Online on any process: each of those gets it pushed, which counts as delivery.
-    const receivers = this.othersOf(state, senderId).filter(this.pushes.isOnline);
     const sent = await this.chats.addMessageOnce(
       chatId,
       senderId,
       text,
       clientId,
-      receivers,
+      [],
       Date.now(),
       attachmentIds,
       quoted,
@@ -294,28 +296,16 @@ export class ChatFeed {
     await this.bringBack(state, senderId);
     // Someone's first words show the others their details: the chat goes whole then.
     const firstWords = (message.kind ?? 'text') === 'text' && !state.writers.has(senderId);
-    const delivered = new Set(receivers);
-    let moves: MarkMove[];
     if (sent.previousId === newestId(state)) {
-      moves = state.members
-        .filter((m) => delivered.has(m.user_id))
-        .map((m) => ({ userId: m.user_id, from: m.delivered_seq, to: message.id }));
-      applyMessage(state, message, receivers, PAGE_IN_CHAT);
+      applyMessage(state, message, [], PAGE_IN_CHAT);
     } else {
       // Someone else wrote to the chat meanwhile: what was kept of it is out of date.
       this.cached.forget(chatId);
       state = await this.state(chatId);
-      moves = [...delivered].map((userId) => ({ userId, from: 0, to: message.id }));
     }
     const here = memberIds(state).filter(this.pushes.hasSocket);
-    // Those who came online since the check above receive it now.
-    moves.push(
-      ...(await this.pushes.deliver(
-        state,
-        here.filter((id) => !delivered.has(id)),
-      )),
-    );
-    const delta: ChatDelta = { messageId: message.id, moves };
+    // It stays "sent" until a receiving device acknowledges it.
+    const delta: ChatDelta = { messageId: message.id, moves: [] };
     // Every member, the sender included: their other devices may be on other processes.
     this.pushes.announce(chatId, memberIds(state), firstWords ? undefined : delta);
     // A chat the receiver does not hold yet comes whole: a new one, or one they had deleted.
@@ -433,11 +423,31 @@ export class ChatFeed {
     };
     const here = memberIds(state).filter(this.pushes.hasSocket);
     const formersHere = formerIds.filter(this.pushes.hasSocket);
-    await this.pushes.tellMoves(state, await this.pushes.deliver(state, here), here);
     // Every member, the actor included: their other devices may be on other processes.
     this.pushes.announce(chatId, [...memberIds(state), ...formerIds]);
     const pushed = new Set([...here, ...formersHere]);
     return this.pushes.pushWhole(state, unique(pushed), pushed, userId, lookup);
+  }
+
+  /**
+   * Devices of these members acknowledged messages up to their new marks: the other members
+   * see the ticks of those messages change, here and on the other processes.
+   */
+  async delivered(marks: readonly DeliveryMark[]): Promise<void> {
+    const byChat = new Map<number, DeliveryMark[]>();
+    for (const mark of marks) byChat.set(mark.chat_id, [...(byChat.get(mark.chat_id) ?? []), mark]);
+    for (const [chatId, moved] of byChat) {
+      try {
+        const state = await this.state(chatId);
+        const moves = this.pushes.acknowledged(state, moved);
+        const ackers = new Set(moved.map((m) => m.user_id));
+        await this.pushes.tellMoves(state, moves, [...ackers]);
+      } catch (error) {
+        // The marks are stored: the senders see them with the chat's next push or load.
+        this.cached.forget(chatId);
+        this.log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
   }
 
   /** A user came online or went offline: see `PresencePushes`. */

@@ -2,7 +2,6 @@ import type { UserLookup } from '../accounts/users';
 import type { Directory } from '../people/directory';
 import type { ChatText } from './chat_views';
 import type { ChatMemberRow, ChatsService, MemberRole, MemberRow } from './chats';
-import type { MarkMove } from './delta_frames';
 import { unique, type FeedPushes } from './feed_pushes';
 import type { MediaLinks } from './media_links';
 import type { ChatSights } from './chat_sights';
@@ -28,15 +27,12 @@ export class ChatLists {
   }
 
   /**
-   * The user's chats for the list, the one with the newest message first. Receiving them counts
-   * as delivery: those whose ticks that changes get the statuses pushed (which hold no message
-   * of anyone's, so receiving them delivers nothing). With `shared`, chats name their
+   * The user's chats for the list, the one with the newest message first. With `shared`, chats name their
    * participants by id and each person is written once, into it.
    */
   async list(userId: number, lookup: UserLookup, shared?: SharedPeople): Promise<ChatText[]> {
     const byChat = new Map<number, ChatMemberRow[]>();
     const roles = new Map<number, Map<number, MemberRole>>();
-    // Read before the marks move, so that where each mark was is known.
     for (const m of await this.chats.membersOfChatsOf(userId)) {
       const list = byChat.get(m.chat_id);
       if (list) list.push(m);
@@ -47,28 +43,18 @@ export class ChatLists {
         roles.set(m.chat_id, chatRoles);
       }
     }
-    const changed = await this.chats.markAllDelivered(userId);
-    const moves = new Map<number, MarkMove[]>();
-    const others = new Map<number, number[]>();
-    for (const chatId of changed) {
-      this.pushes.cached.forget(chatId);
-      const members = byChat.get(chatId) ?? [];
-      const own = members.find((m) => m.user_id === userId);
-      // Up to the newest message, whichever that is by now.
-      moves.set(chatId, [{ userId, from: own?.delivered_seq ?? 0, to: Number.MAX_SAFE_INTEGER }]);
-      if (own) own.delivered_seq = Number.MAX_SAFE_INTEGER;
-      // The user's other devices too: the ticks of others' messages moved for them as well.
-      others.set(
-        chatId,
-        members.map((m) => m.user_id),
-      );
-    }
     const [rows, users, revealed] = await Promise.all([
       this.chats.listOf(userId),
       lookup.many(unique([...byChat.values()].flat().map((m) => m.user_id))),
       this.directory.revealedTo(userId),
     ]);
-    await this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : [])));
+    const [, notes] = await Promise.all([
+      this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : []))),
+      this.chats.reactionNotes(
+        rows.map((row) => row.id),
+        userId,
+      ),
+    ]);
     const personal = rows.filter((row) => row.is_group !== 1).map((row) => row.id);
     const writersOf = this.privacy ? await this.privacy.writersIn(personal) : new Map();
     const sightOf = await this.sights?.of(
@@ -95,6 +81,7 @@ export class ChatLists {
         hasOlder: row.hasOlder,
         roles: roles.get(row.id),
         settings: new Map([[userId, row.settings]]),
+        notes: notes.get(row.id),
         now,
       };
       const sight = sightOf?.(row.id, userId) ?? {};
@@ -110,11 +97,6 @@ export class ChatLists {
         shared,
       );
     });
-    for (const [chatId, ids] of others) {
-      const delta = { moves: moves.get(chatId) ?? [] };
-      this.pushes.deltaSoon(chatId, ids, delta);
-      this.pushes.announce(chatId, ids, delta);
-    }
     return views;
   }
 }

@@ -1,8 +1,8 @@
 import type { UserLookup, UsersService } from '../accounts/users';
-import { applyDelivered, hasFresh, memberIds, newestId, type ChatState } from './chat_cache';
+import { applyDelivered, memberIds, newestId, type ChatState } from './chat_cache';
 import type { ChatStates } from './chat_states';
 import type { ChatText, ChatViews } from './chat_views';
-import type { ChatsService } from './chats';
+import type { ChatsService, DeliveryMark } from './chats';
 import { mergeDeltas, type ChatDelta, type MarkMove } from './delta_frames';
 import type { FeedDelta, FeedLinks, FeedSockets } from './feed_links';
 
@@ -92,14 +92,11 @@ export class FeedPushes {
   }
 
   /**
-   * Marks the chat received by those of the members whose mark that moves; the marks that
-   * moved, from where to where.
+   * Devices of these members acknowledged messages up to their new marks: the kept state
+   * follows, and the marks that moved, from where to where, are answered.
    */
-  async deliver(state: ChatState, userIds: readonly number[]): Promise<MarkMove[]> {
-    const due = this.shared ? userIds : userIds.filter((id) => hasFresh(state, id) !== false);
-    if (due.length === 0) return [];
+  acknowledged(state: ChatState, marks: readonly DeliveryMark[]): MarkMove[] {
     const before = new Map(state.members.map((m) => [m.user_id, m.delivered_seq]));
-    const marks = await this.chats.markDeliveredTo(state.chat.id, due);
     applyDelivered(state, marks);
     // Marks past what is kept: another process wrote meanwhile, and its notice is on its way.
     if (marks.some((m) => m.delivered_seq > newestId(state))) this.cached.forget(state.chat.id);
@@ -135,8 +132,9 @@ export class FeedPushes {
   }
 
   /**
-   * Pushes each chat whole to those of its receivers who are online; receiving it counts as
-   * delivery. Nothing is read or built for a chat none of whose receivers is online.
+   * Pushes each chat whole to those of its receivers who have a socket here. Nothing is read or
+   * built for a chat none of whose receivers has. A push is not a delivery: that waits for the
+   * receiving device's acknowledgement.
    */
   async publish(
     receivers: Receivers,
@@ -154,10 +152,7 @@ export class FeedPushes {
     const jobs: { state: ChatState; viewers: number[] }[] = [];
     for (const [chatId, ids] of online) {
       const state = states.get(chatId);
-      if (!state) continue;
-      // Who is online holds no message: receiving it delivers nothing.
-      if (form === 'chat') await this.tellMoves(state, await this.deliver(state, ids), ids);
-      jobs.push({ state, viewers: ids });
+      if (state) jobs.push({ state, viewers: ids });
     }
     await this.views.render(
       jobs,
@@ -266,16 +261,6 @@ export class FeedPushes {
           // Gone from the page meanwhile (deleted, or far behind): the chat whole says so.
           whole.set(chatId, unique([...(whole.get(chatId) ?? []), ...viewers]));
           continue;
-        }
-        if (id !== undefined) {
-          // Members who came online after the send receive it only now.
-          const pushed = new Set(viewers);
-          const late = state.members
-            .filter((m) => pushed.has(m.user_id) && m.delivered_seq < id)
-            .map((m) => m.user_id);
-          if (late.length > 0) {
-            await this.tellMoves(state, await this.deliver(state, late), viewers);
-          }
         }
         await this.pushDelta(state, delta, viewers);
       }

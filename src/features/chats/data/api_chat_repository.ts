@@ -46,6 +46,7 @@ import {
   type MessagePage,
 } from '../models/message_page';
 import { User, type MemberRole } from '../models/user';
+import { DeliveryAcks } from './delivery_acks';
 import { LiveChannel } from './live_channel';
 import { uploadMedia, type UploadOptions } from './media_wire';
 import type { ReconnectTiming } from './reconnect_policy';
@@ -87,6 +88,7 @@ export class ApiChatRepository implements ChatRepository {
   private readonly _client: HttpClient;
   private _channel: LiveChannel | null = null;
   private readonly _mediaTransport: MediaTransport;
+  private readonly _acks: DeliveryAcks;
 
   constructor(
     token: string | null | undefined,
@@ -99,6 +101,12 @@ export class ApiChatRepository implements ChatRepository {
     this.#token = token ?? null;
     this._client = (options.createHttpClient ?? createHttpClient)();
     this._mediaTransport = options.mediaTransport ?? platformMediaTransport;
+    this._acks = new DeliveryAcks({
+      sendFrame: (text) => this._channel?.send(text) ?? false,
+      post: async (chatId, ids) => {
+        await this._post(`/api/chats/${encodeURIComponent(chatId)}/delivered`, { ids: [...ids] });
+      },
+    });
     this._connectSocket(options);
   }
 
@@ -123,7 +131,9 @@ export class ApiChatRepository implements ChatRepository {
 
   async getChats(): Promise<Chat[]> {
     // Each person once for the whole list, the chats naming them by id.
-    return chatsFromListJson(await this._get('/api/chats', { participants: 'ids' }));
+    return this._received(
+      chatsFromListJson(await this._get('/api/chats', { participants: 'ids' })),
+    );
   }
 
   async getContacts(): Promise<Contact[]> {
@@ -147,7 +157,9 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   async openOrCreatePersonalChat(contact: Contact): Promise<Chat> {
-    return Chat.fromJson(await this._post('/api/chats/open', { contactId: contact.id }));
+    return this._receivedChat(
+      Chat.fromJson(await this._post('/api/chats/open', { contactId: contact.id })),
+    );
   }
 
   async sendMessage(
@@ -160,7 +172,9 @@ export class ApiChatRepository implements ChatRepository {
     const body: Record<string, unknown> = clientId === undefined ? { text } : { text, clientId };
     if (attachmentIds.length > 0) body.attachmentIds = attachmentIds;
     if (replyToId !== undefined) body.replyToId = replyToId;
-    return chatUpdateFromJson(await this._post(`/api/chats/${chatId}/messages`, body));
+    return this._receivedUpdate(
+      chatUpdateFromJson(await this._post(`/api/chats/${chatId}/messages`, body)),
+    );
   }
 
   uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment> {
@@ -224,7 +238,7 @@ export class ApiChatRepository implements ChatRepository {
       limit: olderMessagesPageSize,
       around: messageId,
     });
-    return messagePageFromJson(answer);
+    return this._receivedPage(chatId, messagePageFromJson(answer));
   }
 
   async loadMessagePage(chatId: string, cursor: string): Promise<MessagePage> {
@@ -232,7 +246,7 @@ export class ApiChatRepository implements ChatRepository {
       limit: olderMessagesPageSize,
       cursor,
     });
-    return messagePageFromJson(answer);
+    return this._receivedPage(chatId, messagePageFromJson(answer));
   }
 
   async getMessageChanges(chatId: string, since: number): Promise<MessageChangeSet> {
@@ -245,11 +259,13 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   async markChatRead(chatId: string): Promise<ChatUpdate> {
-    return chatUpdateFromJson(await this._post(`/api/chats/${chatId}/read`, {}));
+    return this._receivedUpdate(chatUpdateFromJson(await this._post(`/api/chats/${chatId}/read`, {})));
   }
 
   async getChat(chatId: string): Promise<Chat> {
-    return Chat.fromJson(await this._get(`/api/chats/${encodeURIComponent(chatId)}`));
+    return this._receivedChat(
+      Chat.fromJson(await this._get(`/api/chats/${encodeURIComponent(chatId)}`)),
+    );
   }
 
   async createGroup(
@@ -344,11 +360,13 @@ export class ApiChatRepository implements ChatRepository {
       Message.fromJson,
     );
     const nextCursor = readOptionalString(answer, 'nextCursor', 'Messages page');
+    if (this.#token !== null) this._acks.noteMessages(chat.id, page);
     return chat.withMessages([...page, ...chat.messages], nextCursor);
   }
 
   /** Each step may run again, also while an earlier call still waits, without effect or error. */
   async dispose(): Promise<void> {
+    this._acks.dispose();
     const channel = this._channel;
     if (channel !== null) await channel.dispose();
     this._client.close();
@@ -387,6 +405,7 @@ export class ApiChatRepository implements ChatRepository {
 
   /** The whole list after a reconnection, published as one event. */
   private async _resync(): Promise<void> {
+    this._acks.forgetAcknowledged();
     const chats = await this.getChats();
     this._events.add(new ChatsResyncedEvent(chats));
   }
@@ -424,7 +443,34 @@ export class ApiChatRepository implements ChatRepository {
     } catch {
       return;
     }
-    if (event !== null) this._events.add(event);
+    if (event === null) return;
+    if (event instanceof ChatUpsertedEvent) this._acks.noteChats([event.chat]);
+    if (event instanceof ChatChangedEvent) this._receivedUpdate(event.delta);
+    this._events.add(event);
+  }
+
+  /** Chats that reached this device: the server hears which messages of others it has. */
+  private _received(chats: Chat[]): Chat[] {
+    if (this.#token !== null) this._acks.noteChats(chats);
+    return chats;
+  }
+
+  private _receivedChat(chat: Chat): Chat {
+    return this._received([chat])[0];
+  }
+
+  /** A chat whole or a change of it that reached this device; a new message is acknowledged. */
+  private _receivedUpdate(update: ChatUpdate): ChatUpdate {
+    if (update instanceof Chat) return this._receivedChat(update);
+    if (this.#token !== null && update.message !== null) {
+      this._acks.noteMessages(update.chatId, [update.message]);
+    }
+    return update;
+  }
+
+  private _receivedPage(chatId: string, page: MessagePage): MessagePage {
+    if (this.#token !== null) this._acks.noteMessages(chatId, page.messages);
+    return page;
   }
 
   private _uri(path: string, queryParameters?: Readonly<Record<string, string>>): Uri {
