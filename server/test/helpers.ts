@@ -147,6 +147,12 @@ export function mergeDelta(held: Json | undefined, frame: Json): Json {
   let messages: Json[] = chat.messages.map((m: Json) =>
     statuses.has(m.id) ? { ...m, status: statuses.get(m.id) } : m,
   );
+  // Of a chat not held, the ticks are all that is known of its messages.
+  if (!held) {
+    messages = [...statuses]
+      .map(([id, status]) => ({ id, status }))
+      .sort((x, y) => Number(x.id) - Number(y.id));
+  }
   if (frame.type === 'message') {
     messages = messages.filter((m) => m.id !== frame.message.id).concat([frame.message]);
   }
