@@ -190,7 +190,7 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
           token: a.token,
           body: { text },
         });
-        assert.equal(sent.body.messages.at(-1).status, 'sent', text);
+        assert.equal(sent.body.message.status, 'sent', text);
       }
       // B's process stopped renewing its lease: B goes offline for A, and nothing is delivered.
       await onFirst.next((c) => c.id === chatId && c.isOnline === false, mark, PROCESS_TTL_MS * 6);
@@ -211,7 +211,9 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
       onSecond.ack([got.messages.at(-1).id]);
       await onFirst.next(
         (c) =>
-          c.id === chatId && lastText(c) === 'frozen 3' && c.messages.at(-1).status === 'delivered',
+          c.id === chatId &&
+          lastText(c) === 'frozen 3' &&
+          c.messages.at(-1)?.status === 'delivered',
         mark,
         10_000,
       );
