@@ -96,7 +96,7 @@ function withMessages(fields: Chat, messages: readonly Message[], cursor: string
 
 /** An instant to order by; an unusable date counts as the earliest, so nothing breaks. */
 function timeOf(message: Message): number {
-  const time = message.createdAt.getTime();
+  const time = message.createdAtTime;
   return Number.isFinite(time) ? time : -Infinity;
 }
 

@@ -59,7 +59,7 @@ export function stillStands(notice: ReactionNotice, changed: readonly Message[])
 export function reactionRowLine(notice: ReactionNotice | undefined, chat: Chat): string | null {
   if (notice === undefined) return null;
   const last = chat.lastMessage;
-  if (last !== null && last.createdAt.getTime() > notice.at.getTime()) return null;
+  if (last !== null && last.createdAtTime > notice.at.getTime()) return null;
   const name = chat.participants.find((p) => p.id === notice.userId)?.name ?? chat.title;
   return reactionRowText(name, notice.emoji, notice.text);
 }

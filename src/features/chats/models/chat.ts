@@ -38,6 +38,12 @@ function chatPhotoOf(value: unknown): ChatPhoto | null {
 
 /** A personal or group conversation with the messages the client holds of it, oldest first. */
 export class Chat {
+  /**
+   * The instant of the newest message, NaN without one. Copies are immutable, so it is read
+   * once per copy rather than on every reordering of the list.
+   */
+  readonly newestMessageTime: number;
+
   constructor(
     readonly id: string,
     readonly title: string,
@@ -62,7 +68,10 @@ export class Chat {
     readonly isRequest: boolean = false,
     /** A group's photo, drawn as its avatar; null without one. */
     readonly photo: ChatPhoto | null = null,
-  ) {}
+  ) {
+    this.newestMessageTime =
+      messages.length === 0 ? NaN : messages[messages.length - 1].createdAtTime;
+  }
 
   /** This chat with another page of messages, every other field kept. */
   withMessages(messages: readonly Message[], messagesNextCursor: string | null): Chat {
