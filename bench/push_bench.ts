@@ -101,6 +101,12 @@ async function main() {
     `Pushes into an open conversation (${STORED} stored, the newest page shown), ` +
       `headless Chromium, 390x844, CPU ${CPU_RATE}x; goal <= ${GOAL_MS} ms per push`,
   );
+  // TREVO_BENCH_PROFILE=1 prints where the main thread's script time went over the phases.
+  const profile = process.env.TREVO_BENCH_PROFILE === '1';
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   for (const together of [1, 3]) {
     const { perPush, shown } = await pushPhase(page, cdp, chatId, writer.token, together);
     const label =
@@ -110,6 +116,29 @@ async function main() {
         `${shown ? '' : ' (NOT all shown within 15 s)'}` +
         ` (goal ${perPush <= GOAL_MS ? 'met' : 'NOT met'})`,
     );
+  }
+  if (profile) printProfile((await cdp.send('Profiler.stop')).profile);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that took most of the sampled time themselves. */
+function printProfile(profile: { nodes: ProfileNode[]; samples?: number[] }) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const counts = new Map<string, number>();
+  for (const id of profile.samples ?? []) {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) continue;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  const total = profile.samples?.length ?? 1;
+  const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [name, count] of top) {
+    console.log(`    ${((100 * count) / total).toFixed(1).padStart(5)}%  ${name}`);
   }
 }
 
