@@ -119,6 +119,21 @@ export interface ReactionRow {
   emoji: string;
 }
 
+/**
+ * The latest reaction someone else put on one of a member's messages in a chat, with the text
+ * of that message; only while the message stands for the member (not deleted or hidden).
+ */
+export interface ReactionNoteRow {
+  chat_id: number;
+  /** The member whose message it is. */
+  user_id: number;
+  message_id: number;
+  reactor_id: number;
+  emoji: string;
+  created_at: number;
+  text: string;
+}
+
 /** What a reply keeps of the message it quotes. */
 export interface ReplySnapshot {
   id: number;
@@ -475,6 +490,17 @@ export interface ChatStore {
   markAllDelivered(userId: number): Promise<number[]>;
   /** The same for each given user in each given chat; the marks moved, by chat then user. */
   markDeliveredIn(chatIds: readonly number[], userIds: readonly number[]): Promise<DeliveryMark[]>;
+  /**
+   * A device of the user received these messages: in each chat of theirs holding some of them
+   * (only `chatId` when given), the delivery mark moves up to the newest one sent by someone
+   * else. Ids of other chats, of the user's own messages and unknown ids move nothing. The
+   * marks moved, by chat.
+   */
+  ackDelivered(
+    userId: number,
+    messageIds: readonly number[],
+    chatId: number | null,
+  ): Promise<DeliveryMark[]>;
   /** Sets both marks as given (demo data). */
   setMarks(chatId: number, userId: number, readSeq: number, deliveredSeq: number): Promise<void>;
   /** Up to `limit` messages older than `beforeId` (or the newest), oldest first. */
@@ -671,8 +697,13 @@ export interface MessageStore {
   ): Promise<ChangeOutcome<{ changed: number[] }>>;
   /** Hides the message from the member's own pages, counts and list. */
   hide(key: ActionKey, messageId: number): Promise<ChangeOutcome>;
-  /** Sets the member's one reaction to the message, or removes it for an empty emoji. */
+  /**
+   * Sets the member's one reaction to the message, or removes it for an empty emoji. The
+   * sender's note of the latest reaction follows: set by another's reaction, gone with it.
+   */
   react(key: ActionKey, messageId: number, emoji: string, now: number): Promise<ChangeOutcome>;
+  /** The reaction notes of the chats, of every member or of `userId` alone. */
+  reactionNotes(chatIds: readonly number[], userId?: number): Promise<ReactionNoteRow[]>;
   /** What the chat's change number `seq` touched. */
   changesAt(chatId: number, seq: number): Promise<ChangeRows>;
   /** The changes after `since` the viewer sees, oldest change first, about `limit` of them. */

@@ -47,6 +47,8 @@ export interface MessageMenuProps {
   onCopy: (text: string) => void;
   /** Given, a message not yet sent can be deleted ("Удалить") with its outbox key. */
   onDelete?: (clientId: string) => void;
+  /** Given, a message not yet sent can have its text changed ("Изменить"). */
+  onEditPending?: (clientId: string) => void;
   /** Given, a message of the server's gets the row of reactions. */
   onReact?: (message: Message, emoji: string) => void;
   /** Given, a message of the server's offers reply, edit, forward and delete. */
@@ -71,6 +73,7 @@ export function MessageMenu({
   target,
   onCopy,
   onDelete,
+  onEditPending,
   onReact,
   onAction,
   onDismiss,
@@ -94,6 +97,10 @@ export function MessageMenu({
     if (canEdit(message, now)) {
       items.push({ key: 'edit', label: editLabel, run: () => onAction(message, 'edit') });
     }
+  }
+  const pendingClientId = target.pendingClientId;
+  if (pendingClientId !== undefined && onEditPending !== undefined && target.text.trim() !== '') {
+    items.push({ key: 'edit', label: editLabel, run: () => onEditPending(pendingClientId) });
   }
   if (target.text.trim() !== '') {
     items.push({ key: 'copy', label: copyLabel, run: () => onCopy(target.text) });

@@ -1,6 +1,7 @@
 import * as json from '../../../core/json';
 import type { JsonObject } from '../../../core/json';
 import { ChatSettings } from './chat_settings';
+import { lastReactionFromJson, type LastReaction } from './last_reaction';
 import { Message } from './message';
 import { User } from './user';
 
@@ -68,6 +69,8 @@ export class Chat {
     readonly isRequest: boolean = false,
     /** A group's photo, drawn as its avatar; null without one. */
     readonly photo: ChatPhoto | null = null,
+    /** Someone else's latest reaction to the viewer's message, newer than the last message. */
+    readonly lastReaction: LastReaction | null = null,
   ) {
     this.newestMessageTime =
       messages.length === 0 ? NaN : messages[messages.length - 1].createdAtTime;
@@ -90,6 +93,7 @@ export class Chat {
       this.seq,
       this.isRequest,
       this.photo,
+      this.lastReaction,
     );
   }
 
@@ -131,6 +135,7 @@ export class Chat {
       optionalInt(object.seq, object, 'seq', 'Chat'),
       optionalBool(object.isRequest, 'isRequest', 'Chat'),
       chatPhotoOf(object.photo),
+      lastReactionFromJson(object.lastReaction),
     );
   }
 }
