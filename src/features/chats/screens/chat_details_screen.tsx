@@ -86,7 +86,6 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const state = useWatch(chatsControllerProvider);
   const chat = useWatch(chatByIdProvider(chatId));
   useNewMessageAnnouncement(chat);
-  const openMention = useMentionOpener(chat);
   const selfId = useWatch(authControllerProvider).valueOrUndefined?.user?.id ?? null;
   const connectionLine = useConnectionLine();
   const pending = useWatch(outboxEntriesOfChatProvider(chatId));
@@ -189,6 +188,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
 
   // Stable across pushes, so the composer and the list are not redrawn for them.
   const { show: showSnack } = snacks;
+  const openMention = useMentionOpener(chat, showSnack);
   const conversationWindow = useConversationWindow(chatId, chat, place, highlight, showSnack);
   const { jumpTo, away } = conversationWindow;
   useMessageJumps(chatId, shown, jumpTo);
