@@ -30,7 +30,6 @@ import { provider } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
-import { chatsFromListJson } from '../models/chat_list_json';
 import {
   ChatDelta,
   chatUpdateFromJson,
@@ -62,6 +61,7 @@ import {
   type ChatRepositoryEvent,
   type ChatSettingsChange,
 } from './chat_repository';
+import { decodeChatList } from './chat_list_answer';
 
 /** Replaceable platform pieces, for tests and for a server address other than the built-in one. */
 export interface ApiChatRepositoryOptions {
@@ -131,9 +131,7 @@ export class ApiChatRepository implements ChatRepository {
 
   async getChats(): Promise<Chat[]> {
     // Each person once for the whole list, the chats naming them by id.
-    return this._received(
-      chatsFromListJson(await this._get('/api/chats', { participants: 'ids' })),
-    );
+    return this._received(decodeChatList(await this._get('/api/chats', { participants: 'ids' })));
   }
 
   async getContacts(): Promise<Contact[]> {
