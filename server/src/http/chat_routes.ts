@@ -3,6 +3,7 @@ import { decodePageCursor } from '../rules/cursor';
 import type { PageJson } from '../chats/message_pages';
 import { quoteFor } from '../chats/replies';
 import { parseContactQuery } from '../people/contact_query';
+import { chatListText } from './chat_list_answer';
 import { currentUser, type Services } from './services';
 import { DEFAULT_LIMITS } from './limits';
 import { contactJson, shownBy } from '../chats/serialize';
@@ -36,8 +37,7 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
 
   app.get('/api/chats', async (request, reply) => {
     const user = await currentUser(services, request);
-    const chats = await feed.list(user.id, users.lookup(user));
-    return reply.type(JSON_TYPE).send(`{"chats":[${chats.join(',')}]}`);
+    return reply.type(JSON_TYPE).send(`{${await chatListText(services, user)}}`);
   });
 
   app.post('/api/chats/open', async (request, reply) => {
