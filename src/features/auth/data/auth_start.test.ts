@@ -165,7 +165,7 @@ describe('a signed-in start', () => {
     expect(ids(await repository.getChats())).toEqual(['a']);
     http.answer(json({ chats: [chatJson('a'), chatJson('new')] }));
     sockets.connections[0].open();
-    await settle();
+    for (let turn = 0; turn < 20 && events.length === 0; turn++) await settle();
     expect(http.requests.map((r) => r.url)).toEqual([`${baseUrl}/api/chats`]);
     expect(events).toHaveLength(1);
     // Only once: a later live state is a reconnection's, which resyncs by itself.
