@@ -134,7 +134,8 @@ test('the chat list, a conversation and chat info', async ({ page }) => {
 
   await page.goto(`/chats/${encodeURIComponent(chat.id)}/info`);
   await expect(page).toHaveURL(/\/info$/, { timeout: 20_000 });
-  await expect(page.getByText('Oleg Axe').first()).toBeVisible();
+  // The chat list lies under the info page, with a row of the same name.
+  await expect(page.getByText('Oleg Axe').filter({ visible: true }).first()).toBeVisible();
   await expectNoSeriousViolations(page, 'chat info');
 });
 
