@@ -192,8 +192,17 @@ export class FakeConnection implements WebSocketConnection {
   });
   closeCalls = 0;
   isClosed = false;
+  isOpen = false;
+  /** Text frames the client sent, in order. */
+  readonly sent: string[] = [];
 
   constructor(readonly url: string) {}
+
+  send(text: string): boolean {
+    if (!this.isOpen || this.isClosed) return false;
+    this.sent.push(text);
+    return true;
+  }
 
   onOpen(listener: () => void): void {
     this.openListeners.push(listener);
@@ -206,6 +215,7 @@ export class FakeConnection implements WebSocketConnection {
   /** The handshake completes. */
   open(): void {
     if (this.isClosed) return;
+    this.isOpen = true;
     for (const listener of this.openListeners) listener();
   }
 
@@ -217,6 +227,7 @@ export class FakeConnection implements WebSocketConnection {
 
   frame(data: WebSocketFrame): void {
     if (this.isClosed) return;
+    this.isOpen = true;
     for (const listener of this.frameListeners) listener(data);
   }
 
@@ -480,8 +491,19 @@ export class FakeChatRepository implements ChatRepository {
     return this.server.groupAction(this, name, args) as Promise<T>;
   }
 
-  createGroup(title: string, memberIds: readonly string[]): Promise<Chat> {
-    return this.group('createGroup', [title, memberIds]);
+  createGroup(title: string, memberIds: readonly string[], photoId?: string): Promise<Chat> {
+    return this.group(
+      'createGroup',
+      photoId === undefined ? [title, memberIds] : [title, memberIds, photoId],
+    );
+  }
+
+  setGroupPhoto(chatId: string, mediaId: string): Promise<Chat> {
+    return this.group('setGroupPhoto', [chatId, mediaId]);
+  }
+
+  removeGroupPhoto(chatId: string): Promise<Chat> {
+    return this.group('removeGroupPhoto', [chatId]);
   }
 
   addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat> {

@@ -1,5 +1,12 @@
 import { encodeCursor } from '../rules/cursor';
-import type { ChatRow, ChatSettingsRow, MemberRole, MemberRow, MessageRow } from './chats';
+import type {
+  ChatRow,
+  ChatSettingsRow,
+  MemberRole,
+  MemberRow,
+  MessageRow,
+  ReactionNoteRow,
+} from './chats';
 import { NO_SETTINGS } from './chats';
 import { messageExtrasJson, ownReaction } from './message_json';
 import { displayName, type UserRow } from '../accounts/users';
@@ -154,6 +161,8 @@ export interface ChatSnapshot {
   roles?: ReadonlyMap<number, MemberRole>;
   /** Each member's own settings of the chat; those missing have none. */
   settings?: ReadonlyMap<number, ChatSettingsRow>;
+  /** Per member, the latest reaction of someone else to their messages. */
+  notes?: ReadonlyMap<number, ReactionNoteRow>;
   /** The clock that mutes are checked against. Default: now. */
   now?: number;
   /** The members a large group shows, worked out once for all its viewers. */
@@ -162,6 +171,29 @@ export interface ChatSnapshot {
   byUser?: Map<number, MemberRow>;
   /** The page as written for a viewer who sent none of it, once written. */
   bystanderMessages?: string;
+  /** The group's photo as written, with the link expiry it was written for. */
+  photoText?: { expiry: number; text: string };
+}
+
+/**
+ * A group's photo as its chat object carries it: the picture and the small copy avatars
+ * draw; null without one, or without the links to write.
+ */
+export function chatPhotoJson(snap: ChatSnapshot, links?: MediaLinks) {
+  const id = snap.chat.photo_id;
+  if (!id || !links) return null;
+  const expiry = links.expiry();
+  return { id, url: links.url(id, 'file', expiry), thumbUrl: links.url(id, 'thumb', expiry) };
+}
+
+/** `chatPhotoJson` as text, written once per link expiry: every member's copy carries it. */
+function chatPhotoText(snap: ChatSnapshot, links?: MediaLinks): string {
+  if (!snap.chat.photo_id || !links) return 'null';
+  const expiry = links.expiry();
+  if (snap.photoText?.expiry !== expiry) {
+    snap.photoText = { expiry, text: JSON.stringify(chatPhotoJson(snap, links)) };
+  }
+  return snap.photoText.text;
 }
 
 function memberOf(snap: ChatSnapshot, userId: number): MemberRow | undefined {
@@ -201,6 +233,36 @@ function viewerSide(snap: ChatSnapshot, viewerId: number) {
     isMember: memberOf(snap, viewerId) !== undefined,
     memberCount: snap.members.length,
     clearedSeq: settings.cleared_seq,
+  };
+}
+
+/**
+ * The viewer's latest reaction from someone else, while it is newer than the last message the
+ * viewer sees and on a message the viewer still has.
+ */
+function lastReactionJson(
+  snap: ChatSnapshot,
+  viewerId: number,
+  shown: readonly { row: MessageRow }[],
+  clearedSeq: number,
+  lens: Lens,
+) {
+  const note = snap.notes?.get(viewerId);
+  if (note === undefined || note.message_id <= clearedSeq) return undefined;
+  if (lens.blocked(note.reactor_id)) return undefined;
+  let last: MessageRow | undefined;
+  for (let i = shown.length - 1; i >= 0 && last === undefined; i--) {
+    if (!hiddenFrom(shown[i].row, viewerId)) last = shown[i].row;
+  }
+  if (last !== undefined && last.created_at >= note.created_at) return undefined;
+  const reactor = snap.users.get(note.reactor_id);
+  return {
+    emoji: note.emoji,
+    userId: String(note.reactor_id),
+    name: reactor ? displayName(reactor) : '',
+    messageId: String(note.message_id),
+    text: note.text,
+    at: new Date(note.created_at).toISOString(),
   };
 }
 
@@ -260,6 +322,8 @@ function chatView(
     isGroup,
     isOnline,
     side,
+    // Nothing of someone blocked either way reaches the row.
+    lastReaction: lastReactionJson(snap, viewerId, messages, side.clearedSeq, lens),
   };
 }
 
@@ -300,7 +364,10 @@ export function chatJson(
     markedUnread: side.markedUnread,
     isMember: side.isMember,
     memberCount: side.memberCount,
+    photo: chatPhotoJson(snap, links),
     ...(sight.isRequest ? { isRequest: true } : {}),
+    // Only where there is one: most chats have none.
+    ...(view.lastReaction === undefined ? {} : { lastReaction: view.lastReaction }),
   };
 }
 
@@ -383,8 +450,12 @@ export class ChatWriter {
       `"seq":${JSON.stringify(snap.chat.change_seq ?? 0)},` +
       `"mutedUntil":${JSON.stringify(side.mutedUntil)},"pinned":${side.pinned},` +
       `"pinnedAt":${JSON.stringify(side.pinnedAt)},"archived":${side.archived},` +
-      `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount}` +
-      (sight.isRequest ? ',"isRequest":true}' : '}')
+      `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount},` +
+      `"photo":${chatPhotoText(snap, this.links)}` +
+      (sight.isRequest ? ',"isRequest":true' : '') +
+      (view.lastReaction === undefined
+        ? '}'
+        : `,"lastReaction":${JSON.stringify(view.lastReaction)}}`)
     );
   }
 }

@@ -11,6 +11,7 @@ import { HttpError, badRequest } from '../rules/errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from '../rules/validation';
 import { parseAttachmentIds } from '../rules/media_rules';
 import { parseClientId } from '../rules/client_id';
+import { parseAckBody } from '../chats/delivery';
 
 /** Chats leave already written as JSON text, with the type Fastify gives the objects it writes. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -91,6 +92,14 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     return reply.type(JSON_TYPE).send(await feed.markRead(chat.id, user.id, users.lookup(user)));
   });
 
+  // The socket's acknowledgement, for when the socket is down.
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/delivered', async (request) => {
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
+    await services.deliveries.ack(user.id, parseAckBody(request.body), chat.id);
+    return {};
+  });
+
   app.get<{ Params: ChatParams; Querystring: Record<string, unknown> }>(
     '/api/chats/:chatId/messages',
     async (request) => {
@@ -133,9 +142,11 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
       found.map((p) => p.user.id),
     );
     return {
-      contacts: found.map((p) =>
-        contactJson(p.user, presence.isOnline, p.revealed, shownBy(lens, p.user.id, p.revealed)),
-      ),
+      // "isContact": saved by the viewer, so the app offers to remove rather than to add.
+      contacts: found.map((p) => ({
+        ...contactJson(p.user, presence.isOnline, p.revealed, shownBy(lens, p.user.id, p.revealed)),
+        isContact: lens.saved(p.user.id),
+      })),
     };
   });
 }

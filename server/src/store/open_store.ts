@@ -1,4 +1,5 @@
 import { isPostgresUrl, openPostgresStore } from './postgres_store';
+import type { PgTimeouts } from './pg_pool';
 import { openSqliteStore } from './sqlite_store';
 import type { SqlStore } from './sql_store';
 
@@ -8,6 +9,8 @@ export interface StoreSettings {
   sqlitePath: string;
   /** Connections of the PostgreSQL pool. */
   poolSize: number;
+  /** PostgreSQL's limits on connecting and answering. */
+  timeouts?: Partial<PgTimeouts>;
   log?: (message: string) => void;
 }
 
@@ -15,7 +18,11 @@ export function openStore(settings: StoreSettings): Promise<SqlStore> {
   const url = settings.databaseUrl?.trim();
   if (url) {
     if (!isPostgresUrl(url)) throw new Error('TREVO_DATABASE_URL must start with postgres://');
-    return openPostgresStore(url, { poolSize: settings.poolSize, log: settings.log });
+    return openPostgresStore(url, {
+      poolSize: settings.poolSize,
+      timeouts: settings.timeouts,
+      log: settings.log,
+    });
   }
   return openSqliteStore(settings.sqlitePath);
 }

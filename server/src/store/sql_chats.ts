@@ -47,7 +47,7 @@ export const messageColumns = (m = '') =>
     .map((c) => (m === '' ? c : `${m}.${c}`))
     .join(', ');
 const MESSAGE_COLUMNS = messageColumns();
-const CHAT_COLUMNS = 'id, is_group, title, created_at, change_seq';
+const CHAT_COLUMNS = 'id, is_group, title, created_at, change_seq, photo_id';
 
 /** Messages of `m` that the member `userId` still sees: not deleted for everyone or by them. */
 export const seenBy = (m: string, userId: string) =>
@@ -82,7 +82,7 @@ export class SqlChats implements ChatStore {
 
   ofMember(chatId: number, userId: number): Promise<ChatRow | undefined> {
     return this.db.get<ChatRow>(
-      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq FROM chats c
+      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq, c.photo_id FROM chats c
          JOIN chat_members m ON m.chat_id = c.id AND m.user_id = ?
          WHERE c.id = ?`,
       [userId, chatId],
@@ -121,7 +121,7 @@ export class SqlChats implements ChatStore {
       } & LastExtras &
         ChatSettingsRow
     >(
-      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq, ${SETTINGS_COLUMNS},
+      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq, c.photo_id, ${SETTINGS_COLUMNS},
            (SELECT COUNT(*) FROM messages u
               WHERE u.chat_id = c.id AND u.id > me.read_seq AND u.sender_id != me.user_id
                 AND ${seenBy('u', 'me.user_id')}) AS unread,
@@ -148,6 +148,7 @@ export class SqlChats implements ChatStore {
       title: r.title,
       created_at: r.created_at,
       change_seq: r.change_seq,
+      photo_id: r.photo_id,
       unread: r.unread,
       last:
         r.last_id === null
@@ -513,6 +514,30 @@ export class SqlChats implements ChatStore {
          WHERE chat_id IN ${d.idList} AND +user_id IN ${d.idList} AND ${fresh(d)}
          RETURNING chat_id, user_id, delivered_seq`,
       [d.ids(chatIds), d.ids(userIds)],
+    );
+    return rows.sort(byChatThenUser);
+  }
+
+  async ackDelivered(
+    userId: number,
+    messageIds: readonly number[],
+    chatId: number | null,
+  ): Promise<DeliveryMark[]> {
+    if (messageIds.length === 0) return [];
+    const d = this.db.dialect;
+    // Joined on the user's own membership, so a chat they are not in is never touched.
+    const rows = await this.db.all<DeliveryMark>(
+      `UPDATE chat_members SET delivered_seq = a.upto
+         FROM (SELECT m.chat_id AS acked_chat, MAX(m.id) AS upto FROM messages m
+                 WHERE m.id IN ${d.idList} AND m.sender_id != ?
+                   ${chatId === null ? '' : 'AND m.chat_id = ?'}
+                 GROUP BY m.chat_id) AS a
+         WHERE chat_members.chat_id = a.acked_chat AND chat_members.user_id = ?
+           AND chat_members.delivered_seq < a.upto
+         RETURNING chat_members.chat_id, chat_members.user_id, chat_members.delivered_seq`,
+      chatId === null
+        ? [d.ids(messageIds), userId, userId]
+        : [d.ids(messageIds), userId, chatId, userId],
     );
     return rows.sort(byChatThenUser);
   }

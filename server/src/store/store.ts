@@ -47,6 +47,8 @@ export interface ChatRow {
   created_at: number;
   /** The number of the chat's latest change to a message already sent; 0 before any. */
   change_seq?: number;
+  /** A group's photo, an upload's id; null or absent when it has none. */
+  photo_id?: string | null;
 }
 
 export interface MemberRow {
@@ -115,6 +117,21 @@ export interface ReactionRow {
   message_id: number;
   user_id: number;
   emoji: string;
+}
+
+/**
+ * The latest reaction someone else put on one of a member's messages in a chat, with the text
+ * of that message; only while the message stands for the member (not deleted or hidden).
+ */
+export interface ReactionNoteRow {
+  chat_id: number;
+  /** The member whose message it is. */
+  user_id: number;
+  message_id: number;
+  reactor_id: number;
+  emoji: string;
+  created_at: number;
+  text: string;
 }
 
 /** What a reply keeps of the message it quotes. */
@@ -306,13 +323,17 @@ export interface ServiceLine {
 export interface GroupStore {
   /** The members with their roles, in joining order. */
   roster(chatId: number): Promise<RosterRow[]>;
-  /** A new group: the creator its owner, the others members who joined together after them. */
+  /**
+   * A new group: the creator its owner, the others members who joined together after them;
+   * with `photoId`, that upload of the creator as its photo (as `setPhoto` takes one).
+   */
   create(
     creatorId: number,
     title: string,
     memberIds: readonly number[],
     line: ServiceLine,
     now: number,
+    photoId?: string | null,
   ): Promise<number>;
   /**
    * Adds the users as members, each with the chat read up to its newest message, unless the
@@ -343,6 +364,18 @@ export interface GroupStore {
     now: number,
   ): Promise<void>;
   rename(chatId: number, title: string, line: ServiceLine, now: number): Promise<void>;
+  /**
+   * Sets the group's photo to an upload of `ownerId` (a finished photo), or takes it away with
+   * null, and writes the line. Another's upload, or one that is not a photo, fails with
+   * `AttachmentRefused` and changes nothing.
+   */
+  setPhoto(
+    chatId: number,
+    mediaId: string | null,
+    ownerId: number,
+    line: ServiceLine,
+    now: number,
+  ): Promise<void>;
 }
 
 /** What a settings request changes; absent keys stay as they are. */
@@ -457,6 +490,17 @@ export interface ChatStore {
   markAllDelivered(userId: number): Promise<number[]>;
   /** The same for each given user in each given chat; the marks moved, by chat then user. */
   markDeliveredIn(chatIds: readonly number[], userIds: readonly number[]): Promise<DeliveryMark[]>;
+  /**
+   * A device of the user received these messages: in each chat of theirs holding some of them
+   * (only `chatId` when given), the delivery mark moves up to the newest one sent by someone
+   * else. Ids of other chats, of the user's own messages and unknown ids move nothing. The
+   * marks moved, by chat.
+   */
+  ackDelivered(
+    userId: number,
+    messageIds: readonly number[],
+    chatId: number | null,
+  ): Promise<DeliveryMark[]>;
   /** Sets both marks as given (demo data). */
   setMarks(chatId: number, userId: number, readSeq: number, deliveredSeq: number): Promise<void>;
   /** Up to `limit` messages older than `beforeId` (or the newest), oldest first. */
@@ -653,8 +697,13 @@ export interface MessageStore {
   ): Promise<ChangeOutcome<{ changed: number[] }>>;
   /** Hides the message from the member's own pages, counts and list. */
   hide(key: ActionKey, messageId: number): Promise<ChangeOutcome>;
-  /** Sets the member's one reaction to the message, or removes it for an empty emoji. */
+  /**
+   * Sets the member's one reaction to the message, or removes it for an empty emoji. The
+   * sender's note of the latest reaction follows: set by another's reaction, gone with it.
+   */
   react(key: ActionKey, messageId: number, emoji: string, now: number): Promise<ChangeOutcome>;
+  /** The reaction notes of the chats, of every member or of `userId` alone. */
+  reactionNotes(chatIds: readonly number[], userId?: number): Promise<ReactionNoteRow[]>;
   /** What the chat's change number `seq` touched. */
   changesAt(chatId: number, seq: number): Promise<ChangeRows>;
   /** The changes after `since` the viewer sees, oldest change first, about `limit` of them. */

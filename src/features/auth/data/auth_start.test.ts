@@ -28,7 +28,7 @@ const noStore = async (): Promise<SecureKeyValueStore> => {
 };
 
 function authRepository(http: HttpClient, answers: StartAnswers) {
-  return new AuthRepository(Uri.parse(baseUrl), http, noStore, answers);
+  return new AuthRepository(Uri.parse(baseUrl), http, noStore, undefined, answers);
 }
 
 function chatRepository(answers: StartAnswers, token = 'tok') {

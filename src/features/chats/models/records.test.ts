@@ -5,7 +5,7 @@ import {
   type JsonObject,
 } from '../../../core/json';
 import { Contact } from '../../contacts/models/contact';
-import { Chat } from './chat';
+import { Chat, type ChatPhoto } from './chat';
 import { Message, MessageDeliveryStatus, MessageDeliveryStatusX } from './message';
 import { User } from './user';
 
@@ -320,6 +320,73 @@ describe('Chat.fromJson', () => {
       decoded.isOnline,
       decoded.unreadCount,
     ]).toEqual(['', true, true, -1]);
+  });
+
+  describe('lastReaction', () => {
+    const note = {
+      emoji: '❤️',
+      userId: 'u2',
+      name: 'Bob',
+      messageId: 'm1',
+      text: 'hi',
+      at: '2024-05-01T12:00:00.000Z',
+    };
+    it("reads the server's note of the latest reaction", () => {
+      expect(Chat.fromJson({ ...chat, lastReaction: note }).lastReaction).toEqual({
+        ...note,
+        at: new Date(note.at),
+      });
+    });
+    it('carries it through a page joined to the chat', () => {
+      const decoded = Chat.fromJson({ ...chat, lastReaction: note });
+      expect(decoded.withMessages([], null).lastReaction).toBe(decoded.lastReaction);
+    });
+    it.each([
+      ['absent', undefined],
+      ['null', null],
+      ['not an object', 'm1'],
+      ['without an emoji', { ...note, emoji: '' }],
+      ['without a message', { ...note, messageId: 7 }],
+      ['with an unreadable time', { ...note, at: 'yesterday' }],
+    ])('is none when %s, and the chat still reads', (_, lastReaction) => {
+      const decoded = Chat.fromJson({ ...chat, lastReaction } as JsonObject);
+      expect(decoded.id).toBe('c1');
+      expect(decoded.lastReaction).toBeNull();
+    });
+    it('takes a missing name or text as empty', () => {
+      const { name: _, text: __, ...bare } = note;
+      expect(Chat.fromJson({ ...chat, lastReaction: bare }).lastReaction).toMatchObject({
+        name: '',
+        text: '',
+      });
+    });
+  });
+
+  it.each<[string, unknown, ChatPhoto | null]>([
+    ['absent', undefined, null],
+    ['null', null, null],
+    [
+      'whole',
+      { id: 'p1', url: '/api/media/p1?s=1', thumbUrl: '/api/media/p1/thumb?s=1' },
+      { id: 'p1', url: '/api/media/p1?s=1', thumbUrl: '/api/media/p1/thumb?s=1' },
+    ],
+    [
+      'without its small copy',
+      { id: 'p1', url: '/api/media/p1?s=1' },
+      { id: 'p1', url: '/api/media/p1?s=1', thumbUrl: '/api/media/p1?s=1' },
+    ],
+  ])('reads a photo %s', (_, photo, expected) => {
+    const decoded = Chat.fromJson({ ...chat, photo } as JsonObject);
+    expect(decoded.photo).toEqual(expected);
+    expect(decoded.withMessages([], null).photo).toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['a string', '/api/media/p1'],
+    ['without its address', { id: 'p1' }],
+    ['with a numeric address', { id: 'p1', url: 5 }],
+  ])('fails with a type error for a photo %s', (_, photo) => {
+    expect(() => Chat.fromJson({ ...chat, photo } as JsonObject)).toThrow(DecodingTypeError);
   });
 
   it('takes the eight fields in order in its constructor', () => {

@@ -6,6 +6,7 @@ import { ChatsScreen } from './chats_screen';
 import {
   chatWith,
   deferred,
+  message,
   FakeChatsController,
   failure,
   renderWithChats,
@@ -18,6 +19,28 @@ import { contactsProvider } from '../data/chat_providers';
 import { mutedForever } from '../components/chat_row_actions';
 import { createGroupFailedText } from '../../groups/screens/create_group_flow';
 import { chatActionFailedText } from './use_chat_row_menu';
+import { searchDebounceMs } from '../../search/data/message_search_controller';
+import { messageJumpsProvider } from '../data/message_jumps';
+import type { SearchPage } from '../../search/models/search_result';
+import type { LocalFile } from '../../../core/platform/local_file';
+import { pickAvatarPhoto } from '../../../core/platform/media_picker';
+import { photoUploadFailedText } from '../../groups/screens/use_group_photo';
+
+jest.mock('../../../core/platform/media_picker', () => ({
+  ...jest.requireActual('../../../core/platform/media_picker'),
+  pickAvatarPhoto: jest.fn(),
+}));
+const picked = pickAvatarPhoto as jest.MockedFunction<typeof pickAvatarPhoto>;
+const photoFile: LocalFile = {
+  key: 'k',
+  uri: 'file:///club.jpg',
+  kind: 'photo',
+  name: 'club.jpg',
+  size: 10,
+  mime: 'image/jpeg',
+  width: 10,
+  height: 10,
+};
 
 const chats = [
   chatWith('1', ['1'], { title: 'Anna K.', unreadCount: 2 }),
@@ -53,11 +76,13 @@ describe('ChatsScreen', () => {
     expect(screen.getByTestId('pill-unread')).toHaveTextContent('152');
   });
 
-  test('a search that matches nothing shows the empty view, not the error view', async () => {
+  test('a search that matches no chat shows the messages section, not the empty or error view', async () => {
     await renderList();
     await act(async () => fireEvent.changeText(screen.getByLabelText('Поиск'), 'zzz'));
-    expect(screen.getByText('No chats found')).toBeTruthy();
-    expect(screen.getByText('Try another search or start a new conversation.')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(searchDebounceMs));
+    expect(screen.getByText('Сообщения')).toBeTruthy();
+    expect(screen.getByText('Сообщения не найдены')).toBeTruthy();
+    expect(screen.queryByText('No chats found')).toBeNull();
     expect(screen.queryByText('Server unavailable')).toBeNull();
   });
 
@@ -169,6 +194,84 @@ describe('a new group', () => {
     expect(screen.getByTestId('group-error')).toHaveTextContent(createGroupFailedText);
     expect(screen.getByTestId('group-title-input').props.value).toBe('Поход');
     expect(router.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('a new group’s photo', () => {
+  const people = [new Contact('11', 'Anna', 'anna', '', false, null, null)];
+
+  async function toNameStep() {
+    const controller = new FakeChatsController();
+    controller.initial = async () => chats;
+    const app = await renderWithChats(<ChatsScreen />, controller, [
+      contactsProvider.overrideWith(async () => people),
+    ]);
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByLabelText('Create chat')));
+    await act(async () => fireEvent.press(screen.getByText('New group')));
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByTestId('member-candidate-11')));
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-next')));
+    await act(async () => fireEvent.changeText(screen.getByTestId('group-title-input'), 'Клуб'));
+    return { ...app, controller };
+  }
+
+  beforeEach(() => picked.mockReset());
+
+  test('a chosen photo is shown, uploaded on create, and the group made with it', async () => {
+    const { controller, router } = await toNameStep();
+    picked.mockResolvedValueOnce(photoFile);
+    await act(async () => fireEvent.press(screen.getByTestId('group-photo-button')));
+    expect(screen.getByTestId('group-photo-chosen').props.source).toEqual({
+      uri: 'file:///club.jpg',
+    });
+    controller.changes.mockResolvedValueOnce(chatWith('60', [], { isGroup: true }));
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-submit')));
+    expect(controller.uploads).toHaveBeenCalledWith(photoFile);
+    expect(controller.changes).toHaveBeenCalledWith('createGroup', ['Клуб', ['11'], 'up-club.jpg']);
+    expect(router.go).toHaveBeenCalledWith('/chats/60');
+  });
+
+  test('a photo taken back, or the picker closed, makes the group without one', async () => {
+    const { controller } = await toNameStep();
+    picked.mockResolvedValueOnce(photoFile);
+    await act(async () => fireEvent.press(screen.getByTestId('group-photo-button')));
+    await act(async () => fireEvent.press(screen.getByTestId('group-photo-clear')));
+    picked.mockResolvedValueOnce(null);
+    await act(async () => fireEvent.press(screen.getByTestId('group-photo-button')));
+    expect(screen.queryByTestId('group-photo-chosen')).toBeNull();
+    controller.changes.mockResolvedValueOnce(chatWith('61', [], { isGroup: true }));
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-submit')));
+    expect(controller.uploads).not.toHaveBeenCalled();
+    expect(controller.changes).toHaveBeenCalledWith('createGroup', ['Клуб', ['11'], undefined]);
+  });
+
+  test('a failed upload says so and makes no group', async () => {
+    const { controller, router } = await toNameStep();
+    picked.mockResolvedValueOnce(photoFile);
+    await act(async () => fireEvent.press(screen.getByTestId('group-photo-button')));
+    controller.uploads.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-submit')));
+    expect(screen.getByTestId('group-error')).toHaveTextContent(photoUploadFailedText);
+    expect(controller.changes).not.toHaveBeenCalled();
+    expect(router.go).not.toHaveBeenCalled();
+    expect(screen.getByTestId('group-photo-chosen')).toBeTruthy();
+  });
+
+  test('a group’s row draws its photo as the avatar; a chat without one its initials', async () => {
+    const photo = { id: 'p9', url: '/api/media/p9', thumbUrl: '/api/media/p9/thumb' };
+    const controller = new FakeChatsController();
+    controller.initial = async () => [
+      chatWith('g', ['1'], { title: 'Клуб', isGroup: true, photo }),
+      chatWith('p', ['2'], { title: 'Boris' }),
+    ];
+    await renderWithChats(<ChatsScreen />, controller);
+    await act(async () => {});
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('chat-avatar-g-photo', hidden).props.source).toEqual({
+      uri: 'http://localhost:8080/api/media/p9/thumb',
+    });
+    expect(screen.queryByTestId('chat-avatar-p-photo', hidden)).toBeNull();
   });
 });
 
@@ -306,5 +409,63 @@ describe('the connection line in the header', () => {
     await wait(10_000);
     expect(screen.getByText('Trevo')).toBeTruthy();
     expect(screen.queryByTestId('connection-line')).toBeNull();
+  });
+});
+
+describe('the messages found by a search', () => {
+  const found = (id: string, chatId: string, title: string): SearchPage['results'][number] => ({
+    message: message(id, { text: `meet at the cafe ${id}`, createdAt: new Date(2025, 3, 9, 10) }),
+    chatId,
+    chatTitle: title,
+    snippet: { text: `meet at the cafe ${id}`, marks: [[12, 16]] },
+  });
+
+  async function searchFor(text: string, answer: (cursor: string | null) => Promise<SearchPage>) {
+    const app = await renderList();
+    app.search.answer = (request) => answer(request.cursor ?? null);
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Поиск'), text));
+    await act(async () => jest.advanceTimersByTime(searchDebounceMs));
+    return app;
+  }
+
+  test('lists them below the chats with the words lit and the date; a tap opens the chat at one', async () => {
+    const { search, router, container } = await searchFor('boris cafe', async () => ({
+      results: [found('41', '2', 'Boris')],
+      nextCursor: null,
+    }));
+    expect(search.requests).toEqual([{ query: 'boris cafe', chatId: null, cursor: null }]);
+    expect(screen.getByText('Сообщения')).toBeTruthy();
+    const row = screen.getByTestId('search-result-41');
+    expect(row).toHaveTextContent(/Boris/);
+    expect(row).toHaveTextContent(/09\.04/);
+    expect(screen.getAllByTestId('snippet-mark').map((m) => m.props.children)).toEqual(['cafe']);
+    await act(async () => fireEvent.press(row));
+    expect(router.go).toHaveBeenCalledWith('/chats/2');
+    expect(container.read(messageJumpsProvider).peek('2')).toBe('41');
+  });
+
+  test('a failed search shows a retry line, which asks again', async () => {
+    let fail = true;
+    const { search } = await searchFor('cafe', async () => {
+      if (fail) throw new Error('down');
+      return { results: [found('41', '2', 'Boris')], nextCursor: null };
+    });
+    expect(screen.getByText('Не удалось найти сообщения.')).toBeTruthy();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByTestId('search-retry')));
+    expect(search.requests).toHaveLength(2);
+    expect(screen.getByTestId('search-result-41')).toBeTruthy();
+    expect(screen.queryByTestId('search-failed')).toBeNull();
+  });
+
+  test('reaching the end of the list loads the next page', async () => {
+    const { search } = await searchFor('cafe', async (cursor) =>
+      cursor === null
+        ? { results: [found('41', '2', 'Boris')], nextCursor: 'c1' }
+        : { results: [found('12', '3', 'Clara')], nextCursor: null },
+    );
+    await act(async () => screen.getByTestId('chats-list').props.onEndReached());
+    expect(search.requests.map((r) => r.cursor)).toEqual([null, 'c1']);
+    expect(screen.getByTestId('search-result-12')).toHaveTextContent(/Clara/);
   });
 });
