@@ -84,7 +84,8 @@ function reportFirstLoads(files: WebFile[]) {
   const fonts = pick(/^assets\/.*\.(woff2?|ttf|otf)$/);
   const common = [
     ...pick(/^index\.html$/),
-    ...pick(jsFile('index')),
+    // The largest: an async chunk of a package may be named index too.
+    ...pick(jsFile('index')).slice(0, 1),
     ...pick(jsFile('__expo-metro-runtime')),
     ...pick(jsFile('__common')),
   ];
