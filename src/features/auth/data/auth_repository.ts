@@ -95,8 +95,10 @@ export class AuthRepository {
     }
     const restored = User.fromJson(user);
     // Only a list that came as one is handed on; without it the chat data asks as usual.
+    // The rest of the answer is the list's, whatever else it carries beside the chats.
     if (Array.isArray(json.chats)) {
-      this._startAnswers.put(token, chatListPath, Promise.resolve({ chats: json.chats }));
+      const { user: _user, ...list } = json;
+      this._startAnswers.put(token, chatListPath, Promise.resolve(list));
     }
     return restored;
   }

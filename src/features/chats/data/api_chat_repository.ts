@@ -56,6 +56,7 @@ import {
   type ChatRepositoryEvent,
   type ChatSettingsChange,
 } from './chat_repository';
+import { decodeChatList } from './chat_list_answer';
 
 /** Replaceable platform pieces, for tests and for a server address other than the built-in one. */
 export interface ApiChatRepositoryOptions {
@@ -137,9 +138,7 @@ export class ApiChatRepository implements ChatRepository {
     if (fetched !== null) this._resyncWhenLive = true;
     const answer = await (fetched ?? this._get(chatListPath));
     if (fetched !== null && this._channelState === 'live') this._resyncOnce();
-    return this._received(
-      decodeObjectElements(readOptionalArray(answer, 'chats', 'Chats answer'), Chat.fromJson),
-    );
+    return this._received(decodeChatList(answer));
   }
 
   async getContacts(): Promise<Contact[]> {
