@@ -85,7 +85,7 @@ describe('a signed-in start', () => {
     // Given out once: the next load is a request of its own.
     chatHttp.answer(json({ chats: [chatJson('c')] }));
     expect(ids(await repository.getChats())).toEqual(['c']);
-    expect(chatHttp.requests.map((r) => r.url)).toEqual([`${baseUrl}/api/chats`]);
+    expect(chatHttp.requests.map((r) => r.url)).toEqual([`${baseUrl}/api/chats?participants=ids`]);
     await repository.dispose();
   });
 
@@ -166,7 +166,7 @@ describe('a signed-in start', () => {
     http.answer(json({ chats: [chatJson('a'), chatJson('new')] }));
     sockets.connections[0].open();
     for (let turn = 0; turn < 20 && events.length === 0; turn++) await settle();
-    expect(http.requests.map((r) => r.url)).toEqual([`${baseUrl}/api/chats`]);
+    expect(http.requests.map((r) => r.url)).toEqual([`${baseUrl}/api/chats?participants=ids`]);
     expect(events).toHaveLength(1);
     // Only once: a later live state is a reconnection's, which resyncs by itself.
     await repository.dispose();
