@@ -235,7 +235,15 @@ export async function startBenchServerProcess(
 ): Promise<BenchServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'trevo-bench-db-'));
   const dbPath = join(dataDir, 'trevo.db');
-  const env = { TREVO_WEB_ROOT: webRoot, TREVO_AUTH_RATE_LIMIT: '100000' };
+  const env = {
+    TREVO_WEB_ROOT: webRoot,
+    TREVO_AUTH_RATE_LIMIT: '100000',
+    // Load from a few accounts, far past what one person may send.
+    TREVO_LIMIT_SENDS_PER_SECOND: '1000000',
+    TREVO_LIMIT_SENDS_PER_HOUR: '100000000',
+    TREVO_LIMIT_NEW_CHATS_PER_HOUR_NEW_ACCOUNT: '1000000',
+    TREVO_LIMIT_NEW_CHATS_PER_DAY: '1000000',
+  };
   let running: ServerProcess | null = null;
   try {
     running = await startServerProcess(port, dbPath, env);

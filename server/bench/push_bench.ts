@@ -35,6 +35,11 @@ function startServerProcess(dbPath: string) {
       TREVO_HOST: '127.0.0.1',
       TREVO_WEB_ROOT: '',
       TREVO_AUTH_RATE_LIMIT: '100000',
+      // Load from a few accounts, far past what one person may send.
+      TREVO_LIMIT_SENDS_PER_SECOND: '1000000',
+      TREVO_LIMIT_SENDS_PER_HOUR: '100000000',
+      TREVO_LIMIT_NEW_CHATS_PER_HOUR_NEW_ACCOUNT: '1000000',
+      TREVO_LIMIT_NEW_CHATS_PER_DAY: '1000000',
       // Every simulated client comes from this one address.
       TREVO_CONNECTIONS_PER_ADDRESS: '0',
     },
