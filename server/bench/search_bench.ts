@@ -386,6 +386,13 @@ async function main() {
         host: '127.0.0.1',
         webRoot: null,
         authRateLimit: 1_000_000,
+        // A few accounts send far more than one person may.
+        limits: {
+          sendsPerSecond: 1_000_000,
+          sendsPerHour: 100_000_000,
+          newChatsPerHourNewAccount: 1_000_000,
+          newChatsPerDay: 1_000_000,
+        },
       });
       try {
         const { times, all, results } = await measureSearch(server, data);
