@@ -430,8 +430,8 @@ export class ChatFeed {
   }
 
   /**
-   * Devices of these members acknowledged messages up to their new marks: the other members
-   * see the ticks of those messages change, here and on the other processes.
+   * Devices of these members acknowledged messages up to their new marks: every member sees
+   * the ticks of those messages change, here and on the other processes.
    */
   async delivered(marks: readonly DeliveryMark[]): Promise<void> {
     const byChat = new Map<number, DeliveryMark[]>();
@@ -440,8 +440,9 @@ export class ChatFeed {
       try {
         const state = await this.state(chatId);
         const moves = this.pushes.acknowledged(state, moved);
-        const ackers = new Set(moved.map((m) => m.user_id));
-        await this.pushes.tellMoves(state, moves, [...ackers]);
+        // The ackers too: their other devices, and the acking one, hold those ticks as well, and
+        // a copy left on "sent" would be acknowledged again after every reconnection.
+        await this.pushes.tellMoves(state, moves);
       } catch (error) {
         // The marks are stored: the senders see them with the chat's next push or load.
         this.cached.forget(chatId);

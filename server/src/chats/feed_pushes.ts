@@ -108,20 +108,15 @@ export class FeedPushes {
   }
 
   /**
-   * The moved marks change the ticks others see: those here get the statuses, the other
+   * The moved marks change the ticks every member sees: those here get the statuses, the other
    * processes hear of it for theirs.
    */
-  async tellMoves(
-    state: ChatState,
-    moves: readonly MarkMove[],
-    except: readonly number[],
-  ): Promise<void> {
+  async tellMoves(state: ChatState, moves: readonly MarkMove[]): Promise<void> {
     if (moves.length === 0) return;
     const delta: ChatDelta = { moves: [...moves] };
-    const told = new Set(except);
-    const others = memberIds(state).filter((id) => !told.has(id));
-    this.announce(state.chat.id, others, delta);
-    await this.pushDelta(state, delta, others.filter(this.hasSocket));
+    const members = memberIds(state);
+    this.announce(state.chat.id, members, delta);
+    await this.pushDelta(state, delta, members.filter(this.hasSocket));
   }
 
   /** Sends the chat's small change to each viewer here who sees something change. */
