@@ -100,6 +100,8 @@ export interface StartOptions {
   searchIndexIntervalMs?: number;
   /** Caps, folder and sweep of uploads; each default from its TREVO_MEDIA_* setting. */
   media?: Partial<ServerConfig['media']>;
+  /** How sends share transactions; each default from its TREVO_GROUP_COMMIT_* setting. */
+  groupCommit?: Partial<ServerConfig['groupCommit']>;
 }
 
 export interface RunningServer {
@@ -155,6 +157,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     editWindowMs: options.editWindowMs ?? env.editWindowMs,
     searchIndexIntervalMs: options.searchIndexIntervalMs ?? env.searchIndexIntervalMs,
     http: { ...env.http, ...options.http },
+    groupCommit: { ...env.groupCommit, ...options.groupCommit },
     media: {
       ...env.media,
       ...options.media,
@@ -174,6 +177,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     databaseUrl: config.databaseUrl,
     sqlitePath: config.dbPath,
     poolSize: config.dbPoolSize,
+    groupCommit: config.groupCommit,
     log,
   });
   if (options.seed) await seedDemoData(store, { demoPassword: config.demoPassword });

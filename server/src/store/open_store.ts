@@ -1,3 +1,4 @@
+import type { GroupCommitSettings } from './group_commit';
 import { isPostgresUrl, openPostgresStore } from './postgres_store';
 import { openSqliteStore } from './sqlite_store';
 import type { SqlStore } from './sql_store';
@@ -8,6 +9,8 @@ export interface StoreSettings {
   sqlitePath: string;
   /** Connections of the PostgreSQL pool. */
   poolSize: number;
+  /** How sends share transactions; the defaults when absent. */
+  groupCommit?: GroupCommitSettings;
   log?: (message: string) => void;
 }
 
@@ -15,7 +18,11 @@ export function openStore(settings: StoreSettings): Promise<SqlStore> {
   const url = settings.databaseUrl?.trim();
   if (url) {
     if (!isPostgresUrl(url)) throw new Error('TREVO_DATABASE_URL must start with postgres://');
-    return openPostgresStore(url, { poolSize: settings.poolSize, log: settings.log });
+    return openPostgresStore(
+      url,
+      { poolSize: settings.poolSize, log: settings.log },
+      settings.groupCommit,
+    );
   }
-  return openSqliteStore(settings.sqlitePath);
+  return openSqliteStore(settings.sqlitePath, settings.groupCommit);
 }

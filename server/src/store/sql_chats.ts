@@ -1,3 +1,4 @@
+import type { GroupCommit } from './group_commit';
 import type { Dialect, SqlDb } from './sql';
 import { loadAttachments } from './sql_media';
 import type {
@@ -78,7 +79,11 @@ const byChatThenUser = (a: DeliveryMark, b: DeliveryMark) =>
   a.chat_id - b.chat_id || a.user_id - b.user_id;
 
 export class SqlChats implements ChatStore {
-  constructor(private readonly db: SqlDb) {}
+  constructor(
+    private readonly db: SqlDb,
+    /** Where sends share their transactions; without it (inside a transaction) each has its own. */
+    private readonly sends?: GroupCommit,
+  ) {}
 
   ofMember(chatId: number, userId: number): Promise<ChatRow | undefined> {
     return this.db.get<ChatRow>(
@@ -342,7 +347,9 @@ export class SqlChats implements ChatStore {
     m: NewMessage,
   ): Promise<{ message: MessageRow; created: boolean; previousId: number }> {
     const d = this.db.dialect;
-    return this.db.transaction(async (tx) => {
+    const commit = <T>(work: (tx: SqlDb) => Promise<T>) =>
+      this.sends ? this.sends.transaction(m.chatId, work) : this.db.transaction(work);
+    return commit(async (tx) => {
       // Sends to one chat go one at a time, so ids and times rise together.
       if (d.forUpdate) await tx.get(`SELECT id FROM chats WHERE id = ?${d.forUpdate}`, [m.chatId]);
       // The newest by id is also the latest by time, since each send keeps it so.
