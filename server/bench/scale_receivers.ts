@@ -1,7 +1,8 @@
 /**
- * The receiving sockets of the scale benchmark, in a process of their own. Counts the chat
- * pushes each named group of sockets gets, and times every benchmark message from its send (the
- * time written into its text) to its push, once per receiving socket other than the sender's.
+ * The receiving sockets of the scale benchmark, in a process of their own. Counts the chat and
+ * message pushes each named group of sockets gets, and times every benchmark message from its
+ * send (the time written into its text) to its push, once per receiving socket other than the
+ * sender's.
  */
 import WebSocket from 'ws';
 import { percentile, serve, sharedNow, type Request } from './scale_ipc';
@@ -16,25 +17,35 @@ const groups = new Map<string, Opened[]>();
 const counts = new Map<string, number>();
 let latencies: number[] = [];
 const seen = new Set<number>();
+/** Messages sent before the last reset are not timed: a whole chat still brings them. */
+let since = 0;
+/** The first frame that brought a benchmark message: what the baseline pushes. */
+let sample: string | null = null;
 
-// A benchmark text reads "bench <seq> <sender slot> <send time>"; a chat's newest message is its last.
+// A benchmark text reads "bench <seq> <sender slot> <send time>".
 const MARK = '"text":"bench ';
 
+/**
+ * A chat pushed whole or a new message pushed alone. Every benchmark message a frame holds is
+ * timed the first time this socket sees it: a whole chat may bring several at once.
+ */
 function onFrame(group: string, slot: number, frame: string) {
-  if (!frame.startsWith('{"chat"')) return;
+  if (!frame.startsWith('{"chat"') && !frame.startsWith('{"type":"message"')) return;
   counts.set(group, (counts.get(group) ?? 0) + 1);
-  const at = frame.lastIndexOf(MARK);
-  if (at < 0) return;
-  const start = at + MARK.length;
-  const [seq, sender, sentAt] = frame
-    .slice(start, frame.indexOf('"', start))
-    .split(' ')
-    .map(Number);
-  if (sender === slot) return;
-  const key = seq * 4096 + slot;
-  if (seen.has(key)) return;
-  seen.add(key);
-  latencies.push(sharedNow() - sentAt);
+  const now = sharedNow();
+  if (sample === null && frame.includes(MARK)) sample = frame;
+  for (let at = frame.indexOf(MARK); at >= 0; at = frame.indexOf(MARK, at + MARK.length)) {
+    const start = at + MARK.length;
+    const [seq, sender, sentAt] = frame
+      .slice(start, frame.indexOf('"', start))
+      .split(' ')
+      .map(Number);
+    if (sender === slot || sentAt < since) continue;
+    const key = seq * 4096 + slot;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    latencies.push(now - sentAt);
+  }
 }
 
 function open(url: string, token: string, group: string, slot: number): Promise<Opened> {
@@ -81,11 +92,13 @@ serve({
     counts.set(group, 0);
     return { count };
   },
+  sample: () => ({ frame: sample }),
   /** Send-to-push times since the last call, which this resets. */
   latency() {
     const sorted = latencies.sort((a, b) => a - b);
     latencies = [];
     seen.clear();
+    since = sharedNow();
     return {
       count: sorted.length,
       p50: percentile(sorted, 50),
