@@ -36,8 +36,11 @@ import { openStore } from './store/open_store';
 import { PgDatabase } from './store/pg_pool';
 import type { SqlStore } from './store/sql_store';
 import { UsersService } from './accounts/users';
+import { PrivacyRules } from './accounts/privacy';
 import { serveWebApp } from './web/web_static';
 import { registerMediaRoutes } from './http/media_routes';
+import { registerSafetyRoutes } from './http/safety_routes';
+import { AccountLimits, DEFAULT_LIMITS, type LimitSettings } from './http/limits';
 import { DbMediaStore } from './media/db_media_store';
 import { DiskMediaStore } from './media/disk_media_store';
 import { MediaService, type MediaSettings } from './media/media_service';
@@ -94,6 +97,13 @@ export interface StartOptions {
   /** How long a sender may edit or delete for everyone. Default TREVO_EDIT_WINDOW_MS or 48 h. */
   editWindowMs?: number;
   /**
+   * The token the server's operators read reports with; null (or TREVO_OPERATOR_TOKEN unset)
+   * leaves the operator routes out.
+   */
+  operatorToken?: string | null;
+  /** Per-account limits; each default from its TREVO_LIMIT_* setting. */
+  limits?: Partial<LimitSettings>;
+  /**
    * How often queued messages are indexed for search; 0 leaves them to the searches. Default
    * TREVO_SEARCH_INDEX_INTERVAL_MS or 100.
    */
@@ -133,6 +143,37 @@ function httpServerTimeouts(http: HttpTimeouts) {
       connectionsCheckingInterval: Math.min(1000, headersTimeout),
     },
   };
+}
+
+/** TREVO_LIMIT_NEW_CHATS_PER_HOUR_NEW_ACCOUNT and the like: whole numbers above zero. */
+function limitSettingsFromEnv(): Partial<LimitSettings> {
+  const given: [keyof LimitSettings, string, string | undefined][] = [
+    ['searchesPerMinute', 'SEARCHES_PER_MINUTE', process.env.TREVO_LIMIT_SEARCHES_PER_MINUTE],
+    ['searchesPerDay', 'SEARCHES_PER_DAY', process.env.TREVO_LIMIT_SEARCHES_PER_DAY],
+    [
+      'exactLookupsPerMinute',
+      'EXACT_LOOKUPS_PER_MINUTE',
+      process.env.TREVO_LIMIT_EXACT_LOOKUPS_PER_MINUTE,
+    ],
+    [
+      'newChatsPerHourNewAccount',
+      'NEW_CHATS_PER_HOUR_NEW_ACCOUNT',
+      process.env.TREVO_LIMIT_NEW_CHATS_PER_HOUR_NEW_ACCOUNT,
+    ],
+    ['newChatsPerDay', 'NEW_CHATS_PER_DAY', process.env.TREVO_LIMIT_NEW_CHATS_PER_DAY],
+    ['sendsPerSecond', 'SENDS_PER_SECOND', process.env.TREVO_LIMIT_SENDS_PER_SECOND],
+    ['sendsPerHour', 'SENDS_PER_HOUR', process.env.TREVO_LIMIT_SENDS_PER_HOUR],
+  ];
+  const found: Partial<LimitSettings> = {};
+  for (const [key, name, raw] of given) {
+    if (raw === undefined || raw === '') continue;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new Error(`TREVO_LIMIT_${name} must be a whole number above 0`);
+    }
+    found[key] = value;
+  }
+  return found;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -223,6 +264,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const shared = store.kind === 'postgres';
   const chatSettings = new ChatSettingsService(store.chatSettings, now);
   const groups = new GroupsService(store.groups, users, config.groupMemberLimit, now);
+  const privacy = new PrivacyRules(store.safety);
   const feed = new ChatFeed(
     chats,
     users,
@@ -230,6 +272,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     directory,
     { presence, bus, shared, log, media: signer },
     { settings: chatSettings, now },
+    privacy,
   );
   const changes = new MessageChanges(store.messages, chats, feed, hub, bus, signer, log);
   const deps: ActionDeps = {
@@ -251,6 +294,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   relayChanges(bus, hub, feed, changes);
   const indexer = new SearchIndexer(store.searchQueue, config.searchIndexIntervalMs, log);
   const search = new MessageSearch(store.search, store.chats, chats, users, signer, indexer);
+  const limits = new AccountLimits(
+    { ...DEFAULT_LIMITS, ...limitSettingsFromEnv(), ...options.limits },
+    now,
+  );
   const services: Services = {
     users,
     chats,
@@ -264,6 +311,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     media,
     actions,
     search,
+    privacy,
+    safety: store.safety,
+    limits,
   };
 
   const app = Fastify({
@@ -354,6 +404,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerSocketRoute(app, services);
   registerMediaRoutes(app, services, media);
   registerSearchRoutes(app, services);
+  registerSafetyRoutes(app, services, {
+    operatorToken:
+      options.operatorToken !== undefined
+        ? options.operatorToken
+        : process.env.TREVO_OPERATOR_TOKEN || null,
+  });
   const webRoot = config.webRoot;
   app.setNotFoundHandler(async (request, reply) => {
     if (webRoot && (await serveWebApp(request, reply, webRoot, config.webConnectOrigins))) {

@@ -155,6 +155,8 @@ describe('messages', () => {
   it('moves the status from sent to delivered on fetch and to read on mark read', async () => {
     const [a, b] = [await register(server), await register(server)];
     const chat = await openChat(server, a, b);
+    // b knows a: no message request, whose reads a would not see.
+    await call(server, 'POST', '/api/contacts', { token: b.token, body: { userId: a.user.id } });
     const status = async () => {
       const list = await call(server, 'GET', `/api/chats/${chat.id}/messages`, { token: a.token });
       return list.body.messages.at(-1).status;
@@ -208,14 +210,23 @@ describe('lists', () => {
     assert.deepEqual(list.body.chats.map(lastText), ['third', 'second', 'first']);
   });
 
-  it('lists every other user as a contact, ordered by name', async () => {
+  it('lists the contacts saved, ordered by name', async () => {
     const fresh = await startTestServer();
     try {
       const me = await register(fresh, { firstName: 'Mike', lastName: 'Me' });
-      await register(fresh, { firstName: 'zoe', lastName: 'Z' });
-      await register(fresh, { firstName: 'Anna', lastName: 'B' });
-      await register(fresh, { firstName: 'Борис', lastName: '' });
-      await register(fresh, { firstName: 'anna', lastName: 'A' });
+      for (const [firstName, lastName] of [
+        ['zoe', 'Z'],
+        ['Anna', 'B'],
+        ['Борис', ''],
+        ['anna', 'A'],
+      ]) {
+        const other = await register(fresh, { firstName, lastName });
+        await call(fresh, 'POST', '/api/contacts', {
+          token: me.token,
+          body: { userId: other.user.id },
+        });
+      }
+      await register(fresh, { firstName: 'Stranger', lastName: 'S' });
       const answer = await call(fresh, 'GET', '/api/contacts', { token: me.token });
       assert.deepEqual(
         answer.body.contacts.map((c: { name: string }) => c.name),

@@ -113,8 +113,9 @@ describe('whose details a viewer sees', () => {
   for (const [relation, isRevealed] of Object.entries(revealed)) {
     const expected = () => (isRevealed ? shown(people[relation]) : hidden);
 
-    it(`in contacts: someone who ${relation} ${isRevealed ? 'with' : 'without'} details`, async () => {
-      const entry = (await contacts(me)).find((c) => c.id === people[relation].user.id);
+    it(`in the search: someone who ${relation} ${isRevealed ? 'with' : 'without'} details`, async () => {
+      const them = people[relation];
+      const entry = (await contacts(me, them.reg.lastName)).find((c) => c.id === them.user.id);
       assert.ok(entry, 'listed');
       assert.equal(entry.name, people[relation].user.name);
       assert.deepEqual(details(entry), expected());
@@ -191,55 +192,61 @@ describe('whose details a viewer sees', () => {
 });
 
 describe('the contact list', () => {
-  it('puts those who wrote first, then others sharing a chat, then the rest, each by name, at most 200 without details', async () => {
+  it('holds the people saved and those written to, by name, and no stranger', async () => {
     const fresh = await startTestServer();
     try {
       const me = await register(fresh, { firstName: 'Mike', lastName: 'Me' });
       const zoe = await register(fresh, { firstName: 'Zoe', lastName: 'Writer' });
-      const bob = await register(fresh, { firstName: 'bob', lastName: 'Writer' });
-      const yan = await register(fresh, { firstName: 'Yan', lastName: 'Quiet' });
+      const bob = await register(fresh, { firstName: 'bob', lastName: 'Answered' });
+      const yan = await register(fresh, { firstName: 'Yan', lastName: 'Saved' });
+      const kim = await register(fresh, { firstName: 'Kim', lastName: 'Written' });
+      const post = (who: Account, path: string, body: Json) =>
+        call(fresh, 'POST', path, { token: who.token, body });
+      // Zoe wrote and was never answered: a request, not a contact.
       for (const who of [zoe, bob]) {
         const chat = await openChat(fresh, who, me);
-        await call(fresh, 'POST', `/api/chats/${chat.id}/messages`, {
-          token: who.token,
-          body: { text: 'hi' },
-        });
+        await post(who, `/api/chats/${chat.id}/messages`, { text: 'hi' });
+        if (who === bob) await post(me, `/api/chats/${chat.id}/messages`, { text: 'hello' });
       }
-      await openChat(fresh, me, yan);
+      const toKim = await openChat(fresh, me, kim);
+      await post(me, `/api/chats/${toKim.id}/messages`, { text: 'are you there?' });
+      assert.equal((await post(me, '/api/contacts', { userId: yan.user.id })).status, 200);
       await addPeople(fresh.store, [
-        ['Борис', ''],
         ['anna', 'A'],
-        ['Anna', 'B'],
         ...Array.from({ length: 250 }, (_, i): [string, string] => [
           `Filler`,
           String(i).padStart(3, '0'),
         ]),
       ]);
-      const answer = await call(fresh, 'GET', '/api/contacts', { token: me.token });
-      const names = answer.body.contacts.map((c: Json) => c.name);
-      assert.deepEqual(names.slice(0, 6), [
-        'bob Writer',
-        'Zoe Writer',
-        'Yan Quiet',
-        'anna A',
-        'Anna B',
-        'Filler 000',
-      ]);
-      assert.equal(names.length, 2 + 200, 'both writers, then 200 others');
-      assert.equal(names.at(-1), 'Filler 196');
-      assert.ok(!names.includes('Mike Me'), 'never the viewer');
-      assert.ok(!names.includes('Борис'), 'past the first 200 by name');
-      for (const contact of answer.body.contacts) {
-        assert.deepEqual(Object.keys(contact).sort(), [
-          'email',
-          'emailOrPhone',
-          'id',
-          'isOnline',
-          'name',
-          'phone',
-          'username',
-        ]);
-      }
+      const names = async () => {
+        const answer = await call(fresh, 'GET', '/api/contacts', { token: me.token });
+        assert.equal(answer.status, 200);
+        for (const contact of answer.body.contacts) {
+          assert.deepEqual(Object.keys(contact).sort(), [
+            'email',
+            'emailOrPhone',
+            'id',
+            'isOnline',
+            'name',
+            'phone',
+            'username',
+          ]);
+        }
+        return answer.body.contacts.map((c: Json) => c.name);
+      };
+      assert.deepEqual(await names(), ['bob Answered', 'Kim Written', 'Yan Saved']);
+
+      assert.equal((await post(me, `/api/contacts/${yan.user.id}/remove`, {})).status, 200);
+      assert.equal((await post(me, '/api/contacts', { userId: zoe.user.id })).status, 200);
+      assert.deepEqual(await names(), ['bob Answered', 'Kim Written', 'Zoe Writer']);
+
+      const refused = [
+        await post(me, '/api/contacts', { userId: me.user.id }),
+        await post(me, '/api/contacts', { userId: '999999' }),
+        await post(me, '/api/contacts', { userId: 5 }),
+        await call(fresh, 'POST', '/api/contacts', { body: { userId: zoe.user.id } }),
+      ].map((a) => a.status);
+      assert.deepEqual(refused, [400, 404, 400, 401]);
     } finally {
       await fresh.close();
     }
@@ -359,7 +366,7 @@ describe('the directory search', () => {
     });
   }
 
-  it(`allows ${SEARCHES_PER_MINUTE} searches a minute per session, and the list besides`, async () => {
+  it(`allows ${SEARCHES_PER_MINUTE} searches a minute per account, and the list besides`, async () => {
     const fresh = await startTestServer();
     try {
       const [a, b] = [await register(fresh), await register(fresh)];

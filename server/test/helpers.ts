@@ -44,6 +44,14 @@ export async function startTestServer(options: StartOptions = {}): Promise<Runni
     authRateLimit: 10_000,
     ...(named ? {} : (await newTestDatabase()).options),
     ...options,
+    // Suites send and open chats far faster than people do; the limits' own tests set these.
+    limits: {
+      sendsPerSecond: 1_000_000,
+      sendsPerHour: 1_000_000,
+      newChatsPerDay: 1_000_000,
+      newChatsPerHourNewAccount: 1_000_000,
+      ...options.limits,
+    },
   });
 }
 

@@ -21,11 +21,11 @@ const freshAddress = () => {
   return `10.${(addresses >> 16) & 255}.${(addresses >> 8) & 255}.${addresses & 255}`;
 };
 
-async function login(login: string, password: string, address = freshAddress()) {
+async function login(login: string, password: string, address = freshAddress(), deviceId?: string) {
   const res = await server.app.inject({
     method: 'POST',
     url: '/api/auth/login',
-    payload: { login, password },
+    payload: { login, password, ...(deviceId === undefined ? {} : { deviceId }) },
     remoteAddress: address,
   });
   return { status: res.statusCode, body: res.json(), headers: res.headers };
@@ -109,27 +109,101 @@ describe('failed sign-ins per identifier', () => {
   });
 });
 
+describe('failed sign-ins per account', () => {
+  it('count every form of its login together', async () => {
+    clock += 2 * lockMs;
+    const account = await accountWithUsername();
+    const forms = [account.reg.email, account.reg.phone, account.username];
+    for (let i = 0; i < identifierFailures; i++) {
+      assert.equal((await login(forms[i % 3], 'wrong-password')).status, 401, `failure ${i + 1}`);
+    }
+    for (const form of forms) assert.equal((await login(form, account.password)).status, 429);
+  });
+
+  it('leave the owner’s known device and address signing in while strangers are locked out', async () => {
+    clock += 2 * lockMs;
+    const owner = await accountWithUsername();
+    const home = freshAddress();
+    const device = `install-${owner.user.id}-abcdef`;
+    assert.equal((await login(owner.reg.email, owner.password, home, device)).status, 200);
+    for (let i = 0; i < identifierFailures; i++) await login(owner.username, 'wrong-password');
+    const answers = {
+      stranger: (await login(owner.username, owner.password)).status,
+      madeUpDevice: (await login(owner.username, owner.password, undefined, 'made-up-1234')).status,
+      knownDeviceElsewhere: (await login(owner.reg.email, owner.password, undefined, device))
+        .status,
+      knownAddress: (await login(owner.reg.phone, owner.password, home)).status,
+    };
+    assert.deepEqual(answers, {
+      stranger: 429,
+      madeUpDevice: 429,
+      knownDeviceElsewhere: 200,
+      knownAddress: 200,
+    });
+  });
+
+  it('stop trusting a known device once it fails', async () => {
+    clock += 2 * lockMs;
+    const owner = await accountWithUsername();
+    const device = `install-${owner.user.id}-xyz123`;
+    await login(owner.reg.email, owner.password, undefined, device);
+    for (let i = 0; i < identifierFailures; i++) await login(owner.username, 'wrong-password');
+    assert.equal((await login(owner.username, 'wrong', undefined, device)).status, 401);
+    assert.equal((await login(owner.username, owner.password, undefined, device)).status, 429);
+  });
+
+  it('lock for longer each time the guessing goes on', async () => {
+    clock += 2 * lockMs;
+    const account = await accountWithUsername();
+    const lockOnce = async () => {
+      for (let i = 0; i < identifierFailures; i++) await login(account.username, 'wrong');
+      return (await login(account.username, account.password)).headers['retry-after'];
+    };
+    assert.equal(await lockOnce(), String(lockMs / 1000));
+    clock += lockMs;
+    assert.equal(await lockOnce(), String((2 * lockMs) / 1000));
+    clock += 2 * lockMs;
+    assert.equal(await lockOnce(), String((4 * lockMs) / 1000));
+  });
+
+  it('refuse a device id that is not one', async () => {
+    const account = await register(server);
+    for (const deviceId of ['', 'short', 'x'.repeat(129), 'with space 123', 42]) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { login: account.reg.email, password: account.password, deviceId },
+        remoteAddress: freshAddress(),
+      });
+      assert.equal(res.statusCode, 400, JSON.stringify(deviceId));
+    }
+  });
+});
+
 describe('failed sign-ins per address', () => {
-  it('refuse further failures, while a right password still signs in', async () => {
+  it('refuse everything past the limit, a right password too, but a known device', async () => {
     const limited = await startTestServer({ authRateLimit: 3, now: () => clock });
     try {
       const account = await register(limited);
-      const attempt = async (login: string, password: string) => {
+      const device = 'known-device-0001';
+      const attempt = async (login: string, password: string, deviceId?: string) => {
         const res = await limited.app.inject({
           method: 'POST',
           url: '/api/auth/login',
-          payload: { login, password },
+          payload: { login, password, ...(deviceId === undefined ? {} : { deviceId }) },
           remoteAddress: '192.0.2.7',
         });
         return res.statusCode;
       };
+      assert.equal(await attempt(account.reg.email, account.password, device), 200);
       const statuses = [];
       for (const login of ['a@nowhere.test', 'b@nowhere.test', 'c@nowhere.test', 'd@x.test']) {
         statuses.push(await attempt(login, 'wrong-password'));
       }
       assert.deepEqual(statuses, [401, 401, 401, 429]);
-      assert.equal(await attempt(account.reg.email, account.password), 200);
+      assert.equal(await attempt(account.reg.email, account.password), 429, 'like a wrong one');
       assert.equal(await attempt(account.reg.email, 'wrong-password'), 429);
+      assert.equal(await attempt(account.reg.email, account.password, device), 200);
       clock += MINUTE;
       assert.equal(await attempt('e@nowhere.test', 'wrong-password'), 401, 'the minute has passed');
     } finally {

@@ -112,6 +112,24 @@ async function withDevice(server: RunningServer, account: Account): Promise<stri
   return token;
 }
 
+/**
+ * A personal chat of two people who saved each other as contacts: not a message request, which
+ * would arrive without a push.
+ */
+async function acquainted(server: RunningServer, a: Account, b: Account): Promise<Json> {
+  for (const [owner, other] of [
+    [a, b],
+    [b, a],
+  ]) {
+    const saved = await call(server, 'POST', '/api/contacts', {
+      token: owner.token,
+      body: { userId: other.user.id },
+    });
+    assert.equal(saved.status, 200, saved.text);
+  }
+  return openChat(server, a, b);
+}
+
 async function send(server: RunningServer, account: Account, chatId: string, body: Json) {
   const answer = await call(server, 'POST', `/api/chats/${chatId}/messages`, {
     token: account.token,
@@ -161,7 +179,7 @@ describe('pushes of new messages', () => {
 
   it('reach the other member, never the sender', async () => {
     const [alice, bob] = [await register(server), await register(server)];
-    const chat = await openChat(server, alice, bob);
+    const chat = await acquainted(server, alice, bob);
     const [aliceDevice, bobDevice] = [
       await withDevice(server, alice),
       await withDevice(server, bob),
@@ -187,7 +205,7 @@ describe('pushes of new messages', () => {
 
   it('say what a photo or a file is when it has no caption', async () => {
     const [alice, bob] = [await register(server), await register(server)];
-    const chat = await openChat(server, alice, bob);
+    const chat = await acquainted(server, alice, bob);
     const bobDevice = await withDevice(server, bob);
     const photo = await upload(server, alice.token, await png(), 'p.png');
     const file = await upload(server, alice.token, noise(100), 'Договор.pdf');
@@ -257,8 +275,8 @@ describe('pushes of new messages', () => {
       await register(server),
       await register(server),
     ];
-    const withBob = await openChat(server, alice, bob);
-    const withCarol = await openChat(server, alice, carol);
+    const withBob = await acquainted(server, alice, bob);
+    const withCarol = await acquainted(server, alice, carol);
     const bobDevice = await withDevice(server, bob);
     const carolDevice = await withDevice(server, carol);
     assert.equal(
@@ -287,7 +305,7 @@ describe('pushes of new messages', () => {
 
   it('push a repeated send once', async () => {
     const [alice, bob] = [await register(server), await register(server)];
-    const chat = await openChat(server, alice, bob);
+    const chat = await acquainted(server, alice, bob);
     const bobDevice = await withDevice(server, bob);
     await send(server, alice, chat.id, { text: 'once', clientId: 'c-1' });
     await send(server, alice, chat.id, { text: 'once', clientId: 'c-1' });
@@ -299,15 +317,21 @@ describe('pushes of new messages', () => {
     );
   });
 
-  it('follow a token to the account that registered it last', async () => {
+  it('follow a token to the next account only once the first has signed out', async () => {
     const [alice, bob, carol] = [
       await register(server),
       await register(server),
       await register(server),
     ];
-    const withBob = await openChat(server, alice, bob);
-    const withCarol = await openChat(server, alice, carol);
+    const withBob = await acquainted(server, alice, bob);
+    const withCarol = await acquainted(server, alice, carol);
     const phone = await withDevice(server, bob);
+    const taken = await registerDevice(server, carol, { token: phone, platform: 'ios' });
+    assert.equal(taken.status, 409, 'no silent takeover');
+    await send(server, alice, withBob.id, { text: 'still for bob' });
+    await service.next((m) => m.to === phone && m.body === 'still for bob');
+
+    await call(server, 'POST', '/api/auth/logout', { token: bob.token });
     assert.equal(
       (await registerDevice(server, carol, { token: phone, platform: 'ios' })).status,
       200,
@@ -317,13 +341,61 @@ describe('pushes of new messages', () => {
     await service.next((m) => m.to === phone && m.body === 'for carol');
     assert.deepEqual(
       service.to(phone).map((m) => m.body),
-      ['for carol'],
+      ['still for bob', 'for carol'],
     );
+  });
+
+  it('let the owner remove a token another account tried to take', async () => {
+    const [alice, bob, carol] = [
+      await register(server),
+      await register(server),
+      await register(server),
+    ];
+    const chat = await acquainted(server, alice, bob);
+    const phone = await withDevice(server, bob);
+    await registerDevice(server, carol, { token: phone, platform: 'ios' });
+    const removed = await call(server, 'POST', '/api/devices/remove', {
+      token: bob.token,
+      body: { token: phone },
+    });
+    assert.equal(removed.status, 200);
+    const other = await withDevice(server, bob);
+    await send(server, alice, chat.id, { text: 'after removal' });
+    await service.next((m) => m.to === other && m.body === 'after removal');
+    assert.deepEqual(service.to(phone), []);
+  });
+
+  it('leave a message request quiet until it is accepted', async () => {
+    const [stranger, me] = [await register(server), await register(server)];
+    const chat = await openChat(server, stranger, me);
+    const phone = await withDevice(server, me);
+    await send(server, stranger, chat.id, { text: 'buy now' });
+    const accepted = await call(server, 'POST', `/api/chats/${chat.id}/accept`, {
+      token: me.token,
+    });
+    assert.equal(accepted.status, 200);
+    await send(server, stranger, chat.id, { text: 'after accepting' });
+    await service.next((m) => m.to === phone && m.body === 'after accepting');
+    assert.deepEqual(
+      service.to(phone).map((m) => m.body),
+      ['after accepting'],
+    );
+  });
+
+  it('keep the newest ten devices of an account', async () => {
+    const [alice, bob] = [await register(server), await register(server)];
+    const chat = await acquainted(server, alice, bob);
+    const phones: string[] = [];
+    for (let i = 0; i < 11; i++) phones.push(await withDevice(server, bob));
+    await send(server, alice, chat.id, { text: 'to ten' });
+    await service.next((m) => m.to === phones[10] && m.body === 'to ten');
+    const reached = phones.filter((p) => service.to(p).some((m) => m.body === 'to ten'));
+    assert.deepEqual(reached, phones.slice(1));
   });
 
   it('forget a phone that the service reports gone, and only that one', async () => {
     const [alice, bob] = [await register(server), await register(server)];
-    const chat = await openChat(server, alice, bob);
+    const chat = await acquainted(server, alice, bob);
     const [oldPhone, newPhone] = [await withDevice(server, bob), await withDevice(server, bob)];
     service.gone.add(oldPhone);
     await send(server, alice, chat.id, { text: 'hello' });
@@ -341,7 +413,7 @@ describe('pushes of new messages', () => {
   for (const behaviour of ['status500', 'garbage', 'hangUp'] as const) {
     it(`a service that answers ${behaviour} changes nothing else`, async () => {
       const [alice, bob] = [await register(server), await register(server)];
-      const chat = await openChat(server, alice, bob);
+      const chat = await acquainted(server, alice, bob);
       const bobDevice = await withDevice(server, bob);
       service.behaviour = behaviour;
       const attemptsBefore = service.headers.length;
@@ -439,7 +511,7 @@ describe('an unreachable push service', () => {
     const server = await startWithEndpoint(`http://127.0.0.1:${port}/push`);
     try {
       const [alice, bob] = [await register(server), await register(server)];
-      const chat = await openChat(server, alice, bob);
+      const chat = await acquainted(server, alice, bob);
       const bobDevice = await withDevice(server, bob);
       for (const text of ['one', 'two']) await send(server, alice, chat.id, { text });
       const seen = await call(server, 'GET', `/api/chats/${chat.id}/messages`, {

@@ -67,6 +67,8 @@ describe('pushes', () => {
   it('reach every participant in that participant form', async () => {
     const [a, b] = [await register(server), await register(server)];
     const chat = await openChat(server, a, b);
+    // b knows a: no message request, whose reads a would not see.
+    await call(server, 'POST', '/api/contacts', { token: b.token, body: { userId: a.user.id } });
     const [pa, pa2, pb] = await Promise.all([
       PushClient.connect(server, a.token),
       PushClient.connect(server, a.token),

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { registerUser, type TestUser } from './harness/api';
+import { registerUser, saveContacts, type TestUser } from './harness/api';
 import { openChatByApi, sendByApi, signIn } from './harness/app_pages';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -85,6 +85,7 @@ test('sign-in, each registration step and the country picker', async ({ page }) 
 
 test('contacts, profile, settings and the username sheet', async ({ page }) => {
   const me = await registerUser('Alma', 'Axe');
+  await saveContacts(me.token, ['Boris Ivanov']);
   await signIn(page, me.email, me.password);
 
   await openTab(page, 'contacts');

@@ -14,7 +14,10 @@ async function signIn(page: Page, user: TestUser) {
   await expect(page).toHaveURL(/\/chats$/);
 }
 
+/** The chat of two people who know each other, so it is no message request. */
 async function openChat(owner: TestUser, other: TestUser): Promise<string> {
+  await api.post('/api/contacts', { userId: other.user.id }, owner.token);
+  await api.post('/api/contacts', { userId: owner.user.id }, other.token);
   const chat = await api.post<{ id: string }>(
     '/api/chats/open',
     { contactId: other.user.id },

@@ -44,6 +44,8 @@ const scrollListTo = (page: Page, where: 'top' | number) =>
 test('a message from A reaches B live, B reading it turns A’s ticks green', async ({ browser }) => {
   const a = await registerUser('Alma', uniqueLastName('Sender'));
   const b = await registerUser('Bruno', uniqueLastName('Reader'));
+  // B knows A: a saved contact's chat is no request, so A sees B's reads.
+  await api.post('/api/contacts', { userId: a.user.id }, b.token);
   const pageB = await newSignedInPage(browser, b);
   const pageA = await newSignedInPage(browser, a);
 

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { api, registerUser, type TestUser } from './harness/api';
+import { api, registerUser, saveContacts, type TestUser } from './harness/api';
 import { collectConsoleErrors } from './harness/console';
 
 const shots = 'test-results/screens';
@@ -40,6 +40,7 @@ test('a contact found by part of the name opens its personal chat above the chat
   const errors = collectConsoleErrors(page);
   const me = await registerUser('Petra', uniqueName('Searcher'));
   const myName = `${me.firstName} ${me.lastName}`;
+  await saveContacts(me.token, ['Boris Ivanov']);
   await signIn(page, me);
   await openTab(page, 'contacts');
   await expect(page.getByText('Boris Ivanov')).toBeVisible();
@@ -155,7 +156,7 @@ test('logout goes to sign-in for good, and the next user sees only their own dat
   const firstName = `${first.firstName} ${first.lastName}`;
   const secondName = `${second.firstName} ${second.lastName}`;
   const { contacts } = await api.get<{ contacts: { id: string; name: string }[] }>(
-    '/api/contacts',
+    `/api/contacts?q=${encodeURIComponent('Boris Ivanov')}`,
     first.token,
   );
   const boris = contacts.find((contact) => contact.name === 'Boris Ivanov')!;

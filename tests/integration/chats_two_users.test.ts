@@ -1,10 +1,10 @@
 import { authControllerProvider } from '../../src/features/auth/data/auth_controller';
 import { chatRepositoryProvider } from '../../src/features/chats/data/api_chat_repository';
-import { contactsProvider } from '../../src/features/chats/data/chat_providers';
 import { chatsControllerProvider } from '../../src/features/chats/data/chats_controller';
 import { MessageDeliveryStatus } from '../../src/features/chats/models/message';
 
 import { Device, waitUntil } from './support/device';
+import { findPerson } from './support/people';
 import {
   startReferenceServer,
   stopReferenceServer,
@@ -36,23 +36,14 @@ describe('two users against the reference server', () => {
     await c.register('Clara', '+79001000003');
 
     // B already talks with C, so B's list has a chat to move above.
-    const contactsOf = (device: Device) =>
-      device.container.read(chatRepositoryProvider).getContacts();
-    const clara = (await contactsOf(b)).find((contact) => contact.name.startsWith('Clara'))!;
+    const repositoryOf = (device: Device) => device.container.read(chatRepositoryProvider);
+    const clara = await findPerson(repositoryOf(b), 'Clara');
     const withClara = await b.chats.openChatForContact(clara);
     await b.chats.sendMessage(withClara.id, 'Hi Clara');
     // B's socket is open once C, whom B wrote to and who alone may see it, sees B online.
-    await waitUntil(
-      async () =>
-        (await contactsOf(c)).some(
-          (contact) => contact.name.startsWith('Boris') && contact.isOnline,
-        ),
-      'B online',
-    );
+    await waitUntil(async () => (await findPerson(repositoryOf(c), 'Boris')).isOnline, 'B online');
 
-    const boris = (await a.container.read(contactsProvider.future)).find((contact) =>
-      contact.name.startsWith('Boris'),
-    )!;
+    const boris = await findPerson(repositoryOf(a), 'Boris');
     const opened = await a.chats.openChatForContact(boris);
     await a.chats.sendMessage(opened.id, '  Hello Boris  ');
     const sent = a.chats.chatById(opened.id)!;
@@ -65,6 +56,12 @@ describe('two users against the reference server', () => {
     expect(pushed.map((chat) => chat.id)).toEqual([opened.id, withClara.id]);
     expect(pushed[0]).toMatchObject({ unreadCount: 1 });
     expect(pushed[0].lastMessage!.isOutgoing).toBe(false);
+    // A stranger's first message is a request to B, and A sees no reads until B accepts it.
+    expect(pushed[0].isRequest).toBe(true);
+    expect(a.chats.chatById(opened.id)!.isRequest).toBe(false);
+    const accepted = await b.chats.changeChat((repository) => repository.acceptRequest(opened.id));
+    expect(accepted.isRequest).toBe(false);
+    expect(b.chats.chatById(opened.id)!.isRequest).toBe(false);
 
     await b.chats.markChatRead(opened.id);
     expect(b.chats.chatById(opened.id)!.unreadCount).toBe(0);
@@ -86,10 +83,10 @@ describe('two users against the reference server', () => {
     expect(newRepository).not.toBe(oldRepository);
     // The old connection is closed once its dispose completes; then A is online only through the new one.
     await oldRepository.dispose();
-    const contactsOfB = () => b.container.read(chatRepositoryProvider).getContacts();
+    const foundByB = () => b.container.read(chatRepositoryProvider).searchContacts('anna_renamed');
     await waitUntil(
       async () =>
-        (await contactsOfB()).some(
+        (await foundByB()).some(
           (contact) => contact.username === 'anna_renamed' && contact.isOnline,
         ),
       'A online again',

@@ -3,6 +3,7 @@ import { chatRepositoryProvider } from '../../src/features/chats/data/api_chat_r
 import type { Chat } from '../../src/features/chats/models/chat';
 
 import { Device } from './support/device';
+import { findPerson } from './support/people';
 import {
   startReferenceServer,
   stopReferenceServer,
@@ -32,9 +33,8 @@ describe('groups and chat settings against the reference server', () => {
     await a.register('Anna', '+79002000001');
     await b.register('Boris', '+79002000002');
     await c.register('Clara', '+79002000003');
-    const contacts = await repository(a).getContacts();
-    const idOf = (name: string) => contacts.find((p) => p.name.startsWith(name))!.id;
-    ids = { b: idOf('Boris'), c: idOf('Clara') };
+    const idOf = async (name: string) => (await findPerson(repository(a), name)).id;
+    ids = { b: await idOf('Boris'), c: await idOf('Clara') };
   });
 
   afterAll(async () => {

@@ -10,6 +10,7 @@ import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import { ApiChatRepository } from '../../src/features/chats/data/api_chat_repository';
 import type { Chat } from '../../src/features/chats/models/chat';
 import { MemoryStore } from './memory_store';
+import { findPerson } from './support/people';
 import { nodeMediaTransport } from '../support/node_media_transport';
 import { temporaryDatabase } from './support/reference_server';
 import { startServerProcess, type ServerProcess } from './support/server_process';
@@ -69,7 +70,7 @@ describe('photos and files against the reference server', () => {
   beforeAll(async () => {
     anna = await signUp('Anna', '+79001000101');
     boris = await signUp('Boris', '+79001000102');
-    const contact = (await anna.getContacts()).find((c) => c.name.startsWith('Boris'))!;
+    const contact = await findPerson(anna, 'Boris');
     chat = await anna.openOrCreatePersonalChat(contact);
   });
 

@@ -4,6 +4,7 @@ import type { ChatRepository } from '../../src/features/chats/data/chat_reposito
 import type { Chat } from '../../src/features/chats/models/chat';
 
 import { Device } from './support/device';
+import { findPerson } from './support/people';
 import {
   startReferenceServer,
   stopReferenceServer,
@@ -32,8 +33,7 @@ describe('message actions against the reference server', () => {
     await a.register('Alla', '+79002000001');
     await b.register('Bogdan', '+79002000002');
     await c.register('Cyril', '+79002000003');
-    const contacts = await repositoryOf(a).getContacts();
-    chat = await a.chats.openChatForContact(contacts.find((x) => x.name.startsWith('Bogdan'))!);
+    chat = await a.chats.openChatForContact(await findPerson(repositoryOf(a), 'Bogdan'));
     for (let i = 1; i <= 60; i++) await repositoryOf(a).sendMessage(chat.id, `line ${i}`);
     await b.waitForList((chats) => chats.some((x) => x.lastMessage?.text === 'line 60'));
   });
@@ -134,10 +134,7 @@ describe('message actions against the reference server', () => {
 
   test('a forward to two chats makes a copy in each with the original sender’s name', async () => {
     const original = b.chats.chatById(chat.id)!.messages.find((m) => m.text === 'line 1')!;
-    const toCyril = await b.chats.openChatForContact(
-      (await repositoryOf(b).getContacts()).find((x) => x.name.startsWith('Cyril')) ??
-        (await repositoryOf(b).searchContacts('Cyril'))[0],
-    );
+    const toCyril = await b.chats.openChatForContact(await findPerson(repositoryOf(b), 'Cyril'));
     const copies = await b.chats.forwardMessage(
       chat.id,
       original.id,

@@ -14,13 +14,13 @@ import {
   chatRepositoryFactoryProvider,
   chatRepositoryProvider,
 } from '../../src/features/chats/data/api_chat_repository';
-import { contactsProvider } from '../../src/features/chats/data/chat_providers';
 import { chatsControllerProvider } from '../../src/features/chats/data/chats_controller';
 import { outboxControllerProvider } from '../../src/features/chats/data/outbox_controller';
 import type { Chat } from '../../src/features/chats/models/chat';
 import { MemoryDeviceStore } from '../support/memory_device_store';
 
 import { MemoryStore } from './memory_store';
+import { findPerson } from './support/people';
 import {
   startReferenceServer,
   stopReferenceServer,
@@ -187,9 +187,7 @@ describe('outbox against the reference server', () => {
     devices.push(anna, boris);
     await anna.register('Anna', '+79001100001');
     await boris.register('Boris', '+79001100002');
-    const contact = (await anna.container.read(contactsProvider.future)).find((c) =>
-      c.name.startsWith('Boris'),
-    )!;
+    const contact = await findPerson(anna.container.read(chatRepositoryProvider), 'Boris');
     const chat = await anna.container
       .read(chatsControllerProvider.notifier)
       .openChatForContact(contact);

@@ -21,6 +21,7 @@ import {
 import type { Chat } from '../../src/features/chats/models/chat';
 
 import { MemoryStore } from './memory_store';
+import { findPerson } from './support/people';
 import {
   startReferenceServer,
   stopReferenceServer,
@@ -146,9 +147,7 @@ describe('a repository that outlives its server', () => {
     try {
       const annaRepository = () => anna.session().repository;
       await until(() => annaRepository().channelState === 'live', 'Anna live');
-      const borisContact = (await annaRepository().getContacts()).find((c) =>
-        c.name.startsWith('Boris'),
-      )!;
+      const borisContact = await findPerson(annaRepository(), 'Boris');
       const chat = await annaRepository().openOrCreatePersonalChat(borisContact);
 
       // The server goes away; Boris writes through a second process on the same database.

@@ -143,9 +143,9 @@ export async function renderWithChats(
   element: React.ReactElement,
   controller: FakeChatsController,
   overrides: Override[] = [],
+  repository = new FakeChatRepository('token-1', fakeServer()),
 ) {
   const router = { go: jest.fn(), push: jest.fn(), pop: jest.fn() };
-  const repository = new FakeChatRepository('token-1', fakeServer());
   const container = createContainer({
     overrides: [
       ...overrides,

@@ -18,6 +18,7 @@ import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/
 import { User, type MemberRole } from '../../src/features/chats/models/user';
 import type { MessageChangeSet, MessagePage } from '../../src/features/chats/models/message_page';
 import {
+  BlocksChangedEvent,
   ChatsResyncedEvent,
   ChatUpsertedEvent,
   MessagesChangedEvent,
@@ -293,6 +294,9 @@ export interface FakeServer {
   getMessageChanges: Handler<[string, number], MessageChangeSet>;
   /** Every group and chat-settings operation, by its method name and arguments. */
   groupAction: Handler<[string, unknown[]], unknown>;
+  /** Requests and blocks, by the method's name and arguments. */
+  safetyAction: Handler<[string, unknown[]], unknown>;
+  getBlockedUserIds: Handler<[], string[]>;
 }
 
 const unexpected = (name: string) => async () => {
@@ -319,6 +323,8 @@ export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
     loadMessagePage: unexpected('loadMessagePage'),
     getMessageChanges: unexpected('getMessageChanges'),
     groupAction: unexpected('groupAction'),
+    safetyAction: unexpected('safetyAction'),
+    getBlockedUserIds: async () => [],
     ...handlers,
   };
 }
@@ -358,6 +364,10 @@ export class FakeChatRepository implements ChatRepository {
 
   typing(chatId: string, userId: string): void {
     this.controller.add(new TypingEvent(chatId, userId));
+  }
+
+  blocks(userIds: readonly string[]): void {
+    this.controller.add(new BlocksChangedEvent(userIds));
   }
 
   setChannelState(state: ChannelState): void {
@@ -504,6 +514,28 @@ export class FakeChatRepository implements ChatRepository {
 
   deleteChat(chatId: string): Promise<Chat> {
     return this.group('deleteChat', [chatId]);
+  }
+
+  private safety<T>(name: string, args: unknown[]): Promise<T> {
+    this.call(name);
+    return this.server.safetyAction(this, name, args) as Promise<T>;
+  }
+
+  acceptRequest(chatId: string): Promise<Chat> {
+    return this.safety('acceptRequest', [chatId]);
+  }
+
+  blockUser(userId: string): Promise<void> {
+    return this.safety('blockUser', [userId]);
+  }
+
+  unblockUser(userId: string): Promise<void> {
+    return this.safety('unblockUser', [userId]);
+  }
+
+  // Not among `calls`: the block list loads beside whatever a test is about.
+  getBlockedUserIds(): Promise<string[]> {
+    return this.server.getBlockedUserIds(this);
   }
 
   async dispose(): Promise<void> {

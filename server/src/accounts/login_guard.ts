@@ -27,6 +27,10 @@ export interface LoginLimits {
   addressWindowMs: number;
   /** Keys kept per table; the least recently failed go first, so memory stays bounded. */
   maxKeys: number;
+  /** Devices and addresses remembered per account as having signed in to it. */
+  knownPerAccount: number;
+  /** The longest a repeated lock grows to: each lock of a key lasts twice the one before. */
+  maxLockMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
@@ -36,7 +40,17 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   addressFailures: 30,
   addressWindowMs: 60_000,
   maxKeys: 100_000,
+  knownPerAccount: 20,
+  maxLockMs: 24 * 60 * 60_000,
 };
+
+/** Where an attempt comes from: the address, and the id the app keeps per install, if sent. */
+export interface LoginSource {
+  address: string;
+  deviceId?: string;
+  /** The account the login names, when one does: every form of it counts as one. */
+  accountId?: number;
+}
 
 /** The recent failure times per key, oldest key first. */
 class FailureLog {
@@ -96,16 +110,22 @@ export interface LoginAttempt {
 }
 
 /**
- * Limits failed sign-ins per login identifier, whatever the address, and per address. A locked
- * identifier refuses every attempt without a password check. An address past its limit is only
- * told so on its failures: its right passwords still sign in, so a shared address (a carrier's
- * NAT) where someone guesses does not lock out the honest people behind it.
+ * Limits failed sign-ins per account (whatever form of its login was typed; per typed login for
+ * one that names no account), and per address. A locked account refuses, without a password
+ * check, every attempt but those from a device or address that has signed in to it before and
+ * has not failed since: so guessing a public username cannot shut its owner out. Each lock of
+ * an account lasts twice the one before. An address past its limit is refused, a right password
+ * like a wrong one, so guessing from one address stops there; only a known device passes.
  */
 export class LoginGuard {
   private readonly identifiers: FailureLog;
   private readonly addresses: FailureLog;
   /** Locked identifiers and when each lock ends, in the order they were locked. */
   private readonly locks = new Map<string, number>();
+  /** How many locks each identifier had lately, and when the last one ended. */
+  private readonly lockCounts = new Map<string, { count: number; until: number }>();
+  /** Per identifier: "device:…" and "address:…" entries that signed in and have not failed since. */
+  private readonly known = new Map<string, string[]>();
   /** Attempts still being checked: they count against the limit, so parallel guesses do not slip past it. */
   private readonly pending = new Map<string, number>();
 
@@ -122,14 +142,31 @@ export class LoginGuard {
   }
 
   /** An attempt to check the password of, or the refusal to answer at once. */
-  begin(login: string, address: string, region?: string): LoginAttempt | LoginRefusal {
+  begin(login: string, from: string | LoginSource, region?: string): LoginAttempt | LoginRefusal {
+    const source: LoginSource = typeof from === 'string' ? { address: from } : from;
+    const address = source.address;
     const now = this.now();
-    const key = loginKey(login, region);
-    this.expireLocks(now);
+    const key =
+      source.accountId === undefined ? loginKey(login, region) : `account:${source.accountId}`;
+    const entries = [
+      `address:${address}`,
+      ...(source.deviceId === undefined ? [] : [`device:${source.deviceId}`]),
+    ];
+    const knownHere = this.known.get(key) ?? [];
+    const knownDevice =
+      source.deviceId !== undefined && knownHere.includes(`device:${source.deviceId}`);
+    const knownSource = knownDevice || knownHere.includes(`address:${address}`);
+    this.expireLocks(now, key);
+    if (!knownDevice && this.addresses.count(address, now) >= this.limits.addressFailures) {
+      return { retryAfterMs: this.limits.addressWindowMs };
+    }
     const lockedUntil = this.locks.get(key);
-    if (lockedUntil !== undefined) return { retryAfterMs: lockedUntil - now };
+    if (lockedUntil !== undefined && !knownSource) return { retryAfterMs: lockedUntil - now };
     const inFlight = this.pending.get(key) ?? 0;
-    if (this.identifiers.count(key, now) + inFlight >= this.limits.identifierFailures) {
+    if (
+      !knownSource &&
+      this.identifiers.count(key, now) + inFlight >= this.limits.identifierFailures
+    ) {
       // Only guesses still being checked fill the budget; they are decided within moments.
       return { retryAfterMs: 1000 };
     }
@@ -146,6 +183,7 @@ export class LoginGuard {
     return {
       succeeded: () => {
         decide();
+        this.remember(key, entries);
       },
       abandoned: () => {
         decide();
@@ -155,29 +193,63 @@ export class LoginGuard {
         const at = this.now();
         const addressWasLimited = this.addresses.count(address, at) >= this.limits.addressFailures;
         this.addresses.add(address, at);
+        // A device or address that fails is not trusted past a lock any more.
+        const left = (this.known.get(key) ?? []).filter((e) => !entries.includes(e));
+        if (left.length > 0) this.known.set(key, left);
+        else this.known.delete(key);
         if (this.identifiers.add(key, at) >= this.limits.identifierFailures) {
           this.identifiers.clear(key);
-          this.lock(key, at + this.limits.lockMs);
+          this.lock(key, at + this.lockLength(key, at));
         }
         return addressWasLimited ? { retryAfterMs: this.limits.addressWindowMs } : undefined;
       },
     };
   }
 
+  /** Twice the previous lock of the key, if that ended within a lock's length of now. */
+  private lockLength(key: string, now: number): number {
+    const last = this.lockCounts.get(key);
+    const count = last !== undefined && now - last.until < this.limits.lockMs ? last.count + 1 : 1;
+    const length = Math.min(this.limits.maxLockMs, this.limits.lockMs * 2 ** (count - 1));
+    this.lockCounts.delete(key);
+    this.lockCounts.set(key, { count, until: now + length });
+    for (const first of this.lockCounts.keys()) {
+      if (this.lockCounts.size <= this.limits.maxKeys) break;
+      this.lockCounts.delete(first);
+    }
+    return length;
+  }
+
+  private remember(key: string, entries: readonly string[]): void {
+    const list = (this.known.get(key) ?? []).filter((e) => !entries.includes(e));
+    list.push(...entries);
+    if (list.length > this.limits.knownPerAccount)
+      list.splice(0, list.length - this.limits.knownPerAccount);
+    this.known.delete(key);
+    this.known.set(key, list);
+    for (const first of this.known.keys()) {
+      if (this.known.size <= this.limits.maxKeys) break;
+      this.known.delete(first);
+    }
+  }
+
   private lock(key: string, until: number): void {
     this.locks.delete(key);
     this.locks.set(key, until);
-    // Every lock lasts as long, so the first in the map ends first.
     for (const first of this.locks.keys()) {
       if (this.locks.size <= this.limits.maxKeys) break;
       this.locks.delete(first);
     }
   }
 
-  private expireLocks(now: number): void {
-    for (const [key, until] of this.locks) {
-      if (until > now) break;
-      this.locks.delete(key);
+  /** Drops the key's lock if it has ended, and the ended ones at the front of the map. */
+  private expireLocks(now: number, key: string): void {
+    const until = this.locks.get(key);
+    if (until !== undefined && until <= now) this.locks.delete(key);
+    // Locks grow, so a later one may end first; the rest go when their key is next asked.
+    for (const [first, ends] of this.locks) {
+      if (ends > now) break;
+      this.locks.delete(first);
     }
   }
 }

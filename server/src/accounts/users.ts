@@ -93,6 +93,11 @@ export class UsersService {
     return { token, user };
   }
 
+  /** The id of the account a typed login names, if any. */
+  async accountIdFor(loginRaw: string, region?: string): Promise<number | undefined> {
+    return (await this.findByLogin(loginRaw.trim(), region))?.id;
+  }
+
   private async findByLogin(login: string, region: string | undefined) {
     if (login === '') return undefined;
     const query = (column: LoginColumn, value: string) => this.users.loginRow(column, value);

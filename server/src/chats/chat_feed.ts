@@ -26,6 +26,10 @@ import type {
 import type { FeedLinks, FeedSockets } from './feed_links';
 import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
 import { TypingRelay } from './typing';
+import { ChatSights } from './chat_sights';
+import { withoutReads } from './chat_views';
+import type { PrivacyRules } from '../accounts/privacy';
+import { undeliverable } from '../rules/errors';
 
 /**
  * Chats built per turn of the event loop when one change reaches many of them: reading and
@@ -68,6 +72,7 @@ export class ChatFeed {
   private readonly settings: ChatSettingsService | undefined;
   private readonly now: () => number;
   private readonly links: FeedLinks['media'];
+  private readonly sights: ChatSights;
 
   constructor(
     private readonly chats: ChatsService,
@@ -76,6 +81,7 @@ export class ChatFeed {
     private readonly directory: Directory,
     links: FeedLinks,
     options: FeedOptions = {},
+    readonly privacy?: PrivacyRules,
   ) {
     this.settings = options.settings;
     this.now = options.now ?? Date.now;
@@ -86,7 +92,8 @@ export class ChatFeed {
     this.typingRelay = new TypingRelay(hub);
     this.cached = new ChatStates(chats);
     this.links = links.media;
-    this.views = new ChatViews(directory, this.isOnline, this.links, this.now);
+    this.sights = new ChatSights(privacy, directory);
+    this.views = new ChatViews(directory, this.isOnline, this.links, this.now, this.sights);
   }
 
   /** Online anywhere: what chats show and what counts as delivered. */
@@ -315,6 +322,16 @@ export class ChatFeed {
       this.directory.revealedTo(userId),
     ]);
     await this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : [])));
+    const personal = rows.filter((row) => row.is_group !== 1).map((row) => row.id);
+    const writersOf = this.privacy ? await this.privacy.writersIn(personal) : new Map();
+    const sightOf = await this.sights.of(
+      rows.map((row) => ({
+        chat: row,
+        memberIds: (byChat.get(row.id) ?? []).map((m) => m.user_id),
+        writers: writersOf.get(row.id) ?? new Set<number>(),
+        viewers: [userId],
+      })),
+    );
     const sees = (id: number) => revealed.has(id);
     const writer = new ChatWriter(this.links);
     // Who sees whom is `revealed`, so the list needs no chat's own writers.
@@ -333,7 +350,9 @@ export class ChatFeed {
         settings: new Map([[userId, row.settings]]),
         now,
       };
-      return writer.chat(snap, userId, this.isOnline, row.unread, sees);
+      const sight = sightOf(row.id, userId);
+      const shown = sight.capReads ? withoutReads(snap) : snap;
+      return writer.chat(shown, userId, this.isOnline, row.unread, sees, undefined, sight);
     });
     this.publishSoon(others);
     for (const [chatId, ids] of others) this.announce(chatId, ids);
@@ -357,6 +376,45 @@ export class ChatFeed {
 
   private othersOf(state: ChatState, userId: number): number[] {
     return memberIds(state).filter((id) => id !== userId);
+  }
+
+  /**
+   * Those told that the user types: nobody while the chat is a request the user has not
+   * answered, and never anyone across a block.
+   */
+  async typingReceivers(chatId: number, userId: number): Promise<number[]> {
+    const state = await this.state(chatId);
+    const others = this.othersOf(state, userId);
+    const sightOf = await this.sights.of([
+      { chat: state.chat, memberIds: memberIds(state), writers: state.writers, viewers: [userId] },
+    ]);
+    const sight = sightOf(chatId, userId);
+    if (sight.isRequest) return [];
+    return others.filter((id) => !sight.lens.blocked(id));
+  }
+
+  /** Of these members, those to whom the chat is a message request. */
+  async requestsTo(chatId: number, userIds: readonly number[]): Promise<Set<number>> {
+    const state = await this.state(chatId);
+    const sightOf = await this.sights.of([
+      { chat: state.chat, memberIds: memberIds(state), writers: state.writers, viewers: userIds },
+    ]);
+    return new Set(userIds.filter((id) => sightOf(chatId, id).isRequest));
+  }
+
+  /** Of these viewers, those whose messages in the chat show no read ticks. */
+  async readsHiddenFrom(chatId: number, viewerIds: readonly number[]): Promise<Set<number>> {
+    const state = await this.state(chatId);
+    const sightOf = await this.sights.of([
+      { chat: state.chat, memberIds: memberIds(state), writers: state.writers, viewers: viewerIds },
+    ]);
+    return new Set(viewerIds.filter((id) => sightOf(chatId, id).capReads));
+  }
+
+  /** Pushes the chat afresh to these members, here and on the other processes. */
+  refresh(chatId: number, userIds: readonly number[]): void {
+    this.changed(chatId, userIds);
+    this.announce(chatId, [...userIds]);
   }
 
   async othersIn(chatId: number, userId: number): Promise<number[]> {
@@ -391,6 +449,14 @@ export class ChatFeed {
     quoted: MessageQuotes = {},
   ): Promise<{ chat: ChatText; message: MessageRow }> {
     let state = await this.state(chatId);
+    // Nothing is stored for someone who blocked the sender, or whom the sender blocked.
+    if (
+      this.privacy &&
+      state.chat.is_group !== 1 &&
+      (await this.privacy.anyBlock(senderId, this.othersOf(state, senderId)))
+    ) {
+      throw undeliverable();
+    }
     // Online on any process: each of those gets it pushed, which counts as delivery.
     const receivers = this.othersOf(state, senderId).filter(this.isOnline);
     const sent = await this.chats.addMessageOnce(
@@ -551,8 +617,14 @@ export class ChatFeed {
 
   private async pushPresence(userId: number, online: boolean): Promise<void> {
     // Each process tells the watchers whose sockets it holds.
-    const watchers = [...(await this.directory.watchersOf(userId))].filter(this.hasSocket);
+    let watchers = [...(await this.directory.watchersOf(userId))].filter(this.hasSocket);
     if (watchers.length === 0) return;
+    if (this.privacy) {
+      // Those the privacy rule keeps from seeing it get no push, which would tell them as much.
+      const lenses = await this.privacy.lenses(watchers, [userId]);
+      watchers = watchers.filter((id) => lenses.get(id)?.presence(userId, true) ?? true);
+      if (watchers.length === 0) return;
+    }
     const receivers: Receivers = new Map();
     for (const { chat_id, user_id } of await this.chats.sharedWith(userId, watchers)) {
       const list = receivers.get(chat_id);

@@ -3,6 +3,7 @@ import type { Directory } from '../people/directory';
 import { memberIds, type ChatState } from './chat_cache';
 import type { MediaLinks } from './media_links';
 import { ChatWriter, listedMembers, messageStatus, type ChatSnapshot } from './serialize';
+import type { ChatSights } from './chat_sights';
 
 /** A chat in one receiver's form, as JSON text. */
 export type ChatText = string;
@@ -27,6 +28,16 @@ function snapshotOf(state: ChatState, users: Map<number, UserRow>, now: number):
   };
 }
 
+/** The snapshot with read ticks shown as delivered. */
+export function withoutReads(snap: ChatSnapshot): ChatSnapshot {
+  return {
+    ...snap,
+    messages: snap.messages.map((m) => (m.status === 'read' ? { ...m, status: 'delivered' } : m)),
+    // Written from the statuses above, never from the snapshot's own.
+    bystanderMessages: undefined,
+  };
+}
+
 /** Writes chats in the form each viewer sees them. */
 export class ChatViews {
   constructor(
@@ -36,6 +47,7 @@ export class ChatViews {
     private readonly links?: MediaLinks,
     /** The clock that mutes expire by. */
     private readonly now: () => number = Date.now,
+    private readonly sights?: ChatSights,
   ) {}
 
   /**
@@ -71,16 +83,29 @@ export class ChatViews {
         }
       }
     }
-    const elsewhere = await this.directory.revealedAmongEach([...askers], [...silent]);
+    const [elsewhere, sightOf] = await Promise.all([
+      this.directory.revealedAmongEach([...askers], [...silent]),
+      this.sights?.of(
+        jobs.map(({ state, viewers }) => ({
+          chat: state.chat,
+          memberIds: memberIds(state),
+          writers: state.writers,
+          viewers,
+        })),
+      ),
+    ]);
     const writer = new ChatWriter(this.links);
     for (let j = 0; j < jobs.length; j++) {
       const { state, viewers } = jobs[j];
       const snap = snaps[j];
+      let capped: ChatSnapshot | undefined;
       for (const viewer of viewers) {
         const seen = elsewhere.get(viewer);
         const revealed = (id: number) => state.writers.has(id) || (seen?.has(id) ?? false);
         const unread = state.unread.get(viewer) ?? 0;
-        each(viewer, writer.chat(snap, viewer, online, unread, revealed, state.texts));
+        const sight = sightOf?.(state.chat.id, viewer);
+        const shown = sight?.capReads ? (capped ??= withoutReads(snap)) : snap;
+        each(viewer, writer.chat(shown, viewer, online, unread, revealed, state.texts, sight));
       }
     }
   }

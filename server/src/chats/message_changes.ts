@@ -17,6 +17,15 @@ export interface ChangesJson {
   hasMore: boolean;
 }
 
+/** The marks as a viewer who is shown no read ticks sees them: read counts as delivered. */
+export function withoutReadMarks(members: MemberRow[], viewerId: number): MemberRow[] {
+  return members.map((m) =>
+    m.user_id === viewerId
+      ? m
+      : { ...m, delivered_seq: Math.max(m.delivered_seq, m.read_seq), read_seq: 0 },
+  );
+}
+
 const viewOf = (
   rows: readonly MessageRow[],
   members: MemberRow[],
@@ -50,12 +59,17 @@ export class MessageChanges {
     const row = await this.messages.visible(chatId, messageId, viewerId);
     if (!row) return undefined;
     await this.messages.withMarks([row]);
-    return viewOf([row], await this.chats.members(chatId), viewerId, this.links)[0];
+    return (await this.rowsFor(chatId, [row], viewerId))[0];
   }
 
   /** Rows as the viewer sees them. */
   async rowsFor(chatId: number, rows: readonly MessageRow[], viewerId: number) {
-    return viewOf(rows, await this.chats.members(chatId), viewerId, this.links);
+    const [members, capped] = await Promise.all([
+      this.chats.members(chatId),
+      this.feed.readsHiddenFrom(chatId, [viewerId]),
+    ]);
+    const marks = capped.has(viewerId) ? withoutReadMarks(members, viewerId) : members;
+    return viewOf(rows, marks, viewerId, this.links);
   }
 
   /** A change made by this process: pushed here, and announced to the others. */
@@ -74,12 +88,14 @@ export class MessageChanges {
   private async push(chatId: number, seq: number, userIds: readonly number[]): Promise<void> {
     const here = [...new Set(userIds)].filter((id) => this.hub.isOnline(id));
     if (here.length > 0) {
-      const [change, members] = await Promise.all([
+      const [change, members, capped] = await Promise.all([
         this.messages.changesAt(chatId, seq),
         this.chats.members(chatId),
+        this.feed.readsHiddenFrom(chatId, here),
       ]);
       for (const viewer of here) {
-        const frame = changeFrame(chatId, seq, change, members, viewer, this.links);
+        const marks = capped.has(viewer) ? withoutReadMarks(members, viewer) : members;
+        const frame = changeFrame(chatId, seq, change, marks, viewer, this.links);
         if (frame !== null) this.hub.send(viewer, frame);
       }
     }

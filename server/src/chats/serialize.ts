@@ -4,6 +4,7 @@ import { NO_SETTINGS } from './chats';
 import { messageExtrasJson, ownReaction } from './message_json';
 import { displayName, type UserRow } from '../accounts/users';
 import { mediaJson, type MediaLinks } from './media_links';
+import { PLAIN_LENS, type Lens } from '../accounts/privacy';
 
 /**
  * Groups up to this size carry every member in their chat objects; a larger one carries the
@@ -17,38 +18,70 @@ export type OnlineCheck = (userId: number) => boolean;
 
 export type DeliveryStatus = 'sent' | 'delivered' | 'read';
 
+/** Which of a person's details one viewer sees. */
+export interface Shown {
+  /** E-mail and country. */
+  details: boolean;
+  phone: boolean;
+  presence: boolean;
+}
+
+/** Everything when `revealed` (the person has written to the viewer), else nothing. */
+export const shownIf = (revealed: boolean): Shown => ({
+  details: revealed,
+  phone: revealed,
+  presence: revealed,
+});
+
+/** What the viewer's lens shows of a person, given whether that person has written to them. */
+export const shownBy = (lens: Lens, userId: number, revealed: boolean): Shown => ({
+  details: lens.details(userId, revealed),
+  phone: lens.phone(userId, revealed),
+  presence: lens.presence(userId, revealed),
+});
+
 /**
- * A user as a contact list shows them. Phone, e-mail and presence only when `revealed`: the
- * person has written to the viewer; otherwise name and username, offline, with every key kept.
+ * A user as a contact list shows them. Phone, e-mail and presence only as `shown` says;
+ * otherwise name and username, offline, with every key kept.
  */
-export function contactJson(user: UserRow, online: OnlineCheck, revealed: boolean) {
+export function contactJson(
+  user: UserRow,
+  online: OnlineCheck,
+  revealed: boolean,
+  shown: Shown = shownIf(revealed),
+) {
   return {
     id: String(user.id),
     name: displayName(user),
     username: user.username ?? '',
-    emailOrPhone: revealed ? (user.email ?? user.phone) : '',
-    isOnline: revealed && online(user.id),
-    phone: revealed ? user.phone : null,
-    email: revealed ? user.email : null,
+    emailOrPhone: (shown.details ? user.email : null) ?? (shown.phone ? user.phone : ''),
+    isOnline: shown.presence && online(user.id),
+    phone: shown.phone ? user.phone : null,
+    email: shown.details ? user.email : null,
   };
 }
 
 /** A chat participant as one viewer sees them; the country only with the other details. */
-export function participantJson(user: UserRow, online: OnlineCheck, revealed: boolean) {
+export function participantJson(
+  user: UserRow,
+  online: OnlineCheck,
+  revealed: boolean,
+  shown: Shown = shownIf(revealed),
+) {
   // The contact's keys written out rather than spread: chat lists make thousands of these.
   return {
     id: String(user.id),
     name: displayName(user),
     username: user.username ?? '',
-    emailOrPhone: revealed ? (user.email ?? user.phone) : '',
-    isOnline: revealed && online(user.id),
-    phone: revealed ? user.phone : null,
-    email: revealed ? user.email : null,
+    emailOrPhone: (shown.details ? user.email : null) ?? (shown.phone ? user.phone : ''),
+    isOnline: shown.presence && online(user.id),
+    phone: shown.phone ? user.phone : null,
+    email: shown.details ? user.email : null,
     firstName: user.first_name,
     lastName: user.last_name,
-    countryCode: revealed ? user.country_code : null,
-    countryName: revealed ? user.country_name : null,
-    languageCode: revealed ? user.language_code : null,
+    countryCode: shown.details ? user.country_code : null,
+    countryName: shown.details ? user.country_name : null,
+    languageCode: shown.details ? user.language_code : null,
   };
 }
 
@@ -171,30 +204,46 @@ function viewerSide(snap: ChatSnapshot, viewerId: number) {
   };
 }
 
+/** What the privacy rule adds to a chat in one receiver's form. */
+export interface ChatSight {
+  lens?: Lens;
+  /** The chat is a message request to this receiver. */
+  isRequest?: boolean;
+}
+
+const ALL_SHOWN: Shown = shownIf(true);
+
 /** What a chat shows one receiver, decided once for both of its written forms. */
 function chatView(
   snap: ChatSnapshot,
   viewerId: number,
   online: OnlineCheck,
   revealed: (userId: number) => boolean,
+  lens: Lens = PLAIN_LENS,
 ) {
   const isGroup = snap.chat.is_group === 1;
   // One pass over the members: lists hold thousands of chats.
   let peer: UserRow | undefined;
   let firstOther = true;
   let isOnline = false;
-  const people: { user: UserRow; revealed: boolean; role: MemberRole | undefined }[] = [];
+  const people: {
+    user: UserRow;
+    revealed: boolean;
+    shown: Shown;
+    role: MemberRole | undefined;
+  }[] = [];
   for (const m of isGroup ? listedMembers(snap, viewerId) : snap.members) {
     const own = m.user_id === viewerId;
     const sees = own || revealed(m.user_id);
+    const shown = own ? ALL_SHOWN : shownBy(lens, m.user_id, sees);
     const user = snap.users.get(m.user_id);
     if (!own) {
       if (firstOther) peer = user;
       firstOther = false;
-      if (sees && online(m.user_id)) isOnline = true;
+      if (shown.presence && online(m.user_id)) isOnline = true;
     }
     const role = isGroup ? (snap.roles?.get(m.user_id) ?? 'member') : undefined;
-    if (user !== undefined) people.push({ user, revealed: sees, role });
+    if (user !== undefined) people.push({ user, revealed: sees, shown, role });
   }
   const title = isGroup ? (snap.chat.title ?? '') : peer ? displayName(peer) : '';
   const side = viewerSide(snap, viewerId);
@@ -225,14 +274,15 @@ export function chatJson(
   unreadCount: number,
   revealed: (userId: number) => boolean,
   links?: MediaLinks,
+  sight: ChatSight = {},
 ) {
-  const view = chatView(snap, viewerId, online, revealed);
+  const view = chatView(snap, viewerId, online, revealed, sight.lens);
   const { side } = view;
   return {
     id: String(snap.chat.id),
     title: view.title,
     participants: view.people.map((p) => ({
-      ...participantJson(p.user, online, p.revealed),
+      ...participantJson(p.user, online, p.revealed, p.shown),
       ...(p.role === undefined ? {} : { role: p.role }),
     })),
     messages: view.messages
@@ -250,6 +300,7 @@ export function chatJson(
     markedUnread: side.markedUnread,
     isMember: side.isMember,
     memberCount: side.memberCount,
+    ...(sight.isRequest ? { isRequest: true } : {}),
   };
 }
 
@@ -269,11 +320,15 @@ export class ChatWriter {
 
   constructor(private readonly links?: MediaLinks) {}
 
-  private person(user: UserRow, online: OnlineCheck, revealed: boolean): string {
-    const key = user.id * 4 + (revealed ? 2 : 0) + (online(user.id) ? 1 : 0);
+  private person(user: UserRow, online: OnlineCheck, revealed: boolean, shown: Shown): string {
+    const key =
+      user.id * 8 +
+      (shown.details ? 4 : 0) +
+      (shown.phone ? 2 : 0) +
+      (shown.presence && online(user.id) ? 1 : 0);
     let text = this.people.get(key);
     if (text === undefined) {
-      text = JSON.stringify(participantJson(user, online, revealed));
+      text = JSON.stringify(participantJson(user, online, revealed, shown));
       this.people.set(key, text);
     }
     return text;
@@ -286,11 +341,12 @@ export class ChatWriter {
     unreadCount: number,
     revealed: (userId: number) => boolean,
     messageTexts: MessageTexts = this.messages,
+    sight: ChatSight = {},
   ): string {
-    const view = chatView(snap, viewerId, online, revealed);
+    const view = chatView(snap, viewerId, online, revealed, sight.lens);
     let people = '';
     for (const p of view.people) {
-      let person = this.person(p.user, online, p.revealed);
+      let person = this.person(p.user, online, p.revealed, p.shown);
       if (p.role !== undefined) person = `${person.slice(0, -1)},"role":"${p.role}"}`;
       people += (people === '' ? '' : ',') + person;
     }
@@ -327,7 +383,8 @@ export class ChatWriter {
       `"seq":${JSON.stringify(snap.chat.change_seq ?? 0)},` +
       `"mutedUntil":${JSON.stringify(side.mutedUntil)},"pinned":${side.pinned},` +
       `"pinnedAt":${JSON.stringify(side.pinnedAt)},"archived":${side.archived},` +
-      `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount}}`
+      `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount}` +
+      (sight.isRequest ? ',"isRequest":true}' : '}')
     );
   }
 }

@@ -25,6 +25,17 @@ export interface AuthLimits {
  */
 const LOGIN_REQUESTS_PER_FAILURE = 4;
 
+/** The random id an app install keeps; it proves nothing but having signed in from it before. */
+const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
+
+export function parseDeviceId(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || !DEVICE_ID_PATTERN.test(value)) {
+    throw badRequest('Field "deviceId" must be 8 to 128 letters, digits, "-" or "_"');
+  }
+  return value;
+}
+
 function refuse(reply: FastifyReply, refusal: LoginRefusal): HttpError {
   reply.header('retry-after', String(Math.max(1, Math.ceil(refusal.retryAfterMs / 1000))));
   return tooManyAttempts();
@@ -57,7 +68,13 @@ export function registerAuthRoutes(
       if (login.trim() === '' || password === '') {
         throw badRequest('Login and password are required');
       }
-      const attempt = loginGuard.begin(login, normalizeIP(request.ip), region);
+      const deviceId = parseDeviceId(body.deviceId);
+      const accountId = await users.accountIdFor(login, region);
+      const attempt = loginGuard.begin(
+        login,
+        { address: normalizeIP(request.ip), deviceId, accountId },
+        region,
+      );
       if (isRefusal(attempt)) throw refuse(reply, attempt);
       let signedIn: Awaited<ReturnType<typeof users.login>>;
       try {

@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { decodePageCursor } from '../rules/cursor';
 import type { PageJson } from '../chats/message_pages';
 import { quoteFor } from '../chats/replies';
 import { parseContactQuery } from '../people/contact_query';
-import { contactJson } from '../chats/serialize';
-import { hashToken } from '../accounts/secrets';
-import { bearerToken, currentUser, type Services } from './services';
+import { currentUser, type Services } from './services';
+import { DEFAULT_LIMITS } from './limits';
+import { contactJson, shownBy } from '../chats/serialize';
 import { HttpError, badRequest } from '../rules/errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from '../rules/validation';
 import { parseAttachmentIds } from '../rules/media_rules';
@@ -18,20 +18,8 @@ interface ChatParams {
   chatId: string;
 }
 
-/** Searches per session and minute: far above what typing asks, a bound on walking the directory. */
-export const SEARCHES_PER_MINUTE = 60;
-
-const searchLimit = {
-  config: {
-    rateLimit: {
-      max: SEARCHES_PER_MINUTE,
-      timeWindow: 60_000,
-      keyGenerator: (request: FastifyRequest) => `search:${hashToken(bearerToken(request) ?? '')}`,
-      allowList: (request: FastifyRequest) =>
-        (request.query as Record<string, unknown> | undefined)?.q === undefined,
-    },
-  },
-};
+/** Searches per account and minute: far above what typing asks, a bound on walking the directory. */
+export const SEARCHES_PER_MINUTE = DEFAULT_LIMITS.searchesPerMinute;
 
 /** History the user deleted is gone for them, and so is any page older than it. */
 function withoutCleared(page: PageJson, clearedSeq: number): PageJson {
@@ -44,7 +32,7 @@ function withoutCleared(page: PageJson, clearedSeq: number): PageJson {
 }
 
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
-  const { users, chats, feed, presence, directory, actions } = services;
+  const { users, chats, feed, presence, directory, actions, limits, privacy, safety } = services;
 
   app.get('/api/chats', async (request, reply) => {
     const user = await currentUser(services, request);
@@ -59,7 +47,13 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     const contactId = parseId(body.contactId);
     const contact = contactId === null ? undefined : await users.byId(contactId);
     if (!contact) throw new HttpError(404, 'Contact not found');
+    const known = await safety.personalChatOf(user.id, contact.id);
+    const fresh =
+      known === undefined
+        ? limits.checkNewChat(user.id, await safety.accountCreatedAt(user.id))
+        : undefined;
     const chatId = await chats.openPersonal(user.id, contact.id);
+    fresh?.commit();
     return reply
       .type(JSON_TYPE)
       .send(await feed.fetch(chatId, user.id, users.lookup(user, contact)));
@@ -68,6 +62,7 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/messages', async (request, reply) => {
     const user = await currentUser(services, request);
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
+    limits.send(user.id);
     const attachmentIds = parseAttachmentIds(request.body);
     const text = parseMessageText(request.body, attachmentIds.length > 0);
     const body = bodyObject(request.body);
@@ -84,7 +79,9 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     const user = await currentUser(services, request);
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     bodyObject(request.body);
-    feed.typing(chat.id, user.id, await feed.othersIn(chat.id, user.id));
+    const receivers = await feed.typingReceivers(chat.id, user.id);
+    // Nobody to tell is no push: the next post, once someone may be told, still goes out.
+    if (receivers.length > 0) feed.typing(chat.id, user.id, receivers);
     return {};
   });
 
@@ -119,17 +116,26 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
   );
 
   // Without "q": the viewer's list; with it, a search of the whole directory.
-  app.get<{ Querystring: Record<string, unknown> }>(
-    '/api/contacts',
-    searchLimit,
-    async (request) => {
-      const user = await currentUser(services, request);
-      const q = request.query.q;
-      const found =
-        q === undefined
-          ? await directory.contactsOf(user.id)
-          : await directory.search(user.id, parseContactQuery(q));
-      return { contacts: found.map((p) => contactJson(p.user, presence.isOnline, p.revealed)) };
-    },
-  );
+  app.get<{ Querystring: Record<string, unknown> }>('/api/contacts', async (request) => {
+    const user = await currentUser(services, request);
+    const q = request.query.q;
+    let found;
+    if (q === undefined) {
+      found = await directory.people(user.id);
+    } else {
+      const query = parseContactQuery(q);
+      // Counted only now that the token checked out: made-up tokens cannot reach the counters.
+      limits.search(user.id, query.phoneDigits !== null || query.email !== null);
+      found = await directory.search(user.id, query);
+    }
+    const lens = await privacy.lens(
+      user.id,
+      found.map((p) => p.user.id),
+    );
+    return {
+      contacts: found.map((p) =>
+        contactJson(p.user, presence.isOnline, p.revealed, shownBy(lens, p.user.id, p.revealed)),
+      ),
+    };
+  });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DeviceStore } from '../store/store';
 import { DevicesService, type DevicePlatform } from '../push/devices';
-import { badRequest } from '../rules/errors';
+import { HttpError, badRequest } from '../rules/errors';
 import { messageSummary, pushNotice } from '../push/push_notice';
 import { loadPushSettings, PushSender } from '../push/push_sender';
 import { hashToken } from '../accounts/secrets';
@@ -54,7 +54,8 @@ export function registerDeviceRoutes(
     const body = bodyObject(request.body);
     const token = parseDeviceToken(body.token);
     const platform = parsePlatform(body.platform);
-    await devices.register(token, user.id, hashToken(bearerToken(request)!), platform);
+    const held = await devices.register(token, user.id, hashToken(bearerToken(request)!), platform);
+    if (held === 'held') throw new HttpError(409, 'This device gets pushes for another account');
     return { pushes: sender.enabled };
   });
 
@@ -67,7 +68,10 @@ export function registerDeviceRoutes(
   if (!sender.enabled) return;
 
   // The newest message of the chat before the send, so that afterwards only what it added counts.
-  const sendsInFlight = new WeakMap<FastifyRequest, { chatId: number; lastId: number }>();
+  const sendsInFlight = new WeakMap<
+    FastifyRequest,
+    { chatId: number; lastId: number; asked?: Promise<Set<number>> }
+  >();
   const pushed = new Set<number>();
 
   app.addHook('preHandler', async (request) => {
@@ -75,6 +79,23 @@ export function registerDeviceRoutes(
     const chatId = parseId((request.params as { chatId?: unknown }).chatId);
     if (chatId === null) return;
     sendsInFlight.set(request, { chatId, lastId: await chats.newestId(chatId) });
+  });
+
+  // Whom the chat is a request to, as the send left it: read once the answer is due and before
+  // it goes, so an accept that follows the answer cannot come first.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const send = sendsInFlight.get(request);
+    if (send === undefined || reply.statusCode !== 200) return payload;
+    const others = services.chats.members(send.chatId).then((members) =>
+      services.feed.requestsTo(
+        send.chatId,
+        members.map((m) => m.user_id),
+      ),
+    );
+    // Awaited here, so the answer waits for it; should it fail, no push is held back.
+    send.asked = others.catch(() => new Set<number>());
+    await send.asked;
+    return payload;
   });
 
   // After the answer has gone: a push never delays or fails a send.
@@ -90,9 +111,13 @@ export function registerDeviceRoutes(
       const others = (await chats.members(chat.id))
         .map((member) => member.user_id)
         .filter((id) => id !== author.id);
-      // A muted chat sends no notifications.
-      const muted = await services.chatSettings.mutedAmong(chat.id, others);
-      const receivers = others.filter((id) => !muted.has(id));
+      // A muted chat sends no notifications, and a message request arrives quietly: it waits
+      // in the requests row.
+      const [muted, asked] = await Promise.all([
+        services.chatSettings.mutedAmong(chat.id, others),
+        send.asked ?? services.feed.requestsTo(chat.id, others),
+      ]);
+      const receivers = others.filter((id) => !muted.has(id) && !asked.has(id));
       for (const message of added) {
         if (pushed.has(message.id)) continue;
         remember(pushed, message.id);

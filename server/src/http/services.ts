@@ -16,6 +16,9 @@ import type { Forwarding } from '../chats/forwarding';
 import type { MessageChanges } from '../chats/message_changes';
 import type { MessagePages } from '../chats/message_pages';
 import type { ActionDeps } from '../chats/message_actions';
+import type { PrivacyRules } from '../accounts/privacy';
+import type { SqlSafety } from '../store/sql_safety';
+import type { AccountLimits } from './limits';
 
 /** What can be done with messages already sent, and the pages and changes of a chat. */
 export interface MessageActions {
@@ -44,6 +47,11 @@ export interface Services {
   media: MediaService;
   /** Full-text search of the messages a user may read. */
   search: MessageSearch;
+  /** What each viewer may see of others: every answer and push asks it. */
+  privacy: PrivacyRules;
+  /** Blocks, saved contacts, accepted requests and reports as kept. */
+  safety: SqlSafety;
+  limits: AccountLimits;
 }
 
 export const BEARER_PATTERN = /^Bearer (\S+)$/;

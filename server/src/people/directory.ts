@@ -42,7 +42,15 @@ export class Directory {
   }
 
   /**
-   * The viewer's contact list: everyone who has written to them, with details; then, by name
+   * The viewer's contacts: the people they saved and those they have written to, by name.
+   * Strangers are found by searching, never listed.
+   */
+  people(viewerId: number): Promise<Listed[]> {
+    return this.store.savedOrWritten(viewerId);
+  }
+
+  /**
+   * The older contact list: everyone who has written to them, with details; then, by name
    * only and at most `STRANGERS_IN_CONTACTS` of them, the others they share a chat with, then
    * the rest of the directory. Each group by name.
    */

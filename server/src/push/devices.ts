@@ -3,6 +3,9 @@ import { SESSION_IDLE_MS } from '../accounts/users';
 
 export type DevicePlatform = 'ios' | 'android';
 
+/** Push devices per account; registering one more lets the oldest go. */
+export const MAX_DEVICES_PER_USER = 10;
+
 /** The phones that get pushes, each kept as long as the session that registered it. */
 export class DevicesService {
   constructor(
@@ -10,9 +13,16 @@ export class DevicesService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** A token moves to whoever registers it last: a phone has one user at a time. */
+  /**
+   * A token moves to whoever registers it last, once the session that registered it before
+   * has ended: a phone has one user at a time, and nobody takes another's pushes silently.
+   * An account keeps its newest `MAX_DEVICES_PER_USER`.
+   */
   register(token: string, userId: number, sessionHash: string, platform: DevicePlatform) {
-    return this.store.register(token, userId, sessionHash, platform, this.now());
+    return this.store.register(token, userId, sessionHash, platform, this.now(), {
+      maxPerUser: MAX_DEVICES_PER_USER,
+      liveAfter: this.now() - SESSION_IDLE_MS,
+    });
   }
 
   /** Removes the token only where the given user holds it. */

@@ -13,3 +13,7 @@ export const unauthorized = () => new HttpError(401, 'Unauthorized');
 export const chatNotFound = () => new HttpError(404, 'Chat not found');
 export const tooManyAttempts = () =>
   new HttpError(429, 'Too many attempts, please try again later');
+
+/** A message the receiver will not take: neutral, so the sender cannot tell a block from a fault. */
+export const UNDELIVERABLE = 'Не удалось доставить';
+export const undeliverable = () => new HttpError(403, UNDELIVERABLE);

@@ -285,6 +285,48 @@ export const MIGRATIONS: Migration[] = [
   { sql: searchSchema },
   // A send only queues its message for the index; the indexer folds and indexes in batches.
   { sql: searchQueueSchema },
+  // Safety and privacy: who blocked whom, saved contacts, the requests a person accepted, the
+  // privacy choices of those who made any (the rest have the defaults) and the reports kept
+  // for the operators, with the reported messages as they were.
+  {
+    sql: ({ types: t }) => `
+  CREATE TABLE blocks (
+    blocker_id ${t.int} NOT NULL REFERENCES users(id),
+    blocked_id ${t.int} NOT NULL REFERENCES users(id),
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX blocks_blocked ON blocks(blocked_id);
+  CREATE TABLE saved_contacts (
+    owner_id ${t.int} NOT NULL REFERENCES users(id),
+    contact_id ${t.int} NOT NULL REFERENCES users(id),
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (owner_id, contact_id)
+  );
+  CREATE TABLE chat_accepts (
+    chat_id ${t.int} NOT NULL REFERENCES chats(id),
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (user_id, chat_id)
+  );
+  CREATE TABLE user_privacy (
+    user_id ${t.int} PRIMARY KEY REFERENCES users(id),
+    phone_visible_to ${t.text} NOT NULL,
+    findable ${t.text} NOT NULL,
+    last_seen_visible_to ${t.text} NOT NULL,
+    read_receipts INTEGER NOT NULL
+  );
+  CREATE TABLE reports (
+    id ${t.serial},
+    reporter_id ${t.int} NOT NULL REFERENCES users(id),
+    reported_id ${t.int} NOT NULL REFERENCES users(id),
+    reason ${t.text} NOT NULL,
+    comment ${t.text} NOT NULL,
+    messages ${t.text} NOT NULL,
+    created_at ${t.int} NOT NULL
+  );
+  `,
+  },
 ];
 
 /**

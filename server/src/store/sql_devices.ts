@@ -10,15 +10,34 @@ export class SqlDevices implements DeviceStore {
     sessionHash: string,
     platform: string,
     now: number,
-  ) {
-    await this.db.run(
-      `INSERT INTO devices (token, user_id, session_hash, platform, created_at)
-         VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
-         session_hash = excluded.session_hash, platform = excluded.platform,
-         created_at = excluded.created_at`,
-      [token, userId, sessionHash, platform, now],
-    );
+    limits?: { maxPerUser: number; liveAfter: number },
+  ): Promise<void | 'held'> {
+    return this.db.transaction(async (tx) => {
+      if (limits) {
+        const holder = await tx.get<{ user_id: number }>(
+          `SELECT d.user_id FROM devices d JOIN sessions s ON s.token_hash = d.session_hash
+             WHERE d.token = ? AND d.user_id != ? AND s.last_used_at > ?${tx.dialect.forUpdate}`,
+          [token, userId, limits.liveAfter],
+        );
+        if (holder) return 'held';
+      }
+      await tx.run(
+        `INSERT INTO devices (token, user_id, session_hash, platform, created_at)
+           VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
+           session_hash = excluded.session_hash, platform = excluded.platform,
+           created_at = excluded.created_at`,
+        [token, userId, sessionHash, platform, now],
+      );
+      if (limits) {
+        await tx.run(
+          `DELETE FROM devices WHERE user_id = ? AND token NOT IN (
+             SELECT token FROM devices WHERE user_id = ?
+               ORDER BY created_at DESC, token DESC LIMIT ?)`,
+          [userId, userId, limits.maxPerUser],
+        );
+      }
+    });
   }
 
   async unregister(token: string, userId: number) {

@@ -27,6 +27,26 @@ const MATCHES = (u: string) => `(
     OR ${u}.phone_digits = @digits OR ${u}.email_lower = @email
   )`;
 
+// A whole phone number or e-mail finds a stranger only if they let it.
+const FINDABLE = (u: string) =>
+  `NOT EXISTS (SELECT 1 FROM user_privacy p WHERE p.user_id = ${u}.id AND p.findable = 'nobody')`;
+
+// The people the viewer saved, and those they have written to in a personal chat; not those
+// they blocked.
+const SAVED_OR_WRITTEN = `${NEAR},
+  mine AS (
+    SELECT o.user_id AS id FROM chat_members mv
+      JOIN chats c ON c.id = mv.chat_id AND c.is_group = 0
+      JOIN chat_members o ON o.chat_id = mv.chat_id AND o.user_id != mv.user_id
+      WHERE mv.user_id = @viewer AND ${wrote('mv')}
+    UNION SELECT contact_id AS id FROM saved_contacts WHERE owner_id = @viewer
+  )
+  SELECT ${COLUMNS}, COALESCE(n.revealed, 0) AS revealed
+  FROM mine JOIN users u ON u.id = mine.id LEFT JOIN near n ON n.id = u.id
+  WHERE u.id != @viewer
+    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = u.id)
+  ORDER BY u.name_key, u.id`;
+
 // One index range per way of matching; a little over the limit, so the viewer and the people
 // near them, ranked apart, never leave fewer strangers than could be shown.
 const search = (limit: number) => {
@@ -39,14 +59,15 @@ const search = (limit: number) => {
                           ORDER BY last_name_key LIMIT ${branch}) AS by_last_name
     UNION SELECT id FROM (SELECT id FROM users WHERE username_lower >= @userLow AND username_lower < @userHigh
                           ORDER BY username_lower LIMIT ${branch}) AS by_username
-    UNION SELECT id FROM users WHERE phone_digits = @digits
-    UNION SELECT id FROM users WHERE email_lower = @email
+    UNION SELECT id FROM users WHERE phone_digits = @digits AND ${FINDABLE('users')}
+    UNION SELECT id FROM users WHERE email_lower = @email AND ${FINDABLE('users')}
     UNION SELECT n.id FROM near n JOIN users u ON u.id = n.id WHERE ${MATCHES('u')}
   )
   SELECT ${COLUMNS}, COALESCE(n.revealed, 0) AS revealed,
       CASE WHEN n.id IS NULL THEN 0 ELSE 1 END AS is_near
   FROM hits h JOIN users u ON u.id = h.id LEFT JOIN near n ON n.id = u.id
   WHERE u.id != @viewer
+    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = u.id AND b.blocked_id = @viewer)
   ORDER BY revealed DESC, is_near DESC, u.name_key, u.id
   LIMIT ${limit}`;
 };
@@ -122,6 +143,11 @@ export class SqlDirectory implements DirectoryStore {
        ORDER BY n.revealed DESC, u.name_key, u.id`,
       { viewer: viewerId },
     );
+    return (await this.db.all<Flagged>(sql, params)).map(listed);
+  }
+
+  async savedOrWritten(viewerId: number): Promise<ListedRow[]> {
+    const { sql, params } = namedParams(`WITH ${SAVED_OR_WRITTEN}`, { viewer: viewerId });
     return (await this.db.all<Flagged>(sql, params)).map(listed);
   }
 

@@ -6,6 +6,7 @@ import { SqlGroups } from './sql_groups';
 import { SqlDevices, SqlProcesses } from './sql_devices';
 import { SqlDirectory } from './sql_directory';
 import { SqlMessages } from './sql_messages';
+import { SqlSafety } from './sql_safety';
 import { SqlChunks, SqlMedia } from './sql_media';
 import { SqlMessageIndex } from './sql_search';
 import { SqlSearchQueue } from './sql_search_queue';
@@ -26,6 +27,7 @@ export class SqlStore implements Store {
   readonly media: SqlMedia;
   readonly chunks: SqlChunks;
   readonly search: SqlMessageIndex;
+  readonly safety: SqlSafety;
   readonly searchQueue: SqlSearchQueue;
 
   /** The transactions that sends share. */
@@ -53,6 +55,7 @@ export class SqlStore implements Store {
     // Bytes are not what a chat answer costs.
     this.chunks = new SqlChunks(db.uncounted);
     this.search = new SqlMessageIndex(db);
+    this.safety = new SqlSafety(db);
     // Background bookkeeping, like the processes' own: not what an answer costs.
     this.searchQueue = new SqlSearchQueue(db.uncounted);
   }

@@ -521,6 +521,8 @@ export interface ContactQuery {
 }
 
 export interface DirectoryStore {
+  /** The people the viewer saved as contacts or has written to in a personal chat, by name. */
+  savedOrWritten(viewerId: number): Promise<ListedRow[]>;
   /** Of the given people, those whose details the viewer sees. */
   revealedAmong(viewerId: number, userIds: readonly number[]): Promise<Set<number>>;
   /** For each viewer, those of the given people whose details that viewer sees. */
@@ -541,14 +543,18 @@ export interface DirectoryStore {
 }
 
 export interface DeviceStore {
-  /** A token moves to whoever registers it last. */
+  /**
+   * Keeps the token for the user, their oldest beyond `maxPerUser` going; 'held' (changing
+   * nothing) while another user's session used after `liveAfter` holds it.
+   */
   register(
     token: string,
     userId: number,
     sessionHash: string,
     platform: string,
     now: number,
-  ): Promise<void>;
+    limits?: { maxPerUser: number; liveAfter: number },
+  ): Promise<void | 'held'>;
   /** Removes the token only where the given user holds it. */
   unregister(token: string, userId: number): Promise<void>;
   forget(token: string): Promise<void>;

@@ -78,3 +78,24 @@ export async function loginUser(login: string, password: string, baseUrl: string
   );
   return answer.token;
 }
+
+/**
+ * Saves people of the directory as contacts of `token`'s account, as the user would from a
+ * found person's chat info: the contacts tab lists saved people and those written to.
+ */
+export async function saveContacts(
+  token: string,
+  names: readonly string[],
+  baseUrl: string = TEST_BASE_URL,
+): Promise<void> {
+  const at = apiAt(baseUrl);
+  for (const name of names) {
+    const found = await at.get<{ contacts: { id: string; name: string }[] }>(
+      `/api/contacts?q=${encodeURIComponent(name)}`,
+      token,
+    );
+    const person = found.contacts.find((contact) => contact.name === name);
+    if (!person) throw new Error(`nobody named ${name} in the directory`);
+    await at.post('/api/contacts', { userId: person.id }, token);
+  }
+}

@@ -32,7 +32,27 @@ export async function newSignedInPage(browser: Browser, user: TestUser) {
 
 export const fullName = (user: TestUser) => `${user.firstName} ${user.lastName}`;
 
+/** Each saves the other as a contact, as people who know each other have. */
+export async function knowEachOther(a: TestUser, b: TestUser, server = api): Promise<void> {
+  await server.post('/api/contacts', { userId: b.user.id }, a.token);
+  await server.post('/api/contacts', { userId: a.user.id }, b.token);
+}
+
+/**
+ * The personal chat of two people who know each other, opened by `owner`: whoever writes
+ * first, it is no message request (a stranger's first message is one; see `openRequestByApi`).
+ */
 export async function openChatByApi(
+  owner: TestUser,
+  other: TestUser,
+  server = api,
+): Promise<ChatJson> {
+  await knowEachOther(owner, other, server);
+  return openRequestByApi(owner, other, server);
+}
+
+/** The personal chat `owner` opens with `other`, a stranger to them. */
+export async function openRequestByApi(
   owner: TestUser,
   other: TestUser,
   server = api,

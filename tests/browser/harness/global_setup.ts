@@ -54,6 +54,11 @@ async function startSeededServer(dataDir: string) {
     TREVO_WEB_ROOT: join(process.cwd(), TEST_WEB_DIR),
     // Every test registers its own users; the sign-in limit must not get in their way.
     TREVO_AUTH_RATE_LIMIT: '100000',
+    // Fixtures open chats and post messages through the API far faster than people do.
+    TREVO_LIMIT_NEW_CHATS_PER_HOUR_NEW_ACCOUNT: '100000',
+    TREVO_LIMIT_NEW_CHATS_PER_DAY: '100000',
+    TREVO_LIMIT_SENDS_PER_SECOND: '100000',
+    TREVO_LIMIT_SENDS_PER_HOUR: '1000000',
   };
   const seeded = spawnSync('npm', ['run', '--silent', 'seed', '-w', 'server'], {
     env,

@@ -20,7 +20,10 @@ export function temporaryDatabase(stem: string): string {
   return path.join(tempDir(`trevo-${stem}-`), 'trevo.db');
 }
 
-/** The reference server on loopback, with sign-in limits that many test accounts never meet. */
+/**
+ * The reference server on loopback, with sign-in, send and new-chat limits that test accounts,
+ * made and used at machine speed, never meet.
+ */
 export function startReferenceServer(
   dbPath: string,
   options: { port?: number } = {},
@@ -31,6 +34,12 @@ export function startReferenceServer(
     dbPath,
     webRoot: null,
     authRateLimit: 1000,
+    limits: {
+      sendsPerSecond: 100_000,
+      sendsPerHour: 10_000_000,
+      newChatsPerHourNewAccount: 100_000,
+      newChatsPerDay: 100_000,
+    },
   });
 }
 

@@ -1,5 +1,6 @@
 import type { ChatSettingsChange } from '../data/chat_repository';
 import type { Chat } from '../models/chat';
+import { blockLabel, unblockLabel } from '../../safety/components/block_texts';
 
 /** A mute "always": the server takes a far date for it. */
 export const mutedForever = new Date(Date.UTC(9999, 11, 31, 23, 59, 59));
@@ -19,13 +20,21 @@ export const muteChoices: readonly { label: string; until: (now: number) => Date
 export type ChatRowAction =
   | { readonly kind: 'settings'; readonly label: string; readonly change: ChatSettingsChange }
   | { readonly kind: 'mute'; readonly label: string }
-  | { readonly kind: 'delete'; readonly label: string };
+  | { readonly kind: 'delete'; readonly label: string }
+  /** Blocks or unblocks the other person of a personal chat, after a question. */
+  | { readonly kind: 'block'; readonly label: string; readonly blocked: boolean };
 
 /**
  * What a chat row's menu offers, by the chat's settings now. Pinning is left out once the
  * list holds as many pins as it may; an archived chat is not pinned.
  */
-export function chatRowActions(chat: Chat, canPin: boolean, now: number): ChatRowAction[] {
+export function chatRowActions(
+  chat: Chat,
+  canPin: boolean,
+  now: number,
+  /** Whether the other person of a personal chat is blocked; none where there is no one. */
+  blocked?: boolean,
+): ChatRowAction[] {
   const { settings } = chat;
   const actions: ChatRowAction[] = [];
   if (settings.pinned) {
@@ -51,6 +60,9 @@ export function chatRowActions(chat: Chat, canPin: boolean, now: number): ChatRo
       label: 'Пометить как прочитанное',
       change: { markedUnread: false },
     });
+  }
+  if (blocked !== undefined && !chat.isGroup) {
+    actions.push({ kind: 'block', label: blocked ? unblockLabel : blockLabel, blocked });
   }
   actions.push({ kind: 'delete', label: deleteChatLabel });
   return actions;

@@ -7,6 +7,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import type { ChatSettingsChange } from '../data/chat_repository';
 import { deleteChatLabel, muteChoices, muteLabel, type ChatRowAction } from './chat_row_actions';
+import { blockQuestion, unblockQuestion } from '../../safety/components/block_texts';
 
 export interface ChatRowMenuProps {
   title: string;
@@ -15,9 +16,10 @@ export interface ChatRowMenuProps {
   now: number;
   onSettings: (change: ChatSettingsChange) => void;
   onDelete: () => void;
+  onBlock?: () => void;
 }
 
-type Step = 'actions' | 'mute' | 'delete';
+type Step = 'actions' | 'mute' | 'delete' | 'block';
 
 /** The content of a chat row's sheet: its actions, the mute's lengths, or the delete's question. */
 export function ChatRowMenu({
@@ -27,8 +29,10 @@ export function ChatRowMenu({
   now,
   onSettings,
   onDelete,
+  onBlock,
 }: ChatRowMenuProps) {
   const [step, setStep] = useState<Step>('actions');
+  const block = actions.find((action) => action.kind === 'block');
   return (
     <View style={styles.sheet} accessibilityRole="menu" testID="chat-row-menu">
       <ThemedText variant="titleLarge" style={styles.heading} numberOfLines={1}>
@@ -39,7 +43,7 @@ export function ChatRowMenu({
             <_Item
               key={action.label}
               label={action.label}
-              danger={action.kind === 'delete'}
+              danger={action.kind === 'delete' || (action.kind === 'block' && !action.blocked)}
               onPress={() => {
                 if (action.kind === 'settings') onSettings(action.change);
                 else setStep(action.kind);
@@ -64,6 +68,15 @@ export function ChatRowMenu({
               : 'Чат пропадёт из списка, пока собеседник не напишет снова.'}
           </Text>
           <_Item label={deleteChatLabel} danger onPress={onDelete} />
+          <_Item label="Отмена" onPress={() => setStep('actions')} />
+        </>
+      ) : null}
+      {step === 'block' && block !== undefined && onBlock !== undefined ? (
+        <>
+          <Text style={styles.question}>
+            {block.blocked ? unblockQuestion(title) : blockQuestion(title)}
+          </Text>
+          <_Item label={block.label} danger={!block.blocked} onPress={onBlock} />
           <_Item label="Отмена" onPress={() => setStep('actions')} />
         </>
       ) : null}

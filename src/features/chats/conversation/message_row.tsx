@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DayPill } from '../components/day_pill';
@@ -8,6 +8,8 @@ import type { MessageMenuTarget } from '../components/message_menu';
 import { UnreadBar } from '../components/unread_bar';
 import type { Message } from '../models/message';
 import { useIsHighlighted } from './message_highlight';
+import { GuardedMessage } from '../../safety/components/guarded_message';
+import { MessageGuardContext } from '../../safety/components/message_guard';
 import type { MessageRowMarks } from './message_row_marks';
 
 export interface MessageRowProps {
@@ -19,10 +21,14 @@ export interface MessageRowProps {
 /** A message of the chat with what stands above it: the day pill and the unread bar. */
 export function MessageRow({ message, marks, onMenu }: MessageRowProps) {
   const lit = useIsHighlighted(message.id);
+  const guard = useContext(MessageGuardContext);
+  const folded = guard?.guardOf(message) ?? null;
   // A service line is the server's word on a change, never somebody's bubble.
   const plain =
     message.kind === 'service' ? (
       <ServiceLine text={message.text} id={message.id} />
+    ) : folded !== null && guard !== null ? (
+      <GuardedMessage message={message} kind={folded} onShow={() => guard.show(message.id)} />
     ) : (
       <MessageBubble message={message} sender={marks.sender} onMenu={onMenu} />
     );

@@ -14,7 +14,12 @@ import {
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import { ApiChatRepository } from './api_chat_repository';
-import { ChatUpsertedEvent, TypingEvent, type ChatRepositoryEvent } from './chat_repository';
+import {
+  BlocksChangedEvent,
+  ChatUpsertedEvent,
+  TypingEvent,
+  type ChatRepositoryEvent,
+} from './chat_repository';
 import {
   chatAt,
   chatJson,
@@ -275,6 +280,25 @@ describe('ApiChatRepository socket', () => {
     expect(published).toEqual(typing ? [new TypingEvent('c1', 'u2')] : []);
     // A frame with a chat stays a chat push, whatever else it holds.
     expect(events.length - published.length).toBe('chat' in frame ? 1 : 0);
+    await repository.dispose();
+  });
+
+  test.each([
+    { name: 'a blocks frame', frame: { blocks: { userIds: ['u2', 'u3'] } }, ids: ['u2', 'u3'] },
+    { name: 'an empty list', frame: { blocks: { userIds: [] } }, ids: [] },
+    { name: 'a number id', frame: { blocks: { userIds: ['u2', 3] } }, ids: null },
+    { name: 'no list', frame: { blocks: {} }, ids: null },
+    { name: 'a null "blocks"', frame: { blocks: null }, ids: null },
+  ])('$name: blocks published $ids', async ({ frame, ids }) => {
+    const { repository, sockets } = makeRepository();
+    const { events } = collect(repository);
+    sockets.connections[0].frame(JSON.stringify(frame));
+    sockets.connections[0].frame(validFrame);
+    await nextTurn();
+    const published = events.filter((e) => e instanceof BlocksChangedEvent);
+    expect(published).toEqual(ids === null ? [] : [new BlocksChangedEvent(ids)]);
+    // A frame the app cannot read costs nothing that follows.
+    expect(events.at(-1)).toBeInstanceOf(ChatUpsertedEvent);
     await repository.dispose();
   });
 

@@ -43,6 +43,7 @@ import { LiveChannel } from './live_channel';
 import { uploadMedia, type UploadOptions } from './media_wire';
 import type { ReconnectTiming } from './reconnect_policy';
 import {
+  BlocksChangedEvent,
   ChatsResyncedEvent,
   ChatUpsertedEvent,
   MessagesChangedEvent,
@@ -286,6 +287,26 @@ export class ApiChatRepository implements ChatRepository {
     return this._postChat(chatId, 'delete', {});
   }
 
+  async acceptRequest(chatId: string): Promise<Chat> {
+    return this._postChat(chatId, 'accept', {});
+  }
+
+  async blockUser(userId: string): Promise<void> {
+    await this._post('/api/blocks', { userId });
+  }
+
+  async unblockUser(userId: string): Promise<void> {
+    await this._post(`/api/blocks/${encodeURIComponent(userId)}/remove`, {});
+  }
+
+  async getBlockedUserIds(): Promise<string[]> {
+    const answer = await this._get('/api/blocks');
+    return decodeObjectElements(
+      readOptionalArray(answer, 'blocks', 'Blocks answer'),
+      Contact.fromJson,
+    ).map((person) => person.id);
+  }
+
   async loadOlderMessages(chat: Chat): Promise<Chat> {
     const cursor = chat.messagesNextCursor;
     if (cursor === null) return chat;
@@ -369,7 +390,9 @@ export class ApiChatRepository implements ChatRepository {
           ? chatEventOf(message.chat)
           : message.type === 'messages'
             ? new MessagesChangedEvent(messageChangeSetFromJson(message))
-            : typingEventOf(message);
+            : message.blocks !== undefined
+              ? blocksEventOf(message.blocks)
+              : typingEventOf(message);
     } catch {
       return;
     }
@@ -426,6 +449,12 @@ function messagePath(chatId: string, messageId: string): string {
 
 function chatEventOf(chatJson: unknown): ChatUpsertedEvent | null {
   return isJsonObject(chatJson) ? new ChatUpsertedEvent(Chat.fromJson(chatJson)) : null;
+}
+
+function blocksEventOf(blocks: unknown): BlocksChangedEvent | null {
+  if (!isJsonObject(blocks) || !Array.isArray(blocks.userIds)) return null;
+  const ids = blocks.userIds;
+  return ids.every((id) => typeof id === 'string') ? new BlocksChangedEvent(ids) : null;
 }
 
 function typingEventOf(message: JsonObject): TypingEvent | null {

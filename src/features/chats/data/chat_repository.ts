@@ -51,6 +51,13 @@ export class TypingEvent extends ChatRepositoryEvent {
   }
 }
 
+/** The people the account blocks now, pushed to each of its devices whenever that changes. */
+export class BlocksChangedEvent extends ChatRepositoryEvent {
+  constructor(readonly userIds: readonly string[]) {
+    super();
+  }
+}
+
 /**
  * How a repository's live channel stands:
  * - `idle`: no channel at all (no token, or disposed);
@@ -87,8 +94,18 @@ export interface GroupOperations {
   deleteChat(chatId: string): Promise<Chat>;
 }
 
+/** Who reaches the user: message requests and blocks, kept per account on the server. */
+export interface SafetyOperations {
+  /** Makes a message request a normal chat; answers the chat as it now is. */
+  acceptRequest(chatId: string): Promise<Chat>;
+  blockUser(userId: string): Promise<void>;
+  unblockUser(userId: string): Promise<void>;
+  /** The ids of the people the account blocks. */
+  getBlockedUserIds(): Promise<string[]>;
+}
+
 /** Every chat, contact and current-user operation of one session. */
-export interface ChatRepository extends GroupOperations {
+export interface ChatRepository extends GroupOperations, SafetyOperations {
   readonly events: EventStream<ChatRepositoryEvent>;
   /** The channel's state now; its changes follow on `channelStates`. */
   readonly channelState: ChannelState;

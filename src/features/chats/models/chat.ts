@@ -35,6 +35,11 @@ export class Chat {
     readonly memberCount: number = participants.length,
     /** The chat's change number when the server wrote this copy; 0 when it says none. */
     readonly seq: number = 0,
+    /**
+     * Someone the user never wrote to, and has not saved, opened the chat: it waits among the
+     * requests until the user answers or accepts it.
+     */
+    readonly isRequest: boolean = false,
   ) {}
 
   /** This chat with another page of messages, every other field kept. */
@@ -52,6 +57,7 @@ export class Chat {
       this.isMember,
       this.memberCount,
       this.seq,
+      this.isRequest,
     );
   }
 
@@ -91,6 +97,7 @@ export class Chat {
       isMember,
       memberCount,
       optionalInt(object.seq, object, 'seq', 'Chat'),
+      optionalBool(object.isRequest, 'isRequest', 'Chat'),
     );
   }
 }

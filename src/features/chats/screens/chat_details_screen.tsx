@@ -64,6 +64,10 @@ import { useMessageMenu } from './use_message_menu';
 import { MessageActions } from '../components/message_actions_context';
 import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
 import { useReadWhileOpen } from '../conversation/use_read_while_open';
+import { MessageGuardContext } from '../../safety/components/message_guard';
+import { RequestPanel } from '../../safety/screens/request_panel';
+import { useMessageGuard } from '../../safety/screens/use_message_guard';
+import { UnblockBar, useBlockedPeer } from '../../safety/screens/unblock_bar';
 
 export { _chatFromValue } from '../conversation/conversation_rules';
 
@@ -210,6 +214,8 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
   const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers);
   const attachments = useAttachments(chatId, showSnack);
+  const guard = useMessageGuard(chat);
+  const blockedPeer = useBlockedPeer(chat, selfId);
   // The bar is drawn again only when a notice comes or goes, not on every push.
   const { current: notice, last: lastNotice, dismiss: dismissSnack } = snacks;
   const noticeBar = useMemo(
@@ -259,29 +265,36 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
             <_EmptyConversation chat={current} />
           ) : (
             <MessageActions.Provider value={actions.handlers}>
-              <HighlightedMessage.Provider value={highlight}>
-                <MediaActionsContext.Provider value={attachments.actions}>
-                  <MentionContext.Provider value={openMention}>
-                    <MessageList
-                      opensAtNewest={opensAtNewest}
-                      chat={conversationWindow.shown ?? current}
-                      pending={away ? noPending : pending}
-                      scroller={scroller}
-                      place={place}
-                      unreadBarId={unreadBarId}
-                      onLoadEarlier={conversationWindow.loadOlder}
-                      onMenu={onMenu}
-                      onNearEnd={away ? conversationWindow.loadNewer : undefined}
-                    />
-                  </MentionContext.Provider>
-                </MediaActionsContext.Provider>
-              </HighlightedMessage.Provider>
+              <MessageGuardContext.Provider value={guard}>
+                <HighlightedMessage.Provider value={highlight}>
+                  <MediaActionsContext.Provider value={attachments.actions}>
+                    <MentionContext.Provider value={openMention}>
+                      <MessageList
+                        opensAtNewest={opensAtNewest}
+                        chat={conversationWindow.shown ?? current}
+                        pending={away ? noPending : pending}
+                        scroller={scroller}
+                        place={place}
+                        unreadBarId={unreadBarId}
+                        onLoadEarlier={conversationWindow.loadOlder}
+                        onMenu={onMenu}
+                        onNearEnd={away ? conversationWindow.loadNewer : undefined}
+                      />
+                    </MentionContext.Provider>
+                  </MediaActionsContext.Provider>
+                </HighlightedMessage.Provider>
+              </MessageGuardContext.Provider>
             </MessageActions.Provider>
           )}
           <JumpToNewestOverlay place={place} away={away} onLeave={conversationWindow.leave} />
           <_ReducedMotion scroller={scroller} />
         </View>
-        {current.isMember ? (
+        {current.isRequest ? (
+          <RequestPanel chat={current} selfId={selfId} onGone={goBack} onNotice={showSnack} />
+        ) : null}
+        {blockedPeer !== null ? (
+          <UnblockBar userId={blockedPeer} onNotice={showSnack} />
+        ) : current.isMember ? (
           <DraftComposer
             chatId={chatId}
             onSend={send}

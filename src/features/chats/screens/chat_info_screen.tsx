@@ -14,6 +14,7 @@ import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { GroupMembersSection } from '../../groups/screens/group_members_section';
+import { BlockPersonRow } from '../../safety/screens/block_person_row';
 import { IconAction } from '../components/icon_action';
 import { chatByIdProvider, currentUserProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
@@ -126,6 +127,9 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
             subtitle="Появятся в следующих версиях"
           />
         </_InfoCard>
+        {!chat.isGroup && peer !== null && currentUser !== null && peer.id !== currentUser.id ? (
+          <BlockPersonRow userId={peer.id} name={chat.title} onNotice={snacks.show} />
+        ) : null}
       </ScrollView>
       <NoticeBar queue={snacks} wrapperStyle={styles.snack} />
     </View>

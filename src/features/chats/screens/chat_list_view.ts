@@ -2,6 +2,7 @@ import type { AsyncValue } from '../../../core/state';
 import { listedChats } from '../data/listed_chats';
 import { trimMessageText } from '../data/message_text';
 import { chatListSections, type ArchiveSummary } from '../data/chat_list_sections';
+import { splitRequests, type RequestsSummary } from '../../safety/data/request_list';
 import type { Chat } from '../models/chat';
 
 /** Chats whose title or newest message contains the trimmed, lower-cased query; all for a blank one. */
@@ -25,11 +26,15 @@ export interface ChatListView {
   body: ChatsBody;
   /** The "Архив" row at the top of the main list; none in the archive or while searching. */
   archiveRow: ArchiveSummary | null;
+  /** The "Запросы" row above it, on the same terms. */
+  requestsRow: RequestsSummary | null;
 }
 
 export interface ChatListOptions {
   /** The archive's own list instead of the main one. */
   readonly archive?: boolean;
+  /** The message requests' own list instead of the main one. */
+  readonly requests?: boolean;
   /** The time mutes are checked against. */
   readonly now?: number;
 }
@@ -49,17 +54,26 @@ export function chatListView(
   const all = state.valueOrUndefined ?? [];
   const base = listedChats(all, unsent);
   const searching = trimMessageText(query) !== '';
-  const sections = chatListSections(base, options.now ?? Date.now());
-  // A search looks through every chat, the archived ones too.
-  const listed = searching ? base : options.archive ? sections.archived : sections.main;
+  const split = splitRequests(base);
+  const sections = chatListSections(split.chats, options.now ?? Date.now());
+  // A search looks through every chat, the archived ones and the requests too.
+  const listed = searching
+    ? base
+    : options.requests
+      ? split.requests
+      : options.archive
+        ? sections.archived
+        : sections.main;
   const shown = _filterChats(listed, query);
-  const archiveRow = searching || options.archive ? null : sections.archive;
+  const onMain = !searching && !options.archive && !options.requests;
+  const archiveRow = onMain ? sections.archive : null;
+  const requestsRow = onMain ? split.summary : null;
   // Over the whole list, as the tab's badge counts.
   const unreadTotal = all.reduce((sum, chat) => sum + chat.unreadCount, 0);
   let body: ChatsBody;
   if (state.isLoading && base.length === 0) body = 'loading';
   else if (state.hasError && base.length === 0) body = 'error';
-  else if (shown.length === 0 && archiveRow === null) body = 'empty';
+  else if (shown.length === 0 && archiveRow === null && requestsRow === null) body = 'empty';
   else body = 'list';
-  return { shown, shownCount: shown.length, unreadTotal, body, archiveRow };
+  return { shown, shownCount: shown.length, unreadTotal, body, archiveRow, requestsRow };
 }

@@ -33,6 +33,8 @@ import { chatListView } from './chat_list_view';
 import { typingLineText } from './typing_line';
 import { CreateGroupFlow } from '../../groups/screens/create_group_flow';
 import { useArchiveOpen } from './use_archive_open';
+import { RequestsHeader, RequestsRow } from '../../safety/components/requests_row';
+import { useRequestsOpen } from '../../safety/screens/use_requests_open';
 import { useChatRowMenu } from './use_chat_row_menu';
 import { useConnectionLine } from './use_connection_line';
 import { useWatchWhileShown } from '../conversation/use_watch_while_shown';
@@ -62,7 +64,13 @@ export function ChatsScreen() {
 
   const [archiveOpen, setArchiveOpen] = useArchiveOpen();
   const unsent = useWatchWhileShown(chatsWithUnsentProvider);
-  const view = chatListView(state, query, unsent, { archive: archiveOpen });
+  const [requestsOpen, setRequestsOpen] = useRequestsOpen(
+    state.valueOrUndefined?.some((chat) => chat.isRequest) ?? false,
+  );
+  const view = chatListView(state, query, unsent, {
+    archive: archiveOpen,
+    requests: requestsOpen,
+  });
   const rowMenu = useChatRowMenu(state.valueOrUndefined ?? []);
   const [groupOpen, setGroupOpen] = useState(false);
   const openChatId = useContext(OpenChatContext);
@@ -79,7 +87,8 @@ export function ChatsScreen() {
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="chats-screen">
       {archiveOpen ? <ArchiveHeader onBack={() => setArchiveOpen(false)} /> : null}
-      <View style={[styles.header, archiveOpen && styles.hidden]}>
+      {requestsOpen ? <RequestsHeader onBack={() => setRequestsOpen(false)} /> : null}
+      <View style={[styles.header, (archiveOpen || requestsOpen) && styles.hidden]}>
         <TrevoLogo size={42} glow={false} />
         {connectionLine === null ? (
           <ThemedText variant="headlineMedium" style={styles.appTitle} numberOfLines={1}>
@@ -146,9 +155,14 @@ export function ChatsScreen() {
               />
             )}
             ListHeaderComponent={
-              view.archiveRow === null ? null : (
-                <ArchiveRow summary={view.archiveRow} onOpen={() => setArchiveOpen(true)} />
-              )
+              <>
+                {view.requestsRow === null ? null : (
+                  <RequestsRow summary={view.requestsRow} onOpen={() => setRequestsOpen(true)} />
+                )}
+                {view.archiveRow === null ? null : (
+                  <ArchiveRow summary={view.archiveRow} onOpen={() => setArchiveOpen(true)} />
+                )}
+              </>
             }
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"

@@ -4,7 +4,8 @@ import { Dimensions } from 'react-native';
 import { platformConnectivity } from '../../../core/platform/connectivity';
 import { useAppRouter } from '../../../core/router/app_router';
 import { splitApplies } from '../../../core/router/split_layout';
-import { useContainer, useListen } from '../../../core/state';
+import { useContainer, useListen, useWatch } from '../../../core/state';
+import { quietRequest, requestAlertsProvider } from '../../safety/data/request_alerts';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { quietFor } from '../data/mentions';
@@ -20,9 +21,12 @@ import type { Chat } from '../models/chat';
 export function InAppBanners() {
   const container = useContainer();
   const router = useAppRouter();
-  // A muted chat shows no banner, except for a message that mentions the user.
+  // A muted chat shows no banner, except for a message that mentions the user; nor does a
+  // request, unless the user asked to hear of them.
+  useWatch(requestAlertsProvider);
   const isMuted = (chat: Chat) => {
     const username = container.read(authControllerProvider).valueOrUndefined?.user?.username;
+    if (quietRequest(chat, container.read(requestAlertsProvider).valueOrUndefined)) return true;
     return quietFor(chat, chat.lastMessage, username ?? null, Date.now());
   };
 

@@ -19,6 +19,7 @@ import {
 } from '../data/device_registration';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
+import { User } from '../models/user';
 import {
   FakeChatsController,
   renderWithChats,
@@ -26,6 +27,7 @@ import {
   userMe,
 } from '../../../../tests/support/chat_screen_test_support';
 import { MessageNotifications } from './message_notifications';
+import { requestAlertsProvider } from '../../safety/data/request_alerts';
 
 // Whether the app is in view is the test's to say.
 jest.mock('../../../core/platform/connectivity', () => {
@@ -54,6 +56,8 @@ class FakeRegistration implements PushDeviceRegistration {
   }
 }
 
+const userBoris = new User('u-boris', 'Boris', 'boris', '', false, null, null);
+
 let seq = 0;
 function incoming(text: string, from = userAnna): Message {
   seq += 1;
@@ -68,8 +72,22 @@ function incoming(text: string, from = userAnna): Message {
   );
 }
 
-function chat(id: string, messages: Message[], unread = messages.length): Chat {
-  return new Chat(id, `Chat ${id}`, [userMe, userAnna], messages, null, false, false, unread);
+function chat(id: string, messages: Message[], unread = messages.length, isRequest = false): Chat {
+  return new Chat(
+    id,
+    `Chat ${id}`,
+    [userMe, userAnna],
+    messages,
+    null,
+    false,
+    false,
+    unread,
+    undefined,
+    true,
+    2,
+    0,
+    isRequest,
+  );
 }
 
 async function mount(
@@ -140,6 +158,26 @@ describe('message notifications', () => {
     expect(notifications.dismissed).toEqual(['7', '8']);
     await push(chat('8', [incoming('y')]));
     expect(notifications.shown.map((n) => n.body)).toEqual(['Hi', 'x']);
+  });
+
+  test('a message request is quiet unless its switch is on; accepted, it notifies as any chat', async () => {
+    const { notifications, push, first, container } = await mount();
+    await push(chat('9', [incoming('From a stranger')], 1, true));
+    expect(notifications.shown).toEqual([]);
+    await act(async () => container.read(requestAlertsProvider.notifier).set(true));
+    await push(chat('9', [incoming('Again')], 2, true));
+    await act(async () => container.read(requestAlertsProvider.notifier).set(false));
+    await push(chat('9', [incoming('Accepted now')], 3));
+    await push(chat('7', [first, incoming('Hi')]));
+    expect(notifications.shown.map((n) => n.body)).toEqual(['Again', 'Accepted now', 'Hi']);
+  });
+
+  test('a group message from someone the user blocked notifies nobody', async () => {
+    const { notifications, push, first, repository } = await mount();
+    await act(async () => repository.blocks([userAnna.id]));
+    await push(chat('7', [first, incoming('From a blocked person')]));
+    await push(chat('7', [first, incoming('From the user’s friend', userBoris)]));
+    expect(notifications.shown.map((n) => n.body)).toEqual(['From the user’s friend']);
   });
 
   test('turned off on this device: nothing is shown', async () => {

@@ -17,6 +17,8 @@ import { chatsControllerProvider } from '../data/chats_controller';
 import { deviceRegistrationFactoryProvider } from '../data/device_registration';
 import { quietFor } from '../data/mentions';
 import { listNotifications } from '../data/notification_rules';
+import { quietRequest, requestAlertsProvider } from '../../safety/data/request_alerts';
+import { blocksControllerProvider, fromBlocked } from '../../safety/data/blocks_controller';
 
 /**
  * Turns pushed chats into system notifications while the user does not look at them, and opens
@@ -34,6 +36,9 @@ export function MessageNotifications() {
   const shown = useRef(new Set<string>());
   // Until the switch is read, the server is told nothing either way.
   const pushesWhileAway = usePushRegistration(platform, sessionToken, switchState && on);
+  // Read before the first push, so the choice and the blocks are known once one comes.
+  useWatch(requestAlertsProvider);
+  useWatch(blocksControllerProvider);
 
   useEffect(
     () => platform.onOpen((chatId) => router.go(`/chats/${encodeURIComponent(chatId)}`)),
@@ -48,7 +53,12 @@ export function MessageNotifications() {
       pushesWhileAway: pushesWhileAway.current,
       isQuiet: (chat, message) => {
         const username = container.read(authControllerProvider).valueOrUndefined?.user?.username;
-        return quietFor(chat, message, username ?? null, Date.now());
+        const alerts = container.read(requestAlertsProvider).valueOrUndefined;
+        return (
+          quietRequest(chat, alerts) ||
+          fromBlocked(message, container.read(blocksControllerProvider)) ||
+          quietFor(chat, message, username ?? null, Date.now())
+        );
       },
     });
     for (const decision of decisions) {

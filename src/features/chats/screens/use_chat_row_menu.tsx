@@ -1,7 +1,10 @@
 import React, { useCallback, useState } from 'react';
 
 import { BottomSheet } from '../../../core/components/bottom_sheet';
-import { useContainer } from '../../../core/state';
+import { useContainer, useWatch } from '../../../core/state';
+import { authControllerProvider } from '../../auth/data/auth_controller';
+import { blocksControllerProvider } from '../../safety/data/blocks_controller';
+import { otherPersonId } from '../../safety/data/request_list';
 import { chatRowActions } from '../components/chat_row_actions';
 import { ChatRowMenu } from '../components/chat_row_menu';
 import { canPinAnother } from '../data/chat_list_sections';
@@ -23,6 +26,9 @@ export function useChatRowMenu(chats: readonly Chat[]) {
   const now = opened?.now ?? 0;
   const [error, setError] = useState<string | null>(null);
   const chat = chatId === null ? null : (chats.find((c) => c.id === chatId) ?? null);
+  const blocks = useWatch(blocksControllerProvider);
+  const selfId = useWatch(authControllerProvider).valueOrUndefined?.user?.id ?? null;
+  const peerId = chat === null ? null : otherPersonId(chat, selfId);
   const close = () => setOpened(null);
   const run = (act: () => Promise<unknown>) => {
     close();
@@ -40,17 +46,29 @@ export function useChatRowMenu(chats: readonly Chat[]) {
     const id = chat.id;
     run(() => controller().removeChat(id, 'delete'));
   };
+  const onBlock = () => {
+    if (peerId === null) return;
+    const notifier = container.read(blocksControllerProvider.notifier);
+    const blocked = blocks.has(peerId);
+    run(() => (blocked ? notifier.unblock(peerId) : notifier.block(peerId)));
+  };
   const sheet = (
     <BottomSheet visible={chat !== null} onDismiss={close} label={chat?.title}>
       {chat !== null ? (
         <ChatRowMenu
           key={chat.id}
           title={chat.title}
-          actions={chatRowActions(chat, canPinAnother(chats), now)}
+          actions={chatRowActions(
+            chat,
+            canPinAnother(chats),
+            now,
+            peerId === null ? undefined : blocks.has(peerId),
+          )}
           isGroup={chat.isGroup}
           now={now}
           onSettings={onSettings}
           onDelete={onDelete}
+          onBlock={onBlock}
         />
       ) : null}
     </BottomSheet>

@@ -12,6 +12,7 @@ import { AppIcon, type AppIconName } from '../../../core/icons/app_icon';
 import { AppColors, roboto, withOpacity } from '../../../core/theme/app_theme';
 import type { User } from '../../chats/models/user';
 import { settingsHandleLine, userContactLine } from './settings_texts';
+import { RequestAlertsTile } from '../../safety/screens/request_alerts_tile';
 
 export interface SettingsListProps {
   user: User;
@@ -58,6 +59,7 @@ export function SettingsList({
           onChanged={onNotificationsChanged}
           narrow={narrow}
         />
+        <RequestAlertsTile narrow={narrow} />
         <_SettingsTile
           icon="alternate_email_rounded"
           title="Username"
