@@ -352,6 +352,9 @@ async function runTarget(
           TREVO_HOST: '127.0.0.1',
           TREVO_WEB_ROOT: '',
           TREVO_AUTH_RATE_LIMIT: '1000000',
+          // The benchmark's few hundred people send far more than anyone may.
+          TREVO_LIMIT_SENDS_PER_SECOND: '1000000',
+          TREVO_LIMIT_SENDS_PER_HOUR: '1000000',
         },
         serverArgs,
       ),

@@ -200,7 +200,16 @@ describe(`a server killed in the middle of a stream of sends (${kind})`, { skip 
   it('keeps every send it answered, once, and nothing it never received', async () => {
     const database = await newTestDatabase();
     // A window wide enough that the kill lands among batches of many sends.
-    const run = spawnServer({ ...database, env: { ...database.env, TREVO_GROUP_COMMIT_MS: '2' } });
+    const run = spawnServer({
+      ...database,
+      env: {
+        ...database.env,
+        TREVO_GROUP_COMMIT_MS: '2',
+        // Every stream sends as fast as it is answered, far past a person's limits.
+        TREVO_LIMIT_SENDS_PER_SECOND: '1000000',
+        TREVO_LIMIT_SENDS_PER_HOUR: '1000000',
+      },
+    });
     const url = await run.url;
     const people = await Promise.all(Array.from({ length: 6 }, () => register({ url })));
     const chats = await Promise.all(
@@ -215,7 +224,14 @@ describe(`a server killed in the middle of a stream of sends (${kind})`, { skip 
       streams.push(sender(url, who, chats[pair].id, `s${s}`, acked, sentIds));
     }
     // Killed once a few hundred sends were answered, with many more on their way.
-    while (acked.size < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    const deadline = Date.now() + 30_000;
+    while (acked.size < 300) {
+      if (Date.now() > deadline) {
+        run.child.kill('SIGKILL');
+        throw new Error(`only ${acked.size} sends answered in 30 s`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     const exited = new Promise((resolve) => run.child.once('exit', resolve));
     run.child.kill('SIGKILL');
     await exited;
