@@ -6,7 +6,7 @@ import { openSqliteStore } from '../src/store/sqlite_store';
 import type { SqlStore } from '../src/store/sql_store';
 import type { NewMessage } from '../src/store/store';
 import { call, newTestDatabase, openChat, register, spawnServer, type Account } from './helpers';
-import { openTestStore, postgresUnavailable, testStoreKind } from './support/stores';
+import { openTestStore, postgresUnavailable, reopenStore, testStoreKind } from './support/stores';
 
 const kind = testStoreKind();
 const skip = kind === 'postgres' && (postgresUnavailable() ?? false);
@@ -118,6 +118,37 @@ describe(`sends sharing a transaction (${kind})`, { skip }, () => {
       sent.map((s) => s.previousId),
       [0, 0, ids[0], ids[1], ids[2], ids[3]],
     );
+  });
+
+  it('lets two processes batch sends to the same chats in opposite orders', async () => {
+    const other = await reopenStore(store);
+    try {
+      const rounds = await Promise.all(
+        Array.from({ length: 5 }, (_, r) =>
+          Promise.all([
+            send(store, first, anna.id, `p1 ${r} a`, { now: Date.now() - r }),
+            send(store, second, anna.id, `p1 ${r} b`, { now: Date.now() - r }),
+            send(other, second, anna.id, `p2 ${r} b`, { now: Date.now() + r }),
+            send(other, first, anna.id, `p2 ${r} a`, { now: Date.now() + r }),
+          ]),
+        ),
+      );
+      assert.equal(rounds.flat().length, 20);
+      for (const chatId of [first, second]) {
+        const stored = await store.db.all<{ id: number; created_at: number }>(
+          'SELECT id, created_at FROM messages WHERE chat_id = ? ORDER BY id',
+          [chatId],
+        );
+        const times = stored.map((r) => r.created_at);
+        assert.deepEqual(
+          times,
+          [...times].sort((x, y) => x - y),
+          'time order is id order',
+        );
+      }
+    } finally {
+      await other.close();
+    }
   });
 
   it('stores one message for a clientId sent twice in one batch', async () => {

@@ -40,6 +40,11 @@ export class GroupCommit {
   constructor(
     private readonly db: SqlDatabase,
     private readonly settings: GroupCommitSettings = DEFAULT_GROUP_COMMIT,
+    /**
+     * Runs first in every batch's transaction with the batch's keys, ascending and each once:
+     * one statement for what each work would otherwise do alone (take its chat's lock).
+     */
+    private readonly prologue?: (tx: SqlDb, keys: number[]) => Promise<void>,
   ) {}
 
   /**
@@ -104,6 +109,8 @@ export class GroupCommit {
     let results: unknown[];
     try {
       results = await this.db.transaction(async (tx) => {
+        at.failed = -1;
+        if (this.prologue) await this.prologue(tx, [...new Set(ordered.map((p) => p.key))]);
         // A retried transaction (a deadlock on PostgreSQL) runs every work again.
         const out: unknown[] = [];
         for (let i = 0; i < ordered.length; i++) {
