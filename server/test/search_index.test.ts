@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 import { indexedWords } from '../src/rules/search_text';
 import { migrate, MIGRATIONS } from '../src/store/migrations';
 import { PgDatabase } from '../src/store/pg_pool';
+import { searchSchema } from '../src/store/search_schema';
 import type { SqlDatabase } from '../src/store/sql';
 import { SqliteDatabase } from '../src/store/sqlite_db';
 import { SqlStore } from '../src/store/sql_store';
@@ -65,7 +66,14 @@ describe(`the ${testStoreKind()} database's search words`, () => {
   it('are those of messages stored before the index was made', async () => {
     const db = await emptyDatabase();
     after(() => db.close());
-    await migrate(db, MIGRATIONS.slice(0, -2));
+    // Every step before the index's own, however many come after it.
+    await migrate(
+      db,
+      MIGRATIONS.slice(
+        0,
+        MIGRATIONS.findIndex((m) => m.sql === searchSchema),
+      ),
+    );
     await db.run(
       `INSERT INTO users (first_name, last_name, phone, phone_digits, country_code, country_name,
          language_code, password_hash, created_at) VALUES ('A', 'B', '+1', '1', 'US', 'X', 'en', 'x', 0)`,

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { registerUser, type TestUser } from './harness/api';
 import { fullName, newSignedInPage, openChatByApi, sendByApi } from './harness/app_pages';
@@ -13,6 +14,33 @@ async function choose(page: Page, person: TestUser) {
   await page.getByTestId('member-search').fill(person.lastName);
   await page.getByTestId(`member-candidate-${person.user.id}`).click();
   await expect(page.getByTestId(`member-chip-${person.user.id}`)).toBeVisible();
+}
+
+const photoFile = async (name: string, background: string) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: await sharp({ create: { width: 96, height: 96, channels: 3, background } })
+    .png()
+    .toBuffer(),
+});
+
+/** Picks the file in the browser's chooser that pressing `button` opens. */
+async function chooseFile(
+  page: Page,
+  button: Locator,
+  file: Awaited<ReturnType<typeof photoFile>>,
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(file);
+}
+
+/** An avatar's photo that has really loaded, not only its tag. */
+async function expectPhotoShown(avatar: Locator) {
+  await expect(avatar.locator('img')).toBeVisible();
+  await expect
+    .poll(() => avatar.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 }
 
 const rowOf = (page: Page, title: string) =>
@@ -38,13 +66,20 @@ test('a group made in the app reaches its members live; an admin removes one, wh
   await a.screenshot({ path: `${shots}/group-picker.png` });
   await a.getByTestId('create-group-next').click();
   await a.getByTestId('group-title-input').fill(title);
+  await chooseFile(a, a.getByTestId('group-photo-button'), await photoFile('club.png', '#ff7a1a'));
+  await expect(a.getByTestId('group-photo-chosen')).toBeVisible();
+  await a.screenshot({ path: `${shots}/group-photo-chosen.png` });
   await a.getByTestId('create-group-submit').click();
   await expect(a).toHaveURL(/\/chats\/[^/]+$/);
   const groupId = /\/chats\/([^/]+)$/.exec(a.url())![1];
+  await expectPhotoShown(a.getByTestId('conversation-avatar'));
   await expect(a.getByTestId(/^service-/).first()).toHaveText(
     `${fullName(anna)} создал(а) группу «${title}»`,
   );
 
+  // The photo given at creation is the group's avatar on the others' lists.
+  await expectPhotoShown(b.getByTestId(`chat-avatar-${groupId}`));
+  await b.screenshot({ path: `${shots}/group-photo-list.png` });
   for (const page of [b, c]) {
     await rowOf(page, title).click();
     await expect(page.getByTestId(/^service-/).first()).toContainText('создал(а) группу');
@@ -66,6 +101,17 @@ test('a group made in the app reaches its members live; an admin removes one, wh
   await b.getByTestId(`member-${clara.user.id}`).click();
   await b.getByText('Удалить из группы', { exact: true }).click();
   await expect(b.getByTestId(`member-${clara.user.id}`)).toHaveCount(0);
+
+  // Boris, as an admin, changes the photo: Anna's conversation tells of it.
+  await chooseFile(b, b.getByTestId('change-group-photo'), await photoFile('new.png', '#1aa3ff'));
+  await expect(b.getByTestId('change-group-photo')).toHaveText('Изменить фото');
+  await expectPhotoShown(b.getByTestId('info-avatar'));
+  await b.screenshot({ path: `${shots}/group-photo-info.png` });
+  await a.goto(`/chats/${groupId}`);
+  await expect(a.getByTestId(/^service-/).last()).toHaveText(
+    `${fullName(boris)} изменил(а) фото группы`,
+  );
+  await expectPhotoShown(a.getByTestId('conversation-avatar'));
 
   await expect(c.getByTestId('not-member')).toBeVisible({ timeout: 15_000 });
   await expect(c.getByTestId(/^service-/).last()).toContainText(`удалил(а) ${fullName(clara)}`);

@@ -106,6 +106,37 @@ describe('photos and files against the reference server', () => {
     expect(thumb.headers.get('content-type')).toMatch(/^image\//);
   });
 
+  test('a group made with a photo shows it to its members by its address; another replaces it, and it goes', async () => {
+    const upload = async (name: string) =>
+      anna.uploadMedia(
+        await localFileOfBlob(
+          new Blob([new Uint8Array(await png(120, 120))], { type: 'image/png' }),
+          name,
+        ),
+      );
+    const first = await upload('club.png');
+    const borisId = chat.participants.find((p) => p.name.startsWith('Boris'))!.id;
+    const group = await anna.createGroup('Клуб', [borisId], first.id);
+    expect(group.photo?.id).toBe(first.id);
+    const forBoris = async () => (await boris.getChats()).find((c) => c.id === group.id)!;
+    const seen = (await forBoris()).photo!;
+    for (const url of [seen.url, seen.thumbUrl]) {
+      const got = await fetch(absolute(url));
+      expect([got.status, got.headers.get('content-type')]).toEqual([
+        200,
+        expect.stringMatching(/^image\//),
+      ]);
+    }
+    const second = await upload('club2.png');
+    const changed = await anna.setGroupPhoto(group.id, second.id);
+    expect(changed.photo?.id).toBe(second.id);
+    expect(changed.lastMessage!.text).toMatch(/изменил\(а\) фото группы$/);
+    const refused = await boris.setGroupPhoto(group.id, second.id).catch((e: unknown) => e);
+    expect((refused as ApiException).statusCode).toBe(403);
+    await anna.removeGroupPhoto(group.id);
+    expect((await forBoris()).photo).toBeNull();
+  });
+
   test('a file over 5 MB goes in resumable pieces and ends as the same media object', async () => {
     const bytes = new Uint8Array(6 * 1024 * 1024).fill(7);
     const file = await localFileOfBlob(

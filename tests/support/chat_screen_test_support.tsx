@@ -14,7 +14,9 @@ import {
 } from '../../src/features/chats/data/chats_controller';
 import { FakeChatRepository, fakeServer } from './test_fixtures';
 import type { ChatRepository } from '../../src/features/chats/data/chat_repository';
+import type { LocalFile } from '../../src/core/platform/local_file';
 import { Chat } from '../../src/features/chats/models/chat';
+import { MediaAttachment } from '../../src/features/chats/models/media_attachment';
 import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
 import { User } from '../../src/features/chats/models/user';
 
@@ -65,19 +67,32 @@ export function chatWith(
   options: Partial<
     Pick<
       Chat,
-      'title' | 'participants' | 'messagesNextCursor' | 'isGroup' | 'isOnline' | 'unreadCount'
+      | 'title'
+      | 'participants'
+      | 'messagesNextCursor'
+      | 'isGroup'
+      | 'isOnline'
+      | 'unreadCount'
+      | 'photo'
     >
   > = {},
 ): Chat {
+  const participants = options.participants ?? [userMe, userAnna];
   return new Chat(
     id,
     options.title ?? `Chat ${id}`,
-    options.participants ?? [userMe, userAnna],
+    participants,
     messageIds.map((m) => message(m)),
     options.messagesNextCursor ?? null,
     options.isGroup ?? false,
     options.isOnline ?? false,
     options.unreadCount ?? 0,
+    undefined,
+    undefined,
+    participants.length,
+    0,
+    false,
+    options.photo ?? null,
   );
 }
 
@@ -112,6 +127,13 @@ export class FakeChatsController extends ChatsController {
     throw new Error('no answer set');
   });
   readonly removed = jest.fn<Promise<void>, [string, 'delete' | 'leave']>(async () => {});
+  /** Uploads a screen starts, by file name; answers an upload of that name. */
+  readonly uploads = jest.fn<Promise<MediaAttachment>, [LocalFile]>(
+    async (file) => new MediaAttachment(`up-${file.name}`, 'photo', file.name, 1, file.mime, '/m'),
+  );
+  override uploadMedia(file: LocalFile) {
+    return this.uploads(file);
+  }
   override async changeChat(act: (repository: ChatRepository) => Promise<Chat>): Promise<Chat> {
     const recorder = new Proxy({} as ChatRepository, {
       get:

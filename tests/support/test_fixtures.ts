@@ -480,8 +480,19 @@ export class FakeChatRepository implements ChatRepository {
     return this.server.groupAction(this, name, args) as Promise<T>;
   }
 
-  createGroup(title: string, memberIds: readonly string[]): Promise<Chat> {
-    return this.group('createGroup', [title, memberIds]);
+  createGroup(title: string, memberIds: readonly string[], photoId?: string): Promise<Chat> {
+    return this.group(
+      'createGroup',
+      photoId === undefined ? [title, memberIds] : [title, memberIds, photoId],
+    );
+  }
+
+  setGroupPhoto(chatId: string, mediaId: string): Promise<Chat> {
+    return this.group('setGroupPhoto', [chatId, mediaId]);
+  }
+
+  removeGroupPhoto(chatId: string): Promise<Chat> {
+    return this.group('removeGroupPhoto', [chatId]);
   }
 
   addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat> {

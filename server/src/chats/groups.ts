@@ -1,6 +1,13 @@
 import { displayName, type UsersService } from '../accounts/users';
 import { HttpError, badRequest } from '../rules/errors';
-import type { ChatRow, GroupStore, MemberRole, RosterRow, ServiceLine } from '../store/store';
+import {
+  AttachmentRefused,
+  type ChatRow,
+  type GroupStore,
+  type MemberRole,
+  type RosterRow,
+  type ServiceLine,
+} from '../store/store';
 import { serviceLines } from './service_lines';
 
 export type { RosterRow };
@@ -15,7 +22,7 @@ const isAdmin = (role: MemberRole | undefined) => role === 'owner' || role === '
 
 /**
  * Groups and who may change them: the owner (one per group) renames, makes and unmakes admins
- * and may hand ownership on; admins add and remove members; anyone may leave. Every change is
+ * and may hand ownership on; admins add and remove members and set the photo; anyone may leave. Every change is
  * written together with the service line the conversation shows for it.
  */
 export class GroupsService {
@@ -31,12 +38,19 @@ export class GroupsService {
   }
 
   /** A new group of the creator (its owner) and the given people; its id. */
-  async create(creatorId: number, title: string, memberIds: readonly number[]): Promise<number> {
+  async create(
+    creatorId: number,
+    title: string,
+    memberIds: readonly number[],
+    photoId: string | null = null,
+  ): Promise<number> {
     const others = [...new Set(memberIds)].filter((id) => id !== creatorId);
     if (others.length + 1 > this.memberLimit) throw this.tooMany();
     const names = await this.namesOf([creatorId, ...others]);
     const line = { senderId: creatorId, text: serviceLines.created(names.get(creatorId)!, title) };
-    return this.store.create(creatorId, title, others, line, this.now());
+    return refusingPhoto(() =>
+      this.store.create(creatorId, title, others, line, this.now(), photoId),
+    );
   }
 
   /** Adds people to the group; those already in it are left as they are. */
@@ -129,6 +143,22 @@ export class GroupsService {
     await this.store.rename(chat.id, title, line, this.now());
   }
 
+  /**
+   * The owner or an admin sets the group's photo to an upload of theirs, or takes it away with
+   * null; taking away a photo the group does not have changes nothing.
+   */
+  async setPhoto(chat: ChatRow, actorId: number, mediaId: string | null): Promise<void> {
+    const roster = await this.groupRoster(chat);
+    if (!isAdmin(roleIn(roster, actorId))) throw forbidden('Only admins can change the photo');
+    if (mediaId === (chat.photo_id ?? null)) return;
+    const names = await this.namesOf([actorId]);
+    const name = names.get(actorId)!;
+    const text =
+      mediaId === null ? serviceLines.photoRemoved(name) : serviceLines.photoChanged(name);
+    const line = { senderId: actorId, text };
+    await refusingPhoto(() => this.store.setPhoto(chat.id, mediaId, actorId, line, this.now()));
+  }
+
   private async groupRoster(chat: ChatRow): Promise<RosterRow[]> {
     if (chat.is_group !== 1) throw badRequest('This chat is not a group');
     return this.store.roster(chat.id);
@@ -148,3 +178,15 @@ export class GroupsService {
 
 const roleIn = (roster: readonly RosterRow[], userId: number) =>
   roster.find((m) => m.user_id === userId)?.role;
+
+/** Unknown, someone else's, unfinished or not a photo: one answer, so ids reveal nothing. */
+async function refusingPhoto<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (error instanceof AttachmentRefused) {
+      throw badRequest(`Upload ${error.mediaId} is not a photo of yours`);
+    }
+    throw error;
+  }
+}

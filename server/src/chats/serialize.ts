@@ -162,6 +162,29 @@ export interface ChatSnapshot {
   byUser?: Map<number, MemberRow>;
   /** The page as written for a viewer who sent none of it, once written. */
   bystanderMessages?: string;
+  /** The group's photo as written, with the link expiry it was written for. */
+  photoText?: { expiry: number; text: string };
+}
+
+/**
+ * A group's photo as its chat object carries it: the picture and the small copy avatars
+ * draw; null without one, or without the links to write.
+ */
+export function chatPhotoJson(snap: ChatSnapshot, links?: MediaLinks) {
+  const id = snap.chat.photo_id;
+  if (!id || !links) return null;
+  const expiry = links.expiry();
+  return { id, url: links.url(id, 'file', expiry), thumbUrl: links.url(id, 'thumb', expiry) };
+}
+
+/** `chatPhotoJson` as text, written once per link expiry: every member's copy carries it. */
+function chatPhotoText(snap: ChatSnapshot, links?: MediaLinks): string {
+  if (!snap.chat.photo_id || !links) return 'null';
+  const expiry = links.expiry();
+  if (snap.photoText?.expiry !== expiry) {
+    snap.photoText = { expiry, text: JSON.stringify(chatPhotoJson(snap, links)) };
+  }
+  return snap.photoText.text;
 }
 
 function memberOf(snap: ChatSnapshot, userId: number): MemberRow | undefined {
@@ -300,6 +323,7 @@ export function chatJson(
     markedUnread: side.markedUnread,
     isMember: side.isMember,
     memberCount: side.memberCount,
+    photo: chatPhotoJson(snap, links),
     ...(sight.isRequest ? { isRequest: true } : {}),
   };
 }
@@ -383,7 +407,8 @@ export class ChatWriter {
       `"seq":${JSON.stringify(snap.chat.change_seq ?? 0)},` +
       `"mutedUntil":${JSON.stringify(side.mutedUntil)},"pinned":${side.pinned},` +
       `"pinnedAt":${JSON.stringify(side.pinnedAt)},"archived":${side.archived},` +
-      `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount}` +
+      `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount},` +
+      `"photo":${chatPhotoText(snap, this.links)}` +
       (sight.isRequest ? ',"isRequest":true}' : '}')
     );
   }

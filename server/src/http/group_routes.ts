@@ -3,6 +3,7 @@ import { participantJson } from '../chats/serialize';
 import { parseSettingsRequest } from '../chats/chat_settings';
 import type { MemberRole } from '../chats/chats';
 import { HttpError, badRequest } from '../rules/errors';
+import { parseMediaId } from '../rules/media_rules';
 import { bodyObject, parseGroupTitle, parseId, parseIdList } from '../rules/validation';
 import { currentUser, type Services } from './services';
 
@@ -33,7 +34,7 @@ const targetOf = (params: MemberParams) => {
 };
 
 /**
- * Groups (create, members, roles, rename, leave) and each account's own settings of a chat.
+ * Groups (create, members, roles, rename, photo, leave) and each account's own settings of a chat.
  * Every change answers the chat in the actor's form and pushes it: a group's to every member,
  * a setting's to the account's own devices.
  */
@@ -45,7 +46,8 @@ export function registerGroupRoutes(app: FastifyInstance, services: Services) {
     const user = await currentUser(services, request);
     const title = parseGroupTitle(request.body);
     const memberIds = parseIdList(request.body, 'memberIds', limit);
-    const chatId = await groups.create(user.id, title, memberIds);
+    const photoId = parseMediaId(request.body, 'photoId', false);
+    const chatId = await groups.create(user.id, title, memberIds, photoId);
     return reply.type(JSON_TYPE).send(await feed.groupChanged(chatId, user.id));
   });
 
@@ -101,6 +103,20 @@ export function registerGroupRoutes(app: FastifyInstance, services: Services) {
     const user = await currentUser(services, request);
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     await groups.rename(chat, user.id, parseGroupTitle(request.body));
+    return reply.type(JSON_TYPE).send(await feed.groupChanged(chat.id, user.id));
+  });
+
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/photo', async (request, reply) => {
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
+    await groups.setPhoto(chat, user.id, parseMediaId(request.body, 'mediaId', true));
+    return reply.type(JSON_TYPE).send(await feed.groupChanged(chat.id, user.id));
+  });
+
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/photo/remove', async (request, reply) => {
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
+    await groups.setPhoto(chat, user.id, null);
     return reply.type(JSON_TYPE).send(await feed.groupChanged(chat.id, user.id));
   });
 

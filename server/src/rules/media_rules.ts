@@ -64,3 +64,13 @@ export function parseAttachmentIds(raw: unknown): string[] {
   }
   return ids;
 }
+
+/** The upload named by `key` (a group's photo); null when absent and not `required`. */
+export function parseMediaId(raw: unknown, key: string, required: boolean): string | null {
+  const value = bodyObject(raw)[key];
+  if ((value === undefined || value === null) && !required) return null;
+  if (typeof value !== 'string' || !MEDIA_ID.test(value)) {
+    throw badRequest(`Field "${key}" must be an upload id`);
+  }
+  return value;
+}

@@ -327,6 +327,8 @@ export const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  // A group's photo: one of its admins' uploads, kept while the group shows it.
+  { sql: ({ types: t }) => `ALTER TABLE chats ADD COLUMN photo_id ${t.text};` },
 ];
 
 /**

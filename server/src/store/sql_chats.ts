@@ -48,7 +48,7 @@ export const messageColumns = (m = '') =>
     .map((c) => (m === '' ? c : `${m}.${c}`))
     .join(', ');
 const MESSAGE_COLUMNS = messageColumns();
-const CHAT_COLUMNS = 'id, is_group, title, created_at, change_seq';
+const CHAT_COLUMNS = 'id, is_group, title, created_at, change_seq, photo_id';
 
 /** Messages of `m` that the member `userId` still sees: not deleted for everyone or by them. */
 export const seenBy = (m: string, userId: string) =>
@@ -99,7 +99,7 @@ export class SqlChats implements ChatStore {
 
   ofMember(chatId: number, userId: number): Promise<ChatRow | undefined> {
     return this.db.get<ChatRow>(
-      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq FROM chats c
+      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq, c.photo_id FROM chats c
          JOIN chat_members m ON m.chat_id = c.id AND m.user_id = ?
          WHERE c.id = ?`,
       [userId, chatId],
@@ -138,7 +138,7 @@ export class SqlChats implements ChatStore {
       } & LastExtras &
         ChatSettingsRow
     >(
-      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq, ${SETTINGS_COLUMNS},
+      `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq, c.photo_id, ${SETTINGS_COLUMNS},
            (SELECT COUNT(*) FROM messages u
               WHERE u.chat_id = c.id AND u.id > me.read_seq AND u.sender_id != me.user_id
                 AND ${seenBy('u', 'me.user_id')}) AS unread,
@@ -165,6 +165,7 @@ export class SqlChats implements ChatStore {
       title: r.title,
       created_at: r.created_at,
       change_seq: r.change_seq,
+      photo_id: r.photo_id,
       unread: r.unread,
       last:
         r.last_id === null

@@ -1,6 +1,6 @@
 import type { SqlDb } from './sql';
 import { SqlChats } from './sql_chats';
-import type { GroupStore, RosterRow, ServiceLine } from './store';
+import { AttachmentRefused, type GroupStore, type RosterRow, type ServiceLine } from './store';
 
 /** Writes a service line as the chat's next message, inside the caller's transaction. */
 async function writeLine(tx: SqlDb, chatId: number, line: ServiceLine, now: number) {
@@ -13,6 +13,21 @@ async function writeLine(tx: SqlDb, chatId: number, line: ServiceLine, now: numb
     now,
     kind: 'service',
   });
+}
+
+/**
+ * Gives the group the owner's finished photo. The upload counts as sent from then on, so the
+ * sweep of unsent uploads leaves it, and the sweep of released ones keeps it while a group
+ * shows it.
+ */
+async function takePhoto(tx: SqlDb, chatId: number, mediaId: string, ownerId: number, now: number) {
+  const taken = await tx.run(
+    `UPDATE media SET sent_at = COALESCE(sent_at, ?)
+       WHERE id = ? AND owner_id = ? AND state = 'ready' AND kind = 'photo'`,
+    [now, mediaId, ownerId],
+  );
+  if (taken !== 1) throw new AttachmentRefused(mediaId);
+  await tx.run('UPDATE chats SET photo_id = ? WHERE id = ?', [mediaId, chatId]);
 }
 
 /** Holds the chat's row until the transaction ends, so changes of one group go one at a time. */
@@ -37,6 +52,7 @@ export class SqlGroups implements GroupStore {
     memberIds: readonly number[],
     line: ServiceLine,
     now: number,
+    photoId: string | null = null,
   ): Promise<number> {
     return this.db.transaction(async (tx) => {
       const row = await tx.get<{ id: number }>(
@@ -58,6 +74,7 @@ export class SqlGroups implements GroupStore {
           [chatId, now + 1, d.ids(others)],
         );
       }
+      if (photoId !== null) await takePhoto(tx, chatId, photoId, creatorId, now);
       await writeLine(tx, chatId, line, now);
       return chatId;
     });
@@ -150,6 +167,21 @@ export class SqlGroups implements GroupStore {
   rename(chatId: number, title: string, line: ServiceLine, now: number): Promise<void> {
     return this.db.transaction(async (tx) => {
       await tx.run('UPDATE chats SET title = ? WHERE id = ?', [title, chatId]);
+      await writeLine(tx, chatId, line, now);
+    });
+  }
+
+  setPhoto(
+    chatId: number,
+    mediaId: string | null,
+    ownerId: number,
+    line: ServiceLine,
+    now: number,
+  ): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await lockChat(tx, chatId);
+      if (mediaId === null) await tx.run('UPDATE chats SET photo_id = NULL WHERE id = ?', [chatId]);
+      else await takePhoto(tx, chatId, mediaId, ownerId, now);
       await writeLine(tx, chatId, line, now);
     });
   }

@@ -87,8 +87,11 @@ export class SqlMedia implements MediaRecordStore {
            SELECT 1 FROM message_media mm
              JOIN messages g ON g.id = mm.message_id
              JOIN chat_members cm ON cm.chat_id = g.chat_id AND cm.user_id = ?
-           WHERE mm.media_id = m.id))`,
-      [id, userId, userId],
+           WHERE mm.media_id = m.id) OR EXISTS (
+           SELECT 1 FROM chats c
+             JOIN chat_members cp ON cp.chat_id = c.id AND cp.user_id = ?
+           WHERE c.photo_id = m.id))`,
+      [id, userId, userId, userId],
     );
     return row !== undefined;
   }
@@ -113,6 +116,7 @@ export class SqlMedia implements MediaRecordStore {
     const rows = await this.db.all<{ id: string }>(
       `DELETE FROM media WHERE sent_at IS NOT NULL
          AND NOT EXISTS (SELECT 1 FROM message_media mm WHERE mm.media_id = media.id)
+         AND NOT EXISTS (SELECT 1 FROM chats c WHERE c.photo_id = media.id)
          RETURNING id`,
     );
     return rows.map((r) => r.id).sort();

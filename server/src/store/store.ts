@@ -47,6 +47,8 @@ export interface ChatRow {
   created_at: number;
   /** The number of the chat's latest change to a message already sent; 0 before any. */
   change_seq?: number;
+  /** A group's photo, an upload's id; null or absent when it has none. */
+  photo_id?: string | null;
 }
 
 export interface MemberRow {
@@ -306,13 +308,17 @@ export interface ServiceLine {
 export interface GroupStore {
   /** The members with their roles, in joining order. */
   roster(chatId: number): Promise<RosterRow[]>;
-  /** A new group: the creator its owner, the others members who joined together after them. */
+  /**
+   * A new group: the creator its owner, the others members who joined together after them;
+   * with `photoId`, that upload of the creator as its photo (as `setPhoto` takes one).
+   */
   create(
     creatorId: number,
     title: string,
     memberIds: readonly number[],
     line: ServiceLine,
     now: number,
+    photoId?: string | null,
   ): Promise<number>;
   /**
    * Adds the users as members, each with the chat read up to its newest message, unless the
@@ -343,6 +349,18 @@ export interface GroupStore {
     now: number,
   ): Promise<void>;
   rename(chatId: number, title: string, line: ServiceLine, now: number): Promise<void>;
+  /**
+   * Sets the group's photo to an upload of `ownerId` (a finished photo), or takes it away with
+   * null, and writes the line. Another's upload, or one that is not a photo, fails with
+   * `AttachmentRefused` and changes nothing.
+   */
+  setPhoto(
+    chatId: number,
+    mediaId: string | null,
+    ownerId: number,
+    line: ServiceLine,
+    now: number,
+  ): Promise<void>;
 }
 
 /** What a settings request changes; absent keys stay as they are. */

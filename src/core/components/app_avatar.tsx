@@ -1,5 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// React Native's own image: avatars are drawn from the first screen on, and expo-image's
+// module would then load with the app's first bundle.
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/colors';
 import { roboto } from '../theme/fonts';
@@ -32,13 +34,22 @@ export interface AppAvatarProps {
   size: number;
   isOnline: boolean;
   testID?: string;
+  /** A picture drawn over the initials (a group's photo); they show while it loads or fails. */
+  photo?: AvatarPhoto | null;
+}
+
+/** Where the picture is, and which picture it is (its address may be signed anew). */
+export interface AvatarPhoto {
+  readonly uri: string;
+  readonly cacheKey: string;
 }
 
 /**
- * A circle with the name's initials on the name's colour, and a presence dot. Hidden from
- * assistive technology: every place that shows one names the person in words beside it.
+ * A circle with the name's initials on the name's colour, or its photo, and a presence dot.
+ * Hidden from assistive technology: every place that shows one names the person in words
+ * beside it.
  */
-export function AppAvatar({ name, size, isOnline, testID }: AppAvatarProps) {
+export function AppAvatar({ name, size, isOnline, testID, photo }: AppAvatarProps) {
   const dot = size * 0.24;
   const online = shownOnline(isOnline, usePresenceCurrent());
   return (
@@ -68,6 +79,16 @@ export function AppAvatar({ name, size, isOnline, testID }: AppAvatarProps) {
         >
           {_initials(name)}
         </Text>
+        {photo ? (
+          <Image
+            key={photo.cacheKey}
+            source={{ uri: photo.uri }}
+            style={[StyleSheet.absoluteFill, { borderRadius: size / 2 }]}
+            resizeMode="cover"
+            accessible={false}
+            testID={testID ? `${testID}-photo` : 'avatar-photo'}
+          />
+        ) : null}
       </View>
       <View
         testID={testID ? `${testID}-presence` : undefined}
@@ -86,7 +107,7 @@ export function AppAvatar({ name, size, isOnline, testID }: AppAvatarProps) {
 }
 
 const styles = StyleSheet.create({
-  circle: { alignItems: 'center', justifyContent: 'center' },
+  circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   initials: { ...roboto('800'), color: AppColors.white, textAlign: 'center' },
   dot: {
     position: 'absolute',

@@ -7,6 +7,8 @@ import {
   chatsControllerProvider,
 } from '../../features/chats/data/chats_controller';
 import { Chat } from '../../features/chats/models/chat';
+import { ChatSettings } from '../../features/chats/models/chat_settings';
+import { Message, MessageDeliveryStatus } from '../../features/chats/models/message';
 import { AsyncValue, ProviderScope, type Override } from '../state';
 import { NavigationShell, badgeText, unreadTotal, type ShellNavigation } from './navigation_shell';
 
@@ -59,6 +61,32 @@ describe('unreadTotal', () => {
     ['an error', 0, AsyncValue.error<Chat[]>(new Error('down'))],
   ])('%s gives %i', (_, total, state) => {
     expect(unreadTotal(state)).toBe(total);
+  });
+
+  test('a muted chat counts only its mentions of the user, until the mute ends', () => {
+    const now = Date.UTC(2025, 0, 1);
+    const muted = (unread: number, texts: string[], until: number) =>
+      new Chat(
+        `m${unread}`,
+        'Group',
+        [],
+        texts.map(
+          (text, i) =>
+            new Message(`x${i}`, text, new Date(now), false, MessageDeliveryStatus.sent, null, '2'),
+        ),
+        null,
+        true,
+        false,
+        unread,
+        new ChatSettings(new Date(until), null, false),
+      );
+    const state = AsyncValue.data([
+      chat('plain', 2),
+      muted(3, ['a', 'b', 'c'], now + 1000),
+      muted(2, ['@anna hi', 'b'], now + 1000),
+    ]);
+    expect(unreadTotal(state, 'anna', now)).toBe(3);
+    expect(unreadTotal(state, 'anna', now + 1000)).toBe(7);
   });
 });
 

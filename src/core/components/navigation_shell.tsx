@@ -11,10 +11,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Chat } from '../../features/chats/models/chat';
+import { authControllerProvider } from '../../features/auth/data/auth_controller';
 import { chatsControllerProvider } from '../../features/chats/data/chats_controller';
+import { nextMuteEnd, unreadTotalOf } from '../../features/chats/data/unread_counts';
 import { langProps } from '../accessibility/text_lang';
 import { AppIcon, type AppIconName } from '../icons/app_icon';
-import { provider, useWatch, type AsyncValue } from '../state';
+import { provider, useWatch, type AsyncValue, type Provider } from '../state';
 import { AppColors, argb, withOpacity } from '../theme/colors';
 import { roboto } from '../theme/fonts';
 
@@ -27,16 +29,36 @@ export interface ShellNavigation {
   goBranch(index: BranchIndex, options: { initialLocation: boolean }): void;
 }
 
-/** Unread messages over the whole chat list; 0 while it loads or after it failed. */
-export function unreadTotal(chats: AsyncValue<readonly Chat[]>): number {
+/**
+ * Unread messages over the whole chat list, muted chats counting only their mentions of the
+ * user; 0 while it loads or after it failed.
+ */
+export function unreadTotal(
+  chats: AsyncValue<readonly Chat[]>,
+  username: string | null = null,
+  now: number = Date.now(),
+): number {
   const list = chats.valueOrUndefined;
   if (!list) return 0;
-  return list.reduce((sum, chat) => sum + chat.unreadCount, 0);
+  return unreadTotalOf(list, username, now);
 }
 
-/** The total alone, so the shell is drawn again when it changes, not on every push. */
-const unreadTotalProvider = provider<number>(
-  (ref) => unreadTotal(ref.watch(chatsControllerProvider)),
+/**
+ * The total alone, so the shell is drawn again when it changes, not on every push; counted
+ * again when a mute ends.
+ */
+const unreadTotalProvider: Provider<number> = provider<number>(
+  (ref) => {
+    const chats = ref.watch(chatsControllerProvider);
+    const username = ref.watch(authControllerProvider).valueOrUndefined?.user?.username ?? null;
+    const now = Date.now();
+    const end = nextMuteEnd(chats.valueOrUndefined ?? [], now);
+    if (end !== null) {
+      const timer = setTimeout(() => ref.invalidate(unreadTotalProvider), end - now + 1);
+      ref.onDispose(() => clearTimeout(timer));
+    }
+    return unreadTotal(chats, username, now);
+  },
   { name: 'unreadTotalProvider' },
 );
 

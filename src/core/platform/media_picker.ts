@@ -28,6 +28,17 @@ export async function pickPhotos(max: number): Promise<LocalFile[]> {
   return result.canceled ? [] : result.assets.slice(0, max).map(photoOf);
 }
 
+/** One photo from the library, cut square for an avatar; none when the user cancels. */
+export async function pickAvatarPhoto(): Promise<LocalFile | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsEditing: true,
+    aspect: [1, 1],
+    quality: 0.9,
+  });
+  return result.canceled || result.assets.length === 0 ? null : photoOf(result.assets[0], 0);
+}
+
 /** One photo from the camera; none when the user cancels or refuses access. */
 export async function takePhoto(): Promise<LocalFile[]> {
   const permission = await ImagePicker.requestCameraPermissionsAsync();

@@ -36,6 +36,12 @@ export async function pickPhotos(max: number): Promise<LocalFile[]> {
   return localFilesOf(await chooseFiles('image/*', true), max);
 }
 
+/** One image for an avatar; none when the user cancels or chooses something else. */
+export async function pickAvatarPhoto(): Promise<LocalFile | null> {
+  const [file] = await localFilesOf(await chooseFiles('image/*', false), 1);
+  return file?.kind === 'photo' ? file : null;
+}
+
 /** A browser has no camera button of its own: the chooser offers one where the device has it. */
 export async function takePhoto(): Promise<LocalFile[]> {
   return localFilesOf(await chooseFiles('image/*', false), 1);

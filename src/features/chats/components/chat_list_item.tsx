@@ -6,6 +6,7 @@ import { useFontScale } from '../../../core/accessibility/font_scale';
 import { textGrowth } from '../../../core/accessibility/text_room';
 import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { chatAvatarPhoto } from './chat_avatar_photo';
 import { usePresenceCurrent } from '../../../core/components/presence_current';
 import { AppIcon } from '../../../core/icons/app_icon';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
@@ -99,7 +100,13 @@ export function ChatListItem({
       style={selected ? styles.selected : undefined}
     >
       <View style={styles.row}>
-        <AppAvatar name={chat.title} size={58} isOnline={chat.isOnline} />
+        <AppAvatar
+          name={chat.title}
+          size={58}
+          isOnline={chat.isOnline}
+          photo={chatAvatarPhoto(chat)}
+          testID={`chat-avatar-${chat.id}`}
+        />
         <View style={styles.column}>
           <View style={[styles.line, styles.topLine]}>
             <Text style={[styles.title, { minWidth: titleMinWidth }]} numberOfLines={1}>

@@ -2,6 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppAvatar } from '../../../core/components/app_avatar';
+import type { ChatPhoto } from '../models/chat';
+import { chatAvatarPhoto } from './chat_avatar_photo';
 import { AppColors, withOpacity } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { IconAction } from './icon_action';
@@ -11,9 +13,10 @@ export const closeBannerLabel = 'Закрыть';
 export interface InAppBannerCardProps {
   title: string;
   body: string;
-  /** Drawn in the avatar: the chat's title and presence. */
+  /** Drawn in the avatar: the chat's title, presence and a group's photo. */
   chatTitle: string;
   isOnline: boolean;
+  chatPhoto?: ChatPhoto | null;
   onOpen: () => void;
   onClose: () => void;
 }
@@ -24,6 +27,7 @@ export function InAppBannerCard({
   body,
   chatTitle,
   isOnline,
+  chatPhoto = null,
   onOpen,
   onClose,
 }: InAppBannerCardProps) {
@@ -36,7 +40,12 @@ export function InAppBannerCard({
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
         testID="in-app-banner-open"
       >
-        <AppAvatar name={chatTitle} size={40} isOnline={isOnline} />
+        <AppAvatar
+          name={chatTitle}
+          size={40}
+          isOnline={isOnline}
+          photo={chatAvatarPhoto({ photo: chatPhoto })}
+        />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1}>
             {title}

@@ -2,6 +2,8 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppAvatar } from '../../../core/components/app_avatar';
+import type { ChatPhoto } from '../models/chat';
+import { chatAvatarPhoto } from './chat_avatar_photo';
 import { AppSearchField } from '../../../core/components/app_search_field';
 import { BottomSheet } from '../../../core/components/bottom_sheet';
 import { insetFocusRing } from '../../../core/components/focus_ring';
@@ -86,6 +88,7 @@ export function ReactionsSheet({
 export interface ForwardChoice {
   readonly id: string;
   readonly title: string;
+  readonly photo?: ChatPhoto | null;
 }
 
 /** The chats a message may be forwarded to, searched by title, several chosen at once. */
@@ -131,7 +134,12 @@ export function ForwardPickerSheet({
                 style={({ pressed }) => [styles.person, pressed && styles.pressed]}
                 testID={`forward-chat-${chat.id}`}
               >
-                <AppAvatar name={chat.title} size={36} isOnline={false} />
+                <AppAvatar
+                  name={chat.title}
+                  size={36}
+                  isOnline={false}
+                  photo={chatAvatarPhoto({ photo: chat.photo ?? null })}
+                />
                 <Text style={styles.personName} numberOfLines={1}>
                   {chat.title}
                 </Text>

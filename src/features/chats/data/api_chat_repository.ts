@@ -240,8 +240,13 @@ export class ApiChatRepository implements ChatRepository {
     return Chat.fromJson(await this._post(`/api/chats/${chatId}/read`, {}));
   }
 
-  async createGroup(title: string, memberIds: readonly string[]): Promise<Chat> {
-    return Chat.fromJson(await this._post('/api/groups', { title, memberIds: [...memberIds] }));
+  async createGroup(
+    title: string,
+    memberIds: readonly string[],
+    photoId?: string,
+  ): Promise<Chat> {
+    const body = { title, memberIds: [...memberIds], ...(photoId ? { photoId } : {}) };
+    return Chat.fromJson(await this._post('/api/groups', body));
   }
 
   async addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat> {
@@ -258,6 +263,14 @@ export class ApiChatRepository implements ChatRepository {
 
   async renameGroup(chatId: string, title: string): Promise<Chat> {
     return this._postChat(chatId, 'rename', { title });
+  }
+
+  async setGroupPhoto(chatId: string, mediaId: string): Promise<Chat> {
+    return this._postChat(chatId, 'photo', { mediaId });
+  }
+
+  async removeGroupPhoto(chatId: string): Promise<Chat> {
+    return this._postChat(chatId, 'photo/remove', {});
   }
 
   async leaveGroup(chatId: string): Promise<Chat> {

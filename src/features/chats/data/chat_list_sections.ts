@@ -1,9 +1,10 @@
 import type { Chat } from '../models/chat';
+import { countedUnread } from './unread_counts';
 
 /** At most this many chats are pinned at once. */
 export const maxPinnedChats = 5;
 
-/** The "Архив" row: how many chats it holds and their unread messages, muted ones left out. */
+/** The "Архив" row: how many chats it holds and their unread messages, counted as the badge counts. */
 export interface ArchiveSummary {
   readonly count: number;
   readonly unread: number;
@@ -19,9 +20,13 @@ export interface ChatListSections {
 
 /**
  * Splits a newest-first list into the main list and the archive. `now` decides which mutes
- * still run (they end by themselves, without a push).
+ * still run (they end by themselves, without a push); `username` finds mentions of the user.
  */
-export function chatListSections(chats: readonly Chat[], now: number): ChatListSections {
+export function chatListSections(
+  chats: readonly Chat[],
+  now: number,
+  username: string | null = null,
+): ChatListSections {
   const pinned: Chat[] = [];
   const rest: Chat[] = [];
   const archived: Chat[] = [];
@@ -30,7 +35,7 @@ export function chatListSections(chats: readonly Chat[], now: number): ChatListS
     const { settings } = chat;
     if (settings.archived) {
       archived.push(chat);
-      if (!settings.isMutedAt(now)) unread += chat.unreadCount;
+      unread += countedUnread(chat, username, now);
     } else if (settings.pinned) pinned.push(chat);
     else rest.push(chat);
   }

@@ -81,11 +81,15 @@ export interface ChatSettingsChange {
 
 /** Group and chat-list operations; each answers the chat as the server now has it. */
 export interface GroupOperations {
-  createGroup(title: string, memberIds: readonly string[]): Promise<Chat>;
+  /** `photoId` is an upload of the user, a finished photo, that becomes the group's photo. */
+  createGroup(title: string, memberIds: readonly string[], photoId?: string): Promise<Chat>;
   addGroupMembers(chatId: string, userIds: readonly string[]): Promise<Chat>;
   removeGroupMember(chatId: string, userId: string): Promise<Chat>;
   setMemberRole(chatId: string, userId: string, role: MemberRole): Promise<Chat>;
   renameGroup(chatId: string, title: string): Promise<Chat>;
+  /** Makes an upload of the user, a finished photo, the group's photo. */
+  setGroupPhoto(chatId: string, mediaId: string): Promise<Chat>;
+  removeGroupPhoto(chatId: string): Promise<Chat>;
   leaveGroup(chatId: string): Promise<Chat>;
   /** The whole roster of a group, roles included; chat objects of large groups list only some. */
   getGroupMembers(chatId: string): Promise<User[]>;

@@ -90,6 +90,7 @@ describe('chatBanner', () => {
       body: 'Привет, как дела?',
       chatTitle: 'Ann Marie Lee',
       isOnline: false,
+      chatPhoto: null,
     });
     const group = chat([message('2', 2, ann, 'Hi')], { group: true });
     expect(chatBanner(null, group, elsewhere)).toMatchObject({

@@ -1,4 +1,4 @@
-import type { Chat } from '../models/chat';
+import type { Chat, ChatPhoto } from '../models/chat';
 import type { Message } from '../models/message';
 import { notificationTitle } from './notification_rules';
 
@@ -9,9 +9,10 @@ export interface InAppBanner {
   /** Who wrote: the person, or for a group the sender's first name and the group's title. */
   readonly title: string;
   readonly body: string;
-  /** The chat's own title and presence, for its avatar. */
+  /** The chat's own title, presence and photo, for its avatar. */
   readonly chatTitle: string;
   readonly isOnline: boolean;
+  readonly chatPhoto: ChatPhoto | null;
 }
 
 /** What the rule needs to know about the moment a chat changed. */
@@ -72,6 +73,7 @@ export function chatBanner(
     body,
     chatTitle: next.title,
     isOnline: next.isOnline,
+    chatPhoto: next.photo,
   };
 }
 

@@ -36,14 +36,20 @@ export function quietFor(chat: Chat, message: Message | null, username: string |
   return message === null || !mentionsUser(message, username);
 }
 
-/** Whether one of the chat's unread messages mentions the user: its row shows "@". */
-export function hasUnreadMention(chat: Chat, username: string | null | undefined): boolean {
-  if (!chat.isGroup || chat.unreadCount <= 0 || !username) return false;
+/** How many of the chat's unread messages (those it holds) mention the user, in a group. */
+export function unreadMentionCount(chat: Chat, username: string | null | undefined): number {
+  if (!chat.isGroup || chat.unreadCount <= 0 || !username) return 0;
   const messages = chat.messages;
   const from = Math.max(0, messages.length - chat.unreadCount);
+  let count = 0;
   for (let i = messages.length - 1; i >= from; i--) {
     const message = messages[i];
-    if (!message.isOutgoing && mentionsUser(message, username)) return true;
+    if (!message.isOutgoing && mentionsUser(message, username)) count++;
   }
-  return false;
+  return count;
+}
+
+/** Whether one of the chat's unread messages mentions the user: its row shows "@". */
+export function hasUnreadMention(chat: Chat, username: string | null | undefined): boolean {
+  return unreadMentionCount(chat, username) > 0;
 }

@@ -16,6 +16,26 @@ const {
   requireJsonObject,
 } = json;
 
+/** A group's photo: the picture and its small copy, addresses relative to the API. */
+export interface ChatPhoto {
+  readonly id: string;
+  readonly url: string;
+  readonly thumbUrl: string;
+}
+
+function chatPhotoOf(value: unknown): ChatPhoto | null {
+  if (value === undefined || value === null) return null;
+  const object = requireJsonObject(value, 'Chat photo');
+  return {
+    id: requiredString(object.id, 'id', 'Chat photo'),
+    url: requiredString(object.url, 'url', 'Chat photo'),
+    // An older copy without the small one draws the picture itself.
+    thumbUrl:
+      optionalString(object.thumbUrl, 'thumbUrl', 'Chat photo') ??
+      requiredString(object.url, 'url', 'Chat photo'),
+  };
+}
+
 /** A personal or group conversation with the messages the client holds of it, oldest first. */
 export class Chat {
   constructor(
@@ -40,6 +60,8 @@ export class Chat {
      * requests until the user answers or accepts it.
      */
     readonly isRequest: boolean = false,
+    /** A group's photo, drawn as its avatar; null without one. */
+    readonly photo: ChatPhoto | null = null,
   ) {}
 
   /** This chat with another page of messages, every other field kept. */
@@ -58,6 +80,7 @@ export class Chat {
       this.memberCount,
       this.seq,
       this.isRequest,
+      this.photo,
     );
   }
 
@@ -98,6 +121,7 @@ export class Chat {
       memberCount,
       optionalInt(object.seq, object, 'seq', 'Chat'),
       optionalBool(object.isRequest, 'isRequest', 'Chat'),
+      chatPhotoOf(object.photo),
     );
   }
 }

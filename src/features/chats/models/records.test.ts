@@ -5,7 +5,7 @@ import {
   type JsonObject,
 } from '../../../core/json';
 import { Contact } from '../../contacts/models/contact';
-import { Chat } from './chat';
+import { Chat, type ChatPhoto } from './chat';
 import { Message, MessageDeliveryStatus, MessageDeliveryStatusX } from './message';
 import { User } from './user';
 
@@ -320,6 +320,33 @@ describe('Chat.fromJson', () => {
       decoded.isOnline,
       decoded.unreadCount,
     ]).toEqual(['', true, true, -1]);
+  });
+
+  it.each<[string, unknown, ChatPhoto | null]>([
+    ['absent', undefined, null],
+    ['null', null, null],
+    [
+      'whole',
+      { id: 'p1', url: '/api/media/p1?s=1', thumbUrl: '/api/media/p1/thumb?s=1' },
+      { id: 'p1', url: '/api/media/p1?s=1', thumbUrl: '/api/media/p1/thumb?s=1' },
+    ],
+    [
+      'without its small copy',
+      { id: 'p1', url: '/api/media/p1?s=1' },
+      { id: 'p1', url: '/api/media/p1?s=1', thumbUrl: '/api/media/p1?s=1' },
+    ],
+  ])('reads a photo %s', (_, photo, expected) => {
+    const decoded = Chat.fromJson({ ...chat, photo } as JsonObject);
+    expect(decoded.photo).toEqual(expected);
+    expect(decoded.withMessages([], null).photo).toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['a string', '/api/media/p1'],
+    ['without its address', { id: 'p1' }],
+    ['with a numeric address', { id: 'p1', url: 5 }],
+  ])('fails with a type error for a photo %s', (_, photo) => {
+    expect(() => Chat.fromJson({ ...chat, photo } as JsonObject)).toThrow(DecodingTypeError);
   });
 
   it('takes the eight fields in order in its constructor', () => {

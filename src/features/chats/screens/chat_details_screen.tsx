@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useFontScale } from '../../../core/accessibility/font_scale';
 import { useReducedMotion } from '../../../core/accessibility/reduced_motion';
 import { AppAvatar } from '../../../core/components/app_avatar';
+import { chatAvatarPhoto } from '../components/chat_avatar_photo';
 import { shownOnline, usePresenceCurrent } from '../../../core/components/presence_current';
 import { useColumnWidth } from '../../../core/components/layout';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
@@ -248,6 +249,8 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       <_ConversationHeader
         title={current.title}
         isOnline={current.isOnline}
+        photoUri={chatAvatarPhoto(current)?.uri ?? null}
+        photoKey={chatAvatarPhoto(current)?.cacheKey ?? null}
         status={chatStatusText(current)}
         connectionLine={connectionLine}
         typing={typingLineText(typing, current)}
@@ -336,6 +339,8 @@ const _ReducedMotion = function ReducedMotion({ scroller }: { scroller: Conversa
 const _ConversationHeader = memo(function ConversationHeader({
   title,
   isOnline,
+  photoUri,
+  photoKey,
   status,
   connectionLine,
   typing,
@@ -345,6 +350,9 @@ const _ConversationHeader = memo(function ConversationHeader({
 }: {
   title: string;
   isOnline: boolean;
+  /** A group's photo and its cache key, as texts so the header is not drawn again for each push. */
+  photoUri: string | null;
+  photoKey: string | null;
   /** The presence line, or the number of participants of a group. */
   status: string;
   /** Shown in place of the presence while the channel is down. */
@@ -371,7 +379,15 @@ const _ConversationHeader = memo(function ConversationHeader({
           testID="conversation-title"
         >
           <View style={styles.titleRow}>
-            {showAvatar ? <AppAvatar name={title} size={44} isOnline={isOnline} /> : null}
+            {showAvatar ? (
+              <AppAvatar
+                name={title}
+                size={44}
+                isOnline={isOnline}
+                photo={photoUri === null ? null : { uri: photoUri, cacheKey: photoKey ?? photoUri }}
+                testID="conversation-avatar"
+              />
+            ) : null}
             <View style={[styles.titleTexts, showAvatar && styles.titleBesideAvatar]}>
               <Text style={styles.title} numberOfLines={1}>
                 {title}
@@ -406,7 +422,12 @@ const _ConversationHeader = memo(function ConversationHeader({
 export const _EmptyConversation = function EmptyConversation({ chat }: { chat: Chat }) {
   return (
     <View style={styles.empty} testID="empty-conversation">
-      <AppAvatar name={chat.title} size={78} isOnline={chat.isOnline} />
+      <AppAvatar
+        name={chat.title}
+        size={78}
+        isOnline={chat.isOnline}
+        photo={chatAvatarPhoto(chat)}
+      />
       <ThemedText variant="titleMedium" style={styles.emptyTitle}>
         Say hello to {chat.title}
       </ThemedText>

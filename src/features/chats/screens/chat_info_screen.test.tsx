@@ -15,6 +15,25 @@ import {
 import type { Chat } from '../models/chat';
 import { mutedForever } from '../components/chat_row_actions';
 import { withSettings } from '../../../../tests/support/test_fixtures';
+import type { LocalFile } from '../../../core/platform/local_file';
+import { pickAvatarPhoto } from '../../../core/platform/media_picker';
+import { photoUploadFailedText } from '../../groups/screens/use_group_photo';
+
+jest.mock('../../../core/platform/media_picker', () => ({
+  ...jest.requireActual('../../../core/platform/media_picker'),
+  pickAvatarPhoto: jest.fn(),
+}));
+const picked = pickAvatarPhoto as jest.MockedFunction<typeof pickAvatarPhoto>;
+const photoFile: LocalFile = {
+  key: 'k',
+  uri: 'file:///face.jpg',
+  kind: 'photo',
+  name: 'face.jpg',
+  size: 10,
+  mime: 'image/jpeg',
+  width: 10,
+  height: 10,
+};
 
 async function openInfo(chats: Chat[], me: () => Promise<User> = async () => userMe) {
   const controller = new FakeChatsController();
@@ -149,6 +168,78 @@ describe('a group’s members', () => {
     await act(async () => fireEvent.press(screen.getByTestId('leave-confirm-yes')));
     expect(controller.removed).toHaveBeenCalledWith('c', 'leave');
     expect(router.go).toHaveBeenCalledWith('/chats');
+  });
+});
+
+describe('the group photo', () => {
+  const asRole = (role: MemberRole) =>
+    new User(userMe.id, userMe.name, userMe.username, '', false, null, null, role);
+  const photo = { id: 'p1', url: '/api/media/p1?s=a', thumbUrl: '/api/media/p1/thumb?s=a' };
+  const group = (role: MemberRole, withPhoto = false) =>
+    chatWith('c', ['1'], {
+      isGroup: true,
+      title: 'Club',
+      participants: [asRole(role), userAnna],
+      photo: withPhoto ? photo : null,
+    });
+
+  // Avatars are hidden from screen readers, which queries leave out unless told.
+  const hidden = { includeHiddenElements: true };
+
+  beforeEach(() => picked.mockReset());
+
+  test.each<[MemberRole, boolean]>([
+    ['owner', true],
+    ['admin', true],
+    ['member', false],
+  ])('as %s: changing it offered %s', async (role, offered) => {
+    await openInfo([group(role, true)]);
+    expect(screen.queryByTestId('change-group-photo') !== null).toBe(offered);
+    expect(screen.queryByTestId('remove-group-photo') !== null).toBe(offered);
+  });
+
+  test('is the avatar of the info header, drawn from its small copy', async () => {
+    await openInfo([group('member', true)]);
+    expect(screen.getByTestId('info-avatar-photo', hidden).props.source).toEqual({
+      uri: 'http://localhost:8080/api/media/p1/thumb?s=a',
+    });
+  });
+
+  test('a picked photo is uploaded, then made the group’s; without a photo the row adds one', async () => {
+    const { controller } = await openInfo([group('admin')]);
+    expect(screen.getByTestId('change-group-photo')).toHaveTextContent('Добавить фото');
+    expect(screen.queryByTestId('remove-group-photo')).toBeNull();
+    picked.mockResolvedValueOnce(photoFile);
+    controller.changes.mockResolvedValueOnce(group('admin', true));
+    await act(async () => fireEvent.press(screen.getByTestId('change-group-photo')));
+    expect(controller.uploads).toHaveBeenCalledWith(photoFile);
+    expect(controller.changes).toHaveBeenCalledWith('setGroupPhoto', ['c', 'up-face.jpg']);
+    expect(screen.getByTestId('change-group-photo')).toHaveTextContent('Изменить фото');
+    expect(screen.getByTestId('info-avatar-photo', hidden)).toBeTruthy();
+  });
+
+  test.each([
+    ['the picker is closed', 'cancel', null],
+    ['the upload fails', 'upload', photoUploadFailedText],
+    ['the server refuses it', 'refuse', 'Не удалось. Попробуйте ещё раз.'],
+  ] as const)('nothing changes when %s', async (_, how, error) => {
+    const { controller } = await openInfo([group('owner')]);
+    picked.mockResolvedValueOnce(how === 'cancel' ? null : photoFile);
+    if (how === 'upload') controller.uploads.mockRejectedValueOnce(new Error('offline'));
+    if (how === 'refuse') controller.changes.mockRejectedValueOnce(new Error('400'));
+    await act(async () => fireEvent.press(screen.getByTestId('change-group-photo')));
+    expect(controller.changes).toHaveBeenCalledTimes(how === 'refuse' ? 1 : 0);
+    if (error === null) expect(screen.queryByTestId('group-action-error')).toBeNull();
+    else expect(screen.getByTestId('group-action-error')).toHaveTextContent(error);
+    expect(screen.queryByTestId('info-avatar-photo', hidden)).toBeNull();
+  });
+
+  test('"Удалить фото" takes it away', async () => {
+    const { controller } = await openInfo([group('owner', true)]);
+    controller.changes.mockResolvedValueOnce(group('owner'));
+    await act(async () => fireEvent.press(screen.getByTestId('remove-group-photo')));
+    expect(controller.changes).toHaveBeenCalledWith('removeGroupPhoto', ['c']);
+    expect(screen.queryByTestId('info-avatar-photo', hidden)).toBeNull();
   });
 });
 

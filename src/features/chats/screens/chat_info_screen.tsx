@@ -15,6 +15,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { GroupMembersSection } from '../../groups/screens/group_members_section';
 import { BlockPersonRow } from '../../safety/screens/block_person_row';
+import { chatAvatarPhoto } from '../components/chat_avatar_photo';
 import { IconAction } from '../components/icon_action';
 import { chatByIdProvider, currentUserProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
@@ -169,7 +170,13 @@ function _ProfileHeader({
         />
       </View>
       <View style={styles.avatar}>
-        <AppAvatar name={chat.title} size={118} isOnline={chat.isOnline} />
+        <AppAvatar
+          name={chat.title}
+          size={118}
+          isOnline={chat.isOnline}
+          photo={chatAvatarPhoto(chat)}
+          testID="info-avatar"
+        />
       </View>
       <Text style={styles.title} numberOfLines={3}>
         {chat.title}

@@ -2,6 +2,7 @@ import type { AsyncValue } from '../../../core/state';
 import { listedChats } from '../data/listed_chats';
 import { trimMessageText } from '../data/message_text';
 import { chatListSections, type ArchiveSummary } from '../data/chat_list_sections';
+import { unreadTotalOf } from '../data/unread_counts';
 import { splitRequests, type RequestsSummary } from '../../safety/data/request_list';
 import type { Chat } from '../models/chat';
 
@@ -21,7 +22,7 @@ export type ChatsBody = 'loading' | 'error' | 'empty' | 'list';
 export interface ChatListView {
   shown: readonly Chat[];
   shownCount: number;
-  /** Unread messages over every chat, not only the shown ones. */
+  /** Unread messages over every chat, not only the shown ones, counted as the tab's badge. */
   unreadTotal: number;
   body: ChatsBody;
   /** The "Архив" row at the top of the main list; none in the archive or while searching. */
@@ -37,6 +38,8 @@ export interface ChatListOptions {
   readonly requests?: boolean;
   /** The time mutes are checked against. */
   readonly now?: number;
+  /** The user's username, whose mentions count even in a muted chat. */
+  readonly username?: string | null;
 }
 
 const nothingUnsent: ReadonlySet<string> = new Set();
@@ -54,8 +57,10 @@ export function chatListView(
   const all = state.valueOrUndefined ?? [];
   const base = listedChats(all, unsent);
   const searching = trimMessageText(query) !== '';
+  const now = options.now ?? Date.now();
+  const username = options.username ?? null;
   const split = splitRequests(base);
-  const sections = chatListSections(split.chats, options.now ?? Date.now());
+  const sections = chatListSections(split.chats, now, username);
   // A search looks through every chat, the archived ones and the requests too.
   const listed = searching
     ? base
@@ -69,7 +74,7 @@ export function chatListView(
   const archiveRow = onMain ? sections.archive : null;
   const requestsRow = onMain ? split.summary : null;
   // Over the whole list, as the tab's badge counts.
-  const unreadTotal = all.reduce((sum, chat) => sum + chat.unreadCount, 0);
+  const unreadTotal = unreadTotalOf(all, username, now);
   let body: ChatsBody;
   if (state.isLoading && base.length === 0) body = 'loading';
   else if (state.hasError && base.length === 0) body = 'error';

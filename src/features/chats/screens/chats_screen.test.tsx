@@ -18,6 +18,25 @@ import { contactsProvider } from '../data/chat_providers';
 import { mutedForever } from '../components/chat_row_actions';
 import { createGroupFailedText } from '../../groups/screens/create_group_flow';
 import { chatActionFailedText } from './use_chat_row_menu';
+import type { LocalFile } from '../../../core/platform/local_file';
+import { pickAvatarPhoto } from '../../../core/platform/media_picker';
+import { photoUploadFailedText } from '../../groups/screens/use_group_photo';
+
+jest.mock('../../../core/platform/media_picker', () => ({
+  ...jest.requireActual('../../../core/platform/media_picker'),
+  pickAvatarPhoto: jest.fn(),
+}));
+const picked = pickAvatarPhoto as jest.MockedFunction<typeof pickAvatarPhoto>;
+const photoFile: LocalFile = {
+  key: 'k',
+  uri: 'file:///club.jpg',
+  kind: 'photo',
+  name: 'club.jpg',
+  size: 10,
+  mime: 'image/jpeg',
+  width: 10,
+  height: 10,
+};
 
 const chats = [
   chatWith('1', ['1'], { title: 'Anna K.', unreadCount: 2 }),
@@ -169,6 +188,84 @@ describe('a new group', () => {
     expect(screen.getByTestId('group-error')).toHaveTextContent(createGroupFailedText);
     expect(screen.getByTestId('group-title-input').props.value).toBe('Поход');
     expect(router.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('a new group’s photo', () => {
+  const people = [new Contact('11', 'Anna', 'anna', '', false, null, null)];
+
+  async function toNameStep() {
+    const controller = new FakeChatsController();
+    controller.initial = async () => chats;
+    const app = await renderWithChats(<ChatsScreen />, controller, [
+      contactsProvider.overrideWith(async () => people),
+    ]);
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByLabelText('Create chat')));
+    await act(async () => fireEvent.press(screen.getByText('New group')));
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByTestId('member-candidate-11')));
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-next')));
+    await act(async () => fireEvent.changeText(screen.getByTestId('group-title-input'), 'Клуб'));
+    return { ...app, controller };
+  }
+
+  beforeEach(() => picked.mockReset());
+
+  test('a chosen photo is shown, uploaded on create, and the group made with it', async () => {
+    const { controller, router } = await toNameStep();
+    picked.mockResolvedValueOnce(photoFile);
+    await act(async () => fireEvent.press(screen.getByTestId('group-photo-button')));
+    expect(screen.getByTestId('group-photo-chosen').props.source).toEqual({
+      uri: 'file:///club.jpg',
+    });
+    controller.changes.mockResolvedValueOnce(chatWith('60', [], { isGroup: true }));
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-submit')));
+    expect(controller.uploads).toHaveBeenCalledWith(photoFile);
+    expect(controller.changes).toHaveBeenCalledWith('createGroup', ['Клуб', ['11'], 'up-club.jpg']);
+    expect(router.go).toHaveBeenCalledWith('/chats/60');
+  });
+
+  test('a photo taken back, or the picker closed, makes the group without one', async () => {
+    const { controller } = await toNameStep();
+    picked.mockResolvedValueOnce(photoFile);
+    await act(async () => fireEvent.press(screen.getByTestId('group-photo-button')));
+    await act(async () => fireEvent.press(screen.getByTestId('group-photo-clear')));
+    picked.mockResolvedValueOnce(null);
+    await act(async () => fireEvent.press(screen.getByTestId('group-photo-button')));
+    expect(screen.queryByTestId('group-photo-chosen')).toBeNull();
+    controller.changes.mockResolvedValueOnce(chatWith('61', [], { isGroup: true }));
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-submit')));
+    expect(controller.uploads).not.toHaveBeenCalled();
+    expect(controller.changes).toHaveBeenCalledWith('createGroup', ['Клуб', ['11'], undefined]);
+  });
+
+  test('a failed upload says so and makes no group', async () => {
+    const { controller, router } = await toNameStep();
+    picked.mockResolvedValueOnce(photoFile);
+    await act(async () => fireEvent.press(screen.getByTestId('group-photo-button')));
+    controller.uploads.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => fireEvent.press(screen.getByTestId('create-group-submit')));
+    expect(screen.getByTestId('group-error')).toHaveTextContent(photoUploadFailedText);
+    expect(controller.changes).not.toHaveBeenCalled();
+    expect(router.go).not.toHaveBeenCalled();
+    expect(screen.getByTestId('group-photo-chosen')).toBeTruthy();
+  });
+
+  test('a group’s row draws its photo as the avatar; a chat without one its initials', async () => {
+    const photo = { id: 'p9', url: '/api/media/p9', thumbUrl: '/api/media/p9/thumb' };
+    const controller = new FakeChatsController();
+    controller.initial = async () => [
+      chatWith('g', ['1'], { title: 'Клуб', isGroup: true, photo }),
+      chatWith('p', ['2'], { title: 'Boris' }),
+    ];
+    await renderWithChats(<ChatsScreen />, controller);
+    await act(async () => {});
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('chat-avatar-g-photo', hidden).props.source).toEqual({
+      uri: 'http://localhost:8080/api/media/p9/thumb',
+    });
+    expect(screen.queryByTestId('chat-avatar-p-photo', hidden)).toBeNull();
   });
 });
 

@@ -37,6 +37,7 @@ import { RequestsHeader, RequestsRow } from '../../safety/components/requests_ro
 import { useRequestsOpen } from '../../safety/screens/use_requests_open';
 import { useChatRowMenu } from './use_chat_row_menu';
 import { useConnectionLine } from './use_connection_line';
+import { useMuteClock } from './use_mute_clock';
 import { useWatchWhileShown } from '../conversation/use_watch_while_shown';
 
 export { _filterChats } from './chat_list_view';
@@ -67,9 +68,12 @@ export function ChatsScreen() {
   const [requestsOpen, setRequestsOpen] = useRequestsOpen(
     state.valueOrUndefined?.some((chat) => chat.isRequest) ?? false,
   );
+  const username = useWatch(authControllerProvider).valueOrUndefined?.user?.username ?? null;
+  useMuteClock(state.valueOrUndefined ?? []);
   const view = chatListView(state, query, unsent, {
     archive: archiveOpen,
     requests: requestsOpen,
+    username,
   });
   const rowMenu = useChatRowMenu(state.valueOrUndefined ?? []);
   const [groupOpen, setGroupOpen] = useState(false);

@@ -40,6 +40,7 @@ export function InAppBannerOverlay() {
         body={banner.body}
         chatTitle={banner.chatTitle}
         isOnline={banner.isOnline}
+        chatPhoto={banner.chatPhoto}
         onOpen={() => {
           dismiss();
           router.go(`/chats/${encodeURIComponent(banner.chatId)}`);

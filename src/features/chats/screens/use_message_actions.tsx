@@ -142,7 +142,7 @@ export function useMessageActions(
   const forwardChoices = useMemo(() => {
     if (forwarding === null) return [];
     const chats = container.read(chatsControllerProvider).valueOrUndefined ?? [];
-    return chats.map((c) => ({ id: c.id, title: c.title }));
+    return chats.map((c) => ({ id: c.id, title: c.title, photo: c.photo }));
   }, [forwarding, container]);
 
   const overlays = (

@@ -1,5 +1,11 @@
 import { User, type MemberRole } from '../../chats/models/user';
-import { canAddMembers, canRename, memberActions, rosterOrder } from './member_actions';
+import {
+  canAddMembers,
+  canChangePhoto,
+  canRename,
+  memberActions,
+  rosterOrder,
+} from './member_actions';
 
 const member = (id: string, role: MemberRole | null) =>
   new User(id, `U${id}`, '', '', false, null, null, role);
@@ -29,13 +35,17 @@ describe('memberActions', () => {
 });
 
 describe('rights and order', () => {
-  test.each<[MemberRole | null, boolean, boolean]>([
-    ['owner', true, true],
-    ['admin', true, false],
-    ['member', false, false],
-    [null, false, false],
-  ])('%s: adds %s, renames %s', (role, adds, renames) => {
-    expect([canAddMembers(role), canRename(role)]).toEqual([adds, renames]);
+  test.each<[MemberRole | null, boolean, boolean, boolean]>([
+    ['owner', true, true, true],
+    ['admin', true, false, true],
+    ['member', false, false, false],
+    [null, false, false, false],
+  ])('%s: adds %s, renames %s, changes the photo %s', (role, adds, renames, photo) => {
+    expect([canAddMembers(role), canRename(role), canChangePhoto(role)]).toEqual([
+      adds,
+      renames,
+      photo,
+    ]);
   });
 
   test('the owner first, then admins, then members in their order', () => {

@@ -44,6 +44,11 @@ export function canRename(mine: MemberRole | null): boolean {
   return mine === 'owner';
 }
 
+/** Whether the user may set or remove the group's photo: admins and the owner, as for members. */
+export function canChangePhoto(mine: MemberRole | null): boolean {
+  return mine === 'owner' || mine === 'admin';
+}
+
 /** Members in the order a list shows them: the owner, the admins, then the rest as they came. */
 export function rosterOrder(members: readonly User[]): User[] {
   return members

@@ -8,15 +8,19 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { IconAction } from '../../chats/components/icon_action';
 import { chatsControllerProvider } from '../../chats/data/chats_controller';
+import type { LocalFile } from '../../../core/platform/local_file';
+import { pickAvatarPhoto } from '../../../core/platform/media_picker';
+import { GroupPhotoButton } from '../components/group_photo_button';
 import { MemberPicker } from '../components/member_picker';
 import { checkGroupTitle, maxGroupTitleLength } from '../data/group_title';
+import { PhotoUploadFailed, photoUploadFailedText, useUploadPhoto } from './use_group_photo';
 import { useMemberPicker } from './use_member_picker';
 
 export const newGroupTitle = 'Новая группа';
 export const createGroupFailedText = 'Не удалось создать группу. Попробуйте ещё раз.';
 
 /**
- * "New group": the members first, then the name. Ends with the new group's id, or with null
+ * "New group": the members first, then the name and, if the user likes, a photo. Ends with the new group's id, or with null
  * when the user closes it.
  */
 export function CreateGroupFlow({ onDone }: { onDone: (chatId: string | null) => void }) {
@@ -26,6 +30,8 @@ export function CreateGroupFlow({ onDone }: { onDone: (chatId: string | null) =>
   const [title, setTitle] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [photo, setPhoto] = useState<LocalFile | null>(null);
+  const upload = useUploadPhoto();
 
   const back = () => (step === 'name' ? setStep('members') : onDone(null));
   const create = () => {
@@ -37,16 +43,28 @@ export function CreateGroupFlow({ onDone }: { onDone: (chatId: string | null) =>
     setBusy(true);
     setError(null);
     const memberIds = picker.chosen.map((c) => c.id);
-    container
-      .read(chatsControllerProvider.notifier)
-      .changeChat((repository) => repository.createGroup(check.title, memberIds))
+    const chosenPhoto = photo;
+    // The photo goes up first, so the group is made with it in one step.
+    (chosenPhoto === null ? Promise.resolve(undefined) : upload(chosenPhoto))
+      .then((photoId) =>
+        container
+          .read(chatsControllerProvider.notifier)
+          .changeChat((repository) => repository.createGroup(check.title, memberIds, photoId)),
+      )
       .then(
         (chat) => onDone(chat.id),
-        () => {
+        (error: unknown) => {
           setBusy(false);
-          setError(createGroupFailedText);
+          setError(
+            error instanceof PhotoUploadFailed ? photoUploadFailedText : createGroupFailedText,
+          );
         },
       );
+  };
+  const choosePhoto = () => {
+    void pickAvatarPhoto().then((file) => {
+      if (file !== null) setPhoto(file);
+    });
   };
 
   return (
@@ -77,6 +95,19 @@ export function CreateGroupFlow({ onDone }: { onDone: (chatId: string | null) =>
           <MemberPicker {...picker} />
         ) : (
           <View style={styles.nameStep}>
+            <View style={styles.photoRow}>
+              <GroupPhotoButton uri={photo?.uri ?? null} onPress={choosePhoto} disabled={busy} />
+              {photo !== null && !busy ? (
+                <Pressable
+                  onPress={() => setPhoto(null)}
+                  accessibilityRole="button"
+                  style={styles.action}
+                  testID="group-photo-clear"
+                >
+                  <Text style={styles.actionText}>Убрать фото</Text>
+                </Pressable>
+              ) : null}
+            </View>
             <TextInput
               value={title}
               onChangeText={(text) => {
@@ -130,6 +161,7 @@ const styles = StyleSheet.create({
   actionText: { ...roboto('800'), fontSize: 16, color: '#8EA7FF' },
   actionDisabled: { color: AppColors.muted },
   nameStep: { paddingHorizontal: 16, paddingTop: 16 },
+  photoRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   input: {
     ...roboto('500'),
     fontSize: 17,

@@ -19,16 +19,21 @@ import { MemberRow } from '../components/member_row';
 import { checkGroupTitle, maxGroupTitleLength } from '../data/group_title';
 import {
   canAddMembers,
+  canChangePhoto,
   canRename,
   memberActions,
   rosterOrder,
   type MemberAction,
 } from '../data/member_actions';
+import { useGroupPhoto } from './use_group_photo';
 import { useMemberPicker } from './use_member_picker';
 
 export const leaveGroupLabel = 'Выйти из группы';
 export const addMembersLabel = 'Добавить участников';
 export const groupActionFailedText = 'Не удалось. Попробуйте ещё раз.';
+export const addPhotoLabel = 'Добавить фото';
+export const changePhotoLabel = 'Изменить фото';
+export const removePhotoLabel = 'Удалить фото';
 
 export interface GroupMembersSectionProps {
   chat: Chat;
@@ -74,6 +79,7 @@ export function GroupMembersSection({ chat, selfId, onLeft }: GroupMembersSectio
       .removeChat(chat.id, 'leave')
       .then(onLeft, () => setError(groupActionFailedText));
   };
+  const photo = useGroupPhoto(chat.id, setError, groupActionFailedText);
   const targetActions = target === null ? [] : memberActions(mine, target, selfId);
 
   return (
@@ -89,6 +95,27 @@ export function GroupMembersSection({ chat, selfId, onLeft }: GroupMembersSectio
       ) : null}
       {canRename(mine) && chat.isMember ? (
         <_Row label="Изменить название" onPress={() => setSheet('rename')} testID="rename-group" />
+      ) : null}
+      {canChangePhoto(mine) && chat.isMember ? (
+        <>
+          <_Row
+            label={
+              photo.busy ? 'Загрузка фото…' : chat.photo === null ? addPhotoLabel : changePhotoLabel
+            }
+            onPress={() => {
+              if (!photo.busy) void photo.choose();
+            }}
+            testID="change-group-photo"
+          />
+          {chat.photo !== null && !photo.busy ? (
+            <_Row
+              label={removePhotoLabel}
+              danger
+              onPress={() => void photo.remove()}
+              testID="remove-group-photo"
+            />
+          ) : null}
+        </>
       ) : null}
       {rosterOrder(members).map((member) => {
         const actions = memberActions(chat.isMember ? mine : null, member, selfId);
