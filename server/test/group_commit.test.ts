@@ -5,7 +5,16 @@ import { openPostgresStore } from '../src/store/postgres_store';
 import { openSqliteStore } from '../src/store/sqlite_store';
 import type { SqlStore } from '../src/store/sql_store';
 import type { NewMessage } from '../src/store/store';
-import { call, newTestDatabase, openChat, register, spawnServer, type Account } from './helpers';
+import {
+  call,
+  newTestDatabase,
+  openChat,
+  register,
+  spawnServer,
+  startTestServer,
+  type Account,
+  type TestDatabase,
+} from './helpers';
 import { openTestStore, postgresUnavailable, reopenStore, testStoreKind } from './support/stores';
 
 const kind = testStoreKind();
@@ -202,6 +211,22 @@ describe(`sends sharing a transaction (${kind})`, { skip }, () => {
   });
 });
 
+/** How many messages the database holds under each clientId. */
+async function storedCopies(database: TestDatabase): Promise<Map<string, number>> {
+  const store = database.options.databaseUrl
+    ? await openPostgresStore(database.options.databaseUrl)
+    : await openSqliteStore(database.options.dbPath!);
+  try {
+    const stored = await store.db.all<{ client_id: string; copies: number }>(
+      `SELECT client_id, COUNT(*) AS copies FROM messages WHERE client_id IS NOT NULL
+         GROUP BY client_id`,
+    );
+    return new Map(stored.map((r) => [r.client_id, Number(r.copies)]));
+  } finally {
+    await store.close();
+  }
+}
+
 /** Sends over HTTP in a loop, each with its own clientId, noting those answered 200. */
 async function sender(
   url: string,
@@ -209,11 +234,11 @@ async function sender(
   chatId: number,
   prefix: string,
   acked: Set<string>,
-  sentIds: Set<string>,
+  sentIds: Map<string, { account: Account; chatId: number }>,
 ) {
   for (let n = 0; ; n++) {
     const clientId = `${prefix}-${n}`;
-    sentIds.add(clientId);
+    sentIds.set(clientId, { account, chatId });
     try {
       const answer = await call({ url }, 'POST', `/api/chats/${chatId}/messages`, {
         token: account.token,
@@ -247,7 +272,7 @@ describe(`a server killed in the middle of a stream of sends (${kind})`, { skip 
       [0, 2, 4].map((i) => openChat({ url }, people[i], people[i + 1])),
     );
     const acked = new Set<string>();
-    const sentIds = new Set<string>();
+    const sentIds = new Map<string, { account: Account; chatId: number }>();
     const streams: Promise<void>[] = [];
     for (let s = 0; s < 24; s++) {
       const pair = s % 3;
@@ -269,22 +294,39 @@ describe(`a server killed in the middle of a stream of sends (${kind})`, { skip 
     await Promise.all(streams);
     const answered = new Set(acked);
 
-    const store = database.options.databaseUrl
-      ? await openPostgresStore(database.options.databaseUrl)
-      : await openSqliteStore(database.options.dbPath!);
+    const lost = (copies: Map<string, number>) => [...answered].filter((id) => !copies.has(id));
+    const doubled = (copies: Map<string, number>) =>
+      [...copies].filter(([, n]) => n > 1).map(([id]) => id);
+    const afterKill = await storedCopies(database);
+    assert.deepEqual(
+      {
+        lost: lost(afterKill),
+        doubled: doubled(afterKill),
+        unknown: [...afterKill.keys()].filter((id) => !sentIds.has(id)),
+      },
+      { lost: [], doubled: [], unknown: [] },
+    );
+    assert.ok(answered.size >= 300);
+
+    // The app sends again what was never answered, under the same clientIds: each lands once.
+    const again = await startTestServer(database.options);
     try {
-      const stored = await store.db.all<{ client_id: string; copies: number }>(
-        `SELECT client_id, COUNT(*) AS copies FROM messages WHERE client_id IS NOT NULL
-           GROUP BY client_id`,
-      );
-      const copies = new Map(stored.map((r) => [r.client_id, Number(r.copies)]));
-      const lost = [...answered].filter((id) => !copies.has(id));
-      const doubled = [...copies].filter(([, n]) => n > 1).map(([id]) => id);
-      const unknown = [...copies.keys()].filter((id) => !sentIds.has(id));
-      assert.deepEqual({ lost, doubled, unknown }, { lost: [], doubled: [], unknown: [] });
-      assert.ok(answered.size >= 300);
+      for (const [clientId, { account, chatId }] of sentIds) {
+        if (answered.has(clientId)) continue;
+        const answer = await call(again, 'POST', `/api/chats/${chatId}/messages`, {
+          token: account.token,
+          body: { text: `message ${clientId}`, clientId },
+        });
+        assert.equal(answer.status, 200);
+      }
     } finally {
-      await store.close();
+      await again.close();
     }
+    const afterRetry = await storedCopies(database);
+    assert.deepEqual(doubled(afterRetry), []);
+    assert.deepEqual(
+      [...sentIds.keys()].filter((id) => !afterRetry.has(id)),
+      [],
+    );
   });
 });
