@@ -469,8 +469,14 @@ export class ChatFeed {
       attachmentIds,
       quoted,
     );
-    if (!sent.created)
+    if (!sent.created) {
+      // Its first send may have committed in the same batch and not be kept here yet.
+      if (sent.message.id > newestId(state)) {
+        this.cached.forget(chatId);
+        state = await this.state(chatId);
+      }
       return { chat: await this.viewOf(state, senderId, lookup), message: sent.message };
+    }
     await this.bringBack(state, senderId);
     if (sent.previousId === newestId(state)) {
       applyMessage(state, sent.message, receivers, PAGE_IN_CHAT);
