@@ -282,6 +282,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     changes,
     editWindowMs: config.editWindowMs,
     now,
+    sweepReleased: () => media.sweepReleased(),
   };
   const actions: MessageActions = {
     deps,

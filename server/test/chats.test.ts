@@ -236,6 +236,7 @@ describe('lists', () => {
         'email',
         'emailOrPhone',
         'id',
+        'isContact',
         'isOnline',
         'name',
         'phone',

@@ -226,19 +226,20 @@ describe('the contact list', () => {
             'email',
             'emailOrPhone',
             'id',
+            'isContact',
             'isOnline',
             'name',
             'phone',
             'username',
           ]);
         }
-        return answer.body.contacts.map((c: Json) => c.name);
+        return answer.body.contacts.map((c: Json) => (c.isContact ? `${c.name} (saved)` : c.name));
       };
-      assert.deepEqual(await names(), ['bob Answered', 'Kim Written', 'Yan Saved']);
+      assert.deepEqual(await names(), ['bob Answered', 'Kim Written', 'Yan Saved (saved)']);
 
       assert.equal((await post(me, `/api/contacts/${yan.user.id}/remove`, {})).status, 200);
       assert.equal((await post(me, '/api/contacts', { userId: zoe.user.id })).status, 200);
-      assert.deepEqual(await names(), ['bob Answered', 'Kim Written', 'Zoe Writer']);
+      assert.deepEqual(await names(), ['bob Answered', 'Kim Written', 'Zoe Writer (saved)']);
 
       const refused = [
         await post(me, '/api/contacts', { userId: me.user.id }),

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { SqliteDatabase } from '../src/store/sqlite_db';
 import type { RunningServer } from '../src/server';
 import { call, openChat, register, startTestServer, type Account, type Json } from './helpers';
 import { noise, png } from './support/media_fixtures';
-import { fetchMedia, tusCreate, tusPatch, upload } from './support/uploads';
+import {
+  bytesKept as storedBytes,
+  fetchMedia,
+  tusCreate,
+  tusPatch,
+  upload,
+} from './support/uploads';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -27,16 +30,7 @@ describe('media cleanup', () => {
   });
   after(() => server.close());
 
-  /** Whether any part of the upload's bytes is still stored. */
-  async function bytesKept(id: string): Promise<boolean> {
-    const parts = ['original', 'full', 'thumb'].map((part) => `${id}.${part}`);
-    if (server.store.kind === 'postgres') {
-      const lengths = await Promise.all(parts.map((key) => server.store.chunks.length(key)));
-      return lengths.some((n) => n > 0);
-    }
-    const dir = path.join(path.dirname((server.store.db as SqliteDatabase).raw.name), 'media');
-    return parts.some((key) => fs.existsSync(path.join(dir, key.slice(0, 2), key)));
-  }
+  const bytesKept = (id: string) => storedBytes(server, id);
 
   const bearer = (who: Account) => ({ authorization: `Bearer ${who.token}` });
 

@@ -92,6 +92,30 @@ describe('message actions across two server processes', { skip }, () => {
     });
   }
 
+  it("bring a reaction made on one to the sender's chat on the other", async () => {
+    const message = await send('react on the second');
+    const onFirst = await FrameClient.connect(first, a.token);
+    try {
+      const from = onFirst.frames.length;
+      const reacted = await call(
+        second,
+        'POST',
+        `/api/chats/${chatId}/messages/${message.id}/react`,
+        { token: b.token, body: { emoji: '🙏' } },
+      );
+      assert.equal(reacted.status, 200, reacted.text);
+      const pushed = await onFirst.next(
+        (f) => f.chat?.id === chatId && f.chat.lastReaction !== undefined,
+        from,
+      );
+      assert.equal(pushed.chat.lastReaction.emoji, '🙏');
+      const read = await call(first, 'POST', `/api/chats/${chatId}/read`, { token: a.token });
+      assert.equal(read.body.lastReaction?.messageId, message.id);
+    } finally {
+      await onFirst.close();
+    }
+  });
+
   it('keep one reaction per person when both processes set it at once', async () => {
     const message = await send('contested');
     const emojis = ['👍', '❤️', '😂', '😮', '😢', '🙏'];

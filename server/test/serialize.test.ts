@@ -140,6 +140,41 @@ describe('a chat written as text', () => {
       },
     ],
     [
+      'a group with reaction notes, newer and older than its last message',
+      {
+        ...base,
+        chat: { id: 5, is_group: 1, title: 'Notes', created_at: 0 },
+        messages,
+        hasOlder: false,
+        notes: new Map([
+          [
+            1,
+            {
+              chat_id: 5,
+              user_id: 1,
+              message_id: 11,
+              reactor_id: 2,
+              emoji: '❤️',
+              created_at: 1_700_000_000_100,
+              text: 'plain "quoted"',
+            },
+          ],
+          [
+            2,
+            {
+              chat_id: 5,
+              user_id: 2,
+              message_id: 12,
+              reactor_id: 3,
+              emoji: '👍',
+              created_at: 1_700_000_000_001,
+              text: 'older than the last',
+            },
+          ],
+        ]),
+      },
+    ],
+    [
       'a personal chat whose peer has no record',
       {
         ...base,

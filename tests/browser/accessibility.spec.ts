@@ -134,7 +134,9 @@ test('the chat list, a conversation and chat info', async ({ page }) => {
 
   await page.goto(`/chats/${encodeURIComponent(chat.id)}/info`);
   await expect(page).toHaveURL(/\/info$/, { timeout: 20_000 });
-  await expect(page.getByText('Oleg Axe').first()).toBeVisible();
+  await expect(
+    page.getByTestId('chat-info-screen').getByText('Oleg Axe').filter({ visible: true }).first(),
+  ).toBeVisible();
   await expectNoSeriousViolations(page, 'chat info');
 });
 

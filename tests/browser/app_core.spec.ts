@@ -183,11 +183,12 @@ test.describe('navigation shell', () => {
       Array.from({ length: 14 }, (_, i) => registerUser(`Peer${i}`, 'Scroll')),
     );
     for (const peer of peers) {
-      await api.post(
-        `/api/chats/${await openChat(user, peer)}/messages`,
-        { text: 'hi' },
-        peer.token,
-      );
+      const chatId = await openChat(user, peer);
+      await api.post(`/api/chats/${chatId}/messages`, { text: 'hi' }, peer.token);
+      // Answered, the first peer is a contact: the contacts tab has a list.
+      if (peer === peers[0]) {
+        await api.post(`/api/chats/${chatId}/messages`, { text: 'hello' }, user.token);
+      }
     }
     await signIn(page, user);
     await expect(page.getByText('Peer13 Scroll')).toBeVisible();

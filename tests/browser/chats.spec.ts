@@ -243,9 +243,12 @@ test('search finds a chat by its last message in Cyrillic, and chat info shows t
   await expect(page.getByTestId('pill-unread')).toHaveText('2');
   await page.screenshot({ path: `${shots}/chats-search.png` });
 
-  // Older messages are not searched.
+  // An older message lists no chat; it is found among the messages below.
   await page.getByLabel('Поиск', { exact: true }).fill('hello first');
-  await expect(page.getByText('No chats found')).toBeVisible();
+  await expect(page.getByTestId(/^search-result-/)).toHaveCount(1);
+  await expect(page.getByTestId(/^search-result-/)).toContainText(fullName(peer));
+  await expect(page.getByTestId(/^chat-row-/)).toHaveCount(0);
+  await expect(page.getByText('No chats found')).toHaveCount(0);
 
   await page.getByLabel('Поиск', { exact: true }).fill('пятницу');
   await page.getByTestId(`chat-row-${peerChat.id}`).click();

@@ -95,7 +95,7 @@ async function tabStops(page: Page): Promise<Stop[]> {
     start.focus();
   });
   const stops: Stop[] = [];
-  // The contacts list holds every user the suite has made so far, so the walk allows many rows.
+  // A long screen has many stops, so the walk allows many.
   for (let i = 0; i < 400; i++) {
     await page.keyboard.press('Tab');
     if (i === 0) await page.evaluate(() => document.getElementById('tab-start')?.remove());
@@ -210,6 +210,8 @@ test('every tab screen is one stop per control, ringed, in the order drawn, the 
   const me = await registerUser('Rita', 'Order');
   const other: TestUser = await registerUser('Sava', 'Order');
   const chat = await openChatByApi(me, other);
+  // Written to, Sava is a contact: the contacts tab has a row.
+  await sendByApi(chat.id, 'Hello Sava', me.token);
   await sendByApi(chat.id, 'Unread for the badge', other.token);
   const row = byTestId(`chat-row-${chat.id}`);
   await signIn(page, me.email, me.password);
@@ -437,6 +439,9 @@ test('a bubble is one Tab stop whose menu opens from the keyboard and gives the 
   await page.keyboard.press('Home');
   await expectFocus(page, item('👍'), 'the first reaction');
   await page.keyboard.press('End');
+  await page.keyboard.press('ArrowUp');
+  // Someone else's message can be reported, just above its delete.
+  await expectFocus(page, item('Пожаловаться'), 'the report above the delete');
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
   await expectFocus(page, item('Копировать'), 'back up to the copy');

@@ -198,3 +198,47 @@ test('a forward to two chats, chosen in the picker, shows whose it was', async (
   }
   await anfisa.context.close();
 });
+
+test('an edit the network does not carry shows as done, outlives a reload and reaches B later', async ({
+  browser,
+}) => {
+  const a = await registerUser('Anfisa', unique('Patient'));
+  const b = await registerUser('Bruno', unique('Reader'));
+  const chat = await openChatByApi(a, b);
+  const typo = await sent(chat, 'Буду в пятницу', a);
+
+  const anfisa = await newSignedInPage(browser, a);
+  const edits = '**/api/chats/*/messages/*/edit';
+  // The edit's requests fail as on a network that drops them; the rest of the app works on.
+  await anfisa.page.route(edits, (route) => route.abort('internetdisconnected'));
+  await openChat(anfisa.page, chat);
+  await menuOf(anfisa.page, 'Буду в пятницу');
+  await anfisa.page.getByTestId('message-menu-edit').click();
+  await anfisa.page.getByLabel('Сообщение', { exact: true }).fill('Буду в субботу');
+  await anfisa.page.getByTestId('send-button').click();
+  await expect(bubbleOf(anfisa.page, typo)).toContainText('Буду в субботу');
+  await expect(bubbleOf(anfisa.page, typo)).toContainText('изменено');
+  await expect(anfisa.page.getByText('Не удалось выполнить действие')).toHaveCount(0);
+
+  // The app starts again with the edit still on its way: it is kept, and still shown as done.
+  await anfisa.page.reload();
+  await expect(bubbleOf(anfisa.page, typo)).toContainText('Буду в субботу');
+  const before = await api.get<{ messages: { id: string; text: string }[] }>(
+    `/api/chats/${chat.id}/messages`,
+    b.token,
+  );
+  expect(before.messages.find((m) => m.id === typo)?.text).toBe('Буду в пятницу');
+
+  // The network is back (the live channel comes back with it): the edit goes out by itself.
+  await anfisa.page.unroute(edits);
+  await anfisa.context.setOffline(true);
+  await anfisa.context.setOffline(false);
+  const bruno = await newSignedInPage(browser, b);
+  await openChat(bruno.page, chat);
+  await expect(bubbleOf(bruno.page, typo)).toContainText('Буду в субботу', { timeout: 45_000 });
+  await expect(bubbleOf(bruno.page, typo)).toContainText('изменено');
+  await anfisa.page.screenshot({ path: `${shots}/actions-edit-queued.png` });
+  expect(bruno.errors).toEqual([]);
+  await anfisa.context.close();
+  await bruno.context.close();
+});

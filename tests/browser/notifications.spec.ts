@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { registerUser, type TestUser } from './harness/api';
+import { api, registerUser, type TestUser } from './harness/api';
 import { fullName, openChatByApi, sendByApi } from './harness/app_pages';
 import { setHidden, shown, signedInWithNotifications } from './harness/notification_pages';
 
@@ -48,6 +48,49 @@ test.describe('notifications of new messages', () => {
       page.getByTestId(/^bubble-/).filter({ hasText: 'Позвони, как сможешь' }),
     ).toBeVisible();
     expect((await shown(page))[1].closed).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('an edit of the message shown replaces its notification; a delete for everyone takes it away', async ({
+    browser,
+  }) => {
+    const reader = await registerUser('Vera', uniqueLastName('Edited'));
+    const sender = await registerUser('Gleb', uniqueLastName('Editor'));
+    const chat = await openChatByApi(sender, reader);
+    await sendByApi(chat.id, 'Before', sender.token);
+    const { context, page, errors } = await signedInWithNotifications(browser, reader);
+    await expect(rowShowing(page, sender, 'Before')).toBeVisible();
+
+    await setHidden(page, true);
+    const answer = await api.post<{ messages: { id: string; text: string }[] }>(
+      `/api/chats/${chat.id}/messages`,
+      { text: 'Встреча в 8' },
+      sender.token,
+    );
+    const id = answer.messages.find((m) => m.text === 'Встреча в 8')!.id;
+    await expect
+      .poll(() => shown(page).then((list) => list.map((n) => n.body)))
+      .toEqual(['Встреча в 8']);
+    await api.post(
+      `/api/chats/${chat.id}/messages/${id}/edit`,
+      { text: 'Встреча в 9' },
+      sender.token,
+    );
+    await expect
+      .poll(() => shown(page))
+      .toEqual([
+        // The same tag: the browser puts the new one in the old one's place.
+        { title: fullName(sender), body: 'Встреча в 8', tag: chat.id, closed: false },
+        { title: fullName(sender), body: 'Встреча в 9', tag: chat.id, closed: false },
+      ]);
+    await api.post(
+      `/api/chats/${chat.id}/messages/${id}/delete`,
+      { forEveryone: true },
+      sender.token,
+    );
+    await expect.poll(() => shown(page).then((list) => list.at(-1)!.closed)).toBe(true);
+    expect((await shown(page)).map((n) => n.body)).toEqual(['Встреча в 8', 'Встреча в 9']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -82,6 +82,9 @@ test('a contact found by part of the name opens its personal chat above the chat
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByTestId(`chat-row-${chatId}`)).toBeVisible();
   await expect(visibleText(page, 'Anna Smirnova')).toBeVisible();
+  // Written to, she is a contact now, listed without a search; strangers are not.
+  await openTab(page, 'contacts');
+  await expect(page.getByRole('button', { name: /^Anna Smirnova/ })).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -200,7 +200,15 @@ for (const zoom of zooms) {
       await expect(page.locator(menu)).toHaveCount(0);
 
       await page.goto(`/chats/${encodeURIComponent(chat.id)}/info`);
-      await expect(page.getByText('Lev Krupnov').first()).toBeVisible({ timeout: 20_000 });
+      await expect(
+        page
+          .getByTestId('chat-info-screen')
+          .getByText('Lev Krupnov')
+          .filter({ visible: true })
+          .first(),
+      ).toBeVisible({
+        timeout: 20_000,
+      });
       await look(page, zoom.name, 'chat-info', headerButtons);
 
       await page.goto('/settings');

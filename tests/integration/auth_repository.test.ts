@@ -109,6 +109,43 @@ describe('requests', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it('login sends the id of this install, the same one each time, and never the token', async () => {
+    const installs = new MemoryStore();
+    const signing = new AuthRepository(
+      Uri.parse(baseUrl),
+      new FetchHttpClient(),
+      async () => store,
+      async () => installs,
+    );
+    try {
+      reply = { body: authAnswer };
+      await signing.login('ann', 'pw');
+      await signing.login('ann', 'pw');
+      const [first, second] = seen.map((r) => JSON.parse(r.body) as Record<string, string>);
+      expect(first.deviceId).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+      expect(second.deviceId).toBe(first.deviceId);
+      expect(Object.keys(first)).toEqual(['login', 'password', 'deviceId']);
+      expect([...installs.values.values()]).toEqual([first.deviceId]);
+      // A new start of the app reads the same id back.
+      const restarted = new AuthRepository(
+        Uri.parse(baseUrl),
+        new FetchHttpClient(),
+        async () => store,
+        async () => installs,
+      );
+      await restarted.login('ann', 'pw', 'RU');
+      restarted.dispose();
+      expect(JSON.parse(seen[2].body)).toEqual({
+        login: 'ann',
+        password: 'pw',
+        countryCode: 'RU',
+        deviceId: first.deviceId,
+      });
+    } finally {
+      signing.dispose();
+    }
+  });
+
   it('login adds the country a national phone number is read in, when given', async () => {
     reply = { body: authAnswer };
     await repository.login('+79161234567', 'pw', 'RU');

@@ -106,6 +106,60 @@ describe('photos and files against the reference server', () => {
     expect(thumb.headers.get('content-type')).toMatch(/^image\//);
   });
 
+  async function photoMessage(caption: string, clientId: string) {
+    const file = await localFileOfBlob(
+      new Blob([new Uint8Array(await png(120, 90))], { type: 'image/png' }),
+      'shore.png',
+    );
+    const media = await anna.uploadMedia(file);
+    const sent = await anna.sendMessage(chat.id, caption, clientId, [media.id]);
+    return { message: sent.lastMessage!, media };
+  }
+
+  test('a forwarded photo is the same stored photo, read by the other chat without an upload', async () => {
+    const { message, media } = await photoMessage('the shore', 'client-forward-1');
+    const vera = await signUp('Vera', '+79001000103');
+    const withVera = await anna.openOrCreatePersonalChat(
+      (await anna.searchContacts('Vera')).find((c) => c.name.startsWith('Vera'))!,
+    );
+    const [copy] = await anna.forwardMessage(
+      chat.id,
+      message.id,
+      [withVera.id],
+      'client-forward-2',
+    );
+    expect(copy.id).not.toBe(message.id);
+    expect(copy.attachments.map((a) => a.id)).toEqual([media.id]);
+    const seen = (await vera.getChats()).find((c) => c.id === withVera.id)!.lastMessage!;
+    expect(seen.text).toBe('the shore');
+    expect(seen.forwardedFrom?.name).toContain('Anna');
+    const [photo] = seen.attachments;
+    expect(photo.id).toBe(media.id);
+    const [own, theirs] = await Promise.all(
+      [message.attachments[0].url, photo.url].map(async (url) => {
+        const answer = await fetch(absolute(url));
+        expect(answer.status).toBe(200);
+        return Buffer.from(await answer.arrayBuffer());
+      }),
+    );
+    expect(theirs.equals(own)).toBe(true);
+  });
+
+  test('a photo deleted for everyone leaves nothing on the other side, its addresses opening nothing', async () => {
+    const { message, media } = await photoMessage('not for long', 'client-delete-1');
+    const thumb = absolute(message.attachments[0].thumbUrl!);
+    expect((await fetch(thumb)).status).toBe(200);
+    await anna.deleteMessage(chat.id, message.id, true, 'client-delete-2');
+    const seen = (await boris.getChats()).find((c) => c.id === chat.id)!;
+    expect(seen.messages.some((m) => m.id === message.id)).toBe(false);
+    expect(seen.messages.some((m) => m.attachments.some((a) => a.id === media.id))).toBe(false);
+    const changes = await boris.getMessageChanges(chat.id, 0);
+    expect(changes.removed).toContain(message.id);
+    for (const url of [thumb, absolute(message.attachments[0].url)]) {
+      expect((await fetch(url)).status).toBe(404);
+    }
+  });
+
   test('a group made with a photo shows it to its members by its address; another replaces it, and it goes', async () => {
     const upload = async (name: string) =>
       anna.uploadMedia(

@@ -1,6 +1,9 @@
 import { ApiException } from '../../src/core/net';
 import { chatRepositoryProvider } from '../../src/features/chats/data/api_chat_repository';
 import type { ChatRepository } from '../../src/features/chats/data/chat_repository';
+import { outboxActionsControllerProvider } from '../../src/features/chats/data/outbox_actions_controller';
+import { outboxControllerProvider } from '../../src/features/chats/data/outbox_controller';
+import { reactionLineProvider } from '../../src/features/chats/data/reaction_notices';
 import type { Chat } from '../../src/features/chats/models/chat';
 
 import { Device } from './support/device';
@@ -130,6 +133,55 @@ describe('message actions against the reference server', () => {
     expect(changes.seq).toBeGreaterThan(0);
     const none = await repository.getMessageChanges(chat.id, changes.seq);
     expect([none.changed, none.removed]).toEqual([[], []]);
+  });
+
+  test('a reaction to the user’s message is in the row of a device that signs in after it', async () => {
+    await a.chats.sendMessage(chat.id, 'did you like it?', clientId());
+    await b.waitForList(() => b.chats.chatById(chat.id)?.lastMessage?.text === 'did you like it?');
+    const target = b.chats.chatById(chat.id)!.lastMessage!;
+    await b.chats.reactToMessage(chat.id, target.id, '👍', clientId());
+    const later = new Device(server.url);
+    try {
+      await later.login('alla@example.test');
+      expect(later.chats.chatById(chat.id)?.lastReaction).toMatchObject({
+        emoji: '👍',
+        messageId: target.id,
+        name: expect.stringContaining('Bogdan'),
+      });
+      expect(later.container.read(reactionLineProvider(chat.id))).toBe(
+        `${later.chats.chatById(chat.id)!.participants.find((p) => p.name.startsWith('Bogdan'))!.name} отреагировал(а) 👍 на «did you like it?»`,
+      );
+    } finally {
+      await later.close();
+    }
+  });
+
+  test('an edit of a message on its way goes after its send; a delete of one not begun sends nothing', async () => {
+    const stops = [
+      a.container.listen(outboxControllerProvider, () => {}),
+      a.container.listen(outboxActionsControllerProvider, () => {}),
+    ];
+    try {
+      // The outbox reads what the device kept before it sends anything.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const outbox = a.container.read(outboxControllerProvider.notifier);
+      const queue = a.container.read(outboxActionsControllerProvider.notifier);
+      const first = outbox.send(chat.id, 'meet at teh station')!;
+      const second = outbox.send(chat.id, 'or not')!;
+      expect(outbox.mayHaveReached(first)).toBe(true);
+      queue.editPending(chat.id, first, 'meet at the station');
+      queue.deletePending(chat.id, second);
+      await b.waitForList(
+        () => b.chats.chatById(chat.id)?.lastMessage?.text === 'meet at the station',
+      );
+      expect(b.chats.chatById(chat.id)!.lastMessage!.editedAt).toBeInstanceOf(Date);
+      await a.waitForList(() => a.container.read(outboxActionsControllerProvider).length === 0);
+      const page = await repositoryOf(b).getMessageChanges(chat.id, 0);
+      expect(page.changed.some((m) => m.text === 'or not')).toBe(false);
+      expect(b.chats.chatById(chat.id)!.messages.some((m) => m.text === 'or not')).toBe(false);
+    } finally {
+      stops.forEach((stop) => stop());
+    }
   });
 
   test('a forward to two chats makes a copy in each with the original sender’s name', async () => {

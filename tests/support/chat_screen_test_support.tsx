@@ -19,6 +19,8 @@ import { Chat } from '../../src/features/chats/models/chat';
 import { MediaAttachment } from '../../src/features/chats/models/media_attachment';
 import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
 import { User } from '../../src/features/chats/models/user';
+import { searchRepositoryProvider } from '../../src/features/search/data/search_repository';
+import { FakeSearchRepository } from './fake_search_repository';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -168,9 +170,11 @@ export async function renderWithChats(
   repository = new FakeChatRepository('token-1', fakeServer()),
 ) {
   const router = { go: jest.fn(), push: jest.fn(), pop: jest.fn() };
+  const search = new FakeSearchRepository();
   const container = createContainer({
     overrides: [
       ...overrides,
+      searchRepositoryProvider.overrideWithValue(search),
       chatsControllerProvider.overrideWith(() => controller),
       chatRepositoryProvider.overrideWithValue(repository),
       appRouterProvider.overrideWithValue(router as unknown as AppRouter),
@@ -183,5 +187,5 @@ export async function renderWithChats(
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { router, container, view, repository };
+  return { router, container, view, repository, search };
 }

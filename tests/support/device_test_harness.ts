@@ -20,6 +20,7 @@ import {
   outboxPolicyProvider,
   type OutboxPolicy,
 } from '../../src/features/chats/data/outbox_controller';
+import { outboxActionsControllerProvider } from '../../src/features/chats/data/outbox_actions_controller';
 import { FakeAuthRepository, FakeChatRepository, fakeServer } from './test_fixtures';
 
 /** Lets events (delivered on later turns) and the promises behind them run. */
@@ -49,6 +50,18 @@ export interface SendCall {
   release(): void;
 }
 
+/** One edit, delete or reaction a device asked of the server. */
+export interface ActionCall {
+  readonly kind: 'edit' | 'delete' | 'react';
+  readonly chatId: string;
+  readonly messageId: string;
+  /** The edit's text, the reaction's emoji, or for a delete "everyone" or "me". */
+  readonly value: string;
+  readonly clientId: string;
+  /** Answers a try that was left hanging. */
+  release(): void;
+}
+
 /** The server's side of messages, shared by every device: one message per sender's client id. */
 export class MessageServer {
   private readonly _messages = new Map<string, { message: Message; senderId: string }[]>();
@@ -56,6 +69,11 @@ export class MessageServer {
   /** What the next tries meet, in turn; once empty, every try is answered. */
   readonly outcomes: SendOutcome[] = [];
   readonly calls: SendCall[] = [];
+  /** What the next edits, deletes and reactions meet, in turn, as `outcomes` for sends. */
+  readonly actionOutcomes: SendOutcome[] = [];
+  readonly actions: ActionCall[] = [];
+  /** Client ids of actions already applied: a repeat changes nothing. */
+  private readonly _appliedActions = new Set<string>();
   /** What the next uploads meet, in turn, as `outcomes` for sends ('lost' is not used). */
   readonly uploadOutcomes: (SendOutcome | Error)[] = [];
   readonly uploads: { name: string; resumeUrl: string | null; release(): void }[] = [];
@@ -109,9 +127,16 @@ export class MessageServer {
         own ? message.clientId : null,
         senderId,
         message.attachments,
+        message.kind,
+        message.extras,
       );
     });
     return new Chat(chatId, `Chat ${chatId}`, [], messages, null, false, false, 0);
+  }
+
+  /** The messages of a chat as they are stored, with their extras. */
+  messages(chatId: string): Message[] {
+    return (this._messages.get(chatId) ?? []).map(({ message }) => message);
   }
 
   /** Stores a message unless the sender used the client id in this chat before. */
@@ -143,6 +168,97 @@ export class MessageServer {
   /** The texts of a chat's messages, as every reader sees them. */
   texts(chatId: string): string[] {
     return (this._messages.get(chatId) ?? []).map(({ message }) => message.text);
+  }
+
+  /**
+   * An edit, delete or reaction as the server takes it: applied once per client id, answered
+   * with the message as `userId` now sees it (none for a delete).
+   */
+  act(
+    userId: string,
+    kind: ActionCall['kind'],
+    chatId: string,
+    messageId: string,
+    value: string,
+    clientId: string,
+  ): Promise<Message | undefined> {
+    const outcome = this.actionOutcomes.shift() ?? 'ok';
+    return new Promise((resolve, reject) => {
+      const apply = () => {
+        const list = this._messages.get(chatId) ?? [];
+        const at = list.findIndex((m) => m.message.id === messageId);
+        if (at < 0) throw new ApiException('Message not found', 404);
+        if (!this._appliedActions.has(clientId)) {
+          this._appliedActions.add(clientId);
+          const { message, senderId } = list[at];
+          if (kind === 'delete') list.splice(at, 1);
+          else {
+            const extras =
+              kind === 'edit'
+                ? { ...message.extras, editedAt: new Date() }
+                : {
+                    ...message.extras,
+                    reactions:
+                      value === ''
+                        ? []
+                        : [{ emoji: value, count: 1, mine: false, userIds: [userId] }],
+                  };
+            const next = new Message(
+              message.id,
+              kind === 'edit' ? value : message.text,
+              message.createdAt,
+              false,
+              message.status,
+              message.clientId,
+              senderId,
+              message.attachments,
+              message.kind,
+              extras,
+            );
+            list[at] = { message: next, senderId };
+          }
+        }
+        if (kind === 'delete') return undefined;
+        const seen = this.chat(chatId, userId).messages.find((m) => m.id === messageId)!;
+        if (kind !== 'react') return seen;
+        // The reactor's own copy says the reaction is theirs.
+        return new Message(
+          seen.id,
+          seen.text,
+          seen.createdAt,
+          seen.isOutgoing,
+          seen.status,
+          seen.clientId,
+          seen.senderId,
+          seen.attachments,
+          seen.kind,
+          {
+            ...seen.extras,
+            reactions: seen.reactions.map((r) => ({ ...r, mine: r.userIds.includes(userId) })),
+          },
+        );
+      };
+      const answer = () => {
+        try {
+          resolve(apply());
+        } catch (error) {
+          reject(error);
+        }
+      };
+      this.actions.push({ kind, chatId, messageId, value, clientId, release: answer });
+      if (outcome === 'ok') answer();
+      else if (outcome === 'down') reject(new TypeError('Failed to fetch'));
+      else if (outcome === 'lost') {
+        try {
+          apply();
+        } catch {
+          // Lost either way.
+        }
+        reject(new TypeError('Failed to fetch'));
+      } else if (typeof outcome === 'number') {
+        reject(new ApiException(`Refused with ${outcome}`, outcome));
+      }
+    });
   }
 
   /** The repository's `sendMessage` for the device of `userId`. */
@@ -216,6 +332,7 @@ export async function startDevice(
       outboxPolicyProvider.overrideWithValue(testOutboxPolicy),
       chatRepositoryFactoryProvider.overrideWithValue((token) => {
         const userId = token === null ? null : auth.users.get(token)?.id;
+        const who = () => userId ?? 'nobody';
         const repository = new FakeChatRepository(
           token,
           fakeServer({
@@ -223,6 +340,14 @@ export async function startDevice(
             sendMessage: (_, chatId, text, clientId, attachmentIds) =>
               options.server.send(userId ?? 'nobody', chatId, text, clientId, attachmentIds),
             uploadMedia: (_, file, uploadOptions) => options.server.upload(file, uploadOptions),
+            editMessage: async (_, chatId, messageId, text, clientId) =>
+              (await options.server.act(who(), 'edit', chatId, messageId, text, clientId))!,
+            deleteMessage: async (_, chatId, messageId, forEveryone, clientId) => {
+              const value = forEveryone ? 'everyone' : 'me';
+              await options.server.act(who(), 'delete', chatId, messageId, value, clientId);
+            },
+            reactToMessage: async (_, chatId, messageId, emoji, clientId) =>
+              (await options.server.act(who(), 'react', chatId, messageId, emoji, clientId))!,
             sendTyping: async (_, chatId) => options.sendTyping?.(chatId),
           }),
         );
@@ -235,6 +360,7 @@ export async function startDevice(
   const stops = [
     container.listen(chatsControllerProvider, () => {}),
     container.listen(outboxControllerProvider, () => {}),
+    container.listen(outboxActionsControllerProvider, () => {}),
   ];
   await flush();
   return {

@@ -1,4 +1,11 @@
-import type { ChatRow, ChatSettingsRow, MemberRole, MemberRow, MessageRow } from './chats';
+import type {
+  ChatRow,
+  ChatSettingsRow,
+  MemberRole,
+  MemberRow,
+  MessageRow,
+  ReactionNoteRow,
+} from './chats';
 import type { MessageTexts } from './serialize';
 
 /** What every push of a chat is built from, the same for each receiver. */
@@ -19,6 +26,8 @@ export interface ChatState {
   roles: Map<number, MemberRole>;
   /** Members' own settings of the chat; those missing have none. */
   settings: Map<number, ChatSettingsRow>;
+  /** Per member, the latest reaction of someone else to their messages; those missing have none. */
+  notes?: ReadonlyMap<number, ReactionNoteRow>;
 }
 
 /**

@@ -321,7 +321,13 @@ export class ChatFeed {
       lookup.many(unique([...byChat.values()].flat().map((m) => m.user_id))),
       this.directory.revealedTo(userId),
     ]);
-    await this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : [])));
+    const [, notes] = await Promise.all([
+      this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : []))),
+      this.chats.reactionNotes(
+        rows.map((row) => row.id),
+        userId,
+      ),
+    ]);
     const personal = rows.filter((row) => row.is_group !== 1).map((row) => row.id);
     const writersOf = this.privacy ? await this.privacy.writersIn(personal) : new Map();
     const sightOf = await this.sights.of(
@@ -348,6 +354,7 @@ export class ChatFeed {
         hasOlder: row.hasOlder,
         roles: roles.get(row.id),
         settings: new Map([[userId, row.settings]]),
+        notes: notes.get(row.id),
         now,
       };
       const sight = sightOf(row.id, userId);

@@ -37,9 +37,10 @@ export class ChatStates {
     if (missing.length === 0) return found;
     // The chats first: their change numbers are then no newer than the messages read after.
     const chats = await this.chats.chatsByIds(missing);
-    const [pages, members] = await Promise.all([
+    const [pages, members, notes] = await Promise.all([
       this.chats.newestPages(missing, PAGE_IN_CHAT),
       this.chats.membersOfChats(missing),
+      this.chats.reactionNotes(missing),
     ]);
     await this.chats.withMarks([...pages.values()].flatMap((page) => page.messages));
     const read = new Map<number, ChatState>();
@@ -55,6 +56,7 @@ export class ChatStates {
         texts: new Map(),
         roles: new Map(),
         settings: new Map(),
+        notes: notes.get(chat.id),
       });
     }
     for (const m of members) {

@@ -25,6 +25,7 @@ function snapshotOf(state: ChatState, users: Map<number, UserRow>, now: number):
     writers: state.writers,
     messages: state.messages.map((row) => ({ row, status: messageStatus(row, state.members) })),
     hasOlder: state.hasOlder,
+    notes: state.notes,
   };
 }
 

@@ -13,6 +13,7 @@ import type {
   MessagePage,
   MessageRow,
   MessageStore,
+  ReactionNoteRow,
   ReplySnapshot,
 } from '../store/store';
 
@@ -28,7 +29,11 @@ export type {
   MemberRow,
   MessagePage,
   MessageRow,
+  ReactionNoteRow,
 };
+
+/** Per chat, each member's reaction note (see `reactionNotes`). */
+export type NotesByChat = Map<number, Map<number, ReactionNoteRow>>;
 
 /** What a new message keeps of another: the message it replies to, or whom it forwards. */
 export interface MessageQuotes {
@@ -49,6 +54,17 @@ export class ChatsService {
   /** Reads the reactions of the messages, and who deleted them for themselves, into them. */
   async withMarks(rows: readonly MessageRow[]): Promise<void> {
     await this.messages?.withMarks(rows);
+  }
+
+  /** Per chat and member, the latest reaction of someone else to the member's messages. */
+  async reactionNotes(chatIds: readonly number[], userId?: number): Promise<NotesByChat> {
+    const byChat: NotesByChat = new Map();
+    for (const note of (await this.messages?.reactionNotes(chatIds, userId)) ?? []) {
+      let notes = byChat.get(note.chat_id);
+      if (notes === undefined) byChat.set(note.chat_id, (notes = new Map()));
+      notes.set(note.user_id, note);
+    }
+    return byChat;
   }
 
   /** The chat if the user takes part in it; otherwise the same refusal as for a missing chat. */

@@ -16,6 +16,11 @@ export interface ActionDeps {
   /** How long after sending the sender may edit or delete for everyone. */
   editWindowMs: number;
   now: () => number;
+  /**
+   * Removes the bytes of uploads no message holds any more: a photo deleted for everyone goes
+   * from the store at once, not with the next sweep.
+   */
+  sweepReleased?: () => Promise<unknown>;
 }
 
 export const messageNotFound = () => new HttpError(404, 'Message not found');

@@ -82,6 +82,10 @@ export class MessageEdits {
     const done = await deps.messages.deleteForEveryone(key, row.id, now, now - deps.editWindowMs);
     if (done !== null && done !== 'repeat') {
       await deps.changes.publish(chatId, done.seq, await memberIdsOf(deps.chats, chatId));
+      if ((row.attachments?.length ?? 0) > 0 && deps.sweepReleased) {
+        // The periodic sweep takes whatever this one could not.
+        await deps.sweepReleased().catch(() => undefined);
+      }
     }
   }
 }

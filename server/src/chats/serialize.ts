@@ -1,5 +1,12 @@
 import { encodeCursor } from '../rules/cursor';
-import type { ChatRow, ChatSettingsRow, MemberRole, MemberRow, MessageRow } from './chats';
+import type {
+  ChatRow,
+  ChatSettingsRow,
+  MemberRole,
+  MemberRow,
+  MessageRow,
+  ReactionNoteRow,
+} from './chats';
 import { NO_SETTINGS } from './chats';
 import { messageExtrasJson, ownReaction } from './message_json';
 import { displayName, type UserRow } from '../accounts/users';
@@ -154,6 +161,8 @@ export interface ChatSnapshot {
   roles?: ReadonlyMap<number, MemberRole>;
   /** Each member's own settings of the chat; those missing have none. */
   settings?: ReadonlyMap<number, ChatSettingsRow>;
+  /** Per member, the latest reaction of someone else to their messages. */
+  notes?: ReadonlyMap<number, ReactionNoteRow>;
   /** The clock that mutes are checked against. Default: now. */
   now?: number;
   /** The members a large group shows, worked out once for all its viewers. */
@@ -227,6 +236,36 @@ function viewerSide(snap: ChatSnapshot, viewerId: number) {
   };
 }
 
+/**
+ * The viewer's latest reaction from someone else, while it is newer than the last message the
+ * viewer sees and on a message the viewer still has.
+ */
+function lastReactionJson(
+  snap: ChatSnapshot,
+  viewerId: number,
+  shown: readonly { row: MessageRow }[],
+  clearedSeq: number,
+  lens: Lens,
+) {
+  const note = snap.notes?.get(viewerId);
+  if (note === undefined || note.message_id <= clearedSeq) return undefined;
+  if (lens.blocked(note.reactor_id)) return undefined;
+  let last: MessageRow | undefined;
+  for (let i = shown.length - 1; i >= 0 && last === undefined; i--) {
+    if (!hiddenFrom(shown[i].row, viewerId)) last = shown[i].row;
+  }
+  if (last !== undefined && last.created_at >= note.created_at) return undefined;
+  const reactor = snap.users.get(note.reactor_id);
+  return {
+    emoji: note.emoji,
+    userId: String(note.reactor_id),
+    name: reactor ? displayName(reactor) : '',
+    messageId: String(note.message_id),
+    text: note.text,
+    at: new Date(note.created_at).toISOString(),
+  };
+}
+
 /** What the privacy rule adds to a chat in one receiver's form. */
 export interface ChatSight {
   lens?: Lens;
@@ -283,6 +322,8 @@ function chatView(
     isGroup,
     isOnline,
     side,
+    // Nothing of someone blocked either way reaches the row.
+    lastReaction: lastReactionJson(snap, viewerId, messages, side.clearedSeq, lens),
   };
 }
 
@@ -325,6 +366,8 @@ export function chatJson(
     memberCount: side.memberCount,
     photo: chatPhotoJson(snap, links),
     ...(sight.isRequest ? { isRequest: true } : {}),
+    // Only where there is one: most chats have none.
+    ...(view.lastReaction === undefined ? {} : { lastReaction: view.lastReaction }),
   };
 }
 
@@ -409,7 +452,10 @@ export class ChatWriter {
       `"pinnedAt":${JSON.stringify(side.pinnedAt)},"archived":${side.archived},` +
       `"markedUnread":${side.markedUnread},"isMember":${side.isMember},"memberCount":${side.memberCount},` +
       `"photo":${chatPhotoText(snap, this.links)}` +
-      (sight.isRequest ? ',"isRequest":true}' : '}')
+      (sight.isRequest ? ',"isRequest":true' : '') +
+      (view.lastReaction === undefined
+        ? '}'
+        : `,"lastReaction":${JSON.stringify(view.lastReaction)}}`)
     );
   }
 }

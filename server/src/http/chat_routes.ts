@@ -133,9 +133,11 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
       found.map((p) => p.user.id),
     );
     return {
-      contacts: found.map((p) =>
-        contactJson(p.user, presence.isOnline, p.revealed, shownBy(lens, p.user.id, p.revealed)),
-      ),
+      // "isContact": saved by the viewer, so the app offers to remove rather than to add.
+      contacts: found.map((p) => ({
+        ...contactJson(p.user, presence.isOnline, p.revealed, shownBy(lens, p.user.id, p.revealed)),
+        isContact: lens.saved(p.user.id),
+      })),
     };
   });
 }

@@ -44,6 +44,9 @@ export interface PgBusOptions {
 
 type Log = (message: string) => void;
 
+const NOTIFY_ATTEMPTS = 4;
+const NOTIFY_RETRY_MS = 100;
+
 /**
  * LISTEN/NOTIFY on PostgreSQL. One connection of its own listens and connects again by itself
  * whenever it is lost (a restart of the database, a cut network); notices go out on the pool,
@@ -106,14 +109,30 @@ export class PgBus implements ChangeBus {
     while (this.pending.length > 0) {
       const batch = this.pending.splice(0, 50);
       const calls = batch.map((_, i) => `pg_notify($1, $${i + 2})`).join(', ');
-      try {
-        await this.pool.query(`SELECT ${calls}`, [CHANNEL, ...batch]);
-      } catch (error) {
-        // The others miss these; their own reconnection, if the database went away, resyncs them.
-        this.log(`change notice not sent: ${describe(error)}`);
-      }
+      await this.notify(`SELECT ${calls}`, [CHANNEL, ...batch]);
     }
     this.flushing = undefined;
+  }
+
+  /**
+   * A pooled connection left broken by a database restart fails once and is dropped, while the
+   * others' listeners may already be back and would never resync: so a failed notice is tried
+   * again on a fresh connection before it is given up.
+   */
+  private async notify(sql: string, values: string[]): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.pool.query(sql, values);
+        return;
+      } catch (error) {
+        if (attempt >= NOTIFY_ATTEMPTS || this.stopped) {
+          // The others miss these; their own reconnection, if the database went away, resyncs them.
+          this.log(`change notice not sent: ${describe(error)}`);
+          return;
+        }
+        await sleep(NOTIFY_RETRY_MS * attempt);
+      }
+    }
   }
 
   private received(payload: string | undefined): void {

@@ -238,6 +238,13 @@ export class MediaService {
     return this.records.release(messageId);
   }
 
+  /** Removes the uploads that no message holds any more, with their bytes. The ids removed. */
+  async sweepReleased(): Promise<string[]> {
+    const removed = await this.records.sweepReleased();
+    for (const id of removed) await this.removeBytes(id);
+    return removed;
+  }
+
   /**
    * Removes uploads never sent within `unsentTtlMs` of their start, and uploads that no
    * message holds any more, with their bytes. The ids removed.

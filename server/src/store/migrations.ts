@@ -329,6 +329,30 @@ export const MIGRATIONS: Migration[] = [
   },
   // A group's photo: one of its admins' uploads, kept while the group shows it.
   { sql: ({ types: t }) => `ALTER TABLE chats ADD COLUMN photo_id ${t.text};` },
+  // Per chat and member, the latest reaction someone else put on one of the member's messages,
+  // so a chat's row can tell of it after a restart; filled from the reactions already there.
+  {
+    sql: ({ types: t }) => `
+  CREATE TABLE reaction_notes (
+    chat_id ${t.int} NOT NULL,
+    user_id ${t.int} NOT NULL,
+    message_id ${t.int} NOT NULL,
+    reactor_id ${t.int} NOT NULL,
+    emoji ${t.text} NOT NULL,
+    created_at ${t.int} NOT NULL,
+    PRIMARY KEY (chat_id, user_id)
+  );
+  INSERT INTO reaction_notes (chat_id, user_id, message_id, reactor_id, emoji, created_at)
+    SELECT chat_id, sender_id, message_id, user_id, emoji, created_at FROM (
+      SELECT m.chat_id, m.sender_id, r.message_id, r.user_id, r.emoji, r.created_at,
+          ROW_NUMBER() OVER (
+            PARTITION BY m.chat_id, m.sender_id ORDER BY r.created_at DESC, r.message_id DESC
+          ) AS place
+        FROM message_reactions r JOIN messages m ON m.id = r.message_id
+        WHERE r.user_id != m.sender_id AND m.deleted_at IS NULL
+    ) latest WHERE place = 1;
+  `,
+  },
 ];
 
 /**

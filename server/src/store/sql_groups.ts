@@ -142,6 +142,7 @@ export class SqlGroups implements GroupStore {
           await tx.run(`DELETE FROM ${table} WHERE ${ofChat}`, [chatId]);
         }
         await tx.run('DELETE FROM message_actions WHERE chat_id = ?', [chatId]);
+        await tx.run('DELETE FROM reaction_notes WHERE chat_id = ?', [chatId]);
         await tx.run('DELETE FROM messages WHERE chat_id = ?', [chatId]);
         await tx.run('DELETE FROM chats WHERE id = ?', [chatId]);
         return;

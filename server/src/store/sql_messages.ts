@@ -8,6 +8,7 @@ import type {
   ChangesSince,
   MessageRow,
   MessageStore,
+  ReactionNoteRow,
   ReactionRow,
   SidePage,
 } from './store';
@@ -205,11 +206,12 @@ export class SqlMessages implements MessageStore {
 
   react(key: ActionKey, messageId: number, emoji: string, now: number): Promise<ChangeOutcome> {
     return this.change(key, now, async (tx, seq) => {
-      const touched = await tx.run(
-        'UPDATE messages SET change_seq = ? WHERE id = ? AND chat_id = ? AND deleted_at IS NULL',
+      const touched = await tx.get<{ sender_id: number }>(
+        `UPDATE messages SET change_seq = ? WHERE id = ? AND chat_id = ? AND deleted_at IS NULL
+           RETURNING sender_id`,
         [seq, messageId, key.chatId],
       );
-      if (touched !== 1) return null;
+      if (!touched) return null;
       const done =
         emoji === ''
           ? await tx.get(
@@ -225,8 +227,43 @@ export class SqlMessages implements MessageStore {
                  RETURNING emoji`,
               [messageId, key.userId, emoji, now],
             );
-      return done ? {} : null;
+      if (!done) return null;
+      const senderId = touched.sender_id;
+      if (senderId !== key.userId) {
+        if (emoji === '') {
+          await tx.run(
+            `DELETE FROM reaction_notes
+               WHERE chat_id = ? AND user_id = ? AND message_id = ? AND reactor_id = ?`,
+            [key.chatId, senderId, messageId, key.userId],
+          );
+        } else {
+          await tx.run(
+            `INSERT INTO reaction_notes
+                 (chat_id, user_id, message_id, reactor_id, emoji, created_at)
+               VALUES (?, ?, ?, ?, ?, ?)
+               ON CONFLICT (chat_id, user_id) DO UPDATE
+                 SET message_id = excluded.message_id, reactor_id = excluded.reactor_id,
+                   emoji = excluded.emoji, created_at = excluded.created_at`,
+            [key.chatId, senderId, messageId, key.userId, emoji, now],
+          );
+        }
+      }
+      return {};
     });
+  }
+
+  async reactionNotes(chatIds: readonly number[], userId?: number): Promise<ReactionNoteRow[]> {
+    if (chatIds.length === 0) return [];
+    const d = this.db.dialect;
+    return this.db.all<ReactionNoteRow>(
+      `SELECT n.chat_id, n.user_id, n.message_id, n.reactor_id, n.emoji, n.created_at, m.text
+         FROM reaction_notes n JOIN messages m ON m.id = n.message_id
+         WHERE n.chat_id IN ${d.idList} ${userId === undefined ? '' : 'AND n.user_id = ?'}
+           AND m.deleted_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM message_hidden h
+             WHERE h.message_id = n.message_id AND h.user_id = n.user_id)`,
+      userId === undefined ? [d.ids(chatIds)] : [d.ids(chatIds), userId],
+    );
   }
 
   async changesAt(chatId: number, seq: number): Promise<ChangeRows> {

@@ -119,6 +119,21 @@ export interface ReactionRow {
   emoji: string;
 }
 
+/**
+ * The latest reaction someone else put on one of a member's messages in a chat, with the text
+ * of that message; only while the message stands for the member (not deleted or hidden).
+ */
+export interface ReactionNoteRow {
+  chat_id: number;
+  /** The member whose message it is. */
+  user_id: number;
+  message_id: number;
+  reactor_id: number;
+  emoji: string;
+  created_at: number;
+  text: string;
+}
+
 /** What a reply keeps of the message it quotes. */
 export interface ReplySnapshot {
   id: number;
@@ -671,8 +686,13 @@ export interface MessageStore {
   ): Promise<ChangeOutcome<{ changed: number[] }>>;
   /** Hides the message from the member's own pages, counts and list. */
   hide(key: ActionKey, messageId: number): Promise<ChangeOutcome>;
-  /** Sets the member's one reaction to the message, or removes it for an empty emoji. */
+  /**
+   * Sets the member's one reaction to the message, or removes it for an empty emoji. The
+   * sender's note of the latest reaction follows: set by another's reaction, gone with it.
+   */
   react(key: ActionKey, messageId: number, emoji: string, now: number): Promise<ChangeOutcome>;
+  /** The reaction notes of the chats, of every member or of `userId` alone. */
+  reactionNotes(chatIds: readonly number[], userId?: number): Promise<ReactionNoteRow[]>;
   /** What the chat's change number `seq` touched. */
   changesAt(chatId: number, seq: number): Promise<ChangeRows>;
   /** The changes after `since` the viewer sees, oldest change first, about `limit` of them. */

@@ -1,5 +1,20 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
+import type { RunningServer } from '../../src/server';
+import type { SqliteDatabase } from '../../src/store/sqlite_db';
 import type { Json, Target } from '../helpers';
+
+/** Whether any part of the upload's bytes is still stored, on disk or in the database. */
+export async function bytesKept(server: RunningServer, id: string): Promise<boolean> {
+  const parts = ['original', 'full', 'thumb'].map((part) => `${id}.${part}`);
+  if (server.store.kind === 'postgres') {
+    const lengths = await Promise.all(parts.map((key) => server.store.chunks.length(key)));
+    return lengths.some((n) => n > 0);
+  }
+  const dir = path.join(path.dirname((server.store.db as SqliteDatabase).raw.name), 'media');
+  return parts.some((key) => fs.existsSync(path.join(dir, key.slice(0, 2), key)));
+}
 
 export interface Uploaded {
   status: number;

@@ -65,6 +65,42 @@ const rows: readonly Row[] = [
     },
   },
   {
+    status: 429,
+    message: /^Слишком много новых чатов/,
+    field: null,
+    texts: {
+      en: 'Too many new chats. Try again later.',
+      ru: 'Слишком много новых чатов. Попробуйте позже.',
+    },
+  },
+  {
+    status: 429,
+    message: /^Too many searches/,
+    field: null,
+    texts: {
+      en: 'Too many searches. Wait a minute and try again.',
+      ru: 'Слишком много поисков. Подождите минуту и попробуйте снова.',
+    },
+  },
+  {
+    status: 429,
+    message: /^Too many messages/,
+    field: null,
+    texts: {
+      en: 'You are sending too fast. Wait a little and try again.',
+      ru: 'Слишком много сообщений подряд. Подождите немного и попробуйте снова.',
+    },
+  },
+  {
+    status: 429,
+    message: anyMessage,
+    field: null,
+    texts: {
+      en: 'Too many requests. Try again later.',
+      ru: 'Слишком много запросов. Попробуйте позже.',
+    },
+  },
+  {
     status: 409,
     message: /^Phone number already registered$/,
     field: 'phone',

@@ -16,12 +16,14 @@ import type { AppRouter } from './app_router';
 import { usePreloadWhenIdle } from './idle_preload';
 import {
   AuthScreen,
+  BlockedPeopleScreen,
   ChatDetailsScreen,
   ChatInfoScreen,
   PhotoViewerScreen,
   ChatsScreen,
   ContactsScreen,
   NotFoundScreen,
+  PrivacyScreen,
   ProfileScreen,
   SettingsScreen,
 } from './lazy_screens';
@@ -83,6 +85,22 @@ function PhotoViewerRoute({
         messageId={route.params?.messageId ?? ''}
         index={Number(route.params?.index ?? 0)}
       />
+    </SessionGate>
+  );
+}
+
+function PrivacyRoute() {
+  return (
+    <SessionGate>
+      <PrivacyScreen />
+    </SessionGate>
+  );
+}
+
+function BlockedPeopleRoute() {
+  return (
+    <SessionGate>
+      <BlockedPeopleScreen />
     </SessionGate>
   );
 }
@@ -184,6 +202,8 @@ export function AppNavigator({ router, theme }: AppNavigatorProps) {
             component={PhotoViewerRoute}
             options={{ animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
           />
+          <Root.Screen name={RootRoute.privacy} component={PrivacyRoute} />
+          <Root.Screen name={RootRoute.blockedPeople} component={BlockedPeopleRoute} />
           <Root.Screen name={RootRoute.notFound} component={NotFoundRoute} />
         </Root.Navigator>
       </NavigationContainer>

@@ -12,6 +12,8 @@ type PhotoViewer = typeof import('../../features/chats/screens/photo_viewer_scre
 type Contacts = typeof import('../../features/contacts/screens/contacts_screen');
 type Settings = typeof import('../../features/settings/screens/settings_screen');
 type Profile = typeof import('../../features/profile/screens/profile_screen');
+type Privacy = typeof import('../../features/privacy/screens/privacy_screen');
+type BlockedPeople = typeof import('../../features/privacy/screens/blocked_people_screen');
 type NotFound = typeof import('./not_found_screen');
 
 export const AuthScreen = lazyScreen(async () => {
@@ -45,6 +47,14 @@ export const SettingsScreen = lazyScreen(async () => {
 export const ProfileScreen = lazyScreen(async () => {
   const m: Profile = require('../../features/profile/screens/profile_screen');
   return m.ProfileScreen;
+});
+export const PrivacyScreen = lazyScreen(async () => {
+  const m: Privacy = require('../../features/privacy/screens/privacy_screen');
+  return m.PrivacyScreen;
+});
+export const BlockedPeopleScreen = lazyScreen(async () => {
+  const m: BlockedPeople = require('../../features/privacy/screens/blocked_people_screen');
+  return m.BlockedPeopleScreen;
 });
 export const NotFoundScreen = lazyScreen(async () => {
   const m: NotFound = require('./not_found_screen');

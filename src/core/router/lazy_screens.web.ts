@@ -27,6 +27,12 @@ export const SettingsScreen = lazyScreen(() =>
 export const ProfileScreen = lazyScreen(() =>
   import('../../features/profile/screens/profile_screen').then((m) => m.ProfileScreen),
 );
+export const PrivacyScreen = lazyScreen(() =>
+  import('../../features/privacy/screens/privacy_screen').then((m) => m.PrivacyScreen),
+);
+export const BlockedPeopleScreen = lazyScreen(() =>
+  import('../../features/privacy/screens/blocked_people_screen').then((m) => m.BlockedPeopleScreen),
+);
 export const NotFoundScreen = lazyScreen(() =>
   import('./not_found_screen').then((m) => m.NotFoundScreen),
 );

@@ -56,6 +56,7 @@ describe('navigationKeyMove', () => {
   test.each([
     ['an open sheet or menu', { modalOpen: true }, press('Escape')],
     ['a composition', {}, press('Escape', { isComposing: true })],
+    ['a search bar that closes on its own Escape', { escapeOwned: true }, press('Escape')],
   ])('keys are left alone during %s', (_, extra, key) => {
     const place = { pages: matchLocation('/chats/7'), wide: true, modalOpen: false, ...extra };
     expect(navigationKeyMove(key, place)).toBeNull();

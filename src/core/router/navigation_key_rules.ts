@@ -17,6 +17,8 @@ export interface KeyPlace {
   wide: boolean;
   /** A sheet, menu or dialog is open: its keys are its own. */
   modalOpen: boolean;
+  /** The focus is in a part that closes itself on Escape (a search bar). */
+  escapeOwned?: boolean;
 }
 
 export type KeyMove =
@@ -47,7 +49,14 @@ export function navigationKeyMove(press: KeyPress, place: KeyPlace): KeyMove | n
     if (press.ctrlKey || press.metaKey || press.shiftKey) return null;
     return { kind: 'step', step: key === 'arrowup' ? -1 : 1 };
   }
-  if (key === 'escape' && place.wide && !press.ctrlKey && !press.metaKey && !press.altKey) {
+  if (
+    key === 'escape' &&
+    place.wide &&
+    place.escapeOwned !== true &&
+    !press.ctrlKey &&
+    !press.metaKey &&
+    !press.altKey
+  ) {
     const chatId = chatOfPage(top);
     if (chatId === null) return null;
     const below = place.pages[place.pages.length - 2];

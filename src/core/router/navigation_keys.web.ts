@@ -21,6 +21,11 @@ function modalOpen(): boolean {
   return Array.from(document.querySelectorAll('[aria-modal="true"]')).some(isElementShown);
 }
 
+function escapeOwned(): boolean {
+  const focused = document.activeElement;
+  return focused instanceof Element && focused.closest('[data-owns-escape]') !== null;
+}
+
 function focusChatRow(chatId: string) {
   const row = document.querySelector(`[data-testid="chat-row-${CSS.escape(chatId)}"]`);
   if (row instanceof HTMLElement && isElementShown(row)) row.focus();
@@ -75,7 +80,12 @@ export function useNavigationKeys(router: AppRouter, wide: boolean): void {
       if (event.defaultPrevented || !router.navigationRef.isReady()) return;
       if (sessionAccess(container.read(authControllerProvider)) !== 'signedIn') return;
       const pages = pagesOfState(router.navigationRef.getRootState());
-      const move = navigationKeyMove(event, { pages, wide, modalOpen: modalOpen() });
+      const move = navigationKeyMove(event, {
+        pages,
+        wide,
+        modalOpen: modalOpen(),
+        escapeOwned: escapeOwned(),
+      });
       if (move === null) return;
       event.preventDefault();
       run(move, router, container, wide);

@@ -81,6 +81,11 @@ describe('matchLocation', () => {
         { name: 'ChatDetails', chatId: 'info' },
       ],
     ],
+    ['/settings/privacy', [{ name: 'Shell', branch: 2 }, { name: 'Privacy' }]],
+    [
+      '/settings/privacy/blocked/',
+      [{ name: 'Shell', branch: 2 }, { name: 'Privacy' }, { name: 'BlockedPeople' }],
+    ],
   ])('%j shows the pages it names', (location, pages) => {
     expect(matchLocation(location)).toEqual(pages);
   });
@@ -92,6 +97,10 @@ describe('matchLocation', () => {
     '/chats//info',
     '/chats/%E0%A4%A',
     '/Auth',
+    '/settings/other',
+    '/settings/privacy/more',
+    '/settings/privacy/blocked/1',
+    '/profile/privacy',
   ])('%j matches no route', (location) => {
     expect(matchLocation(location)).toEqual([{ name: 'NotFound', path: location.split('?')[0] }]);
   });
@@ -107,6 +116,8 @@ describe('locations of states', () => {
     '/profile',
     '/chats/a%20b',
     '/chats/x/info',
+    '/settings/privacy',
+    '/settings/privacy/blocked',
     '/missing',
   ])('%j survives a round trip through a state', (location) => {
     expect(locationOfState(partialStateForLocation(location))).toBe(location);
@@ -224,6 +235,15 @@ describe('push and pop', () => {
     expect(locationOfState(popped)).toBe('/chats/c1');
   });
 
+  test('the privacy screen opened from the profile tab lies over it, and Back returns there', () => {
+    const start = mounted(goState(undefined, '/profile', keys()));
+    const pushed = pushState(start, '/settings/privacy', keys());
+    expect(pagesOfState(pushed)).toEqual([{ name: 'Shell', branch: 3 }, { name: 'Privacy' }]);
+    const blocked = pushState(mounted(pushed), '/settings/privacy/blocked', keys());
+    expect(pagesOfState(blocked).map((p) => p.name)).toEqual(['Shell', 'Privacy', 'BlockedPeople']);
+    expect(pagesOfState(popState(popState(blocked)))).toEqual([{ name: 'Shell', branch: 3 }]);
+  });
+
   test('pushing a branch location is going there', () => {
     const start = mounted(goState(undefined, '/chats/c1', keys()));
     const next = pushState(start, '/profile', keys());
@@ -253,6 +273,8 @@ describe('locations that need a session', () => {
     ['/contacts', true],
     ['/settings', true],
     ['/profile/', true],
+    ['/settings/privacy', true],
+    ['/settings/privacy/blocked', true],
     ['/splash', false],
     ['/', false],
     ['/auth', false],

@@ -8,6 +8,8 @@ export const RootRoute = {
   chatDetails: 'ChatDetails',
   chatInfo: 'ChatInfo',
   photoViewer: 'PhotoViewer',
+  privacy: 'Privacy',
+  blockedPeople: 'BlockedPeople',
   notFound: 'NotFound',
 } as const;
 
@@ -33,6 +35,8 @@ export type Page =
   | { name: 'ChatDetails'; chatId: string }
   | { name: 'ChatInfo'; chatId: string }
   | { name: 'PhotoViewer'; chatId: string; messageId: string; index: number }
+  | { name: 'Privacy' }
+  | { name: 'BlockedPeople' }
   | { name: 'NotFound'; path: string };
 
 function decodeSegment(segment: string): string | null {
@@ -69,6 +73,7 @@ export function matchLocation(location: string): Page[] {
     if (branch >= 0) return [{ name: 'Shell', branch: branch as BranchIndex }];
     return notFound;
   }
+  if (first === 'settings') return matchSettingsPage(segments.slice(1)) ?? notFound;
   if (first !== 'chats') return notFound;
   const chatId = chatSegment === '' ? null : decodeSegment(chatSegment);
   if (chatId === null || chatId === '') return notFound;
@@ -93,13 +98,24 @@ export function matchLocation(location: string): Page[] {
   return notFound;
 }
 
+/** The pages over the settings tab: its privacy screen, and the blocked list over that. */
+function matchSettingsPage(rest: readonly string[]): Page[] | null {
+  if (rest[0] !== 'privacy' || rest.length > 2) return null;
+  const shell: Page = { name: 'Shell', branch: 2 };
+  if (rest.length === 1) return [shell, { name: 'Privacy' }];
+  if (rest[1] === 'blocked') return [shell, { name: 'Privacy' }, { name: 'BlockedPeople' }];
+  return null;
+}
+
 /** Whether a page shows a signed-in user's data: the shell's tabs, a conversation, its info. */
 export function pageNeedsSession(page: Page): boolean {
   return (
     page.name === 'Shell' ||
     page.name === 'ChatDetails' ||
     page.name === 'ChatInfo' ||
-    page.name === 'PhotoViewer'
+    page.name === 'PhotoViewer' ||
+    page.name === 'Privacy' ||
+    page.name === 'BlockedPeople'
   );
 }
 
@@ -123,6 +139,10 @@ export function locationOfPage(page: Page): string {
       return `/chats/${encodeURIComponent(page.chatId)}/info`;
     case 'PhotoViewer':
       return `/chats/${encodeURIComponent(page.chatId)}/photos/${encodeURIComponent(page.messageId)}/${page.index}`;
+    case 'Privacy':
+      return '/settings/privacy';
+    case 'BlockedPeople':
+      return '/settings/privacy/blocked';
     case 'NotFound':
       return page.path;
   }
@@ -163,6 +183,10 @@ export function pageOfRoute(route: AnyRoute): Page {
       return { name: 'Splash' };
     case 'Auth':
       return { name: 'Auth' };
+    case 'Privacy':
+      return { name: 'Privacy' };
+    case 'BlockedPeople':
+      return { name: 'BlockedPeople' };
     case 'Shell':
       return { name: 'Shell', branch: branchOfShell(route) };
     case 'ChatDetails':

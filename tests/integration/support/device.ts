@@ -12,7 +12,13 @@ import {
   chatRepositoryProvider,
 } from '../../../src/features/chats/data/api_chat_repository';
 import { chatsControllerProvider } from '../../../src/features/chats/data/chats_controller';
+import { deviceStoreProvider } from '../../../src/core/storage/device_store';
+import { MemoryDeviceStore } from '../../support/memory_device_store';
 import type { Chat } from '../../../src/features/chats/models/chat';
+import {
+  ApiSearchRepository,
+  searchRepositoryFactoryProvider,
+} from '../../../src/features/search/data/search_repository';
 
 import { MemoryStore } from '../memory_store';
 
@@ -28,11 +34,16 @@ export class Device {
         authRepositoryProvider.overrideWithValue(
           new AuthRepository(Uri.parse(serverUrl), createHttpClient(), async () => store),
         ),
+        // What the outbox and drafts keep stays in this device's memory.
+        deviceStoreProvider.overrideWithValue(new MemoryDeviceStore()),
         chatRepositoryFactoryProvider.overrideWithValue(
           (token) =>
             new ApiChatRepository(token, AppConfig._websocketUriFor(serverUrl), {
               apiBaseUrl: serverUrl,
             }),
+        ),
+        searchRepositoryFactoryProvider.overrideWithValue(
+          (token) => new ApiSearchRepository(token, { apiBaseUrl: serverUrl }),
         ),
       ],
     });

@@ -11,8 +11,10 @@ import {
   type HttpResponse,
 } from '../../../core/net';
 import { provider } from '../../../core/state';
+import { loadInstallIdStore } from '../../../core/storage/install_id_store';
 import { loadTokenStore, type SecureKeyValueStore } from '../../../core/storage/token_store';
 import { User } from '../../chats/models/user';
+import { installId, type InstallIdStore } from './install_id';
 
 export const authTokenKey = 'trevo.auth.token';
 /** The signed-in user as last confirmed by the server, kept beside the token in the secure store. */
@@ -51,16 +53,38 @@ export function _parseAuthResult(json: JsonObject): AuthResult {
 
 /** The account endpoints and the stored session token. Holds no session of its own. */
 export class AuthRepository {
+  private _installId: Promise<string | undefined> | undefined;
+
   constructor(
     readonly baseUri: Uri,
     private readonly _client: HttpClient,
     private readonly _loadStore: () => Promise<SecureKeyValueStore> = loadTokenStore,
+    private readonly _loadInstallIdStore: () => Promise<InstallIdStore> = loadInstallIdStore,
   ) {}
 
-  /** `countryCode` lets the server read a phone number typed in that country's national form. */
+  /**
+   * `countryCode` lets the server read a phone number typed in that country's national form.
+   * The install's id goes with it as `deviceId`, so that a lock others cause by guessing the
+   * password does not shut out a device that signed in here before.
+   */
   async login(login: string, password: string, countryCode?: string): Promise<AuthResult> {
-    const body = countryCode === undefined ? { login, password } : { login, password, countryCode };
+    const deviceId = await this._deviceId();
+    const body: Record<string, string> = { login, password };
+    if (countryCode !== undefined) body.countryCode = countryCode;
+    if (deviceId !== undefined) body.deviceId = deviceId;
     return _parseAuthResult(await this._post('/api/auth/login', body));
+  }
+
+  /** One id per install; asked once per repository, and again after a failed read. */
+  private _deviceId(): Promise<string | undefined> {
+    if (this._installId === undefined) {
+      const reading = installId(this._loadInstallIdStore);
+      this._installId = reading;
+      void reading.then((id) => {
+        if (id === undefined && this._installId === reading) this._installId = undefined;
+      });
+    }
+    return this._installId;
   }
 
   async register(details: RegisterDetails): Promise<AuthResult> {

@@ -10,11 +10,14 @@ export interface MessageActionHandlers {
   onReact(message: Message, emoji: string): void;
   /** A long press (or a click on the desktop) on a chip: who reacted so. */
   onShowReactions(message: Message, emoji: string): void;
-  /** An action by name, from a screen reader's list or a gesture: reply, edit, forward, delete. */
+  /**
+   * An action by name, from a screen reader's list, a gesture or the menu: reply, edit,
+   * forward, delete, or a report of someone else's message.
+   */
   onAction(message: Message, action: MessageActionName): void;
 }
 
-export type MessageActionName = 'reply' | 'edit' | 'forward' | 'delete';
+export type MessageActionName = 'reply' | 'edit' | 'forward' | 'delete' | 'report';
 
 /** None outside a conversation: bubbles then offer no actions of these kinds. */
 export const MessageActions = createContext<MessageActionHandlers | null>(null);

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { Message, MessageDeliveryStatus } from '../models/message';
 import { MessageMenu, type MessageMenuTarget } from './message_menu';
 
 const target: MessageMenuTarget = {
@@ -47,5 +48,40 @@ describe('MessageMenu', () => {
   test('without a target nothing shows', async () => {
     await open(null);
     expect(screen.queryByTestId('message-menu')).toBeNull();
+  });
+});
+
+describe('MessageMenu: Пожаловаться', () => {
+  const said = (isOutgoing: boolean, senderId: string | null) =>
+    new Message(
+      'm1',
+      'Купите',
+      new Date(2024, 2, 12, 9, 5),
+      isOutgoing,
+      MessageDeliveryStatus.sent,
+      null,
+      senderId,
+    );
+
+  test.each([
+    ['someone else’s message', said(false, 'u2'), true],
+    ['the user’s own', said(true, 'u1'), false],
+    ['one without a known sender', said(false, null), false],
+  ])('on %s: offered %p', async (_case, message, offered) => {
+    const onAction = jest.fn();
+    const onDismiss = jest.fn();
+    await render(
+      <MessageMenu
+        target={{ ...target, message }}
+        onCopy={jest.fn()}
+        onAction={onAction}
+        onDismiss={onDismiss}
+      />,
+    );
+    expect(screen.queryByText('Пожаловаться') !== null).toBe(offered);
+    if (!offered) return;
+    await fireEvent.press(screen.getByText('Пожаловаться'));
+    expect(onAction).toHaveBeenCalledWith(message, 'report');
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -23,6 +23,7 @@ import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import type { Message } from '../models/message';
 import { reactionEmoji } from '../models/message_extras';
+import { reportLabel } from '../../safety/data/report_rules';
 import type { MessageActionName } from './message_actions_context';
 import { canEdit, editLabel, forwardLabel, ownReaction, replyLabel } from './message_action_rules';
 import { menuBox } from './message_menu_layout';
@@ -46,6 +47,8 @@ export interface MessageMenuProps {
   onCopy: (text: string) => void;
   /** Given, a message not yet sent can be deleted ("Удалить") with its outbox key. */
   onDelete?: (clientId: string) => void;
+  /** Given, a message not yet sent can have its text changed ("Изменить"). */
+  onEditPending?: (clientId: string) => void;
   /** Given, a message of the server's gets the row of reactions. */
   onReact?: (message: Message, emoji: string) => void;
   /** Given, a message of the server's offers reply, edit, forward and delete. */
@@ -70,6 +73,7 @@ export function MessageMenu({
   target,
   onCopy,
   onDelete,
+  onEditPending,
   onReact,
   onAction,
   onDismiss,
@@ -94,11 +98,18 @@ export function MessageMenu({
       items.push({ key: 'edit', label: editLabel, run: () => onAction(message, 'edit') });
     }
   }
+  const pendingClientId = target.pendingClientId;
+  if (pendingClientId !== undefined && onEditPending !== undefined && target.text.trim() !== '') {
+    items.push({ key: 'edit', label: editLabel, run: () => onEditPending(pendingClientId) });
+  }
   if (target.text.trim() !== '') {
     items.push({ key: 'copy', label: copyLabel, run: () => onCopy(target.text) });
   }
   if (message !== undefined && onAction !== undefined) {
     items.push({ key: 'forward', label: forwardLabel, run: () => onAction(message, 'forward') });
+    if (!message.isOutgoing && message.senderId !== null) {
+      items.push({ key: 'report', label: reportLabel, run: () => onAction(message, 'report') });
+    }
     items.push({
       key: 'delete',
       label: deleteLabel,

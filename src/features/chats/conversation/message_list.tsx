@@ -10,6 +10,8 @@ import React, {
 } from 'react';
 import {
   FlatList,
+  Keyboard,
+  Platform,
   StyleSheet,
   View,
   type CellRendererProps,
@@ -181,8 +183,15 @@ export const MessageList = memo(function MessageList({
         if (onNearEnd !== undefined && place.isNearEnd()) onNearEnd();
       },
       onScrollBeginDrag: userScroll,
-      // The web's own ways of scrolling.
-      ...({ onWheel: userScroll, onTouchMove: userScroll, onKeyDown: userScroll } as object),
+      // The web's own ways of scrolling; a finger dragging the list hides the keyboard there.
+      ...({
+        onWheel: userScroll,
+        onTouchMove: () => {
+          userScroll();
+          if (Platform.OS === 'web') Keyboard.dismiss();
+        },
+        onKeyDown: userScroll,
+      } as object),
     };
   }, [scroller, place, older, onNearEnd]);
   const bubbleWidth = useColumnWidth();
@@ -208,7 +217,9 @@ export const MessageList = memo(function MessageList({
           contentContainerStyle={styles.listContent}
           onLayout={onLayout}
           scrollEventThrottle={16}
-          keyboardDismissMode="on-drag"
+          // The web's list would hide the keyboard on every scroll, its own moves too (a jump to
+          // a found message), taking the focus from the field typed in: touch drags do it there.
+          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
           keyboardShouldPersistTaps="handled"
           windowSize={windowSize}
           initialNumToRender={firstDraw ? firstDrawRows : 1}

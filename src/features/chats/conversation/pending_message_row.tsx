@@ -9,6 +9,7 @@ import { DayPill } from '../components/day_pill';
 import { FailedSendSheet } from '../components/failed_send_sheet';
 import { MessageBubble } from '../components/message_bubble';
 import type { MessageMenuTarget } from '../components/message_menu';
+import { outboxActionsControllerProvider } from '../data/outbox_actions_controller';
 import { outboxControllerProvider } from '../data/outbox_controller';
 import type { MessageRowMarks } from './message_row_marks';
 import type { PendingItem } from './pending_rows';
@@ -47,7 +48,10 @@ export const PendingMessageRow = memo(function PendingMessageRow({
   };
   const remove = () => {
     setMenuOpen(false);
-    container.read(outboxControllerProvider.notifier).remove(entry.clientId);
+    // A message the server kept failing may have reached it: the delete follows it there.
+    container
+      .read(outboxActionsControllerProvider.notifier)
+      .deletePending(entry.chatId, entry.clientId);
   };
   const uploading = partsOf(entry).some((part) => part.media === null);
   const overlay = useCallback(

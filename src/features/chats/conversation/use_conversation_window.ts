@@ -81,21 +81,26 @@ export function useConversationWindow(
     [controller],
   );
 
+  // Asked while the page around another message is on its way: the last one asked wins.
+  const wanted = useRef<string | null>(null);
   const jumpTo = useCallback(
-    (messageId: string) => {
+    function jump(messageId: string) {
       const shown = latest.current.window?.messages ?? latest.current.chat?.messages ?? [];
       if (shown.some((m) => m.id === messageId)) {
+        wanted.current = null;
         place.revealMessage(messageId);
         highlight.flash(messageId);
         return;
       }
+      wanted.current = messageId;
       if (loading.current.around) return;
       loading.current.around = true;
       controller()
         .loadMessagesAround(chatId, messageId)
         .then(
           (page) => {
-            if (!alive.current) return;
+            if (!alive.current || wanted.current !== messageId) return;
+            wanted.current = null;
             if (!page.messages.some((m) => m.id === messageId)) {
               latest.current.showNotice(messageUnavailableNotice);
               return;
@@ -105,11 +110,15 @@ export function useConversationWindow(
             highlight.flash(messageId);
           },
           () => {
-            if (alive.current) latest.current.showNotice(messageUnavailableNotice);
+            if (!alive.current || wanted.current !== messageId) return;
+            wanted.current = null;
+            latest.current.showNotice(messageUnavailableNotice);
           },
         )
         .finally(() => {
           loading.current.around = false;
+          const next = wanted.current;
+          if (alive.current && next !== null && next !== messageId) jump(next);
         });
     },
     [controller, chatId, place, highlight, settle],

@@ -16,7 +16,11 @@ import type { MediaAttachment } from '../models/media_attachment';
 import type { UploadOptions } from './media_wire';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { sortChats, upsertChat } from './chat_list_order';
-import { applyMessageChanges, mergeChat } from './chat_merge';
+import { applyMessageChanges } from './chat_merge';
+import { GapFills, type GapFillList } from './gap_fills';
+import { withTimeout } from './action_timeout';
+import { OlderPageLoads } from './older_page_loads';
+import { withOwnReaction } from './reaction_guess';
 import {
   ChatsResyncedEvent,
   ChatUpsertedEvent,
@@ -35,17 +39,12 @@ export type MessageChangesListener = (
   before: readonly Message[],
 ) => void;
 
-/** How many older pages an open chat loads to join a pushed copy to what the user reads. */
-export const maxGapFillPages = 3;
-
-/** A gap being filled for one chat; copies of it that arrive meanwhile wait here. */
-interface GapFill {
-  /** The newest copy that arrived during the fill, applied when it ends. */
-  latest: Chat | null;
-  done: Promise<void>;
-}
+export { maxGapFillPages } from './gap_fills';
 
 const applied: Promise<void> = Promise.resolve();
+
+/** A reaction with no answer this long is taken back on screen; a late answer still applies. */
+export const reactionTimeoutMs = 20_000;
 
 /**
  * The one chat list of the app. It watches the repository provider, so it is computed again
@@ -57,14 +56,15 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   private _eventsSubscription: Subscription | null = null;
   /** Chats on screen, with the number of holds on each. */
   private readonly _openChats = new Map<string, number>();
-  /** The older page of each chat on its way, by the cursor it was asked with. */
-  private readonly _olderPageLoads = new Map<
-    string,
-    { cursor: string; repository: ChatRepository; done: Promise<void> }
-  >();
-  private readonly _gapFills = new Map<string, GapFill>();
-  /** Bumped whenever a load replaces the whole list; work begun before it is not applied. */
-  private _listGeneration = 0;
+  private readonly _list: GapFillList = {
+    chatById: (chatId) => this.chatById(chatId),
+    upsert: (chat) => this._upsertChat(chat),
+    isOpen: (chatId) => this._isOpen(chatId),
+    isCurrentSession: (repository) => this._isCurrentSession(repository),
+    isCurrentRepository: (repository) => this._isCurrentRepository(repository),
+  };
+  private readonly _olderPages = new OlderPageLoads(this._list);
+  private readonly _gapFills = new GapFills(this._list);
   /** Per chat, the latest change number whose change this device has applied. */
   private readonly _seenSeq = new Map<string, number>();
   private readonly _changeListeners = new Set<MessageChangesListener>();
@@ -158,12 +158,39 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     });
   }
 
-  /** Sets (or, with "", takes back) the user's reaction to a message. */
-  async reactToMessage(chatId: string, messageId: string, emoji: string, clientId: string) {
-    await this._withRepository(async (repository) => {
-      const message = await repository.reactToMessage(chatId, messageId, emoji, clientId);
-      this._applyAnswer(repository, chatId, [message], []);
-    });
+  /**
+   * Sets (or, with "", takes back) the user's reaction to a message. It shows at once on a loaded
+   * message; if the server does not take it (a refusal, no network, no answer in time) the
+   * message is put back as it was and the failure reaches the caller.
+   */
+  async reactToMessage(
+    chatId: string,
+    messageId: string,
+    emoji: string,
+    clientId: string,
+    timeoutMs = reactionTimeoutMs,
+  ) {
+    const userId = this.ref.read(authControllerProvider).valueOrUndefined?.user?.id;
+    const before = this.chatById(chatId)?.messages.find((m) => m.id === messageId);
+    const guess =
+      before === undefined || userId === undefined ? null : withOwnReaction(before, emoji, userId);
+    if (guess !== null) this.applyMessageChanges({ ...changeSetOf(chatId, [guess], []), seq: 0 });
+    try {
+      await this._withRepository(async (repository) => {
+        const message = await withTimeout(
+          repository.reactToMessage(chatId, messageId, emoji, clientId),
+          timeoutMs,
+        );
+        this._applyAnswer(repository, chatId, [message], []);
+      });
+    } catch (error) {
+      // Only the guess goes back: a newer copy from the server meanwhile stays.
+      const now = this.chatById(chatId)?.messages.find((m) => m.id === messageId);
+      if (guess !== null && now === guess) {
+        this.applyMessageChanges({ ...changeSetOf(chatId, [before!], []), seq: 0 });
+      }
+      throw error;
+    }
   }
 
   /** Forwards a message to chats; each chat's own push brings its copy to the list. */
@@ -244,40 +271,11 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     );
   }
 
-  /**
-   * Loads the chat's next older page. Asked again for the same page while it is on its way (the
-   * button, the list nearing its top, a short chat filling its screen), it waits for the one
-   * load rather than start another.
-   */
+  /** Loads the chat's next older page; a second ask for the same page waits for the first. */
   async loadOlderMessages(chatId: string): Promise<void> {
     const chat = this.chatById(chatId);
     if (chat === null || chat.messagesNextCursor === null) return;
-    const cursor = chat.messagesNextCursor;
-    const repository = this._repository;
-    const running = this._olderPageLoads.get(chatId);
-    if (running?.cursor === cursor && running.repository === repository) return running.done;
-    const done = this._loadOlderPage(repository, chatId, chat).finally(() => {
-      if (this._olderPageLoads.get(chatId)?.done === done) this._olderPageLoads.delete(chatId);
-    });
-    this._olderPageLoads.set(chatId, { cursor, repository, done });
-    return done;
-  }
-
-  private async _loadOlderPage(
-    repository: ChatRepository,
-    chatId: string,
-    chat: Chat,
-  ): Promise<void> {
-    const older = await repository.loadOlderMessages(chat);
-    if (!this._isCurrentSession(repository)) return;
-    // The answer is the chat as it was when the load began with a page in front of it; what
-    // came since is in the list's copy, which is therefore merged over it. A chat that left
-    // the list meanwhile is not brought back.
-    const current = this.chatById(chatId);
-    if (current === null) return;
-    const merge = mergeChat(older, current);
-    // A gap: the list's copy was replaced by one that the page no longer reaches.
-    if (merge.kind === 'merged' && merge.chat !== current) this._upsertChat(merge.chat);
+    return this._olderPages.load(this._repository, chat);
   }
 
   async openChatForContact(contact: Contact): Promise<Chat> {
@@ -364,13 +362,10 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   private _applyServerChat(repository: ChatRepository, chat: Chat): Promise<void> {
     if (!this._isCurrentSession(repository)) return applied;
     if (this._removed.keepsOff(chat)) return applied;
-    const fill = this._gapFills.get(chat.id);
-    if (fill !== undefined) {
-      fill.latest = chat;
-      return fill.done;
-    }
-    const placed = this._placeServerChat(this.chatById(chat.id), chat);
-    if (placed === null) return this._startGapFill(repository, chat);
+    const waiting = this._gapFills.wait(chat);
+    if (waiting !== null) return waiting;
+    const placed = this._gapFills.place(this.chatById(chat.id), chat);
+    if (placed === null) return this._gapFills.start(repository, chat);
     this._upsertChat(placed);
     return applied;
   }
@@ -387,94 +382,11 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     void catchUpOnChanges(repository, behind, (changes) => {
       if (this._isCurrentSession(repository)) this.applyMessageChanges(changes);
     });
-    const loadedById = new Map<string, Chat>();
-    for (const chat of this.state.valueOrUndefined ?? []) {
-      if (!loadedById.has(chat.id)) loadedById.set(chat.id, chat);
-    }
-    const next: Chat[] = [];
-    const seen = new Set<string>();
-    const gaps: Chat[] = [];
-    for (const chat of chats) {
-      if (seen.has(chat.id)) continue;
-      seen.add(chat.id);
-      if (this._removed.keepsOff(chat)) continue;
-      const loaded = loadedById.get(chat.id) ?? null;
-      const fill = this._gapFills.get(chat.id);
-      if (fill !== undefined) {
-        fill.latest = chat;
-        next.push(loaded ?? chat);
-        continue;
-      }
-      const placed = this._placeServerChat(loaded, chat);
-      if (placed === null) gaps.push(chat);
-      next.push(placed ?? (loaded as Chat));
-    }
-    this.state = AsyncValue.data(sortChats(next));
-    for (const chat of gaps) void this._startGapFill(repository, chat);
-  }
-
-  /**
-   * Where a server copy goes: merged with the loaded copy; on a gap, the server's copy alone,
-   * or none for a chat on screen, whose gap is filled first.
-   */
-  private _placeServerChat(loaded: Chat | null, chat: Chat): Chat | null {
-    const merge = mergeChat(loaded, chat);
-    if (merge.kind === 'merged') return merge.chat;
-    return this._isOpen(chat.id) ? null : chat;
-  }
-
-  private _startGapFill(repository: ChatRepository, chat: Chat): Promise<void> {
-    const fill: GapFill = { latest: null, done: applied };
-    this._gapFills.set(chat.id, fill);
-    fill.done = this._fillGap(repository, fill, chat).finally(() => {
-      if (this._gapFills.get(chat.id) === fill) this._gapFills.delete(chat.id);
-    });
-    return fill.done;
-  }
-
-  /**
-   * Loads older pages of `first` until it meets the list's copy, then applies it; then applies
-   * the copies that arrived meanwhile, filling again when the newest one leaves a gap too.
-   */
-  private async _fillGap(repository: ChatRepository, fill: GapFill, first: Chat): Promise<void> {
-    let copy: Chat | null = first;
-    while (copy !== null) {
-      const generation = this._listGeneration;
-      const extended = await this._loadUntilJoined(repository, copy);
-      if (!this._isCurrentSession(repository)) return;
-      const loaded = generation === this._listGeneration ? this.chatById(copy.id) : null;
-      // A load of the list meanwhile replaced everything, or a resync dropped the chat.
-      if (loaded !== null) {
-        const merge = mergeChat(loaded, extended);
-        // Still apart after the last page: the server's copy alone, with its cursor.
-        this._upsertChat(merge.kind === 'merged' ? merge.chat : extended);
-      }
-      copy = fill.latest;
-      fill.latest = null;
-      if (copy === null) return;
-      const placed = this._placeServerChat(this.chatById(copy.id), copy);
-      if (placed !== null) {
-        this._upsertChat(placed);
-        return;
-      }
-    }
-  }
-
-  /** `copy` with older pages in front, until it reaches the list's copy or a limit is met. */
-  private async _loadUntilJoined(repository: ChatRepository, copy: Chat): Promise<Chat> {
-    let extended = copy;
-    for (let page = 0; page < maxGapFillPages; page++) {
-      if (!this._isOpen(copy.id) || !this._isCurrentRepository(repository)) break;
-      const loaded = this.chatById(copy.id);
-      if (loaded === null || mergeChat(loaded, extended).kind === 'merged') break;
-      try {
-        extended = await repository.loadOlderMessages(extended);
-      } catch {
-        // Shown without the join then: the newest messages count more than the place.
-        break;
-      }
-    }
-    return extended;
+    const { list, gaps } = this._gapFills.placeAll(this.state.valueOrUndefined ?? [], chats, (chat) =>
+      this._removed.keepsOff(chat),
+    );
+    this.state = AsyncValue.data(sortChats(list));
+    for (const chat of gaps) void this._gapFills.start(repository, chat);
   }
 
   private _isOpen(chatId: string): boolean {
@@ -489,8 +401,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
 
   /** A load replaced the list: copies waiting for a fill are older than it. */
   private _listReplaced(): void {
-    this._listGeneration++;
-    for (const fill of this._gapFills.values()) fill.latest = null;
+    this._gapFills.listReplaced();
   }
 
   /** The current session's repository; reading the state first brings the controller up to date. */

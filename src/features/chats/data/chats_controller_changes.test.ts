@@ -1,5 +1,6 @@
 import { Chat } from '../models/chat';
 import { Message } from '../models/message';
+import { ApiException } from '../../../core/net';
 import { noExtras } from '../models/message_extras';
 import type { MessageChangeSet } from '../models/message_page';
 import { settle, startHarness, type Harness } from '../../../../tests/support/chats_test_harness';
@@ -152,5 +153,63 @@ describe('actions on a message', () => {
     });
     await expect(h.controller().deleteMessage('b', 'b-1', true, 'k')).rejects.toThrow('403');
     expect(messageNumbers(h.controller().chatById('b'))).toEqual([1, 2, 3]);
+  });
+});
+
+describe('a reaction', () => {
+  const reactionsOf = (h: Harness, n: number) =>
+    h
+      .controller()
+      .chatById('b')!
+      .messages.find((m) => m.id === `b-${n}`)!
+      .reactions.map((r) => `${r.emoji}${r.count}${r.mine ? '*' : ''}`);
+
+  test('shows at once, before the answer, and the answer then stands', async () => {
+    let answer: (m: Message) => void = () => {};
+    const h = await withList([chatB(span(1, 5), 0)], {
+      reactToMessage: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const done = h.controller().reactToMessage('b', 'b-4', '👍', 'k1');
+    expect(reactionsOf(h, 4)).toEqual(['👍1*']);
+    const fromServer = edited(4, 'text 4', 3);
+    answer(
+      new Message(fromServer.id, fromServer.text, fromServer.createdAt, false, fromServer.status, null, 'u', [], 'text', {
+        ...fromServer.extras,
+        reactions: [{ emoji: '👍', count: 2, mine: true, userIds: ['alice', 'bob'] }],
+      }),
+    );
+    await done;
+    expect(reactionsOf(h, 4)).toEqual(['👍2*']);
+  });
+
+  test.each<[string, () => Promise<Message>]>([
+    ['refused', async () => Promise.reject(new ApiException('Unknown reaction', 400))],
+    ['the network down', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['no answer in time', () => new Promise<Message>(() => {})],
+  ])('%s: goes back as it was, and the failure reaches the caller', async (_, react) => {
+    const liked = new Message('b-4', 'text 4', historyChat('b', [4]).messages[0].createdAt, false, 0, null, 'u', [], 'text', {
+      ...noExtras,
+      reactions: [{ emoji: '❤️', count: 1, mine: true, userIds: ['alice'] }],
+    });
+    const start = chatB(span(1, 5), 0);
+    const messages = start.messages.map((m) => (m.id === 'b-4' ? liked : m));
+    const h = await withList([start.withMessages(messages, null)], { reactToMessage: react });
+    const trying = h.controller().reactToMessage('b', 'b-4', '😂', 'k1', 5);
+    expect(reactionsOf(h, 4)).toEqual(['😂1*']);
+    await expect(trying).rejects.toBeInstanceOf(Error);
+    expect(reactionsOf(h, 4)).toEqual(['❤️1*']);
+  });
+
+  test('a newer copy from the server meanwhile stays when the reaction fails', async () => {
+    let fail: (e: Error) => void = () => {};
+    const h = await withList([chatB(span(1, 5), 0)], {
+      reactToMessage: () => new Promise((_, reject) => (fail = reject)),
+    });
+    const trying = h.controller().reactToMessage('b', 'b-4', '👍', 'k1');
+    h.current().changes(changes([edited(4, 'edited meanwhile', 6)], [], 6));
+    await settle();
+    fail(new TypeError('Failed to fetch'));
+    await expect(trying).rejects.toBeInstanceOf(TypeError);
+    expect(textOf(h, 4)).toBe('edited meanwhile');
   });
 });

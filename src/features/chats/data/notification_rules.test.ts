@@ -4,6 +4,7 @@ import { User } from '../models/user';
 import {
   chatNotification,
   listNotifications,
+  messageChangeNotification,
   notificationTitle,
   type NotificationMoment,
 } from './notification_rules';
@@ -76,7 +77,35 @@ describe('chatNotification', () => {
       chatId: 'c1',
       title: 'Ann Marie Lee',
       body: 'Are you coming?',
+      messageId: 'm2',
     });
+  });
+});
+
+describe('messageChangeNotification', () => {
+  const shown = { messageId: 'm2', body: 'Are you coming?' };
+  const changes = (changed: Message[], removed: string[] = []) => ({
+    chatId: 'c1',
+    changed,
+    removed,
+    seq: 4,
+    hasMore: false,
+  });
+  const edited = message('m2', 2, ann, 'Are you coming tonight?');
+  test.each<[string, ReturnType<typeof changes>, Chat | null, unknown]>([
+    [
+      'an edit of the message shown: its new text in its place',
+      changes([edited]),
+      chat([m1, edited]),
+      { kind: 'show', chatId: 'c1', title: 'Ann Marie Lee', body: 'Are you coming tonight?', messageId: 'm2' },
+    ],
+    ['a delete of it for everyone: it goes', changes([], ['m2']), chat([m1]), { kind: 'dismiss', chatId: 'c1' }],
+    ['a change of another message: nothing', changes([message('m1', 1, ann, 'fixed')]), chat([m1, m2]), null],
+    ['a delete of another message: nothing', changes([], ['m1']), chat([m2]), null],
+    ['a reaction, the text as it was: no second alert', changes([m2]), chat([m1, m2]), null],
+    ['an edit while the chat left the list: nothing', changes([edited]), null, null],
+  ])('%s', (_, change, current, decision) => {
+    expect(messageChangeNotification(shown, change, current)).toEqual(decision);
   });
 });
 

@@ -1,6 +1,7 @@
 import { messageSummary } from '../models/message_summary';
 import type { Chat } from '../models/chat';
 import type { Message } from '../models/message';
+import type { MessageChangeSet } from '../models/message_page';
 
 /** What the rule needs to know about the moment a chat changed. */
 export interface NotificationMoment {
@@ -21,7 +22,14 @@ export interface NotificationMoment {
 }
 
 export type NotificationDecision =
-  | { readonly kind: 'show'; readonly chatId: string; readonly title: string; readonly body: string }
+  | {
+      readonly kind: 'show';
+      readonly chatId: string;
+      readonly title: string;
+      readonly body: string;
+      /** The message it tells of, so that an edit or a delete of it can follow. */
+      readonly messageId?: string;
+    }
   /** The chat has nothing unread any more: its notification, if any, is old news. */
   | { readonly kind: 'dismiss'; readonly chatId: string };
 
@@ -61,12 +69,43 @@ export function chatNotification(
   if (previous !== null && !isNewer(newest, previous.lastMessage)) return null;
   if (moment.appInFront || moment.pushesWhileAway) return null;
   if (moment.isQuiet?.(next, newest) === true) return null;
+  return messageNotification(next, newest);
+}
+
+function messageNotification(chat: Chat, message: Message): NotificationDecision {
   return {
     kind: 'show',
-    chatId: next.id,
-    title: notificationTitle(next, newest),
-    body: messageSummary(newest.text, newest.attachments),
+    chatId: chat.id,
+    title: notificationTitle(chat, message),
+    body: messageSummary(message.text, message.attachments),
+    messageId: message.id,
   };
+}
+
+/** What a shown notification tells: the message and the text it says. */
+export interface ShownNotice {
+  readonly messageId: string;
+  readonly body: string;
+}
+
+/**
+ * What a change to messages calls for when a notification of the chat tells of `shown`: the
+ * notification says the edited text in its place, or goes with a message deleted for everyone
+ * (or by the user on another device). Nothing for changes to other messages, nor for one that
+ * leaves its text as it was (a reaction), which would only alert the user again.
+ */
+export function messageChangeNotification(
+  shown: ShownNotice,
+  changes: MessageChangeSet,
+  chat: Chat | null,
+): NotificationDecision | null {
+  if (changes.removed.includes(shown.messageId)) {
+    return { kind: 'dismiss', chatId: changes.chatId };
+  }
+  const edited = changes.changed.find((message) => message.id === shown.messageId);
+  if (edited === undefined || chat === null) return null;
+  const next = messageNotification(chat, edited);
+  return next.kind === 'show' && next.body !== shown.body ? next : null;
 }
 
 /**

@@ -64,6 +64,8 @@ class AccountRun {
   writeQueued = false;
   /** Chats with a try under way. */
   readonly inFlight = new Set<string>();
+  /** Client ids of the sends with a try under way, also of those deleted meanwhile. */
+  readonly sending = new Set<string>();
   /** Chats waiting before their next try. */
   readonly retryTimers = new Map<string, Timer>();
   readonly uploads = new RunningUploads();
@@ -129,6 +131,16 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
   private _store!: DeviceStore;
   private _policy!: OutboxPolicy;
   private _writes: Promise<void> = Promise.resolve();
+  private readonly _tryEndedListeners = new Set<(clientId: string) => void>();
+
+  /**
+   * Hears the end of every try, answered or not, also of a send deleted meanwhile (which the
+   * entries no longer show); returns the unsubscribe.
+   */
+  onTryEnded(listener: (clientId: string) => void): () => void {
+    this._tryEndedListeners.add(listener);
+    return () => this._tryEndedListeners.delete(listener);
+  }
 
   build(): readonly OutboxEntry[] {
     this._store = this.ref.read(deviceStoreProvider);
@@ -237,6 +249,38 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
     // The chat's next entry need not sit out the wait of one that is gone.
     if (entry.state === 'sending') run.cancelWait(entry.chatId);
     this._pump();
+  }
+
+  /**
+   * Changes the text of a message still on its way; the next try sends the new one. False when
+   * the outbox has no such message, or the text would leave it empty.
+   */
+  editText(clientId: string, text: string): boolean {
+    const entry = this.state.find((e) => e.clientId === clientId);
+    const visible = sendableText(text);
+    if (this._currentRun() === null || entry === undefined) return false;
+    if (visible === null && partsOf(entry).length === 0) return false;
+    const edited: OutboxEntry = { ...entry, text: visible ?? '' };
+    this._setEntries(this.state.map((e) => (e === entry ? edited : e)));
+    return true;
+  }
+
+  /** Whether the send is still the outbox's: waiting, failed, or with a try under way. */
+  holdsSend(clientId: string): boolean {
+    return this.state.some((e) => e.clientId === clientId) || this._isSending(clientId);
+  }
+
+  /**
+   * Whether a try of the send has begun, so the server may have its message with the text it
+   * had then, whatever the outbox does with it now.
+   */
+  mayHaveReached(clientId: string): boolean {
+    const entry = this.state.find((e) => e.clientId === clientId);
+    return this._isSending(clientId) || (entry !== undefined && entry.attempts > 0);
+  }
+
+  private _isSending(clientId: string): boolean {
+    return this._currentRun()?.sending.has(clientId) ?? false;
   }
 
   /** The run of the current account, after bringing the outbox up to date. */
@@ -357,6 +401,7 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
     const { chatId, clientId } = entry;
     const startedAt = new Date();
     run.inFlight.add(chatId);
+    run.sending.add(clientId);
     let failure: unknown = null;
     let answered = false;
     try {
@@ -372,12 +417,14 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
     } catch (error) {
       failure = error;
     }
+    run.sending.delete(clientId);
     if (run !== this._run) return;
     run.inFlight.delete(chatId);
     const current = this.state.find((e) => e.clientId === clientId);
     if (answered || current === undefined) {
       run.backoff(chatId).reset();
       if (current !== undefined) this._setEntries(this.state.filter((e) => e !== current));
+      this._tryEnded(clientId);
       this._pump();
       return;
     }
@@ -402,6 +449,10 @@ export class OutboxController extends Notifier<readonly OutboxEntry[]> {
       this._pump();
     }
     else this._waitBeforeRetry(run, chatId);
+  }
+
+  private _tryEnded(clientId: string): void {
+    for (const listener of [...this._tryEndedListeners]) listener(clientId);
   }
 
   private _waitBeforeRetry(run: AccountRun, chatId: string): void {

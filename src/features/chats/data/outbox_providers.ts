@@ -1,12 +1,14 @@
 import { family, provider } from '../../../core/state';
 import { chatByIdProvider } from './chat_providers';
+import type { OutboxAction } from './outbox_actions';
+import { outboxActionsControllerProvider } from './outbox_actions_controller';
 import type { OutboxEntry } from './outbox_entry';
 import { outboxControllerProvider } from './outbox_controller';
 import { pendingOfChat } from './outbox_rules';
 
 const none: readonly OutboxEntry[] = Object.freeze([]);
 
-function sameEntries(a: readonly OutboxEntry[], b: readonly OutboxEntry[]): boolean {
+function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }
 
@@ -38,3 +40,18 @@ export const chatHasFailedSendProvider = family((chatId: string) =>
     { name: `chatHasFailedSendProvider(${chatId})` },
   ),
 );
+
+const noActions: readonly OutboxAction[] = Object.freeze([]);
+
+/** The queued edits and deletes of one chat, oldest first; its value changes only with them. */
+export const outboxActionsOfChatProvider = family((chatId: string) => {
+  let last = noActions;
+  return provider<readonly OutboxAction[]>(
+    (ref) => {
+      const ofChat = ref.watch(outboxActionsControllerProvider).filter((a) => a.chatId === chatId);
+      if (!sameEntries(ofChat, last)) last = ofChat.length === 0 ? noActions : ofChat;
+      return last;
+    },
+    { name: `outboxActionsOfChatProvider(${chatId})` },
+  );
+});

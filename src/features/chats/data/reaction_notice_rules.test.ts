@@ -6,8 +6,11 @@ import {
   addedReaction,
   reactionNotification,
   reactionRowLine,
+  rowReaction,
   stillStands,
 } from './reaction_notice_rules';
+import { ChatSettings } from '../models/chat_settings';
+import type { LastReaction } from '../models/last_reaction';
 
 const at = new Date('2024-05-01T12:00:00Z');
 const anna = new User('anna', 'Анна', '', '', false, null, null);
@@ -55,6 +58,54 @@ describe('a reaction for the chat row', () => {
       'Анна отреагировал(а) ❤️ на «Привет m»',
     );
     expect(reactionRowLine(notice, chat(new Date('2024-05-01T12:30:00Z')))).toBeNull();
+  });
+});
+
+describe("the row's reaction from the server's note", () => {
+  const kept = (minute: number, extra: Partial<LastReaction> = {}): LastReaction => ({
+    emoji: '👍',
+    userId: 'anna',
+    name: 'Анна С.',
+    messageId: 'm',
+    text: 'Привет m',
+    at: new Date(`2024-05-01T12:${String(minute).padStart(2, '0')}:00Z`),
+    ...extra,
+  });
+  const chatWith = (lastReaction: LastReaction | null, participants = [me, anna]) =>
+    new Chat(
+      'c',
+      'Группа',
+      participants,
+      [message('z', [], false, new Date('2024-05-01T11:30:00Z'))],
+      null,
+      true,
+      false,
+      0,
+      ChatSettings.none,
+      true,
+      participants.length,
+      0,
+      false,
+      null,
+      lastReaction,
+    );
+  const heard = addedReaction([], [message('m', [heart('anna')])], 'me', at)!;
+
+  it.each([
+    ['only the note after a restart', undefined, kept(5), '👍'],
+    ['only what was heard', heard, null, '❤️'],
+    ['the note, newer than what was heard', heard, kept(5), '👍'],
+    ['what was heard, newer than the note', heard, kept(0, { at: new Date(at.getTime() - 1) }), '❤️'],
+    ['nothing at all', undefined, null, undefined],
+  ])('%s', (_, before, note, emoji) => {
+    expect(rowReaction(before, chatWith(note))?.emoji).toBe(emoji);
+  });
+
+  it('names a reactor the chat does not list by the name the server gave', () => {
+    const chat = chatWith(kept(5), [me]);
+    expect(reactionRowLine(rowReaction(undefined, chat), chat)).toBe(
+      'Анна С. отреагировал(а) 👍 на «Привет m»',
+    );
   });
 });
 

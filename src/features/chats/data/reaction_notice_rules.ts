@@ -9,8 +9,10 @@ export interface ReactionNotice {
   readonly emoji: string;
   /** The text of the message reacted to. */
   readonly text: string;
-  /** When the device heard of it. */
+  /** When the device heard of it, or when it was made, for the server's note. */
   readonly at: Date;
+  /** The reactor's name, where the server gave it. */
+  readonly name?: string;
 }
 
 const pairs = (message: Message | undefined): Set<string> => {
@@ -53,6 +55,19 @@ export function stillStands(notice: ReactionNotice, changed: readonly Message[])
 }
 
 /**
+ * The reaction the chat row tells of: the newer of the one heard while the app ran and the one
+ * the server keeps for the chat (`lastReaction`), which outlives a restart or a new sign-in.
+ */
+export function rowReaction(
+  heard: ReactionNotice | undefined,
+  chat: Chat,
+): ReactionNotice | undefined {
+  const kept = chat.lastReaction ?? undefined;
+  if (heard === undefined || kept === undefined) return heard ?? kept;
+  return kept.at.getTime() >= heard.at.getTime() ? kept : heard;
+}
+
+/**
  * The chat row's line for a reaction, while it is the newest thing in the chat: a message
  * written after it takes its place.
  */
@@ -60,7 +75,9 @@ export function reactionRowLine(notice: ReactionNotice | undefined, chat: Chat):
   if (notice === undefined) return null;
   const last = chat.lastMessage;
   if (last !== null && last.createdAt.getTime() > notice.at.getTime()) return null;
-  const name = chat.participants.find((p) => p.id === notice.userId)?.name ?? chat.title;
+  // A large group lists only some of its members; the server's note names the reactor itself.
+  const listed = chat.participants.find((p) => p.id === notice.userId)?.name;
+  const name = listed ?? (notice.name !== undefined && notice.name !== '' ? notice.name : chat.title);
   return reactionRowText(name, notice.emoji, notice.text);
 }
 

@@ -5,6 +5,7 @@ import { chatsControllerProvider } from './chats_controller';
 import {
   addedReaction,
   reactionRowLine,
+  rowReaction,
   stillStands,
   type ReactionNotice,
 } from './reaction_notice_rules';
@@ -49,7 +50,7 @@ export const reactionLineProvider = family((chatId: string) =>
     (ref) => {
       const chat = ref.watch(chatByIdProvider(chatId));
       if (chat === null) return null;
-      return reactionRowLine(ref.watch(reactionNoticesProvider).get(chatId), chat);
+      return reactionRowLine(rowReaction(ref.watch(reactionNoticesProvider).get(chatId), chat), chat);
     },
     { name: `reactionLineProvider(${chatId})` },
   ),

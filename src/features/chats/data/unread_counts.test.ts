@@ -13,13 +13,25 @@ const ended = new Date(now - 1);
 function chatOf(
   texts: string[],
   unread: number,
-  options: { group?: boolean; mutedUntil?: Date | null; archived?: boolean } = {},
+  options: {
+    group?: boolean;
+    mutedUntil?: Date | null;
+    archived?: boolean;
+    markedUnread?: boolean;
+    request?: boolean;
+  } = {},
 ) {
   const messages = texts.map(
     (text, i) => new Message(`m${i}`, text, new Date(now - 1000 + i), false, MessageDeliveryStatus.sent, null, '2'),
   );
-  const settings = new ChatSettings(options.mutedUntil ?? null, null, options.archived ?? false);
-  return new Chat('c', 'C', [], messages, null, options.group ?? true, false, unread, settings);
+  const settings = new ChatSettings(
+    options.mutedUntil ?? null,
+    null,
+    options.archived ?? false,
+    options.markedUnread ?? false,
+  );
+  const group = options.group ?? true;
+  return new Chat('c', 'C', [], messages, null, group, false, unread, settings, true, 0, 0, options.request ?? false);
 }
 
 describe('countedUnread', () => {
@@ -48,6 +60,18 @@ describe('countedUnread', () => {
       0,
     ],
     ['a mute that has ended: all its unread', chatOf(['a', 'b'], 2, { mutedUntil: ended }), 2],
+    ['marked unread with nothing unread: one', chatOf(['a'], 0, { markedUnread: true }), 1],
+    ['marked unread with unread: its unread', chatOf(['a', 'b'], 2, { markedUnread: true }), 2],
+    [
+      'marked unread while muted: none',
+      chatOf(['a'], 0, { markedUnread: true, mutedUntil: later }),
+      0,
+    ],
+    [
+      'a message request: none, its own row counts it',
+      chatOf(['a', 'b'], 2, { group: false, request: true }),
+      0,
+    ],
   ])('%s', (_, chat, expected) => {
     expect(countedUnread(chat, 'anna', now)).toBe(expected);
   });

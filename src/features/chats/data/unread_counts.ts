@@ -3,11 +3,15 @@ import { unreadMentionCount } from './mentions';
 
 /**
  * What one chat adds to the unread totals (the tab's badge, the "Новые" pill, the archive's
- * row): all of its unread while it is not muted; while muted, only the messages that mention
- * the user, which are said even in a muted group.
+ * row): all of its unread while it is not muted, and one for a chat marked unread by hand;
+ * while muted, only the messages that mention the user, which are said even in a muted group.
+ * Message requests add nothing: strangers wait in their own row, with its own count.
  */
 export function countedUnread(chat: Chat, username: string | null | undefined, now: number) {
-  if (!chat.settings.isMutedAt(now)) return chat.unreadCount;
+  if (chat.isRequest) return 0;
+  if (!chat.settings.isMutedAt(now)) {
+    return chat.unreadCount > 0 ? chat.unreadCount : chat.settings.markedUnread ? 1 : 0;
+  }
   return unreadMentionCount(chat, username);
 }
 

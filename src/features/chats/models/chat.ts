@@ -1,6 +1,7 @@
 import * as json from '../../../core/json';
 import type { JsonObject } from '../../../core/json';
 import { ChatSettings } from './chat_settings';
+import { lastReactionFromJson, type LastReaction } from './last_reaction';
 import { Message } from './message';
 import { User } from './user';
 
@@ -62,6 +63,8 @@ export class Chat {
     readonly isRequest: boolean = false,
     /** A group's photo, drawn as its avatar; null without one. */
     readonly photo: ChatPhoto | null = null,
+    /** Someone else's latest reaction to the viewer's message, newer than the last message. */
+    readonly lastReaction: LastReaction | null = null,
   ) {}
 
   /** This chat with another page of messages, every other field kept. */
@@ -81,6 +84,7 @@ export class Chat {
       this.seq,
       this.isRequest,
       this.photo,
+      this.lastReaction,
     );
   }
 
@@ -122,6 +126,7 @@ export class Chat {
       optionalInt(object.seq, object, 'seq', 'Chat'),
       optionalBool(object.isRequest, 'isRequest', 'Chat'),
       chatPhotoOf(object.photo),
+      lastReactionFromJson(object.lastReaction),
     );
   }
 }

@@ -322,6 +322,46 @@ describe('Chat.fromJson', () => {
     ]).toEqual(['', true, true, -1]);
   });
 
+  describe('lastReaction', () => {
+    const note = {
+      emoji: '❤️',
+      userId: 'u2',
+      name: 'Bob',
+      messageId: 'm1',
+      text: 'hi',
+      at: '2024-05-01T12:00:00.000Z',
+    };
+    it("reads the server's note of the latest reaction", () => {
+      expect(Chat.fromJson({ ...chat, lastReaction: note }).lastReaction).toEqual({
+        ...note,
+        at: new Date(note.at),
+      });
+    });
+    it('carries it through a page joined to the chat', () => {
+      const decoded = Chat.fromJson({ ...chat, lastReaction: note });
+      expect(decoded.withMessages([], null).lastReaction).toBe(decoded.lastReaction);
+    });
+    it.each([
+      ['absent', undefined],
+      ['null', null],
+      ['not an object', 'm1'],
+      ['without an emoji', { ...note, emoji: '' }],
+      ['without a message', { ...note, messageId: 7 }],
+      ['with an unreadable time', { ...note, at: 'yesterday' }],
+    ])('is none when %s, and the chat still reads', (_, lastReaction) => {
+      const decoded = Chat.fromJson({ ...chat, lastReaction } as JsonObject);
+      expect(decoded.id).toBe('c1');
+      expect(decoded.lastReaction).toBeNull();
+    });
+    it('takes a missing name or text as empty', () => {
+      const { name: _, text: __, ...bare } = note;
+      expect(Chat.fromJson({ ...chat, lastReaction: bare }).lastReaction).toMatchObject({
+        name: '',
+        text: '',
+      });
+    });
+  });
+
   it.each<[string, unknown, ChatPhoto | null]>([
     ['absent', undefined, null],
     ['null', null, null],

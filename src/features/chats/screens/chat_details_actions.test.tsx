@@ -10,8 +10,10 @@ import {
   userAnna,
   userMe,
 } from '../../../../tests/support/chat_screen_test_support';
+import { ApiException } from '../../../core/net';
 import { deviceStoreProvider } from '../../../core/storage/device_store';
 import { AuthController, AuthState, authControllerProvider } from '../../auth/data/auth_controller';
+import { MessageJumps, messageJumpsProvider } from '../data/message_jumps';
 import { outboxControllerProvider } from '../data/outbox_controller';
 import { Chat } from '../models/chat';
 import { Message, MessageDeliveryStatus } from '../models/message';
@@ -54,6 +56,14 @@ const span = (from: number, to: number) =>
 /** Records the actions and answers pages of a 5,000-message history. */
 class ActionsController extends FakeChatsController {
   readonly actions: string[] = [];
+  /** What the next edit, delete or reaction meets instead of an answer. */
+  readonly failures: Error[] = [];
+  /** Sends whose answer never comes, as on a network that stalls. */
+  hangSends = false;
+  private fail() {
+    const failure = this.failures.shift();
+    if (failure !== undefined) throw failure;
+  }
   override async sendMessage(
     chatId: string,
     text: string,
@@ -62,15 +72,19 @@ class ActionsController extends FakeChatsController {
     replyToId?: string,
   ) {
     this.actions.push(`send ${JSON.stringify(text)} reply ${replyToId}`);
+    if (this.hangSends) await new Promise(() => {});
   }
   override async reactToMessage(chatId: string, messageId: string, emoji: string) {
     this.actions.push(`react ${messageId} ${JSON.stringify(emoji)}`);
+    this.fail();
   }
   override async editMessage(chatId: string, messageId: string, text: string) {
     this.actions.push(`edit ${messageId} ${JSON.stringify(text)}`);
+    this.fail();
   }
   override async deleteMessage(chatId: string, messageId: string, forEveryone: boolean) {
     this.actions.push(`delete ${messageId} ${forEveryone ? 'everyone' : 'me'}`);
+    this.fail();
   }
   override async forwardMessage(
     chatId: string,
@@ -99,12 +113,13 @@ class ActionsController extends FakeChatsController {
   }
 }
 
-async function open(chats: Chat[]) {
+async function open(chats: Chat[], jumps = new MessageJumps()) {
   const controller = new ActionsController();
   controller.initial = async () => chats;
   const app = await renderWithChats(<ChatDetailsScreen chatId="c" />, controller, [
     authControllerProvider.overrideWith(() => new SignedInAuthController()),
     deviceStoreProvider.overrideWithValue(new MemoryDeviceStore()),
+    messageJumpsProvider.overrideWithValue(jumps),
   ]);
   await act(async () => {});
   await frames();
@@ -186,6 +201,68 @@ describe('edits', () => {
     expect(controller.actions).toEqual([]);
     await menuOf('line 4999');
     expect(screen.queryByTestId('message-menu-edit')).toBeNull();
+  });
+});
+
+describe('actions on the way', () => {
+  test('a refused edit is dropped and says "Не удалось выполнить действие"', async () => {
+    jest.setSystemTime(new Date(start + 5001 * minute));
+    const { controller } = await open([recent()]);
+    controller.failures.push(new ApiException('Only its sender can edit a message', 403));
+    await menuOf('line 5000');
+    await press('message-menu-edit');
+    await type('line 5000, fixed');
+    await sendPress();
+    await frames();
+    expect(controller.actions).toEqual(['edit 5000 "line 5000, fixed"']);
+    expect(screen.getByText('Не удалось выполнить действие')).toBeTruthy();
+    expect(screen.getByText('line 5000')).toBeTruthy();
+  });
+
+  test('a reaction the network did not carry says so', async () => {
+    const { controller } = await open([recent()]);
+    controller.failures.push(new TypeError('Failed to fetch'));
+    await menuOf('line 5000');
+    await press('message-menu-react-😂');
+    await frames();
+    expect(screen.getByText('Нет соединения. Проверьте сеть и попробуйте ещё раз.')).toBeTruthy();
+  });
+
+  test('a message still being sent offers "Изменить": the new text takes the old one’s place', async () => {
+    jest.setSystemTime(new Date(start + 5001 * minute));
+    // A short chat: the list draws every row, the pending one too.
+    const { controller } = await open([
+      new Chat('c', 'Anna K.', [userMe, userAnna], span(4998, 5000), null, false, true, 0),
+    ]);
+    controller.hangSends = true;
+    await type('on my wya');
+    await sendPress();
+    await frames();
+    expect(controller.actions).toEqual(['send "on my wya" reply undefined']);
+    await menuOf('on my wya');
+    expect(screen.getByTestId('message-menu-delete')).toBeTruthy();
+    await press('message-menu-edit');
+    expect(screen.getByTestId('edit-bar')).toBeTruthy();
+    expect(screen.getByLabelText('Сообщение').props.value).toBe('on my wya');
+    await type('on my way');
+    await sendPress();
+    expect(screen.getByText('on my way')).toBeTruthy();
+    expect(screen.queryByText('on my wya')).toBeNull();
+    // The try under way carries the old text; the edit waits for it to land.
+    expect(controller.actions).toEqual(['send "on my wya" reply undefined']);
+  });
+
+  test('an edit waiting for the network shows as done', async () => {
+    jest.setSystemTime(new Date(start + 5001 * minute));
+    const { controller } = await open([recent()]);
+    controller.failures.push(new TypeError('Failed to fetch'));
+    await menuOf('line 5000');
+    await press('message-menu-edit');
+    await type('line 5000, offline');
+    await sendPress();
+    await frames();
+    expect(screen.getByText('line 5000, offline')).toBeTruthy();
+    expect(screen.queryByText('Не удалось выполнить действие')).toBeNull();
   });
 });
 
@@ -337,5 +414,48 @@ describe('the quote of a message far up', () => {
     await press('quote-4990');
     expect(controller.actions).toEqual([]);
     expect(screen.getByTestId('highlighted-4990')).toBeTruthy();
+  });
+});
+
+describe('opening at a message asked for (a search result)', () => {
+  test('opens at a message 2,000 up, with the pages around it, and the button leads back', async () => {
+    const jumps = new MessageJumps();
+    jumps.request('c', '3000');
+    const { controller } = await open([recent()], jumps);
+    await frames();
+    expect(controller.actions).toEqual(['around 3000']);
+    expect(jumps.peek('c')).toBeNull();
+    // The window around it is drawn in place of the newest messages.
+    expect(screen.queryAllByTestId(/^bubble-(29|30)\d\d$/).length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId(/^bubble-(49|50)\d\d$/)).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByLabelText(/newest|новым/i)));
+    await frames();
+    expect(screen.queryAllByTestId(/^bubble-(29|30)\d\d$/)).toEqual([]);
+    expect(screen.queryAllByTestId(/^bubble-49/).length).toBeGreaterThan(0);
+  });
+
+  test('asked while the conversation is open, a loaded message is lit without a request', async () => {
+    const jumps = new MessageJumps();
+    const { controller } = await open([recent()], jumps);
+    await act(async () => jumps.request('c', '4990'));
+    expect(controller.actions).toEqual([]);
+    expect(screen.getByTestId('highlighted-4990')).toBeTruthy();
+    // A request for another chat is left for that chat.
+    await act(async () => jumps.request('d', '1'));
+    expect(jumps.peek('d')).toBe('1');
+  });
+
+  test('of two quick requests far up, the last one asked is the one shown', async () => {
+    const jumps = new MessageJumps();
+    const { controller } = await open([recent()], jumps);
+    await act(async () => {
+      jumps.request('c', '1000');
+      jumps.request('c', '2000');
+    });
+    await frames();
+    await frames();
+    expect(controller.actions).toEqual(['around 1000', 'around 2000']);
+    expect(screen.queryAllByTestId(/^bubble-(19|20)\d\d$/).length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId(/^bubble-(9|10)\d\d$/)).toEqual([]);
   });
 });

@@ -18,13 +18,10 @@ import { chatAvatarPhoto } from '../components/chat_avatar_photo';
 import { shownOnline, usePresenceCurrent } from '../../../core/components/presence_current';
 import { useColumnWidth } from '../../../core/components/layout';
 import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
-import { ThemedText } from '../../../core/components/themed_text';
-import { UnavailableView } from '../../../core/components/unavailable_view';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useListen, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
-import { useAppTheme } from '../../../core/theme/use_app_theme';
 import { _ChatWallpaperPainter } from '../components/chat_wallpaper';
 import { typingLineColor } from '../components/chat_row_values';
 import { ConnectionLineText } from '../components/connection_line_text';
@@ -33,9 +30,9 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { MediaActionsContext } from '../components/media_actions';
 import { chatByIdProvider } from '../data/chat_providers';
 import { chatsControllerProvider } from '../data/chats_controller';
-import { outboxEntriesOfChatProvider } from '../data/outbox_providers';
+import { chatWithQueuedActions } from '../data/outbox_actions';
+import { outboxActionsOfChatProvider, outboxEntriesOfChatProvider } from '../data/outbox_providers';
 import { typingControllerProvider, typingProvider } from '../data/typing_controller';
-import type { Chat } from '../models/chat';
 import type { OutboxEntry } from '../data/outbox_entry';
 import { chatStatusText } from './chat_status_line';
 import { conversationHeaderLayout } from './conversation_header_layout';
@@ -46,6 +43,7 @@ import {
 } from '../conversation/conversation_rules';
 import { ConversationScroller } from '../conversation/conversation_scroller';
 import { DraftComposer } from './draft_composer';
+import { _EmptyConversation, _MissingChat } from './conversation_placeholders';
 import { useMentionOpener } from './use_mention_opener';
 import { MentionContext } from '../components/mention_parts';
 import { newMessagesBetween } from '../conversation/jump_to_newest';
@@ -62,6 +60,8 @@ import { HighlightedMessage, MessageHighlight } from '../conversation/message_hi
 import { useConversationWindow } from '../conversation/use_conversation_window';
 import { useAttachments } from './use_attachments';
 import { useMessageMenu } from './use_message_menu';
+import { useMessageJumps, useOpensAtMessage } from './use_message_jumps';
+import { ChatSearchHeader } from '../../search/screens/chat_search_header';
 import { MessageActions } from '../components/message_actions_context';
 import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
 import { useReadWhileOpen } from '../conversation/use_read_while_open';
@@ -71,6 +71,7 @@ import { useMessageGuard } from '../../safety/screens/use_message_guard';
 import { UnblockBar, useBlockedPeer } from '../../safety/screens/unblock_bar';
 
 export { _chatFromValue } from '../conversation/conversation_rules';
+export { _EmptyConversation } from './conversation_placeholders';
 
 const noPending: readonly OutboxEntry[] = [];
 
@@ -89,6 +90,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const selfId = useWatch(authControllerProvider).valueOrUndefined?.user?.id ?? null;
   const connectionLine = useConnectionLine();
   const pending = useWatch(outboxEntriesOfChatProvider(chatId));
+  const queued = useWatch(outboxActionsOfChatProvider(chatId));
   const typing = useWatch(typingProvider(chatId));
   const { noteOpenMark } = useReadWhileOpen(chatId);
   // The chat whose opening read mark has been answered, either way.
@@ -119,9 +121,11 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     };
   }, [place, highlight]);
 
+  // Opened for a message asked for (a search result), the list goes there instead.
+  const opensAtMessage = useOpensAtMessage(chatId);
   // Nothing unread at opening: no bar to place, so the list goes to the newest message at once
   // rather than after the read mark's answer, before its first frame is drawn.
-  const opensAtNewest = opening !== null && opening.count <= 0;
+  const opensAtNewest = opening !== null && opening.count <= 0 && !opensAtMessage;
   const openedFor = useRef<string | null>(null);
   useLayoutEffect(() => {
     if (!shown || !opensAtNewest || openedFor.current === chatId) return;
@@ -139,7 +143,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
       if (!alive.current) return;
       setAnsweredFor(chatId);
       // Opened already: the user may have moved the list since.
-      if (opensAtNewest) return;
+      if (opensAtNewest || opensAtMessage) return;
       frame.current = requestAnimationFrame(() => {
         if (alive.current) place.open();
       });
@@ -150,7 +154,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
         .then(() => container.read(chatsControllerProvider.notifier).markChatRead(chatId))
         .then(afterMarkRead, afterMarkRead);
     });
-  }, [shown, chatId, container, place, noteOpenMark, opensAtNewest]);
+  }, [shown, chatId, container, place, noteOpenMark, opensAtNewest, opensAtMessage]);
 
   // Tells the controller which chat is in front of the user while this screen shows it.
   useEffect(() => {
@@ -187,6 +191,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const { show: showSnack } = snacks;
   const conversationWindow = useConversationWindow(chatId, chat, place, highlight, showSnack);
   const { jumpTo, away } = conversationWindow;
+  useMessageJumps(chatId, shown, jumpTo);
   useEffect(() => {
     awayRef.current = away;
   }, [away]);
@@ -213,7 +218,14 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
     [router, chatId],
   );
   const showCallNotice = useCallback(() => showSnack('Звонки появятся позже'), [showSnack]);
-  const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers);
+  const [searching, setSearching] = useState(false);
+  const openSearch = useCallback(() => setSearching(true), []);
+  const closeSearch = useCallback(() => setSearching(false), []);
+  const pendingActions = useMemo(
+    () => ({ edit: actions.editPending, delete: actions.deletePending }),
+    [actions.editPending, actions.deletePending],
+  );
+  const { onMenu, menu } = useMessageMenu(showSnack, actions.handlers, pendingActions);
   const attachments = useAttachments(chatId, showSnack);
   const guard = useMessageGuard(chat);
   const blockedPeer = useBlockedPeer(chat, selfId);
@@ -246,18 +258,23 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const unreadBarId = opening === null ? null : unreadBarMessageId(current.messages, opening);
   return (
     <View style={styles.root} testID="chat-details-screen">
-      <_ConversationHeader
-        title={current.title}
-        isOnline={current.isOnline}
-        photoUri={chatAvatarPhoto(current)?.uri ?? null}
-        photoKey={chatAvatarPhoto(current)?.cacheKey ?? null}
-        status={chatStatusText(current)}
-        connectionLine={connectionLine}
-        typing={typingLineText(typing, current)}
-        onBack={goBack}
-        onInfo={openInfo}
-        onCall={showCallNotice}
-      />
+      {searching ? (
+        <ChatSearchHeader chatId={chatId} jumpTo={jumpTo} onClose={closeSearch} />
+      ) : (
+        <_ConversationHeader
+          title={current.title}
+          isOnline={current.isOnline}
+          photoUri={chatAvatarPhoto(current)?.uri ?? null}
+          photoKey={chatAvatarPhoto(current)?.cacheKey ?? null}
+          status={chatStatusText(current)}
+          connectionLine={connectionLine}
+          typing={typingLineText(typing, current)}
+          onBack={goBack}
+          onInfo={openInfo}
+          onCall={showCallNotice}
+          onSearch={openSearch}
+        />
+      )}
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -274,7 +291,8 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
                     <MentionContext.Provider value={openMention}>
                       <MessageList
                         opensAtNewest={opensAtNewest}
-                        chat={conversationWindow.shown ?? current}
+                        // Edits and deletes on their way show as done.
+                        chat={chatWithQueuedActions(conversationWindow.shown ?? current, queued)}
                         pending={away ? noPending : pending}
                         scroller={scroller}
                         place={place}
@@ -347,6 +365,7 @@ const _ConversationHeader = memo(function ConversationHeader({
   onBack,
   onInfo,
   onCall,
+  onSearch,
 }: {
   title: string;
   isOnline: boolean;
@@ -362,6 +381,7 @@ const _ConversationHeader = memo(function ConversationHeader({
   onBack: () => void;
   onInfo: () => void;
   onCall: () => void;
+  onSearch: () => void;
 }) {
   const line = headerLine(connectionLine, typing, status);
   const { showAvatar, showCall } = conversationHeaderLayout(useColumnWidth(), useFontScale());
@@ -411,6 +431,7 @@ const _ConversationHeader = memo(function ConversationHeader({
             </View>
           </View>
         </TouchableRipple>
+        <IconAction icon="search_rounded" tooltip={searchChatLabel} onPress={onSearch} />
         {showCall ? <IconAction icon="call_rounded" tooltip="Call" onPress={onCall} /> : null}
         <IconAction icon="more_vert_rounded" tooltip="Chat info" onPress={onInfo} />
       </View>
@@ -418,58 +439,7 @@ const _ConversationHeader = memo(function ConversationHeader({
   );
 });
 
-/** The empty conversation's invitation to write first. */
-export const _EmptyConversation = function EmptyConversation({ chat }: { chat: Chat }) {
-  return (
-    <View style={styles.empty} testID="empty-conversation">
-      <AppAvatar
-        name={chat.title}
-        size={78}
-        isOnline={chat.isOnline}
-        photo={chatAvatarPhoto(chat)}
-      />
-      <ThemedText variant="titleMedium" style={styles.emptyTitle}>
-        Say hello to {chat.title}
-      </ThemedText>
-      <ThemedText variant="bodySmall" style={styles.emptyLine}>
-        This conversation is empty. Send the first message below.
-      </ThemedText>
-    </View>
-  );
-};
-
-const _MissingChat = function MissingChat({
-  kind,
-  onBack,
-}: {
-  kind: 'notFound' | 'connectionIssue';
-  onBack: () => void;
-}) {
-  const theme = useAppTheme();
-  const notFound = kind === 'notFound';
-  return (
-    <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID={`chat-${kind}`}>
-      <View style={styles.plainBar}>
-        <IconAction icon="arrow_back_rounded" tooltip="Back" onPress={onBack} />
-        <Text style={[theme.components.appBar.titleStyle, styles.plainTitle]} numberOfLines={1}>
-          {notFound ? 'Chat not found' : 'Connection issue'}
-        </Text>
-      </View>
-      {notFound ? (
-        <View style={styles.centered}>
-          <ThemedText variant="bodyMedium" style={styles.centerText}>
-            This conversation is no longer available.
-          </ThemedText>
-        </View>
-      ) : (
-        <UnavailableView
-          title="Server unavailable"
-          text="Start Trevo server and reopen the chat."
-        />
-      )}
-    </SafeAreaView>
-  );
-};
+export const searchChatLabel = 'Поиск по чату';
 
 /** Where the composer stood, once the user is no longer in the group. */
 export const notMemberText = 'Вы больше не участник этой группы';
@@ -498,11 +468,5 @@ const styles = StyleSheet.create({
   connectionLine: { color: AppColors.muted },
   body: { flex: 1 },
   messageArea: { flex: 1, overflow: 'hidden' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyTitle: { marginTop: 16, textAlign: 'center' },
-  emptyLine: { marginTop: 6, textAlign: 'center' },
-  plainBar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  plainTitle: { flex: 1, marginLeft: 8 },
-  centerText: { textAlign: 'center', marginTop: 6 },
   snack: { bottom: 80 },
 });

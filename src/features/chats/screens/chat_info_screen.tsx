@@ -4,6 +4,7 @@ import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFontScale } from '../../../core/accessibility/font_scale';
+import { rowLabel } from '../../../core/accessibility/row_label';
 import { AppAvatar } from '../../../core/components/app_avatar';
 import { shownOnline, usePresenceCurrent } from '../../../core/components/presence_current';
 import { useColumnWidth } from '../../../core/components/layout';
@@ -13,8 +14,12 @@ import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
+import { addContactLabel, removeContactLabel } from '../../contacts/data/contact_book';
+import { useContactSaved } from '../../contacts/screens/use_contact_saved';
 import { GroupMembersSection } from '../../groups/screens/group_members_section';
+import { latestMessagesOf, reportLabel } from '../../safety/data/report_rules';
 import { BlockPersonRow } from '../../safety/screens/block_person_row';
+import { useReportFlow } from '../../safety/screens/use_report_flow';
 import { chatAvatarPhoto } from '../components/chat_avatar_photo';
 import { IconAction } from '../components/icon_action';
 import { chatByIdProvider, currentUserProvider } from '../data/chat_providers';
@@ -43,6 +48,11 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
   const container = useContainer();
   // When the screen opened: a mute ending later shows once the chat changes again.
   const [now] = useState(Date.now);
+  const report = useReportFlow(snacks.show);
+  const contactSaved = useContactSaved(
+    chat ? (_peerFor(chat, currentUser)?.id ?? null) : null,
+    snacks.show,
+  );
 
   if (!chat) {
     return (
@@ -89,8 +99,10 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
           ) : (
             <_InfoRow
               icon="person_add_alt_1_rounded"
-              title="Добавить в контакты"
+              title={contactSaved.saved ? removeContactLabel : addContactLabel}
               subtitle={status}
+              onTap={peer === null ? undefined : contactSaved.toggle}
+              testID="chat-info-contact"
             />
           )}
         </_InfoCard>
@@ -128,10 +140,29 @@ export function ChatInfoScreen({ chatId }: ChatInfoScreenProps) {
             subtitle="Появятся в следующих версиях"
           />
         </_InfoCard>
+        {!chat.isGroup && peer !== null ? (
+          <_InfoCard>
+            <_InfoRow
+              icon="error_outline_rounded"
+              title={reportLabel}
+              subtitle="Спам, оскорбления или другое"
+              danger
+              onTap={() =>
+                report.open({
+                  userId: peer.id,
+                  name: peer.name,
+                  messageIds: latestMessagesOf(chat, peer.id),
+                })
+              }
+              testID="chat-info-report"
+            />
+          </_InfoCard>
+        ) : null}
         {!chat.isGroup && peer !== null && currentUser !== null && peer.id !== currentUser.id ? (
           <BlockPersonRow userId={peer.id} name={chat.title} onNotice={snacks.show} />
         ) : null}
       </ScrollView>
+      {report.overlay}
       <NoticeBar queue={snacks} wrapperStyle={styles.snack} />
     </View>
   );
@@ -254,18 +285,25 @@ function _InfoRow({
   icon,
   title,
   subtitle,
+  onTap,
+  danger = false,
+  testID,
 }: {
   icon: AppIconName;
   title: string;
   subtitle: string;
+  /** Given, the row is a button named by its title. */
+  onTap?: () => void;
+  danger?: boolean;
+  testID?: string;
 }) {
-  return (
+  const row = (
     <View style={styles.row}>
       <View style={styles.rowIcon}>
-        <AppIcon name={icon} size={24} color="#9CA3AF" />
+        <AppIcon name={icon} size={24} color={danger ? AppColors.errorText : '#9CA3AF'} />
       </View>
       <View style={styles.rowTexts}>
-        <Text style={styles.rowTitle} numberOfLines={3}>
+        <Text style={[styles.rowTitle, danger && styles.danger]} numberOfLines={3}>
           {title}
         </Text>
         <Text style={styles.rowSubtitle} numberOfLines={2}>
@@ -273,6 +311,19 @@ function _InfoRow({
         </Text>
       </View>
     </View>
+  );
+  if (onTap === undefined) return testID === undefined ? row : <View testID={testID}>{row}</View>;
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      borderless
+      style={styles.rowButton}
+      accessibilityRole="button"
+      accessibilityLabel={rowLabel(title, subtitle)}
+      testID={testID}
+    >
+      {row}
+    </TouchableRipple>
   );
 }
 
@@ -332,6 +383,8 @@ const styles = StyleSheet.create({
   rowIcon: { width: 40 },
   rowTexts: { flex: 1, minWidth: 0 },
   rowTitle: { ...roboto('500'), fontSize: 16, color: '#FFFFFF' },
+  rowButton: { borderRadius: 8 },
+  danger: { color: AppColors.errorText },
   rowSubtitle: { ...roboto('400'), fontSize: 13, color: '#9CA3AF', marginTop: 2 },
   divider: {
     height: StyleSheet.hairlineWidth,

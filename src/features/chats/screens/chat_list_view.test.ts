@@ -64,7 +64,8 @@ describe('chatListView', () => {
       'loading',
     ],
     ['an empty account', AsyncValue.data<Chat[]>([]), '', 'empty'],
-    ['a search matching none', AsyncValue.data(chats), 'zzz', 'empty'],
+    // Below the chats come the messages found, which may be many.
+    ['a search matching no chat', AsyncValue.data(chats), 'zzz', 'list'],
     ['chats', AsyncValue.data(chats), '', 'list'],
     ['a refresh keeping the list', AsyncValue.data(chats).asRefreshing(), '', 'list'],
   ])('%s shows the %s body', (_, state, query, body) => {

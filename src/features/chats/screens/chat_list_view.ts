@@ -78,7 +78,9 @@ export function chatListView(
   let body: ChatsBody;
   if (state.isLoading && base.length === 0) body = 'loading';
   else if (state.hasError && base.length === 0) body = 'error';
-  else if (shown.length === 0 && archiveRow === null && requestsRow === null) body = 'empty';
-  else body = 'list';
+  // A search lists the messages found below the chats, so it never shows the empty view.
+  else if (shown.length === 0 && archiveRow === null && requestsRow === null && !searching) {
+    body = 'empty';
+  } else body = 'list';
   return { shown, shownCount: shown.length, unreadTotal, body, archiveRow, requestsRow };
 }

@@ -6,6 +6,7 @@ import { ChatsScreen } from './chats_screen';
 import {
   chatWith,
   deferred,
+  message,
   FakeChatsController,
   failure,
   renderWithChats,
@@ -18,6 +19,9 @@ import { contactsProvider } from '../data/chat_providers';
 import { mutedForever } from '../components/chat_row_actions';
 import { createGroupFailedText } from '../../groups/screens/create_group_flow';
 import { chatActionFailedText } from './use_chat_row_menu';
+import { searchDebounceMs } from '../../search/data/message_search_controller';
+import { messageJumpsProvider } from '../data/message_jumps';
+import type { SearchPage } from '../../search/models/search_result';
 import type { LocalFile } from '../../../core/platform/local_file';
 import { pickAvatarPhoto } from '../../../core/platform/media_picker';
 import { photoUploadFailedText } from '../../groups/screens/use_group_photo';
@@ -72,11 +76,13 @@ describe('ChatsScreen', () => {
     expect(screen.getByTestId('pill-unread')).toHaveTextContent('152');
   });
 
-  test('a search that matches nothing shows the empty view, not the error view', async () => {
+  test('a search that matches no chat shows the messages section, not the empty or error view', async () => {
     await renderList();
     await act(async () => fireEvent.changeText(screen.getByLabelText('Поиск'), 'zzz'));
-    expect(screen.getByText('No chats found')).toBeTruthy();
-    expect(screen.getByText('Try another search or start a new conversation.')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(searchDebounceMs));
+    expect(screen.getByText('Сообщения')).toBeTruthy();
+    expect(screen.getByText('Сообщения не найдены')).toBeTruthy();
+    expect(screen.queryByText('No chats found')).toBeNull();
     expect(screen.queryByText('Server unavailable')).toBeNull();
   });
 
@@ -403,5 +409,63 @@ describe('the connection line in the header', () => {
     await wait(10_000);
     expect(screen.getByText('Trevo')).toBeTruthy();
     expect(screen.queryByTestId('connection-line')).toBeNull();
+  });
+});
+
+describe('the messages found by a search', () => {
+  const found = (id: string, chatId: string, title: string): SearchPage['results'][number] => ({
+    message: message(id, { text: `meet at the cafe ${id}`, createdAt: new Date(2025, 3, 9, 10) }),
+    chatId,
+    chatTitle: title,
+    snippet: { text: `meet at the cafe ${id}`, marks: [[12, 16]] },
+  });
+
+  async function searchFor(text: string, answer: (cursor: string | null) => Promise<SearchPage>) {
+    const app = await renderList();
+    app.search.answer = (request) => answer(request.cursor ?? null);
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Поиск'), text));
+    await act(async () => jest.advanceTimersByTime(searchDebounceMs));
+    return app;
+  }
+
+  test('lists them below the chats with the words lit and the date; a tap opens the chat at one', async () => {
+    const { search, router, container } = await searchFor('boris cafe', async () => ({
+      results: [found('41', '2', 'Boris')],
+      nextCursor: null,
+    }));
+    expect(search.requests).toEqual([{ query: 'boris cafe', chatId: null, cursor: null }]);
+    expect(screen.getByText('Сообщения')).toBeTruthy();
+    const row = screen.getByTestId('search-result-41');
+    expect(row).toHaveTextContent(/Boris/);
+    expect(row).toHaveTextContent(/09\.04/);
+    expect(screen.getAllByTestId('snippet-mark').map((m) => m.props.children)).toEqual(['cafe']);
+    await act(async () => fireEvent.press(row));
+    expect(router.go).toHaveBeenCalledWith('/chats/2');
+    expect(container.read(messageJumpsProvider).peek('2')).toBe('41');
+  });
+
+  test('a failed search shows a retry line, which asks again', async () => {
+    let fail = true;
+    const { search } = await searchFor('cafe', async () => {
+      if (fail) throw new Error('down');
+      return { results: [found('41', '2', 'Boris')], nextCursor: null };
+    });
+    expect(screen.getByText('Не удалось найти сообщения.')).toBeTruthy();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByTestId('search-retry')));
+    expect(search.requests).toHaveLength(2);
+    expect(screen.getByTestId('search-result-41')).toBeTruthy();
+    expect(screen.queryByTestId('search-failed')).toBeNull();
+  });
+
+  test('reaching the end of the list loads the next page', async () => {
+    const { search } = await searchFor('cafe', async (cursor) =>
+      cursor === null
+        ? { results: [found('41', '2', 'Boris')], nextCursor: 'c1' }
+        : { results: [found('12', '3', 'Clara')], nextCursor: null },
+    );
+    await act(async () => screen.getByTestId('chats-list').props.onEndReached());
+    expect(search.requests.map((r) => r.cursor)).toEqual([null, 'c1']);
+    expect(screen.getByTestId('search-result-12')).toHaveTextContent(/Clara/);
   });
 });

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { useContainer, useWatch } from '../../../core/state';
 import { AppColors } from '../../../core/theme/colors';
 import { roboto } from '../../../core/theme/fonts';
 import { ArchiveHeader, ArchiveRow } from '../components/archive_row';
+import { _ChatFilterBar } from '../components/chat_filter_bar';
 import { ChatListItem } from '../components/chat_list_item';
 import { ConnectionLineText } from '../components/connection_line_text';
 import { CreateChatSheet, createChatSheetLabel } from '../components/create_chat_sheet';
@@ -28,7 +29,7 @@ import { reactionLineProvider } from '../data/reaction_notices';
 import { chatsWithUnsentProvider } from '../data/listed_chats';
 import { chatHasFailedSendProvider } from '../data/outbox_providers';
 import { typingProvider } from '../data/typing_controller';
-import type { Chat } from '../models/chat';
+import { Chat } from '../models/chat';
 import { chatListView } from './chat_list_view';
 import { typingLineText } from './typing_line';
 import { CreateGroupFlow } from '../../groups/screens/create_group_flow';
@@ -39,8 +40,11 @@ import { useChatRowMenu } from './use_chat_row_menu';
 import { useConnectionLine } from './use_connection_line';
 import { useMuteClock } from './use_mute_clock';
 import { useWatchWhileShown } from '../conversation/use_watch_while_shown';
+import type { SearchSectionItem } from '../../search/components/search_section_items';
+import { useSearchRows } from '../../search/screens/use_search_rows';
 
 export { _filterChats } from './chat_list_view';
+export { _ChatFilterBar, _SmallPill, type ChatFilterBarProps } from '../components/chat_filter_bar';
 
 /** The first tab: the user's chats, a search over them, and the way to start a new one. */
 export function ChatsScreen() {
@@ -75,6 +79,11 @@ export function ChatsScreen() {
     requests: requestsOpen,
     username,
   });
+  const search = useSearchRows(query);
+  const rows = useMemo<_ListRow[]>(
+    () => [...view.shown, ...search.items],
+    [view.shown, search.items],
+  );
   const rowMenu = useChatRowMenu(state.valueOrUndefined ?? []);
   const [groupOpen, setGroupOpen] = useState(false);
   const openChatId = useContext(OpenChatContext);
@@ -147,17 +156,23 @@ export function ChatsScreen() {
         {view.body === 'empty' ? <_ChatsEmptyState key="empty-chats" /> : null}
         {view.body === 'list' ? (
           <FlatList
-            data={view.shown as Chat[]}
-            keyExtractor={(chat) => chat.id}
+            data={rows}
+            keyExtractor={(row) => (isChat(row) ? row.id : row.key)}
             extraData={openChatId}
-            renderItem={({ item }) => (
-              <_ChatRow
-                chat={item}
-                onOpen={openChat}
-                selected={item.id === openChatId}
-                onMenu={rowMenu.open}
-              />
-            )}
+            renderItem={({ item }) =>
+              isChat(item) ? (
+                <_ChatRow
+                  chat={item}
+                  onOpen={openChat}
+                  selected={item.id === openChatId}
+                  onMenu={rowMenu.open}
+                />
+              ) : (
+                search.renderRow(item)
+              )
+            }
+            onEndReached={search.onEndReached}
+            onEndReachedThreshold={0.5}
             ListHeaderComponent={
               <>
                 {view.requestsRow === null ? null : (
@@ -214,6 +229,10 @@ export function ChatsScreen() {
   );
 }
 
+/** The list's rows: the chats, then the messages a search found. */
+type _ListRow = Chat | SearchSectionItem;
+const isChat = (row: _ListRow): row is Chat => row instanceof Chat;
+
 // Rows redraw only when their own chat object changes, or who types, what failed or what the
 // user left unsent there.
 const _ChatRow = memo(function ChatRow({
@@ -246,44 +265,6 @@ const _ChatRow = memo(function ChatRow({
     />
   );
 });
-
-export interface ChatFilterBarProps {
-  label: string;
-  count: number;
-  unreadTotal: number;
-}
-
-/** Two counters; neither half reacts to touch and the first always looks chosen. */
-export function _ChatFilterBar({ label, count, unreadTotal }: ChatFilterBarProps) {
-  return (
-    <View style={styles.filterBar} testID="chat-filter-bar">
-      <View style={[styles.filterHalf, styles.filterHalfSelected]}>
-        <Text style={[styles.filterText, { color: '#A8B7FF' }]} numberOfLines={2}>
-          {label}
-        </Text>
-        <_SmallPill text={String(count)} highlighted />
-      </View>
-      <View style={styles.filterGap} />
-      <View style={styles.filterHalf}>
-        <Text style={[styles.filterText, { color: '#9CA3AF' }]} numberOfLines={2}>
-          Новые
-        </Text>
-        <_SmallPill text={String(unreadTotal)} highlighted={false} />
-      </View>
-    </View>
-  );
-}
-
-export function _SmallPill({ text, highlighted }: { text: string; highlighted: boolean }) {
-  return (
-    <View
-      style={[styles.pill, { backgroundColor: highlighted ? '#B8C3FF' : '#DDDEE4' }]}
-      testID={highlighted ? 'pill-shown' : 'pill-unread'}
-    >
-      <Text style={styles.pillText}>{text}</Text>
-    </View>
-  );
-}
 
 export function _ChatsLoadingState() {
   return (
@@ -350,41 +331,6 @@ const styles = StyleSheet.create({
   headerActions: { flexDirection: 'row', marginLeft: 'auto' },
   connectionLine: { ...roboto('800'), fontSize: 20, color: AppColors.white },
   search: { paddingHorizontal: 16, paddingTop: 12 },
-  filterBar: {
-    flexDirection: 'row',
-    // Grows with large text, as do the pills, rather than cutting it.
-    minHeight: 52,
-    marginHorizontal: 16,
-    marginTop: 12,
-    padding: 5,
-    borderRadius: 24,
-    backgroundColor: '#1A1A1D',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.04)',
-  },
-  filterHalf: {
-    flex: 1,
-    minWidth: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 20,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  filterHalfSelected: { backgroundColor: 'rgba(47, 107, 255, 0.17)' },
-  filterGap: { width: 6 },
-  filterText: { flexShrink: 1, ...roboto('700'), fontSize: 14, marginRight: 8 },
-  pill: {
-    minWidth: 26,
-    minHeight: 22,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 11,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pillText: { ...roboto('900'), fontSize: 12, color: '#1A1A1D' },
   body: { flex: 1 },
   hidden: { display: 'none' },
   actionError: {

@@ -1,8 +1,8 @@
 import { roomInEms } from '../../../core/accessibility/text_room';
 
-// What the header takes besides the title: back and "Chat info" buttons, side padding, the
-// title area's own end padding; then what can give way: the call button and the avatar.
-const fixedWidth = 48 + 48 + 8 + 4;
+// What the header takes besides the title: back, search and "Chat info" buttons, side padding,
+// the title area's own end padding; then what can give way: the call button and the avatar.
+const fixedWidth = 48 + 48 + 48 + 8 + 4;
 const callWidth = 48;
 const avatarWidth = 44 + 10;
 const titleFontSize = 18;

@@ -160,6 +160,66 @@ describe('message notifications', () => {
     expect(notifications.shown.map((n) => n.body)).toEqual(['Hi', 'x']);
   });
 
+  test('an edit of the message shown replaces its notification; a delete for everyone takes it away', async () => {
+    const { notifications, push, first, controller } = await mount();
+    const hi = incoming('See you at 5');
+    await push(chat('7', [first, hi]));
+    const change = (changed: Message[], removed: string[] = []) =>
+      act(async () =>
+        controller.applyMessageChanges({ chatId: '7', changed, removed, seq: 1, hasMore: false }),
+      );
+    const edited = new Message(
+      hi.id,
+      'See you at 6',
+      hi.createdAt,
+      false,
+      hi.status,
+      null,
+      hi.senderId,
+    );
+    await change([edited]);
+    // An older message's edit and a change that keeps the text say nothing new.
+    await change([
+      new Message(
+        first.id,
+        'changed too',
+        first.createdAt,
+        false,
+        first.status,
+        null,
+        first.senderId,
+      ),
+    ]);
+    await change([edited]);
+    expect(notifications.shown).toEqual([
+      { chatId: '7', title: 'Chat 7', body: 'See you at 5' },
+      { chatId: '7', title: 'Chat 7', body: 'See you at 6' },
+    ]);
+    await change([], [hi.id]);
+    expect(notifications.dismissed).toEqual(['7']);
+    // Gone: a later edit of it brings nothing back.
+    await change([edited]);
+    expect(notifications.shown).toHaveLength(2);
+  });
+
+  test('a notification the user read away is not brought back by an edit', async () => {
+    const { notifications, push, first, controller } = await mount();
+    const hi = incoming('Hi');
+    await push(chat('7', [first, hi]));
+    await push(chat('7', [first, hi], 0));
+    const edited = new Message(hi.id, 'Hello', hi.createdAt, false, hi.status, null, hi.senderId);
+    await act(async () =>
+      controller.applyMessageChanges({
+        chatId: '7',
+        changed: [edited],
+        removed: [],
+        seq: 1,
+        hasMore: false,
+      }),
+    );
+    expect(notifications.shown.map((n) => n.body)).toEqual(['Hi']);
+  });
+
   test('a message request is quiet unless its switch is on; accepted, it notifies as any chat', async () => {
     const { notifications, push, first, container } = await mount();
     await push(chat('9', [incoming('From a stranger')], 1, true));

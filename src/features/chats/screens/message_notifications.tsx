@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { PlatformNotifications } from '../../../core/notifications/notification_types';
 import {
@@ -16,7 +16,12 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { chatsControllerProvider } from '../data/chats_controller';
 import { deviceRegistrationFactoryProvider } from '../data/device_registration';
 import { quietFor } from '../data/mentions';
-import { listNotifications } from '../data/notification_rules';
+import {
+  listNotifications,
+  messageChangeNotification,
+  type NotificationDecision,
+  type ShownNotice,
+} from '../data/notification_rules';
 import { quietRequest, requestAlertsProvider } from '../../safety/data/request_alerts';
 import { blocksControllerProvider, fromBlocked } from '../../safety/data/blocks_controller';
 
@@ -33,12 +38,26 @@ export function MessageNotifications() {
   const on = notificationsOn(switchState);
   const sessionToken = useWatch(authControllerProvider).valueOrUndefined?.token ?? null;
   const foreground = useAppForeground();
-  const shown = useRef(new Set<string>());
+  // Per chat with a notification on screen, the message it tells of (none for a reaction's).
+  const shown = useRef(new Map<string, ShownNotice | null>());
   // Until the switch is read, the server is told nothing either way.
   const pushesWhileAway = usePushRegistration(platform, sessionToken, switchState && on);
   // Read before the first push, so the choice and the blocks are known once one comes.
   useWatch(requestAlertsProvider);
   useWatch(blocksControllerProvider);
+
+  const apply = useCallback(
+    (decision: NotificationDecision) => {
+      if (decision.kind === 'show') {
+        const { messageId, body } = decision;
+        shown.current.set(decision.chatId, messageId === undefined ? null : { messageId, body });
+        void platform.show(decision);
+      } else if (shown.current.delete(decision.chatId)) {
+        void platform.dismiss(decision.chatId);
+      }
+    },
+    [platform],
+  );
 
   useEffect(
     () => platform.onOpen((chatId) => router.go(`/chats/${encodeURIComponent(chatId)}`)),
@@ -61,15 +80,20 @@ export function MessageNotifications() {
         );
       },
     });
-    for (const decision of decisions) {
-      if (decision.kind === 'show') {
-        shown.current.add(decision.chatId);
-        void platform.show(decision);
-      } else if (shown.current.delete(decision.chatId)) {
-        void platform.dismiss(decision.chatId);
-      }
-    }
+    for (const decision of decisions) apply(decision);
   });
+
+  // A notification follows an edit or a delete of the message it tells of.
+  useEffect(() => {
+    if (sessionToken === null) return;
+    const chats = container.read(chatsControllerProvider.notifier);
+    return chats.onMessageChanges((changes) => {
+      const notice = shown.current.get(changes.chatId);
+      if (notice === undefined || notice === null) return;
+      const decision = messageChangeNotification(notice, changes, chats.chatById(changes.chatId));
+      if (decision !== null) apply(decision);
+    });
+  }, [container, sessionToken, apply]);
 
   // Someone's reaction to the user's message may tell too, as a message would.
   useListen(reactionNoticesProvider, (previous, next) => {
@@ -84,16 +108,14 @@ export function MessageNotifications() {
           now: Date.now(),
         },
       );
-      if (decision === null) continue;
-      shown.current.add(chatId);
-      void platform.show(decision);
+      if (decision !== null) apply(decision);
     }
   });
 
   // Turned off: what is on screen goes too.
   useEffect(() => {
     if (on) return;
-    for (const chatId of shown.current) void platform.dismiss(chatId);
+    for (const chatId of shown.current.keys()) void platform.dismiss(chatId);
     shown.current.clear();
   }, [on, platform]);
 

@@ -18,7 +18,11 @@ import {
   quoteLine,
   reactionAfterChoosing,
 } from '../components/message_action_rules';
+import { failureNotice, isNetworkFailure } from '../../../core/net/failure_notice';
+import { pendingBubbleId, pendingItems } from '../conversation/pending_rows';
+import { useReportFlow } from '../../safety/screens/use_report_flow';
 import { chatsControllerProvider } from '../data/chats_controller';
+import { outboxActionsControllerProvider } from '../data/outbox_actions_controller';
 import { outboxControllerProvider } from '../data/outbox_controller';
 import type { Chat } from '../models/chat';
 import type { Message } from '../models/message';
@@ -26,6 +30,20 @@ import { lastEditable, type ComposerMode } from './composer_mode';
 
 export const actionFailedNotice = 'Не удалось выполнить действие';
 export const forwardedNotice = 'Сообщение переслано';
+
+/**
+ * What a failed action says: the server's refusal is "Не удалось выполнить действие"; a network
+ * that did not carry it (or no answer in time) asks to check the network.
+ */
+export function actionFailureText(error: unknown): string {
+  return isNetworkFailure(error) ? failureNotice(error, 'ru') : actionFailedNotice;
+}
+
+/** The message of a bubble still in the outbox: its send's key; none for the server's. */
+function pendingSendOf(message: Message): string | null {
+  const clientId = message.clientId;
+  return clientId !== null && message.id === pendingBubbleId(clientId) ? clientId : null;
+}
 
 /** The name a message's sender has in the chat; "Вы" for the user's own. */
 export function senderNameOf(chat: Chat | null, message: Message): string {
@@ -50,6 +68,8 @@ export function useMessageActions(
   const [deleting, setDeleting] = useState<Message | null>(null);
   const [who, setWho] = useState<{ message: Message; emoji: string } | null>(null);
   const [forwarding, setForwarding] = useState<Message | null>(null);
+  const report = useReportFlow(showNotice);
+  const openReport = report.open;
   const latest = useRef({ chat, showNotice, jumpTo, mode });
   useEffect(() => {
     latest.current = { chat, showNotice, jumpTo, mode };
@@ -64,9 +84,21 @@ export function useMessageActions(
       () => {
         if (done !== undefined) latest.current.showNotice(done);
       },
-      () => latest.current.showNotice(actionFailedNotice),
+      (error: unknown) => latest.current.showNotice(actionFailureText(error)),
     );
   }, []);
+  const queue = useCallback(
+    () => container.read(outboxActionsControllerProvider.notifier),
+    [container],
+  );
+  // Edits and deletes go through the outbox; one the server refuses is dropped and said.
+  useEffect(
+    () =>
+      queue().onRefused((action) => {
+        if (action.chatId === chatId) latest.current.showNotice(actionFailedNotice);
+      }),
+    [queue, chatId],
+  );
 
   const handlers = useMemo<MessageActionHandlers>(
     () => ({
@@ -91,10 +123,17 @@ export function useMessageActions(
         } else if (action === 'edit') {
           if (canEdit(message, new Date())) setMode({ kind: 'edit', message });
         } else if (action === 'forward') setForwarding(message);
-        else setDeleting(message);
+        else if (action === 'report') {
+          if (message.senderId === null || message.isOutgoing) return;
+          openReport({
+            userId: message.senderId,
+            name: senderNameOf(latest.current.chat, message),
+            messageIds: [message.id],
+          });
+        } else setDeleting(message);
       },
     }),
-    [chatId, attempt, controller],
+    [chatId, attempt, controller, openReport],
   );
 
   /** A send from the composer: a reply while the quote bar stands, a new message otherwise. */
@@ -118,9 +157,30 @@ export function useMessageActions(
     (message: Message, text: string) => {
       // An edit that changes nothing sends nothing.
       if (!editChangesText(message, text)) return;
-      attempt(controller().editMessage(chatId, message.id, text.trim(), randomUuid()));
+      const send = pendingSendOf(message);
+      if (send !== null) queue().editPending(chatId, send, text);
+      else queue().edit(chatId, message, text);
     },
-    [chatId, attempt, controller],
+    [chatId, queue],
+  );
+  /** "Изменить" on a bubble still in the outbox: its queued text goes to the edit bar. */
+  const editPending = useCallback(
+    (clientId: string) => {
+      const entry = container
+        .read(outboxControllerProvider)
+        .find((e) => e.clientId === clientId && e.chatId === chatId);
+      if (entry === undefined || entry.text.trim() === '') return;
+      setMode({ kind: 'edit', message: pendingItems([entry])[0].message });
+    },
+    [container, chatId],
+  );
+  /** "Удалить" on a bubble still in the outbox: out of the queue, and off the server if needed. */
+  const deletePending = useCallback(
+    (clientId: string) => {
+      if (latest.current.mode?.message.clientId === clientId) setMode(null);
+      queue().deletePending(chatId, clientId);
+    },
+    [chatId, queue],
   );
   const closeMode = useCallback(() => setMode(null), []);
   const editLast = useCallback(() => {
@@ -155,7 +215,7 @@ export function useMessageActions(
           setDeleting(null);
           if (message === null) return;
           if (mode?.message.id === message.id) setMode(null);
-          attempt(controller().deleteMessage(chatId, message.id, forEveryone, randomUuid()));
+          queue().delete(chatId, message, forEveryone);
         }}
         onDismiss={() => setDeleting(null)}
       />
@@ -173,8 +233,9 @@ export function useMessageActions(
         }}
         onDismiss={() => setForwarding(null)}
       />
+      {report.overlay}
     </>
   );
 
-  return { handlers, mode, closeMode, send, edit, editLast, overlays };
+  return { handlers, mode, closeMode, send, edit, editLast, editPending, deletePending, overlays };
 }

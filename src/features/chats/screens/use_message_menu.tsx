@@ -9,14 +9,22 @@ import { outboxControllerProvider } from '../data/outbox_controller';
 export const copiedNotice = 'Сообщение скопировано';
 export const copyFailedNotice = 'Не удалось скопировать сообщение';
 
+/** What the menu does with a message still in the outbox, by its send's key. */
+export interface PendingMessageActions {
+  edit(clientId: string): void;
+  delete(clientId: string): void;
+}
+
 /**
  * The message menu of a conversation: `onMenu` (stable, for every bubble) opens it, and its
  * "Копировать" puts the text on the clipboard and says so in a notice; for a message still in
- * the outbox, "Удалить" takes it out, whatever its send is doing.
+ * the outbox, "Удалить" takes it out, whatever its send is doing, and "Изменить" (given
+ * `pending`) changes its text.
  */
 export function useMessageMenu(
   showNotice: (text: string) => void,
   actions?: MessageActionHandlers,
+  pending?: PendingMessageActions,
 ) {
   const container = useContainer();
   const [target, setTarget] = useState<MessageMenuTarget | null>(null);
@@ -35,12 +43,17 @@ export function useMessageMenu(
             notice.current(copied ? copiedNotice : copyFailedNotice),
           );
         }}
-        onDelete={(clientId) => container.read(outboxControllerProvider.notifier).remove(clientId)}
+        onDelete={(clientId) =>
+          pending !== undefined
+            ? pending.delete(clientId)
+            : container.read(outboxControllerProvider.notifier).remove(clientId)
+        }
+        onEditPending={pending?.edit}
         onReact={actions?.onReact}
         onAction={actions?.onAction}
       />
     ),
-    [target, container, actions],
+    [target, container, actions, pending],
   );
   return { onMenu, menu };
 }

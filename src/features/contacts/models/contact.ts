@@ -15,6 +15,8 @@ export class Contact {
     readonly isOnline: boolean,
     readonly phone: string | null,
     readonly email: string | null,
+    /** Saved by the user as a contact, not only someone they have written to. */
+    readonly isContact: boolean = false,
   ) {}
 
   static fromJson(json: JsonObject): Contact {
@@ -27,6 +29,7 @@ export class Contact {
       optionalBool(object.isOnline, 'isOnline', 'Contact'),
       optionalString(object.phone, 'phone', 'Contact'),
       optionalString(object.email, 'email', 'Contact'),
+      optionalBool(object.isContact, 'isContact', 'Contact'),
     );
   }
 }

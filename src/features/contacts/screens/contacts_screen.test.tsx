@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ApiException } from '../../../core/net';
 import { contactsProvider } from '../../chats/data/chat_providers';
 import { ChatsController, chatsControllerProvider } from '../../chats/data/chats_controller';
 import { chatAt } from '../../../../tests/support/test_fixtures';
@@ -118,22 +119,31 @@ describe('ContactsScreen', () => {
     expect(screen.queryByText('Anna Smith')).toBeNull();
   });
 
-  test('a failed opening shows nothing, does not move and keeps the list', async () => {
-    const { chats, go } = await renderContacts();
-    const refused = new Error('chat refused');
-    chats.opened.mockReturnValueOnce(Promise.reject(refused));
-    jest.useFakeTimers();
-    try {
-      await fireEvent.press(screen.getByText('Anna Smith'));
-      expect(() => jest.runOnlyPendingTimers()).toThrow(refused);
-    } finally {
-      jest.useRealTimers();
-    }
-    expect(go).not.toHaveBeenCalled();
-    expect(screen.queryByText('chat refused')).toBeNull();
-    expect(screen.getByText('Anna Smith')).toBeTruthy();
-    expect(screen.getByText('Boris Ivanov')).toBeTruthy();
-  });
+  test.each([
+    [
+      'too many new chats',
+      new ApiException('Слишком много новых чатов. Попробуйте позже.', 429),
+      'Слишком много новых чатов. Попробуйте позже.',
+    ],
+    [
+      'a lost connection',
+      new TypeError('Failed to fetch'),
+      'Нет соединения. Проверьте сеть и попробуйте ещё раз.',
+    ],
+  ])(
+    'a failed opening (%s) says why, does not move and keeps the list',
+    async (_c, error, text) => {
+      const { chats, go } = await renderContacts();
+      chats.opened.mockReturnValueOnce(Promise.reject(error));
+      await act(async () => {
+        fireEvent.press(screen.getByText('Anna Smith'));
+      });
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(go).not.toHaveBeenCalled();
+      expect(screen.getByText('Anna Smith')).toBeTruthy();
+      expect(screen.getByText('Boris Ivanov')).toBeTruthy();
+    },
+  );
 
   test('a tap opens the personal chat and goes to its conversation', async () => {
     const { chats, go } = await renderContacts();

@@ -4,7 +4,9 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppSearchField } from '../../../core/components/app_search_field';
+import { NoticeBar, useNoticeQueue } from '../../../core/components/notice_bar';
 import { StateView } from '../../../core/components/state_view';
+import { failureNotice } from '../../../core/net/failure_notice';
 import { ThemedText } from '../../../core/components/themed_text';
 import { useAppRouter } from '../../../core/router/app_router';
 import { useContainer, useWatch } from '../../../core/state';
@@ -27,6 +29,8 @@ export function ContactsScreen() {
   const found = useServerContactSearch(_query);
   const container = useContainer();
   const router = useAppRouter();
+  const notices = useNoticeQueue();
+  const showNotice = notices.show;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -40,10 +44,15 @@ export function ContactsScreen() {
   const openChat = useCallback(
     async (contact: Contact) => {
       const controller = container.read(chatsControllerProvider.notifier);
-      const chat = await controller.openChatForContact(contact);
-      if (mounted.current) router.go(`/chats/${chat.id}`);
+      try {
+        const chat = await controller.openChatForContact(contact);
+        if (mounted.current) router.go(`/chats/${chat.id}`);
+      } catch (error) {
+        // Refused (too many new chats, say) or cut off: the user learns why and stays here.
+        if (mounted.current) showNotice(failureNotice(error, 'ru'));
+      }
     },
-    [container, router],
+    [container, router, showNotice],
   );
 
   const loaded = contacts.valueOrUndefined ?? [];
@@ -62,13 +71,7 @@ export function ContactsScreen() {
           data={filtered}
           keyExtractor={(contact) => contact.id}
           renderItem={({ item }) => (
-            <ContactListItem
-              contact={item}
-              // A failure is not handled here: nothing shown, no move.
-              onTap={() => {
-                openChat(item).catch(rethrowUncaught);
-              }}
-            />
+            <ContactListItem contact={item} onTap={() => void openChat(item)} />
           )}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
@@ -88,15 +91,9 @@ export function ContactsScreen() {
         </View>
         <View style={styles.body}>{body}</View>
       </View>
+      <NoticeBar queue={notices} aboveTabBar testID="contacts-notice" />
     </SafeAreaView>
   );
-}
-
-/** Hands an error that nobody handles to the platform's handler of uncaught errors. */
-function rethrowUncaught(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
 }
 
 function _ContactsLoadingState() {

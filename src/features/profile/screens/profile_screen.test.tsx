@@ -1,3 +1,4 @@
+import { appRouterProvider } from '../../../core/router/app_router';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -39,7 +40,6 @@ describe('ProfileScreen', () => {
   });
 
   test.each([
-    ['Приватность', 'Последний визит, блокировки, пароль', 'Privacy settings coming soon'],
     ['Уведомления', 'Звуки и уведомления о сообщениях', 'Notifications coming soon'],
     ['Хранилище', 'Кэш и медиа', 'Storage settings coming soon'],
     ['Помощь', 'Поддержка и FAQ', 'Help center coming soon'],
@@ -50,6 +50,16 @@ describe('ProfileScreen', () => {
     await fireEvent.press(screen.getByLabelText(`${title}, ${subtitle}`));
     expect(screen.getByText(notice)).toBeTruthy();
     expect(go).not.toHaveBeenCalled();
+  });
+
+  test('the Приватность card opens the privacy screen', async () => {
+    const { container, go } = await renderProfile();
+    await fireEvent.press(
+      screen.getByLabelText('Приватность, Последний визит, блокировки, пароль'),
+    );
+    expect(container.read(appRouterProvider).push).toHaveBeenCalledWith('/settings/privacy');
+    expect(go).not.toHaveBeenCalled();
+    expect(screen.queryByText('Privacy settings coming soon')).toBeNull();
   });
 
   test('the menu cards come in their order', async () => {
@@ -74,14 +84,14 @@ describe('ProfileScreen', () => {
 
   test('notices wait their turn', async () => {
     await renderProfile();
-    await fireEvent.press(screen.getByLabelText(/^Приватность,/));
+    await fireEvent.press(screen.getByLabelText(/^Хранилище,/));
     await fireEvent.press(screen.getByLabelText(/^Помощь,/));
-    expect(screen.getByText('Privacy settings coming soon')).toBeTruthy();
+    expect(screen.getByText('Storage settings coming soon')).toBeTruthy();
     expect(screen.queryByText('Help center coming soon')).toBeNull();
     await act(async () => {
       jest.advanceTimersByTime(8000);
     });
-    expect(screen.queryByText('Privacy settings coming soon')).toBeNull();
+    expect(screen.queryByText('Storage settings coming soon')).toBeNull();
     expect(screen.getByText('Help center coming soon')).toBeTruthy();
   });
 

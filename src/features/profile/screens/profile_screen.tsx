@@ -17,15 +17,15 @@ import { AppColors, roboto } from '../../../core/theme/app_theme';
 import { IconAction } from '../../chats/components/icon_action';
 import { currentUserProvider } from '../../chats/data/chat_providers';
 import type { User } from '../../chats/models/user';
+import { privacyLocation } from '../../privacy/screens/privacy_location';
 import { settingsAreNarrow } from '../../settings/screens/settings_layout';
 import { profileUsernameLine, userContactLine } from './profile_texts';
 
-const menu: { icon: AppIconName; title: string; subtitle: string; notice: string }[] = [
+const menu: { icon: AppIconName; title: string; subtitle: string; notice?: string }[] = [
   {
     icon: 'lock_outline_rounded',
     title: 'Приватность',
     subtitle: 'Последний визит, блокировки, пароль',
-    notice: 'Privacy settings coming soon',
   },
   {
     icon: 'notifications_outlined',
@@ -91,7 +91,9 @@ export function ProfileScreen() {
             icon={entry.icon}
             title={entry.title}
             subtitle={entry.subtitle}
-            onTap={() => notices.show(entry.notice)}
+            onTap={() =>
+              entry.notice === undefined ? router.push(privacyLocation) : notices.show(entry.notice)
+            }
             narrow={narrow}
           />
         ))}

@@ -23,6 +23,7 @@ export interface SettingsListProps {
   notificationsBusy: boolean;
   onNotificationsChanged: (value: boolean) => void;
   onEditUsername: () => void;
+  onOpenPrivacy: () => void;
   onNotice: (text: string) => void;
   onLogout: () => void;
 }
@@ -35,6 +36,7 @@ export function SettingsList({
   notificationsBusy,
   onNotificationsChanged,
   onEditUsername,
+  onOpenPrivacy,
   onNotice,
   onLogout,
 }: SettingsListProps) {
@@ -78,7 +80,7 @@ export function SettingsList({
           icon="lock_outline_rounded"
           title="Privacy"
           subtitle="Security and visibility controls"
-          onTap={() => onNotice('Privacy controls coming soon')}
+          onTap={onOpenPrivacy}
           narrow={narrow}
         />
         <_SettingsTile

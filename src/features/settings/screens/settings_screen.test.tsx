@@ -1,3 +1,4 @@
+import { appRouterProvider } from '../../../core/router/app_router';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -127,7 +128,6 @@ describe('SettingsScreen', () => {
 
   test.each([
     ['Theme', 'Dark premium theme enabled', 'Theme selector coming soon'],
-    ['Privacy', 'Security and visibility controls', 'Privacy controls coming soon'],
     ['Storage', 'Cache, media, and downloads', 'Storage controls coming soon'],
     ['Help', 'FAQ, feedback, and support', 'Help center coming soon'],
   ])('the %s row (%s) only shows %j', async (title, subtitle, message) => {
@@ -140,6 +140,16 @@ describe('SettingsScreen', () => {
     expect(auth.setUsernameCalls).not.toHaveBeenCalled();
     expect(auth.logoutCalls).not.toHaveBeenCalled();
     expect(userBuilds).toHaveBeenCalledTimes(1);
+  });
+
+  test('the Privacy row opens the privacy screen over the tab', async () => {
+    const { container, go } = await renderSettings();
+    await settle(() =>
+      fireEvent.press(screen.getByLabelText('Privacy, Security and visibility controls')),
+    );
+    expect(container.read(appRouterProvider).push).toHaveBeenCalledWith('/settings/privacy');
+    expect(go).not.toHaveBeenCalled();
+    expect(screen.queryByText('Privacy controls coming soon')).toBeNull();
   });
 
   test('while the user loads the screen is a progress indicator without the app bar', async () => {

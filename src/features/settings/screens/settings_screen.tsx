@@ -19,6 +19,7 @@ import { authControllerProvider } from '../../auth/data/auth_controller';
 import { contactsProvider, currentUserProvider } from '../../chats/data/chat_providers';
 import { chatsControllerProvider } from '../../chats/data/chats_controller';
 import type { User } from '../../chats/models/user';
+import { privacyLocation } from '../../privacy/screens/privacy_location';
 import { settingsAreNarrow } from './settings_layout';
 import { SettingsList } from './settings_list';
 import { UsernameSheet } from './username_sheet';
@@ -126,6 +127,7 @@ export function SettingsScreen() {
           notificationsBusy={askingFor !== null || notificationsSwitch.isLoading}
           onNotificationsChanged={(enabled) => void setNotificationsEnabled(enabled)}
           onEditUsername={() => void _showUsernameDialog(me)}
+          onOpenPrivacy={() => router.push(privacyLocation)}
           onNotice={_showSnack}
           onLogout={() => {
             logout().catch(rethrowUncaught);
