@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { nameKey } from '../src/rules/search_key';
 import { openPostgresStore } from '../src/store/postgres_store';
 import { openSqliteStore } from '../src/store/sqlite_store';
-import type { SqlStore } from '../src/store/sql_store';
+import type { GroupCommitSettings } from '../src/store/group_commit';
+import { SqlStore } from '../src/store/sql_store';
 import type { NewMessage } from '../src/store/store';
 import {
   call,
@@ -157,6 +158,25 @@ describe(`sends sharing a transaction (${kind})`, { skip }, () => {
       }
     } finally {
       await other.close();
+    }
+  });
+
+  it('splits a burst into batches of at most the set size, and waits out a set window', async () => {
+    const cases: [GroupCommitSettings, number, number][] = [
+      [{ windowMs: 0, maxBatch: 4, maxInFlight: 1 }, 10, 3],
+      [{ windowMs: 0, maxBatch: 1, maxInFlight: 1 }, 3, 3],
+      // Sends a few milliseconds apart still share one commit.
+      [{ windowMs: 1000, maxBatch: 64, maxInFlight: 1 }, 3, 1],
+    ];
+    for (const [settings, count, batches] of cases) {
+      const small = new SqlStore(store.db, settings);
+      const sent: Promise<unknown>[] = [];
+      for (let i = 0; i < count; i++) {
+        sent.push(send(small, first, anna.id, `burst ${i}`));
+        if (settings.windowMs > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await Promise.all(sent);
+      assert.deepEqual(small.sends.stats, { batches, writes: count }, JSON.stringify(settings));
     }
   });
 
