@@ -122,7 +122,7 @@ export class GroupCommit {
       });
     } catch (error) {
       if (at.failed < 0 || ordered.length === 1) {
-        // BEGIN or COMMIT failed: none of the batch is known to be stored, none succeeds.
+        // BEGIN, the locks or COMMIT failed: none of the batch is known stored, none succeeds.
         for (const p of ordered) p.reject(error);
         return;
       }
