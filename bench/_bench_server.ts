@@ -170,6 +170,8 @@ export async function startBenchServer(port: number, webRoot: string): Promise<B
       databaseUrl: null,
       webRoot,
       authRateLimit: 1000,
+      // Every simulated client comes from this one address.
+      connections: { perAddress: 0 },
     });
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });

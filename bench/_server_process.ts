@@ -35,6 +35,8 @@ export function startServerProcess(
         TREVO_HOST: '127.0.0.1',
         TREVO_WEB_ROOT: '',
         TREVO_AUTH_RATE_LIMIT: '1000',
+        // Every simulated client comes from this one address.
+        TREVO_CONNECTIONS_PER_ADDRESS: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -127,6 +127,8 @@ async function runTarget(target: BenchTarget, data: ScaleData, tokens: string[])
           TREVO_HOST: '127.0.0.1',
           TREVO_WEB_ROOT: '',
           TREVO_AUTH_RATE_LIMIT: '1000000',
+          // Every simulated client comes from this one address.
+          TREVO_CONNECTIONS_PER_ADDRESS: '0',
         },
         serverArgs,
       ),

@@ -355,6 +355,8 @@ async function runTarget(
           // The benchmark's few hundred people send far more than anyone may.
           TREVO_LIMIT_SENDS_PER_SECOND: '1000000',
           TREVO_LIMIT_SENDS_PER_HOUR: '1000000',
+          // Every simulated client comes from this one address.
+          TREVO_CONNECTIONS_PER_ADDRESS: '0',
         },
         serverArgs,
       ),

@@ -4,6 +4,7 @@ import { DEFAULT_GROUP_MEMBER_LIMIT } from './chats/groups';
 import { httpOrigin } from './web/web_headers';
 import { DEFAULT_EDIT_WINDOW_MS } from './chats/message_actions';
 import type { GroupCommitSettings } from './store/group_commit';
+import type { PgTimeouts } from './store/pg_pool';
 
 export interface ServerConfig {
   port: number;
@@ -13,6 +14,8 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Connections to PostgreSQL each process keeps. */
   dbPoolSize: number;
+  /** How long PostgreSQL may take to connect and to answer, before a request gets 503. */
+  dbTimeouts: PgTimeouts;
   /**
    * With PostgreSQL: how long a process that stopped renewing its row still counts as alive;
    * its users go offline everywhere once this passes.
@@ -21,6 +24,8 @@ export interface ServerConfig {
   /** Directory of the built web app, or null to serve the API only. */
   webRoot: string | null;
   corsOrigins: string[];
+  /** The address people open the web app at; its page may connect there and to nothing else. */
+  publicUrl: string | null;
   /**
    * Origins besides its own that the served web app may connect to: its API base URL when that
    * is another address than the one serving it.
@@ -47,7 +52,16 @@ export interface ServerConfig {
   /** Sends arriving together that share one transaction. */
   groupCommit: GroupCommitSettings;
   http: HttpTimeouts;
+  connections: ConnectionCaps;
   media: MediaConfig;
+}
+
+/** How many connections (HTTP and WebSocket alike) the server holds open. */
+export interface ConnectionCaps {
+  /** From one client address; 0 sets no cap (behind a proxy, every client has its address). */
+  perAddress: number;
+  /** In all; null takes it from the process's descriptor limit. */
+  total: number | null;
 }
 
 /** Photos and files. */
@@ -76,7 +90,8 @@ export interface HttpTimeouts {
   idleTimeoutMs: number;
 }
 
-const DEV_ORIGINS = [
+/** The Expo dev server's default origins, allowed only when TREVO_CORS_DEV_ORIGINS says so. */
+export const DEV_ORIGINS = [
   'http://localhost:8081',
   'http://127.0.0.1:8081',
   'http://localhost:19006',
@@ -119,6 +134,21 @@ function originList(value: string | undefined, name: string): string[] {
     });
 }
 
+function flagSetting(value: string | undefined, name: string): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (v === '1' || v === 'true') return true;
+  throw new Error(`${name} must be 1 or 0`);
+}
+
+function publicUrl(value: string | undefined): string | null {
+  const v = value?.trim();
+  if (!v) return null;
+  const origin = httpOrigin(v);
+  if (!origin) throw new Error('TREVO_PUBLIC_URL must be an http or https address');
+  return origin;
+}
+
 function databaseUrl(value: string | undefined): string | null {
   const url = value?.trim();
   if (!url) return null;
@@ -157,9 +187,34 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbPath,
     databaseUrl: databaseUrl(env.TREVO_DATABASE_URL),
     dbPoolSize: intSetting(env.TREVO_DB_POOL_SIZE, 'TREVO_DB_POOL_SIZE', 10, 1),
-    processTtlMs: intSetting(env.TREVO_PROCESS_TTL_MS, 'TREVO_PROCESS_TTL_MS', 15_000, 100),
+    dbTimeouts: {
+      connectTimeoutMs: intSetting(
+        env.TREVO_DB_CONNECT_TIMEOUT_MS,
+        'TREVO_DB_CONNECT_TIMEOUT_MS',
+        3_000,
+        1,
+      ),
+      poolWaitMs: intSetting(env.TREVO_DB_POOL_WAIT_MS, 'TREVO_DB_POOL_WAIT_MS', 10_000, 1),
+      statementTimeoutMs: intSetting(
+        env.TREVO_DB_STATEMENT_TIMEOUT_MS,
+        'TREVO_DB_STATEMENT_TIMEOUT_MS',
+        3_000,
+        1,
+      ),
+      queryTimeoutMs: intSetting(
+        env.TREVO_DB_QUERY_TIMEOUT_MS,
+        'TREVO_DB_QUERY_TIMEOUT_MS',
+        4_000,
+        1,
+      ),
+    },
+    processTtlMs: intSetting(env.TREVO_PROCESS_TTL_MS, 'TREVO_PROCESS_TTL_MS', 10_000, 100),
     webRoot: webRootSetting(env.TREVO_WEB_ROOT),
-    corsOrigins: [...DEV_ORIGINS, ...extraOrigins],
+    corsOrigins: [
+      ...(flagSetting(env.TREVO_CORS_DEV_ORIGINS, 'TREVO_CORS_DEV_ORIGINS') ? DEV_ORIGINS : []),
+      ...extraOrigins,
+    ],
+    publicUrl: publicUrl(env.TREVO_PUBLIC_URL),
     webConnectOrigins: originList(env.TREVO_WEB_CONNECT_ORIGINS, 'TREVO_WEB_CONNECT_ORIGINS'),
     authRateLimit: intSetting(env.TREVO_AUTH_RATE_LIMIT, 'TREVO_AUTH_RATE_LIMIT', 30, 1),
     demoPassword: env.TREVO_DEMO_PASSWORD || null,
@@ -221,6 +276,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         30_000,
         10,
       ),
+    },
+    connections: {
+      perAddress: intSetting(
+        env.TREVO_CONNECTIONS_PER_ADDRESS,
+        'TREVO_CONNECTIONS_PER_ADDRESS',
+        256,
+        0,
+      ),
+      total:
+        env.TREVO_MAX_CONNECTIONS?.trim() || undefined
+          ? intSetting(env.TREVO_MAX_CONNECTIONS, 'TREVO_MAX_CONNECTIONS', 0, 1)
+          : null,
     },
     media: {
       dir: mediaDir

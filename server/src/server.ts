@@ -16,7 +16,19 @@ import { ChatSettingsService } from './chats/chat_settings';
 import { GroupsService } from './chats/groups';
 import { registerDeviceRoutes } from './http/device_routes';
 import { ChatsService } from './chats/chats';
-import { BODY_LIMIT_BYTES, loadConfig, type HttpTimeouts, type ServerConfig } from './config';
+import { DeliveryAcks } from './chats/delivery';
+import {
+  BODY_LIMIT_BYTES,
+  DEV_ORIGINS,
+  loadConfig,
+  type ConnectionCaps,
+  type HttpTimeouts,
+  type ServerConfig,
+} from './config';
+import { installApiHeaders } from './http/api_headers';
+import { capConnections } from './http/connection_caps';
+import type { PgTimeouts } from './store/pg_pool';
+import { readBuildInfo } from './web/web_build_info';
 import { Directory } from './people/directory';
 import { tooManyAttempts } from './rules/errors';
 import { installErrorHandler } from './http/errors_handler';
@@ -74,8 +86,16 @@ export interface StartOptions {
   authRateLimit?: number;
   /** The clock of sessions and sign-in limits. Default Date.now. */
   now?: () => number;
-  /** Allowed CORS origins in addition to the Expo dev server's. */
+  /** Allowed CORS origins besides those of TREVO_CORS_ORIGINS. */
   corsOrigins?: string[];
+  /** Allow the Expo dev server's default origins. Default TREVO_CORS_DEV_ORIGINS. */
+  devOrigins?: boolean;
+  /** The address the web app is opened at. Default TREVO_PUBLIC_URL, else the build's. */
+  publicUrl?: string | null;
+  /** Each default from its TREVO_DB_*_TIMEOUT_MS setting. */
+  dbTimeouts?: Partial<PgTimeouts>;
+  /** Default TREVO_CONNECTIONS_PER_ADDRESS and TREVO_MAX_CONNECTIONS. */
+  connections?: Partial<ConnectionCaps>;
   /** Origins the web app may connect to besides this server. Default TREVO_WEB_CONNECT_ORIGINS. */
   webConnectOrigins?: string[];
   /** Default TREVO_PING_INTERVAL_MS or 30000. */
@@ -145,6 +165,17 @@ function httpServerTimeouts(http: HttpTimeouts) {
   };
 }
 
+/**
+ * Where the web app is opened and its API lives: the configured public address, else the one
+ * its build was made for, else this machine's port.
+ */
+function publicOrigins(config: ServerConfig, webRoot: string | null, port: number): string[] {
+  if (config.publicUrl) return [config.publicUrl];
+  const built = webRoot ? readBuildInfo(webRoot) : null;
+  if (built) return [new URL(built.apiBaseUrl).origin];
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
+
 /** TREVO_LIMIT_NEW_CHATS_PER_HOUR_NEW_ACCOUNT and the like: whole numbers above zero. */
 function limitSettingsFromEnv(): Partial<LimitSettings> {
   const given: [keyof LimitSettings, string, string | undefined][] = [
@@ -184,9 +215,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dbPath: options.dbPath ?? env.dbPath,
     databaseUrl: options.databaseUrl === undefined ? env.databaseUrl : options.databaseUrl,
     dbPoolSize: env.dbPoolSize,
+    dbTimeouts: { ...env.dbTimeouts, ...options.dbTimeouts },
     processTtlMs: options.processTtlMs ?? env.processTtlMs,
     webRoot: options.webRoot === undefined ? env.webRoot : options.webRoot,
-    corsOrigins: [...env.corsOrigins, ...(options.corsOrigins ?? [])],
+    corsOrigins: [
+      ...env.corsOrigins,
+      ...(options.devOrigins ? DEV_ORIGINS : []),
+      ...(options.corsOrigins ?? []),
+    ],
+    publicUrl: options.publicUrl === undefined ? env.publicUrl : options.publicUrl,
     webConnectOrigins: options.webConnectOrigins ?? env.webConnectOrigins,
     authRateLimit: options.authRateLimit ?? env.authRateLimit,
     demoPassword: options.demoPassword ?? env.demoPassword,
@@ -199,6 +236,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     searchIndexIntervalMs: options.searchIndexIntervalMs ?? env.searchIndexIntervalMs,
     http: { ...env.http, ...options.http },
     groupCommit: { ...env.groupCommit, ...options.groupCommit },
+    connections: { ...env.connections, ...options.connections },
     media: {
       ...env.media,
       ...options.media,
@@ -219,6 +257,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     sqlitePath: config.dbPath,
     poolSize: config.dbPoolSize,
     groupCommit: config.groupCommit,
+    timeouts: config.dbTimeouts,
     log,
   });
   if (options.seed) await seedDemoData(store, { demoPassword: config.demoPassword });
@@ -303,6 +342,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     users,
     chats,
     feed,
+    deliveries: new DeliveryAcks(chats, feed),
     groups,
     chatSettings,
     hub,
@@ -333,6 +373,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       : false,
   });
   installErrorHandler(app);
+  installApiHeaders(app);
+  capConnections(app.server, config.connections);
   // An empty JSON body counts as no body, so a bare POST reaches its route (or the 404).
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -412,8 +454,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         : process.env.TREVO_OPERATOR_TOKEN || null,
   });
   const webRoot = config.webRoot;
+  // Known once listening: the port may be chosen then.
+  let connectOrigins: string[] = [];
   app.setNotFoundHandler(async (request, reply) => {
-    if (webRoot && (await serveWebApp(request, reply, webRoot, config.webConnectOrigins))) {
+    if (webRoot && (await serveWebApp(request, reply, webRoot, connectOrigins))) {
       return reply;
     }
     return reply.code(404).send({ message: 'Not found' });
@@ -439,6 +483,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     : config.host.includes(':')
       ? `[${config.host}]`
       : config.host;
+  connectOrigins = [...publicOrigins(config, webRoot, port), ...config.webConnectOrigins];
 
   let closed: Promise<void> | undefined;
   return {

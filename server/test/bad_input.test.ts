@@ -132,13 +132,4 @@ describe('web app', () => {
       await web.close();
     }
   });
-
-  it('allows the Expo dev server origin only', async () => {
-    const allowed = await fetch(server.url + '/api/me', {
-      headers: { origin: 'http://localhost:8081' },
-    });
-    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    const other = await fetch(server.url + '/api/me', { headers: { origin: 'https://evil.test' } });
-    assert.equal(other.headers.get('access-control-allow-origin'), null);
-  });
 });

@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import type { WebSocket } from 'ws';
 import { ChatFeed } from '../src/chats/chat_feed';
 import { ChatsService } from '../src/chats/chats';
+import { DeliveryAcks } from '../src/chats/delivery';
 import { encodeCursor } from '../src/rules/cursor';
 import { LocalBus } from '../src/live/change_bus';
 import { Directory } from '../src/people/directory';
@@ -76,7 +77,8 @@ async function world() {
   );
   // Read afresh on every call: the reference that the kept state must always match.
   const fresh = () => new ChatFeed(chats, users, hub, directory, links);
-  return { store, db, people, chats, hub, feed, fresh, chatIds, members };
+  const deliveries = new DeliveryAcks(chats, feed);
+  return { store, db, people, chats, hub, feed, deliveries, fresh, chatIds, members };
 }
 
 type World = Awaited<ReturnType<typeof world>>;
@@ -87,9 +89,9 @@ interface Mark {
 }
 
 /**
- * The delivery and read marks as the rules give them, worked out apart from the feed: receiving
- * a chat marks everything in it delivered, but only when a message of someone else lies past
- * the mark.
+ * The delivery and read marks as the rules give them, worked out apart from the feed: pushes,
+ * fetches and lists move no mark; a device's acknowledgement moves the delivery mark up to the
+ * newest acknowledged message of someone else in the chat, and reading moves both to the newest.
  */
 class Marks {
   readonly marks = new Map<string, Mark>();
@@ -105,8 +107,8 @@ class Marks {
 
   private messages(chatId: number) {
     return this.w.db
-      .prepare('SELECT id, sender_id FROM messages WHERE chat_id = ? ORDER BY id')
-      .all(chatId) as { id: number; sender_id: number }[];
+      .prepare('SELECT id, chat_id, sender_id FROM messages WHERE chat_id = ? ORDER BY id')
+      .all(chatId) as { id: number; chat_id: number; sender_id: number }[];
   }
 
   private newest(chatId: number): number {
@@ -117,55 +119,38 @@ class Marks {
     return this.marks.get(`${chatId}:${userId}`)!;
   }
 
-  received(chatId: number, userId: number): boolean {
-    const mark = this.mark(chatId, userId);
-    const fresh = this.messages(chatId).some(
-      (m) => m.id > mark.delivered && m.sender_id !== userId,
-    );
-    if (fresh) mark.delivered = this.newest(chatId);
-    return fresh;
-  }
-
-  sent(chatId: number, senderId: number, members: number[], online: Set<number>) {
-    const id = this.newest(chatId);
-    for (const u of members) {
-      if (u !== senderId && online.has(u)) this.mark(chatId, u).delivered = id;
-    }
-    for (const u of members) if (online.has(u)) this.received(chatId, u);
-  }
-
-  read(chatId: number, userId: number, members: number[], online: Set<number>) {
+  read(chatId: number, userId: number) {
     const mark = this.mark(chatId, userId);
     const newest = this.newest(chatId);
     if (mark.read >= newest) return;
     mark.read = newest;
     mark.delivered = Math.max(mark.delivered, newest);
-    for (const u of members) if (online.has(u)) this.received(chatId, u);
   }
 
-  opened(chatId: number, userId: number, members: number[], online: Set<number>) {
-    if (!this.received(chatId, userId)) return;
-    for (const u of members) if (u !== userId && online.has(u)) this.received(chatId, u);
-  }
-
-  presence(person: number, online: Set<number>) {
-    const { chatIds, members } = this.w;
-    const wrote = (i: number) => this.messages(chatIds[i]).some((m) => m.sender_id === person);
-    const watchers = new Set<number>();
-    members.forEach((ids, i) => {
-      if (ids.includes(person) && wrote(i)) ids.forEach((id) => id !== person && watchers.add(id));
-    });
-    members.forEach((ids, i) => {
-      if (!ids.includes(person)) return;
-      for (const u of ids) {
-        if (u !== person && watchers.has(u) && online.has(u)) this.received(chatIds[i], u);
+  acked(userId: number, ids: readonly number[]) {
+    for (const chatId of this.w.chatIds) {
+      const mark = this.marks.get(`${chatId}:${userId}`);
+      if (!mark) continue;
+      for (const m of this.messages(chatId)) {
+        if (ids.includes(m.id) && m.sender_id !== userId) {
+          mark.delivered = Math.max(mark.delivered, m.id);
+        }
       }
-    });
+    }
+  }
+
+  /** The ids of the chat's messages at these places from the newest (0 the newest). */
+  idsAt(chatId: number, places: readonly number[]): number[] {
+    const ids = this.messages(chatId)
+      .map((m) => m.id)
+      .reverse();
+    return places.flatMap((p) => (ids.length > 0 ? [ids[p % ids.length]] : []));
   }
 }
 
 type Op =
   | { kind: 'send'; chat: number; who: number; clientId: string | null }
+  | { kind: 'ack'; chat: number; who: number; places: number[] }
   | { kind: 'read' | 'open'; chat: number; who: number }
   | { kind: 'list' | 'connect' | 'disconnect'; person: number };
 
@@ -177,6 +162,15 @@ const op: fc.Arbitrary<Op> = fc.oneof(
       chat: fc.nat(3),
       who: fc.nat(3),
       clientId: fc.option(fc.constantFrom('x', 'y'), { nil: null }),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('ack' as const),
+      chat: fc.nat(3),
+      who: fc.nat(3),
+      places: fc.array(fc.nat(40), { maxLength: 3 }),
     }),
   },
   fc.record({
@@ -213,29 +207,28 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
     const chatId = w.chatIds[step.chat];
     const members = w.members[step.chat];
     const who = members[step.who % members.length];
-    const online = new Set(clients.sockets.keys());
     if (step.kind === 'send') {
       clients.sent += 1;
-      const count = async () => (await w.chats.page(chatId, null, 100)).messages.length;
-      const before = await count();
       const answer = await w.feed.sendMessage(chatId, who, `m${clients.sent}`, step.clientId);
-      if ((await count()) > before) marks.sent(chatId, who, members, online);
       assert.deepEqual(answer, await w.fresh().view(chatId, who));
+    } else if (step.kind === 'ack') {
+      // Ids of the chat, of the user's own messages and of chats the user is not in alike.
+      const ids = [
+        ...marks.idsAt(chatId, step.places),
+        ...marks.idsAt(w.chatIds[(step.chat + 1) % w.chatIds.length], step.places),
+      ];
+      marks.acked(who, ids);
+      await w.deliveries.ack(who, ids);
     } else if (step.kind === 'read') {
-      marks.read(chatId, who, members, online);
+      marks.read(chatId, who);
       assert.deepEqual(await w.feed.markRead(chatId, who), await w.fresh().view(chatId, who));
     } else {
-      marks.opened(chatId, who, members, online);
       assert.deepEqual(await w.feed.fetch(chatId, who), await w.fresh().view(chatId, who));
     }
     return;
   }
   const person = w.people[step.person];
   if (step.kind === 'list') {
-    const online = new Set(clients.sockets.keys());
-    w.chatIds.forEach((chatId, i) => {
-      if (w.members[i].includes(person)) marks.opened(chatId, person, w.members[i], online);
-    });
     const listed = (await w.feed.list(person)).map((text) => JSON.parse(text) as ChatJson);
     const reference = w.fresh();
     const ids = w.chatIds.filter((_, i) => w.members[i].includes(person));
@@ -253,11 +246,9 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
     const opened = fakeSocket(clients.frames.get(person)!);
     clients.sockets.set(person, opened);
     if (w.hub.add(person, opened, 'session')) w.feed.presenceChanged(person);
-    marks.presence(person, new Set(clients.sockets.keys()));
   } else if (step.kind === 'disconnect' && socket) {
     clients.sockets.delete(person);
     if (w.hub.remove(socket)?.last) w.feed.presenceChanged(person);
-    marks.presence(person, new Set(clients.sockets.keys()));
   }
 }
 

@@ -152,7 +152,7 @@ describe('messages', () => {
     assert.equal((await send(a, chat.id, '😀'.repeat(4000))).status, 200);
   });
 
-  it('moves the status from sent to delivered on fetch and to read on mark read', async () => {
+  it("moves the status from sent to delivered on the receiver's acknowledgement and to read on mark read", async () => {
     const [a, b] = [await register(server), await register(server)];
     const chat = await openChat(server, a, b);
     // b knows a: no message request, whose reads a would not see.
@@ -167,6 +167,12 @@ describe('messages', () => {
     const forB = await call(server, 'GET', '/api/chats', { token: b.token });
     assert.equal(forB.body.chats[0].unreadCount, 1);
     assert.equal(forB.body.chats[0].messages.at(-1).isOutgoing, false);
+    assert.equal(await status(), 'sent', 'fetched, but no device has said it has it');
+    const ack = await call(server, 'POST', `/api/chats/${chat.id}/delivered`, {
+      token: b.token,
+      body: { ids: [forB.body.chats[0].messages.at(-1).id] },
+    });
+    assert.equal(ack.status, 200);
     assert.equal(await status(), 'delivered');
 
     const read = await call(server, 'POST', `/api/chats/${chat.id}/read`, {

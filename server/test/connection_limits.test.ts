@@ -272,13 +272,35 @@ describe('connection settings', () => {
       ],
       [{ TREVO_SOCKETS_PER_USER: '3' }, (c) => c.socketsPerUser, 3],
       [{ TREVO_HTTP_IDLE_TIMEOUT_MS: '500' }, (c) => c.http.idleTimeoutMs, 500],
+      [{}, (c) => c.connections, { perAddress: 256, total: null }],
+      [{ TREVO_CONNECTIONS_PER_ADDRESS: '0' }, (c) => c.connections.perAddress, 0],
+      [{ TREVO_MAX_CONNECTIONS: '5000' }, (c) => c.connections.total, 5000],
+      [
+        {},
+        (c) => c.dbTimeouts,
+        {
+          connectTimeoutMs: 3_000,
+          poolWaitMs: 10_000,
+          statementTimeoutMs: 3_000,
+          queryTimeoutMs: 4_000,
+        },
+      ],
+      [{ TREVO_DB_QUERY_TIMEOUT_MS: '900' }, (c) => c.dbTimeouts.queryTimeoutMs, 900],
     ];
   for (const [env, read, expected] of cases) {
     it(`${JSON.stringify(env)} gives ${JSON.stringify(expected)}`, () => {
       assert.deepEqual(read(loadConfig(env)), expected);
     });
   }
-  for (const name of ['TREVO_SOCKETS_PER_USER', 'TREVO_HTTP_HEADERS_TIMEOUT_MS']) {
+  for (const name of [
+    'TREVO_SOCKETS_PER_USER',
+    'TREVO_HTTP_HEADERS_TIMEOUT_MS',
+    'TREVO_MAX_CONNECTIONS',
+    'TREVO_DB_CONNECT_TIMEOUT_MS',
+    'TREVO_DB_POOL_WAIT_MS',
+    'TREVO_DB_STATEMENT_TIMEOUT_MS',
+    'TREVO_DB_QUERY_TIMEOUT_MS',
+  ]) {
     it(`refuses ${name}=0`, () => {
       assert.throws(() => loadConfig({ [name]: '0' }), new RegExp(name));
     });

@@ -175,6 +175,11 @@ export class PushClient {
     });
   }
 
+  /** Tells the server this device received these messages, as the app does. */
+  ack(ids: readonly string[]): void {
+    this.ws.send(JSON.stringify({ type: 'ack', ids }));
+  }
+
   close(): Promise<void> {
     if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve();
     return new Promise((resolve) => {

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { call, lastText, openChat, PushClient, register, wsUrl, type Account } from './helpers';
+import {
+  call,
+  lastText,
+  openChat,
+  PushClient,
+  register,
+  wsUrl,
+  type Account,
+  type Json,
+} from './helpers';
 import { PgCluster } from './support/pg_cluster';
 import { startServerProcess, type ServerProcess } from './support/server_process';
 import { postgresUnavailable, storeIndependent } from './support/stores';
@@ -67,9 +76,16 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
         body: { text: 'across processes' },
       });
       assert.equal(sent.status, 200);
-      assert.equal(sent.body.messages.at(-1).status, 'delivered', 'B is online on the other one');
+      assert.equal(sent.body.messages.at(-1).status, 'sent', 'B has not acknowledged it yet');
       const live = await onSecond.next(
         (c) => c.id === chatId && lastText(c) === 'across processes',
+      );
+      onSecond.ack([live.messages.at(-1).id]);
+      await onFirst.next(
+        (c) =>
+          c.id === chatId &&
+          lastText(c) === 'across processes' &&
+          c.messages.at(-1).status === 'delivered',
       );
       assert.equal(live.isOnline, true, 'A is online on the first');
       const read = await call(second, 'POST', `/api/chats/${chatId}/read`, { token: b.token });
@@ -156,6 +172,51 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
       assert.equal(sent?.status, 200);
       await onSecond.next((c) => c.id === chatId && lastText(c) === 'after the restart');
     } finally {
+      await onSecond.close();
+    }
+  });
+
+  it('leave messages sent to the sockets of a frozen process "sent" until its app acknowledges them', async () => {
+    const onFirst = await PushClient.connect(first, a.token);
+    const onSecond = await PushClient.connect(second, b.token);
+    try {
+      await onFirst.next((c) => c.id === chatId && c.isOnline === true);
+      const mark = onFirst.chats.length;
+      processes[1].child.kill('SIGSTOP');
+      const texts = ['frozen 1', 'frozen 2', 'frozen 3'];
+      for (const text of texts) {
+        const sent = await call(first, 'POST', `/api/chats/${chatId}/messages`, {
+          token: a.token,
+          body: { text },
+        });
+        assert.equal(sent.body.messages.at(-1).status, 'sent', text);
+      }
+      // B's process stopped renewing its lease: B goes offline for A, and nothing is delivered.
+      await onFirst.next((c) => c.id === chatId && c.isOnline === false, mark, PROCESS_TTL_MS * 6);
+      const page = await call(first, 'GET', `/api/chats/${chatId}/messages`, { token: a.token });
+      const frozen = page.body.messages.filter((m: Json) => texts.includes(m.text));
+      assert.deepEqual(
+        frozen.map((m: Json) => m.status),
+        ['sent', 'sent', 'sent'],
+      );
+
+      // Thawed, the process pushes what it missed; B's app acknowledges it.
+      processes[1].child.kill('SIGCONT');
+      const got = await onSecond.next(
+        (c) => c.id === chatId && lastText(c) === 'frozen 3',
+        0,
+        10_000,
+      );
+      onSecond.ack([got.messages.at(-1).id]);
+      await onFirst.next(
+        (c) =>
+          c.id === chatId && lastText(c) === 'frozen 3' && c.messages.at(-1).status === 'delivered',
+        mark,
+        10_000,
+      );
+    } finally {
+      processes[1].child.kill('SIGCONT');
+      await onFirst.close();
       await onSecond.close();
     }
   });

@@ -88,13 +88,18 @@ describe('pushes', () => {
       for (const own of [forA, forA2]) {
         assert.equal(own.messages.at(-1).isOutgoing, true);
         assert.equal(own.unreadCount, 0);
-        assert.equal(own.messages.at(-1).status, 'delivered', 'b was online when it was sent');
+        assert.equal(own.messages.at(-1).status, 'sent', 'pushed to b, not yet acknowledged');
         assert.equal(own.title, b.user.name);
         assert.equal(own.isOnline, false, 'b has not written to a, so a sees no presence');
       }
       assert.equal(forB.messages.at(-1).isOutgoing, false);
       assert.equal(forB.unreadCount, 1);
       assert.equal(forB.title, a.user.name);
+
+      pb.ack([forB.messages.at(-1).id]);
+      for (const client of [pa, pa2]) {
+        await client.next((c) => c.id === chat.id && c.messages.at(-1)?.status === 'delivered');
+      }
 
       await call(server, 'POST', `/api/chats/${chat.id}/read`, { token: b.token, body: {} });
       const seen = await pa.next((c) => c.id === chat.id && c.messages.at(-1)?.status === 'read');

@@ -36,6 +36,7 @@ before(async () => {
   fs.writeFileSync(path.join(root, 'app.js'), 'console.log(1)');
   web = await startTestServer({
     webRoot: root,
+    publicUrl: 'https://app.example.test',
     webConnectOrigins: ['https://api.example.test'],
   });
 });
@@ -63,7 +64,7 @@ describe('web app headers', () => {
       assert.ok(!csp.get('script-src')!.some((s) => /unsafe|\*|data:/.test(s)));
       assert.deepEqual(csp.get('connect-src'), [
         "'self'",
-        'ws://app.example.test',
+        'https://app.example.test',
         'wss://app.example.test',
         'https://api.example.test',
         'wss://api.example.test',
@@ -84,23 +85,77 @@ describe('web app headers', () => {
     assert.equal(res.headers['content-security-policy'], undefined);
   });
 
-  const hosts: [string, boolean][] = [
-    ['127.0.0.1:8080', true],
-    ['[::1]:8080', true],
-    ['trevo.example', true],
-    ['evil.test; script-src *', false],
-    ["x 'unsafe-inline'", false],
-    ['x,y', false],
-    ['x"y', false],
+  const hosts = [
+    '127.0.0.1:8080',
+    '[::1]:8080',
+    'evil.test',
+    'evil.test; script-src *',
+    "x 'unsafe-inline'",
+    'x,y',
   ];
-  for (const [host, kept] of hosts) {
-    it(`${kept ? 'allow' : 'ignore'} the socket origin of the Host ${JSON.stringify(host)}`, async () => {
+  for (const host of hosts) {
+    it(`take nothing from the Host ${JSON.stringify(host)}`, async () => {
       const res = await get('/', host);
       const policy = res.headers['content-security-policy'] as string;
       const csp = directives(policy);
-      assert.equal(csp.get('connect-src')!.includes(`wss://${host}`), kept);
+      assert.deepEqual(csp.get('connect-src'), [
+        "'self'",
+        'https://app.example.test',
+        'wss://app.example.test',
+        'https://api.example.test',
+        'wss://api.example.test',
+      ]);
+      for (const part of ['evil', '127.0.0.1', '::1', 'x,y'])
+        assert.ok(!policy.includes(part), part);
       assert.equal(csp.size, 10, 'no directive added or lost');
       assert.ok(!policy.includes('*'));
+    });
+  }
+});
+
+describe('the public address in the policy', () => {
+  type Setup = { publicUrl?: string; build?: string };
+  const cases: [string, Setup, (port: number) => string[]][] = [
+    [
+      'TREVO_PUBLIC_URL when set',
+      { publicUrl: 'http://chat.lan:8000' },
+      () => ['http://chat.lan:8000', 'ws://chat.lan:8000'],
+    ],
+    [
+      'else the address the build was made for',
+      { build: 'https://trevo.example' },
+      () => ['https://trevo.example', 'wss://trevo.example'],
+    ],
+    [
+      'else this machine on the port it listens on',
+      {},
+      (port) => [
+        `http://localhost:${port}`,
+        `ws://localhost:${port}`,
+        `http://127.0.0.1:${port}`,
+        `ws://127.0.0.1:${port}`,
+      ],
+    ],
+  ];
+  for (const [name, options, expected] of cases) {
+    it(name, async () => {
+      const { build, publicUrl = null } = options;
+      const root = tempDir('trevo-web-public-');
+      fs.writeFileSync(path.join(root, 'index.html'), '<html></html>');
+      if (build)
+        fs.writeFileSync(path.join(root, 'build.json'), JSON.stringify({ apiBaseUrl: build }));
+      const server = await startTestServer({ webRoot: root, publicUrl });
+      try {
+        const res = await server.app.inject({
+          method: 'GET',
+          url: '/',
+          headers: { host: 'evil.test' },
+        });
+        const csp = directives(res.headers['content-security-policy'] as string);
+        assert.deepEqual(csp.get('connect-src'), ["'self'", ...expected(server.port)]);
+      } finally {
+        await server.close();
+      }
     });
   }
 });

@@ -73,6 +73,8 @@ test('a message from A reaches B live, B reading it turns A’s ticks green', as
   await expect(firstRow).toContainText(text);
   await expect(firstRow.getByTestId('unread-badge')).toHaveText('1');
   await pageB.page.screenshot({ path: `${shots}/chats-list-live.png` });
+  // B's app has it, unread: A's two grey ticks say so.
+  await expect(bubbleA.getByTestId('delivery-delivered')).toBeVisible();
 
   await firstRow.click();
   await expect(pageB.page).toHaveURL(/\/chats\/[^/]+$/);

@@ -74,8 +74,40 @@ describe('two users against the reference server', () => {
     expect(seenByA[0].id).toBe(opened.id);
   });
 
-  test('after a username change the list follows the new connection', async () => {
+  test('a message turns delivered once B’s app has it, not before B’s app is running', async () => {
     const [a, b] = devices;
+    const withB = a.list().find((chat) => chat.title.startsWith('Boris'))!;
+    await b.close();
+    devices.splice(devices.indexOf(b), 1);
+    await a.chats.sendMessage(withB.id, 'While you were away');
+    const status = () =>
+      a.chats.chatById(withB.id)!.messages.find((m) => m.text === 'While you were away')?.status;
+    expect(status()).toBe(MessageDeliveryStatus.sent);
+
+    // B's app starts again: its chat list has the message, which it acknowledges.
+    const again = new Device(server.url);
+    devices.push(again);
+    await again.login('boris@example.test');
+    await a.waitForList(
+      (chats) =>
+        chats.find((chat) => chat.id === withB.id)?.lastMessage?.status ===
+        MessageDeliveryStatus.delivered,
+    );
+    expect(again.chats.chatById(withB.id)!.unreadCount).toBe(1);
+
+    // Pushed while B's app runs: acknowledged on arrival, still unread.
+    await a.chats.sendMessage(withB.id, 'And now live');
+    await again.waitForList((chats) => chats[0]?.lastMessage?.text === 'And now live');
+    const seen = await a.waitForList((chats) => {
+      const last = chats.find((chat) => chat.id === withB.id)?.lastMessage;
+      return last?.text === 'And now live' && last.status === MessageDeliveryStatus.delivered;
+    });
+    expect(seen.length).toBeGreaterThan(0);
+  });
+
+  test('after a username change the list follows the new connection', async () => {
+    const a = devices[0];
+    const b = devices.at(-1)!;
     const oldRepository = a.container.read(chatRepositoryProvider);
     await a.container.read(authControllerProvider.notifier).setUsername('anna_renamed');
     await a.container.read(chatsControllerProvider.future);

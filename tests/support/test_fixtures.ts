@@ -192,8 +192,17 @@ export class FakeConnection implements WebSocketConnection {
   });
   closeCalls = 0;
   isClosed = false;
+  isOpen = false;
+  /** Text frames the client sent, in order. */
+  readonly sent: string[] = [];
 
   constructor(readonly url: string) {}
+
+  send(text: string): boolean {
+    if (!this.isOpen || this.isClosed) return false;
+    this.sent.push(text);
+    return true;
+  }
 
   onOpen(listener: () => void): void {
     this.openListeners.push(listener);
@@ -206,6 +215,7 @@ export class FakeConnection implements WebSocketConnection {
   /** The handshake completes. */
   open(): void {
     if (this.isClosed) return;
+    this.isOpen = true;
     for (const listener of this.openListeners) listener();
   }
 
@@ -217,6 +227,7 @@ export class FakeConnection implements WebSocketConnection {
 
   frame(data: WebSocketFrame): void {
     if (this.isClosed) return;
+    this.isOpen = true;
     for (const listener of this.frameListeners) listener(data);
   }
 

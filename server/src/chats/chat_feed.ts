@@ -4,7 +4,6 @@ import {
   applyDelivered,
   applyMessage,
   applyRead,
-  hasFresh,
   hasReadAll,
   memberIds,
   newestId,
@@ -18,6 +17,7 @@ import type {
   ChatRow,
   ChatSettingsRow,
   ChatsService,
+  DeliveryMark,
   MemberRole,
   MemberRow,
   MessageQuotes,
@@ -96,7 +96,7 @@ export class ChatFeed {
     this.views = new ChatViews(directory, this.isOnline, this.links, this.now, this.sights);
   }
 
-  /** Online anywhere: what chats show and what counts as delivered. */
+  /** Online anywhere: what chats show. */
   private readonly isOnline = (userId: number) => this.presence.isOnline(userId);
   /** With a socket on this process: whom this process pushes to. */
   private readonly hasSocket = (userId: number) => this.hub.isOnline(userId);
@@ -181,20 +181,35 @@ export class ChatFeed {
     return view!;
   }
 
-  /** Marks the chat received by those of the members whose mark that moves. */
-  private async deliver(state: ChatState, userIds: readonly number[]): Promise<number> {
-    const due = this.shared ? userIds : userIds.filter((id) => hasFresh(state, id) !== false);
-    if (due.length === 0) return 0;
-    const marks = await this.chats.markDeliveredTo(state.chat.id, due);
-    applyDelivered(state, marks);
-    // Marks past what is kept: another process wrote meanwhile, and its notice is on its way.
-    if (marks.some((m) => m.delivered_seq > newestId(state))) this.cached.forget(state.chat.id);
-    return marks.length;
+  /**
+   * Devices of these members acknowledged messages up to their new marks: the other members
+   * see the ticks of those messages change, here and on the other processes.
+   */
+  async delivered(marks: readonly DeliveryMark[]): Promise<void> {
+    const byChat = new Map<number, DeliveryMark[]>();
+    for (const mark of marks) byChat.set(mark.chat_id, [...(byChat.get(mark.chat_id) ?? []), mark]);
+    for (const [chatId, moved] of byChat) {
+      try {
+        const state = await this.state(chatId);
+        applyDelivered(state, moved);
+        // Marks past what is kept: another process wrote meanwhile, and its notice is on its way.
+        if (moved.some((m) => m.delivered_seq > newestId(state))) this.cached.forget(chatId);
+        const ackers = new Set(moved.map((m) => m.user_id));
+        const others = memberIds(state).filter((id) => !ackers.has(id));
+        this.publishSoon(new Map([[chatId, others]]));
+        this.announce(chatId, others);
+      } catch (error) {
+        // The marks are stored: the senders see them with the chat's next push or load.
+        this.cached.forget(chatId);
+        this.log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
   }
 
   /**
-   * Pushes each chat to those of its receivers who are online; receiving it counts as
-   * delivery. Nothing is read or built for a chat none of whose receivers is online.
+   * Pushes each chat to those of its receivers who have a socket here. Nothing is read or built
+   * for a chat none of whose receivers has. A push is not a delivery: that waits for the
+   * receiving device's acknowledgement.
    */
   private async publish(
     receivers: Receivers,
@@ -211,15 +226,7 @@ export class ChatFeed {
     const jobs: ViewJob[] = [];
     for (const [chatId, ids] of online) {
       const state = states.get(chatId);
-      if (!state) continue;
-      // Marks moved here change the ticks that the senders see, wherever their sockets are.
-      if ((await this.deliver(state, ids)) > 0) {
-        this.announce(
-          chatId,
-          memberIds(state).filter((id) => !ids.includes(id)),
-        );
-      }
-      jobs.push({ state, viewers: ids });
+      if (state) jobs.push({ state, viewers: ids });
     }
     await this.views.render(
       jobs,
@@ -236,7 +243,6 @@ export class ChatFeed {
     lookup: UserLookup,
   ): Promise<ChatText> {
     const here = memberIds(state).filter(this.hasSocket);
-    await this.deliver(state, here);
     // Every member, the actor included: their other devices may be on other processes.
     this.announce(state.chat.id, memberIds(state));
     let answer: ChatText | undefined;
@@ -287,11 +293,9 @@ export class ChatFeed {
 
   /**
    * The user's chats for the list, the one with the newest message first, each with its newest
-   * message only, in a fixed number of statements. Receiving them counts as delivery: those
-   * whose ticks that changes get the chat pushed.
+   * message only, in a fixed number of statements.
    */
   async list(userId: number, lookup: UserLookup = this.users.lookup()): Promise<ChatText[]> {
-    const changed = await this.chats.markAllDelivered(userId);
     const byChat = new Map<number, ChatMemberRow[]>();
     const roles = new Map<number, Map<number, MemberRole>>();
     for (const m of await this.chats.membersOfChatsOf(userId)) {
@@ -303,18 +307,6 @@ export class ChatFeed {
         chatRoles.set(m.user_id, m.role);
         roles.set(m.chat_id, chatRoles);
       }
-    }
-    const others: Receivers = new Map();
-    for (const chatId of changed) {
-      this.cached.forget(chatId);
-      const ids = (byChat.get(chatId) ?? []).map((m) => m.user_id).filter((id) => id !== userId);
-      others.set(chatId, ids);
-    }
-    // Those online receive these chats now, so they count as having received them.
-    const onlineOthers = unique([...others.values()].flat()).filter(this.hasSocket);
-    for (const mark of await this.chats.markDeliveredIn(changed, onlineOthers)) {
-      const m = byChat.get(mark.chat_id)?.find((row) => row.user_id === mark.user_id);
-      if (m) m.delivered_seq = mark.delivered_seq;
     }
     const [rows, users, revealed] = await Promise.all([
       this.chats.listOf(userId),
@@ -361,24 +353,16 @@ export class ChatFeed {
       const shown = sight.capReads ? withoutReads(snap) : snap;
       return writer.chat(shown, userId, this.isOnline, row.unread, sees, undefined, sight);
     });
-    this.publishSoon(others);
-    for (const [chatId, ids] of others) this.announce(chatId, ids);
     return views;
   }
 
-  /** The chat as the user fetched it; the others see their messages delivered. */
+  /** The chat as the user fetched it. */
   async fetch(
     chatId: number,
     userId: number,
     lookup: UserLookup = this.users.lookup(),
   ): Promise<ChatText> {
-    const state = await this.state(chatId);
-    if ((await this.deliver(state, [userId])) > 0) {
-      const others = this.othersOf(state, userId);
-      await this.publish(new Map([[chatId, others]]), lookup);
-      this.announce(chatId, others);
-    }
-    return this.viewOf(state, userId, lookup);
+    return this.viewOf(await this.state(chatId), userId, lookup);
   }
 
   private othersOf(state: ChatState, userId: number): number[] {
@@ -429,8 +413,8 @@ export class ChatFeed {
   }
 
   /**
-   * One transaction stores the message with the delivery marks of the members online, who get
-   * it pushed from the chat's kept state. A repeat of a send (a `clientId` the sender used here
+   * Stores the message; the members with a socket get it pushed from the chat's kept state, and
+   * it stays "sent" until a device of theirs acknowledges it. A repeat of a send (a `clientId` the sender used here
    * before) changes and pushes nothing.
    */
   async sendMessage(
@@ -464,14 +448,12 @@ export class ChatFeed {
     ) {
       throw undeliverable();
     }
-    // Online on any process: each of those gets it pushed, which counts as delivery.
-    const receivers = this.othersOf(state, senderId).filter(this.isOnline);
     const sent = await this.chats.addMessageOnce(
       chatId,
       senderId,
       text,
       clientId,
-      receivers,
+      [],
       Date.now(),
       attachmentIds,
       quoted,
@@ -486,7 +468,7 @@ export class ChatFeed {
     }
     await this.bringBack(state, senderId);
     if (sent.previousId === newestId(state)) {
-      applyMessage(state, sent.message, receivers, PAGE_IN_CHAT);
+      applyMessage(state, sent.message, [], PAGE_IN_CHAT);
     } else {
       // Someone else wrote to the chat meanwhile: what was kept of it is out of date.
       this.cached.forget(chatId);
@@ -590,7 +572,6 @@ export class ChatFeed {
     };
     const here = memberIds(state).filter(this.hasSocket);
     const formersHere = formerIds.filter(this.hasSocket);
-    await this.deliver(state, here);
     // Every member, the actor included: their other devices may be on other processes.
     this.announce(chatId, [...memberIds(state), ...formerIds]);
     const pushed = new Set([...here, ...formersHere]);

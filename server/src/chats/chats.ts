@@ -197,36 +197,13 @@ export class ChatsService {
     return this.store.readTo(chatId, userId);
   }
 
-  /**
-   * Marks everything in the chat as received by the user. True when this covered a message
-   * of someone else, whose ticks therefore changed.
-   */
-  async markDelivered(chatId: number, userId: number): Promise<boolean> {
-    return (await this.markDeliveredTo(chatId, [userId])).length > 0;
-  }
-
-  /**
-   * Marks everything in the chat as received by each given member; the members whose mark
-   * this moved (past a message of someone else), with their new mark.
-   */
-  markDeliveredTo(chatId: number, userIds: readonly number[]): Promise<DeliveryMark[]> {
-    return this.store.markDeliveredTo(chatId, userIds);
-  }
-
-  /**
-   * Marks everything received by the user in each of the user's chats; the chats where this
-   * covered a message of someone else.
-   */
-  markAllDelivered(userId: number): Promise<number[]> {
-    return this.store.markAllDelivered(userId);
-  }
-
-  /**
-   * Marks everything received by each given user in each given chat they are members of; the
-   * marks this moved. The caller passes users who should receive all of those chats.
-   */
-  markDeliveredIn(chatIds: readonly number[], userIds: readonly number[]): Promise<DeliveryMark[]> {
-    return this.store.markDeliveredIn(chatIds, userIds);
+  /** The user's device received these messages; the delivery marks this moved. */
+  ackDelivered(
+    userId: number,
+    messageIds: readonly number[],
+    chatId: number | null = null,
+  ): Promise<DeliveryMark[]> {
+    return this.store.ackDelivered(userId, messageIds, chatId);
   }
 
   /** Up to `limit` messages older than `beforeId` (or the newest ones), oldest first. */

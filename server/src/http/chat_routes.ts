@@ -10,6 +10,7 @@ import { HttpError, badRequest } from '../rules/errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from '../rules/validation';
 import { parseAttachmentIds } from '../rules/media_rules';
 import { parseClientId } from '../rules/client_id';
+import { parseAckBody } from '../chats/delivery';
 
 /** Chats leave already written as JSON text, with the type Fastify gives the objects it writes. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -89,6 +90,14 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     const user = await currentUser(services, request);
     const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
     return reply.type(JSON_TYPE).send(await feed.markRead(chat.id, user.id, users.lookup(user)));
+  });
+
+  // The socket's acknowledgement, for when the socket is down.
+  app.post<{ Params: ChatParams }>('/api/chats/:chatId/delivered', async (request) => {
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
+    await services.deliveries.ack(user.id, parseAckBody(request.body), chat.id);
+    return {};
   });
 
   app.get<{ Params: ChatParams; Querystring: Record<string, unknown> }>(

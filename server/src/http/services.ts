@@ -3,6 +3,7 @@ import type { ChangeBus } from '../live/change_bus';
 import type { ChatFeed } from '../chats/chat_feed';
 import type { Presence } from '../live/cluster_presence';
 import type { ChatsService } from '../chats/chats';
+import type { DeliveryAcks } from '../chats/delivery';
 import type { ChatSettingsService } from '../chats/chat_settings';
 import type { GroupsService } from '../chats/groups';
 import type { Directory } from '../people/directory';
@@ -34,6 +35,8 @@ export interface Services {
   users: UsersService;
   chats: ChatsService;
   feed: ChatFeed;
+  /** Devices' acknowledgements of the messages they received. */
+  deliveries: DeliveryAcks;
   groups: GroupsService;
   chatSettings: ChatSettingsService;
   hub: SocketHub;
@@ -54,7 +57,8 @@ export interface Services {
   limits: AccountLimits;
 }
 
-export const BEARER_PATTERN = /^Bearer (\S+)$/;
+/** The scheme's name is case-insensitive, as for every HTTP authentication scheme. */
+export const BEARER_PATTERN = /^Bearer +(\S+)$/i;
 /** Far above any token this server issues; longer headers are not looked at. */
 const MAX_AUTHORIZATION_LENGTH = 256;
 

@@ -9,9 +9,9 @@ declare module 'fastify' {
   }
 }
 
-/** /ws?token=…: one-way channel of chat pushes. */
+/** /ws?token=…: chat pushes; the client sends only acknowledgements of what it received. */
 export function registerSocketRoute(app: FastifyInstance, services: Services) {
-  const { users, hub, presence } = services;
+  const { users, hub, presence, deliveries } = services;
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/ws',
@@ -30,8 +30,11 @@ export function registerSocketRoute(app: FastifyInstance, services: Services) {
     },
     (socket, request) => {
       const user = request.socketUser!;
-      // Clients only listen; anything they send is ignored.
-      socket.on('message', () => {});
+      const ack = deliveries.forSocket(user.id, (message) => request.log.warn(message));
+      // Any frame but an acknowledgement is ignored.
+      socket.on('message', (data, isBinary) => {
+        if (!isBinary) ack(data.toString());
+      });
       socket.on('error', () => socket.terminate());
       socket.on('close', () => {
         const gone = hub.remove(socket);

@@ -1,5 +1,6 @@
 import type { GroupCommitSettings } from './group_commit';
 import { isPostgresUrl, openPostgresStore } from './postgres_store';
+import type { PgTimeouts } from './pg_pool';
 import { openSqliteStore } from './sqlite_store';
 import type { SqlStore } from './sql_store';
 
@@ -11,6 +12,8 @@ export interface StoreSettings {
   poolSize: number;
   /** How sends share transactions; the defaults when absent. */
   groupCommit?: GroupCommitSettings;
+  /** PostgreSQL's limits on connecting and answering. */
+  timeouts?: Partial<PgTimeouts>;
   log?: (message: string) => void;
 }
 
@@ -20,7 +23,7 @@ export function openStore(settings: StoreSettings): Promise<SqlStore> {
     if (!isPostgresUrl(url)) throw new Error('TREVO_DATABASE_URL must start with postgres://');
     return openPostgresStore(
       url,
-      { poolSize: settings.poolSize, log: settings.log },
+      { poolSize: settings.poolSize, timeouts: settings.timeouts, log: settings.log },
       settings.groupCommit,
     );
   }

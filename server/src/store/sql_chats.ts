@@ -542,6 +542,30 @@ export class SqlChats implements ChatStore {
     return rows.sort(byChatThenUser);
   }
 
+  async ackDelivered(
+    userId: number,
+    messageIds: readonly number[],
+    chatId: number | null,
+  ): Promise<DeliveryMark[]> {
+    if (messageIds.length === 0) return [];
+    const d = this.db.dialect;
+    // Joined on the user's own membership, so a chat they are not in is never touched.
+    const rows = await this.db.all<DeliveryMark>(
+      `UPDATE chat_members SET delivered_seq = a.upto
+         FROM (SELECT m.chat_id AS acked_chat, MAX(m.id) AS upto FROM messages m
+                 WHERE m.id IN ${d.idList} AND m.sender_id != ?
+                   ${chatId === null ? '' : 'AND m.chat_id = ?'}
+                 GROUP BY m.chat_id) AS a
+         WHERE chat_members.chat_id = a.acked_chat AND chat_members.user_id = ?
+           AND chat_members.delivered_seq < a.upto
+         RETURNING chat_members.chat_id, chat_members.user_id, chat_members.delivered_seq`,
+      chatId === null
+        ? [d.ids(messageIds), userId, userId]
+        : [d.ids(messageIds), userId, chatId, userId],
+    );
+    return rows.sort(byChatThenUser);
+  }
+
   async setMarks(chatId: number, userId: number, readSeq: number, deliveredSeq: number) {
     const d = this.db.dialect;
     await this.db.run(

@@ -490,6 +490,17 @@ export interface ChatStore {
   markAllDelivered(userId: number): Promise<number[]>;
   /** The same for each given user in each given chat; the marks moved, by chat then user. */
   markDeliveredIn(chatIds: readonly number[], userIds: readonly number[]): Promise<DeliveryMark[]>;
+  /**
+   * A device of the user received these messages: in each chat of theirs holding some of them
+   * (only `chatId` when given), the delivery mark moves up to the newest one sent by someone
+   * else. Ids of other chats, of the user's own messages and unknown ids move nothing. The
+   * marks moved, by chat.
+   */
+  ackDelivered(
+    userId: number,
+    messageIds: readonly number[],
+    chatId: number | null,
+  ): Promise<DeliveryMark[]>;
   /** Sets both marks as given (demo data). */
   setMarks(chatId: number, userId: number, readSeq: number, deliveredSeq: number): Promise<void>;
   /** Up to `limit` messages older than `beforeId` (or the newest), oldest first. */

@@ -1,9 +1,5 @@
 import crypto from 'node:crypto';
 
-// A host name, an IPv4 or a bracketed IPv6 address, with an optional port. No character of a
-// header's syntax (";", ",", space, quote) can pass, so a crafted Host cannot add a directive.
-const HOST = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/;
-
 const PERMISSIONS_POLICY = [
   'accelerometer=()',
   'autoplay=()',
@@ -46,9 +42,11 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 export interface WebPagePolicy {
-  /** The Host the page was asked for; its WebSocket origin is allowed beside 'self'. */
-  host: string | undefined;
-  /** Extra http(s) origins the app may connect to, with their WebSocket origins. */
+  /**
+   * The http(s) origins the app may connect to, with their WebSocket origins: the server's
+   * configured public address and any extra ones. Never the request's Host, which the client
+   * chooses.
+   */
   connectOrigins: readonly string[];
   /** Sources of the page's own inline scripts. */
   scriptHashes: readonly string[];
@@ -60,9 +58,7 @@ export interface WebPagePolicy {
  */
 export function contentSecurityPolicy(policy: WebPagePolicy): string {
   const connect = ["'self'"];
-  const host = policy.host ?? '';
   // 'self' covers ws: and wss: of the page's own host only in newer browsers.
-  if (host.length <= 260 && HOST.test(host)) connect.push(`ws://${host}`, `wss://${host}`);
   for (const origin of policy.connectOrigins) connect.push(origin, socketOrigin(origin));
   return [
     "default-src 'self'",

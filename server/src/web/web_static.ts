@@ -67,7 +67,6 @@ async function sendFile(
   // Pages are small and read whole, so the policy can name their inline scripts.
   const page = isPage ? await fs.promises.readFile(file, 'utf8') : undefined;
   const headers = webAppHeaders({
-    host: request.headers.host,
     connectOrigins,
     scriptHashes: page === undefined ? [] : inlineScriptHashes(page),
   });
@@ -118,7 +117,7 @@ export async function serveWebApp(
   request: FastifyRequest,
   reply: FastifyReply,
   webRoot: string,
-  /** Origins besides this server's that the app may connect to. */
+  /** Origins the app may connect to: this server's public address and any others. */
   connectOrigins: readonly string[] = [],
 ): Promise<boolean> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;

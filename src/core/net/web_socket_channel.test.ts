@@ -47,6 +47,21 @@ describe('PlatformWebSocketChannel', () => {
     expect(closes).toEqual([1005]);
   });
 
+  it('sends text frames only while open', async () => {
+    const connection = new PlatformWebSocketChannel().connect(url);
+    expect(connection.send('too early')).toBe(false);
+    const opened = new Promise<void>((resolve) => connection.onOpen(resolve));
+    await until(() => clients.length === 1);
+    const got: string[] = [];
+    clients[0].on('message', (data) => got.push(String(data)));
+    await opened;
+    expect(connection.send('{"type":"ack","ids":["7"]}')).toBe(true);
+    await until(() => got.length === 1);
+    expect(got).toEqual(['{"type":"ack","ids":["7"]}']);
+    await connection.close();
+    expect(connection.send('too late')).toBe(false);
+  });
+
   it('reports a server that goes away', async () => {
     const connection = new PlatformWebSocketChannel().connect(url);
     const closes: number[] = [];

@@ -7,6 +7,8 @@ export interface WebSocketConnection {
   onFrame(listener: (data: WebSocketFrame) => void): void;
   onError(listener: (error: unknown) => void): void;
   onClose(listener: (code: number, reason: string) => void): void;
+  /** Sends a text frame; false when the connection is not open, so nothing was sent. */
+  send(text: string): boolean;
   /** Closes our side; resolves once the connection is closed. */
   close(): Promise<void>;
 }
@@ -23,7 +25,10 @@ interface PlatformSocket {
   onerror: ((event: unknown) => void) | null;
   onclose: ((event: { code?: number; reason?: string }) => void) | null;
   close(code?: number, reason?: string): void;
+  send(data: string): void;
 }
+
+const openState = 1;
 
 type PlatformSocketConstructor = new (url: string) => PlatformSocket;
 
@@ -94,6 +99,17 @@ class PlatformWebSocketConnection implements WebSocketConnection {
 
   onClose(listener: (code: number, reason: string) => void): void {
     this._closeListeners.push(listener);
+  }
+
+  send(text: string): boolean {
+    const socket = this._socket;
+    if (socket === null || this._isClosed || socket.readyState !== openState) return false;
+    try {
+      socket.send(text);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   close(): Promise<void> {

@@ -39,6 +39,7 @@ import {
   type MessagePage,
 } from '../models/message_page';
 import { User, type MemberRole } from '../models/user';
+import { DeliveryAcks } from './delivery_acks';
 import { LiveChannel } from './live_channel';
 import { uploadMedia, type UploadOptions } from './media_wire';
 import type { ReconnectTiming } from './reconnect_policy';
@@ -79,6 +80,7 @@ export class ApiChatRepository implements ChatRepository {
   private readonly _client: HttpClient;
   private _channel: LiveChannel | null = null;
   private readonly _mediaTransport: MediaTransport;
+  private readonly _acks: DeliveryAcks;
 
   constructor(
     token: string | null | undefined,
@@ -91,6 +93,12 @@ export class ApiChatRepository implements ChatRepository {
     this.#token = token ?? null;
     this._client = (options.createHttpClient ?? createHttpClient)();
     this._mediaTransport = options.mediaTransport ?? platformMediaTransport;
+    this._acks = new DeliveryAcks({
+      sendFrame: (text) => this._channel?.send(text) ?? false,
+      post: async (chatId, ids) => {
+        await this._post(`/api/chats/${encodeURIComponent(chatId)}/delivered`, { ids: [...ids] });
+      },
+    });
     this._connectSocket(options);
   }
 
@@ -115,7 +123,9 @@ export class ApiChatRepository implements ChatRepository {
 
   async getChats(): Promise<Chat[]> {
     const answer = await this._get('/api/chats');
-    return decodeObjectElements(readOptionalArray(answer, 'chats', 'Chats answer'), Chat.fromJson);
+    return this._received(
+      decodeObjectElements(readOptionalArray(answer, 'chats', 'Chats answer'), Chat.fromJson),
+    );
   }
 
   async getContacts(): Promise<Contact[]> {
@@ -139,7 +149,9 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   async openOrCreatePersonalChat(contact: Contact): Promise<Chat> {
-    return Chat.fromJson(await this._post('/api/chats/open', { contactId: contact.id }));
+    return this._receivedChat(
+      Chat.fromJson(await this._post('/api/chats/open', { contactId: contact.id })),
+    );
   }
 
   async sendMessage(
@@ -152,7 +164,7 @@ export class ApiChatRepository implements ChatRepository {
     const body: Record<string, unknown> = clientId === undefined ? { text } : { text, clientId };
     if (attachmentIds.length > 0) body.attachmentIds = attachmentIds;
     if (replyToId !== undefined) body.replyToId = replyToId;
-    return Chat.fromJson(await this._post(`/api/chats/${chatId}/messages`, body));
+    return this._receivedChat(Chat.fromJson(await this._post(`/api/chats/${chatId}/messages`, body)));
   }
 
   uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment> {
@@ -216,7 +228,7 @@ export class ApiChatRepository implements ChatRepository {
       limit: olderMessagesPageSize,
       around: messageId,
     });
-    return messagePageFromJson(answer);
+    return this._receivedPage(chatId, messagePageFromJson(answer));
   }
 
   async loadMessagePage(chatId: string, cursor: string): Promise<MessagePage> {
@@ -224,7 +236,7 @@ export class ApiChatRepository implements ChatRepository {
       limit: olderMessagesPageSize,
       cursor,
     });
-    return messagePageFromJson(answer);
+    return this._receivedPage(chatId, messagePageFromJson(answer));
   }
 
   async getMessageChanges(chatId: string, since: number): Promise<MessageChangeSet> {
@@ -332,11 +344,13 @@ export class ApiChatRepository implements ChatRepository {
       Message.fromJson,
     );
     const nextCursor = readOptionalString(answer, 'nextCursor', 'Messages page');
+    if (this.#token !== null) this._acks.noteMessages(chat.id, page);
     return chat.withMessages([...page, ...chat.messages], nextCursor);
   }
 
   /** Each step may run again, also while an earlier call still waits, without effect or error. */
   async dispose(): Promise<void> {
+    this._acks.dispose();
     const channel = this._channel;
     if (channel !== null) await channel.dispose();
     this._client.close();
@@ -375,6 +389,7 @@ export class ApiChatRepository implements ChatRepository {
 
   /** The whole list after a reconnection, published as one event. */
   private async _resync(): Promise<void> {
+    this._acks.forgetAcknowledged();
     const chats = await this.getChats();
     this._events.add(new ChatsResyncedEvent(chats));
   }
@@ -409,7 +424,24 @@ export class ApiChatRepository implements ChatRepository {
     } catch {
       return;
     }
-    if (event !== null) this._events.add(event);
+    if (event === null) return;
+    if (event instanceof ChatUpsertedEvent) this._acks.noteChats([event.chat]);
+    this._events.add(event);
+  }
+
+  /** Chats that reached this device: the server hears which messages of others it has. */
+  private _received(chats: Chat[]): Chat[] {
+    if (this.#token !== null) this._acks.noteChats(chats);
+    return chats;
+  }
+
+  private _receivedChat(chat: Chat): Chat {
+    return this._received([chat])[0];
+  }
+
+  private _receivedPage(chatId: string, page: MessagePage): MessagePage {
+    if (this.#token !== null) this._acks.noteMessages(chatId, page.messages);
+    return page;
   }
 
   private _uri(path: string, queryParameters?: Readonly<Record<string, string>>): Uri {

@@ -57,6 +57,11 @@ export class LiveChannel {
     return this._state;
   }
 
+  /** Sends a text frame on the connection if it is open; false when there is none to send on. */
+  send(text: string): boolean {
+    return this._connection !== null && this._connection.send(text);
+  }
+
   /** Makes the first connection; false when the socket client refuses the address at once. */
   start(): boolean {
     try {
