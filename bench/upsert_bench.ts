@@ -55,9 +55,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** The median time of `run`, after a warm-up; `run` returns a count so it is not optimised away. */
-function timeMedian(rounds: number, run: () => number): number {
-  for (let i = 0; i < 20; i++) run();
+function timedBatch(rounds: number, run: () => number): { ms: number; sink: number } {
   const samples: number[] = [];
   let sink = 0;
   for (let i = 0; i < rounds; i++) {
@@ -65,8 +63,27 @@ function timeMedian(rounds: number, run: () => number): number {
     sink += run();
     samples.push(performance.now() - started);
   }
-  if (sink === 0) throw new Error('nothing measured');
-  return median(samples);
+  return { ms: median(samples), sink };
+}
+
+/**
+ * The median time of `run` in a steady state: batches are run until three in a row agree within
+ * 10 % (the compiler has settled on its code and the heap on its size), then one more is the
+ * figure. `run` returns a count so it is not optimised away.
+ */
+function timeMedian(rounds: number, run: () => number): number {
+  const recent: number[] = [];
+  let sink = 0;
+  for (let batch = 0; batch < 40; batch++) {
+    const { ms, sink: batchSink } = timedBatch(rounds, run);
+    sink += batchSink;
+    recent.push(ms);
+    if (recent.length > 3) recent.shift();
+    if (recent.length === 3 && Math.max(...recent) <= Math.min(...recent) * 1.1) break;
+  }
+  const measured = timedBatch(rounds, run);
+  if (sink + measured.sink === 0) throw new Error('nothing measured');
+  return measured.ms;
 }
 
 function measure(list: Chat[], size: number): number {

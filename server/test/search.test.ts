@@ -127,6 +127,14 @@ describe('a result', () => {
     assert.equal(mine.body.results[0].message.isOutgoing, true);
   });
 
+  it('is never kept in a cache', async () => {
+    const answer = await fetch(`${server.url}/api/search/messages?q=test`, {
+      headers: { authorization: `Bearer ${ana.token}` },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('cache-control'), 'no-store');
+  });
+
   it('marks count UTF-16 units past emoji and surrogate pairs', async () => {
     const text = '👨‍👩‍👧 Привет, 𝒳 мир 😀 приветик 🇷🇺';
     const chat = await newGroup('Эмодзи', [ana, bob]);

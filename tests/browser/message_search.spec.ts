@@ -115,6 +115,9 @@ test('searches inside a chat and steps through its matches with the arrows and t
   const counter = page.getByTestId('chat-search-counter');
   await expect(counter).toHaveText('1 из 3');
   await expect(page.getByTestId(`highlighted-${latest}`)).toBeVisible();
+  // The found word is lit in the match reached, and more lightly in the other loaded match.
+  await expect(bubbleOf(page, latest).getByTestId('found-word-current')).toHaveText(key);
+  await expect(bubbleOf(page, middle).getByTestId('found-word-other')).toHaveText(key);
   await page.screenshot({ path: `${shots}/search-in-chat-first.png` });
 
   await field.press('Enter');
@@ -140,6 +143,7 @@ test('searches inside a chat and steps through its matches with the arrows and t
 
   await field.press('Escape');
   await expect(page.getByTestId('chat-search-bar')).toHaveCount(0);
+  await expect(page.getByTestId(/^found-word-/)).toHaveCount(0);
   await expect(page.getByTestId('conversation-title')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/chats/${chat.id}$`));
   expect(errors).toEqual([]);

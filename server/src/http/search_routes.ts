@@ -21,9 +21,12 @@ export function registerSearchRoutes(app: FastifyInstance, services: Services) {
   app.get<{ Querystring: SearchParams }>(
     '/api/search/messages',
     messageSearchLimit,
-    async (request) => {
+    async (request, reply) => {
       const user = await currentUser(services, request);
-      return services.search.search(user, request.query);
+      const page = await services.search.search(user, request.query);
+      // What one account found must not outlive its session in a browser's cache.
+      reply.header('cache-control', 'no-store');
+      return page;
     },
   );
 }

@@ -1,6 +1,6 @@
 export { DecodingFormatError, DecodingTypeError, isDecodingError } from './decoding_errors';
 export { isWrittenAsNonIntegral, parseJson, parseJsonExact } from './exact_json';
-export { parseIsoDateTime } from './iso_date';
+export { parseIsoDateTime, parseIsoInstant } from './iso_date';
 export {
   decodeObjectElements,
   describeJsonType,

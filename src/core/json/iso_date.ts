@@ -14,8 +14,16 @@ function daysInMonth(year: number, month: number): number {
  * without a zone the text is a local time. Anything else fails with DecodingFormatError.
  */
 export function parseIsoDateTime(text: string): Date {
+  return new Date(parseIsoInstant(text));
+}
+
+/**
+ * `parseIsoDateTime` as milliseconds since the epoch, for decoders that build the Date only
+ * when it is first read. Fails the same way.
+ */
+export function parseIsoInstant(text: string): number {
   const quick = parseCanonicalUtc(text);
-  if (quick !== null) return quick;
+  if (quick !== notCanonical) return quick;
   const m = isoPattern.exec(text);
   if (m === null) throw new DecodingFormatError(`Not an ISO 8601 date: ${JSON.stringify(text)}`);
   const year = Number(m[1]);
@@ -59,7 +67,7 @@ export function parseIsoDateTime(text: string): Date {
   if (Number.isNaN(date.getTime())) {
     throw new DecodingFormatError(`ISO 8601 date out of range: ${JSON.stringify(text)}`);
   }
-  return date;
+  return date.getTime();
 }
 
 // Two ASCII digits at `at`, or a negative number when either is not a digit.
@@ -81,13 +89,16 @@ function daysFromEpoch(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - 719468;
 }
 
+const notCanonical = -Infinity;
+
 /**
  * The form servers send ("2024-05-01T10:00:00Z", with or without milliseconds), read without a
- * regular expression because answers hold thousands of them. Anything else returns null.
+ * regular expression because answers hold thousands of them: its instant in milliseconds.
+ * Anything else returns -Infinity, so the hot path returns one type only.
  */
-function parseCanonicalUtc(text: string): Date | null {
+function parseCanonicalUtc(text: string): number {
   const length = text.length;
-  if (length !== 20 && length !== 24) return null;
+  if (length !== 20 && length !== 24) return notCanonical;
   if (
     text.charCodeAt(4) !== 0x2d ||
     text.charCodeAt(7) !== 0x2d ||
@@ -96,7 +107,7 @@ function parseCanonicalUtc(text: string): Date | null {
     text.charCodeAt(16) !== 0x3a ||
     text.charCodeAt(length - 1) !== 0x5a
   ) {
-    return null;
+    return notCanonical;
   }
   const century = twoDigits(text, 0);
   const yearInCentury = twoDigits(text, 2);
@@ -109,7 +120,8 @@ function parseCanonicalUtc(text: string): Date | null {
   if (length === 24) {
     const hundreds = text.charCodeAt(20) - 0x30;
     const tens = twoDigits(text, 21);
-    if (text.charCodeAt(19) !== 0x2e || hundreds < 0 || hundreds > 9 || tens < 0) return null;
+    if (text.charCodeAt(19) !== 0x2e || hundreds < 0 || hundreds > 9 || tens < 0)
+      return notCanonical;
     millisecond = hundreds * 100 + tens;
   }
   const year = century * 100 + yearInCentury;
@@ -127,8 +139,8 @@ function parseCanonicalUtc(text: string): Date | null {
     second < 0 ||
     second > 59
   ) {
-    return null;
+    return notCanonical;
   }
   const days = daysFromEpoch(year, month, day);
-  return new Date(((days * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + millisecond);
+  return ((days * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + millisecond;
 }

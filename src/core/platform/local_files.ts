@@ -41,6 +41,16 @@ export async function forgetLocalFile(key: string): Promise<void> {
   }
 }
 
+/** Drops every copy the outbox kept: its account signed out. */
+export async function forgetAllLocalFiles(): Promise<void> {
+  try {
+    const folder = new Directory(Paths.document, 'outbox-files');
+    if (folder.exists) folder.delete();
+  } catch {
+    // Nothing was kept.
+  }
+}
+
 /** The bytes of a kept file, for an upload. */
 export async function blobOfLocalFile(key: string): Promise<Blob> {
   const response = await fetch(key);

@@ -122,6 +122,20 @@ export async function forgetLocalFile(key: string): Promise<void> {
   }
 }
 
+/** Drops every file the outbox kept, on this page and in IndexedDB: its account signed out. */
+export async function forgetAllLocalFiles(): Promise<void> {
+  for (const address of addresses.values()) {
+    if (address !== '') URL.revokeObjectURL(address);
+  }
+  addresses.clear();
+  blobs.clear();
+  try {
+    await withStore('readwrite', (store) => store.clear());
+  } catch {
+    // Nothing was kept.
+  }
+}
+
 export async function blobOfLocalFile(key: string): Promise<Blob> {
   const blob = blobs.get(key);
   if (blob !== undefined) return blob;

@@ -1,6 +1,7 @@
 import { DecodingFormatError, DecodingTypeError } from '../../../core/json';
 import { AuthException } from '../../../core/net';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../../core/state';
+import { forgetAllLocalFiles } from '../../../core/platform/local_files';
 import { clearAccountData } from '../../../core/storage/account_data';
 import { deviceStoreProvider } from '../../../core/storage/device_store';
 import type { User } from '../../chats/models/user';
@@ -86,6 +87,8 @@ export class AuthController extends AsyncNotifier<AuthState> {
     } catch {
       // The logout itself has happened; it is not undone for this.
     }
+    // The photos and files its outbox kept to upload: only one account is signed in at a time.
+    await forgetAllLocalFiles();
   }
 
   /** Only a help for starting offline: a store that fails here changes nothing else. */

@@ -178,3 +178,58 @@ describe('chatRowValues', () => {
     expect([values.isDraft, values.preview]).toEqual([isDraft, preview]);
   });
 });
+
+describe('a request row keeps links closed', () => {
+  function requestWith(text: string, isOutgoing: boolean, isRequest: boolean): Chat {
+    const message = new Message('m1', text, now, isOutgoing, MessageDeliveryStatus.sent);
+    return new Chat(
+      'c1',
+      'Anna',
+      [],
+      [message],
+      null,
+      false,
+      false,
+      1,
+      undefined,
+      true,
+      2,
+      0,
+      isRequest,
+    );
+  }
+
+  test.each([
+    [
+      'a request with a link',
+      'Win at https://bait.example now',
+      false,
+      true,
+      'Win at [ссылка скрыта] now',
+    ],
+    [
+      'a request with two links',
+      'https://a.example and http://b.example/x?y=1',
+      false,
+      true,
+      '[ссылка скрыта] and [ссылка скрыта]',
+    ],
+    ['a request without links', 'hello there', false, true, 'hello there'],
+    [
+      'an accepted chat with a link',
+      'Win at https://bait.example now',
+      false,
+      false,
+      'Win at https://bait.example now',
+    ],
+    [
+      'the user’s own message in a request',
+      'mine https://ok.example',
+      true,
+      true,
+      'mine https://ok.example',
+    ],
+  ])('%s', (_, text, isOutgoing, isRequest, preview) => {
+    expect(chatRowValues(requestWith(text, isOutgoing, isRequest), now).preview).toBe(preview);
+  });
+});

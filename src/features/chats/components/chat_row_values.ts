@@ -1,6 +1,7 @@
 import type { Chat } from '../models/chat';
 import { messageSummary } from '../models/message_summary';
 import type { MessageDeliveryStatus } from '../models/message';
+import { withoutLinks } from '../../safety/components/message_guard';
 import { draftPreviewText } from './draft_preview';
 import { dayAndMonth, hoursAndMinutes, isSameLocalDay } from './local_time_text';
 
@@ -72,7 +73,7 @@ export function chatRowValues(
     };
   }
   return {
-    preview: last ? messageSummary(last.text, last.attachments) : 'No messages yet',
+    preview: last ? lastMessageLine(chat) : 'No messages yet',
     previewColor: last?.isOutgoing && last.kind !== 'service' ? outgoingPreview : plainPreview,
     // A service line is nobody's message: it has no ticks.
     ticks: last?.isOutgoing === true && last.kind !== 'service' ? last.status : null,
@@ -83,4 +84,11 @@ export function chatRowValues(
     pinned: chat.settings.pinned,
     unreadDot: chat.settings.markedUnread && chat.unreadCount <= 0,
   };
+}
+
+/** A request's links stay closed in its row as in its messages, until it is accepted. */
+function lastMessageLine(chat: Chat): string {
+  const last = chat.lastMessage!;
+  const line = messageSummary(last.text, last.attachments);
+  return chat.isRequest && !last.isOutgoing && last.kind !== 'service' ? withoutLinks(line) : line;
 }

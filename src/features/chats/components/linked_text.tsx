@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
 import { Linking, StyleSheet, Text } from 'react-native';
 
+import { foundTextParts } from './found_text';
 import { isOpenableUrl, linkSegments } from './link_segments';
 import type { LinkedTextProps } from './linked_text_props';
 import { mentionParts, useOpenMention } from './mention_parts';
@@ -16,9 +17,32 @@ export function openLink(url: string): void {
 export type { LinkedTextProps };
 
 /** A message text whose addresses are underlined and open; nothing else in it changes. */
-export function LinkedText({ text, style, linkStyle, onOpenLink = openLink }: LinkedTextProps) {
+export function LinkedText({
+  text,
+  style,
+  linkStyle,
+  onOpenLink = openLink,
+  found = null,
+}: LinkedTextProps) {
   const segments = useMemo(() => linkSegments(text), [text]);
   const openMention = useOpenMention();
+  if (found !== null) {
+    return (
+      <Text style={style}>
+        {foundTextParts(segments, found, openMention, (piece, url, key, lit) => (
+          <Text
+            key={key}
+            style={[styles.link, linkStyle, lit]}
+            accessibilityRole="link"
+            onPress={() => onOpenLink(url)}
+            testID="message-link"
+          >
+            {piece}
+          </Text>
+        ))}
+      </Text>
+    );
+  }
   if (segments.every((segment) => segment.kind === 'text')) {
     return <Text style={style}>{mentionParts(text, openMention, 0)}</Text>;
   }

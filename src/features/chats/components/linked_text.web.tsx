@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { foundTextParts } from './found_text';
 import { isOpenableUrl, linkSegments } from './link_segments';
 import type { LinkedTextProps } from './linked_text_props';
 import { mentionParts, useOpenMention } from './mention_parts';
@@ -24,13 +25,46 @@ function anchorProps(url: string): object {
   };
 }
 
+/** A link's own press, when one replaces the browser's; else the anchor opens by itself. */
+function pressOf(url: string, onOpenLink: ((url: string) => void) | undefined) {
+  if (onOpenLink === undefined) return undefined;
+  return (event: { preventDefault(): void }) => {
+    event.preventDefault();
+    onOpenLink(url);
+  };
+}
+
 /**
  * A message text whose addresses are anchors, as every page's links are: a middle-click, the
  * browser's link menu and the address on hover all work. Nothing else in the text changes.
  */
-export function LinkedText({ text, style, linkStyle, onOpenLink }: LinkedTextProps) {
+export function LinkedText({ text, style, linkStyle, onOpenLink, found = null }: LinkedTextProps) {
   const segments = useMemo(() => linkSegments(text), [text]);
   const openMention = useOpenMention();
+  if (found !== null) {
+    return (
+      <Text style={style}>
+        {foundTextParts(segments, found, openMention, (piece, url, key, lit) =>
+          isOpenableUrl(url) ? (
+            <Text
+              key={key}
+              style={[styles.link, linkStyle, lit]}
+              accessibilityRole="link"
+              onPress={pressOf(url, onOpenLink)}
+              testID="message-link"
+              {...anchorProps(url)}
+            >
+              {piece}
+            </Text>
+          ) : (
+            <Text key={key} style={lit}>
+              {piece}
+            </Text>
+          ),
+        )}
+      </Text>
+    );
+  }
   if (segments.every((segment) => segment.kind === 'text')) {
     return <Text style={style}>{mentionParts(text, openMention, 0)}</Text>;
   }
@@ -40,19 +74,12 @@ export function LinkedText({ text, style, linkStyle, onOpenLink }: LinkedTextPro
         if (segment.kind !== 'link') return mentionParts(segment.text, openMention, i);
         // Only the addresses the segments allow (http, https, mailto) ever become an href.
         if (!isOpenableUrl(segment.url)) return segment.text;
-        const press =
-          onOpenLink === undefined
-            ? undefined
-            : (event: { preventDefault(): void }) => {
-                event.preventDefault();
-                onOpenLink(segment.url);
-              };
         return (
           <Text
             key={i}
             style={[styles.link, linkStyle]}
             accessibilityRole="link"
-            onPress={press}
+            onPress={pressOf(segment.url, onOpenLink)}
             testID="message-link"
             {...anchorProps(segment.url)}
           >

@@ -1,5 +1,5 @@
 import React, { createContext, useContext } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { mentionSpans } from '../data/mentions';
 
@@ -22,20 +22,33 @@ export function mentionParts(text: string, open: OpenMention | null, key: number
   for (const span of spans) {
     if (span.start > at) parts.push(text.slice(at, span.start));
     parts.push(
-      <Text
-        key={`${key}-${span.start}`}
-        style={styles.mention}
-        accessibilityRole="link"
-        onPress={() => open(span.username)}
-        testID="message-mention"
-      >
-        {text.slice(span.start, span.end)}
-      </Text>,
+      mentionPart(text.slice(span.start, span.end), span.username, open, `${key}-${span.start}`),
     );
     at = span.end;
   }
   if (at < text.length) parts.push(text.slice(at));
   return parts;
+}
+
+/** One pressable mention, or a piece of one. */
+export function mentionPart(
+  text: string,
+  username: string,
+  open: OpenMention,
+  key: string,
+  extra: TextStyle | null = null,
+): React.ReactNode {
+  return (
+    <Text
+      key={key}
+      style={extra === null ? styles.mention : [styles.mention, extra]}
+      accessibilityRole="link"
+      onPress={() => open(username)}
+      testID="message-mention"
+    >
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

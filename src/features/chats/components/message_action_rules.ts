@@ -16,7 +16,7 @@ export const editBarTitle = 'Редактирование';
 
 /** Whether the user's own message is still theirs to change: sent less than 48 hours ago. */
 export function withinEditWindow(message: Message, now: Date): boolean {
-  const age = now.getTime() - message.createdAt.getTime();
+  const age = now.getTime() - message.createdAtTime;
   return message.isOutgoing && age >= -60_000 && age < editWindowMs;
 }
 

@@ -24,6 +24,7 @@ import { PhotoGrid } from './photo_grid';
 import { bubbleLabelParts } from './bubble_label';
 import { ClockIcon } from './clock_icon';
 import { FailedSendMark } from './failed_send_mark';
+import { useFoundWords } from '../../search/components/found_marks';
 import { LinkedText } from './linked_text';
 import { linkSegments } from './link_segments';
 import { menuLabel, type MessageMenuTarget } from './message_menu';
@@ -108,6 +109,7 @@ export const MessageBubble = memo(function MessageBubble({
 }: MessageBubbleProps) {
   const given = useContext(BubbleColumnWidth);
   const media = useContext(MediaActionsContext);
+  const found = useFoundWords(message.id, message.text);
   const box = useRef<View>(null);
   const width = given ?? columnWidth(Dimensions.get('window').width);
   const outgoing = message.isOutgoing;
@@ -274,6 +276,7 @@ export const MessageBubble = memo(function MessageBubble({
       {hasCaption || block === null ? (
         <LinkedText
           text={message.text}
+          found={found}
           style={styles.text}
           linkStyle={outgoing ? styles.linkOutgoing : styles.linkIncoming}
         />

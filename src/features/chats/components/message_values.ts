@@ -47,7 +47,7 @@ export function sameBubbleLook(a: Message, b: Message): boolean {
       a.text === b.text &&
       a.status === b.status &&
       a.isOutgoing === b.isOutgoing &&
-      a.createdAt.getTime() === b.createdAt.getTime() &&
+      a.createdAtTime === b.createdAtTime &&
       sameAttachments(a, b) &&
       sameExtras(a.extras, b.extras))
   );

@@ -15,8 +15,8 @@ export function arrivedMessages(
   for (let i = after.length - 1; i >= 0; i--) {
     if (after[i].id === newest.id) return after.slice(i + 1);
   }
-  const since = newest.createdAt.getTime();
+  const since = newest.createdAtTime;
   let start = after.length;
-  while (start > 0 && after[start - 1].createdAt.getTime() > since) start--;
+  while (start > 0 && after[start - 1].createdAtTime > since) start--;
   return after.slice(start);
 }

@@ -57,7 +57,7 @@ export function reachesNewest(window: ConversationWindow, chat: Chat): boolean {
   const ids = new Set(loaded.map((m) => m.id));
   if (window.messages.some((m) => ids.has(m.id))) return true;
   const last = window.messages.at(-1);
-  return last !== undefined && last.createdAt.getTime() >= loaded[0].createdAt.getTime();
+  return last !== undefined && last.createdAtTime >= loaded[0].createdAtTime;
 }
 
 /**
@@ -70,9 +70,7 @@ export function joinedChat(window: ConversationWindow, chat: Chat): Chat {
   const after =
     last === undefined
       ? chat.messages
-      : chat.messages.filter(
-          (m) => !ids.has(m.id) && m.createdAt.getTime() >= last.createdAt.getTime(),
-        );
+      : chat.messages.filter((m) => !ids.has(m.id) && m.createdAtTime >= last.createdAtTime);
   return withMessages(chat, [...window.messages, ...after], window.olderCursor);
 }
 

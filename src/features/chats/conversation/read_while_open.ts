@@ -12,8 +12,8 @@ export function newestIncoming(chat: Chat): Message | null {
 
 function isNewer(message: Message, than: Message | null): boolean {
   if (than === null) return true;
-  const time = message.createdAt.getTime();
-  const seenTime = than.createdAt.getTime();
+  const time = message.createdAtTime;
+  const seenTime = than.createdAtTime;
   return time > seenTime || (time === seenTime && message.id !== than.id);
 }
 

@@ -54,6 +54,7 @@ import {
   type ChatRepositoryEvent,
   type ChatSettingsChange,
 } from './chat_repository';
+import { decodeChatList } from './chat_list_answer';
 
 /** Replaceable platform pieces, for tests and for a server address other than the built-in one. */
 export interface ApiChatRepositoryOptions {
@@ -122,10 +123,7 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   async getChats(): Promise<Chat[]> {
-    const answer = await this._get('/api/chats');
-    return this._received(
-      decodeObjectElements(readOptionalArray(answer, 'chats', 'Chats answer'), Chat.fromJson),
-    );
+    return this._received(decodeChatList(await this._get('/api/chats')));
   }
 
   async getContacts(): Promise<Contact[]> {

@@ -7,9 +7,7 @@ function localEpochTime(): number {
 
 /** The instant of the chat's newest message; `emptyTime` when it has none. */
 export function chatSortTime(chat: Chat, emptyTime: number = localEpochTime()): number {
-  const last = chat.lastMessage;
-  if (last === null) return emptyTime;
-  const time = last.createdAt.getTime();
+  const time = chat.newestMessageTime;
   // An unusable date must not break the ordering of the others.
   return Number.isFinite(time) ? time : emptyTime;
 }

@@ -115,10 +115,43 @@ describe('mergeChat', () => {
   test.each([
     { name: 'the list does not hold the chat', loaded: null },
     { name: 'the loaded copy is empty', loaded: copy([], null) },
-    { name: 'the server copy holds every loaded message', loaded: copy(range(3, 5), 'c3') },
+    { name: 'the server copy holds every loaded message, each changed', loaded: copy(range(3, 5), 'c3', { readIds: [3, 4, 5] }) },
   ])('$name: the server copy itself', ({ loaded }) => {
     const serverCopy = server(range(3, 6), 'c3');
     expect(mergedChat(mergeChat(loaded, serverCopy))).toBe(serverCopy);
+  });
+
+  test.each([
+    {
+      name: 'a pushed page over the newest held messages',
+      loaded: copy(range(1, 5), 'c1'),
+      pushed: server(range(3, 6), 'c3', [4]),
+      // m4 was read meanwhile, m6 is new: only those are the pushed records.
+      held: [1, 2, 3, 5],
+    },
+    {
+      name: 'a copy holding every held message',
+      loaded: copy(range(3, 5), 'c3'),
+      pushed: server(range(3, 6), 'c3'),
+      held: [3, 4, 5],
+    },
+    {
+      name: 'a copy that does not line up with the held ones',
+      loaded: copy([1, 2, 2, 3], 'c1'),
+      pushed: server([3, 4, 4], 'c3'),
+      held: [1, 2, 3],
+    },
+  ])('$name: unchanged messages stay the held records', ({ loaded, pushed, held }) => {
+    const chat = mergedChat(mergeChat(loaded, pushed));
+    const heldNow = chat.messages
+      .filter((m) => loaded.messages.includes(m))
+      .map((m) => Number(m.id.slice(1)));
+    expect(heldNow).toEqual(held);
+    // The pushed values win where they differ.
+    expect(chat.messages.find((m) => m.id === 'm4')?.status).toBe(
+      pushed.messages.find((m) => m.id === 'm4')?.status,
+    );
+    expect(chat.title).toBe('Server');
   });
 
   test('no overlap while the server has older messages than it carries: a gap', () => {

@@ -1,5 +1,6 @@
 import { Chat } from '../models/chat';
 import type { Message } from '../models/message';
+import { keepHeldMessages } from '../models/message_equality';
 
 /**
  * What becomes of a loaded chat when a copy of it comes from the server: one chat to show, or
@@ -18,14 +19,17 @@ const maxRunLookBack = 16;
  * `loaded`, the copy the list holds (none when the list does not have the chat).
  *
  * The chat's fields are the server's. Its messages are the union of both by id, oldest first,
- * the server's copy of a message winning (its status is newer). The older-page cursor is the
+ * the server's copy of a message winning (its status is newer) unless it equals the held one. The older-page cursor is the
  * one of whichever copy holds the oldest message; when both hold it, a copy that says nothing
  * older remains is believed, since no message is ever inserted into the past.
  *
  * Linear in the two message counts: a push into a 5,000-message history stays cheap.
  */
-export function mergeChat(loaded: Chat | null, server: Chat): ChatMerge {
-  if (loaded === null || loaded.messages.length === 0) return merged(server);
+export function mergeChat(loaded: Chat | null, copy: Chat): ChatMerge {
+  if (loaded === null || loaded.messages.length === 0) return merged(copy);
+  // Messages the copy brings unchanged stay the held records, so their rows are not redrawn.
+  const kept = keepHeldMessages(loaded.messages, copy.messages);
+  const server = kept === copy.messages ? copy : copy.withMessages(kept, copy.messagesNextCursor);
   const joined = joinAligned(loaded.messages, server.messages);
   if (joined !== null) return unionOf(loaded, server, joined.messages, joined.oldestIsLoadedOnly);
 
@@ -96,7 +100,7 @@ function withMessages(fields: Chat, messages: readonly Message[], cursor: string
 
 /** An instant to order by; an unusable date counts as the earliest, so nothing breaks. */
 function timeOf(message: Message): number {
-  const time = message.createdAt.getTime();
+  const time = message.createdAtTime;
   return Number.isFinite(time) ? time : -Infinity;
 }
 

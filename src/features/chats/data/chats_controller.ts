@@ -30,6 +30,7 @@ import {
 } from './chat_repository';
 import { catchUpOnChanges, changeSetOf, chatsBehind } from './message_catch_up';
 import { sendableText } from './message_text';
+import { FrameBatch } from './frame_batch';
 import { RemovedChats } from './removed_chats';
 import { isSessionUnknown, untilSignedIn, watchSignedIn } from './session_wait';
 
@@ -69,6 +70,14 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   private readonly _seenSeq = new Map<string, number>();
   private readonly _changeListeners = new Set<MessageChangesListener>();
   private readonly _removed = new RemovedChats();
+  /** Pushes of the current frame, applied together as one change of the list. */
+  private readonly _pushes = new FrameBatch<{
+    event: ChatUpsertedEvent | MessagesChangedEvent;
+    repository: ChatRepository;
+  }>((pushes) => this._applyPushes(pushes));
+  /** While pushes are applied: the list as they leave it, written to the state once at the end. */
+  private _applyingPushes = false;
+  private _draft: Chat[] | undefined;
 
   async build(): Promise<Chat[]> {
     // Without a token (restoring, or signed out) any request would only be refused.
@@ -316,7 +325,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   }
 
   chatById(chatId: string): Chat | null {
-    const chats = this.state.valueOrUndefined;
+    const chats = this._applyingPushes ? this._draft : this.state.valueOrUndefined;
     return chats?.find((chat) => chat.id === chatId) ?? null;
   }
 
@@ -343,15 +352,48 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   }
 
   _handleRepositoryEvent(event: ChatRepositoryEvent, repository = this._repository): void {
-    if (event instanceof ChatUpsertedEvent) void this._applyServerChat(repository, event.chat);
-    else if (event instanceof ChatsResyncedEvent) this._applyResync(repository, event.chats);
-    else if (event instanceof MessagesChangedEvent) {
-      if (this._isCurrentSession(repository)) this.applyMessageChanges(event.changes);
+    if (event instanceof ChatUpsertedEvent || event instanceof MessagesChangedEvent) {
+      this._pushes.add({ event, repository });
+      return;
     }
+    // What came before it is applied first, in order.
+    this._pushes.drain();
+    if (event instanceof ChatsResyncedEvent) this._applyResync(repository, event.chats);
+  }
+
+  /** The pushes of one frame: the list is drawn again once, not once per push. */
+  private _applyPushes(
+    pushes: readonly {
+      event: ChatUpsertedEvent | MessagesChangedEvent;
+      repository: ChatRepository;
+    }[],
+  ): void {
+    const before = this.state.valueOrUndefined;
+    this._applyingPushes = true;
+    this._draft = before;
+    // One push that fails must not cost the others their place on the list.
+    let failure: { error: unknown } | null = null;
+    for (const { event, repository } of pushes) {
+      try {
+        if (event instanceof ChatUpsertedEvent) void this._applyServerChat(repository, event.chat);
+        else if (this._isCurrentSession(repository)) this.applyMessageChanges(event.changes);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    const draft = this._draft;
+    this._applyingPushes = false;
+    this._draft = undefined;
+    if (draft !== before && draft !== undefined) this.state = AsyncValue.data(draft);
+    if (failure !== null) throw failure.error;
   }
 
   /** Puts `chat` in place of its namesake (or adds it) and sorts the list. */
   _upsertChat(chat: Chat): void {
+    if (this._applyingPushes) {
+      this._draft = upsertChat(this._draft ?? [], chat);
+      return;
+    }
     this.state = AsyncValue.data(upsertChat(this.state.valueOrUndefined ?? [], chat));
   }
 

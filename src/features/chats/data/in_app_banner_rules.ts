@@ -30,7 +30,7 @@ export interface BannerMoment {
 function isNewer(message: Message, than: Message | null): boolean {
   if (than === null) return true;
   if (message.id === than.id) return false;
-  return message.createdAt.getTime() >= than.createdAt.getTime();
+  return message.createdAtTime >= than.createdAtTime;
 }
 
 /** The chat whose conversation or info `location` shows, or null for any other page. */

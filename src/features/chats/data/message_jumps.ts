@@ -1,4 +1,5 @@
 import { provider } from '../../../core/state';
+import { authControllerProvider } from '../../auth/data/auth_controller';
 
 /**
  * Requests to open a conversation at one of its messages (a search result was tapped), kept
@@ -26,12 +27,25 @@ export class MessageJumps {
     return id;
   }
 
+  /** Forgets the waiting request, unanswered. */
+  clear(): void {
+    this._pending = null;
+  }
+
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 }
 
-export const messageJumpsProvider = provider<MessageJumps>(() => new MessageJumps(), {
-  name: 'messageJumpsProvider',
-});
+/** A request belongs to the account that made it: another session never takes it. */
+export const messageJumpsProvider = provider<MessageJumps>(
+  (ref) => {
+    const jumps = new MessageJumps();
+    ref.listen(authControllerProvider, (previous, next) => {
+      if (previous?.valueOrUndefined?.user?.id !== next.valueOrUndefined?.user?.id) jumps.clear();
+    });
+    return jumps;
+  },
+  { name: 'messageJumpsProvider' },
+);

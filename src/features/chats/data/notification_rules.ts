@@ -39,7 +39,7 @@ export const groupTitleSeparator = ' · ';
 function isNewer(message: Message, than: Message | null): boolean {
   if (than === null) return true;
   if (message.id === than.id) return false;
-  return message.createdAt.getTime() >= than.createdAt.getTime();
+  return message.createdAtTime >= than.createdAtTime;
 }
 
 /**

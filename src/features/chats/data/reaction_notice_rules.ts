@@ -74,7 +74,7 @@ export function rowReaction(
 export function reactionRowLine(notice: ReactionNotice | undefined, chat: Chat): string | null {
   if (notice === undefined) return null;
   const last = chat.lastMessage;
-  if (last !== null && last.createdAt.getTime() > notice.at.getTime()) return null;
+  if (last !== null && last.createdAtTime > notice.at.getTime()) return null;
   // A large group lists only some of its members; the server's note names the reactor itself.
   const listed = chat.participants.find((p) => p.id === notice.userId)?.name;
   const name = listed ?? (notice.name !== undefined && notice.name !== '' ? notice.name : chat.title);

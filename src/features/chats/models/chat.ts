@@ -39,6 +39,12 @@ function chatPhotoOf(value: unknown): ChatPhoto | null {
 
 /** A personal or group conversation with the messages the client holds of it, oldest first. */
 export class Chat {
+  /**
+   * The instant of the newest message, NaN without one. Copies are immutable, so it is read
+   * once per copy rather than on every reordering of the list.
+   */
+  readonly newestMessageTime: number;
+
   constructor(
     readonly id: string,
     readonly title: string,
@@ -65,7 +71,10 @@ export class Chat {
     readonly photo: ChatPhoto | null = null,
     /** Someone else's latest reaction to the viewer's message, newer than the last message. */
     readonly lastReaction: LastReaction | null = null,
-  ) {}
+  ) {
+    this.newestMessageTime =
+      messages.length === 0 ? NaN : messages[messages.length - 1].createdAtTime;
+  }
 
   /** This chat with another page of messages, every other field kept. */
   withMessages(messages: readonly Message[], messagesNextCursor: string | null): Chat {

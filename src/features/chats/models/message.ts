@@ -10,12 +10,16 @@ const {
   optionalArray,
   optionalBool,
   optionalString,
-  parseIsoDateTime,
+  parseIsoInstant,
   requiredString,
   requireJsonObject,
 } = json;
 
 const noAttachments: readonly MediaAttachment[] = Object.freeze([]);
+
+// A message's Date is built when first read: an answer holds thousands of messages and a screen
+// draws a few. Kept aside, not on the record, so records equal in value stay equal.
+const datesOf = new WeakMap<Message, Date>();
 
 /** Delivery state of a message; the order matters (one tick for `sent`, two above it). */
 export enum MessageDeliveryStatus {
@@ -44,10 +48,13 @@ export type MessageKind = 'text' | 'service';
  * replies, forwards, edits and reactions add.
  */
 export class Message {
+  /** `createdAt` in milliseconds since the epoch: what ordering and comparisons read. */
+  readonly createdAtTime: number;
+
   constructor(
     readonly id: string,
     readonly text: string,
-    readonly createdAt: Date,
+    createdAt: Date | number,
     readonly isOutgoing: boolean,
     readonly status: MessageDeliveryStatus,
     readonly clientId: string | null = null,
@@ -55,7 +62,23 @@ export class Message {
     readonly attachments: readonly MediaAttachment[] = noAttachments,
     readonly kind: MessageKind = 'text',
     readonly extras: MessageExtras = noExtras,
-  ) {}
+  ) {
+    if (typeof createdAt === 'number') {
+      this.createdAtTime = createdAt;
+    } else {
+      this.createdAtTime = createdAt.getTime();
+      datesOf.set(this, createdAt);
+    }
+  }
+
+  get createdAt(): Date {
+    let date = datesOf.get(this);
+    if (date === undefined) {
+      date = new Date(this.createdAtTime);
+      datesOf.set(this, date);
+    }
+    return date;
+  }
 
   get replyTo() {
     return this.extras.replyTo;
@@ -79,7 +102,7 @@ export class Message {
     requiredString(object.chatId, 'chatId', 'Message');
     const senderId = requiredString(object.senderId, 'senderId', 'Message');
     const text = requiredString(object.text, 'text', 'Message');
-    const createdAt = parseIsoDateTime(requiredString(object.createdAt, 'createdAt', 'Message'));
+    const createdAt = parseIsoInstant(requiredString(object.createdAt, 'createdAt', 'Message'));
     const isOutgoing = optionalBool(object.isOutgoing, 'isOutgoing', 'Message');
     const status = MessageDeliveryStatusX.fromJson(
       optionalString(object.status, 'status', 'Message'),

@@ -214,6 +214,17 @@ describe('Message.fromJson', () => {
     expect(decoded).not.toHaveProperty('chatId');
   });
 
+  it('builds its date once, on first read, and equals a message made from that date', () => {
+    const decoded = Message.fromJson(message);
+    expect(decoded.createdAtTime).toBe(Date.UTC(2024, 4, 1, 10));
+    const first = decoded.createdAt;
+    expect(decoded.createdAt).toBe(first);
+    expect(first.getTime()).toBe(decoded.createdAtTime);
+    const made = new Message('m1', 'hi', new Date(Date.UTC(2024, 4, 1, 10)), false, 0, null, 'u1');
+    expect(Message.fromJson(message)).toEqual(made);
+    expect(decoded).toEqual(made);
+  });
+
   it('defaults isOutgoing to false and status to sent', () => {
     const decoded = Message.fromJson({ ...message, isOutgoing: null, status: null });
     expect([decoded.isOutgoing, decoded.status]).toEqual([false, MessageDeliveryStatus.sent]);

@@ -61,6 +61,7 @@ import { useConversationWindow } from '../conversation/use_conversation_window';
 import { useAttachments } from './use_attachments';
 import { useMessageMenu } from './use_message_menu';
 import { useMessageJumps, useOpensAtMessage } from './use_message_jumps';
+import { FoundMarks, FoundMarksContext } from '../../search/components/found_marks';
 import { ChatSearchHeader } from '../../search/screens/chat_search_header';
 import { MessageActions } from '../components/message_actions_context';
 import { useNewMessageAnnouncement } from '../conversation/use_new_message_announcement';
@@ -86,7 +87,6 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const state = useWatch(chatsControllerProvider);
   const chat = useWatch(chatByIdProvider(chatId));
   useNewMessageAnnouncement(chat);
-  const openMention = useMentionOpener(chat);
   const selfId = useWatch(authControllerProvider).valueOrUndefined?.user?.id ?? null;
   const connectionLine = useConnectionLine();
   const pending = useWatch(outboxEntriesOfChatProvider(chatId));
@@ -100,6 +100,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   const [scroller] = useState(() => new ConversationScroller());
   const [place] = useState(() => new ListPlace(scroller));
   const [highlight] = useState(() => new MessageHighlight());
+  const [foundMarks] = useState(() => new FoundMarks());
   const alive = useRef(true);
   // What was unread when the conversation opened, before marking it read clears the count.
   const [opening, setOpening] = useState<UnreadAtOpening | null>(null);
@@ -189,6 +190,7 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
 
   // Stable across pushes, so the composer and the list are not redrawn for them.
   const { show: showSnack } = snacks;
+  const openMention = useMentionOpener(chat, showSnack);
   const conversationWindow = useConversationWindow(chatId, chat, place, highlight, showSnack);
   const { jumpTo, away } = conversationWindow;
   useMessageJumps(chatId, shown, jumpTo);
@@ -259,7 +261,12 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
   return (
     <View style={styles.root} testID="chat-details-screen">
       {searching ? (
-        <ChatSearchHeader chatId={chatId} jumpTo={jumpTo} onClose={closeSearch} />
+        <ChatSearchHeader
+          chatId={chatId}
+          jumpTo={jumpTo}
+          onClose={closeSearch}
+          foundMarks={foundMarks}
+        />
       ) : (
         <_ConversationHeader
           title={current.title}
@@ -287,22 +294,25 @@ export function ChatDetailsScreen({ chatId }: ChatDetailsScreenProps) {
             <MessageActions.Provider value={actions.handlers}>
               <MessageGuardContext.Provider value={guard}>
                 <HighlightedMessage.Provider value={highlight}>
-                  <MediaActionsContext.Provider value={attachments.actions}>
-                    <MentionContext.Provider value={openMention}>
-                      <MessageList
-                        opensAtNewest={opensAtNewest}
-                        // Edits and deletes on their way show as done.
-                        chat={chatWithQueuedActions(conversationWindow.shown ?? current, queued)}
-                        pending={away ? noPending : pending}
-                        scroller={scroller}
-                        place={place}
-                        unreadBarId={unreadBarId}
-                        onLoadEarlier={conversationWindow.loadOlder}
-                        onMenu={onMenu}
-                        onNearEnd={away ? conversationWindow.loadNewer : undefined}
-                      />
-                    </MentionContext.Provider>
-                  </MediaActionsContext.Provider>
+                  {/* None while the search is closed: the bubbles then watch nothing. */}
+                  <FoundMarksContext.Provider value={searching ? foundMarks : null}>
+                    <MediaActionsContext.Provider value={attachments.actions}>
+                      <MentionContext.Provider value={openMention}>
+                        <MessageList
+                          opensAtNewest={opensAtNewest}
+                          // Edits and deletes on their way show as done.
+                          chat={chatWithQueuedActions(conversationWindow.shown ?? current, queued)}
+                          pending={away ? noPending : pending}
+                          scroller={scroller}
+                          place={place}
+                          unreadBarId={unreadBarId}
+                          onLoadEarlier={conversationWindow.loadOlder}
+                          onMenu={onMenu}
+                          onNearEnd={away ? conversationWindow.loadNewer : undefined}
+                        />
+                      </MentionContext.Provider>
+                    </MediaActionsContext.Provider>
+                  </FoundMarksContext.Provider>
                 </HighlightedMessage.Provider>
               </MessageGuardContext.Provider>
             </MessageActions.Provider>

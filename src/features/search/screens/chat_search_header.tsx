@@ -1,26 +1,40 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 
 import { ChatSearchBar } from '../components/chat_search_bar';
+import type { FoundMarks } from '../components/found_marks';
 import { matchCounterText } from '../components/match_counter';
 import type { SearchResult } from '../models/search_result';
 import { useChatSearch } from './use_chat_search';
 
 /**
  * The conversation's header while the user searches its messages: each match reached is
- * brought into view through `jumpTo`, which loads the pages around it when it is far up.
+ * brought into view through `jumpTo`, which loads the pages around it when it is far up, and
+ * the words found are lit in `foundMarks` (brightest in the match reached) until it closes.
  */
 export function ChatSearchHeader({
   chatId,
   jumpTo,
   onClose,
+  foundMarks,
 }: {
   chatId: string;
   jumpTo: (messageId: string) => void;
   onClose: () => void;
+  foundMarks?: FoundMarks;
 }) {
   const onMatch = useCallback((result: SearchResult) => jumpTo(result.message.id), [jumpTo]);
   const search = useChatSearch(chatId, onMatch);
-  const { state } = search;
+  const { state, index } = search;
+  useEffect(() => {
+    if (foundMarks === undefined) return;
+    // The matches of a query typed over are not lit for the new one.
+    if (state.status !== 'done') foundMarks.clear();
+    else {
+      const ids = state.results.map((r) => r.message.id);
+      foundMarks.show(state.query, ids[index] ?? null, ids);
+    }
+  }, [foundMarks, state, index]);
+  useEffect(() => () => foundMarks?.clear(), [foundMarks]);
   return (
     <ChatSearchBar
       onChangeQuery={search.setQuery}
