@@ -52,12 +52,15 @@ interface Fetched {
   encoding: string;
 }
 
-/** One GET as a browser sends it; the body's bytes counted before decoding. */
-function getChats(url: string, token: string): Promise<Fetched> {
+/**
+ * One GET as a browser sends it, in the list's old form or with each person once (`byIds`, as
+ * the app asks); the body's bytes counted before decoding.
+ */
+function getChats(url: string, token: string, byIds = false): Promise<Fetched> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = http.get(
-      new URL('/api/chats', url),
+      new URL(byIds ? '/api/chats?participants=ids' : '/api/chats', url),
       {
         headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' },
       },
@@ -106,21 +109,26 @@ async function pushesTo(receivers: Worker, group: string, count: number, timeout
 }
 
 async function listPhases(plan: ScalePlan, urls: string[], servers: Worker[], receivers: Worker) {
-  for (const size of LIST_SIZES) {
+  for (const [size, byIds] of LIST_SIZES.flatMap((n) => [
+    [n, false] as const,
+    [n, true] as const,
+  ])) {
     const token = plan.heavy[size];
     let first: Fetched | undefined;
     const rest: Fetched[] = [];
     const stall = await longestStall(servers, async () => {
-      first = await getChats(urls[0], token);
-      for (let i = 0; i < LIST_REPEATS; i++) rest.push(await getChats(urls[0], token));
+      first = await getChats(urls[0], token, byIds);
+      for (let i = 0; i < LIST_REPEATS; i++) rest.push(await getChats(urls[0], token, byIds));
     });
     const f = first!;
     const median = percentile(
       rest.map((r) => r.ms).sort((a, b) => a - b),
       50,
     );
+    const form = byIds ? ', people once' : '';
+    const goal = size === 5000 && byIds ? ' (goal at most 60 ms)' : '';
     console.log(
-      `GET /api/chats, ${fmt(size, 0).padStart(5)} chats: first ${fmt(f.ms)} ms, median ${fmt(median)} ms; ` +
+      `GET /api/chats${form}, ${fmt(size, 0).padStart(5)} chats: first ${fmt(f.ms)} ms, median ${fmt(median)} ms${goal}; ` +
         `${fmt(f.wireBytes, 0)} bytes on the wire (${f.encoding}), ${fmt(f.jsonBytes, 0)} as JSON; ` +
         `longest stall ${fmt(stall)} ms`,
     );

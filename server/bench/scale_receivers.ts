@@ -1,6 +1,6 @@
 /**
- * The receiving sockets of the scale benchmark, in a process of their own. Counts the chat and
- * message pushes each named group of sockets gets, and times every benchmark message from its
+ * The receiving sockets of the scale benchmark, in a process of their own. Counts the chat,
+ * message and presence pushes each named group of sockets gets, and times every benchmark message from its
  * send (the time written into its text) to its push, once per receiving socket other than the
  * sender's.
  */
@@ -26,11 +26,16 @@ let sample: string | null = null;
 const MARK = '"text":"bench ';
 
 /**
- * A chat pushed whole or a new message pushed alone. Every benchmark message a frame holds is
- * timed the first time this socket sees it: a whole chat may bring several at once.
+ * A chat pushed whole, a new message pushed alone, or who of a chat is online. Every benchmark
+ * message a frame holds is timed the first time this socket sees it: a whole chat may bring
+ * several at once.
  */
 function onFrame(group: string, slot: number, frame: string) {
-  if (!frame.startsWith('{"chat"') && !frame.startsWith('{"type":"message"')) return;
+  const pushed =
+    frame.startsWith('{"chat"') ||
+    frame.startsWith('{"type":"message"') ||
+    frame.startsWith('{"type":"presence"');
+  if (!pushed) return;
   counts.set(group, (counts.get(group) ?? 0) + 1);
   const now = sharedNow();
   if (sample === null && frame.includes(MARK)) sample = frame;

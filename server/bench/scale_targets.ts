@@ -10,6 +10,7 @@ import { openSqliteStore } from '../src/store/sqlite_store';
 import type { SqlStore } from '../src/store/sql_store';
 import { PgCluster } from '../test/support/pg_cluster';
 import { COLUMNS, type ScaleData } from './scale_data';
+import { recountUnread } from '../src/store/unread_counts';
 
 export interface BenchTarget {
   /** How the figures are labelled. */
@@ -50,6 +51,8 @@ export const sqliteTarget: BenchTarget = {
         );
         for (const row of data[table]) insert.run(...row);
       }
+      // Rows written directly bypass the writes that keep the counts.
+      db.prepare(recountUnread('')).run();
     })();
     await indexQueued(store);
     db.pragma('wal_checkpoint(TRUNCATE)');
@@ -89,6 +92,7 @@ function postgresTarget(processes: number): BenchTarget {
               );
             }
           }
+          await tx.run(recountUnread(''));
           // Rows came with their ids: the numbering goes on after the highest.
           for (const table of ['users', 'chats', 'messages']) {
             await tx.get(

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
+import { preferGzipForSmallAnswers } from './http/answer_encoding';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
@@ -415,10 +416,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       'content-disposition',
     ],
   });
-  // Answers over 1 KB go compressed when the client takes it. Clients never compress what
-  // they send, so request bodies are not inflated: a small body stays small. The levels favour
-  // speed: a chat answer costs tens of microseconds and still shrinks about tenfold; answers up
-  // to 64 KB are compressed in one call, larger ones (a long chat list) off the event loop.
+  // Answers over 1 KB go compressed when the client takes it: brotli from 8 KB on, gzip
+  // below. Clients never compress what they send, so request bodies are not inflated: a small
+  // body stays small. The levels favour speed: a chat answer costs tens of microseconds and
+  // still shrinks about tenfold; answers up to 64 KB are compressed in one call, larger ones (a
+  // long chat list) off the event loop.
+  preferGzipForSmallAnswers(app);
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],
@@ -429,7 +432,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         [zlib.constants.BROTLI_PARAM_QUALITY]: 2,
       },
     },
-    zlibOptions: { level: 4 },
+    zlibOptions: { level: 3 },
     globalDecompression: false,
   });
   await app.register(rateLimit, {

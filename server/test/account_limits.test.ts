@@ -24,18 +24,23 @@ describe('the directory search limit', () => {
     await withServer({}, async (server) => {
       const me = await register(server);
       for (let i = 0; i < 60; i++) assert.equal(await search(server, me.token), 200);
-      const flood = await Promise.all(
-        Array.from({ length: 3000 }, () =>
-          server.app
-            .inject({
-              method: 'GET',
-              url: '/api/contacts?q=abc',
-              headers: { authorization: `Bearer ${randomBytes(24).toString('base64url')}` },
-            })
-            .then((r) => r.statusCode),
-        ),
-      );
-      assert.deepEqual(new Set(flood), new Set([401]));
+      // In waves, so the flood's size tests the counters rather than the pool's queue.
+      const flood = new Set<number>();
+      for (let wave = 0; wave < 15; wave++) {
+        const statuses = await Promise.all(
+          Array.from({ length: 200 }, () =>
+            server.app
+              .inject({
+                method: 'GET',
+                url: '/api/contacts?q=abc',
+                headers: { authorization: `Bearer ${randomBytes(24).toString('base64url')}` },
+              })
+              .then((r) => r.statusCode),
+          ),
+        );
+        for (const status of statuses) flood.add(status);
+      }
+      assert.deepEqual(flood, new Set([401]));
       assert.equal(await search(server, me.token), 429, 'still counted');
     });
   });

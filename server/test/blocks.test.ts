@@ -118,8 +118,8 @@ describe('blocking', () => {
       // A frame after both posts: had a typing frame gone out, it would have come before.
       await post(me, `/api/blocks/${them.user.id}/remove`);
       await send(me, chatId, 'sentinel');
-      await theirs.next((f) => f.chat?.messages.at(-1)?.text === 'sentinel');
-      await phone.next((f) => f.chat?.messages.at(-1)?.text === 'sentinel');
+      await theirs.next((f) => (f.message ?? f.chat?.messages?.at(-1))?.text === 'sentinel');
+      await phone.next((f) => (f.message ?? f.chat?.messages?.at(-1))?.text === 'sentinel');
       assert.deepEqual(
         [...theirs.frames, ...phone.frames].filter((f) => f.typing !== undefined),
         [],

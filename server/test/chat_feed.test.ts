@@ -15,6 +15,7 @@ import { openSqliteStore } from '../src/store/sqlite_store';
 import type { SqliteDatabase } from '../src/store/sqlite_db';
 import { UsersService } from '../src/accounts/users';
 import { storeIndependent } from './support/stores';
+import { mergeDelta } from './helpers';
 
 type Json = Record<string, any>;
 
@@ -195,11 +196,27 @@ function asListed(chat: ChatJson): ChatJson {
   };
 }
 
-/** Each person's socket, if open, and every frame each person was sent. */
+/** Each person's socket, if open, every frame each person was sent, and the chats they hold. */
 interface Clients {
   sockets: Map<number, WebSocket>;
   frames: Map<number, string[]>;
+  held: Map<number, Map<string, Json>>;
   sent: number;
+}
+
+/**
+ * A held chat's newest page as long as the fresh one's, and its other keys but the cursor, which
+ * points before the oldest message held. Of the participants only who and in what role: details
+ * and presence that someone's words in another chat revealed reach a chat held with its next
+ * whole copy (the list, a fetch, a presence push).
+ */
+function comparable(chat: Json, fresh: Json): Json {
+  const { messagesNextCursor: _, participants, isOnline: __, ...rest } = chat;
+  return {
+    ...rest,
+    participants: participants.map((p: Json) => [p.id, p.role]),
+    messages: chat.messages.slice(-fresh.messages.length || Infinity),
+  };
 }
 
 async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
@@ -209,8 +226,14 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
     const who = members[step.who % members.length];
     if (step.kind === 'send') {
       clients.sent += 1;
-      const answer = await w.feed.sendMessage(chatId, who, `m${clients.sent}`, step.clientId);
-      assert.deepEqual(answer, await w.fresh().view(chatId, who));
+      const answer = JSON.parse(
+        await w.feed.sendMessage(chatId, who, `m${clients.sent}`, step.clientId),
+      ) as Json;
+      const view = JSON.parse(await w.fresh().view(chatId, who)) as Json;
+      const sent = view.messages.find((m: Json) => m.id === answer.message.id);
+      // A repeat's message may have left the newest page.
+      if (sent) assert.deepEqual(answer.message, sent);
+      assert.equal(answer.chat.unreadCount, view.unreadCount);
     } else if (step.kind === 'ack') {
       // Ids of the chat, of the user's own messages and of chats the user is not in alike.
       const ids = [
@@ -221,7 +244,15 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
       await w.deliveries.ack(who, ids);
     } else if (step.kind === 'read') {
       marks.read(chatId, who);
-      assert.deepEqual(await w.feed.markRead(chatId, who), await w.fresh().view(chatId, who));
+      const answer = JSON.parse(await w.feed.markRead(chatId, who)) as Json;
+      const view = JSON.parse(await w.fresh().view(chatId, who)) as Json;
+      assert.deepEqual(answer.chat, {
+        id: view.id,
+        unreadCount: 0,
+        seq: view.seq,
+        archived: view.archived,
+        markedUnread: view.markedUnread,
+      });
     } else {
       assert.deepEqual(await w.feed.fetch(chatId, who), await w.fresh().view(chatId, who));
     }
@@ -245,6 +276,7 @@ async function apply(w: World, step: Op, clients: Clients, marks: Marks) {
   if (step.kind === 'connect' && !socket) {
     const opened = fakeSocket(clients.frames.get(person)!);
     clients.sockets.set(person, opened);
+    // Who is online holds no message: its pushes deliver nothing.
     if (w.hub.add(person, opened, 'session')) w.feed.presenceChanged(person);
   } else if (step.kind === 'disconnect' && socket) {
     clients.sockets.delete(person);
@@ -261,6 +293,7 @@ describe('the chat feed', { skip: storeIndependent() }, () => {
           const clients: Clients = {
             sockets: new Map(),
             frames: new Map(w.people.map((p) => [p, []])),
+            held: new Map(w.people.map((p) => [p, new Map()])),
             sent: 0,
           };
           const marks = new Marks(w);
@@ -269,16 +302,28 @@ describe('the chat feed', { skip: storeIndependent() }, () => {
             await apply(w, step, clients, marks);
             await w.feed.idle();
             assert.deepEqual(new Marks(w).marks, marks.marks, 'the marks the rules give');
-            // Each receiver's last push of a chat is the chat as it stands now, in their form.
+            // What each receiver holds of a chat after its pushes is the chat as it stands now,
+            // in their form: a whole chat as pushed, a small push merged into the copy held, a
+            // chat not held asked for whole.
             const reference = w.fresh();
             for (const person of w.people) {
-              const last = new Map<string, string>();
+              const touched = new Set<string>();
+              const asked = new Set<string>();
+              const held = clients.held.get(person)!;
               for (const text of clients.frames.get(person)!.slice(seen.get(person))) {
-                last.set((JSON.parse(text) as Json).chat.id, text);
+                const frame = JSON.parse(text) as Json;
+                const chatId: string = frame.chat?.id ?? frame.chatId;
+                touched.add(chatId);
+                if (frame.type === undefined) held.set(chatId, frame.chat);
+                else if (held.has(chatId)) held.set(chatId, mergeDelta(held.get(chatId), frame));
+                else asked.add(chatId);
               }
-              for (const [chatId, frame] of last) {
-                const view = await reference.view(Number(chatId), person);
-                assert.equal(frame, `{"chat":${view}}`);
+              for (const chatId of asked) {
+                held.set(chatId, JSON.parse(await reference.view(Number(chatId), person)));
+              }
+              for (const chatId of touched) {
+                const view = JSON.parse(await reference.view(Number(chatId), person)) as Json;
+                assert.deepEqual(comparable(held.get(chatId)!, view), comparable(view, view));
               }
             }
           }

@@ -101,4 +101,38 @@ describe('the chat list', () => {
       messagesNextCursor: encodeCursor(Number(last.id)),
     });
   });
+
+  it('names participants by id when asked, each person written once, and reads the same', async () => {
+    const me = await userWithChats(3);
+    const friend = await register(server);
+    const group = await call(server, 'POST', '/api/groups', {
+      token: me.token,
+      body: { title: 'Both', memberIds: [friend.user.id] },
+    });
+    assert.equal(group.status, 200, group.text);
+    await openChat(server, me, friend);
+    const plain = await list(me);
+    const byIds = await call(server, 'GET', '/api/chats?participants=ids', { token: me.token });
+    assert.equal(byIds.status, 200, byIds.text);
+    const users = byIds.body.users as Record<string, Json>;
+    // Me, three others, and the friend in two chats: five people, each once.
+    assert.deepEqual(
+      Object.keys(users).sort(),
+      [...new Set(plain.flatMap((c) => c.participants.map((p: Json) => p.id as string)))].sort(),
+    );
+    const expanded = (byIds.body.chats as Json[]).map(
+      ({ participantIds, participantRoles, ...chat }) => ({
+        ...chat,
+        participants: (participantIds as string[]).map((id, i) => ({
+          ...users[id],
+          ...(participantRoles ? { role: participantRoles[i] } : {}),
+        })),
+      }),
+    );
+    assert.deepEqual(
+      expanded.map((c) => JSON.stringify(Object.entries(c).sort())),
+      plain.map((c) => JSON.stringify(Object.entries(c).sort())),
+    );
+    assert.ok(byIds.text.length < JSON.stringify({ chats: plain }).length);
+  });
 });

@@ -214,7 +214,7 @@ describe('mark unread', () => {
     try {
       const mark = phone.chats.length;
       const read = await post(a, `/api/chats/${chatId}/read`);
-      assert.equal(read.body.markedUnread, false);
+      assert.equal(read.body.chat.markedUnread, false);
       await phone.next((c) => c.id === chatId && c.markedUnread === false, mark);
       assert.equal((await inList(a, chatId))?.markedUnread, false);
     } finally {

@@ -114,7 +114,7 @@ describe('messages', () => {
     const chat = await openChat(server, a, b);
     const answer = await send(a, chat.id, '  Привет! Как дела?  ');
     assert.equal(answer.status, 200);
-    const message = answer.body.messages.at(-1);
+    const message = answer.body.message;
     assert.deepEqual(
       {
         text: message.text,
@@ -162,7 +162,7 @@ describe('messages', () => {
       return list.body.messages.at(-1).status;
     };
     const sent = await send(a, chat.id, 'one');
-    assert.equal(sent.body.messages.at(-1).status, 'sent');
+    assert.equal(sent.body.message.status, 'sent');
 
     const forB = await call(server, 'GET', '/api/chats', { token: b.token });
     assert.equal(forB.body.chats[0].unreadCount, 1);
@@ -180,7 +180,7 @@ describe('messages', () => {
       body: {},
     });
     assert.equal(read.status, 200);
-    assert.equal(read.body.unreadCount, 0);
+    assert.equal(read.body.chat.unreadCount, 0);
     assert.equal(await status(), 'read');
   });
 
@@ -192,7 +192,7 @@ describe('messages', () => {
     await send(b, chat.id, 'b2');
     await send(b, chat.id, 'b3');
     const mine = await send(a, chat.id, 'a1');
-    assert.equal(mine.body.unreadCount, 2);
+    assert.equal(mine.body.chat.unreadCount, 2);
     const forB = await openChat(server, b, a);
     assert.equal(forB.unreadCount, 1);
   });

@@ -69,7 +69,7 @@ describe('a send repeated with the same clientId', () => {
           answers.map(() => 200),
         );
         const keyed = answers.map((x) =>
-          x.body.messages.filter((m: Json) => m.clientId === 'key-1'),
+          [x.body.message].filter((m: Json) => m.clientId === 'key-1'),
         );
         for (const found of keyed) assert.equal(found.length, 1, 'one message holds the key');
         const ids = new Set(keyed.map((found) => found[0].id));
@@ -97,11 +97,11 @@ describe('a send repeated with the same clientId', () => {
     const [a, b] = [await register(server), await register(server)];
     const chat = await openChat(server, a, b);
     const first = await send(a, chat.id, { text: 'while b is away', clientId: 'k' });
-    assert.equal(first.body.messages.at(-1).status, 'sent');
+    assert.equal(first.body.message.status, 'sent');
     const pb = await PushClient.connect(server, b.token);
     try {
       const again = await send(a, chat.id, { text: 'while b is away', clientId: 'k' });
-      assert.equal(again.body.messages.at(-1).status, 'sent', 'b has not fetched it yet');
+      assert.equal(again.body.message.status, 'sent', 'b has not fetched it yet');
     } finally {
       await pb.close();
     }
@@ -124,8 +124,8 @@ describe('a clientId', () => {
       const first = await send(users.a, chats.ab, { text: 'one', clientId: 'shared' });
       const second = await send(users[sender], chats[chat], { text: 'two', clientId: 'shared' });
       assert.equal(second.status, 200);
-      assert.notEqual(newestId(second.body), newestId(first.body));
-      assert.equal(second.body.messages.at(-1).text, 'two');
+      assert.notEqual(second.body.message.id, first.body.message.id);
+      assert.equal(second.body.message.text, 'two');
       const expected = chat === 'ab' ? ['one', 'two'] : ['two'];
       assert.deepEqual(
         (await stored(users.a, chats[chat])).map((m) => m.text),
@@ -142,7 +142,7 @@ describe('a clientId', () => {
       await send(a, chat.id, { text: 'keyed', clientId: 'mine' });
       const answer = await send(a, chat.id, { text: 'plain' });
       const keyOf = (m: Json) => ('clientId' in m ? m.clientId : 'none');
-      assert.deepEqual(answer.body.messages.map(keyOf), ['mine', 'none']);
+      assert.equal(keyOf(answer.body.message), 'none');
       assert.deepEqual((await stored(a, chat.id)).map(keyOf), ['mine', 'none']);
       assert.deepEqual((await stored(b, chat.id)).map(keyOf), ['none', 'none']);
       const pushed = await pb.next((c) => lastText(c) === 'plain');
@@ -195,7 +195,7 @@ describe('clientId values', () => {
     it(`accepts ${name}`, async () => {
       const answer = await send(a, chatId, { text: 'hi', clientId });
       assert.equal(answer.status, 200);
-      assert.equal(answer.body.messages.at(-1).clientId, kept);
+      assert.equal(answer.body.message.clientId, kept);
     });
   }
 });
@@ -213,7 +213,7 @@ describe('the unique index', () => {
         'from elsewhere',
         'both',
       );
-      assert.deepEqual([sent.created, String(sent.message.id)], [false, newestId(first.body)]);
+      assert.deepEqual([sent.created, String(sent.message.id)], [false, first.body.message.id]);
       await assert.rejects(
         other.db.run(
           'INSERT INTO messages (chat_id, sender_id, text, created_at, client_id) VALUES (?, ?, ?, ?, ?)',

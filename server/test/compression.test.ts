@@ -4,12 +4,15 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import WebSocket from 'ws';
+import { BROTLI_FROM_BYTES } from '../src/http/answer_encoding';
 import { COMPRESS_THRESHOLD_BYTES, type RunningServer } from '../src/server';
 import { call, openChat, register, startTestServer, wsUrl, type Account } from './helpers';
 import { tempDir } from './support/temp_dirs';
 
 let server: RunningServer;
 let me: Account;
+/** One whose list is past the size brotli is kept for. */
+let many: Account;
 let webRoot: string;
 const PAGE = '<!doctype html><html><body>' + 'Trevo '.repeat(800) + '</body></html>';
 
@@ -20,17 +23,19 @@ before(async () => {
   me = await register(server);
   // Enough chats for a list well over the threshold.
   for (let i = 0; i < 6; i++) await openChat(server, me, await register(server));
+  many = await register(server);
+  for (let i = 0; i < 16; i++) await openChat(server, many, await register(server));
 });
 after(async () => {
   await server.close();
 });
 
-const get = (url: string, acceptEncoding?: string) =>
+const get = (url: string, acceptEncoding?: string, who: Account = me) =>
   server.app.inject({
     method: 'GET',
     url,
     headers: {
-      authorization: `Bearer ${me.token}`,
+      authorization: `Bearer ${who.token}`,
       ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
     },
   });
@@ -41,21 +46,29 @@ const decoders: Record<string, (body: Buffer) => Buffer> = {
 };
 
 describe('compression of answers', () => {
-  const cases: [string, string | undefined, string | undefined][] = [
-    ['no Accept-Encoding', undefined, undefined],
-    ['identity', 'identity', undefined],
-    ['gzip', 'gzip', 'gzip'],
-    ['br', 'br', 'br'],
-    ['what browsers send', 'gzip, deflate, br', 'br'],
-    ['br refused by weight', 'br;q=0, gzip', 'gzip'],
-    ['deflate alone', 'deflate', undefined],
+  // A list of a few KB, and one past the size from which brotli pays.
+  const cases: [string, 'small' | 'large', string | undefined, string | undefined][] = [
+    ['no Accept-Encoding', 'large', undefined, undefined],
+    ['identity', 'large', 'identity', undefined],
+    ['gzip', 'large', 'gzip', 'gzip'],
+    ['br', 'large', 'br', 'br'],
+    ['what browsers send', 'large', 'gzip, deflate, br', 'br'],
+    ['br refused by weight', 'large', 'br;q=0, gzip', 'gzip'],
+    ['deflate alone', 'large', 'deflate', undefined],
+    ['what browsers send, a small answer', 'small', 'gzip, deflate, br', 'gzip'],
+    ['br first, a small answer', 'small', 'br, gzip;q=0.5', 'gzip'],
+    ['br alone, a small answer', 'small', 'br', undefined],
+    ['gzip, a small answer', 'small', 'gzip', 'gzip'],
   ];
-  for (const [name, accept, encoding] of cases) {
+  for (const [name, size, accept, encoding] of cases) {
     it(`gives the chat list ${encoding ?? 'as it is'} for ${name}`, async () => {
-      const plain = await get('/api/chats');
+      const who = size === 'small' ? me : many;
+      const plain = await get('/api/chats', undefined, who);
       assert.ok(plain.rawPayload.length > COMPRESS_THRESHOLD_BYTES);
+      if (size === 'small') assert.ok(plain.rawPayload.length < BROTLI_FROM_BYTES);
+      else assert.ok(plain.rawPayload.length >= BROTLI_FROM_BYTES);
       assert.equal(plain.headers['content-type'], 'application/json; charset=utf-8');
-      const answer = await get('/api/chats', accept);
+      const answer = await get('/api/chats', accept, who);
       assert.equal(answer.statusCode, 200);
       assert.equal(answer.headers['content-encoding'], encoding);
       const body =

@@ -31,13 +31,19 @@ describe('a socket whose client does not read', () => {
         token: n.token,
         body: { text: 'hi' },
       });
+      // And s has answered: s's first words would bring everyone the chat whole.
+      await call(server, 'POST', `/api/chats/${chat.id}/messages`, {
+        token: s.token,
+        body: { text: 'hello' },
+      });
       const reading = await PushClient.connect(server, s.token);
       const stalled = await PushClient.connect(server, n.token);
       const stalledClosed = closeCode(stalled.ws);
       (stalled.ws as unknown as { _socket: net.Socket })._socket.pause();
       await reading.next((c) => c.id === chat.id && c.isOnline === true);
 
-      // Each push carries up to 30 messages of about 12 KB, so the kernel's buffers fill within a few.
+      // A message is pushed alone, but n's own change of a setting brings n the chat whole, up to
+      // 30 messages of about 12 KB: the kernel's buffers fill within a few of those.
       const text = '€'.repeat(3990);
       let sent = 0;
       let offline: Json | undefined;
@@ -49,6 +55,11 @@ describe('a socket whose client does not read', () => {
           body: { text: `${sent} ${text}` },
         });
         assert.equal(answer.status, 200);
+        const pin = await call(server, 'POST', `/api/chats/${chat.id}/settings`, {
+          token: n.token,
+          body: { pinned: sent % 2 === 1 },
+        });
+        assert.equal(pin.status, 200);
         await reading.next((c) => lastText(c) === `${sent} ${text}`, before);
         offline = reading.chats.slice(before).find((c) => c.isOnline === false);
         if (!offline) await sleep(5);
@@ -58,7 +69,8 @@ describe('a socket whose client does not read', () => {
 
       (stalled.ws as unknown as { _socket: net.Socket })._socket.resume();
       assert.equal(await stalledClosed, 1006, 'cut without a close frame, and not as signed out');
-      assert.ok(stalled.chats.length < sent, 'the unread backlog was thrown away');
+      const whole = stalled.frames.filter((f) => f.type === undefined && f.chat !== undefined);
+      assert.ok(whole.length < sent, 'the unread backlog was thrown away');
       assert.equal(reading.ws.readyState, WebSocket.OPEN);
       const texts = new Set(reading.chats.map(lastText));
       for (let i = 1; i <= sent; i++) assert.ok(texts.has(`${i} ${text}`), `push ${i}`);

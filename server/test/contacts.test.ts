@@ -139,9 +139,13 @@ describe('whose details a viewer sees', () => {
         const pushed = await mine.next(
           (c) => c.id === chatWith[relation] && c.messages.at(-1)?.text === `ping ${relation}`,
         );
-        const inPush = pushed.participants.find((p: Json) => p.id === other.user.id);
+        assert.equal(pushed.id, chatWith[relation]);
+        const fetched = await call(server, 'GET', `/api/chats/${chatWith[relation]}`, {
+          token: me.token,
+        });
+        const inPush = fetched.body.participants.find((p: Json) => p.id === other.user.id);
         assert.deepEqual(details(inPush), expected());
-        const self = pushed.participants.find((p: Json) => p.id === me.user.id);
+        const self = fetched.body.participants.find((p: Json) => p.id === me.user.id);
         assert.equal(self.phone, me.reg.phone, 'the viewer always sees their own details');
       } finally {
         await mine.close();

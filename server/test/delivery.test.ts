@@ -26,7 +26,7 @@ async function send(from: Account, chatId: string, text: string): Promise<string
     body: { text },
   });
   assert.equal(answer.status, 200, answer.text);
-  return answer.body.messages.at(-1).id;
+  return answer.body.message.id;
 }
 
 /** The status of each of the account's messages in the chat, by text. */

@@ -334,7 +334,7 @@ describe('ownership and leaving', () => {
       attachmentIds: [photo.body.id],
     });
     assert.equal(sent.status, 200, sent.text);
-    const messageId = sent.body.messages.at(-1).id;
+    const messageId = sent.body.message.id;
     const base = `/api/chats/${chat.id}/messages/${messageId}`;
     assert.equal((await post(b, `${base}/react`, { emoji: '👍' })).status, 200);
     assert.equal((await post(b, `${base}/delete`, { forEveryone: false })).status, 200);
@@ -444,12 +444,22 @@ describe('a group of 1,000', () => {
         await cost(small.body.id, 'to some'),
       ];
       assert.equal(inBig, inSmall, 'no statement per member');
-      const pushed = await sockets[99].next(
-        (x) => x.id === big.body.id && lastText(x) === 'to all',
-      );
-      assert.equal(pushed.memberCount, 1000);
+      await sockets[99].next((x) => x.id === big.body.id && lastText(x) === 'to all');
+      const frame = sockets[99].frames.find((f) => f.message?.text === 'to all');
+      assert.deepEqual(Object.keys(frame!).sort(), [
+        'chat',
+        'chatId',
+        'message',
+        'previousId',
+        'type',
+      ]);
+      assert.ok(JSON.stringify(frame).length < 1000, 'the message alone, not the roster');
+      const whole = await call(server, 'GET', `/api/chats/${big.body.id}`, {
+        token: members[99].token,
+      });
+      assert.equal(whole.body.memberCount, 1000);
       assert.ok(
-        pushed.participants.some((p: Json) => p.id === members[99].id),
+        whole.body.participants.some((p: Json) => p.id === members[99].id),
         'the viewer is listed',
       );
     } finally {

@@ -131,16 +131,65 @@ export function wsUrl(server: Target, token?: string): string {
   return token === undefined ? base : `${base}?token=${encodeURIComponent(token)}`;
 }
 
-/** A client socket that records every chat pushed to it. */
+/**
+ * A chat as a device holds it after a small push: the held copy with the message added (the
+ * newest page), the ticks, counters and presence changed. A chat not held is the push's part
+ * alone.
+ */
+export function mergeDelta(held: Json | undefined, frame: Json): Json {
+  const chat: Json = held ? { ...held } : { id: frame.chatId, messages: [], partial: true };
+  Object.assign(chat, frame.chat ?? {});
+  const statuses = new Map<string, string>(
+    [...(frame.statuses ?? []), ...(frame.type === 'statuses' ? frame.messages : [])].map(
+      (s: Json) => [s.id, s.status],
+    ),
+  );
+  let messages: Json[] = chat.messages.map((m: Json) =>
+    statuses.has(m.id) ? { ...m, status: statuses.get(m.id) } : m,
+  );
+  // Of a chat not held, the ticks are all that is known of its messages.
+  if (!held) {
+    messages = [...statuses]
+      .map(([id, status]) => ({ id, status }))
+      .sort((x, y) => Number(x.id) - Number(y.id));
+  }
+  if (frame.type === 'message') {
+    messages = messages.filter((m) => m.id !== frame.message.id).concat([frame.message]);
+  }
+  chat.messages = messages;
+  if (frame.type === 'presence') {
+    const online = new Map<string, boolean>(
+      frame.participants.map((p: Json) => [p.id, p.isOnline]),
+    );
+    chat.participants = (chat.participants ?? frame.participants).map((p: Json) =>
+      online.has(p.id) ? { ...p, isOnline: online.get(p.id) } : p,
+    );
+  }
+  return chat;
+}
+
+/**
+ * A client socket that records every chat pushed to it: a whole chat as it came, a small push
+ * merged into the copy it holds.
+ */
 export class PushClient {
   readonly chats: Json[] = [];
+  /** Every frame, as it came. */
+  readonly frames: Json[] = [];
+  private readonly held = new Map<string, Json>();
   private waiters: { test: (c: Json) => boolean; resolve: (c: Json) => void }[] = [];
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      const chat = JSON.parse(String(data)).chat as Json | undefined;
+      const frame = JSON.parse(String(data)) as Json;
+      this.frames.push(frame);
+      let chat = frame.chat as Json | undefined;
+      if (frame.type === 'message' || frame.type === 'statuses' || frame.type === 'presence') {
+        chat = mergeDelta(this.held.get(frame.chatId), frame);
+      }
       // Heartbeat frames carry no chat.
       if (chat === undefined) return;
+      this.held.set(chat.id, chat);
       this.chats.push(chat);
       this.waiters = this.waiters.filter((w) => {
         if (!w.test(chat)) return true;

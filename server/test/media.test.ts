@@ -257,7 +257,7 @@ describe('uploads', () => {
           clientId: 'with-media-1',
         });
         assert.equal(sent.status, 200, JSON.stringify(sent.body));
-        const message = sent.body.messages.at(-1);
+        const message = sent.body.message;
         assert.equal(message.text, 'look');
         assert.deepEqual(
           message.attachments.map((m: Json) => [m.id, m.kind, m.name]),
@@ -290,8 +290,7 @@ describe('uploads', () => {
           clientId: 'with-media-1',
         });
         assert.equal(again.status, 200);
-        assert.equal(again.body.messages.at(-1).id, message.id);
-        assert.equal(again.body.messages.filter((m: Json) => m.id === message.id).length, 1);
+        assert.equal(again.body.message.id, message.id);
       } finally {
         await live.close();
       }
@@ -301,14 +300,14 @@ describe('uploads', () => {
       const photo = await upload(server, a.token, await png(), 'p.png');
       const sent = await send(a, { attachmentIds: [photo.body.id] });
       assert.equal(sent.status, 200);
-      assert.equal(sent.body.messages.at(-1).text, '');
-      assert.equal(sent.body.messages.at(-1).attachments[0].kind, 'photo');
+      assert.equal(sent.body.message.text, '');
+      assert.equal(sent.body.message.attachments[0].kind, 'photo');
     });
 
     it('keeps text-only messages as they were', async () => {
       const sent = await send(a, { text: 'plain' });
       assert.equal(sent.status, 200);
-      assert.equal('attachments' in sent.body.messages.at(-1), false);
+      assert.equal('attachments' in sent.body.message, false);
       assert.equal((await send(a, { text: '  ', attachmentIds: [] })).status, 400);
     });
 
@@ -352,7 +351,7 @@ describe('uploads', () => {
       const ten = eleven.slice(0, 10).map((u) => u.body.id);
       const sent = await send(a, { attachmentIds: ten });
       assert.equal(sent.status, 200);
-      assert.equal(sent.body.messages.at(-1).attachments.length, 10);
+      assert.equal(sent.body.message.attachments.length, 10);
     });
   });
 

@@ -80,7 +80,7 @@ describe('media cleanup', () => {
       token: a.token,
       body: { text: 'caption', attachmentIds: [photo.id] },
     });
-    const message: Json = answer.body.messages.at(-1);
+    const message: Json = answer.body.message;
     assert.deepEqual(await server.media.sweep(), [], 'held by its message');
     assert.ok(await bytesKept(photo.id));
 

@@ -30,7 +30,7 @@ async function send(who: Account, text: string, extra: Json = {}, chat = chatId)
     body: { text, ...extra },
   });
   assert.equal(answer.status, 200, answer.text);
-  return answer.body.messages.at(-1);
+  return answer.body.message;
 }
 
 const act = (who: Account, messageId: string, action: string, body: Json, chat = chatId) =>

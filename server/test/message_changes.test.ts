@@ -21,7 +21,7 @@ async function send(who: Account, chatId: string, text: string): Promise<Json> {
     body: { text },
   });
   assert.equal(answer.status, 200, answer.text);
-  return answer.body.messages.at(-1);
+  return answer.body.message;
 }
 
 const act = (who: Account, chatId: string, id: string, action: string, body: Json) =>
@@ -210,7 +210,7 @@ describe('catching up after missed pushes', () => {
         token: b.token,
         body: { text: `reply ${i}`, replyToId: original.id },
       });
-      replies.push(reply.body.messages.at(-1).id);
+      replies.push(reply.body.message.id);
     }
     const other = await send(a, chatId, 'reacted later');
     const since = await seqOf(b, chatId);

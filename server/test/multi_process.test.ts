@@ -76,7 +76,7 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
         body: { text: 'across processes' },
       });
       assert.equal(sent.status, 200);
-      assert.equal(sent.body.messages.at(-1).status, 'sent', 'B has not acknowledged it yet');
+      assert.equal(sent.body.message.status, 'sent', 'B has not acknowledged it yet');
       const live = await onSecond.next(
         (c) => c.id === chatId && lastText(c) === 'across processes',
       );
@@ -85,16 +85,17 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
         (c) =>
           c.id === chatId &&
           lastText(c) === 'across processes' &&
-          c.messages.at(-1).status === 'delivered',
+          c.messages.at(-1)?.status === 'delivered',
       );
-      assert.equal(live.isOnline, true, 'A is online on the first');
+      const whole = await call(second, 'GET', `/api/chats/${chatId}`, { token: b.token });
+      assert.equal(whole.body.isOnline, true, 'A is online on the first');
       const read = await call(second, 'POST', `/api/chats/${chatId}/read`, { token: b.token });
       assert.equal(read.status, 200);
       await onFirst.next(
         (c) =>
           c.id === chatId &&
-          c.messages.at(-1).text === 'across processes' &&
-          c.messages.at(-1).status === 'read',
+          c.messages.at(-1)?.text === 'across processes' &&
+          c.messages.at(-1)?.status === 'read',
       );
       const mark = onFirst.chats.length;
       await onSecond.close();
@@ -189,7 +190,7 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
           token: a.token,
           body: { text },
         });
-        assert.equal(sent.body.messages.at(-1).status, 'sent', text);
+        assert.equal(sent.body.message.status, 'sent', text);
       }
       // B's process stopped renewing its lease: B goes offline for A, and nothing is delivered.
       await onFirst.next((c) => c.id === chatId && c.isOnline === false, mark, PROCESS_TTL_MS * 6);
@@ -210,7 +211,9 @@ describe('two server processes on one PostgreSQL', { skip }, () => {
       onSecond.ack([got.messages.at(-1).id]);
       await onFirst.next(
         (c) =>
-          c.id === chatId && lastText(c) === 'frozen 3' && c.messages.at(-1).status === 'delivered',
+          c.id === chatId &&
+          lastText(c) === 'frozen 3' &&
+          c.messages.at(-1)?.status === 'delivered',
         mark,
         10_000,
       );

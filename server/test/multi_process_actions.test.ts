@@ -37,7 +37,7 @@ describe('message actions across two server processes', { skip }, () => {
       body: { text },
     });
     assert.equal(sent.status, 200, sent.text);
-    return sent.body.messages.at(-1);
+    return sent.body.message;
   };
 
   const act = (id: string, action: string, body: Json) =>
@@ -110,7 +110,9 @@ describe('message actions across two server processes', { skip }, () => {
       );
       assert.equal(pushed.chat.lastReaction.emoji, '🙏');
       const read = await call(first, 'POST', `/api/chats/${chatId}/read`, { token: a.token });
-      assert.equal(read.body.lastReaction?.messageId, message.id);
+      assert.equal(read.status, 200, read.text);
+      const whole = await call(first, 'GET', `/api/chats/${chatId}`, { token: a.token });
+      assert.equal(whole.body.lastReaction?.messageId, message.id);
     } finally {
       await onFirst.close();
     }

@@ -44,7 +44,7 @@ describe('message actions on a photo message', () => {
       body: { text: caption, attachmentIds: [photo.body.id] },
     });
     assert.equal(sent.status, 200, sent.text);
-    return { message: sent.body.messages.at(-1), mediaId: photo.body.id };
+    return { message: sent.body.message, mediaId: photo.body.id };
   }
 
   const act = (who: Account, chatId: string, messageId: string, action: string, body: Json) =>

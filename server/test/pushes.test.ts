@@ -418,7 +418,7 @@ describe('pushes of new messages', () => {
       service.behaviour = behaviour;
       const attemptsBefore = service.headers.length;
       const sent = await send(server, alice, chat.id, { text: 'still sent' });
-      assert.equal(sent.messages.at(-1).text, 'still sent');
+      assert.equal(sent.message.text, 'still sent');
       const seen = await call(server, 'GET', '/api/chats', { token: bob.token });
       assert.equal(
         seen.body.chats.find((c: Json) => c.id === chat.id).messages.at(-1).text,

@@ -34,7 +34,7 @@ async function send(who: Account, chatId: string, text: string): Promise<Json> {
     body: { text },
   });
   assert.equal(answer.status, 200, answer.text);
-  return answer.body.messages.at(-1);
+  return answer.body.message;
 }
 
 async function act(who: Account, chatId: string, messageId: string, action: string, body: Json) {
@@ -52,11 +52,13 @@ async function act(who: Account, chatId: string, messageId: string, action: stri
   return answer.body;
 }
 
-/** The chat as the list shows it and as a chat answer does (its read's): both must agree. */
+/** The chat as the list shows it and as a chat answer does (after a read): both must agree. */
 async function seenBy(who: Account, chatId: string): Promise<Json | undefined> {
   const list = await call(server, 'GET', '/api/chats', { token: who.token });
   const row = list.body.chats.find((c: Json) => c.id === chatId);
-  const own = await call(server, 'POST', `/api/chats/${chatId}/read`, { token: who.token });
+  const read = await call(server, 'POST', `/api/chats/${chatId}/read`, { token: who.token });
+  assert.equal(read.status, 200, read.text);
+  const own = await call(server, 'GET', `/api/chats/${chatId}`, { token: who.token });
   assert.equal(own.status, 200, own.text);
   assert.deepEqual(own.body.lastReaction, row.lastReaction, 'list and chat agree');
   return row.lastReaction;

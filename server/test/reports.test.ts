@@ -15,7 +15,7 @@ const post = (who: Account, path: string, body: unknown = {}) =>
 const sendId = async (who: Account, chatId: string, text: string): Promise<string> => {
   const answer = await post(who, `/api/chats/${chatId}/messages`, { text });
   assert.equal(answer.status, 200, answer.text);
-  return answer.body.messages.at(-1).id;
+  return answer.body.message.id;
 };
 const reports = (token?: string) =>
   call(server, 'GET', '/api/operator/reports', token === undefined ? {} : { token });

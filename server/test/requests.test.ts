@@ -95,7 +95,7 @@ describe('message requests', () => {
       assert.equal(accepted.body.id, chatId);
       await mine.next((f) => f.chat?.id === chatId && f.chat.isRequest === undefined);
       await send(stranger, chatId, 'sentinel');
-      await theirs.next((f) => f.chat?.messages.at(-1)?.text === 'sentinel');
+      await theirs.next((f) => (f.message ?? f.chat?.messages?.at(-1))?.text === 'sentinel');
       assert.deepEqual(
         theirs.frames.filter((f) => f.typing !== undefined),
         [],

@@ -18,7 +18,7 @@ async function send(who: Account, chatId: string, text: string): Promise<Json> {
     body: { text },
   });
   assert.equal(answer.status, 200, answer.text);
-  return answer.body.messages.at(-1);
+  return answer.body.message;
 }
 
 function search(who: Account, params: Record<string, string>) {

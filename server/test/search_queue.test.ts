@@ -53,7 +53,7 @@ async function send(server: Target, who: Account, chatId: string, text: string):
     body: { text },
   });
   assert.equal(answer.status, 200, answer.text);
-  return Number(answer.body.messages.at(-1).id);
+  return Number(answer.body.message.id);
 }
 
 type Target = { url: string };

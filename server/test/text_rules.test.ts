@@ -170,7 +170,7 @@ describe('message texts', () => {
     const text = 'line one\nline two \u202Bעברית\u202C';
     const answer = await send(text);
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.messages.at(-1).text, text);
+    assert.equal(answer.body.message.text, text);
   });
 });
 

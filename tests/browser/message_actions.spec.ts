@@ -15,7 +15,7 @@ const shots = 'test-results/screens';
 const unique = (stem: string) => `${stem}${randomInt(1e5, 9e5)}`;
 
 interface SentJson {
-  messages: { id: string; text: string }[];
+  message: { id: string; text: string };
 }
 
 /** Sends by the API and answers the message's id. */
@@ -25,7 +25,8 @@ async function sent(chat: ChatJson, text: string, user: TestUser, extra: object 
     { text, ...extra },
     user.token,
   );
-  return answer.messages.find((m) => m.text === text)!.id;
+  expect(answer.message.text).toBe(text);
+  return answer.message.id;
 }
 
 async function openChat(page: Page, chat: ChatJson) {

@@ -9,6 +9,7 @@ import { localFileOfBlob } from '../../src/core/platform/local_files.web';
 import { AuthRepository } from '../../src/features/auth/data/auth_repository';
 import { ApiChatRepository } from '../../src/features/chats/data/api_chat_repository';
 import type { Chat } from '../../src/features/chats/models/chat';
+import { sentMessageOf } from '../../src/features/chats/models/chat_delta';
 import { MemoryStore } from './memory_store';
 import { findPerson } from './support/people';
 import { nodeMediaTransport } from '../support/node_media_transport';
@@ -94,10 +95,10 @@ describe('photos and files against the reference server', () => {
     expect(progress[progress.length - 1]).toBe(1);
 
     const sent = await anna.sendMessage(chat.id, '', 'client-photo-1', [media.id]);
-    expect(sent.lastMessage!.attachments.map((a) => a.id)).toEqual([media.id]);
+    expect(sentMessageOf(sent)!.attachments.map((a) => a.id)).toEqual([media.id]);
     // The same send again stores nothing new.
     const again = await anna.sendMessage(chat.id, '', 'client-photo-1', [media.id]);
-    expect(again.messages.filter((m) => m.clientId === 'client-photo-1')).toHaveLength(1);
+    expect(sentMessageOf(again)!.id).toBe(sentMessageOf(sent)!.id);
 
     const seen = (await boris.getChats()).find((c) => c.id === chat.id)!;
     const [photo] = seen.lastMessage!.attachments;
@@ -113,7 +114,7 @@ describe('photos and files against the reference server', () => {
     );
     const media = await anna.uploadMedia(file);
     const sent = await anna.sendMessage(chat.id, caption, clientId, [media.id]);
-    return { message: sent.lastMessage!, media };
+    return { message: sentMessageOf(sent)!, media };
   }
 
   test('a forwarded photo is the same stored photo, read by the other chat without an upload', async () => {
@@ -202,7 +203,7 @@ describe('photos and files against the reference server', () => {
     expect(uploadUrl).toContain('/api/media/tus/');
     expect([media.kind, media.name, media.size]).toEqual(['file', 'big.bin', bytes.length]);
     const sent = await anna.sendMessage(chat.id, 'the log', undefined, [media.id]);
-    expect(sent.lastMessage!.attachments[0].name).toBe('big.bin');
+    expect(sentMessageOf(sent)!.attachments[0].name).toBe('big.bin');
   });
 
   test.each<[string, () => Promise<string[]>]>([

@@ -8,6 +8,7 @@ import {
 } from '../../src/features/auth/data/auth_controller';
 import { ApiChatRepository } from '../../src/features/chats/data/api_chat_repository';
 import { BlocksChangedEvent } from '../../src/features/chats/data/chat_repository';
+import { sentMessageOf } from '../../src/features/chats/models/chat_delta';
 import { Contact } from '../../src/features/contacts/models/contact';
 import { privacyControllerProvider } from '../../src/features/privacy/data/privacy_controller';
 import {
@@ -187,7 +188,7 @@ describe('privacy, blocks, reports and saved contacts against the reference serv
     const spammer = await register('Спам');
     const chat = await spammer.chats.openOrCreatePersonalChat(contactOf(me));
     const sent = await spammer.chats.sendMessage(chat.id, 'Купите!');
-    const messageId = sent.messages[sent.messages.length - 1].id;
+    const messageId = sentMessageOf(sent)!.id;
     const id = await me.privacy.report({
       userId: spammer.id,
       messageIds: [messageId],

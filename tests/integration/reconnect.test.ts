@@ -14,11 +14,13 @@ import {
 import { chatsControllerProvider } from '../../src/features/chats/data/chats_controller';
 import {
   ChatsResyncedEvent,
+  ChatChangedEvent,
   ChatUpsertedEvent,
   type ChannelState,
   type ChatRepositoryEvent,
 } from '../../src/features/chats/data/chat_repository';
 import type { Chat } from '../../src/features/chats/models/chat';
+import { sentMessageOf } from '../../src/features/chats/models/chat_delta';
 
 import { MemoryStore } from './memory_store';
 import { findPerson } from './support/people';
@@ -67,6 +69,7 @@ class Session {
           : event instanceof ChatsResyncedEvent
             ? event.chats
             : [];
+      if (event instanceof ChatChangedEvent && event.delta.message?.id === messageId) return true;
       return chats.some((chat) => chat.messages.some((m) => m.id === messageId));
     });
   }
@@ -158,7 +161,7 @@ describe('a repository that outlives its server', () => {
       const viaOther = new ApiChatRepository(boris.token, AppConfig._websocketUriFor(other.url), {
         apiBaseUrl: other.url,
       });
-      const whileAway = (await viaOther.sendMessage(chat.id, 'while you were away')).lastMessage!;
+      const whileAway = sentMessageOf(await viaOther.sendMessage(chat.id, 'while you were away'))!;
       await viaOther.dispose();
       await stop(other);
 
@@ -169,7 +172,7 @@ describe('a repository that outlives its server', () => {
 
       // Live again: the next message comes as a push.
       await until(() => boris.repository.channelState === 'live', 'Boris live again', 20_000);
-      const after = (await boris.repository.sendMessage(chat.id, 'and now live')).lastMessage!;
+      const after = sentMessageOf(await boris.repository.sendMessage(chat.id, 'and now live'))!;
       await until(() => anna.session().received(after.id), 'the live message');
       await sleep(300);
       const ids = anna.chat(chat.id)!.messages.map((m) => m.id);

@@ -13,6 +13,7 @@ import {
 import { BroadcastStreamController, type EventStream } from '../../src/core/events';
 import type { Contact } from '../../src/features/contacts/models/contact';
 import { Chat } from '../../src/features/chats/models/chat';
+import type { ChatDelta, ChatUpdate } from '../../src/features/chats/models/chat_delta';
 import { ChatSettings } from '../../src/features/chats/models/chat_settings';
 import { Message, MessageDeliveryStatus } from '../../src/features/chats/models/message';
 import { User, type MemberRole } from '../../src/features/chats/models/user';
@@ -20,6 +21,7 @@ import type { MessageChangeSet, MessagePage } from '../../src/features/chats/mod
 import {
   BlocksChangedEvent,
   ChatsResyncedEvent,
+  ChatChangedEvent,
   ChatUpsertedEvent,
   MessagesChangedEvent,
   TypingEvent,
@@ -290,10 +292,14 @@ export interface FakeServer {
   getContacts: Handler<[], Contact[]>;
   searchContacts: Handler<[string], Contact[]>;
   getCurrentUser: Handler<[], User>;
-  sendMessage: Handler<[string, string, string | undefined, readonly string[] | undefined], Chat>;
+  sendMessage: Handler<
+    [string, string, string | undefined, readonly string[] | undefined],
+    ChatUpdate
+  >;
   uploadMedia: Handler<[LocalFile, UploadOptions | undefined], MediaAttachment>;
   sendTyping: Handler<[string], void>;
-  markChatRead: Handler<[string], Chat>;
+  markChatRead: Handler<[string], ChatUpdate>;
+  getChat: Handler<[string], Chat>;
   openOrCreatePersonalChat: Handler<[Contact], Chat>;
   loadOlderMessages: Handler<[Chat], Chat>;
   editMessage: Handler<[string, string, string, string], Message>;
@@ -324,6 +330,7 @@ export function fakeServer(handlers: Partial<FakeServer> = {}): FakeServer {
     uploadMedia: unexpected('uploadMedia'),
     sendTyping: async () => {},
     markChatRead: unexpected('markChatRead'),
+    getChat: unexpected('getChat'),
     openOrCreatePersonalChat: unexpected('openOrCreatePersonalChat'),
     loadOlderMessages: unexpected('loadOlderMessages'),
     editMessage: unexpected('editMessage'),
@@ -363,6 +370,11 @@ export class FakeChatRepository implements ChatRepository {
 
   push(chat: Chat): void {
     this.controller.add(new ChatUpsertedEvent(chat));
+  }
+
+  /** Pushes a small change of a chat, as the server's "message" and "statuses" frames do. */
+  pushChange(delta: ChatDelta): void {
+    this.controller.add(new ChatChangedEvent(delta));
   }
 
   resync(chats: readonly Chat[]): void {
@@ -422,7 +434,7 @@ export class FakeChatRepository implements ChatRepository {
     clientId?: string,
     attachmentIds?: readonly string[],
     replyToId?: string,
-  ): Promise<Chat> {
+  ): Promise<ChatUpdate> {
     const key = clientId === undefined ? '' : ` ${clientId}`;
     const ids =
       attachmentIds === undefined || attachmentIds.length === 0 ? '' : ` [${attachmentIds}]`;
@@ -476,9 +488,14 @@ export class FakeChatRepository implements ChatRepository {
     return this.server.sendTyping(this, chatId);
   }
 
-  markChatRead(chatId: string): Promise<Chat> {
+  markChatRead(chatId: string): Promise<ChatUpdate> {
     this.call(`markChatRead ${chatId}`);
     return this.server.markChatRead(this, chatId);
+  }
+
+  getChat(chatId: string): Promise<Chat> {
+    this.call(`getChat ${chatId}`);
+    return this.server.getChat(this, chatId);
   }
 
   loadOlderMessages(chat: Chat): Promise<Chat> {

@@ -92,9 +92,10 @@ export function applyMessage(
     if (m.user_id !== message.sender_id)
       state.unread.set(m.user_id, (state.unread.get(m.user_id) ?? 0) + 1);
   }
-  for (const userId of deliveredTo) {
-    const m = member(state, userId);
-    if (m) m.delivered_seq = Math.max(m.delivered_seq, message.id);
+  // One pass over the members: a large group has a thousand of both.
+  const received = new Set(deliveredTo);
+  for (const m of state.members) {
+    if (received.has(m.user_id)) m.delivered_seq = Math.max(m.delivered_seq, message.id);
   }
 }
 
@@ -111,9 +112,11 @@ export function applyDelivered(
   state: ChatState,
   marks: readonly { user_id: number; delivered_seq: number }[],
 ): void {
-  for (const mark of marks) {
-    const m = member(state, mark.user_id);
-    if (m) m.delivered_seq = mark.delivered_seq;
+  if (marks.length === 0) return;
+  const byUser = new Map(marks.map((mark) => [mark.user_id, mark.delivered_seq]));
+  for (const m of state.members) {
+    const seq = byUser.get(m.user_id);
+    if (seq !== undefined) m.delivered_seq = seq;
   }
 }
 

@@ -1,7 +1,6 @@
 import type { UserLookup, UsersService } from '../accounts/users';
 import type { Directory } from '../people/directory';
 import {
-  applyDelivered,
   applyMessage,
   applyRead,
   hasReadAll,
@@ -9,36 +8,27 @@ import {
   newestId,
   type ChatState,
 } from './chat_cache';
+import { ChatLists } from './chat_list';
 import { ChatStates, PAGE_IN_CHAT } from './chat_states';
-import { ChatViews, type ChatText, type ViewJob } from './chat_views';
+import { ChatViews, type ChatText } from './chat_views';
 import type { ChatSettingsService } from './chat_settings';
 import type {
-  ChatMemberRow,
   ChatRow,
   ChatSettingsRow,
   ChatsService,
   DeliveryMark,
-  MemberRole,
-  MemberRow,
   MessageQuotes,
   MessageRow,
 } from './chats';
-import type { FeedLinks, FeedSockets } from './feed_links';
-import { ChatWriter, messageStatus, type ChatSnapshot } from './serialize';
+import type { ChatDelta } from './delta_frames';
+import type { SharedPeople } from './serialize';
+import type { FeedDelta, FeedLinks, FeedSockets } from './feed_links';
+import { FeedPushes, deltaOfNotice, unique, type Receivers } from './feed_pushes';
+import { PresencePushes } from './presence_pushes';
 import { TypingRelay } from './typing';
 import { ChatSights } from './chat_sights';
-import { withoutReads } from './chat_views';
 import type { PrivacyRules } from '../accounts/privacy';
 import { undeliverable } from '../rules/errors';
-
-/**
- * Chats built per turn of the event loop when one change reaches many of them: reading and
- * writing 25 chats of 30 messages takes a few milliseconds, so other work waits no longer.
- */
-const CHATS_PER_TURN = 25;
-
-/** Who receives which chat. */
-type Receivers = Map<number, number[]>;
 
 /** What the feed uses besides the live channel. */
 export interface FeedOptions {
@@ -48,72 +38,72 @@ export interface FeedOptions {
   now?: () => number;
 }
 
-const unique = (ids: Iterable<number>) => [...new Set(ids)];
-
 /**
- * Builds chats in each receiver's form and pushes them to the sockets of this process; tells
- * the other processes of every change, so they push to theirs.
+ * The chats of every receiver, built in each one's form and pushed: a new message, a read or a
+ * delivery as the small change it is, a chat whose members or settings changed whole. Tells the
+ * other processes of every change, so they push to their sockets.
  */
 export class ChatFeed {
   private readonly cached: ChatStates;
   private readonly views: ChatViews;
-  /** Pushes still to build, in order of arrival, merged per chat. */
-  private readonly pending: Receivers = new Map();
-  private draining: Promise<void> | undefined;
-  /** Presence pushes still being worked out. */
-  private readonly working = new Set<Promise<void>>();
-  /** The latest presence push of each user, which the next one of theirs waits for. */
-  private readonly presenceWork = new Map<number, Promise<void>>();
-  private readonly presence: FeedLinks['presence'];
-  private readonly bus: FeedLinks['bus'];
+  private readonly pushes: FeedPushes;
+  private readonly lists: ChatLists;
+  private readonly presencePushes: PresencePushes;
   private readonly log: (message: string) => void;
   private readonly typingRelay: TypingRelay;
-  private readonly shared: boolean;
   private readonly settings: ChatSettingsService | undefined;
-  private readonly now: () => number;
-  private readonly links: FeedLinks['media'];
+  private readonly bus: FeedLinks['bus'];
   private readonly sights: ChatSights;
 
   constructor(
     private readonly chats: ChatsService,
     private readonly users: UsersService,
-    private readonly hub: FeedSockets,
-    private readonly directory: Directory,
+    hub: FeedSockets,
+    directory: Directory,
     links: FeedLinks,
     options: FeedOptions = {},
     readonly privacy?: PrivacyRules,
   ) {
     this.settings = options.settings;
-    this.now = options.now ?? Date.now;
-    this.presence = links.presence;
+    const now = options.now ?? Date.now;
     this.bus = links.bus;
     this.log = links.log ?? (() => {});
-    this.shared = links.shared ?? false;
     this.typingRelay = new TypingRelay(hub);
     this.cached = new ChatStates(chats);
-    this.links = links.media;
+    const isOnline = (userId: number) => links.presence.isOnline(userId);
     this.sights = new ChatSights(privacy, directory);
-    this.views = new ChatViews(directory, this.isOnline, this.links, this.now, this.sights);
+    this.views = new ChatViews(directory, isOnline, links.media, now, this.sights);
+    this.pushes = new FeedPushes(chats, users, hub, this.cached, this.views, links);
+    this.lists = new ChatLists(chats, directory, this.pushes, links.media, now, {
+      sights: this.sights,
+      privacy,
+    });
+    this.presencePushes = new PresencePushes(
+      chats,
+      users,
+      directory,
+      this.pushes,
+      this.log,
+      privacy,
+    );
   }
-
-  /** Online anywhere: what chats show. */
-  private readonly isOnline = (userId: number) => this.presence.isOnline(userId);
-  /** With a socket on this process: whom this process pushes to. */
-  private readonly hasSocket = (userId: number) => this.hub.isOnline(userId);
 
   /** Drops what this process keeps of the chat: for changes another process wrote. */
   forget(chatId: number): void {
     this.cached.forget(chatId);
   }
 
-  /** Tells the others that the chat changed for these members. */
-  private announce(chatId: number, userIds: readonly number[]): void {
-    if (userIds.length > 0) this.bus.broadcast({ type: 'chat', chatId, userIds: unique(userIds) });
-  }
-
-  /** Another process changed the chat: what is kept of it is stale, and its members here get it. */
-  changedElsewhere(chatId: number, userIds: readonly number[]): void {
-    this.changed(chatId, userIds);
+  /**
+   * Another process changed the chat: what is kept of it is stale, and its members here get
+   * the change, small when it was.
+   */
+  changedElsewhere(chatId: number, userIds: readonly number[], delta?: FeedDelta): void {
+    if (!delta) {
+      this.changed(chatId, userIds);
+      return;
+    }
+    this.cached.forget(chatId);
+    this.pushes.deltaSoon(chatId, userIds, deltaOfNotice(delta));
   }
 
   /**
@@ -122,7 +112,7 @@ export class ChatFeed {
    */
   changed(chatId: number, userIds: readonly number[]): void {
     this.cached.forget(chatId);
-    this.publishSoon(new Map([[chatId, [...userIds]]]));
+    this.pushes.publishSoon(new Map([[chatId, [...userIds]]]));
   }
 
   /**
@@ -136,7 +126,7 @@ export class ChatFeed {
         try {
           const receivers: Receivers = new Map();
           for (const chatId of await this.chats.idsOf(userId)) receivers.set(chatId, [userId]);
-          this.publishSoon(receivers);
+          this.pushes.publishSoon(receivers);
         } catch (error) {
           this.log(`resync failed: ${error instanceof Error ? error.message : String(error)}`);
         }
@@ -153,13 +143,8 @@ export class ChatFeed {
 
   /** Resolves once every push queued so far has been built. */
   async idle(): Promise<void> {
-    while (this.draining || this.working.size > 0) {
-      await Promise.all([this.draining, ...this.working]);
-    }
-  }
-
-  private states(chatIds: readonly number[]): Promise<Map<number, ChatState>> {
-    return this.cached.many(chatIds);
+    await Promise.all([this.pushes.idle(), this.presencePushes.idle()]);
+    await this.pushes.idle();
   }
 
   private state(chatId: number): Promise<ChatState> {
@@ -181,179 +166,23 @@ export class ChatFeed {
     return view!;
   }
 
-  /**
-   * Devices of these members acknowledged messages up to their new marks: the other members
-   * see the ticks of those messages change, here and on the other processes.
-   */
-  async delivered(marks: readonly DeliveryMark[]): Promise<void> {
-    const byChat = new Map<number, DeliveryMark[]>();
-    for (const mark of marks) byChat.set(mark.chat_id, [...(byChat.get(mark.chat_id) ?? []), mark]);
-    for (const [chatId, moved] of byChat) {
-      try {
-        const state = await this.state(chatId);
-        applyDelivered(state, moved);
-        // Marks past what is kept: another process wrote meanwhile, and its notice is on its way.
-        if (moved.some((m) => m.delivered_seq > newestId(state))) this.cached.forget(chatId);
-        const ackers = new Set(moved.map((m) => m.user_id));
-        const others = memberIds(state).filter((id) => !ackers.has(id));
-        this.publishSoon(new Map([[chatId, others]]));
-        this.announce(chatId, others);
-      } catch (error) {
-        // The marks are stored: the senders see them with the chat's next push or load.
-        this.cached.forget(chatId);
-        this.log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
+  /** The small change in the user's form, as a push to them would carry it. */
+  private async deltaOf(state: ChatState, delta: ChatDelta, userId: number): Promise<ChatText> {
+    let frame: ChatText | undefined;
+    await this.views.renderDelta(state, delta, [userId], (_, text) => (frame = text));
+    return frame!;
   }
 
   /**
-   * Pushes each chat to those of its receivers who have a socket here. Nothing is read or built
-   * for a chat none of whose receivers has. A push is not a delivery: that waits for the
-   * receiving device's acknowledgement.
+   * The user's chats for the list, the one with the newest message first; with `users`, their
+   * participants by id, each written once into it.
    */
-  private async publish(
-    receivers: Receivers,
-    lookup: UserLookup,
-    shown: (userId: number) => boolean = this.isOnline,
-  ): Promise<void> {
-    const online = new Map<number, number[]>();
-    for (const [chatId, userIds] of receivers) {
-      const ids = unique(userIds).filter(this.hasSocket);
-      if (ids.length > 0) online.set(chatId, ids);
-    }
-    if (online.size === 0) return;
-    const states = await this.states([...online.keys()]);
-    const jobs: ViewJob[] = [];
-    for (const [chatId, ids] of online) {
-      const state = states.get(chatId);
-      if (state) jobs.push({ state, viewers: ids });
-    }
-    await this.views.render(
-      jobs,
-      lookup,
-      (viewer, chat) => this.hub.send(viewer, `{"chat":${chat}}`),
-      shown,
-    );
-  }
-
-  /** Pushes the chat to its online members, then answers it to `userId`. */
-  private async publishAndAnswer(
-    state: ChatState,
+  list(
     userId: number,
-    lookup: UserLookup,
-  ): Promise<ChatText> {
-    const here = memberIds(state).filter(this.hasSocket);
-    // Every member, the actor included: their other devices may be on other processes.
-    this.announce(state.chat.id, memberIds(state));
-    let answer: ChatText | undefined;
-    await this.views.render(
-      [{ state, viewers: unique([...here, userId]) }],
-      lookup,
-      (viewer, chat) => {
-        if (viewer === userId) answer = chat;
-        if (here.includes(viewer)) this.hub.send(viewer, `{"chat":${chat}}`);
-      },
-    );
-    return answer!;
-  }
-
-  /**
-   * Publishes a batch of chats per turn of the event loop, so that a change reaching thousands
-   * of chats never holds the loop for long. Each is built when its turn comes, from the state
-   * of that moment.
-   */
-  private publishSoon(receivers: Receivers): void {
-    for (const [chatId, userIds] of receivers) {
-      const waiting = this.pending.get(chatId);
-      if (waiting) waiting.push(...userIds);
-      else this.pending.set(chatId, [...userIds]);
-    }
-    if (this.draining || this.pending.size === 0) return;
-    this.draining = this.drain();
-  }
-
-  private async drain(): Promise<void> {
-    while (this.pending.size > 0) {
-      await new Promise((resolve) => setImmediate(resolve));
-      const batch: Receivers = new Map();
-      for (const [chatId, userIds] of this.pending) {
-        this.pending.delete(chatId);
-        batch.set(chatId, userIds);
-        if (batch.size >= CHATS_PER_TURN) break;
-      }
-      try {
-        await this.publish(batch, this.users.lookup());
-      } catch (error) {
-        // Clients catch up on their next list load; a failed push must not end the process.
-        this.log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
-    this.draining = undefined;
-  }
-
-  /**
-   * The user's chats for the list, the one with the newest message first, each with its newest
-   * message only, in a fixed number of statements.
-   */
-  async list(userId: number, lookup: UserLookup = this.users.lookup()): Promise<ChatText[]> {
-    const byChat = new Map<number, ChatMemberRow[]>();
-    const roles = new Map<number, Map<number, MemberRole>>();
-    for (const m of await this.chats.membersOfChatsOf(userId)) {
-      const list = byChat.get(m.chat_id);
-      if (list) list.push(m);
-      else byChat.set(m.chat_id, [m]);
-      if (m.role !== 'member') {
-        const chatRoles = roles.get(m.chat_id) ?? new Map<number, MemberRole>();
-        chatRoles.set(m.user_id, m.role);
-        roles.set(m.chat_id, chatRoles);
-      }
-    }
-    const [rows, users, revealed] = await Promise.all([
-      this.chats.listOf(userId),
-      lookup.many(unique([...byChat.values()].flat().map((m) => m.user_id))),
-      this.directory.revealedTo(userId),
-    ]);
-    const [, notes] = await Promise.all([
-      this.chats.withMarks(rows.flatMap((row) => (row.last ? [row.last] : []))),
-      this.chats.reactionNotes(
-        rows.map((row) => row.id),
-        userId,
-      ),
-    ]);
-    const personal = rows.filter((row) => row.is_group !== 1).map((row) => row.id);
-    const writersOf = this.privacy ? await this.privacy.writersIn(personal) : new Map();
-    const sightOf = await this.sights.of(
-      rows.map((row) => ({
-        chat: row,
-        memberIds: (byChat.get(row.id) ?? []).map((m) => m.user_id),
-        writers: writersOf.get(row.id) ?? new Set<number>(),
-        viewers: [userId],
-      })),
-    );
-    const sees = (id: number) => revealed.has(id);
-    const writer = new ChatWriter(this.links);
-    // Who sees whom is `revealed`, so the list needs no chat's own writers.
-    const noWriters: ReadonlySet<number> = new Set();
-    const now = this.now();
-    const views = rows.map((row) => {
-      const members: MemberRow[] = byChat.get(row.id) ?? [];
-      const snap: ChatSnapshot = {
-        chat: row,
-        members,
-        users,
-        writers: noWriters,
-        messages: row.last ? [{ row: row.last, status: messageStatus(row.last, members) }] : [],
-        hasOlder: row.hasOlder,
-        roles: roles.get(row.id),
-        settings: new Map([[userId, row.settings]]),
-        notes: notes.get(row.id),
-        now,
-      };
-      const sight = sightOf(row.id, userId);
-      const shown = sight.capReads ? withoutReads(snap) : snap;
-      return writer.chat(shown, userId, this.isOnline, row.unread, sees, undefined, sight);
-    });
-    return views;
+    lookup: UserLookup = this.users.lookup(),
+    users?: SharedPeople,
+  ): Promise<ChatText[]> {
+    return this.lists.list(userId, lookup, users);
   }
 
   /** The chat as the user fetched it. */
@@ -405,18 +234,14 @@ export class ChatFeed {
   /** Pushes the chat afresh to these members, here and on the other processes. */
   refresh(chatId: number, userIds: readonly number[]): void {
     this.changed(chatId, userIds);
-    this.announce(chatId, [...userIds]);
+    this.pushes.announce(chatId, [...userIds]);
   }
 
   async othersIn(chatId: number, userId: number): Promise<number[]> {
     return this.othersOf(await this.state(chatId), userId);
   }
 
-  /**
-   * Stores the message; the members with a socket get it pushed from the chat's kept state, and
-   * it stays "sent" until a device of theirs acknowledges it. A repeat of a send (a `clientId` the sender used here
-   * before) changes and pushes nothing.
-   */
+  /** `send`, answering what the sender's devices are pushed. */
   async sendMessage(
     chatId: number,
     senderId: number,
@@ -429,7 +254,12 @@ export class ChatFeed {
     return (await this.send(chatId, senderId, text, clientId, lookup, attachmentIds, quoted)).chat;
   }
 
-  /** `sendMessage`, with the message stored (or found stored under its `clientId`). */
+  /**
+   * One transaction stores the message with the delivery marks of the members online, who get
+   * it pushed: the message and their counters. A repeat of a send (a `clientId` the sender used
+   * here before) changes and pushes nothing. Answers the sender's form of the push and the
+   * message stored (or found stored under its `clientId`).
+   */
   async send(
     chatId: number,
     senderId: number,
@@ -458,36 +288,58 @@ export class ChatFeed {
       attachmentIds,
       quoted,
     );
+    const { message } = sent;
     if (!sent.created) {
-      // Its first send may have committed in the same batch and not be kept here yet.
-      if (sent.message.id > newestId(state)) {
-        this.cached.forget(chatId);
-        state = await this.state(chatId);
-      }
-      return { chat: await this.viewOf(state, senderId, lookup), message: sent.message };
+      const repeat: ChatDelta = { messageId: message.id, message, moves: [] };
+      return { chat: await this.deltaOf(state, repeat, senderId), message };
     }
     await this.bringBack(state, senderId);
+    // Someone's first words show the others their details: the chat goes whole then.
+    const firstWords = (message.kind ?? 'text') === 'text' && !state.writers.has(senderId);
     if (sent.previousId === newestId(state)) {
-      applyMessage(state, sent.message, [], PAGE_IN_CHAT);
+      applyMessage(state, message, [], PAGE_IN_CHAT);
     } else {
       // Someone else wrote to the chat meanwhile: what was kept of it is out of date.
       this.cached.forget(chatId);
       state = await this.state(chatId);
     }
-    return { chat: await this.publishAndAnswer(state, senderId, lookup), message: sent.message };
+    const here = memberIds(state).filter(this.pushes.hasSocket);
+    // It stays "sent" until a receiving device acknowledges it.
+    const delta: ChatDelta = { messageId: message.id, moves: [] };
+    // Every member, the sender included: their other devices may be on other processes.
+    this.pushes.announce(chatId, memberIds(state), firstWords ? undefined : delta);
+    // A chat the receiver does not hold yet comes whole: a new one, or one they had deleted.
+    const whole = here.filter((id) => {
+      const cleared = state.settings.get(id)?.cleared_seq ?? 0;
+      return firstWords || sent.previousId === 0 || (cleared > 0 && cleared >= sent.previousId);
+    });
+    if (whole.length > 0)
+      await this.pushes.pushWhole(state, whole, new Set(whole), senderId, lookup);
+    const wholeIds = new Set(whole);
+    const small = wholeIds.size === 0 ? here : here.filter((id) => !wholeIds.has(id));
+    await this.pushes.pushDelta(state, delta, small);
+    return { chat: await this.deltaOf(state, delta, senderId), message };
   }
 
+  /**
+   * Moves the user's read mark to the newest message; the others see their ticks change. Answers
+   * the reader's form of the push: the ticks and the reader's counters.
+   */
   async markRead(
     chatId: number,
     userId: number,
-    lookup: UserLookup = this.users.lookup(),
+    // Kept for callers that pass one: the answer names nobody.
+    _lookup?: UserLookup,
   ): Promise<ChatText> {
     let state = await this.state(chatId);
     const unmarked = await this.unmark(state, userId);
-    const skip = !this.shared && hasReadAll(state, userId);
+    const skip = !this.pushes.shared && hasReadAll(state, userId);
+    const from = state.members.find((m) => m.user_id === userId)?.read_seq ?? 0;
     const upTo = skip ? null : await this.chats.readTo(chatId, userId);
     if (upTo === null) {
-      return unmarked ? this.pushOwn(state, userId, lookup) : this.viewOf(state, userId, lookup);
+      const own: ChatDelta = { moves: [], readers: [userId] };
+      if (unmarked) await this.pushOwnDelta(state, own, userId);
+      return this.deltaOf(state, own, userId);
     }
     if (upTo === newestId(state)) {
       applyRead(state, userId, upTo);
@@ -495,14 +347,22 @@ export class ChatFeed {
       this.cached.forget(chatId);
       state = await this.state(chatId);
     }
-    return this.publishAndAnswer(state, userId, lookup);
+    const delta: ChatDelta = { moves: [{ userId, from, to: upTo }], readers: [userId] };
+    await this.pushes.pushDelta(state, delta, memberIds(state).filter(this.pushes.hasSocket));
+    this.pushes.announce(chatId, memberIds(state), delta);
+    return this.deltaOf(state, delta, userId);
+  }
+
+  private async pushOwnDelta(state: ChatState, delta: ChatDelta, userId: number): Promise<void> {
+    if (this.pushes.hasSocket(userId)) await this.pushes.pushDelta(state, delta, [userId]);
+    this.pushes.announce(state.chat.id, [userId], delta);
   }
 
   /** A new message brings the chat back from the archives of those who have not muted it. */
   private async bringBack(state: ChatState, senderId: number): Promise<void> {
     if (!this.settings) return;
     const archived = [...state.settings].some(([id, s]) => s.archived === 1 && id !== senderId);
-    if (!this.shared && !archived) return;
+    if (!this.pushes.shared && !archived) return;
     for (const id of await this.settings.unarchive(state.chat.id, senderId)) {
       const kept = state.settings.get(id);
       if (kept) state.settings.set(id, { ...kept, archived: 0 });
@@ -512,7 +372,7 @@ export class ChatFeed {
   /** Opening a chat marked unread takes the mark away; true when there was one. */
   private async unmark(state: ChatState, userId: number): Promise<boolean> {
     if (!this.settings) return false;
-    if (!this.shared && state.settings.get(userId)?.marked_unread !== 1) return false;
+    if (!this.pushes.shared && state.settings.get(userId)?.marked_unread !== 1) return false;
     const after = await this.settings.clearMarkedUnread(state.chat.id, userId);
     if (after) state.settings.set(userId, after);
     return after !== null;
@@ -530,25 +390,16 @@ export class ChatFeed {
   ): Promise<ChatText> {
     const state = await this.state(chatId);
     state.settings.set(userId, settings);
-    return this.pushOwn(state, userId, lookup);
-  }
-
-  /** Pushes the chat to the user's own devices only, here and elsewhere; answers it. */
-  private async pushOwn(state: ChatState, userId: number, lookup: UserLookup): Promise<ChatText> {
-    this.announce(state.chat.id, [userId]);
-    let answer: ChatText | undefined;
-    await this.views.render([{ state, viewers: [userId] }], lookup, (viewer, chat) => {
-      answer = chat;
-      this.hub.send(viewer, `{"chat":${chat}}`);
-    });
-    return answer!;
+    this.pushes.announce(chatId, [userId]);
+    const pushed = new Set(this.pushes.hasSocket(userId) ? [userId] : []);
+    return this.pushes.pushWhole(state, [userId], pushed, userId, lookup);
   }
 
   /**
-   * The chat's members, roles or title changed: it is read afresh and pushed to every member,
-   * and to those who have just left it, whose last push shows them the line that says so. A
-   * group deleted with its last member leaves `gone` to answer and push. Answers the chat in
-   * `userId`'s form.
+   * The chat's members, roles or title changed: it is read afresh and pushed whole to every
+   * member, and to those who have just left it, whose last push shows them the line that says
+   * so. A group deleted with its last member leaves `gone` to answer and push. Answers the chat
+   * in `userId`'s form.
    */
   async groupChanged(
     chatId: number,
@@ -558,7 +409,7 @@ export class ChatFeed {
     lookup: UserLookup = this.users.lookup(),
   ): Promise<ChatText> {
     this.cached.forget(chatId);
-    const found = (await this.states([chatId])).get(chatId);
+    const found = (await this.cached.many([chatId])).get(chatId);
     const state: ChatState = found ?? {
       chat: gone ?? { id: chatId, is_group: 1, title: null, created_at: 0 },
       members: [],
@@ -570,69 +421,37 @@ export class ChatFeed {
       roles: new Map(),
       settings: new Map(),
     };
-    const here = memberIds(state).filter(this.hasSocket);
-    const formersHere = formerIds.filter(this.hasSocket);
+    const here = memberIds(state).filter(this.pushes.hasSocket);
+    const formersHere = formerIds.filter(this.pushes.hasSocket);
     // Every member, the actor included: their other devices may be on other processes.
-    this.announce(chatId, [...memberIds(state), ...formerIds]);
+    this.pushes.announce(chatId, [...memberIds(state), ...formerIds]);
     const pushed = new Set([...here, ...formersHere]);
-    let answer: ChatText | undefined;
-    await this.views.render(
-      [{ state, viewers: unique([...pushed, userId]) }],
-      lookup,
-      (viewer, chat) => {
-        if (viewer === userId) answer = chat;
-        if (pushed.has(viewer)) this.hub.send(viewer, `{"chat":${chat}}`);
-      },
-    );
-    return answer!;
+    return this.pushes.pushWhole(state, unique(pushed), pushed, userId, lookup);
   }
 
   /**
-   * A user came online or went offline: those who see the user's presence (those the user has
-   * written to) and have a socket open get their chats with the user. Nobody else gets a
-   * push, which would tell them as much.
+   * Devices of these members acknowledged messages up to their new marks: the other members
+   * see the ticks of those messages change, here and on the other processes.
    */
-  presenceChanged(userId: number): void {
-    // The pushes show the user as the change left them, even when built after the next
-    // change; and one change's pushes all go before the next one's.
-    const online = this.isOnline(userId);
-    const work = (this.presenceWork.get(userId) ?? Promise.resolve())
-      .then(() => this.pushPresence(userId, online))
-      .catch((error: unknown) => {
-        this.log(`presence push failed: ${error instanceof Error ? error.message : String(error)}`);
-      })
-      .finally(() => {
-        this.working.delete(work);
-        if (this.presenceWork.get(userId) === work) this.presenceWork.delete(userId);
-      });
-    this.presenceWork.set(userId, work);
-    this.working.add(work);
+  async delivered(marks: readonly DeliveryMark[]): Promise<void> {
+    const byChat = new Map<number, DeliveryMark[]>();
+    for (const mark of marks) byChat.set(mark.chat_id, [...(byChat.get(mark.chat_id) ?? []), mark]);
+    for (const [chatId, moved] of byChat) {
+      try {
+        const state = await this.state(chatId);
+        const moves = this.pushes.acknowledged(state, moved);
+        const ackers = new Set(moved.map((m) => m.user_id));
+        await this.pushes.tellMoves(state, moves, [...ackers]);
+      } catch (error) {
+        // The marks are stored: the senders see them with the chat's next push or load.
+        this.cached.forget(chatId);
+        this.log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
   }
 
-  private async pushPresence(userId: number, online: boolean): Promise<void> {
-    // Each process tells the watchers whose sockets it holds.
-    let watchers = [...(await this.directory.watchersOf(userId))].filter(this.hasSocket);
-    if (watchers.length === 0) return;
-    if (this.privacy) {
-      // Those the privacy rule keeps from seeing it get no push, which would tell them as much.
-      const lenses = await this.privacy.lenses(watchers, [userId]);
-      watchers = watchers.filter((id) => lenses.get(id)?.presence(userId, true) ?? true);
-      if (watchers.length === 0) return;
-    }
-    const receivers: Receivers = new Map();
-    for (const { chat_id, user_id } of await this.chats.sharedWith(userId, watchers)) {
-      const list = receivers.get(chat_id);
-      if (list) list.push(user_id);
-      else receivers.set(chat_id, [user_id]);
-    }
-    const seen = (id: number) => (id === userId ? online : this.isOnline(id));
-    // A batch of chats per turn of the event loop, as for any change reaching many of them.
-    const chats = [...receivers];
-    for (let start = 0; start < chats.length; start += CHATS_PER_TURN) {
-      // The first batch too: finding the watchers took a turn of its own.
-      await new Promise((resolve) => setImmediate(resolve));
-      const batch = new Map(chats.slice(start, start + CHATS_PER_TURN));
-      await this.publish(batch, this.users.lookup(), seen);
-    }
+  /** A user came online or went offline: see `PresencePushes`. */
+  presenceChanged(userId: number): void {
+    this.presencePushes.changed(userId);
   }
 }

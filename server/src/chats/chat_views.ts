@@ -2,6 +2,7 @@ import type { UserLookup, UserRow } from '../accounts/users';
 import type { Directory } from '../people/directory';
 import { memberIds, type ChatState } from './chat_cache';
 import type { MediaLinks } from './media_links';
+import { DeltaWriter, PLAIN_STATUSES, type ChatDelta, type StatusLens } from './delta_frames';
 import { ChatWriter, listedMembers, messageStatus, type ChatSnapshot } from './serialize';
 import type { ChatSights } from './chat_sights';
 
@@ -39,6 +40,9 @@ export function withoutReads(snap: ChatSnapshot): ChatSnapshot {
   };
 }
 
+/** Read ticks shown as delivered. */
+const withoutRead: StatusLens = (status) => (status === 'read' ? 'delivered' : status);
+
 /** Writes chats in the form each viewer sees them. */
 export class ChatViews {
   constructor(
@@ -61,6 +65,8 @@ export class ChatViews {
     lookup: UserLookup,
     each: (viewerId: number, chat: ChatText) => void,
     online: (userId: number) => boolean = this.isOnline,
+    /** The chat whole, or only who of it is online, for a change of someone's presence. */
+    form: 'chat' | 'presence' = 'chat',
   ): Promise<void> {
     const users = await lookup.many([...new Set(jobs.flatMap((job) => memberIds(job.state)))]);
     const now = this.now();
@@ -106,8 +112,39 @@ export class ChatViews {
         const unread = state.unread.get(viewer) ?? 0;
         const sight = sightOf?.(state.chat.id, viewer);
         const shown = sight?.capReads ? (capped ??= withoutReads(snap)) : snap;
-        each(viewer, writer.chat(shown, viewer, online, unread, revealed, state.texts, sight));
+        each(
+          viewer,
+          form === 'presence'
+            ? writer.presence(shown, viewer, online, revealed, sight)
+            : writer.chat(shown, viewer, online, unread, revealed, state.texts, sight),
+        );
       }
+    }
+  }
+
+  /**
+   * The chat's small change in the form of each viewer who sees something change: built from
+   * the same state and by the same rules as the whole chat, without reading anyone's details.
+   */
+  async renderDelta(
+    state: ChatState,
+    delta: ChatDelta,
+    viewers: readonly number[],
+    each: (viewerId: number, frame: string) => void,
+  ): Promise<void> {
+    if (viewers.length === 0) return;
+    const writer = new DeltaWriter(state, delta, this.links);
+    // The privacy rule changes only read ticks here: without any, it need not be read.
+    const sightOf = writer.showsRead()
+      ? await this.sights?.of([
+          { chat: state.chat, memberIds: memberIds(state), writers: state.writers, viewers },
+        ])
+      : undefined;
+    for (const viewer of viewers) {
+      // Read ticks withheld from this viewer show as delivered, as in the chat whole.
+      const capped = sightOf?.(state.chat.id, viewer).capReads ?? false;
+      const frame = writer.frame(viewer, capped ? withoutRead : PLAIN_STATUSES);
+      if (frame !== undefined) each(viewer, frame);
     }
   }
 }

@@ -6,10 +6,21 @@ import type { TypingSink } from './typing';
  * live/ implements these (the socket hub, the change bus, presence across processes).
  */
 
+/**
+ * What changed in a chat, when small: a new message, the range of ids whose ticks may have
+ * moved, and those who read it.
+ */
+export interface FeedDelta {
+  messageId?: number;
+  after?: number;
+  upTo?: number;
+  readers?: number[];
+}
+
 /** What the feed tells the other processes sharing the database. */
 export type FeedChange =
-  /** The chat changed; these of its members should get it pushed. */
-  | { type: 'chat'; chatId: number; userIds: number[] }
+  /** The chat changed; these of its members should get it pushed, small when `delta` says. */
+  | { type: 'chat'; chatId: number; userIds: number[]; delta?: FeedDelta }
   /** `userId` types in the chat; these members should be told. */
   | { type: 'typing'; chatId: number; userId: number; userIds: number[] }
   /** Messages already sent changed under the chat's change number `seq`; these members see it. */

@@ -373,6 +373,18 @@ export function chatJson(
 
 export type ChatJson = ReturnType<typeof chatJson>;
 
+/** People written once for a whole answer, by id: what `usersJson` writes. */
+export type SharedPeople = Map<string, string>;
+
+/** The `users` map of an answer whose chats name their participants by id. */
+export function usersJson(users: SharedPeople): string {
+  let text = '';
+  for (const [id, person] of users) text += `${text === '' ? '' : ','}"${id}":${person}`;
+  return `{${text}}`;
+}
+
+type ViewPeople = ReturnType<typeof chatView>['people'];
+
 /** Written texts of messages, by message, side and status; a chat's kept state holds one. */
 export type MessageTexts = Map<string, string>;
 
@@ -386,6 +398,63 @@ export class ChatWriter {
   private readonly messages: MessageTexts = new Map();
 
   constructor(private readonly links?: MediaLinks) {}
+
+  /**
+   * Who of the chat is online, in the viewer's form: what a change of someone's presence
+   * changes, by the same rules as the chat whole.
+   */
+  presence(
+    snap: ChatSnapshot,
+    viewerId: number,
+    online: OnlineCheck,
+    revealed: (userId: number) => boolean,
+    sight: ChatSight = {},
+  ): string {
+    const view = chatView(snap, viewerId, online, revealed, sight.lens);
+    const id = JSON.stringify(String(snap.chat.id));
+    const people = view.people
+      .map((p) => `{"id":"${p.user.id}","isOnline":${p.shown.presence && online(p.user.id)}}`)
+      .join(',');
+    return (
+      `{"type":"presence","chatId":${id},"chat":{"id":${id},"isOnline":${view.isOnline}},` +
+      `"participants":[${people}]}`
+    );
+  }
+
+  /** The participants written out in the chat. */
+  private peopleInline(people: ViewPeople, online: OnlineCheck): string {
+    let text = '';
+    for (const p of people) {
+      let person = this.person(p.user, online, p.revealed, p.shown);
+      if (p.role !== undefined) person = `${person.slice(0, -1)},"role":"${p.role}"}`;
+      text += (text === '' ? '' : ',') + person;
+    }
+    return `"participants":[${text}]`;
+  }
+
+  /**
+   * The participants as ids into `users`, where each is written once per answer, with roles
+   * beside them in a group. Undefined when someone shows here otherwise than in the map (the
+   * chat then lists them itself).
+   */
+  private peopleByIds(
+    people: ViewPeople,
+    online: OnlineCheck,
+    users: SharedPeople,
+  ): string | undefined {
+    let ids = '';
+    let roles = '';
+    for (const p of people) {
+      const person = this.person(p.user, online, p.revealed, p.shown);
+      const id = String(p.user.id);
+      const known = users.get(id);
+      if (known === undefined) users.set(id, person);
+      else if (known !== person) return undefined;
+      ids += `${ids === '' ? '' : ','}"${id}"`;
+      if (p.role !== undefined) roles += `${roles === '' ? '' : ','}"${p.role}"`;
+    }
+    return `"participantIds":[${ids}]` + (roles === '' ? '' : `,"participantRoles":[${roles}]`);
+  }
 
   private person(user: UserRow, online: OnlineCheck, revealed: boolean, shown: Shown): string {
     const key =
@@ -409,14 +478,12 @@ export class ChatWriter {
     revealed: (userId: number) => boolean,
     messageTexts: MessageTexts = this.messages,
     sight: ChatSight = {},
+    users?: SharedPeople,
   ): string {
     const view = chatView(snap, viewerId, online, revealed, sight.lens);
-    let people = '';
-    for (const p of view.people) {
-      let person = this.person(p.user, online, p.revealed, p.shown);
-      if (p.role !== undefined) person = `${person.slice(0, -1)},"role":"${p.role}"}`;
-      people += (people === '' ? '' : ',') + person;
-    }
+    const people =
+      (users && this.peopleByIds(view.people, online, users)) ??
+      this.peopleInline(view.people, online);
     // Every viewer who sent, hid and reacted to none of the page sees it alike: in a large
     // group, nearly all of them.
     const bystander =
@@ -445,7 +512,7 @@ export class ChatWriter {
     const { side } = view;
     return (
       `{"id":${JSON.stringify(String(snap.chat.id))},"title":${JSON.stringify(view.title)},` +
-      `"participants":[${people}],"messages":[${messages}],"messagesNextCursor":${cursor},` +
+      `${people},"messages":[${messages}],"messagesNextCursor":${cursor},` +
       `"isGroup":${view.isGroup},"isOnline":${view.isOnline},"unreadCount":${JSON.stringify(unreadCount)},` +
       `"seq":${JSON.stringify(snap.chat.change_seq ?? 0)},` +
       `"mutedUntil":${JSON.stringify(side.mutedUntil)},"pinned":${side.pinned},` +

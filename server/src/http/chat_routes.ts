@@ -5,7 +5,7 @@ import { quoteFor } from '../chats/replies';
 import { parseContactQuery } from '../people/contact_query';
 import { currentUser, type Services } from './services';
 import { DEFAULT_LIMITS } from './limits';
-import { contactJson, shownBy } from '../chats/serialize';
+import { contactJson, shownBy, usersJson, type SharedPeople } from '../chats/serialize';
 import { HttpError, badRequest } from '../rules/errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from '../rules/validation';
 import { parseAttachmentIds } from '../rules/media_rules';
@@ -35,10 +35,15 @@ function withoutCleared(page: PageJson, clearedSeq: number): PageJson {
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
   const { users, chats, feed, presence, directory, actions, limits, privacy, safety } = services;
 
-  app.get('/api/chats', async (request, reply) => {
+  // With participants=ids, each chat names its participants by id and the answer's `users`
+  // holds each person once: a long list shares most of its people.
+  app.get<{ Querystring: Record<string, unknown> }>('/api/chats', async (request, reply) => {
     const user = await currentUser(services, request);
-    const chats = await feed.list(user.id, users.lookup(user));
-    return reply.type(JSON_TYPE).send(`{"chats":[${chats.join(',')}]}`);
+    const byIds = request.query.participants === 'ids';
+    const people: SharedPeople | undefined = byIds ? new Map() : undefined;
+    const chats = await feed.list(user.id, users.lookup(user), people);
+    const shared = people ? `,"users":${usersJson(people)}` : '';
+    return reply.type(JSON_TYPE).send(`{"chats":[${chats.join(',')}]${shared}}`);
   });
 
   app.post('/api/chats/open', async (request, reply) => {
@@ -74,6 +79,13 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
       replyTo,
     });
     return reply.type(JSON_TYPE).send(answer);
+  });
+
+  // The chat whole, for a device that was told of a change to a chat it does not hold.
+  app.get<{ Params: ChatParams }>('/api/chats/:chatId', async (request, reply) => {
+    const user = await currentUser(services, request);
+    const chat = await chats.requireChat(parseId(request.params.chatId), user.id);
+    return reply.type(JSON_TYPE).send(await feed.fetch(chat.id, user.id, users.lookup(user)));
   });
 
   app.post<{ Params: ChatParams }>('/api/chats/:chatId/typing', async (request) => {

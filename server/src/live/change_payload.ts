@@ -1,4 +1,4 @@
-import type { FeedChange } from '../chats/feed_links';
+import type { FeedChange, FeedDelta } from '../chats/feed_links';
 
 /**
  * What one server process tells the others sharing its database: small notices of ids, never
@@ -50,6 +50,29 @@ export function encodeChange(origin: string, change: Change, maxBytes = MAX_PAYL
   return payloads;
 }
 
+const isMark = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+/** A chat's small change as a notice carries it; undefined for anything malformed. */
+function decodeDelta(raw: unknown): FeedDelta | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const r = raw as Record<string, unknown>;
+  const delta: FeedDelta = {};
+  if (r.messageId !== undefined) {
+    if (!isId(r.messageId)) return undefined;
+    delta.messageId = r.messageId;
+  }
+  if (r.after !== undefined || r.upTo !== undefined) {
+    if (!isMark(r.after) || !isMark(r.upTo)) return undefined;
+    delta.after = r.after;
+    delta.upTo = r.upTo;
+  }
+  if (r.readers !== undefined) {
+    if (!Array.isArray(r.readers) || !r.readers.every(isId)) return undefined;
+    delta.readers = r.readers;
+  }
+  return delta;
+}
+
 /** The change a notice carries and who sent it; undefined for anything malformed. */
 export function decodeChange(payload: string): { origin: string; change: Change } | undefined {
   let raw: unknown;
@@ -63,9 +86,16 @@ export function decodeChange(payload: string): { origin: string; change: Change 
   if (!isName(r.o)) return undefined;
   const origin = r.o;
   switch (r.type) {
-    case 'chat':
+    case 'chat': {
       if (!isId(r.chatId) || !Array.isArray(r.userIds) || !r.userIds.every(isId)) return undefined;
-      return { origin, change: { type: 'chat', chatId: r.chatId, userIds: r.userIds } };
+      const change: FeedChange = { type: 'chat', chatId: r.chatId, userIds: r.userIds };
+      if (r.delta !== undefined) {
+        const delta = decodeDelta(r.delta);
+        if (!delta) return undefined;
+        change.delta = delta;
+      }
+      return { origin, change };
+    }
     case 'typing':
       if (!isId(r.chatId) || !isId(r.userId)) return undefined;
       if (!Array.isArray(r.userIds) || !r.userIds.every(isId)) return undefined;

@@ -20,7 +20,7 @@ export function relayChanges(
         changes.changedElsewhere(change.chatId, change.seq, change.userIds);
         return;
       case 'chat':
-        feed.changedElsewhere(change.chatId, change.userIds);
+        feed.changedElsewhere(change.chatId, change.userIds, change.delta);
         return;
       case 'typing': {
         const frame = typingFrame(change.chatId, change.userId);

@@ -3,6 +3,7 @@ import { nameKey } from '../rules/search_key';
 import { searchQueueSchema } from './search_queue_schema';
 import { searchSchema } from './search_schema';
 import type { Dialect, SqlDatabase, SqlDb } from './sql';
+import { recountUnread } from './unread_counts';
 
 /**
  * One step of the schema, written once for both databases: `sql` gets the dialect's column
@@ -351,6 +352,14 @@ export const MIGRATIONS: Migration[] = [
         FROM message_reactions r JOIN messages m ON m.id = r.message_id
         WHERE r.user_id != m.sender_id AND m.deleted_at IS NULL
     ) latest WHERE place = 1;
+  `,
+  },
+  // Each member's unread count, kept by the writes that change it instead of counted per
+  // chat on every list; filled here from the messages.
+  {
+    sql: ({ types: t }) => `
+  ALTER TABLE chat_members ADD COLUMN unread_count ${t.int} NOT NULL DEFAULT 0;
+  ${recountUnread('')};
   `,
   },
 ];

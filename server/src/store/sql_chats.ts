@@ -1,6 +1,7 @@
 import type { GroupCommit } from './group_commit';
 import type { Dialect, SqlDb } from './sql';
 import { loadAttachments } from './sql_media';
+import { recountUnread } from './unread_counts';
 import type {
   ChatMemberRow,
   ChatSettingsRow,
@@ -139,9 +140,7 @@ export class SqlChats implements ChatStore {
         ChatSettingsRow
     >(
       `SELECT c.id, c.is_group, c.title, c.created_at, c.change_seq, c.photo_id, ${SETTINGS_COLUMNS},
-           (SELECT COUNT(*) FROM messages u
-              WHERE u.chat_id = c.id AND u.id > me.read_seq AND u.sender_id != me.user_id
-                AND ${seenBy('u', 'me.user_id')}) AS unread,
+           me.unread_count AS unread,
            l.id AS last_id, l.sender_id AS last_sender_id, l.text AS last_text,
            l.created_at AS last_created_at, l.client_id AS last_client_id,
            ${LAST_EXTRAS},
@@ -203,7 +202,7 @@ export class SqlChats implements ChatStore {
 
   membersOfChatsOf(userId: number): Promise<ChatMemberRow[]> {
     return this.db.all<ChatMemberRow>(
-      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote, cm.role
+      `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, cm.role
          FROM chat_members me JOIN chat_members cm ON cm.chat_id = me.chat_id
          WHERE me.user_id = ?
          ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
@@ -223,9 +222,7 @@ export class SqlChats implements ChatStore {
     const d = this.db.dialect;
     return this.db.all<CountedMemberRow>(
       `SELECT cm.chat_id, cm.user_id, cm.read_seq, cm.delivered_seq, ${WROTE} AS wrote,
-           (SELECT COUNT(*) FROM messages u
-              WHERE u.chat_id = cm.chat_id AND u.id > cm.read_seq AND u.sender_id != cm.user_id
-                AND ${seenBy('u', 'cm.user_id')}) AS unread,
+           cm.unread_count AS unread,
            cm.role, ${SETTINGS_COLUMNS}
          FROM chat_members cm ${SETTINGS_JOIN('cm')} WHERE cm.chat_id IN ${d.idList}
          ORDER BY cm.chat_id, cm.joined_at, cm.user_id`,
@@ -439,13 +436,14 @@ export class SqlChats implements ChatStore {
           ]);
         }
       }
-      if (m.deliveredTo.length > 0) {
-        await tx.run(
-          `UPDATE chat_members SET delivered_seq = ${d.greatest}(delivered_seq, ?)
-             WHERE chat_id = ? AND user_id IN ${d.idList}`,
-          [inserted.id, m.chatId, d.ids(m.deliveredTo)],
-        );
-      }
+      // One statement marks it unread for the others and received by those online.
+      await tx.run(
+        `UPDATE chat_members SET unread_count = unread_count + 1,
+             delivered_seq = CASE WHEN user_id IN ${d.idList}
+               THEN ${d.greatest}(delivered_seq, ?) ELSE delivered_seq END
+           WHERE chat_id = ? AND user_id != ?`,
+        [d.ids(m.deliveredTo), inserted.id, m.chatId, m.senderId],
+      );
       const message: MessageRow = {
         id: inserted.id,
         chat_id: m.chatId,
@@ -493,7 +491,8 @@ export class SqlChats implements ChatStore {
   async readTo(chatId: number, userId: number): Promise<number | null> {
     const d = this.db.dialect;
     const row = await this.db.get<{ read_seq: number }>(
-      `UPDATE chat_members SET read_seq = n.id, delivered_seq = ${d.greatest}(delivered_seq, n.id)
+      `UPDATE chat_members SET read_seq = n.id, delivered_seq = ${d.greatest}(delivered_seq, n.id),
+           unread_count = 0
          FROM (SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE chat_id = ?) AS n
          WHERE chat_id = ? AND user_id = ? AND read_seq < n.id
          RETURNING read_seq`,
@@ -573,6 +572,7 @@ export class SqlChats implements ChatStore {
          WHERE chat_id = ? AND user_id = ?`,
       [readSeq, deliveredSeq, chatId, userId],
     );
+    await this.db.run(recountUnread('chat_id = ? AND user_id = ?'), [chatId, userId]);
   }
 
   async page(chatId: number, beforeId: number | null, limit: number): Promise<MessagePage> {

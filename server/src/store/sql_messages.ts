@@ -1,3 +1,4 @@
+import { recountUnread } from './unread_counts';
 import type { SqlDb } from './sql';
 import { messageColumns, seenBy } from './sql_chats';
 import { loadAttachments } from './sql_media';
@@ -176,6 +177,8 @@ export class SqlMessages implements MessageStore {
         [now, seq, messageId, key.chatId, key.userId, sentAfter],
       );
       if (erased !== 1) return null;
+      // Unread for those who had not read it: no longer.
+      await tx.run(recountUnread('chat_id = ? AND read_seq < ?'), [key.chatId, messageId]);
       await tx.run('DELETE FROM message_reactions WHERE message_id = ?', [messageId]);
       await tx.run('DELETE FROM message_hidden WHERE message_id = ?', [messageId]);
       // Its uploads are let go; the media sweep removes the bytes no other message holds.
@@ -200,7 +203,9 @@ export class SqlMessages implements MessageStore {
            ON CONFLICT DO NOTHING RETURNING message_id`,
         [key.userId, seq, messageId, key.chatId],
       );
-      return hidden ? {} : null;
+      if (!hidden) return null;
+      await tx.run(recountUnread('chat_id = ? AND user_id = ?'), [key.chatId, key.userId]);
+      return {};
     });
   }
 

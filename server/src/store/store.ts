@@ -196,15 +196,16 @@ export interface FinishedUpload {
 }
 
 /** A member of one of several chats. */
+/** A member of one of a user's chats, as the user's list shows it. */
 export interface ChatMemberRow extends MemberRow {
   chat_id: number;
-  /** 1 when the member has sent a message in the chat. */
-  wrote: number;
   role: MemberRole;
 }
 
 /** A member with the number of messages of others after their read mark, and their settings. */
 export interface CountedMemberRow extends ChatMemberRow, ChatSettingsRow {
+  /** 1 when the member has sent a message in the chat. */
+  wrote: number;
   unread: number;
 }
 

@@ -16,6 +16,7 @@ import { Chat } from '../models/chat';
 import { ApiChatRepository } from './api_chat_repository';
 import {
   BlocksChangedEvent,
+  ChatChangedEvent,
   ChatUpsertedEvent,
   TypingEvent,
   type ChatRepositoryEvent,
@@ -66,7 +67,7 @@ describe('ApiChatRepository requests', () => {
     const { repository, http } = makeRepository();
     http.answer({ body });
     expect(ids(await repository.getChats())).toEqual(expected);
-    expect(http.requests[0]).toMatchObject({ method: 'GET', url: 'https://api.test/api/chats' });
+    expect(http.requests[0]).toMatchObject({ method: 'GET', url: 'https://api.test/api/chats?participants=ids' });
     await repository.dispose();
   });
 
@@ -140,7 +141,8 @@ describe('ApiChatRepository requests', () => {
   ])('$name posts its body and decodes the chat', async ({ call, url, body }) => {
     const { repository, http } = makeRepository();
     http.answer(json(chatJson('c1')));
-    expect((await call(repository)).id).toBe('c1');
+    const answer = await call(repository);
+    expect(answer instanceof Chat ? answer.id : null).toBe('c1');
     expect(http.requests[0]).toMatchObject({ method: 'POST', url, body });
     await repository.dispose();
   });
@@ -260,6 +262,38 @@ describe('ApiChatRepository socket', () => {
     await nextTurn();
     expect(events).toHaveLength(published ? 2 : 1);
     expect(events.every((e) => e instanceof ChatUpsertedEvent && e.chat.id === 'ok')).toBe(true);
+    await repository.dispose();
+  });
+
+  const pushedMessage = {
+    id: 'm2',
+    chatId: 'c1',
+    senderId: 'u2',
+    text: 'hi',
+    createdAt: '2024-05-01T10:00:00.000Z',
+    isOutgoing: false,
+    status: 'delivered',
+  };
+  test.each([
+    {
+      name: 'a new message',
+      frame: { type: 'message', chatId: 'c1', message: pushedMessage, previousId: 'm1', chat: { id: 'c1', unreadCount: 1 } },
+      change: true,
+    },
+    { name: 'moved ticks', frame: { type: 'statuses', chatId: 'c1', messages: [{ id: 'm1', status: 'read' }] }, change: true },
+    { name: 'a message of no object', frame: { type: 'message', chatId: 'c1', message: [] }, change: false },
+    { name: 'ticks of a status unknown', frame: { type: 'statuses', chatId: 'c1', messages: [{ id: 'm1', status: 2 }] }, change: false },
+    { name: 'no chat id', frame: { type: 'statuses', messages: [] }, change: false },
+    { name: 'counters of another chat', frame: { type: 'message', chatId: 'c1', message: pushedMessage, chat: { id: 'c9' } }, change: false },
+  ])('$name: a change published $change, the next chat frame still is', async ({ frame, change }) => {
+    const { repository, sockets } = makeRepository();
+    const { events } = collect(repository);
+    sockets.connections[0].frame(JSON.stringify(frame));
+    sockets.connections[0].frame(validFrame);
+    await nextTurn();
+    const changes = events.filter((e) => e instanceof ChatChangedEvent);
+    expect(changes.map((e) => (e as ChatChangedEvent).delta.chatId)).toEqual(change ? ['c1'] : []);
+    expect(events.at(-1)).toBeInstanceOf(ChatUpsertedEvent);
     await repository.dispose();
   });
 

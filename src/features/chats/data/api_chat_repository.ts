@@ -30,6 +30,12 @@ import { provider } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
+import {
+  ChatDelta,
+  chatUpdateFromJson,
+  isChatChange,
+  type ChatUpdate,
+} from '../models/chat_delta';
 import type { MediaAttachment } from '../models/media_attachment';
 import { Message } from '../models/message';
 import {
@@ -45,6 +51,7 @@ import { uploadMedia, type UploadOptions } from './media_wire';
 import type { ReconnectTiming } from './reconnect_policy';
 import {
   BlocksChangedEvent,
+  ChatChangedEvent,
   ChatsResyncedEvent,
   ChatUpsertedEvent,
   MessagesChangedEvent,
@@ -123,7 +130,8 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   async getChats(): Promise<Chat[]> {
-    return this._received(decodeChatList(await this._get('/api/chats')));
+    // Each person once for the whole list, the chats naming them by id.
+    return this._received(decodeChatList(await this._get('/api/chats', { participants: 'ids' })));
   }
 
   async getContacts(): Promise<Contact[]> {
@@ -158,11 +166,13 @@ export class ApiChatRepository implements ChatRepository {
     clientId?: string,
     attachmentIds: readonly string[] = [],
     replyToId?: string,
-  ): Promise<Chat> {
+  ): Promise<ChatUpdate> {
     const body: Record<string, unknown> = clientId === undefined ? { text } : { text, clientId };
     if (attachmentIds.length > 0) body.attachmentIds = attachmentIds;
     if (replyToId !== undefined) body.replyToId = replyToId;
-    return this._receivedChat(Chat.fromJson(await this._post(`/api/chats/${chatId}/messages`, body)));
+    return this._receivedUpdate(
+      chatUpdateFromJson(await this._post(`/api/chats/${chatId}/messages`, body)),
+    );
   }
 
   uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment> {
@@ -246,8 +256,14 @@ export class ApiChatRepository implements ChatRepository {
     await this._post(`/api/chats/${chatId}/typing`, {});
   }
 
-  async markChatRead(chatId: string): Promise<Chat> {
-    return Chat.fromJson(await this._post(`/api/chats/${chatId}/read`, {}));
+  async markChatRead(chatId: string): Promise<ChatUpdate> {
+    return this._receivedUpdate(chatUpdateFromJson(await this._post(`/api/chats/${chatId}/read`, {})));
+  }
+
+  async getChat(chatId: string): Promise<Chat> {
+    return this._receivedChat(
+      Chat.fromJson(await this._get(`/api/chats/${encodeURIComponent(chatId)}`)),
+    );
   }
 
   async createGroup(
@@ -402,8 +418,9 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   /**
-   * Publishes the chat of a well-formed push, the changed and removed messages of a "messages"
-   * frame, or who types where for a typing frame; drops every other frame silently.
+   * Publishes the chat of a well-formed push, the change of a "message", "statuses" or "presence" frame,
+   * the changed and removed messages of a "messages" frame, or who types where for a typing
+   * frame; drops every other frame, and every malformed one, silently.
    */
   _handleSocketMessage(frame: WebSocketFrame): void {
     if (typeof frame !== 'string') return;
@@ -412,18 +429,21 @@ export class ApiChatRepository implements ChatRepository {
       const message = parseJson(frame);
       if (!isJsonObject(message)) return;
       event =
-        message.chat !== undefined
-          ? chatEventOf(message.chat)
-          : message.type === 'messages'
-            ? new MessagesChangedEvent(messageChangeSetFromJson(message))
-            : message.blocks !== undefined
-              ? blocksEventOf(message.blocks)
+        isChatChange(message)
+          ? new ChatChangedEvent(ChatDelta.fromJson(message))
+          : message.chat !== undefined
+            ? chatEventOf(message.chat)
+            : message.type === 'messages'
+              ? new MessagesChangedEvent(messageChangeSetFromJson(message))
+              : message.blocks !== undefined
+                ? blocksEventOf(message.blocks)
               : typingEventOf(message);
     } catch {
       return;
     }
     if (event === null) return;
     if (event instanceof ChatUpsertedEvent) this._acks.noteChats([event.chat]);
+    if (event instanceof ChatChangedEvent) this._receivedUpdate(event.delta);
     this._events.add(event);
   }
 
@@ -435,6 +455,15 @@ export class ApiChatRepository implements ChatRepository {
 
   private _receivedChat(chat: Chat): Chat {
     return this._received([chat])[0];
+  }
+
+  /** A chat whole or a change of it that reached this device; a new message is acknowledged. */
+  private _receivedUpdate(update: ChatUpdate): ChatUpdate {
+    if (update instanceof Chat) return this._receivedChat(update);
+    if (this.#token !== null && update.message !== null) {
+      this._acks.noteMessages(update.chatId, [update.message]);
+    }
+    return update;
   }
 
   private _receivedPage(chatId: string, page: MessagePage): MessagePage {

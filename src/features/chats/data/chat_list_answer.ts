@@ -1,7 +1,11 @@
-import { decodeObjectElements, readOptionalArray, type JsonObject } from '../../../core/json';
-import { Chat } from '../models/chat';
+import type { JsonObject } from '../../../core/json';
+import type { Chat } from '../models/chat';
+import { chatsFromListJson } from '../models/chat_list_json';
 
-/** The chats of a `/api/chats` answer, in the server's order. */
+/**
+ * The chats of a `/api/chats` answer, in the server's order: each listing its participants, or
+ * naming them by id into the answer's `users`.
+ */
 export function decodeChatList(answer: JsonObject): Chat[] {
-  return decodeObjectElements(readOptionalArray(answer, 'chats', 'Chats answer'), Chat.fromJson);
+  return chatsFromListJson(answer);
 }

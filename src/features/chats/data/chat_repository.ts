@@ -2,6 +2,7 @@ import type { EventStream } from '../../../core/events';
 import type { LocalFile } from '../../../core/platform/local_file';
 import type { Contact } from '../../contacts/models/contact';
 import type { Chat } from '../models/chat';
+import type { ChatDelta, ChatUpdate } from '../models/chat_delta';
 import type { MediaAttachment } from '../models/media_attachment';
 import type { Message } from '../models/message';
 import type { MessageChangeSet, MessagePage } from '../models/message_page';
@@ -17,6 +18,16 @@ export abstract class ChatRepositoryEvent {}
 /** A chat pushed by the server in its full current form, to replace any chat with its id. */
 export class ChatUpsertedEvent extends ChatRepositoryEvent {
   constructor(readonly chat: Chat) {
+    super();
+  }
+}
+
+/**
+ * A small change of a chat pushed by the server: a new message, ticks that moved, the viewer's
+ * counters. Applied to the chat held; a chat not held, or a gap, is asked for whole.
+ */
+export class ChatChangedEvent extends ChatRepositoryEvent {
+  constructor(readonly delta: ChatDelta) {
     super();
   }
 }
@@ -124,7 +135,8 @@ export interface ChatRepository extends GroupOperations, SafetyOperations {
   /**
    * Posts a message. With a `clientId`, a repeat of the same send (after a lost answer) gives
    * back the message the first one made, and stores nothing new. `attachmentIds` are uploads
-   * of the user not sent yet; the text is then their caption and may be empty.
+   * of the user not sent yet; the text is then their caption and may be empty. Answers what
+   * changed in the chat (older servers answer the chat whole).
    */
   sendMessage(
     chatId: string,
@@ -132,7 +144,7 @@ export interface ChatRepository extends GroupOperations, SafetyOperations {
     clientId?: string,
     attachmentIds?: readonly string[],
     replyToId?: string,
-  ): Promise<Chat>;
+  ): Promise<ChatUpdate>;
   /** Uploads a photo or file, reporting its progress; resolves with the server's object. */
   uploadMedia(file: LocalFile, options?: UploadOptions): Promise<MediaAttachment>;
   /** Changes the text of the user's own message; answers the message as it is now. */
@@ -166,7 +178,10 @@ export interface ChatRepository extends GroupOperations, SafetyOperations {
   getMessageChanges(chatId: string, since: number): Promise<MessageChangeSet>;
   /** Tells the chat's other participants that the user is typing. */
   sendTyping(chatId: string): Promise<void>;
-  markChatRead(chatId: string): Promise<Chat>;
+  /** Marks the chat read; answers the change (or, from older servers, the chat whole). */
+  markChatRead(chatId: string): Promise<ChatUpdate>;
+  /** The chat whole, as the list would hold it with its newest page. */
+  getChat(chatId: string): Promise<Chat>;
   loadOlderMessages(chat: Chat): Promise<Chat>;
   /** Closes the socket, the HTTP client and the event stream; harmless when repeated. */
   dispose(): Promise<void>;

@@ -17,11 +17,14 @@ import type { UploadOptions } from './media_wire';
 import { chatRepositoryProvider } from './api_chat_repository';
 import { sortChats, upsertChat } from './chat_list_order';
 import { applyMessageChanges } from './chat_merge';
+import { applyChatDelta } from './chat_delta_merge';
+import { ChatDelta, type ChatUpdate } from '../models/chat_delta';
 import { GapFills, type GapFillList } from './gap_fills';
 import { withTimeout } from './action_timeout';
 import { OlderPageLoads } from './older_page_loads';
 import { withOwnReaction } from './reaction_guess';
 import {
+  ChatChangedEvent,
   ChatsResyncedEvent,
   ChatUpsertedEvent,
   MessagesChangedEvent,
@@ -72,7 +75,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   private readonly _removed = new RemovedChats();
   /** Pushes of the current frame, applied together as one change of the list. */
   private readonly _pushes = new FrameBatch<{
-    event: ChatUpsertedEvent | MessagesChangedEvent;
+    event: ChatUpsertedEvent | ChatChangedEvent | MessagesChangedEvent;
     repository: ChatRepository;
   }>((pushes) => this._applyPushes(pushes));
   /** While pushes are applied: the list as they leave it, written to the state once at the end. */
@@ -144,7 +147,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     const trimmed = sendableText(text) ?? (attachmentIds.length > 0 ? '' : null);
     if (trimmed === null) return;
     await this._withRepository(async (repository) =>
-      this._applyServerChat(
+      this._applyUpdate(
         repository,
         await repository.sendMessage(chatId, trimmed, clientId, attachmentIds, replyToId),
       ),
@@ -276,7 +279,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
 
   async markChatRead(chatId: string): Promise<void> {
     await this._withRepository(async (repository) =>
-      this._applyServerChat(repository, await repository.markChatRead(chatId)),
+      this._applyUpdate(repository, await repository.markChatRead(chatId)),
     );
   }
 
@@ -352,7 +355,11 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   }
 
   _handleRepositoryEvent(event: ChatRepositoryEvent, repository = this._repository): void {
-    if (event instanceof ChatUpsertedEvent || event instanceof MessagesChangedEvent) {
+    if (
+      event instanceof ChatUpsertedEvent ||
+      event instanceof ChatChangedEvent ||
+      event instanceof MessagesChangedEvent
+    ) {
       this._pushes.add({ event, repository });
       return;
     }
@@ -364,7 +371,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
   /** The pushes of one frame: the list is drawn again once, not once per push. */
   private _applyPushes(
     pushes: readonly {
-      event: ChatUpsertedEvent | MessagesChangedEvent;
+      event: ChatUpsertedEvent | ChatChangedEvent | MessagesChangedEvent;
       repository: ChatRepository;
     }[],
   ): void {
@@ -376,6 +383,7 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     for (const { event, repository } of pushes) {
       try {
         if (event instanceof ChatUpsertedEvent) void this._applyServerChat(repository, event.chat);
+        else if (event instanceof ChatChangedEvent) void this._applyDelta(repository, event.delta);
         else if (this._isCurrentSession(repository)) this.applyMessageChanges(event.changes);
       } catch (error) {
         failure ??= { error };
@@ -410,6 +418,46 @@ export class ChatsController extends AsyncNotifier<Chat[]> {
     if (placed === null) return this._gapFills.start(repository, chat);
     this._upsertChat(placed);
     return applied;
+  }
+
+  /** An answer that is the chat whole or a change of it, applied as either. */
+  private _applyUpdate(repository: ChatRepository, update: ChatUpdate): Promise<void> {
+    return update instanceof ChatDelta
+      ? this._applyDelta(repository, update)
+      : this._applyServerChat(repository, update);
+  }
+
+  /**
+   * Applies a small change of a chat to the list's copy. A chat the list does not hold, one
+   * whose gap is being filled, or a new message that does not follow the held ones (a push
+   * was lost), is asked for whole and applied as a pushed copy would be. Never fails.
+   */
+  private async _applyDelta(repository: ChatRepository, delta: ChatDelta): Promise<void> {
+    if (!this._isCurrentSession(repository)) return;
+    const held = this.chatById(delta.chatId);
+    const merge = this._gapFills.has(delta.chatId)
+      ? ({ kind: 'gap' } as const)
+      : applyChatDelta(held, delta);
+    if (merge.kind === 'merged') {
+      if (merge.chat !== held) this._upsertChat(merge.chat);
+      return;
+    }
+    if (merge.kind === 'unknown') {
+      // No list yet: the load under way brings the chat.
+      if (this.state.valueOrUndefined === undefined) return;
+      // A chat taken off the list stays off; only a new message may bring it back.
+      if (delta.message === null && this._removed.has(delta.chatId)) return;
+      // Who is online in a chat not held tells nothing worth a request.
+      if (delta.presence !== null) return;
+    }
+    let chat: Chat;
+    try {
+      chat = await repository.getChat(delta.chatId);
+    } catch {
+      // The next push or list load brings it.
+      return;
+    }
+    await this._applyServerChat(repository, chat);
   }
 
   /**

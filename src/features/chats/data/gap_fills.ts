@@ -50,6 +50,11 @@ export class GapFills {
     for (const fill of this._fills.values()) fill.latest = null;
   }
 
+  /** Whether a fill of the chat is under way. */
+  has(chatId: string): boolean {
+    return this._fills.has(chatId);
+  }
+
   /**
    * When a fill of the chat is under way, keeps `chat` to apply after it and answers when it
    * ends; otherwise none.

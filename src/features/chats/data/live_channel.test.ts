@@ -187,7 +187,7 @@ describe('resync', () => {
     http.answer(chatsAnswer('a', 'b'));
     last().open();
     await wait(0);
-    expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET https://api.test/api/chats']);
+    expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET https://api.test/api/chats?participants=ids']);
     expect(events).toHaveLength(1);
     const resynced = events[0] as ChatsResyncedEvent;
     expect(resynced).toBeInstanceOf(ChatsResyncedEvent);
@@ -229,7 +229,7 @@ describe('resync', () => {
     http.answer(chatsAnswer());
     await wait(30_000);
     expect(sockets.connections).toHaveLength(3);
-    expect(http.requests.filter((r) => r.url.endsWith('/api/chats'))).toHaveLength(1);
+    expect(http.requests.filter((r) => r.url.includes('/api/chats?'))).toHaveLength(1);
     await dispose(repository);
   });
 

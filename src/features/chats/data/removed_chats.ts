@@ -12,6 +12,10 @@ export class RemovedChats {
     this.removed.set(chat.id, chat.lastMessage?.id ?? null);
   }
 
+  has(chatId: string): boolean {
+    return this.removed.has(chatId);
+  }
+
   /** Whether `chat` stays off the list; a chat that comes back is forgotten here. */
   keepsOff(chat: Chat): boolean {
     if (!this.removed.has(chat.id)) return false;

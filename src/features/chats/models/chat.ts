@@ -97,6 +97,45 @@ export class Chat {
     );
   }
 
+  /**
+   * This chat with `messages` and the viewer's counters, flags and presence as given (those
+   * left out kept): what a small push from the server changes.
+   */
+  withChanges(
+    messages: readonly Message[],
+    change: {
+      readonly unreadCount?: number;
+      readonly seq?: number;
+      readonly archived?: boolean;
+      readonly markedUnread?: boolean;
+      readonly isOnline?: boolean;
+      readonly participants?: readonly User[];
+    },
+  ): Chat {
+    const { settings } = this;
+    const archived = change.archived ?? settings.archived;
+    const markedUnread = change.markedUnread ?? settings.markedUnread;
+    const sameSettings = archived === settings.archived && markedUnread === settings.markedUnread;
+    return new Chat(
+      this.id,
+      this.title,
+      change.participants ?? this.participants,
+      messages,
+      this.messagesNextCursor,
+      this.isGroup,
+      change.isOnline ?? this.isOnline,
+      change.unreadCount ?? this.unreadCount,
+      sameSettings
+        ? settings
+        : new ChatSettings(settings.mutedUntil, settings.pinnedAt, archived, markedUnread),
+      this.isMember,
+      this.memberCount,
+      change.seq ?? this.seq,
+      this.isRequest,
+      this.photo,
+    );
+  }
+
   /** The newest message, or null when there are none. */
   get lastMessage(): Message | null {
     const messages = this.messages;
