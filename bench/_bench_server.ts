@@ -7,6 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startServerProcess, type ServerProcess } from './_server_process';
+
 // The server workspace has its own compiler settings; only this much of it is used here.
 /** Handed from the server's store to its chat service untouched. */
 type ChatStore = object;
@@ -180,21 +182,8 @@ export async function startBenchServer(port: number, webRoot: string): Promise<B
   return {
     ...benchApi(server.url),
     server,
-    async fill(chatId, count, senders, reader) {
-      const chats = new ChatsService(server.store.chats);
-      const chat = Number(chatId);
-      const start = Date.now() - count * 3 * 60_000;
-      const ids: string[] = [];
-      for (let i = 0; i < count; i++) {
-        const sender = Number(senders[i % 3 === 1 ? 1 : 0].id);
-        const text = `${LINES[i % LINES.length]} #${i + 1}`;
-        const at = start + i * 3 * 60_000;
-        ids.push(String((await chats.addMessage(chat, sender, text, [], at)).id));
-        // The reader has seen all but the last few.
-        if (i === count - 4) await chats.markRead(chat, Number(reader.id));
-      }
-      return ids;
-    },
+    fill: (chatId, count, senders, reader) =>
+      fillChat(new ChatsService(server.store.chats), chatId, count, senders, reader),
     async stop() {
       server.app.server.closeAllConnections();
       await server.close();
@@ -224,4 +213,83 @@ export async function writeMessages(
   } finally {
     await store.close();
   }
+}
+
+/** A bench server whose process is not the one that drives the browser. */
+export interface BenchServerProcess extends BenchApi {
+  dbPath: string;
+  /** Writes messages as `fill` does, with the server stopped meanwhile; ids oldest first. */
+  fill(chatId: string, count: number, senders: BenchUser[], reader: BenchUser): Promise<string[]>;
+  /** Runs `write` on the database with the server stopped, then starts it again. */
+  whileStopped(write: (dbPath: string) => Promise<void>): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The reference server in a process of its own, serving `webRoot`: the page's requests are
+ * answered by a process the browser's driver does not share, as on a real host.
+ */
+export async function startBenchServerProcess(
+  port: number,
+  webRoot: string,
+): Promise<BenchServerProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'trevo-bench-db-'));
+  const dbPath = join(dataDir, 'trevo.db');
+  const env = { TREVO_WEB_ROOT: webRoot, TREVO_AUTH_RATE_LIMIT: '100000' };
+  let running: ServerProcess | null = null;
+  try {
+    running = await startServerProcess(port, dbPath, env);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const whileStopped = async (write: (path: string) => Promise<void>) => {
+    await running?.stop();
+    running = null;
+    await write(dbPath);
+    running = await startServerProcess(port, dbPath, env);
+  };
+  return {
+    ...benchApi(running.url),
+    dbPath,
+    whileStopped,
+    async fill(chatId, count, senders, reader) {
+      let ids: string[] = [];
+      await whileStopped(async (path) => {
+        const store = await openSqliteStore(path);
+        try {
+          ids = await fillChat(new ChatsService(store.chats), chatId, count, senders, reader);
+        } finally {
+          await store.close();
+        }
+      });
+      return ids;
+    },
+    async stop() {
+      await running?.stop();
+      running = null;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function fillChat(
+  chats: ChatsApi,
+  chatId: string,
+  count: number,
+  senders: BenchUser[],
+  reader: BenchUser,
+): Promise<string[]> {
+  const chat = Number(chatId);
+  const start = Date.now() - count * 3 * 60_000;
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const sender = Number(senders[i % 3 === 1 ? 1 : 0].id);
+    const text = `${LINES[i % LINES.length]} #${i + 1}`;
+    const at = start + i * 3 * 60_000;
+    ids.push(String((await chats.addMessage(chat, sender, text, [], at)).id));
+    // The reader has seen all but the last few.
+    if (i === count - 4) await chats.markRead(chat, Number(reader.id));
+  }
+  return ids;
 }

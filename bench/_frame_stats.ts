@@ -4,7 +4,7 @@ export interface FrameSummary {
   medianMs: number;
   p95Ms: number;
   worstMs: number;
-  /** Frames that took longer than one 60 Hz frame (past the timer jitter of a headless page). */
+  /** Frames that took longer than one 60 Hz frame: each of them is a frame the eye missed. */
   over17Ms: number;
   /** Frames that took longer than two 60 Hz frames. */
   over33Ms: number;
@@ -12,7 +12,6 @@ export interface FrameSummary {
 
 /** One 60 Hz frame, and the jitter of headless frame timing allowed on top of it. */
 export const FRAME_MS = 16.7;
-const JITTER_MS = 1;
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
@@ -26,7 +25,7 @@ export function summarizeFrames(deltas: number[]): FrameSummary {
     medianMs: quantile(sorted, 0.5),
     p95Ms: quantile(sorted, 0.95),
     worstMs: sorted.length ? sorted[sorted.length - 1] : NaN,
-    over17Ms: sorted.filter((d) => d > FRAME_MS + JITTER_MS).length,
+    over17Ms: sorted.filter((d) => d > FRAME_MS).length,
     over33Ms: sorted.filter((d) => d > 2 * FRAME_MS).length,
   };
 }

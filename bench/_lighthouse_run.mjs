@@ -35,6 +35,12 @@ console.log(
     speedIndexMs: audit('speed-index')?.numericValue,
     cls: audit('cumulative-layout-shift')?.numericValue,
     bytes: audit('total-byte-weight')?.numericValue,
+    // What the first load transferred, by kind of resource (script, font, document, ...).
+    byKind: Object.fromEntries(
+      (audit('resource-summary')?.details?.items ?? [])
+        .filter((item) => item.resourceType !== 'total' && item.transferSize > 0)
+        .map((item) => [item.resourceType, item.transferSize]),
+    ),
     lcpElement: String(lcpNode?.nodeLabel || lcpNode?.snippet || '?')
       .replace(/\s+/g, ' ')
       .slice(0, 60),

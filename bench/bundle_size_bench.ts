@@ -1,7 +1,8 @@
 /**
  * What each platform's build ships: the web export (as `npm run build:web` makes it, with the
  * precompressed copies the server sends) and the Android and iOS exports, file by file with
- * their sizes, gzip and brotli for the web. The web's main bundle must stay within its budget of
+ * their sizes, gzip and brotli for the web, and what a first visit of the sign-in page and of the
+ * chat list fetches before drawing, fonts included. The web's main bundle must stay within its budget of
  * MAIN_BUNDLE_BUDGET_KB gzip; over it, this benchmark fails.
  */
 import { spawnSync } from 'node:child_process';
@@ -45,7 +46,7 @@ function compressedSize(file: string, suffix: '.gz' | '.br'): number {
 
 /** Prints the web export's files; returns the main bundle's gzip size. */
 function reportWeb(dir: string): number {
-  const files = filesUnder(dir)
+  const files: WebFile[] = filesUnder(dir)
     .filter((file) => !file.endsWith('.gz') && !file.endsWith('.br'))
     .map((file) => ({
       name: relative(dir, file),
@@ -61,7 +62,45 @@ function reportWeb(dir: string): number {
   console.log(`${kb(sum('size'))}${kb(sum('gzip'))}${kb(sum('brotli'))}  total`);
   const main = files.find((f) => /^_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(f.name));
   if (!main) throw new Error('the web export has no main bundle');
+  reportFirstLoads(files);
   return main.gzip;
+}
+
+interface WebFile {
+  name: string;
+  size: number;
+  gzip: number;
+  brotli: number;
+}
+
+const jsFile = (stem: string) => new RegExp(`^_expo/static/js/web/${stem}-[0-9a-f]+\\.js$`);
+
+/**
+ * What a first visit fetches before its first screen: the page, the main bundle with the
+ * runtime and the shared code, that screen's own code and every font the app loads at start.
+ */
+function reportFirstLoads(files: WebFile[]) {
+  const pick = (pattern: RegExp) => files.filter((f) => pattern.test(f.name));
+  const fonts = pick(/^assets\/.*\.(woff2?|ttf|otf)$/);
+  const common = [
+    ...pick(/^index\.html$/),
+    // The largest: an async chunk of a package may be named index too.
+    ...pick(jsFile('index')).slice(0, 1),
+    ...pick(jsFile('__expo-metro-runtime')),
+    ...pick(jsFile('__common')),
+  ];
+  const sum = (list: WebFile[], key: 'gzip' | 'brotli') => list.reduce((t, f) => t + f[key], 0);
+  console.log('\nfirst load (page, main bundle, runtime, shared code, the screen, fonts):');
+  for (const [label, screen] of [
+    ['sign-in (/auth)', 'auth_screen'],
+    ['chat list (/chats)', 'chats_screen'],
+  ] as const) {
+    const list = [...common, ...pick(jsFile(screen)), ...fonts];
+    console.log(
+      `${kb(sum(list, 'brotli'))} brotli${kb(sum(list, 'gzip'))} gzip  ${label}, ` +
+        `${list.length} files, fonts ${kb(sum(fonts, 'brotli')).trim()} of it`,
+    );
+  }
 }
 
 /** Exports the phone bundles and prints each platform's files from the export's metadata. */

@@ -5,7 +5,10 @@
  * other side's messages arrive every 100 ms and how long each takes from its frame's arrival at
  * the page's socket to its bubble on screen. Every pass runs once at full speed and once with
  * Chromium's CPU throttled 4x, nearer a phone. Loading the older pages is set-up and runs
- * unthrottled.
+ * unthrottled. Each pass also times a signed-in cold start, in a new tab, to the first row of a
+ * list of COLD_START_CHATS chats. The server runs in a process of its own, so its work never
+ * shares a thread with the browser's driver. TREVO_BENCH_PHASES=coldstart runs the cold starts
+ * alone.
  */
 import { existsSync, rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -21,10 +24,12 @@ import {
 import {
   buildBenchWeb,
   freePort,
-  startBenchServer,
-  type BenchServer,
+  startBenchServerProcess,
+  type BenchServerProcess,
   type BenchUser,
 } from './_bench_server';
+import { writeChatList } from './_chat_list_fixture';
+import { coldStartsToFirstRow } from './_cold_start';
 import {
   FRAME_MS,
   SOCKET_PROBE,
@@ -46,6 +51,11 @@ const HARD_STOP_MS = 10 * 60_000;
 const PHASE_MS = 5_000;
 const PUSH_EVERY_MS = 100;
 const OPEN_REPEATS = 3;
+const COLD_START_CHATS = 1_000;
+const COLD_START_REPEATS = 5;
+/** Goals of a signed-in cold start to the first row, by CPU rate. */
+const COLD_START_GOAL_MS: Record<number, number> = { 1: 250, 4: 900 };
+const ONLY_COLD_STARTS = process.env.TREVO_BENCH_PHASES === 'coldstart';
 /** Older pages loaded while scrolling back (50 messages each). */
 const MAX_PAGES = 12;
 const WHEEL_STEP = 120;
@@ -58,7 +68,7 @@ const CPU_RATES = String(process.env.TREVO_BENCH_CPU_RATES ?? '1,4')
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let browser: Browser | undefined;
-let bench: BenchServer | undefined;
+let bench: BenchServerProcess | undefined;
 let webDir: string | undefined;
 
 async function cleanUp() {
@@ -401,8 +411,8 @@ async function runPass(rate: number, fixture: Fixture) {
     bypassCSP: true,
   });
   try {
-    const page = await context.newPage();
-    const { cdp, setCpu } = await devTools(context, page);
+    let page = await context.newPage();
+    let { cdp, setCpu } = await devTools(context, page);
     const pageErrors: string[] = [];
     page.on('pageerror', (err) => pageErrors.push(String(err)));
     await page.addInitScript({ content: SOCKET_PROBE });
@@ -416,10 +426,17 @@ async function runPass(rate: number, fixture: Fixture) {
       opens.push(await openFromList(page, chatId, newestId));
     }
 
-    // A cold start straight into the conversation: the app boots, restores the session and loads.
+    // A cold start straight into the conversation, in a new tab: the app boots, restores the
+    // session and loads. The later phases go on in that tab.
+    await page.close();
+    page = await context.newPage();
+    ({ cdp, setCpu } = await devTools(context, page));
+    page.on('pageerror', (err) => pageErrors.push(String(err)));
+    await page.addInitScript({ content: SOCKET_PROBE });
     await page.addInitScript({
       content: shownProbe({ newest: newestBubble(newestId), any: anyBubble }, false),
     });
+    await setCpu(rate);
     await page.goto(`${bench!.url}/chats/${encodeURIComponent(chatId)}`);
     const coldAnyMs = await waitShown(page, 'any', 30_000);
     const coldNewestMs = await waitShown(page, 'newest', 5_000);
@@ -497,6 +514,46 @@ async function runPass(rate: number, fixture: Fixture) {
   }
 }
 
+/** Signed-in cold starts to the first row of the long list, in new tabs, at one CPU rate. */
+async function coldStartPass(rate: number, listViewer: BenchUser) {
+  const context = await browser!.newContext({
+    viewport: { width: 390, height: 844 },
+    bypassCSP: true,
+  });
+  try {
+    const page = await context.newPage();
+    await signIn(page, bench!.url, listViewer);
+    await page
+      .getByTestId(/^chat-row-\d+$/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await page.close();
+    const { starts, median: ms } = await coldStartsToFirstRow(
+      context,
+      bench!.url,
+      rate,
+      COLD_START_REPEATS,
+    );
+    const cpu = rate > 1 ? `CPU slowed ${rate}x` : 'CPU at full speed';
+    const goal = COLD_START_GOAL_MS[rate];
+    const verdict =
+      goal === undefined || ms === null
+        ? ''
+        : ms <= goal
+          ? `, goal <= ${goal} ms met`
+          : `, goal <= ${goal} ms NOT met`;
+    const each = starts.map((v) => (v === null ? 'none' : v.toFixed(0))).join(', ');
+    console.log(
+      `\nSigned-in cold start, ${COLD_START_CHATS} chats, new tab, ${cpu}` +
+        (ms === null
+          ? `\ncold start to first chat row       no row shown within 30 s (${each})`
+          : `\n${timeLine('cold start to first chat row', ms, `median of ${starts.length}: ${each}${verdict}`)}`),
+    );
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
 async function main() {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
@@ -506,7 +563,7 @@ async function main() {
     return;
   }
 
-  const port = await freePort();
+  const port = Number(process.env.TREVO_BENCH_PORT) || (await freePort());
   const buildStart = performance.now();
   webDir = await buildBenchWeb(port);
   const buildMs = performance.now() - buildStart;
@@ -517,7 +574,9 @@ async function main() {
   }, HARD_STOP_MS);
   hardStop.unref();
 
-  bench = await startBenchServer(port, webDir);
+  bench = await startBenchServerProcess(port, webDir);
+  const listViewer = await bench.register('Lena', 'Lists');
+  await bench.whileStopped((dbPath) => writeChatList(dbPath, listViewer.id, COLD_START_CHATS));
   const viewer = await bench.register('Vera', 'Viewer');
   const writer = await bench.register('Pavel', 'Writer');
   const chatId = await bench.openChat(viewer, writer);
@@ -549,7 +608,10 @@ async function main() {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
-  for (const rate of CPU_RATES) await runPass(rate, fixture);
+  for (const rate of CPU_RATES) {
+    await coldStartPass(rate, listViewer);
+    if (!ONLY_COLD_STARTS) await runPass(rate, fixture);
+  }
   clearTimeout(hardStop);
 }
 

@@ -2,8 +2,9 @@
  * Lighthouse on the built web app as the server serves it (compressed files, caching headers),
  * with Lighthouse's mobile settings: a mid-range phone's screen, slow 4G and a 4x slower CPU,
  * simulated. Two pages: the sign-in page (/auth) of a first visit, and the chat list (/chats) of
- * a signed-in user, whose session was made by signing in through the page first, as the app
- * keeps it. Each page is measured RUNS times from an empty cache; the median run by performance
+ * a signed-in user with CHATS chats, whose session was made by signing in through the page
+ * first, as the app keeps it. Besides the scores it prints what the first load transferred, fonts
+ * included, by kind of resource. Each page is measured RUNS times from an empty cache; the median run by performance
  * score is printed with the spread, and the accessibility findings of that run.
  *
  * Offline: the browser is the system's Chromium (CHROMIUM_PATH to choose another).
@@ -18,11 +19,12 @@ import { promisify } from 'node:util';
 import { chromium, type BrowserContext } from 'playwright-core';
 
 import { buildWeb } from '../scripts/lib/web_build.mjs';
-import { startServerProcess } from './_server_process';
+import { startBenchServerProcess } from './_bench_server';
+import { writeChatList } from './_chat_list_fixture';
 
-const RUNS = 3;
-const CHATS = 6;
-const GOAL = { performance: 90, accessibility: 100 };
+const RUNS = 5;
+const CHATS = 100;
+const GOAL = { performance: 95, accessibility: 100 };
 
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
@@ -45,7 +47,7 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The server's API, just what the chat list needs: accounts, chats and messages. */
+/** The server's API, just what the bench needs: an account that signs in with a password. */
 function api(baseUrl: string) {
   async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
     const res = await fetch(`${baseUrl}${path}`, {
@@ -78,17 +80,6 @@ function api(baseUrl: string) {
       });
       return { id: answer.user.id, token: answer.token, email, password };
     },
-    async openChat(owner: Account, other: Account): Promise<string> {
-      const answer = await post<{ id: string } | { chat: { id: string } }>(
-        '/api/chats/open',
-        { contactId: other.id },
-        owner.token,
-      );
-      return 'chat' in answer ? answer.chat.id : answer.id;
-    },
-    async send(chatId: string, text: string, token: string) {
-      await post(`/api/chats/${encodeURIComponent(chatId)}/messages`, { text }, token);
-    },
   };
 }
 const runningAsRoot = process.getuid?.() === 0;
@@ -102,6 +93,8 @@ interface PageFigures {
   speedIndexMs: number;
   cls: number;
   bytes: number;
+  /** Bytes the first load transferred by kind of resource: script, font, document, ... */
+  byKind: Record<string, number>;
   lcpElement: string;
   /** Accessibility audits that failed, with the number of elements each. */
   findings: string[];
@@ -173,6 +166,11 @@ function report(name: string, runs: PageFigures[]) {
       `TBT ${Math.round(median.tbtMs)} ms  Speed Index ${ms(median.speedIndexMs)}  ` +
       `CLS ${median.cls.toFixed(3)}  ${kb(median.bytes)} transferred`,
   );
+  const kinds = Object.entries(median.byKind)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
+    .join(', ');
+  console.log(`${''.padEnd(10)} first load ${kb(median.bytes)} with fonts: ${kinds}`);
   console.log(`${''.padEnd(10)} largest paint: ${median.lcpElement}`);
   if (median.findings.length > 0) {
     console.log(`${''.padEnd(10)} accessibility findings: ${median.findings.join(', ')}`);
@@ -180,23 +178,16 @@ function report(name: string, runs: PageFigures[]) {
 }
 
 async function main() {
-  const port = await freePort();
+  const port = Number(process.env.TREVO_BENCH_PORT) || (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'trevo-lighthouse-'));
   const webRoot = join(dataDir, 'web');
   buildWeb({ apiBaseUrl: `http://127.0.0.1:${port}`, outDir: webRoot });
-  const server = await startServerProcess(port, join(dataDir, 'trevo.db'), {
-    TREVO_WEB_ROOT: webRoot,
-  });
+  const server = await startBenchServerProcess(port, webRoot);
   let context: BrowserContext | undefined;
   try {
-    // A user with a few chats, so the chat list draws real rows.
-    const accounts = api(server.url);
-    const user = await accounts.register('Lena');
-    for (let i = 0; i < CHATS; i++) {
-      const other = await accounts.register(`Contact${i}`);
-      const chatId = await accounts.openChat(user, other);
-      await accounts.send(chatId, `Hello from contact ${i}, see you at seven?`, other.token);
-    }
+    // A user with a long list, so the chat list draws real rows and loads a real answer.
+    const user = await api(server.url).register('Lena');
+    await server.whileStopped((dbPath) => writeChatList(dbPath, user.id, CHATS));
 
     const debuggingPort = await freePort();
     context = await chromium.launchPersistentContext(join(dataDir, 'profile'), {

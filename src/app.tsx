@@ -9,8 +9,9 @@ import { PaperIcon } from './core/icons/paper_icon';
 import { useFirstDrawReady } from './core/platform/first_draw';
 import { useHideNativeSplash } from './core/platform/native_splash';
 import { AppNavigator } from './core/router/app_navigator';
-import { appRouterProvider } from './core/router/app_router';
+import { appRouterProvider, type AppRouter } from './core/router/app_router';
 import { splitApplies } from './core/router/split_layout';
+import { StartWarmup } from './core/router/start_warmup';
 import { useWatch } from './core/state';
 import { AppTheme } from './core/theme/app_theme';
 import { AppColors } from './core/theme/colors';
@@ -38,8 +39,28 @@ export function TrevoApp() {
     document.documentElement.lang = appLocale;
   }, []);
 
-  // Until then the web page's own launch screen shows.
-  if (!drawReady) return null;
+  return (
+    <>
+      <StartWarmup />
+      {/* Until then the web page's own launch screen shows. */}
+      {drawReady ? (
+        <AppWindow wide={wide} theme={theme} router={router} fontsReady={fontsReady} />
+      ) : null}
+    </>
+  );
+}
+
+function AppWindow({
+  wide,
+  theme,
+  router,
+  fontsReady,
+}: {
+  wide: boolean;
+  theme: typeof AppTheme.dark;
+  router: AppRouter;
+  fontsReady: boolean;
+}) {
   return (
     <SafeAreaProvider style={styles.window}>
       <StatusBar style="light" />

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { TrevoApp } from './app';
 import { installTextScaling } from './core/accessibility/text_scaling';
 import { installFocusRing } from './core/components/focus_ring';
+import { GestureRoot } from './core/platform/gesture_root';
 import { ProviderScope } from './core/state';
 
 /** The root component to register: the app inside the one application-wide container scope. */
@@ -16,11 +16,11 @@ export function main(): React.ComponentType {
   return function Main() {
     return (
       // Gestures of the gesture handler (a photo's pinch and double tap) work only inside it.
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <ProviderScope overrides={[]}>
           <TrevoApp />
         </ProviderScope>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   };
 }

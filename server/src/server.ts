@@ -12,6 +12,7 @@ import { ChatFeed } from './chats/chat_feed';
 import { ClusterPresence, LocalPresence, type Presence } from './live/cluster_presence';
 import { relayChanges } from './live/change_relay';
 import { registerChatRoutes } from './http/chat_routes';
+import { registerStartRoutes } from './http/start_routes';
 import { registerGroupRoutes } from './http/group_routes';
 import { ChatSettingsService } from './chats/chat_settings';
 import { GroupsService } from './chats/groups';
@@ -444,6 +445,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, services, { authRateLimit: config.authRateLimit, loginGuard });
   registerChatRoutes(app, services);
+  registerStartRoutes(app, services);
   registerGroupRoutes(app, services);
   registerMessageRoutes(app, services);
   registerDeviceRoutes(app, services, store.devices);

@@ -66,7 +66,8 @@ test.describe('start-up', () => {
     // A slow answer keeps the splash screen up long enough to look at it.
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/api/me', async (route) => {
+    // The start asks once for the user and the chat list.
+    await page.route(/\/api\/(me|bootstrap)$/, async (route) => {
       await answered;
       await route.continue();
     });

@@ -203,7 +203,7 @@ test('a long conversation opened at its location, and reloaded there, shows its 
 
   await signIn(page, 'boris@trevo.demo', password);
   // A slow start: the chat list comes well after the screen is up.
-  await page.route(/\/api\/chats$/, async (route) => {
+  await page.route(/\/api\/(chats|bootstrap)$/, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     await route.continue();
   });

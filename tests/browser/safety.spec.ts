@@ -65,7 +65,8 @@ test('a stranger’s message waits among the requests without a notification unt
   // The link is held back until the user asks for it.
   const bar = page.getByTestId('request-bar');
   await expect(bar).toBeVisible();
-  await expect(page.getByText('Вы выиграли приз: [ссылка скрыта]')).toBeVisible();
+  const conversation = page.getByTestId('chat-details-screen');
+  await expect(conversation.getByText('Вы выиграли приз: [ссылка скрыта]')).toBeVisible();
   await expect(page.getByRole('link', { name: 'https://prize.example/claim' })).toHaveCount(0);
   await page.screenshot({ path: `${shots}/request-open.png` });
   await page.getByRole('button', { name: 'Показать' }).click();

@@ -628,6 +628,10 @@ export class FakeAuthRepository {
     if (!found) throw new Error('rejected');
     return found;
   }
+  /** The start's check of the stored token; the list it brings is the fake chat data's own. */
+  restore(token: string) {
+    return this.me(token);
+  }
   async login(login: string) {
     const token = this.issue(login);
     return { token, user: this.users.get(token)! };

@@ -3,9 +3,10 @@ import { decodePageCursor } from '../rules/cursor';
 import type { PageJson } from '../chats/message_pages';
 import { quoteFor } from '../chats/replies';
 import { parseContactQuery } from '../people/contact_query';
+import { chatListText } from './chat_list_answer';
 import { currentUser, type Services } from './services';
 import { DEFAULT_LIMITS } from './limits';
-import { contactJson, shownBy, usersJson, type SharedPeople } from '../chats/serialize';
+import { contactJson, shownBy } from '../chats/serialize';
 import { HttpError, badRequest } from '../rules/errors';
 import { bodyObject, parseId, parseLimit, parseMessageText } from '../rules/validation';
 import { parseAttachmentIds } from '../rules/media_rules';
@@ -40,10 +41,7 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
   app.get<{ Querystring: Record<string, unknown> }>('/api/chats', async (request, reply) => {
     const user = await currentUser(services, request);
     const byIds = request.query.participants === 'ids';
-    const people: SharedPeople | undefined = byIds ? new Map() : undefined;
-    const chats = await feed.list(user.id, users.lookup(user), people);
-    const shared = people ? `,"users":${usersJson(people)}` : '';
-    return reply.type(JSON_TYPE).send(`{"chats":[${chats.join(',')}]${shared}}`);
+    return reply.type(JSON_TYPE).send(`{${await chatListText(services, user, byIds)}}`);
   });
 
   app.post('/api/chats/open', async (request, reply) => {

@@ -16,6 +16,7 @@ export {
 } from './answer_text';
 export { createHttpClient, FetchHttpClient, HttpClientClosedError } from './http_client';
 export type { HttpClient, HttpRequest, HttpResponse } from './http_client';
+export { StartAnswers } from './start_answers';
 export { buildRequestUri, encodeJsonBody, jsonRequestHeaders } from './request_building';
 export { encodeQueryParameters, removeDotSegments, Uri, UriFormatError } from './uri';
 export { createWebSocketChannel, PlatformWebSocketChannel } from './web_socket_channel';

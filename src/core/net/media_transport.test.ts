@@ -67,7 +67,10 @@ const file: LocalFile = {
 };
 
 /** Lets the transport's await of the file's bytes finish, so the request is under way. */
-const started = () => jest.advanceTimersByTimeAsync(0);
+// A few turns: the resumable client is itself fetched before the upload starts.
+const started = async () => {
+  for (let turn = 0; turn < 3; turn++) await jest.advanceTimersByTimeAsync(0);
+};
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,9 +1,10 @@
-import { Upload, type DetailedError } from 'tus-js-client';
+import type { DetailedError } from 'tus-js-client';
 
 import type { LocalFile } from '../platform/local_file';
 import { blobOfLocalFile, resumableInputOf } from '../platform/local_files';
 import { decodeApiText } from './answer_decoding';
 import { ApiException, fallbackErrorMessage } from './api_exceptions';
+import { loadTusUpload } from './tus_loader';
 import { UploadStalledError, uploadStallMs, watchForStall } from './upload_stall';
 
 /** Bytes of the file the server has, and the file's size. */
@@ -110,6 +111,7 @@ async function resumableWithTus(
 ): Promise<UploadAnswer & { uploadUrl: string }> {
   if (upload.signal?.aborted) throw new UploadCancelledError();
   const input = await resumableInputOf(upload.file);
+  const Upload = await loadTus();
   return new Promise((resolve, reject) => {
     let told: string | null = upload.uploadUrl;
     const ms = upload.stallMs ?? uploadStallMs;
@@ -164,6 +166,18 @@ async function resumableWithTus(
     upload.signal?.addEventListener('abort', cancel, { once: true });
     tus.start();
   });
+}
+
+/**
+ * The resumable client is fetched on the first big upload, not with the app: the first screen
+ * never needs it. A fetch that fails counts as the network failing, which the outbox retries.
+ */
+async function loadTus(): Promise<typeof import('tus-js-client').Upload> {
+  try {
+    return await loadTusUpload();
+  } catch {
+    throw new UploadNetworkError('The upload could not start');
+  }
 }
 
 /** A refusal becomes the server's own ApiException; anything else counts as the network. */

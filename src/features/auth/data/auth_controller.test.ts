@@ -1,5 +1,5 @@
 import { DecodingFormatError, DecodingTypeError } from '../../../core/json';
-import { AuthException } from '../../../core/net';
+import { ApiException, AuthException } from '../../../core/net';
 import { createContainer, type ProviderContainer } from '../../../core/state';
 import { User } from '../../chats/models/user';
 import { AuthController, authControllerProvider, AuthState } from './auth_controller';
@@ -21,6 +21,8 @@ class FakeAuthRepository {
     this.calls.push(`me ${token}`);
     return ann;
   });
+  // The start's one request answers the user as `me` does.
+  restore = jest.fn((token: string) => this.me(token));
   login = jest.fn(async (login: string, _password: string) => {
     this.calls.push(`login ${login}`);
     return new AuthResult('new-token', ann);
@@ -99,6 +101,8 @@ describe('restore', () => {
     { name: 'no network, the user kept', error: new TypeError('fetch failed'), remembered: true, keeps: true },
     { name: 'an undecodable answer', error: new DecodingTypeError('User: id'), remembered: true, keeps: false },
     { name: 'a garbled answer', error: new DecodingFormatError('not JSON'), remembered: true, keeps: false },
+    { name: 'a server fault, the user kept', error: new ApiException('Down', 503), remembered: true, keeps: true },
+    { name: 'a server fault, no user kept', error: new ApiException('Down', 503), remembered: false, keeps: false },
   ])('when me fails with $name: session kept $keeps', async ({ error, remembered, keeps }) => {
     start('tok');
     if (remembered) repository.rememberedAs = ann;

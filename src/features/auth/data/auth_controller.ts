@@ -34,7 +34,7 @@ export class AuthController extends AsyncNotifier<AuthState> {
     if (token === null) return new AuthState();
     let user: User;
     try {
-      user = await this._repository.me(token);
+      user = await this._repository.restore(token);
     } catch (error) {
       const remembered = isUnreachable(error) ? await this._rememberedUser() : null;
       if (remembered !== null) return new AuthState(token, remembered);

@@ -1,9 +1,15 @@
 import { AppConfig } from '../../../core/config/app_config';
 import { DecodingTypeError, describeJsonType, isJsonObject, type JsonObject } from '../../../core/json';
 import {
+  ApiException,
   buildRequestUri,
   createHttpClient,
+  decodeApiResponse,
   decodeAuthResponse,
+  errorMessageOf,
+  fallbackErrorMessage,
+  answerJsonObject,
+  StartAnswers,
   encodeJsonBody,
   jsonRequestHeaders,
   Uri,
@@ -19,6 +25,8 @@ import { installId, type InstallIdStore } from './install_id';
 export const authTokenKey = 'trevo.auth.token';
 /** The signed-in user as last confirmed by the server, kept beside the token in the secure store. */
 export const authUserKey = 'trevo.auth.user';
+/** The chat list's path, whose answer a start fetches for the chat data. */
+export const chatListPath = '/api/chats';
 
 /** The result of a sign-in or registration. */
 export class AuthResult {
@@ -60,7 +68,40 @@ export class AuthRepository {
     private readonly _client: HttpClient,
     private readonly _loadStore: () => Promise<SecureKeyValueStore> = loadTokenStore,
     private readonly _loadInstallIdStore: () => Promise<InstallIdStore> = loadInstallIdStore,
+    private readonly _startAnswers: StartAnswers = new StartAnswers(),
   ) {}
+
+  /**
+   * Confirms a stored token at start and, in the same round trip, fetches the chat list, which
+   * is kept in the start answers for the chat data to take. A server without `/api/bootstrap`
+   * (404) is asked for the user and the list at once instead. A server fault (5xx) is an
+   * ApiException, not a refusal: it says nothing about the token.
+   */
+  async restore(token: string): Promise<User> {
+    const response = await this._client.send({
+      method: 'GET',
+      url: this._uri('/api/bootstrap').toString(),
+      headers: this._headers(token),
+    });
+    if (response.status === 404) {
+      this._startAnswers.put(token, chatListPath, this._getChatList(token));
+      return this.me(token);
+    }
+    if (response.status >= 500) throw new ApiException(faultMessage(response), response.status);
+    const json = decodeAuthResponse(response);
+    const user = json.user;
+    if (!isJsonObject(user)) {
+      throw new DecodingTypeError(`Start answer: "user" must be an object, got ${describeJsonType(user)}`);
+    }
+    const restored = User.fromJson(user);
+    // Only a list that came as one is handed on; without it the chat data asks as usual.
+    // The rest of the answer is the list's, whatever else it carries beside the chats.
+    if (Array.isArray(json.chats)) {
+      const { user: _user, ...list } = json;
+      this._startAnswers.put(token, chatListPath, Promise.resolve(list));
+    }
+    return restored;
+  }
 
   /**
    * `countryCode` lets the server read a phone number typed in that country's national form.
@@ -125,6 +166,7 @@ export class AuthRepository {
   }
 
   async clearToken(): Promise<void> {
+    this._startAnswers.clear();
     const store = await this._loadStore();
     await store.remove(authTokenKey);
     await store.remove(authUserKey);
@@ -149,6 +191,16 @@ export class AuthRepository {
 
   dispose(): void {
     this._client.close();
+  }
+
+  private async _getChatList(token: string): Promise<JsonObject> {
+    const response = await this._client.send({
+      method: 'GET',
+      url: this._uri(chatListPath).toString(),
+      headers: this._headers(token),
+    });
+    // Decoded as the chat data decodes its own answers, so a failure reads the same there.
+    return decodeApiResponse(response);
   }
 
   private _uri(path: string): Uri {
@@ -187,6 +239,15 @@ export class AuthRepository {
   }
 }
 
+/** A server fault's own message where it sent one; a proxy's page of HTML is no message. */
+function faultMessage(response: HttpResponse): string {
+  try {
+    return errorMessageOf(answerJsonObject(response, { blankIsEmptyObject: true }));
+  } catch {
+    return fallbackErrorMessage;
+  }
+}
+
 function userJson(user: User): Record<string, unknown> {
   return {
     id: user.id,
@@ -199,10 +260,21 @@ function userJson(user: User): Record<string, unknown> {
   };
 }
 
+/** Answers fetched at start for the chat data; one set for the app. */
+export const startAnswersProvider = provider(() => new StartAnswers(), {
+  name: 'startAnswersProvider',
+});
+
 /** The one repository of the app, closed with the container. */
 export const authRepositoryProvider = provider(
   (ref) => {
-    const repository = new AuthRepository(Uri.parse(AppConfig.apiBaseUrl), createHttpClient());
+    const repository = new AuthRepository(
+      Uri.parse(AppConfig.apiBaseUrl),
+      createHttpClient(),
+      loadTokenStore,
+      loadInstallIdStore,
+      ref.read(startAnswersProvider),
+    );
     ref.onDispose(() => repository.dispose());
     return repository;
   },

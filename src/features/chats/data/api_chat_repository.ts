@@ -19,6 +19,7 @@ import {
   Uri,
   type HttpClient,
   type HttpResponse,
+  type StartAnswers,
   type WebSocketChannel,
   type WebSocketFrame,
 } from '../../../core/net';
@@ -28,6 +29,7 @@ import type { LocalFile } from '../../../core/platform/local_file';
 import { steadyConnectivity, type Connectivity } from '../../../core/platform/connectivity_signals';
 import { provider } from '../../../core/state';
 import { authControllerProvider } from '../../auth/data/auth_controller';
+import { chatListPath, startAnswersProvider } from '../../auth/data/auth_repository';
 import { Contact } from '../../contacts/models/contact';
 import { Chat } from '../models/chat';
 import {
@@ -74,6 +76,8 @@ export interface ApiChatRepositoryOptions {
   readonly random?: () => number;
   /** How upload bytes travel; the platform's XMLHttpRequest and tus client without it. */
   readonly mediaTransport?: MediaTransport;
+  /** Where the app's start left the chat list it fetched for this session, if it did. */
+  readonly startAnswers?: StartAnswers;
 }
 
 const olderMessagesPageSize = '50';
@@ -88,6 +92,12 @@ export class ApiChatRepository implements ChatRepository {
   private readonly _client: HttpClient;
   private _channel: LiveChannel | null = null;
   private readonly _mediaTransport: MediaTransport;
+  private readonly _startAnswers: StartAnswers | null;
+  /**
+   * The list came from the start's answer, fetched before the socket was there: what changed
+   * in between is fetched once the socket is live.
+   */
+  private _resyncWhenLive = false;
   private readonly _acks: DeliveryAcks;
 
   constructor(
@@ -101,6 +111,7 @@ export class ApiChatRepository implements ChatRepository {
     this.#token = token ?? null;
     this._client = (options.createHttpClient ?? createHttpClient)();
     this._mediaTransport = options.mediaTransport ?? platformMediaTransport;
+    this._startAnswers = options.startAnswers ?? null;
     this._acks = new DeliveryAcks({
       sendFrame: (text) => this._channel?.send(text) ?? false,
       post: async (chatId, ids) => {
@@ -130,8 +141,12 @@ export class ApiChatRepository implements ChatRepository {
   }
 
   async getChats(): Promise<Chat[]> {
+    const fetched = this._startAnswers?.take(this.#token, chatListPath) ?? null;
+    if (fetched !== null) this._resyncWhenLive = true;
     // Each person once for the whole list, the chats naming them by id.
-    return this._received(decodeChatList(await this._get('/api/chats', { participants: 'ids' })));
+    const answer = await (fetched ?? this._get(chatListPath, { participants: 'ids' }));
+    if (fetched !== null && this._channelState === 'live') this._resyncOnce();
+    return this._received(decodeChatList(answer));
   }
 
   async getContacts(): Promise<Contact[]> {
@@ -392,6 +407,7 @@ export class ApiChatRepository implements ChatRepository {
       onState: (state) => {
         this._channelState = state;
         this._states.add(state);
+        if (state === 'live') this._resyncOnce();
       },
       resync: () => this._resync(),
       isSessionRefusal: isSessionRefusal,
@@ -399,6 +415,13 @@ export class ApiChatRepository implements ChatRepository {
     });
     // Errors, closes and the socket's own texts are never passed on: they may hold the token.
     if (channel.start()) this._channel = channel;
+  }
+
+  private _resyncOnce(): void {
+    if (!this._resyncWhenLive) return;
+    this._resyncWhenLive = false;
+    // A failure changes nothing: the list stands, and the next reconnection resyncs anyway.
+    this._resync().catch(() => undefined);
   }
 
   /** The whole list after a reconnection, published as one event. */
@@ -543,8 +566,11 @@ function isSessionRefusal(error: unknown): boolean {
 
 /** How a session's repository is made; tests put a fake or another server address here. */
 export const chatRepositoryFactoryProvider = provider<(token: string | null) => ChatRepository>(
-  () => (token) =>
-    new ApiChatRepository(token, AppConfig.websocketUri, { connectivity: platformConnectivity() }),
+  (ref) => (token) =>
+    new ApiChatRepository(token, AppConfig.websocketUri, {
+      connectivity: platformConnectivity(),
+      startAnswers: ref.read(startAnswersProvider),
+    }),
   { name: 'chatRepositoryFactoryProvider' },
 );
 

@@ -32,7 +32,7 @@ import { typingProvider } from '../data/typing_controller';
 import { Chat } from '../models/chat';
 import { chatListView } from './chat_list_view';
 import { typingLineText } from './typing_line';
-import { CreateGroupFlow } from '../../groups/screens/create_group_flow';
+import { CreateGroupFlow } from './lazy_parts';
 import { useArchiveOpen } from './use_archive_open';
 import { RequestsHeader, RequestsRow } from '../../safety/components/requests_row';
 import { useRequestsOpen } from '../../safety/screens/use_requests_open';
@@ -223,6 +223,7 @@ export function ChatsScreen() {
             setGroupOpen(false);
             if (chatId !== null) openChat(chatId);
           }}
+          onLoadFailed={() => setGroupOpen(false)}
         />
       ) : null}
     </SafeAreaView>
