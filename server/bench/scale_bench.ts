@@ -5,7 +5,11 @@
  *   the longest stall of the server's event loop meanwhile;
  * - the longest stall while the user with 5,000 chats connects (and disconnects), with 1,000 of
  *   that user's contacts online to see the presence change;
- * - messages per second and send-to-push times with 200 sockets, every message to a group of 5.
+ * - messages per second and send-to-push times with 200 sockets, every message to a group of 5:
+ *   as fast as the server goes with a fixed number of sends in flight, and at a fixed rate
+ *   (BENCH_RATE, the goal's 5,000 a second) whatever the answers;
+ * - the same sends against bare Fastify + ws writing the same frames, after the first store;
+ * - the goals, met or not.
  * Prints figures only; bounded in time, stops by itself.
  */
 import fs from 'node:fs';
@@ -16,12 +20,14 @@ import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 import { buildScaleData, LIST_SIZES, type ScalePlan } from './scale_data';
 import { forkWorker, percentile, type Worker } from './scale_ipc';
-import { benchTargets, type BenchTarget } from './scale_targets';
+import { benchTargets, sqliteTarget, type BenchTarget } from './scale_targets';
 
 const ONLINE_WATCHERS = 1000;
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const SEND_MS = Number(process.env.BENCH_SECONDS ?? 10) * 1000;
 const MAX_MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1_000_000);
+/** Messages a second of the fixed-rate runs: the goal's. */
+const FIXED_RATE = Number(process.env.BENCH_RATE ?? 5000);
 const LIST_REPEATS = 5;
 /** Node options of the server processes, such as --cpu-prof. */
 const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
@@ -156,7 +162,64 @@ async function listPhases(plan: ScalePlan, urls: string[], servers: Worker[], re
   await receivers.ask('close', { group: 'watchers' });
 }
 
-async function sendPhase(plan: ScalePlan, urls: string[], receivers: Worker, load: Worker) {
+/** Sends measured one way: messages per second, send-to-push and send-to-answer times. */
+interface SendFigures {
+  rate: number;
+  accepted: number;
+  refused: number;
+  pushP50: number;
+  pushP99: number;
+  pushMax: number;
+  answerP99: number;
+  timed: number;
+  expected: number;
+}
+
+interface LoadRun {
+  accepted: number;
+  refused: number;
+  elapsedMs: number;
+  answerP99: number;
+  skipped?: number;
+}
+
+async function measured(receivers: Worker, run: () => Promise<LoadRun>): Promise<SendFigures> {
+  await receivers.ask('latency');
+  const done = await run();
+  await sleep(1000);
+  const times = await receivers.ask<{ count: number; p50: number; p99: number; max: number }>(
+    'latency',
+  );
+  return {
+    rate: done.accepted / (done.elapsedMs / 1000),
+    accepted: done.accepted,
+    refused: done.refused + (done.skipped ?? 0),
+    pushP50: times.p50,
+    pushP99: times.p99,
+    pushMax: times.max,
+    answerP99: done.answerP99,
+    timed: times.count,
+    expected: done.accepted * 4,
+  };
+}
+
+const describeSends = (f: SendFigures) =>
+  `${fmt(f.rate, 0)} messages/s (${f.accepted}${f.refused ? `, ${f.refused} refused or skipped` : ''}); ` +
+  `send to push p50 ${fmt(f.pushP50, 2)} ms, p99 ${fmt(f.pushP99, 2)} ms, max ${fmt(f.pushMax, 1)} ms; ` +
+  `send to answer p99 ${fmt(f.answerP99, 2)} ms (${f.timed} of ${f.expected} pushes timed)`;
+
+/** The two send figures of a server: as fast as it goes, and at the goal's fixed rate. */
+interface SendResult {
+  top: SendFigures;
+  fixed: SendFigures;
+}
+
+async function sendPhase(
+  plan: ScalePlan,
+  urls: string[],
+  receivers: Worker,
+  load: Worker,
+): Promise<SendResult> {
   const sockets = plan.groupUsers.map((u, slot) => ({
     url: urls[slot % urls.length],
     token: u.token,
@@ -167,28 +230,123 @@ async function sendPhase(plan: ScalePlan, urls: string[], receivers: Worker, loa
   // A short run first, so the figures are of a server past its start.
   await load.ask('run', { senders, concurrency: CONCURRENCY, maxMessages: 1000, durationMs: 5000 });
   await sleep(300);
-  await receivers.ask('latency');
-  const run = await load.ask<{ accepted: number; refused: number; elapsedMs: number }>('run', {
-    senders,
-    concurrency: CONCURRENCY,
-    maxMessages: MAX_MESSAGES,
-    durationMs: SEND_MS,
-  });
-  await sleep(1000);
-  const times = await receivers.ask<{ count: number; p50: number; p99: number; max: number }>(
-    'latency',
+  const top = await measured(receivers, () =>
+    load.ask<LoadRun>('run', {
+      senders,
+      concurrency: CONCURRENCY,
+      maxMessages: MAX_MESSAGES,
+      durationMs: SEND_MS,
+    }),
   );
-  const expected = run.accepted * 4;
   console.log(
-    `Sends, ${sockets.length} sockets, groups of 5, ${CONCURRENCY} in flight: ` +
-      `${fmt(run.accepted / (run.elapsedMs / 1000), 0)} messages/s (${run.accepted} in ${fmt(run.elapsedMs / 1000, 2)} s` +
-      `${run.refused ? `, ${run.refused} refused` : ''}); send to push p50 ${fmt(times.p50, 2)} ms, ` +
-      `p99 ${fmt(times.p99, 2)} ms, max ${fmt(times.max, 1)} ms (${times.count} of ${expected} pushes timed)`,
+    `Sends, ${sockets.length} sockets, groups of 5, ${CONCURRENCY} in flight: ${describeSends(top)}`,
+  );
+  await sleep(500);
+  const fixed = await measured(receivers, () =>
+    load.ask<LoadRun>('rate', { senders, rate: FIXED_RATE, durationMs: SEND_MS }),
+  );
+  console.log(
+    `Sends, ${sockets.length} sockets, groups of 5, at ${fmt(FIXED_RATE, 0)}/s: ${describeSends(fixed)}`,
   );
   await receivers.ask('close', { group: 'groups' });
+  return { top, fixed };
 }
 
-async function runTarget(target: BenchTarget, plan: ScalePlan) {
+/** The frames Trevo wrote in this run, for the baseline to write the same. */
+async function framesOf(plan: ScalePlan, urls: string[], receivers: Worker, load: Worker) {
+  const senders = plan.groupUsers
+    .slice(0, 1)
+    .map((u) => ({ url: urls[0], token: u.token, slot: 0, chatId: u.chatId }));
+  const { frame } = await receivers.ask<{ frame: string | null }>('sample');
+  const { answer } = await load.ask<{ answer: string }>('sample', { senders });
+  if (!frame) throw new Error('no push frame was seen to copy');
+  return { frame, answer };
+}
+
+/** Bare Fastify and ws with the same frames, the same sockets and the same load. */
+async function runBare(plan: ScalePlan, frames: { frame: string; answer: string }) {
+  const workers: Worker[] = [];
+  try {
+    const bare = forkWorker(here('scale_bare.ts'), {}, serverArgs);
+    const receivers = forkWorker(here('scale_receivers.ts'));
+    const load = forkWorker(here('scale_load.ts'));
+    workers.push(bare, receivers, load);
+    await Promise.all(workers.map((w) => w.ready));
+    const { url } = await bare.ask<{ url: string }>('url');
+    await bare.ask('setup', { members: plan.groupUsers, ...frames });
+    console.log(
+      `\n== bare Fastify + ws, no database, the same frames (${fmt(frames.frame.length, 0)} bytes a push, ${fmt(frames.answer.length, 0)} an answer) ==`,
+    );
+    return await sendPhase(plan, [url], receivers, load);
+  } finally {
+    await Promise.all(workers.map((w) => w.stop()));
+  }
+}
+
+interface Goal {
+  label: string;
+  target: string;
+  minRate: number;
+  maxP99: number;
+}
+
+const GOALS: Goal[] = [
+  {
+    label: 'sends, SQLite, 1 process, 200 sockets in groups of 5',
+    target: sqliteTarget.name,
+    minRate: 5000,
+    maxP99: 20,
+  },
+  {
+    label: 'sends, PostgreSQL, 2 processes',
+    target: 'PostgreSQL, 2 processes',
+    minRate: 5000,
+    maxP99: 40,
+  },
+];
+const RATIO_GOAL = 0.7;
+
+/**
+ * Met when the server goes at least as fast as the goal with sends in flight, and at the goal's
+ * rate keeps every send and its pushes within the p99.
+ */
+function printGoals(results: Map<string, SendResult>, bare: SendResult | null) {
+  console.log('\n== goals ==');
+  for (const goal of GOALS) {
+    const r = results.get(goal.target);
+    if (!r) {
+      console.log(`${goal.label}: not measured in this run`);
+      continue;
+    }
+    const kept =
+      r.fixed.refused === 0 && r.fixed.accepted >= ((FIXED_RATE * SEND_MS) / 1000) * 0.99;
+    const met =
+      r.top.rate >= goal.minRate &&
+      FIXED_RATE >= goal.minRate &&
+      kept &&
+      r.fixed.pushP99 <= goal.maxP99;
+    console.log(
+      `${goal.label}: top ${fmt(r.top.rate, 0)} msg/s (p99 ${fmt(r.top.pushP99, 1)} ms); ` +
+        `at ${fmt(FIXED_RATE, 0)}/s p99 ${fmt(r.fixed.pushP99, 1)} ms${kept ? '' : ', fell behind'} ` +
+        `— goal ≥ ${fmt(goal.minRate, 0)} msg/s, p99 ≤ ${goal.maxP99} ms: ${met ? 'met' : 'not met'}`,
+    );
+  }
+  const lite = results.get(sqliteTarget.name);
+  if (lite && bare) {
+    const ratio = lite.top.rate / bare.top.rate;
+    console.log(
+      `Trevo (SQLite) ÷ bare Fastify + ws, same frames, same run: ${fmt(lite.top.rate, 0)} ÷ ` +
+        `${fmt(bare.top.rate, 0)} = ${fmt(ratio, 2)} — goal ≥ ${RATIO_GOAL}: ${ratio >= RATIO_GOAL ? 'met' : 'not met'}`,
+    );
+  } else {
+    console.log('Trevo ÷ bare: not measured in this run (it needs the SQLite sends)');
+  }
+}
+
+async function runTarget(
+  target: BenchTarget,
+  plan: ScalePlan,
+): Promise<{ sends: SendResult; frames: { frame: string; answer: string } } | null> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trevo-scale-'));
   const workers: Worker[] = [];
   try {
@@ -202,6 +360,9 @@ async function runTarget(target: BenchTarget, plan: ScalePlan) {
           TREVO_HOST: '127.0.0.1',
           TREVO_WEB_ROOT: '',
           TREVO_AUTH_RATE_LIMIT: '1000000',
+          // The benchmark's few hundred people send far more than anyone may.
+          TREVO_LIMIT_SENDS_PER_SECOND: '1000000',
+          TREVO_LIMIT_SENDS_PER_HOUR: '1000000',
           // Every simulated client comes from this one address.
           TREVO_CONNECTIONS_PER_ADDRESS: '0',
         },
@@ -223,7 +384,17 @@ async function runTarget(target: BenchTarget, plan: ScalePlan) {
     if (target.listPhases && phases.includes('lists')) {
       await listPhases(plan, urls, servers, receivers);
     }
-    if (phases.includes('sends')) await sendPhase(plan, urls, receivers, load);
+    if (!phases.includes('sends')) return null;
+    const sends = await sendPhase(plan, urls, receivers, load);
+    const commits = await Promise.all(
+      servers.map((s) => s.ask<{ batches: number; writes: number }>('commits')),
+    );
+    const batches = commits.reduce((n, c) => n + c.batches, 0);
+    const writes = commits.reduce((n, c) => n + c.writes, 0);
+    console.log(
+      `Group commit: ${fmt(writes, 0)} sends in ${fmt(batches, 0)} commits, ${fmt(writes / batches, 1)} a commit`,
+    );
+    return { sends, frames: await framesOf(plan, urls, receivers, load) };
   } finally {
     await Promise.all(workers.map((w) => w.stop()));
     await target.cleanUp?.();
@@ -235,10 +406,17 @@ async function main() {
   const plan = await buildScaleData();
   // BENCH_ONLY=sqlite (or postgres) measures the stores whose name holds that word.
   const only = process.env.BENCH_ONLY?.toLowerCase();
+  const results = new Map<string, SendResult>();
+  let bare: SendResult | null = null;
   for (const target of benchTargets) {
-    if (only === undefined || target.name.toLowerCase().includes(only))
-      await runTarget(target, plan);
+    if (only !== undefined && !target.name.toLowerCase().includes(only)) continue;
+    const done = await runTarget(target, plan);
+    if (!done) continue;
+    results.set(target.name, done.sends);
+    // The baseline writes the frames of the first store measured, right after it.
+    if (!bare) bare = await runBare(plan, done.frames);
   }
+  printGoals(results, bare);
 }
 
 main().then(

@@ -17,6 +17,10 @@ const groups = new Map<string, Opened[]>();
 const counts = new Map<string, number>();
 let latencies: number[] = [];
 const seen = new Set<number>();
+/** Messages sent before the last reset are not timed: a whole chat still brings them. */
+let since = 0;
+/** The first frame that brought a benchmark message: what the baseline pushes. */
+let sample: string | null = null;
 
 // A benchmark text reads "bench <seq> <sender slot> <send time>".
 const MARK = '"text":"bench ';
@@ -34,13 +38,14 @@ function onFrame(group: string, slot: number, frame: string) {
   if (!pushed) return;
   counts.set(group, (counts.get(group) ?? 0) + 1);
   const now = sharedNow();
+  if (sample === null && frame.includes(MARK)) sample = frame;
   for (let at = frame.indexOf(MARK); at >= 0; at = frame.indexOf(MARK, at + MARK.length)) {
     const start = at + MARK.length;
     const [seq, sender, sentAt] = frame
       .slice(start, frame.indexOf('"', start))
       .split(' ')
       .map(Number);
-    if (sender === slot) continue;
+    if (sender === slot || sentAt < since) continue;
     const key = seq * 4096 + slot;
     if (seen.has(key)) continue;
     seen.add(key);
@@ -92,11 +97,13 @@ serve({
     counts.set(group, 0);
     return { count };
   },
+  sample: () => ({ frame: sample }),
   /** Send-to-push times since the last call, which this resets. */
   latency() {
     const sorted = latencies.sort((a, b) => a - b);
     latencies = [];
     seen.clear();
+    since = sharedNow();
     return {
       count: sorted.length,
       p50: percentile(sorted, 50),

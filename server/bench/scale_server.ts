@@ -18,6 +18,8 @@ async function main() {
     },
     // The longest time the loop could not run a timer since the reset.
     'stall-read': () => ({ maxMs: delay.max / 1e6 }),
+    // Sends stored so far and the commits they took.
+    commits: () => ({ ...server.store.sends.stats }),
   });
   process.once('SIGTERM', () => {
     void server.close().then(() => process.exit(0));

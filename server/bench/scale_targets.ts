@@ -7,6 +7,7 @@ import path from 'node:path';
 import { openPostgresStore } from '../src/store/postgres_store';
 import type { SqliteDatabase } from '../src/store/sqlite_db';
 import { openSqliteStore } from '../src/store/sqlite_store';
+import type { SqlStore } from '../src/store/sql_store';
 import { PgCluster } from '../test/support/pg_cluster';
 import { COLUMNS, type ScaleData } from './scale_data';
 import { recountUnread } from '../src/store/unread_counts';
@@ -22,6 +23,14 @@ export interface BenchTarget {
   cleanUp?(): Promise<void>;
   /** Whether the list and connect phases run here as well as the sends. */
   listPhases: boolean;
+}
+
+/**
+ * The rows written queue every message for search. A server's index holds its old messages;
+ * left queued, the servers would index them while the sends are measured.
+ */
+async function indexQueued(store: SqlStore): Promise<void> {
+  while ((await store.searchQueue.indexBatch(5000, 'wait')) > 0);
 }
 
 const TABLE_ORDER: (keyof ScaleData)[] = ['users', 'sessions', 'chats', 'chat_members', 'messages'];
@@ -45,6 +54,7 @@ export const sqliteTarget: BenchTarget = {
       // Rows written directly bypass the writes that keep the counts.
       db.prepare(recountUnread('')).run();
     })();
+    await indexQueued(store);
     db.pragma('wal_checkpoint(TRUNCATE)');
     await store.close();
     return { TREVO_DB: dbPath };
@@ -91,6 +101,7 @@ function postgresTarget(processes: number): BenchTarget {
             );
           }
         });
+        await indexQueued(store);
         await store.db.exec('VACUUM ANALYZE');
       } finally {
         await store.close();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { DEFAULT_GROUP_MEMBER_LIMIT } from './chats/groups';
 import { httpOrigin } from './web/web_headers';
 import { DEFAULT_EDIT_WINDOW_MS } from './chats/message_actions';
+import type { GroupCommitSettings } from './store/group_commit';
 import type { PgTimeouts } from './store/pg_pool';
 
 export interface ServerConfig {
@@ -48,6 +49,8 @@ export interface ServerConfig {
   editWindowMs: number;
   /** Milliseconds between the passes that index queued messages for search; 0 runs none. */
   searchIndexIntervalMs: number;
+  /** Sends arriving together that share one transaction. */
+  groupCommit: GroupCommitSettings;
   http: HttpTimeouts;
   connections: ConnectionCaps;
   media: MediaConfig;
@@ -242,6 +245,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       100,
       0,
     ),
+    groupCommit: {
+      windowMs: intSetting(env.TREVO_GROUP_COMMIT_MS, 'TREVO_GROUP_COMMIT_MS', 0, 0),
+      maxBatch: intSetting(env.TREVO_GROUP_COMMIT_MAX, 'TREVO_GROUP_COMMIT_MAX', 64, 1),
+      // Several batches at once let PostgreSQL's round trips overlap; SQLite has one writer.
+      maxInFlight: intSetting(env.TREVO_GROUP_COMMIT_PARALLEL, 'TREVO_GROUP_COMMIT_PARALLEL', 4, 1),
+    },
     http: {
       headersTimeoutMs: intSetting(
         env.TREVO_HTTP_HEADERS_TIMEOUT_MS,

@@ -132,6 +132,8 @@ export interface StartOptions {
   searchIndexIntervalMs?: number;
   /** Caps, folder and sweep of uploads; each default from its TREVO_MEDIA_* setting. */
   media?: Partial<ServerConfig['media']>;
+  /** How sends share transactions; each default from its TREVO_GROUP_COMMIT_* setting. */
+  groupCommit?: Partial<ServerConfig['groupCommit']>;
 }
 
 export interface RunningServer {
@@ -235,6 +237,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     editWindowMs: options.editWindowMs ?? env.editWindowMs,
     searchIndexIntervalMs: options.searchIndexIntervalMs ?? env.searchIndexIntervalMs,
     http: { ...env.http, ...options.http },
+    groupCommit: { ...env.groupCommit, ...options.groupCommit },
     connections: { ...env.connections, ...options.connections },
     media: {
       ...env.media,
@@ -255,6 +258,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     databaseUrl: config.databaseUrl,
     sqlitePath: config.dbPath,
     poolSize: config.dbPoolSize,
+    groupCommit: config.groupCommit,
     timeouts: config.dbTimeouts,
     log,
   });

@@ -12,12 +12,16 @@
  */
 
 const WORD_CHARACTER = /[\p{L}\p{N}\p{Co}\p{M}]/u;
+const WORD = /[\p{L}\p{N}\p{Co}\p{M}]+/gu;
+// Nothing of ASCII decomposes, carries a diacritic or is a sigma: lower case is all it needs.
+const ASCII = /^[\x00-\x7f]*$/;
 /** Every diacritic of U+0300–U+036F except the breve after и. */
 export const DIACRITIC_PATTERN = '(?<!и)\\u0306|[\\u0300-\\u0305\\u0307-\\u036f]';
 const DIACRITICS = new RegExp(DIACRITIC_PATTERN, 'gu');
 
 /** The folded form of one word. */
 export function foldWord(word: string): string {
+  if (ASCII.test(word)) return word.toLowerCase();
   return word
     .toLowerCase()
     .normalize('NFD')
@@ -37,24 +41,14 @@ export interface TextWord {
 
 /** The words of a text in order. Words that fold to nothing (lone diacritics) are left out. */
 export function textWords(text: string): TextWord[] {
+  // One pass of the engine over the text: a loop over its characters cost every send's
+  // indexing more than the index's own writes.
   const words: TextWord[] = [];
-  let start = -1;
-  const close = (end: number) => {
-    if (start < 0) return;
-    const folded = foldWord(text.slice(start, end));
-    if (folded !== '') words.push({ start, end, folded });
-    start = -1;
-  };
-  for (let i = 0; i < text.length;) {
-    const ch = String.fromCodePoint(text.codePointAt(i)!);
-    if (isWordCharacter(ch)) {
-      if (start < 0) start = i;
-    } else {
-      close(i);
-    }
-    i += ch.length;
+  for (const match of text.matchAll(WORD)) {
+    const folded = foldWord(match[0]);
+    const start = match.index;
+    if (folded !== '') words.push({ start, end: start + match[0].length, folded });
   }
-  close(text.length);
   return words;
 }
 

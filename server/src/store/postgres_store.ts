@@ -1,3 +1,4 @@
+import type { GroupCommitSettings } from './group_commit';
 import { migrate } from './migrations';
 import { PgDatabase, type PgOptions } from './pg_pool';
 import { SqlStore } from './sql_store';
@@ -6,7 +7,11 @@ import { SqlStore } from './sql_store';
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url.trim());
 
 /** The shared store: one PostgreSQL database for any number of server processes. */
-export async function openPostgresStore(url: string, options: PgOptions = {}): Promise<SqlStore> {
+export async function openPostgresStore(
+  url: string,
+  options: PgOptions = {},
+  groupCommit?: GroupCommitSettings,
+): Promise<SqlStore> {
   const db = new PgDatabase(url, options);
   try {
     await migrate(db);
@@ -14,5 +19,5 @@ export async function openPostgresStore(url: string, options: PgOptions = {}): P
     await db.close();
     throw error;
   }
-  return new SqlStore(db);
+  return new SqlStore(db, groupCommit);
 }

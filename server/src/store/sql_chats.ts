@@ -1,3 +1,4 @@
+import type { GroupCommit } from './group_commit';
 import type { Dialect, SqlDb } from './sql';
 import { loadAttachments } from './sql_media';
 import { recountUnread } from './unread_counts';
@@ -78,8 +79,24 @@ const NEWEST = '(SELECT MAX(n.id) FROM messages n WHERE n.chat_id = chat_members
 const byChatThenUser = (a: DeliveryMark, b: DeliveryMark) =>
   a.chat_id - b.chat_id || a.user_id - b.user_id;
 
+/**
+ * Holds the chats' rows until the transaction ends, in id order, so batches of sends lock
+ * them in one order. SQLite's one writer holds everything already.
+ */
+export async function lockChats(tx: SqlDb, chatIds: readonly number[]): Promise<void> {
+  const d = tx.dialect;
+  if (!d.forUpdate) return;
+  await tx.all(`SELECT id FROM chats WHERE id IN ${d.idList} ORDER BY id${d.forUpdate}`, [
+    d.ids(chatIds),
+  ]);
+}
+
 export class SqlChats implements ChatStore {
-  constructor(private readonly db: SqlDb) {}
+  constructor(
+    private readonly db: SqlDb,
+    /** Where sends share their transactions; without it (inside a transaction) each has its own. */
+    private readonly sends?: GroupCommit,
+  ) {}
 
   ofMember(chatId: number, userId: number): Promise<ChatRow | undefined> {
     return this.db.get<ChatRow>(
@@ -340,9 +357,16 @@ export class SqlChats implements ChatStore {
     m: NewMessage,
   ): Promise<{ message: MessageRow; created: boolean; previousId: number }> {
     const d = this.db.dialect;
-    return this.db.transaction(async (tx) => {
-      // Sends to one chat go one at a time, so ids and times rise together.
-      if (d.forUpdate) await tx.get(`SELECT id FROM chats WHERE id = ?${d.forUpdate}`, [m.chatId]);
+    // Sends to one chat go one at a time, so ids and times rise together: each holds its
+    // chat's lock, which a batch of sends takes for all its chats at once, before any of them.
+    const commit = <T>(work: (tx: SqlDb) => Promise<T>) => {
+      if (this.sends) return this.sends.transaction(m.chatId, work);
+      return this.db.transaction(async (tx) => {
+        await lockChats(tx, [m.chatId]);
+        return work(tx);
+      });
+    };
+    return commit(async (tx) => {
       // The newest by id is also the latest by time, since each send keeps it so.
       const last = await tx.get<{ id: number; created_at: number }>(
         'SELECT id, created_at FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT 1',

@@ -63,9 +63,11 @@ async function writeSqlite(tx: SqlDb, ids: readonly number[]): Promise<void> {
       )
     ).map((r) => [r.id, r.text]),
   );
+  // Edited messages' old words go first, in one statement; new ones have none to delete.
+  await tx.run(`DELETE FROM message_search WHERE rowid IN ${tx.dialect.idList}`, [
+    tx.dialect.ids(ids),
+  ]);
   for (const id of ids) {
-    // An edited message's old words go first; for a new one there are none to delete.
-    await tx.run('DELETE FROM message_search WHERE rowid = ?', [id]);
     const text = texts.get(id);
     if (text !== undefined) {
       await tx.run('INSERT INTO message_search (rowid, words) VALUES (?, ?)', [

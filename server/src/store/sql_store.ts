@@ -1,5 +1,6 @@
+import { DEFAULT_GROUP_COMMIT, GroupCommit, type GroupCommitSettings } from './group_commit';
 import type { SqlDatabase } from './sql';
-import { SqlChats } from './sql_chats';
+import { lockChats, SqlChats } from './sql_chats';
 import { SqlChatSettings } from './sql_chat_settings';
 import { SqlGroups } from './sql_groups';
 import { SqlDevices, SqlProcesses } from './sql_devices';
@@ -29,10 +30,25 @@ export class SqlStore implements Store {
   readonly safety: SqlSafety;
   readonly searchQueue: SqlSearchQueue;
 
-  constructor(readonly db: SqlDatabase) {
+  /** The transactions that sends share. */
+  readonly sends: GroupCommit;
+
+  constructor(
+    readonly db: SqlDatabase,
+    groupCommit: GroupCommitSettings = DEFAULT_GROUP_COMMIT,
+  ) {
+    this.sends = new GroupCommit(
+      db,
+      {
+        ...groupCommit,
+        // SQLite has one writer: a second batch would only wait for the first.
+        maxInFlight: db.dialect.name === 'sqlite' ? 1 : groupCommit.maxInFlight,
+      },
+      lockChats,
+    );
     this.users = new SqlUsers(db);
     this.sessions = new SqlSessions(db);
-    this.chats = new SqlChats(db);
+    this.chats = new SqlChats(db, this.sends);
     this.groups = new SqlGroups(db);
     this.chatSettings = new SqlChatSettings(db);
     this.messages = new SqlMessages(db);

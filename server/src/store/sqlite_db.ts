@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { indexedWords } from '../rules/search_text';
 import { SQLITE_WORDS_FUNCTION } from './search_schema';
+import { SqliteCheckpoints } from './sqlite_checkpoints';
 import {
   SQLITE_DIALECT,
   UniqueViolation,
@@ -42,7 +43,10 @@ export class SqliteDatabase implements SqlDatabase {
   private readonly inside: SqlDb;
   readonly uncounted: SqlDb;
 
-  constructor(readonly raw: Database.Database) {
+  constructor(
+    readonly raw: Database.Database,
+    private readonly checkpoints: SqliteCheckpoints | null = null,
+  ) {
     // The search index's first filling calls it; later writes are folded by the indexer itself.
     raw.function(SQLITE_WORDS_FUNCTION, { deterministic: true }, (text: unknown) =>
       typeof text === 'string' ? indexedWords(text) : '',
@@ -93,7 +97,10 @@ export class SqliteDatabase implements SqlDatabase {
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    return new SqliteDatabase(db);
+    if (dbPath === ':memory:') return new SqliteDatabase(db);
+    // Checkpoints run on a thread of their own instead of inside this connection's commits.
+    db.pragma('wal_autocheckpoint = 0');
+    return new SqliteDatabase(db, new SqliteCheckpoints(dbPath));
   }
 
   private prepared(sql: string, counted: boolean): Database.Statement {
@@ -163,5 +170,6 @@ export class SqliteDatabase implements SqlDatabase {
   async close(): Promise<void> {
     while (this.gate) await this.gate;
     this.raw.close();
+    await this.checkpoints?.close();
   }
 }

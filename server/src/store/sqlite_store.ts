@@ -1,9 +1,13 @@
+import type { GroupCommitSettings } from './group_commit';
 import { migrate } from './migrations';
 import { SqliteDatabase } from './sqlite_db';
 import { SqlStore } from './sql_store';
 
 /** The embedded store: one SQLite file, for one server process. */
-export async function openSqliteStore(dbPath: string): Promise<SqlStore> {
+export async function openSqliteStore(
+  dbPath: string,
+  groupCommit?: GroupCommitSettings,
+): Promise<SqlStore> {
   const db = SqliteDatabase.open(dbPath);
   try {
     await migrate(db);
@@ -11,5 +15,5 @@ export async function openSqliteStore(dbPath: string): Promise<SqlStore> {
     await db.close();
     throw error;
   }
-  return new SqlStore(db);
+  return new SqlStore(db, groupCommit);
 }
