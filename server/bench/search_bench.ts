@@ -172,7 +172,10 @@ function postgresStore(): Store {
     async prepare(data) {
       cluster = await PgCluster.start();
       const url = cluster.url('postgres');
-      const store = await openPostgresStore(url);
+      // Loading a million rows runs statements far longer than a request's limit.
+      const store = await openPostgresStore(url, {
+        timeouts: { statementTimeoutMs: 3_600_000, queryTimeoutMs: 3_600_000 },
+      });
       const db = store.db;
       const columns = (rows: unknown[][], n: number) =>
         Array.from({ length: n }, (_, c) => rows.map((r) => r[c]));
