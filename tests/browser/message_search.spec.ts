@@ -16,12 +16,12 @@ const shots = 'test-results/screens';
 const word = () => `зебра${randomInt(1e5, 9e5)}`;
 
 interface SentJson {
-  messages: { id: string; text: string }[];
+  message: { id: string; text: string };
 }
 
 async function sent(chat: ChatJson, text: string, user: TestUser): Promise<string> {
   const answer = await api.post<SentJson>(`/api/chats/${chat.id}/messages`, { text }, user.token);
-  return answer.messages.find((m) => m.text === text)!.id;
+  return answer.message.id;
 }
 
 async function fill(chat: ChatJson, user: TestUser, count: number, stem: string) {

@@ -63,12 +63,12 @@ test.describe('notifications of new messages', () => {
     await expect(rowShowing(page, sender, 'Before')).toBeVisible();
 
     await setHidden(page, true);
-    const answer = await api.post<{ messages: { id: string; text: string }[] }>(
+    const answer = await api.post<{ message: { id: string; text: string } }>(
       `/api/chats/${chat.id}/messages`,
       { text: 'Встреча в 8' },
       sender.token,
     );
-    const id = answer.messages.find((m) => m.text === 'Встреча в 8')!.id;
+    const id = answer.message.id;
     await expect
       .poll(() => shown(page).then((list) => list.map((n) => n.body)))
       .toEqual(['Встреча в 8']);
