@@ -149,12 +149,13 @@ export function benchApi(url: string): BenchApi {
       return 'chat' in answer ? answer.chat.id : answer.id;
     },
     async send(chatId, text, token) {
-      const chat = await call<{ messages: { id: string }[] }>(
+      // The small answer names the message; a whole chat holds it as its newest.
+      const answer = await call<{ message?: { id: string }; messages?: { id: string }[] }>(
         `/api/chats/${encodeURIComponent(chatId)}/messages`,
         { text },
         token,
       );
-      const sent = chat.messages.at(-1);
+      const sent = answer.message ?? answer.messages?.at(-1);
       if (!sent) throw new Error('the answer to a send holds no message');
       return sent.id;
     },

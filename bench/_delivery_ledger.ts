@@ -6,6 +6,7 @@
  * count as duplicates.
  */
 import {
+  ChatChangedEvent,
   ChatsResyncedEvent,
   ChatUpsertedEvent,
   type ChatRepositoryEvent,
@@ -32,6 +33,16 @@ export class DeliveryLedger {
         const key = `${event.chat.id}/${newest}`;
         if (this.announced.has(key)) this.duplicates.push(newest);
         this.announced.add(key);
+      }
+    } else if (event instanceof ChatChangedEvent) {
+      // A small push brings the new message alone.
+      const message = event.delta.message;
+      if (message !== null) {
+        this.pushes++;
+        const key = `${event.delta.chatId}/${message.id}`;
+        if (this.announced.has(key)) this.duplicates.push(message.id);
+        this.announced.add(key);
+        if (!this.seen.has(message.id)) this.seen.set(message.id, { at, via: 'push' });
       }
     } else if (event instanceof ChatsResyncedEvent) {
       this.resyncs++;

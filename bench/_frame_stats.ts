@@ -177,8 +177,9 @@ export const bubblesShown = (ids: string[]) =>
   `${JSON.stringify(ids)}.every((id) => id in window.__benchBubbles.shown)`;
 
 /**
- * Stops the bubble probe and hands back, per message id, when the first frame whose chat has it
- * as the newest message arrived, and when its bubble was added and shown.
+ * Stops the bubble probe and hands back, per message id, when the first frame bringing it (a
+ * message push, or a chat whose newest message it is) arrived, and when its bubble was added and
+ * shown.
  */
 export const STOP_BUBBLE_PROBE = `(() => {
   window.__benchBubbles.stop();
@@ -186,7 +187,8 @@ export const STOP_BUBBLE_PROBE = `(() => {
   for (const f of window.__benchSocket.frames) {
     if (typeof f.data !== 'string') continue;
     try {
-      const id = JSON.parse(f.data).chat.messages.at(-1).id;
+      const frame = JSON.parse(f.data);
+      const id = frame.type === 'message' ? frame.message.id : frame.chat.messages.at(-1).id;
       if (!(id in arrived)) arrived[id] = f.t;
     } catch {}
   }

@@ -208,12 +208,12 @@ async function main() {
   const writer = await bench.register('Pavel', 'Reactor');
   const chatId = await bench.openChat(viewer, writer);
   const ids = await bench.fill(chatId, DISTANCE + 1, [writer, viewer], viewer);
-  const answer = await post<{ messages: { id: string; text: string }[] }>(
+  const answer = await post<{ message: { id: string; text: string } }>(
     `/api/chats/${chatId}/messages`,
     { text: 'Помнишь, с чего всё началось?', replyToId: ids[0] },
     writer.token,
   );
-  const replyId = answer.messages.at(-1)!.id;
+  const replyId = answer.message.id;
   await post(`/api/chats/${chatId}/read`, {}, viewer.token);
   const fixture: Fixture = {
     chatId,
