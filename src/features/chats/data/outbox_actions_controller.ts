@@ -18,7 +18,7 @@ import { decodeOutboxActions, encodeOutboxActions } from './outbox_actions_codec
 import { outboxControllerProvider, outboxPolicyProvider, type OutboxPolicy } from './outbox_controller';
 import { withTimeout } from './action_timeout';
 import { retriesRunOut, sendFailureKind } from './outbox_rules';
-import { ReconnectBackoff } from './reconnect_policy';
+import { KeyedBackoffs, type ReconnectBackoff } from './reconnect_policy';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -35,12 +35,14 @@ class ActionRun {
   readonly waits = new Map<string, Timer>();
   /** Chats whose next action waits for a send, looked at again whenever a send moves on. */
   readonly waitingForSend = new Set<string>();
-  private readonly _backoffs = new Map<string, ReconnectBackoff>();
+  private readonly _backoffs: KeyedBackoffs;
 
   constructor(
     readonly userId: string,
-    private readonly _policy: OutboxPolicy,
-  ) {}
+    policy: OutboxPolicy,
+  ) {
+    this._backoffs = new KeyedBackoffs(policy.random, policy.retryTiming);
+  }
 
   get storageKey(): string {
     return accountDataKey('outboxActions', this.userId);
@@ -51,19 +53,14 @@ class ActionRun {
   }
 
   backoff(chatId: string): ReconnectBackoff {
-    let backoff = this._backoffs.get(chatId);
-    if (backoff === undefined) {
-      backoff = new ReconnectBackoff(this._policy.random, this._policy.retryTiming);
-      this._backoffs.set(chatId, backoff);
-    }
-    return backoff;
+    return this._backoffs.of(chatId);
   }
 
   endWaits(): void {
     for (const timer of this.waits.values()) clearTimeout(timer);
     this.waits.clear();
     this.waitingForSend.clear();
-    for (const backoff of this._backoffs.values()) backoff.reset();
+    this._backoffs.resetAll();
   }
 }
 

@@ -32,7 +32,12 @@ import {
   SendTimeoutError,
   type RetryBound,
 } from './outbox_rules';
-import { ReconnectBackoff, reconnectTiming, type ReconnectTiming } from './reconnect_policy';
+import {
+  KeyedBackoffs,
+  reconnectTiming,
+  type ReconnectBackoff,
+  type ReconnectTiming,
+} from './reconnect_policy';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -69,12 +74,14 @@ class AccountRun {
   /** Chats waiting before their next try. */
   readonly retryTimers = new Map<string, Timer>();
   readonly uploads = new RunningUploads();
-  private readonly _backoffs = new Map<string, ReconnectBackoff>();
+  private readonly _backoffs: KeyedBackoffs;
 
   constructor(
     readonly userId: string,
-    private readonly _policy: OutboxPolicy,
-  ) {}
+    policy: OutboxPolicy,
+  ) {
+    this._backoffs = new KeyedBackoffs(policy.random, policy.retryTiming);
+  }
 
   get storageKey(): string {
     return accountDataKey('outbox', this.userId);
@@ -85,19 +92,14 @@ class AccountRun {
   }
 
   backoff(chatId: string): ReconnectBackoff {
-    let backoff = this._backoffs.get(chatId);
-    if (backoff === undefined) {
-      backoff = new ReconnectBackoff(this._policy.random, this._policy.retryTiming);
-      this._backoffs.set(chatId, backoff);
-    }
-    return backoff;
+    return this._backoffs.of(chatId);
   }
 
   /** Ends every wait and starts every backoff from the bottom again. */
   endWaits(): void {
     for (const timer of this.retryTimers.values()) clearTimeout(timer);
     this.retryTimers.clear();
-    for (const backoff of this._backoffs.values()) backoff.reset();
+    this._backoffs.resetAll();
   }
 
   cancelWait(chatId: string): boolean {

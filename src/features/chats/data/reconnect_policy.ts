@@ -53,3 +53,26 @@ export class ReconnectBackoff {
     this._failures = 0;
   }
 }
+
+/** One backoff per key (a chat, say), made on first use, all started from the bottom at once. */
+export class KeyedBackoffs {
+  private readonly _byKey = new Map<string, ReconnectBackoff>();
+
+  constructor(
+    private readonly _random: () => number = Math.random,
+    private readonly _timing: ReconnectTiming = reconnectTiming,
+  ) {}
+
+  of(key: string): ReconnectBackoff {
+    let backoff = this._byKey.get(key);
+    if (backoff === undefined) {
+      backoff = new ReconnectBackoff(this._random, this._timing);
+      this._byKey.set(key, backoff);
+    }
+    return backoff;
+  }
+
+  resetAll(): void {
+    for (const backoff of this._byKey.values()) backoff.reset();
+  }
+}
